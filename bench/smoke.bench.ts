@@ -1,0 +1,3 @@
+import { bench } from 'vitest';
+
+bench('noop', () => {});

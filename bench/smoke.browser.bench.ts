@@ -1,0 +1,5 @@
+import { bench } from 'vitest';
+
+bench('canvas noop', () => {
+  document.createElement('canvas');
+});

@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from 'react';
+import type { ValueNotifier } from '../utils/value_notifier';
+
+/** Reads a notifier's value in a view and re-renders that view when the value is replaced. */
+export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.value,
+  );
+}
