@@ -1,0 +1,31 @@
+/**
+ * The platform facilities the main screen's state relies on. The app hands it the browser's
+ * dialogs, file pickers and clock; Node tests hand it simple stand-ins.
+ */
+
+/** A modal question with two text buttons; resolves true for the confirming button only. */
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+}
+
+/** A file the user picked in the open-file dialog. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface AppPlatform {
+  /** Asks a question; Escape or a tap outside the dialog counts as no answer (false). */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** The open-file dialog for one .sgf or .hanemark file; null when the user cancels. */
+  pickSgfFile(): Promise<PickedFile | null>;
+  /** Offers a text file through the save-file dialog (or as a download); resolves when done or cancelled. */
+  saveTextFile(fileName: string, text: string): Promise<void>;
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): number;
+  /** The current local date and time. */
+  today(): Date;
+}
