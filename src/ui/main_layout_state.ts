@@ -1,0 +1,458 @@
+/**
+ * The main screen's state: the open tabs, the board's edit mode, the side panes and their sizes,
+ * the board appearance and the export selection. Framework-free: every action runs to completion
+ * here and then asks for one rebuild; views subscribe to `getVersion` and read the fields.
+ */
+import { engineClient } from '../api/client';
+import type { BoardSettings } from '../models/board_settings';
+import { BoardEditMode, GameSession, MarkupType } from '../models/tree';
+import { debugLog } from '../platform/log';
+import { AppTab, GameTab, LobbyTab, SettingsService } from '../services/settings_service';
+import { SgfWriter } from '../utils/sgf_writer';
+import { ValueNotifier } from '../utils/value_notifier';
+import type { AppPlatform } from './app_platform';
+import { singleGameFileName } from './export_file_name';
+import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
+
+/** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
+export const PaneFlag = {
+  showMarkPane: 'showMarkPane',
+  showTreePane: 'showTreePane',
+  showAnalysisPane: 'showAnalysisPane',
+  showCommentsPane: 'showCommentsPane',
+  showSettingsPane: 'showSettingsPane',
+} as const;
+export type PaneFlag = (typeof PaneFlag)[keyof typeof PaneFlag];
+
+/** The flag of each pane slot of the landscape pane column: 0 tree, 1 analysis, 2 comments, 3 settings. */
+export const paneSlotFlags: readonly PaneFlag[] = [
+  PaneFlag.showTreePane,
+  PaneFlag.showAnalysisPane,
+  PaneFlag.showCommentsPane,
+  PaneFlag.showSettingsPane,
+];
+
+/** The navigation steps of the status bar, by the session operation each one calls. */
+export type NavigationStep = 'first' | 'undo' | 'next' | 'last';
+
+const readFlag: Record<PaneFlag, () => boolean> = {
+  showMarkPane: () => SettingsService.showMarkPane(),
+  showTreePane: () => SettingsService.showTreePane(),
+  showAnalysisPane: () => SettingsService.showAnalysisPane(),
+  showCommentsPane: () => SettingsService.showCommentsPane(),
+  showSettingsPane: () => SettingsService.showSettingsPane(),
+};
+
+const writeFlag: Record<PaneFlag, (value: boolean) => Promise<void>> = {
+  showMarkPane: (value) => SettingsService.setShowMarkPane(value),
+  showTreePane: (value) => SettingsService.setShowTreePane(value),
+  showAnalysisPane: (value) => SettingsService.setShowAnalysisPane(value),
+  showCommentsPane: (value) => SettingsService.setShowCommentsPane(value),
+  showSettingsPane: (value) => SettingsService.setShowSettingsPane(value),
+};
+
+const markupOfMode: Partial<Record<BoardEditMode, MarkupType>> = {
+  [BoardEditMode.markTriangle]: MarkupType.triangle,
+  [BoardEditMode.markSquare]: MarkupType.square,
+  [BoardEditMode.markCircle]: MarkupType.circle,
+  [BoardEditMode.markCross]: MarkupType.cross,
+  [BoardEditMode.markLetter]: MarkupType.letter,
+  [BoardEditMode.markNumber]: MarkupType.number,
+};
+
+/**
+ * Store writes are never waited for and a failed one is not shown to the user; the store keeps
+ * its in-memory value consistent either way. Catching here keeps a failure from surfacing as an
+ * unhandled rejection.
+ */
+function unwaited(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+/** The state object of the main screen. */
+export class _MainLayoutState {
+  _tabs: AppTab[] = [new LobbyTab()];
+  _lobbyMenuIndex = 0;
+  _editMode: BoardEditMode = BoardEditMode.play;
+  _maxSeenHeight = 0;
+  _showExport = false;
+  _selectedExportIds = new Set<string>();
+  readonly _settingsNotifier: ValueNotifier<BoardSettings>;
+  readonly _paneFlexes: ValueNotifier<number[]>;
+  _dragOffset = 0;
+  _dragStartTopFlex = 0;
+  _dragStartBottomFlex = 0;
+  /** The comment editor's text; the comments pane binds to it. */
+  readonly _commentController = new ValueNotifier<string>('');
+  _commentNode: unknown = null;
+  /** Shown over the screen while a large file is read and parsed. */
+  busyText: string | null = null;
+
+  readonly platform: AppPlatform;
+
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _mounted = false;
+  private _unsubscribeSettings: (() => void) | null = null;
+
+  constructor(platform: AppPlatform) {
+    this.platform = platform;
+    this._settingsNotifier = new ValueNotifier(SettingsService.loadBoardSettings());
+    this._paneFlexes = new ValueNotifier(usablePaneFlexes(SettingsService.getPaneFlexes()));
+    this._restoreTabs();
+  }
+
+  // ---- Life cycle and rebuilding -------------------------------------------------------------
+
+  /**
+   * Puts the state on screen: from now on every new board settings value is saved. Returns the
+   * tear-down, which disconnects the engine client and releases the editor and the notifiers.
+   */
+  mount(): () => void {
+    this._mounted = true;
+    this._unsubscribeSettings ??= this._settingsNotifier.addListener(() => {
+      unwaited(SettingsService.saveBoardSettings(this._settingsNotifier.value));
+    });
+    return () => this._tearDown();
+  }
+
+  private _tearDown(): void {
+    this._mounted = false;
+    this._unsubscribeSettings?.();
+    this._unsubscribeSettings = null;
+    engineClient.disconnect();
+    this._commentController.dispose();
+    this._paneFlexes.dispose();
+  }
+
+  /** Whether the screen still exists; a dialog answered after it went away changes nothing. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Subscribes a view to rebuilds; returns the removal. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** A number that changes with every rebuild request. */
+  getVersion = (): number => this._version;
+
+  /** Asks for one rebuild of the whole screen. */
+  _rebuild(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- Restoring -----------------------------------------------------------------------------
+
+  private _restoreTabs(): void {
+    const records = SettingsService.loadTabs();
+    if (records.length === 0) {
+      this._tabs = [new LobbyTab()];
+      return;
+    }
+    this._tabs = [];
+    for (const record of records) {
+      const tab = this._tabFromRecord(record);
+      if (tab !== null) this._tabs.push(tab);
+    }
+    if (this._tabs.length === 0) this._tabs.push(new LobbyTab());
+    const stored = this._activeIndex;
+    if (stored >= this._tabs.length) {
+      this._activeIndex = this._tabs.length - 1;
+    } else if (!Number.isSafeInteger(stored) || stored < 0) {
+      // Only a damaged store holds such a position; it would leave no tab to show.
+      this._activeIndex = 0;
+    }
+  }
+
+  private _tabFromRecord(record: Record<string, unknown>): AppTab | null {
+    const storedId = record['id'];
+    if (storedId !== undefined && storedId !== null && typeof storedId !== 'string') return null;
+    const id = typeof storedId === 'string' ? storedId : undefined;
+    const type = record['type'];
+    if (type === 'lobby') return new LobbyTab(id);
+    if (type !== 'game' || !('session' in record)) return null;
+    let session: GameSession;
+    try {
+      session = GameSession.fromJson(record['session']);
+    } catch (error) {
+      debugLog(`Error loading game session: ${String(error)}`);
+      return null;
+    }
+    const tab = new GameTab(session, id);
+    this._attachSession(tab);
+    return tab;
+  }
+
+  // ---- Stored accessors ----------------------------------------------------------------------
+
+  /** The active tab's position; read from the store on every use, stored at once when set. */
+  get _activeIndex(): number {
+    return SettingsService.getActiveTabIndex();
+  }
+
+  set _activeIndex(index: number) {
+    unwaited(SettingsService.setActiveTabIndex(index));
+  }
+
+  /** The tab shown in the content area. */
+  get activeTab(): AppTab {
+    return this._tabs[this._activeIndex] ?? this._tabs[0];
+  }
+
+  /** Reads a pane flag from the store. */
+  paneShown(flag: PaneFlag): boolean {
+    return readFlag[flag]();
+  }
+
+  get _showTreePane(): boolean {
+    return readFlag.showTreePane();
+  }
+  set _showTreePane(value: boolean) {
+    unwaited(writeFlag.showTreePane(value));
+  }
+  get _showAnalysisPane(): boolean {
+    return readFlag.showAnalysisPane();
+  }
+  set _showAnalysisPane(value: boolean) {
+    unwaited(writeFlag.showAnalysisPane(value));
+  }
+  get _showCommentsPane(): boolean {
+    return readFlag.showCommentsPane();
+  }
+  set _showCommentsPane(value: boolean) {
+    unwaited(writeFlag.showCommentsPane(value));
+  }
+  get _showSettingsPane(): boolean {
+    return readFlag.showSettingsPane();
+  }
+  set _showSettingsPane(value: boolean) {
+    unwaited(writeFlag.showSettingsPane(value));
+  }
+  get _showMarkPane(): boolean {
+    return readFlag.showMarkPane();
+  }
+  set _showMarkPane(value: boolean) {
+    unwaited(writeFlag.showMarkPane(value));
+  }
+
+  // ---- Saving --------------------------------------------------------------------------------
+
+  /** Writes every tab record, then the tab order; waits for none of the writes. */
+  _saveSessions(): void {
+    const ids: string[] = [];
+    for (const tab of this._tabs) {
+      ids.push(tab.id);
+      unwaited(SettingsService.saveTab(tab.id, tabRecord(tab)));
+    }
+    unwaited(SettingsService.saveTabList(ids));
+  }
+
+  /** Writes the record of one game tab; the tab order is not touched. */
+  _saveSingleTab(tab: GameTab): void {
+    unwaited(SettingsService.saveTab(tab.id, tabRecord(tab)));
+  }
+
+  /** Installs the session's change callback, which saves this tab's record and nothing else. */
+  _attachSession(tab: GameTab): void {
+    tab.session.onChanged = () => this._saveSingleTab(tab);
+  }
+
+  // ---- Tab bar -------------------------------------------------------------------------------
+
+  /** Shows the tab at `index` and leaves the export view. */
+  _selectTab(index: number): void {
+    if (index < 0 || index >= this._tabs.length) return;
+    this._activeIndex = index;
+    this._showExport = false;
+    this._rebuild();
+  }
+
+  /** "Add Tab": a new lobby tab at the end, shown at once. */
+  _addTab(): void {
+    this._tabs.push(new LobbyTab());
+    this._activeIndex = this._tabs.length - 1;
+    this._showExport = false;
+    this._saveSessions();
+    this._rebuild();
+  }
+
+  /** "Export Games": the export view replaces the active tab's content. */
+  _openExport(): void {
+    if (this._showExport) return;
+    this._showExport = true;
+    this._rebuild();
+  }
+
+  /** Asks whether to close the tab at `index` and closes it on "Close". */
+  async _promptCloseTab(index: number): Promise<void> {
+    const tab = this._tabs[index];
+    if (tab === undefined) return;
+    const answer = await this.platform.confirm({
+      title: 'Close Tab?',
+      message: 'This game session will be permanently removed.',
+      confirmLabel: 'Close',
+      cancelLabel: 'Cancel',
+    });
+    if (!answer || !this._mounted) return;
+    // The tabs may have moved while the dialog was open (a dropped file imports behind it):
+    // close the tab that was asked about, wherever it stands now.
+    const position = this._tabs.indexOf(tab);
+    if (position < 0) return;
+    this._closeTabAt(position);
+    this._rebuild();
+  }
+
+  private _closeTabAt(position: number): void {
+    const [closed] = this._tabs.splice(position, 1);
+    unwaited(SettingsService.removeTab(closed.id));
+    const active = this._activeIndex;
+    if (this._tabs.length === 0) {
+      this._tabs.push(new LobbyTab());
+      this._activeIndex = 0;
+    } else if (position < active) {
+      this._activeIndex = active - 1;
+    } else if (active >= this._tabs.length) {
+      this._activeIndex = this._tabs.length - 1;
+    } else {
+      this._activeIndex = active;
+    }
+    this._showExport = false;
+    this._saveSessions();
+  }
+
+  // ---- Game screen ---------------------------------------------------------------------------
+
+  /** The tap rule: what a tap on point (x, y) does by the current edit mode. */
+  _onPointTap(tab: GameTab, x: number, y: number): void {
+    if (this._applyTap(tab.session, x, y)) this._rebuild();
+  }
+
+  private _applyTap(session: GameSession, x: number, y: number): boolean {
+    switch (this._editMode) {
+      case BoardEditMode.play:
+        return session.play(x, y);
+      case BoardEditMode.addBlack:
+        return session.addSetupStone(x, y, 1);
+      case BoardEditMode.addWhite:
+        return session.addSetupStone(x, y, 2);
+      case BoardEditMode.remove:
+        return session.addSetupStone(x, y, 0);
+      default: {
+        const markup = markupOfMode[this._editMode];
+        return markup === undefined ? false : session.toggleMarkup(x, y, markup);
+      }
+    }
+  }
+
+  /** A tool of the strip: selects its mode, or returns to play when it is already selected. */
+  _toggleEditMode(mode: BoardEditMode): void {
+    this._editMode = this._editMode === mode ? BoardEditMode.play : mode;
+    this._rebuild();
+  }
+
+  /** A pane toggle of the landscape tool strip; the four panes show independently. */
+  _togglePane(flag: PaneFlag): void {
+    unwaited(writeFlag[flag](!readFlag[flag]()));
+    this._rebuild();
+  }
+
+  /** A pane toggle of the portrait status bar: at most one pane is open at a time. */
+  _togglePortraitPane(flag: PaneFlag): void {
+    const shown = !readFlag[flag]();
+    unwaited(writeFlag[flag](shown));
+    if (readFlag[flag]()) {
+      for (const other of Object.values(PaneFlag)) {
+        if (other !== flag) unwaited(writeFlag[other](false));
+      }
+    }
+    this._rebuild();
+  }
+
+  /** A navigation button of the status bar. */
+  _navigate(tab: GameTab, step: NavigationStep): void {
+    tab.session[step]();
+    this._rebuild();
+  }
+
+  /** The shown panes' slots, top to bottom. */
+  shownPaneSlots(): number[] {
+    const slots: number[] = [];
+    paneSlotFlags.forEach((flag, slot) => {
+      if (readFlag[flag]()) slots.push(slot);
+    });
+    return slots;
+  }
+
+  /** A divider drag begins between the panes of slots `top` and `bottom`. */
+  _startDividerDrag(top: number, bottom: number): void {
+    const flexes = this._paneFlexes.value;
+    this._dragOffset = 0;
+    this._dragStartTopFlex = flexes[top];
+    this._dragStartBottomFlex = flexes[bottom];
+  }
+
+  /**
+   * The divider moved by `dy` pixels (down positive) in a column of `height` pixels whose shown
+   * panes weigh `totalFlex` together. Only the pane flexes change; the screen is not rebuilt.
+   */
+  _updateDividerDrag(
+    top: number,
+    bottom: number,
+    dy: number,
+    totalFlex: number,
+    height: number,
+  ): void {
+    this._dragOffset += dy;
+    const shares = draggedFlexes(
+      this._dragStartTopFlex,
+      this._dragStartBottomFlex,
+      this._dragOffset,
+      totalFlex,
+      height,
+    );
+    const flexes = [...this._paneFlexes.value];
+    flexes[top] = shares.top;
+    flexes[bottom] = shares.bottom;
+    this._paneFlexes.value = flexes;
+  }
+
+  /** A divider drag ended or was cancelled: the flexes are stored once. */
+  _endDividerDrag(): void {
+    unwaited(SettingsService.setPaneFlexes(this._paneFlexes.value));
+  }
+
+  /** "Export SGF": offers the tab's game as an SGF file through the save dialog. */
+  async _exportSingleGame(tab: AppTab): Promise<void> {
+    if (!(tab instanceof GameTab)) return;
+    const text = SgfWriter.write(tab.session);
+    const { blackName, whiteName } = tab.session.info;
+    try {
+      await this.platform.saveTextFile(singleGameFileName(blackName, whiteName), text);
+    } catch (error) {
+      debugLog(`Error exporting SGF: ${String(error)}`);
+    }
+  }
+
+  // ---- Lobby ---------------------------------------------------------------------------------
+
+  /** "Empty Board": a new game in place of the active (lobby) tab. */
+  _newEmptyGame(): void {
+    const tab = new GameTab(new GameSession());
+    this._attachSession(tab);
+    this._tabs[this._activeIndex] = tab;
+    this._saveSessions();
+    this._rebuild();
+  }
+}
+
+/** The stored record of a tab. */
+function tabRecord(tab: AppTab): Record<string, unknown> {
+  if (tab instanceof GameTab) return { type: 'game', id: tab.id, session: tab.session.toJson() };
+  return { type: 'lobby', id: tab.id };
+}
