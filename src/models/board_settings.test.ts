@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest';
+import { BoardSettings } from './board_settings';
+import { BoxReal, real } from '../store/values';
+
+const defaults = BoardSettings.defaults;
+
+describe('BoardSettings', () => {
+  test('the default record is one frozen shared value with the documented fields', () => {
+    expect(Object.isFrozen(defaults)).toBe(true);
+    expect(BoardSettings.defaults).toBe(defaults);
+    expect({ ...defaults }).toEqual({
+      boardColor: 0xffdcb35c,
+      blackStoneColor: 0xff101010,
+      blackStoneTextureIndex: 3,
+      whiteStoneColor: 0xffffffff,
+      whiteStoneTextureIndex: 5,
+      lineColor: 0xdd000000,
+      showCoordinates: true,
+      highlightLastMove: true,
+      stoneDropShadow: 3.0,
+      stoneOutlineThickness: 1.2,
+      lineThickness: 0.5,
+      starPointThickness: 2.5,
+      stoneScale: 0.95,
+    });
+  });
+
+  test('toJson writes unsigned colours, fields in order and the sizes as reals', () => {
+    const map = defaults.toJson();
+    expect(Object.keys(map)).toEqual([
+      'boardColor',
+      'blackStoneColor',
+      'blackStoneTextureIndex',
+      'whiteStoneColor',
+      'whiteStoneTextureIndex',
+      'lineColor',
+      'showCoordinates',
+      'highlightLastMove',
+      'stoneDropShadow',
+      'stoneOutlineThickness',
+      'lineThickness',
+      'starPointThickness',
+      'stoneScale',
+    ]);
+    expect(map.boardColor).toBe(4292653916);
+    expect(map.lineColor).toBe(3707764736);
+    expect(map.whiteStoneColor).toBe(4294967295);
+    // 3.0 is whole, yet it must reach the store as a real.
+    expect(map.stoneDropShadow).toEqual(real(3));
+    expect(map.stoneScale).toEqual(real(0.95));
+    expect(BoardSettings.fromJson(map).equals(defaults)).toBe(true);
+  });
+
+  test('copyWith replaces only the given fields and keeps colours unsigned', () => {
+    const changed = defaults.copyWith({ stoneScale: 1.0 });
+    expect({ ...changed }).toEqual({ ...defaults, stoneScale: 1.0 });
+    expect(changed).not.toBe(defaults);
+    expect(defaults.stoneScale).toBe(0.95);
+    // A colour computed with bit operations comes out signed; the record must not store it so.
+    expect(defaults.copyWith({ boardColor: 0xff000000 | 0 }).boardColor).toBe(0xff000000);
+    // No bounds: out-of-range indices and sizes are kept as set.
+    const odd = defaults.copyWith({ blackStoneTextureIndex: 42, lineThickness: -3 });
+    expect(BoardSettings.fromJson(odd.toJson()).equals(odd)).toBe(true);
+  });
+
+  test.each([
+    ['an empty map', {}, {}],
+    ['an integer size', { lineThickness: 1 }, { lineThickness: 1.0 }],
+    ['a boxed real size', { stoneScale: new BoxReal(1) }, { stoneScale: 1 }],
+    ['null entries', { boardColor: null, showCoordinates: null }, {}],
+    ['unknown keys', { somethingElse: 'x', boardColor: 0xff112233 }, { boardColor: 0xff112233 }],
+    ['a colour beyond 32 bits', { lineColor: 0x1_ff00_00ff }, { lineColor: 0xff0000ff }],
+    ['a negative colour', { boardColor: -1 }, { boardColor: 0xffffffff }],
+    [
+      'flags and indices',
+      { showCoordinates: false, whiteStoneTextureIndex: 9 },
+      { showCoordinates: false, whiteStoneTextureIndex: 9 },
+    ],
+  ])('fromJson reads %s', (_name, map, changes) => {
+    expect({ ...BoardSettings.fromJson(map) }).toEqual({ ...defaults, ...changes });
+  });
+
+  test.each([
+    ['a real colour', { boardColor: 1.5 }, /boardColor/],
+    ['a boxed whole real colour', { boardColor: real(4292653916) }, /boardColor/],
+    ['a real texture index', { blackStoneTextureIndex: 2.5 }, /blackStoneTextureIndex/],
+    ['a string flag', { showCoordinates: 'true' }, /showCoordinates/],
+    ['an integer flag', { highlightLastMove: 1 }, /highlightLastMove/],
+    ['a string size', { stoneScale: '1' }, /stoneScale/],
+    ['a list', { lineColor: [1] }, /lineColor/],
+  ])('fromJson fails as a whole on %s', (_name, map, message) => {
+    expect(() => BoardSettings.fromJson({ lineThickness: 2, ...map })).toThrow(message);
+  });
+
+  test.each([null, 'text', 7, [], new Uint8Array(2)])(
+    'fromJson fails on a record that is no map: %o',
+    (value) => {
+      expect(() => BoardSettings.fromJson(value)).toThrow(/must be a map/);
+    },
+  );
+});
