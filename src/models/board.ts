@@ -1,0 +1,237 @@
+/**
+ * One Go position on a 19 × 19 board: orthogonal adjacency, capture of chains without liberties,
+ * no suicide and no ko rule.
+ *
+ * Chains and liberties are found by flood fill on every call; nothing is cached between moves.
+ * `play` and `isValidMove` use flood fills over typed scratch buffers shared by all boards (one
+ * thread only), while `getGroup` and `countLiberties` answer with the sets their callers expect.
+ */
+
+const SIZE = 19;
+const POINTS = SIZE * SIZE;
+
+/** Neighbours of every point, four slots each (left, right, above, below), -1 where off the board. */
+const NEIGHBOR_TABLE = new Int16Array(POINTS * 4).fill(-1);
+for (let p = 0; p < POINTS; p++) {
+  const x = p % SIZE;
+  const y = (p - x) / SIZE;
+  const base = p * 4;
+  const candidates = [x > 0 ? p - 1 : -1, x < SIZE - 1 ? p + 1 : -1];
+  candidates.push(y > 0 ? p - SIZE : -1, y < SIZE - 1 ? p + SIZE : -1);
+  let slot = 0;
+  for (const n of candidates) if (n >= 0) NEIGHBOR_TABLE[base + slot++] = n;
+}
+
+/** A packed (not holey) empty grid that new boards copy. */
+const EMPTY_GRID: number[] = [];
+for (let p = 0; p < POINTS; p++) EMPTY_GRID.push(0);
+
+// Scratch state of the flood fills. A point is visited in the current fill when its stamp equals
+// the fill's stamp, so no buffer needs clearing between fills.
+const chainStamp = new Uint32Array(POINTS);
+const libertyStamp = new Uint32Array(POINTS);
+const fillStack = new Int16Array(POINTS);
+let stamp = 0;
+
+function nextStamp(): number {
+  if (stamp === 0xffffffff) {
+    chainStamp.fill(0);
+    libertyStamp.fill(0);
+    stamp = 0;
+  }
+  return ++stamp;
+}
+
+/**
+ * Counts the distinct liberties of the chain at `start`, stopping as soon as `limit` are found:
+ * callers only need to know whether a chain has none, one, or more.
+ */
+function libertiesUpTo(grid: readonly number[], start: number, limit: number): number {
+  const colour = grid[start];
+  const mark = nextStamp();
+  let top = 0;
+  let liberties = 0;
+  fillStack[top++] = start;
+  chainStamp[start] = mark;
+  while (top > 0) {
+    const q = fillStack[--top];
+    const base = q * 4;
+    for (let slot = 0; slot < 4; slot++) {
+      const n = NEIGHBOR_TABLE[base + slot];
+      if (n < 0) break;
+      const value = grid[n];
+      if (value === 0) {
+        if (libertyStamp[n] !== mark) {
+          libertyStamp[n] = mark;
+          if (++liberties >= limit) return liberties;
+        }
+      } else if (value === colour && chainStamp[n] !== mark) {
+        chainStamp[n] = mark;
+        fillStack[top++] = n;
+      }
+    }
+  }
+  return liberties;
+}
+
+/** Empties the chain at `start` and answers how many stones it held. */
+function removeChain(grid: number[], start: number): number {
+  const colour = grid[start];
+  let top = 0;
+  let removed = 0;
+  fillStack[top++] = start;
+  grid[start] = 0;
+  while (top > 0) {
+    const q = fillStack[--top];
+    removed++;
+    const base = q * 4;
+    for (let slot = 0; slot < 4; slot++) {
+      const n = NEIGHBOR_TABLE[base + slot];
+      if (n < 0) break;
+      if (grid[n] === colour) {
+        grid[n] = 0;
+        fillStack[top++] = n;
+      }
+    }
+  }
+  return removed;
+}
+
+/** A Go position: the stones, the side to move and the captures so far. */
+export class Board {
+  readonly width = SIZE;
+  readonly height = SIZE;
+  readonly playerCount = 2;
+  /** The value of each point by point index x + 19y: 0 empty, 1 Black, 2 White. */
+  grid: number[];
+  /** The side to move, 1 or 2. */
+  currentPlayer: number;
+  /** Stones captured so far: element 0 by Black, element 1 by White. */
+  captures: number[];
+
+  constructor() {
+    this.grid = EMPTY_GRID.slice();
+    this.currentPlayer = 1;
+    this.captures = [0, 0];
+  }
+
+  private static _clone(
+    currentPlayer: number,
+    grid: readonly number[],
+    captures: readonly number[],
+  ): Board {
+    const board = new Board();
+    const target = board.grid;
+    for (let p = 0; p < grid.length; p++) target[p] = grid[p];
+    board.captures = captures.slice();
+    board.currentPlayer = currentPlayer;
+    return board;
+  }
+
+  /** An independent copy with its own grid and capture list. */
+  clone(): Board {
+    return Board._clone(this.currentPlayer, this.grid, this.captures);
+  }
+
+  /** The orthogonal neighbours of a point: left, right, above, below, those on the board. */
+  getNeighbors(p: number): number[] {
+    const result: number[] = [];
+    const base = p * 4;
+    for (let slot = 0; slot < 4; slot++) {
+      const n = NEIGHBOR_TABLE[base + slot];
+      if (n < 0) break;
+      result.push(n);
+    }
+    return result;
+  }
+
+  /** The chain of same-coloured stones connected to `p`; empty for an empty point. */
+  getGroup(p: number): Set<number> {
+    const result = new Set<number>();
+    const colour = this.grid[p];
+    if (colour === 0) return result;
+    const work = [p];
+    for (let head = 0; head < work.length; head++) {
+      const q = work[head];
+      if (result.has(q)) continue;
+      result.add(q);
+      for (const n of this.getNeighbors(q)) {
+        if (this.grid[n] === colour && !result.has(n)) work.push(n);
+      }
+    }
+    return result;
+  }
+
+  /** The number of distinct empty points next to the set. */
+  countLiberties(group: ReadonlySet<number>): number {
+    const liberties = new Set<number>();
+    for (const p of group) {
+      for (const n of this.getNeighbors(p)) {
+        if (this.grid[n] === 0) liberties.add(n);
+      }
+    }
+    return liberties.size;
+  }
+
+  /** Whether `currentPlayer` may play at (x, y): on the board, empty, and not suicide. */
+  isValidMove(x: number, y: number): boolean {
+    if (!(x >= 0 && x < SIZE && y >= 0 && y < SIZE)) return false;
+    const grid = this.grid;
+    const p = x + SIZE * y;
+    // A fractional coordinate names no point: grid[p] is then undefined.
+    if (grid[p] !== 0) return false;
+    const base = p * 4;
+    for (let slot = 0; slot < 4; slot++) {
+      const n = NEIGHBOR_TABLE[base + slot];
+      if (n < 0) break;
+      if (grid[n] === 0) return true;
+    }
+    const player = this.currentPlayer;
+    for (let slot = 0; slot < 4; slot++) {
+      const n = NEIGHBOR_TABLE[base + slot];
+      if (n < 0) break;
+      const value = grid[n];
+      if (value === player) {
+        if (libertiesUpTo(grid, n, 2) > 1) return true;
+      } else if (value !== 0 && libertiesUpTo(grid, n, 2) === 1) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Plays a stone of `currentPlayer` at (x, y) with captures; false, changing nothing, when illegal. */
+  play(x: number, y: number): boolean {
+    if (!this.isValidMove(x, y)) return false;
+    const grid = this.grid;
+    const player = this.currentPlayer;
+    const p = x + SIZE * y;
+    grid[p] = player;
+    // Two different enemy chains are never adjacent, so removing one at once cannot change the
+    // liberties of the next.
+    let captured = 0;
+    const base = p * 4;
+    for (let slot = 0; slot < 4; slot++) {
+      const n = NEIGHBOR_TABLE[base + slot];
+      if (n < 0) break;
+      const value = grid[n];
+      if (value === 0 || value === player) continue;
+      if (libertiesUpTo(grid, n, 1) === 0) captured += removeChain(grid, n);
+    }
+    if (captured > 0) this.captures[player - 1] += captured;
+    this.advance();
+    return true;
+  }
+
+  /** Writes a value on a point without any rule; points off the board are ignored. */
+  addStone(x: number, y: number, value: number): void {
+    if (x >= 0 && x < SIZE && y >= 0 && y < SIZE && Number.isInteger(x) && Number.isInteger(y)) {
+      this.grid[x + SIZE * y] = value;
+    }
+  }
+
+  /** Passes the turn to the other player. */
+  advance(): void {
+    this.currentPlayer = (this.currentPlayer % 2) + 1;
+  }
+}
