@@ -1,0 +1,193 @@
+import { describe, expect, test } from 'vitest';
+import fc from 'fast-check';
+import { Board } from './board';
+
+/** A board from a diagram of its top-left corner: X Black, O White, . empty. */
+function boardFrom(diagram: string, toMove = 1): Board {
+  const board = new Board();
+  diagram
+    .trim()
+    .split('\n')
+    .forEach((row, y) => {
+      [...row.trim()].forEach((c, x) => board.addStone(x, y, c === 'X' ? 1 : c === 'O' ? 2 : 0));
+    });
+  board.currentPlayer = toMove;
+  return board;
+}
+
+/** The top-left corner of a board as a diagram. */
+function diagramOf(board: Board, rows: number, columns: number): string {
+  const lines: string[] = [];
+  for (let y = 0; y < rows; y++) {
+    let line = '';
+    for (let x = 0; x < columns; x++) line += '.XO'[board.grid[x + 19 * y]];
+    lines.push(line);
+  }
+  return lines.join('\n');
+}
+
+function snapshot(board: Board) {
+  return { grid: [...board.grid], player: board.currentPlayer, captures: [...board.captures] };
+}
+
+describe('Board', () => {
+  test('a new board is empty with Black to move and no captures', () => {
+    const board = new Board();
+    expect(board.grid).toHaveLength(361);
+    expect(board.grid.every((v) => v === 0)).toBe(true);
+    expect(board.currentPlayer).toBe(1);
+    expect(board.captures).toEqual([0, 0]);
+  });
+
+  test.each([
+    [0, [1, 19]],
+    [18, [17, 37]],
+    [360, [359, 341]],
+    [20, [19, 21, 1, 39]],
+    [342, [343, 323]],
+    [9, [8, 10, 28]],
+  ])('getNeighbors(%i)', (p, expected) => {
+    expect(new Board().getNeighbors(p)).toEqual(expected);
+  });
+
+  test('getGroup follows a chain of one colour and countLiberties counts shared liberties once', () => {
+    const board = boardFrom(`
+      XX.
+      XO.
+      ...`);
+    expect([...board.getGroup(0)].sort((a, b) => a - b)).toEqual([0, 1, 19]);
+    expect(board.countLiberties(board.getGroup(0))).toBe(2); // points 2 and 38
+    expect(board.getGroup(2).size).toBe(0);
+    expect(board.countLiberties(new Set())).toBe(0);
+  });
+
+  test.each([
+    ['an occupied point', 'X', 0, 0],
+    ['a column past the edge', '', 19, 0],
+    ['a negative column', '', -1, 5],
+    ['a row past the edge', '', 3, 19],
+    ['a fractional point', '', 1.5, 2],
+    // White stones on 1 and 19 keep other liberties.
+    ['suicide in the corner', '.O\nO.', 0, 0],
+    // Every Black chain next to (1,0) has it as its only liberty, and no White chain is in atari.
+    ['filling the last liberty of its own chains', 'X.XO.\nOXO..\n.O...', 1, 0],
+  ])('refuses %s and changes nothing', (_name, diagram, x, y) => {
+    const board = boardFrom(diagram);
+    const before = snapshot(board);
+    expect(board.isValidMove(x, y)).toBe(false);
+    expect(board.play(x, y)).toBe(false);
+    expect(snapshot(board)).toEqual(before);
+  });
+
+  test('a corner capture removes the stone and counts it for the mover', () => {
+    const board = boardFrom('OX');
+    expect(board.play(0, 1)).toBe(true);
+    expect(board.grid[0]).toBe(0);
+    expect(board.captures).toEqual([1, 0]);
+    expect(board.currentPlayer).toBe(2);
+  });
+
+  test('one move capturing two chains adds both sizes', () => {
+    const board = boardFrom(`
+      OO.OX
+      XX.XX`);
+    // White chains (0,0)-(1,0) and (3,0) both have (2,0) as their last liberty.
+    expect(board.play(2, 0)).toBe(true);
+    expect(diagramOf(board, 2, 5)).toBe('..X.X\nXX.XX');
+    expect(board.captures).toEqual([3, 0]);
+  });
+
+  test('a move without empty neighbours is legal when it captures, and a ko may be retaken at once', () => {
+    const board = boardFrom(`
+      .XO.
+      XO.O
+      .XO.`);
+    // All four neighbours of (2,1) are White; the White stone at (1,1) has it as its last liberty.
+    expect(board.play(2, 1)).toBe(true);
+    expect(diagramOf(board, 3, 4)).toBe('.XO.\nX.XO\n.XO.');
+    expect(board.captures).toEqual([1, 0]);
+    expect(board.currentPlayer).toBe(2);
+    expect(board.play(1, 1)).toBe(true); // White retakes at once
+    expect(board.grid[2 + 19]).toBe(0);
+    expect(board.captures).toEqual([1, 1]);
+  });
+
+  test('addStone writes without rules and ignores points off the board', () => {
+    const board = boardFrom('OX');
+    board.addStone(0, 1, 1); // White at (0,0) now has no liberty, and stays
+    expect(board.grid[0]).toBe(2);
+    board.addStone(1, 0, 0);
+    expect(board.grid[1]).toBe(0);
+    const before = snapshot(board);
+    board.addStone(19, 0, 1);
+    board.addStone(0, -1, 1);
+    expect(snapshot(board)).toEqual(before);
+  });
+
+  test('a clone is independent of its source', () => {
+    const board = boardFrom('OX');
+    const copy = board.clone();
+    copy.play(0, 1);
+    expect(board.grid[0]).toBe(2);
+    expect(board.captures).toEqual([0, 0]);
+    expect(board.currentPlayer).toBe(1);
+    expect(copy.captures).toEqual([1, 0]);
+  });
+
+  test('advance alternates the players', () => {
+    const board = new Board();
+    board.currentPlayer = 2;
+    board.advance();
+    expect(board.currentPlayer).toBe(1);
+    board.advance();
+    expect(board.currentPlayer).toBe(2);
+  });
+
+  test('play agrees with the rules written out with getGroup and countLiberties', () => {
+    // The reference follows the rules step by step with the public set-based helpers; the board
+    // itself uses its own flood fills, which must give the same positions.
+    function referencePlay(board: Board, x: number, y: number): boolean {
+      const p = x + 19 * y;
+      const me = board.currentPlayer;
+      if (x < 0 || x > 18 || y < 0 || y > 18 || board.grid[p] !== 0) return false;
+      const neighbours = board.getNeighbors(p);
+      let legal = neighbours.some((n) => board.grid[n] === 0);
+      for (const n of neighbours) {
+        const v = board.grid[n];
+        const liberties = board.countLiberties(board.getGroup(n));
+        if ((v === me && liberties > 1) || (v !== 0 && v !== me && liberties === 1)) legal = true;
+      }
+      if (!legal) return false;
+      board.grid[p] = me;
+      const captured = new Set<number>();
+      for (const n of neighbours) {
+        const v = board.grid[n];
+        if (v === 0 || v === me) continue;
+        const group = board.getGroup(n);
+        if (board.countLiberties(group) === 0) for (const q of group) captured.add(q);
+      }
+      for (const q of captured) board.grid[q] = 0;
+      if (captured.size > 0) board.captures[me - 1] += captured.size;
+      board.advance();
+      return true;
+    }
+    // Moves confined to a 6 × 6 corner crowd the board so that captures and suicides are common.
+    const moves = fc.array(
+      fc.tuple(fc.integer({ min: -1, max: 5 }), fc.integer({ min: 0, max: 5 })),
+      {
+        maxLength: 200,
+      },
+    );
+    fc.assert(
+      fc.property(moves, (list) => {
+        const board = new Board();
+        const reference = new Board();
+        for (const [x, y] of list) {
+          expect(board.play(x, y)).toBe(referencePlay(reference, x, y));
+          expect(snapshot(board)).toEqual(snapshot(reference));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
