@@ -1,0 +1,83 @@
+/**
+ * Where the 19 × 19 grid sits in a view of a given size. The painter draws with these figures and
+ * the tap handling maps positions back with them, so a tap always lands where a point is drawn.
+ */
+
+/** Lines in each direction; the board is always 19 × 19. */
+export const boardLines = 19;
+
+/** How far a pointer may travel between press and release, in CSS pixels, and still be a tap. */
+export const tapSlop = 18;
+
+/** The figures of one layout of the grid in a view. */
+export interface BoardGeometry {
+  /** Room around the grid, in cells: 2.2 with coordinates, 1.0 without. */
+  readonly marginFactor: number;
+  /** Distance between adjacent lines. */
+  readonly cell: number;
+  /** Length of every grid line (18 cells). */
+  readonly extent: number;
+  /** Position of point (0, 0), the top-left intersection. */
+  readonly originX: number;
+  readonly originY: number;
+}
+
+/** The grid's layout in a view of width × height: the largest that fits, centred. */
+export function boardGeometry(
+  width: number,
+  height: number,
+  showCoordinates: boolean,
+): BoardGeometry {
+  const marginFactor = showCoordinates ? 2.2 : 1.0;
+  const cell = Math.min(width, height) / (boardLines - 1 + marginFactor);
+  const extent = (boardLines - 1) * cell;
+  return {
+    marginFactor,
+    cell,
+    extent,
+    originX: (width - extent) / 2,
+    originY: (height - extent) / 2,
+  };
+}
+
+/** The centre of column x, row y. */
+export function pointCentre(
+  geometry: BoardGeometry,
+  x: number,
+  y: number,
+): { x: number; y: number } {
+  return { x: geometry.originX + x * geometry.cell, y: geometry.originY + y * geometry.cell };
+}
+
+/** Rounds to the nearest integer, halves away from zero (2.5 → 3, −0.5 → −1); never gives −0. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+/** The nearest column and row to a position, which may lie off the board. */
+export function nearestPoint(
+  geometry: BoardGeometry,
+  px: number,
+  py: number,
+): { x: number; y: number } {
+  return {
+    x: roundHalfAwayFromZero((px - geometry.originX) / geometry.cell),
+    y: roundHalfAwayFromZero((py - geometry.originY) / geometry.cell),
+  };
+}
+
+/** The point a tap at (px, py) selects: within half a cell of it both ways, or null off the board. */
+export function pointAt(
+  geometry: BoardGeometry,
+  px: number,
+  py: number,
+): { x: number; y: number } | null {
+  const point = nearestPoint(geometry, px, py);
+  const onBoard = (v: number) => v >= 0 && v <= boardLines - 1;
+  return onBoard(point.x) && onBoard(point.y) ? point : null;
+}
+
+/** True when a pointer released at (x1, y1) after going down at (x0, y0) has stayed a tap. */
+export function withinTapSlop(x0: number, y0: number, x1: number, y1: number): boolean {
+  return Math.hypot(x1 - x0, y1 - y0) <= tapSlop;
+}
