@@ -171,12 +171,10 @@ describe('Board', () => {
       board.advance();
       return true;
     }
-    // Moves confined to a 6 × 6 corner crowd the board so that captures and suicides are common.
+    // Long games confined to a 5 × 5 corner crowd it, so captures and suicides are common.
     const moves = fc.array(
-      fc.tuple(fc.integer({ min: -1, max: 5 }), fc.integer({ min: 0, max: 5 })),
-      {
-        maxLength: 200,
-      },
+      fc.tuple(fc.integer({ min: -1, max: 4 }), fc.integer({ min: 0, max: 4 })),
+      { minLength: 20, maxLength: 300, size: 'max' },
     );
     fc.assert(
       fc.property(moves, (list) => {
