@@ -1,18 +1,69 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import '@fontsource/lexend/400.css';
+import '@fontsource/lexend/500.css';
+import '@fontsource/lexend/600.css';
+import '@fontsource/lexend/700.css';
+import '@fontsource/lexend/900.css';
+import './ui/app.css';
+import { StrictMode, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { OpfsFileAccess } from './platform/opfs_file_access';
+import { browserPlatform } from './platform/browser_platform';
+import { SettingsService } from './services/settings_service';
+import type { AppPlatform } from './ui/app_platform';
+import { DialogHost, showConfirmDialog } from './ui/dialogs';
+import { MainLayout } from './ui/main_layout';
+import { StartupError } from './ui/startup_error';
 
-/** The root view. */
-export function HanemarkApp() {
-  return <p>Hanemark</p>;
+/** The root view: the main screen and the app's dialog layer. */
+export function HanemarkApp({ platform }: { platform: AppPlatform }) {
+  return (
+    <>
+      <MainLayout platform={platform} />
+      <DialogHost />
+    </>
+  );
 }
 
-/** Entry point. */
-export function main(): void {
-  createRoot(document.getElementById('root')!).render(
+function StartupFailure({ root }: { root: Root }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <StartupError
+      busy={busy}
+      onRetry={() => {
+        setBusy(true);
+        void start(root).finally(() => setBusy(false));
+      }}
+    />
+  );
+}
+
+/** Opens the store over the origin's private file system; fails while another tab holds it. */
+async function openStore(): Promise<void> {
+  const files = await OpfsFileAccess.create();
+  await SettingsService.init(files);
+}
+
+async function start(root: Root): Promise<void> {
+  try {
+    await openStore();
+  } catch {
+    // Nothing has been shown or written yet; the page explains and offers to try again.
+    root.render(<StartupFailure root={root} />);
+    return;
+  }
+  // The installed app hides the system bars through its manifest ("display": "fullscreen"); an
+  // ordinary browser tab asks for nothing, since fullscreen needs a user gesture there.
+  root.render(
     <StrictMode>
-      <HanemarkApp />
+      <HanemarkApp platform={browserPlatform(showConfirmDialog)} />
     </StrictMode>,
   );
 }
 
-main();
+/** Entry point: opens the store, then starts the root view. */
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  await start(root);
+}
+
+void main();

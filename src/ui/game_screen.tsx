@@ -1,0 +1,203 @@
+/**
+ * The game screen of a game tab in the landscape arrangement: the board with the status bar under
+ * it, the tool strip, and the column of side panes with draggable dividers.
+ */
+import {
+  ChartLine,
+  Circle,
+  FileDown,
+  Hash,
+  MessageSquare,
+  Network,
+  Settings,
+  Square,
+  Triangle,
+  Type,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { Fragment, type CSSProperties } from 'react';
+import { BoardEditMode } from '../models/tree';
+import type { GameTab } from '../services/settings_service';
+import { BoardWidget } from './board_widget';
+import { PaneFlag, type _MainLayoutState } from './main_layout_state';
+import { PaneColumn } from './side_panes';
+import { StatusBar } from './status_bar';
+import { Tooltip } from './tooltip';
+
+/** A 32 × 32 tool button with an 18-pixel icon and a tooltip. */
+export function ToolButton({
+  icon: Icon,
+  tooltip,
+  selected,
+  onTap,
+  backgroundColor,
+  iconColor,
+  iconFill,
+}: {
+  icon: LucideIcon;
+  tooltip: string;
+  selected: boolean;
+  onTap: () => void;
+  backgroundColor?: string;
+  iconColor?: string;
+  iconFill?: boolean;
+}) {
+  const style: CSSProperties = {};
+  if (backgroundColor !== undefined) {
+    style.background = backgroundColor;
+    if (!selected) style.borderColor = 'transparent';
+  }
+  if (iconColor !== undefined) style.color = iconColor;
+  return (
+    <Tooltip text={tooltip} placement="right">
+      <button
+        type="button"
+        className="tool-button"
+        data-selected={selected}
+        aria-label={tooltip}
+        aria-pressed={selected}
+        style={style}
+        onClick={onTap}
+      >
+        <Icon size={18} fill={iconFill ? 'currentColor' : 'none'} />
+      </button>
+    </Tooltip>
+  );
+}
+
+/** A pane toggle of the tool strip: 49 × 48 with a blue bar at its right edge while active. */
+function PaneToggle({
+  icon: Icon,
+  tooltip,
+  active,
+  onTap,
+}: {
+  icon: LucideIcon;
+  tooltip: string;
+  active: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Tooltip text={tooltip} placement="above">
+      <button
+        type="button"
+        className="pane-toggle"
+        data-active={active}
+        aria-label={tooltip}
+        aria-pressed={active}
+        onClick={onTap}
+      >
+        <Icon size={22} />
+      </button>
+    </Tooltip>
+  );
+}
+
+const paneToggles: { flag: PaneFlag; icon: LucideIcon; tooltip: string }[] = [
+  { flag: PaneFlag.showTreePane, icon: Network, tooltip: 'Move Tree' },
+  { flag: PaneFlag.showAnalysisPane, icon: ChartLine, tooltip: 'AI Analysis' },
+  { flag: PaneFlag.showCommentsPane, icon: MessageSquare, tooltip: 'Comments' },
+  { flag: PaneFlag.showSettingsPane, icon: Settings, tooltip: 'Settings' },
+];
+
+/** The tools that switch the edit mode, in strip order; the portrait mark pane reuses them. */
+export const editTools: {
+  mode: BoardEditMode;
+  icon: LucideIcon;
+  tooltip: string;
+  fill?: boolean;
+}[] = [
+  { mode: BoardEditMode.addBlack, icon: Circle, tooltip: 'Black Stone', fill: true },
+  { mode: BoardEditMode.addWhite, icon: Circle, tooltip: 'White Stone' },
+  { mode: BoardEditMode.remove, icon: X, tooltip: 'Remove' },
+  { mode: BoardEditMode.markTriangle, icon: Triangle, tooltip: 'Triangle' },
+  { mode: BoardEditMode.markSquare, icon: Square, tooltip: 'Square' },
+  { mode: BoardEditMode.markCircle, icon: Circle, tooltip: 'Circle' },
+  { mode: BoardEditMode.markCross, icon: X, tooltip: 'Cross' },
+  { mode: BoardEditMode.markLetter, icon: Type, tooltip: 'Letter' },
+  { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
+];
+
+function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <div className="tool-strip" role="toolbar" aria-orientation="vertical" aria-label="Tools">
+      <div className="tool-gap-16" />
+      {paneToggles.map(({ flag, icon, tooltip }, index) => (
+        <Fragment key={flag}>
+          {index > 0 && <div className="tool-gap-8" />}
+          <PaneToggle
+            icon={icon}
+            tooltip={tooltip}
+            active={state.paneShown(flag)}
+            onTap={() => state._togglePane(flag)}
+          />
+        </Fragment>
+      ))}
+      <div className="tool-separator" />
+      {editTools.map(({ mode, icon, tooltip, fill }, index) => (
+        <Fragment key={mode}>
+          {index > 0 && <div className="tool-gap-8" />}
+          <ToolButton
+            icon={icon}
+            tooltip={tooltip}
+            iconFill={fill}
+            selected={state._editMode === mode}
+            onTap={() => state._toggleEditMode(mode)}
+          />
+        </Fragment>
+      ))}
+      <div className="tool-separator" />
+      <ToolButton
+        icon={FileDown}
+        tooltip="Export SGF"
+        selected={false}
+        onTap={() => void state._exportSingleGame(tab)}
+      />
+      <div className="tool-gap-24" />
+    </div>
+  );
+}
+
+/** The board of a game tab, with the tap rule of the edit mode. */
+export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <BoardWidget
+      session={tab.session}
+      settingsNotifier={state._settingsNotifier}
+      onPointTap={(x: number, y: number) => state._onPointTap(tab, x, y)}
+      revision={state.getVersion()}
+    />
+  );
+}
+
+/** The landscape game screen: board area, divider, tool strip, divider, pane column. */
+export function GameScreen({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <div className="game-screen">
+      <div className="board-area">
+        <div className="board-holder">
+          <GameBoard state={state} tab={tab} />
+        </div>
+        <StatusBar state={state} tab={tab} />
+      </div>
+      <div className="divider-vertical" />
+      <ToolStrip state={state} tab={tab} />
+      <div className="divider-vertical" />
+      <PaneColumn state={state} tab={tab} />
+    </div>
+  );
+}
+
+/** The game tab in the portrait arrangement: the board across the width, then the status bar. */
+export function PortraitGameScreen({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <div className="portrait-game">
+      <div className="portrait-board">
+        <GameBoard state={state} tab={tab} />
+      </div>
+      <div className="portrait-spacer" />
+      <StatusBar state={state} tab={tab} isPortrait />
+    </div>
+  );
+}

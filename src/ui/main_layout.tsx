@@ -1,0 +1,93 @@
+/**
+ * The main screen: the tab bar beside (landscape) or above (portrait) the content of the active
+ * tab. The whole screen re-renders on every rebuild the state asks for.
+ */
+import { Grid3x3 } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { GameTab } from '../services/settings_service';
+import type { AppPlatform } from './app_platform';
+import { GameScreen, PortraitGameScreen } from './game_screen';
+import { _MainLayoutState } from './main_layout_state';
+import { TabBar } from './tab_bars';
+
+/** The width and height offered to the screen, measured before its content is laid out. */
+function useMeasuredSize(): [
+  React.RefObject<HTMLDivElement | null>,
+  { width: number; height: number },
+] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+function MinimalLobby({ state }: { state: _MainLayoutState }) {
+  return (
+    <div className="lobby-minimal">
+      <h1>New Game</h1>
+      <p>Choose how you want to begin.</p>
+      <button type="button" className="detail-card" onClick={() => state._newEmptyGame()}>
+        <Grid3x3 size={28} />
+        <span className="detail-card-title">Empty Board</span>
+      </button>
+    </div>
+  );
+}
+
+function ExportPlaceholder() {
+  return (
+    <div className="export-placeholder">
+      <h1>Export Games</h1>
+    </div>
+  );
+}
+
+function Content({ state, portrait }: { state: _MainLayoutState; portrait: boolean }) {
+  if (state._showExport) return <ExportPlaceholder />;
+  const tab = state.activeTab;
+  if (tab instanceof GameTab) {
+    return portrait ? (
+      <PortraitGameScreen state={state} tab={tab} />
+    ) : (
+      <GameScreen state={state} tab={tab} />
+    );
+  }
+  return <MinimalLobby state={state} />;
+}
+
+/** The main screen with its state object, created once for the life of the screen. */
+export function MainLayout({ platform }: { platform: AppPlatform }) {
+  const [state] = useState(() => new _MainLayoutState(platform));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => state.mount(), [state]);
+  const [ref, size] = useMeasuredSize();
+  // A square counts as landscape.
+  const portrait = size.width < size.height;
+  return (
+    <div
+      ref={ref}
+      className={
+        portrait ? 'main-layout main-layout-portrait' : 'main-layout main-layout-landscape'
+      }
+      data-arrangement={portrait ? 'portrait' : 'landscape'}
+    >
+      <TabBar state={state} orientation={portrait ? 'horizontal' : 'vertical'} />
+      <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
+      <div className="main-content">
+        <Content state={state} portrait={portrait} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+/**
+ * The column of side panes of the landscape game screen. Each shown pane takes a share of the
+ * height by its flex; dividers between panes move the shares. While a divider is dragged only
+ * this column re-renders, because only it listens to the pane flexes.
+ */
+import { Construction } from 'lucide-react';
+import { Component, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { GameTab } from '../services/settings_service';
+import type { _MainLayoutState } from './main_layout_state';
+import { TreeGraphWidget } from './tree/tree_graph_widget';
+import { useValueNotifier } from './use_value_notifier';
+
+/** Keeps a failing pane from blanking the whole screen. */
+export class PaneBoundary extends Component<
+  { title: string; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return <div className="pane-placeholder">{this.props.title} could not be shown.</div>;
+    }
+    return this.props.children;
+  }
+}
+
+/** The "Coming Soon" view of features that are not available yet. */
+export function ComingSoon() {
+  return (
+    <div className="coming-soon">
+      <Construction size={64} />
+      <div className="coming-soon-text">Coming Soon</div>
+    </div>
+  );
+}
+
+function TitledPlaceholder({ title }: { title: string }) {
+  return (
+    <div className="pane-placeholder">
+      <div className="pane-placeholder-title">{title}</div>
+    </div>
+  );
+}
+
+/** The tree pane: the game-tree view of the tab's session. */
+function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <div className="tree-pane">
+      <TreeGraphWidget session={tab.session} onNodeSelected={() => state._rebuild()} />
+    </div>
+  );
+}
+
+const paneTitles = ['Move Tree', 'AI Analysis', 'Comments', 'Board Settings'];
+
+/** The view of one pane slot: 0 tree, 1 analysis, 2 comments, 3 board settings. */
+export function PaneContent({
+  state,
+  tab,
+  slot,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  slot: number;
+}) {
+  let content: ReactNode;
+  switch (slot) {
+    case 0:
+      content = <TreePane state={state} tab={tab} />;
+      break;
+    case 1:
+      content = <ComingSoon />;
+      break;
+    default:
+      content = <TitledPlaceholder title={paneTitles[slot]} />;
+  }
+  return <PaneBoundary title={paneTitles[slot]}>{content}</PaneBoundary>;
+}
+
+function useMeasuredHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    observer.observe(element);
+    setHeight(element.clientHeight);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+/** The band between two shown panes that moves their shares when dragged vertically. */
+function DraggableDivider({
+  state,
+  top,
+  bottom,
+  totalFlex,
+  height,
+}: {
+  state: _MainLayoutState;
+  top: number;
+  bottom: number;
+  totalFlex: number;
+  height: number;
+}) {
+  const drag = useRef<{ pointerId: number; lastY: number } | null>(null);
+  const finish = () => {
+    if (drag.current === null) return;
+    drag.current = null;
+    state._endDividerDrag();
+  };
+  return (
+    <div
+      className="pane-divider"
+      role="separator"
+      aria-orientation="horizontal"
+      onPointerDown={(event) => {
+        if (drag.current !== null) return;
+        event.currentTarget.setPointerCapture(event.pointerId);
+        drag.current = { pointerId: event.pointerId, lastY: event.clientY };
+        state._startDividerDrag(top, bottom);
+      }}
+      onPointerMove={(event) => {
+        const current = drag.current;
+        if (current === null || current.pointerId !== event.pointerId) return;
+        const dy = event.clientY - current.lastY;
+        current.lastY = event.clientY;
+        if (dy !== 0) state._updateDividerDrag(top, bottom, dy, totalFlex, height);
+      }}
+      onPointerUp={finish}
+      onPointerCancel={finish}
+      onLostPointerCapture={finish}
+    >
+      <div className="pane-divider-line" />
+    </div>
+  );
+}
+
+/** The pane column: the shown panes in slot order with dividers, or "No panes active.". */
+export function PaneColumn({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const flexes = useValueNotifier(state._paneFlexes);
+  const [ref, height] = useMeasuredHeight();
+  const slots = state.shownPaneSlots();
+  const totalFlex = slots.reduce((sum, slot) => sum + flexes[slot], 0);
+  return (
+    <div className="pane-column" ref={ref}>
+      {slots.length === 0 ? (
+        <div className="no-panes">No panes active.</div>
+      ) : (
+        slots.map((slot, index) => (
+          <Fragment key={slot}>
+            <div className="pane-region" data-slot={slot} style={{ flexGrow: flexes[slot] }}>
+              <PaneContent state={state} tab={tab} slot={slot} />
+            </div>
+            {index < slots.length - 1 && (
+              <DraggableDivider
+                state={state}
+                top={slot}
+                bottom={slots[index + 1]}
+                totalFlex={totalFlex}
+                height={height}
+              />
+            )}
+          </Fragment>
+        ))
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+/**
+ * The status bar under the board. Landscape: both players with captures and clocks around the
+ * navigation buttons. Portrait: the five pane toggles and the navigation buttons.
+ */
+import {
+  ChartLine,
+  ChevronFirst,
+  ChevronLast,
+  ChevronLeft,
+  ChevronRight,
+  MessageSquare,
+  Network,
+  Pencil,
+  Settings,
+  type LucideIcon,
+} from 'lucide-react';
+import type { GameTab } from '../services/settings_service';
+import type { GameSession } from '../models/tree';
+import { PaneFlag, type NavigationStep, type _MainLayoutState } from './main_layout_state';
+import { capturesOf, formatTime, playerRowText, statusBarPlayerText } from './status_text';
+
+const navigation: { step: NavigationStep; icon: LucideIcon; label: string }[] = [
+  { step: 'first', icon: ChevronFirst, label: 'First' },
+  { step: 'undo', icon: ChevronLeft, label: 'Previous' },
+  { step: 'next', icon: ChevronRight, label: 'Next' },
+  { step: 'last', icon: ChevronLast, label: 'Last' },
+];
+
+const portraitToggles: { flag: PaneFlag; icon: LucideIcon; label: string }[] = [
+  { flag: PaneFlag.showMarkPane, icon: Pencil, label: 'Marks' },
+  { flag: PaneFlag.showTreePane, icon: Network, label: 'Move Tree' },
+  { flag: PaneFlag.showAnalysisPane, icon: ChartLine, label: 'AI Analysis' },
+  { flag: PaneFlag.showCommentsPane, icon: MessageSquare, label: 'Comments' },
+  { flag: PaneFlag.showSettingsPane, icon: Settings, label: 'Settings' },
+];
+
+/** The clock text of a player slot of the session. */
+export function clockText(session: GameSession, slot: number): string {
+  return formatTime({
+    timeLeft: session.getTimeLeft(slot),
+    overtimeLeft: session.getOvertimeLeft(slot),
+    baseTime: session.info.baseTime,
+    overtime: session.info.overtime,
+  });
+}
+
+/** A 40 × 40 icon button of the status bar. */
+export function NavButton({
+  icon: Icon,
+  label,
+  onTap,
+  isActive = false,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onTap: () => void;
+  isActive?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="nav-button"
+      data-active={isActive}
+      aria-label={label}
+      aria-pressed={isActive}
+      onClick={onTap}
+    >
+      <Icon size={24} />
+    </button>
+  );
+}
+
+function NavigationButtons({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <div className="nav-buttons">
+      {navigation.map(({ step, icon, label }) => (
+        <NavButton key={step} icon={icon} label={label} onTap={() => state._navigate(tab, step)} />
+      ))}
+    </div>
+  );
+}
+
+/** A stone drawn as a small circle beside a player's name. */
+export function StoneIcon({ slot, size = 14 }: { slot: number; size?: number }) {
+  return (
+    <span
+      className={slot === 0 ? 'stone-icon stone-icon-black' : 'stone-icon stone-icon-white'}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) {
+  const { info } = session;
+  const name = slot === 0 ? info.blackName : info.whiteName;
+  const rank = slot === 0 ? info.blackRank : info.whiteRank;
+  const items = [
+    <StoneIcon key="stone" slot={slot} />,
+    <span key="name" className="status-player-name">
+      {statusBarPlayerText(name, rank)}
+    </span>,
+    <span key="captures" className="status-captures">
+      Captures: {capturesOf(session.board.captures, slot)}
+    </span>,
+    <span key="clock" className="status-clock" data-testid={`clock-${slot}`}>
+      {clockText(session, slot)}
+    </span>,
+  ];
+  return (
+    <div
+      className={
+        slot === 0 ? 'status-player status-player-black' : 'status-player status-player-white'
+      }
+    >
+      {slot === 0 ? items : items.reverse()}
+    </div>
+  );
+}
+
+/** The status bar of a game tab, in its landscape or portrait form. */
+export function StatusBar({
+  state,
+  tab,
+  isPortrait = false,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  isPortrait?: boolean;
+}) {
+  if (isPortrait) {
+    return (
+      <div className="status-bar status-bar-portrait">
+        <div className="status-toggles">
+          {portraitToggles.map(({ flag, icon, label }) => (
+            <NavButton
+              key={flag}
+              icon={icon}
+              label={label}
+              isActive={state.paneShown(flag)}
+              onTap={() => state._togglePortraitPane(flag)}
+            />
+          ))}
+        </div>
+        <NavigationButtons state={state} tab={tab} />
+      </div>
+    );
+  }
+  return (
+    <div className="status-bar status-bar-landscape">
+      <PlayerGroup session={tab.session} slot={0} />
+      <NavigationButtons state={state} tab={tab} />
+      <PlayerGroup session={tab.session} slot={1} />
+    </div>
+  );
+}
+
+/** One player's row at the top of the portrait mark pane. */
+export function PlayerInfoRow({ session, slot }: { session: GameSession; slot: number }) {
+  const { info } = session;
+  const black = slot === 0;
+  return (
+    <div className="player-row">
+      <div className="player-row-group">
+        {black ? <StoneIcon slot={0} size={16} /> : <StoneIcon slot={1} size={14} />}
+        <span className="player-row-name">
+          {playerRowText(
+            black ? info.blackName : info.whiteName,
+            black ? info.blackRank : info.whiteRank,
+          )}
+        </span>
+      </div>
+      <div className="player-row-group">
+        <span className="player-row-captures">
+          Caps: {capturesOf(session.board.captures, black ? 0 : 1)}
+        </span>
+        <span className="player-row-clock">{clockText(session, black ? 0 : 1)}</span>
+      </div>
+    </div>
+  );
+}

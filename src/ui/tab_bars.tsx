@@ -1,0 +1,118 @@
+/**
+ * The tab bars: a vertical bar at the left in the landscape arrangement and a horizontal bar at
+ * the top in the portrait one. Both select, close and add tabs and open the export view.
+ */
+import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
+import { GameTab, type AppTab } from '../services/settings_service';
+import type { _MainLayoutState } from './main_layout_state';
+import { Tooltip } from './tooltip';
+
+type Orientation = 'vertical' | 'horizontal';
+
+const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
+
+function tabLook(tab: AppTab): { icon: LucideIcon; tooltip: string } {
+  return tab instanceof GameTab
+    ? { icon: Grid3x3, tooltip: 'Analysis' }
+    : { icon: LayoutDashboard, tooltip: 'Lobby' };
+}
+
+function TabCell({
+  state,
+  index,
+  orientation,
+}: {
+  state: _MainLayoutState;
+  index: number;
+  orientation: Orientation;
+}) {
+  const tab = state._tabs[index];
+  const active = index === state._activeIndex;
+  const { icon: Icon, tooltip } = tabLook(tab);
+  return (
+    <div className={`tab-cell tab-cell-${orientation}`} data-active={active}>
+      <Tooltip text={tooltip} placement={orientation === 'vertical' ? 'right' : 'below'}>
+        <button
+          type="button"
+          className="tab-cell-button"
+          aria-label={tooltip}
+          aria-current={active ? 'page' : undefined}
+          onClick={() => state._selectTab(index)}
+        >
+          <Icon size={iconSize[orientation]} />
+        </button>
+      </Tooltip>
+      {active && (
+        <button
+          type="button"
+          className="tab-close-badge"
+          aria-label="Close Tab"
+          onClick={() => void state._promptCloseTab(index)}
+        >
+          <X size={10} strokeWidth={3} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SidebarButton({
+  icon: Icon,
+  tooltip,
+  onTap,
+  isSelected = false,
+  orientation,
+}: {
+  icon: LucideIcon;
+  tooltip: string;
+  onTap: () => void;
+  isSelected?: boolean;
+  orientation: Orientation;
+}) {
+  return (
+    <Tooltip text={tooltip} placement={orientation === 'vertical' ? 'right' : 'below'}>
+      <button
+        type="button"
+        className={`sidebar-button sidebar-button-${orientation}`}
+        data-selected={isSelected}
+        aria-label={tooltip}
+        aria-pressed={isSelected}
+        onClick={onTap}
+      >
+        <Icon size={iconSize[orientation]} />
+      </button>
+    </Tooltip>
+  );
+}
+
+/** The tab bar in either form. */
+export function TabBar({
+  state,
+  orientation,
+}: {
+  state: _MainLayoutState;
+  orientation: Orientation;
+}) {
+  return (
+    <nav className={`tab-bar tab-bar-${orientation}`} aria-label="Tabs">
+      <div className="tab-bar-list">
+        {state._tabs.map((tab, index) => (
+          <TabCell key={tab.id} state={state} index={index} orientation={orientation} />
+        ))}
+      </div>
+      <SidebarButton
+        icon={Plus}
+        tooltip="Add Tab"
+        onTap={() => state._addTab()}
+        orientation={orientation}
+      />
+      <SidebarButton
+        icon={Download}
+        tooltip="Export Games"
+        onTap={() => state._openExport()}
+        isSelected={state._showExport}
+        orientation={orientation}
+      />
+    </nav>
+  );
+}
