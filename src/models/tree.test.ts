@@ -1,0 +1,415 @@
+import { describe, expect, test, vi } from 'vitest';
+import { Board } from './board';
+import { Pass, Play } from './move';
+import { GameSession, MarkupType, TreeNode } from './tree';
+
+function sessionWithSpy() {
+  const session = new GameSession();
+  const onChanged = vi.fn();
+  session.onChanged = onChanged;
+  return { session, onChanged };
+}
+
+/** Adds a child holding `move` below `parent` without touching the board. */
+function addChild(session: GameSession, parent: TreeNode, move: Play | Pass | null): TreeNode {
+  const node = new TreeNode(session.nextNodeId++, { parentId: parent.id, move });
+  session.nodes.set(node.id, node);
+  parent.childIds.push(node.id);
+  return node;
+}
+
+function boardState(board: Board) {
+  return { grid: [...board.grid], player: board.currentPlayer, captures: [...board.captures] };
+}
+
+describe('TreeNode and GameSession defaults', () => {
+  test('a new node holds nothing but its id, and its lists are its own once touched', () => {
+    const node = new TreeNode(5);
+    expect(node.parentId).toBeNull();
+    expect(node.move).toBeNull();
+    expect(node.comment).toBe('');
+    expect(node.nodeName).toBeNull();
+    expect(node.playerToPlay).toBeNull();
+    expect(node.childIds).toEqual([]);
+    for (const list of [
+      node.setupBlackStones,
+      node.setupWhiteStones,
+      node.setupEmptyStones,
+      node.triangleMarks,
+      node.squareMarks,
+      node.circleMarks,
+      node.crossMarks,
+    ]) {
+      expect(list).toEqual([]);
+    }
+    expect(node.labels.size).toBe(0);
+    expect(node.timeLeft).toEqual([null, null]);
+    expect(node.overtimeLeft).toEqual([null, null]);
+    node.triangleMarks.push(3);
+    node.labels.set(4, 'A');
+    node.timeLeft[1] = '30';
+    expect(node.triangleMarks).toEqual([3]);
+    expect(node.labels.get(4)).toBe('A');
+    expect(node.timeLeft).toEqual([null, '30']);
+    expect(new TreeNode(6).triangleMarks).toEqual([]);
+  });
+
+  test('a new session has only its root, an empty board with Black to move and default info', () => {
+    const session = new GameSession();
+    expect([...session.nodes.keys()]).toEqual([0]);
+    expect(session.rootNodeId).toBe(0);
+    expect(session.currentNodeId).toBe(0);
+    expect(session.nextNodeId).toBe(1);
+    expect(session.rootNode.parentId).toBeNull();
+    expect(session.rootNode.move).toBeNull();
+    expect(boardState(session.board)).toEqual(boardState(new Board()));
+    expect(session.info).toMatchObject({
+      blackName: 'Black',
+      whiteName: 'White',
+      blackRank: null,
+      whiteRank: null,
+      date: null,
+      result: null,
+      event: null,
+      komi: '6.5',
+      rules: 'Japanese',
+      baseTime: null,
+      overtime: null,
+    });
+    expect(session.onChanged).toBeNull();
+  });
+});
+
+describe('GameSession.play', () => {
+  test('adds a child with the move, makes it current and reports the change', () => {
+    const { session, onChanged } = sessionWithSpy();
+    expect(session.play(3, 3)).toBe(true);
+    const node = session.currentNode;
+    expect(node.id).toBe(1);
+    expect(node.parentId).toBe(0);
+    expect(node.move).toEqual(new Play(3, 3, 1));
+    expect(session.rootNode.childIds).toEqual([1]);
+    expect(session.board.currentPlayer).toBe(2);
+    expect(session.board.grid[3 + 19 * 3]).toBe(1);
+    expect(session.nextNodeId).toBe(2);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('the same move again after undo is a second variation', () => {
+    const session = new GameSession();
+    session.play(3, 3);
+    session.undo();
+    session.play(3, 3);
+    expect(session.rootNode.childIds).toEqual([1, 2]);
+    expect(session.currentNode.move).toEqual(new Play(3, 3, 1));
+  });
+
+  test('a refused move changes nothing', () => {
+    const { session, onChanged } = sessionWithSpy();
+    session.play(3, 3);
+    onChanged.mockClear();
+    const board = session.board;
+    const before = boardState(board);
+    expect(session.play(3, 3)).toBe(false);
+    expect(session.play(19, 0)).toBe(false);
+    expect(session.board).toBe(board);
+    expect(boardState(board)).toEqual(before);
+    expect(session.nodes.size).toBe(2);
+    expect(session.nextNodeId).toBe(2);
+    expect(session.currentNodeId).toBe(1);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('GameSession navigation', () => {
+  test('next at a leaf and undo at the root do nothing', () => {
+    const { session, onChanged } = sessionWithSpy();
+    const board = session.board;
+    session.undo();
+    session.next();
+    expect(session.board).toBe(board);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  test('next, undo and last move along first children and rebuild the board', () => {
+    const { session, onChanged } = sessionWithSpy();
+    session.play(3, 3);
+    session.play(15, 15);
+    session.first();
+    session.play(4, 4); // a second child of the root
+    session.first();
+    onChanged.mockClear();
+    session.last();
+    expect(session.currentNodeId).toBe(2);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    session.undo();
+    expect(session.currentNodeId).toBe(1);
+    session.next();
+    expect(session.currentNodeId).toBe(2);
+    expect(session.board.grid[15 + 19 * 15]).toBe(2);
+    expect(session.board.grid[4 + 19 * 4]).toBe(0);
+  });
+
+  test('first stops at the nearest node above without a move, then goes on to the root', () => {
+    const session = new GameSession();
+    session.play(3, 3);
+    session.play(15, 15);
+    session.first();
+    expect(session.currentNodeId).toBe(0);
+    session.last();
+    session.addSetupStone(0, 0, 1); // node 3: setup only
+    session.play(5, 5);
+    session.play(6, 6);
+    session.first();
+    expect(session.currentNodeId).toBe(3);
+    session.first();
+    expect(session.currentNodeId).toBe(0);
+    session.first();
+    expect(session.currentNodeId).toBe(0);
+  });
+
+  test('jumpTo replays every line to the position that playing it produced', () => {
+    // A game with captures on both sides and a variation; each node's position when first
+    // reached by playing must come back from jumpTo.
+    const session = new GameSession();
+    const positions = new Map<number, ReturnType<typeof boardState>>();
+    const record = () => positions.set(session.currentNodeId, boardState(session.board));
+    record();
+    // Black takes (0,0) with move 3; White takes (1,0) with move 8.
+    const moves: [number, number][] = [
+      [1, 0],
+      [0, 0],
+      [0, 1],
+      [2, 0],
+      [18, 18],
+      [1, 1],
+      [17, 18],
+      [0, 0],
+    ];
+    for (const [x, y] of moves) {
+      expect(session.play(x, y)).toBe(true);
+      record();
+    }
+    expect(session.board.captures).toEqual([1, 1]);
+    session.jumpTo(session.nodes.get(5)!);
+    session.play(9, 9);
+    record();
+    for (const [id, expected] of positions) {
+      session.jumpTo(session.nodes.get(id)!);
+      expect(boardState(session.board)).toEqual(expected);
+    }
+  });
+
+  test('the recorded player of each move wins over alternation, and a pass hands the turn over', () => {
+    const session = new GameSession();
+    const a = addChild(session, session.rootNode, new Play(3, 3, 2));
+    const b = addChild(session, a, new Pass(2));
+    const c = addChild(session, b, new Play(3, 3, 1)); // occupied: skipped, Black still to move
+    session.jumpTo(a);
+    expect(session.board.grid[3 + 19 * 3]).toBe(2);
+    expect(session.board.currentPlayer).toBe(1);
+    session.jumpTo(b);
+    expect(session.board.currentPlayer).toBe(1);
+    session.jumpTo(c);
+    expect(session.board.grid[3 + 19 * 3]).toBe(2);
+    expect(session.board.currentPlayer).toBe(1);
+  });
+
+  test.each([
+    ['Black setup only', [60], [], null, 2],
+    ['Black and White setup', [60], [61], null, 1],
+    ['playerToPlay Black over a handicap', [60], [], 1, 1],
+    ['playerToPlay White on an empty root', [], [], 2, 2],
+  ])('the root decides who starts: %s', (_name, black, white, toPlay, expected) => {
+    const session = new GameSession();
+    session.rootNode.setupBlackStones.push(...black);
+    session.rootNode.setupWhiteStones.push(...white);
+    session.rootNode.playerToPlay = toPlay;
+    session.jumpTo(session.rootNode);
+    expect(session.board.currentPlayer).toBe(expected);
+  });
+
+  test('playerToPlay below the root is ignored, and setup points off the board are skipped', () => {
+    const session = new GameSession();
+    const setup = addChild(session, session.rootNode, null);
+    setup.playerToPlay = 2;
+    setup.setupBlackStones.push(380, -1, 4);
+    setup.setupWhiteStones.push(5);
+    setup.setupEmptyStones.push(5);
+    session.jumpTo(setup);
+    expect(session.board.currentPlayer).toBe(1);
+    expect(session.board.grid.filter((v) => v !== 0)).toEqual([1]);
+    expect(session.board.grid[4]).toBe(1);
+    expect(session.board.grid).toHaveLength(361);
+  });
+});
+
+describe('GameSession.addSetupStone', () => {
+  test('after a move it makes a setup child; on that node it moves the point between lists', () => {
+    const { session, onChanged } = sessionWithSpy();
+    session.play(3, 3);
+    onChanged.mockClear();
+    expect(session.addSetupStone(0, 0, 1)).toBe(true);
+    const node = session.currentNode;
+    expect(node.id).toBe(2);
+    expect(node.parentId).toBe(1);
+    expect(node.move).toBeNull();
+    expect(node.setupBlackStones).toEqual([0]);
+    expect(session.addSetupStone(0, 0, 2)).toBe(true);
+    expect(session.currentNodeId).toBe(2);
+    expect(node.setupBlackStones).toEqual([]);
+    expect(node.setupWhiteStones).toEqual([0]);
+    expect(session.board.grid[0]).toBe(2);
+    expect(session.board.currentPlayer).toBe(2);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  test('clearing a point on an empty root records it; Black setup leaves Black to move until a jump', () => {
+    const session = new GameSession();
+    session.addSetupStone(5, 0, 0);
+    expect(session.rootNode.setupEmptyStones).toEqual([5]);
+    session.addSetupStone(3, 3, 1);
+    session.addSetupStone(15, 15, 1);
+    expect(session.currentNodeId).toBe(0);
+    expect(session.board.currentPlayer).toBe(1);
+    session.jumpTo(session.rootNode);
+    expect(session.board.currentPlayer).toBe(2);
+  });
+});
+
+describe('GameSession.toggleMarkup', () => {
+  test('the same shape clears a point and another shape replaces it', () => {
+    const session = new GameSession();
+    const root = session.rootNode;
+    expect(session.toggleMarkup(2, 1, MarkupType.triangle)).toBe(true);
+    expect(root.triangleMarks).toEqual([21]);
+    session.toggleMarkup(2, 1, MarkupType.triangle);
+    expect(root.triangleMarks).toEqual([]);
+    session.toggleMarkup(2, 1, MarkupType.triangle);
+    session.toggleMarkup(2, 1, MarkupType.square);
+    expect(root.triangleMarks).toEqual([]);
+    expect(root.squareMarks).toEqual([21]);
+    session.toggleMarkup(2, 1, MarkupType.letter);
+    expect(root.squareMarks).toEqual([]);
+    expect(root.labels.get(21)).toBe('A');
+  });
+
+  test.each([
+    [['A', 'B'], MarkupType.letter, 'C'],
+    [['B'], MarkupType.letter, 'A'],
+    [['1', '3'], MarkupType.number, '2'],
+    [['1', 'x', '2'], MarkupType.number, '3'],
+    [[...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'], MarkupType.letter, 'A'],
+  ])('with labels %j the next %s is %s', (existing, kind, expected) => {
+    const session = new GameSession();
+    existing.forEach((text, i) => session.rootNode.labels.set(100 + i, text));
+    session.toggleMarkup(0, 0, kind);
+    expect(session.rootNode.labels.get(0)).toBe(expected);
+  });
+
+  test('a letter tap on a numbered point clears it without a new label', () => {
+    const session = new GameSession();
+    session.rootNode.labels.set(0, '3');
+    session.toggleMarkup(0, 0, MarkupType.letter);
+    expect(session.rootNode.labels.has(0)).toBe(false);
+    session.toggleMarkup(0, 0, MarkupType.letter);
+    expect(session.rootNode.labels.get(0)).toBe('A');
+  });
+
+  test.each([
+    [19, 0],
+    [0, -1],
+    [0.5, 0],
+  ])('setup and marks at (%d, %d) answer false and change nothing', (x, y) => {
+    const session = new GameSession();
+    session.play(3, 3);
+    const before = JSON.stringify(session.toJson());
+    const board = boardState(session.board);
+    expect(session.toggleMarkup(x, y, MarkupType.circle)).toBe(false);
+    expect(session.addSetupStone(x, y, 1)).toBe(false);
+    expect(JSON.stringify(session.toJson())).toBe(before);
+    expect(boardState(session.board)).toEqual(board);
+  });
+});
+
+describe('GameSession.deleteCurrentNode', () => {
+  test('does nothing at the root', () => {
+    const { session, onChanged } = sessionWithSpy();
+    session.deleteCurrentNode();
+    expect(session.nodes.size).toBe(1);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  test('removes the node with its descendants, goes to the parent and never reuses ids', () => {
+    const { session, onChanged } = sessionWithSpy();
+    session.play(3, 3); // 1
+    session.play(4, 4); // 2
+    session.play(5, 5); // 3
+    session.undo();
+    session.play(6, 6); // 4, second child of 2
+    session.jumpTo(session.nodes.get(2)!);
+    session.play(7, 7); // 5
+    session.jumpTo(session.nodes.get(2)!);
+    session.jumpTo(session.nodes.get(1)!);
+    session.next();
+    onChanged.mockClear();
+    session.deleteCurrentNode();
+    expect([...session.nodes.keys()]).toEqual([0, 1]);
+    expect(session.nodes.get(1)!.childIds).toEqual([]);
+    expect(session.currentNodeId).toBe(1);
+    expect(session.board.grid[4 + 19 * 4]).toBe(0);
+    expect(session.board.currentPlayer).toBe(2);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    session.play(4, 4);
+    expect(session.currentNodeId).toBe(6);
+  });
+
+  test('deletes a line of 100,000 moves and a variation nested 10,000 deep without recursion', () => {
+    const session = new GameSession();
+    let node = session.rootNode;
+    for (let i = 0; i < 100_000; i++) node = addChild(session, node, new Pass(1 + (i % 2)));
+    const top = session.nodes.get(1)!;
+    let branch = top;
+    for (let i = 0; i < 10_000; i++) {
+      addChild(session, branch, new Pass(1));
+      branch = addChild(session, branch, null);
+    }
+    session.jumpTo(top);
+    session.deleteCurrentNode();
+    expect([...session.nodes.keys()]).toEqual([0]);
+    expect(session.rootNode.childIds).toEqual([]);
+  });
+});
+
+describe('clock look-ups', () => {
+  test('take the most recent reading on the line, never from a sibling', () => {
+    const session = new GameSession();
+    const a = addChild(session, session.rootNode, new Pass(1));
+    a.timeLeft[0] = '1800';
+    a.overtimeLeft[1] = '3';
+    const b = addChild(session, a, new Pass(2));
+    b.timeLeft[0] = '';
+    b.timeLeft[1] = '1750';
+    const sibling = addChild(session, a, new Pass(2));
+    sibling.timeLeft[1] = '999';
+    const c = addChild(session, b, new Pass(1));
+    c.timeLeft = ['5']; // a stored list may be short; the missing slot is simply not set
+    const cases: [TreeNode, (string | null)[]][] = [
+      [session.rootNode, [null, null, null, null]],
+      [a, ['1800', null, null, '3']],
+      [b, ['', '1750', null, '3']],
+      [c, ['5', '1750', null, '3']],
+      [sibling, ['1800', '999', null, '3']],
+    ];
+    for (const [node, expected] of cases) {
+      session.currentNode = node;
+      const got = [
+        session.getTimeLeft(0),
+        session.getTimeLeft(1),
+        session.getOvertimeLeft(0),
+        session.getOvertimeLeft(1),
+      ];
+      expect(got).toEqual(expected);
+    }
+  });
+});
