@@ -1,0 +1,306 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { GameSession, TreeNode } from '../../models/tree';
+import { TreeLayout, findTappedNode } from './tree_layout';
+import { TreePainter } from './tree_painter';
+import {
+  SCROLL_DURATION_MS,
+  clampPan,
+  easeOut,
+  isTap,
+  scrollTarget,
+  type Translation,
+} from './tree_view_geometry';
+
+/** What the owner hands the tree view on every render. */
+export interface TreeGraphWidgetProps {
+  /** The game whose tree is shown. */
+  session: GameSession;
+  /**
+   * Changes whenever the owner changed the tree or the current node. Every render lays the tree
+   * out again (an owner's rebuild means something may have changed), so an owner that re-renders
+   * the view on each change need not pass it; one that renders for other reasons too can pass it
+   * to make the changes explicit.
+   */
+  revision?: number;
+  /** Called after a tap has made a node current. */
+  onNodeSelected?: () => void;
+}
+
+interface ScrollAnimation {
+  from: Translation;
+  to: Translation;
+  /** Frame time of the first tick, or null until the first frame after the animation began. */
+  startTime: number | null;
+}
+
+interface PointerTrack {
+  id: number;
+  startX: number;
+  startY: number;
+  startTranslation: Translation;
+  dragging: boolean;
+}
+
+/**
+ * The state behind one tree view, alive as long as the view stays on screen: the layout, the
+ * pan translation, the running scroll animation and the pointer being tracked. It paints on a
+ * canvas the size of the view, with the translation applied while painting, so graphs far larger
+ * than any canvas can be shown; repaints are coalesced to one per animation frame.
+ */
+export class _TreeGraphWidgetState {
+  readonly _layout = new TreeLayout();
+  _translation: Translation = { tx: 0, ty: 0 };
+  _animation: ScrollAnimation | null = null;
+  _viewportSize = { width: 0, height: 0 };
+  _lastCurrentNode: TreeNode;
+  session: GameSession;
+  onNodeSelected: (() => void) | null = null;
+
+  private _shownOnce = false;
+  /** The constructor has just laid the tree out; the first update need not do it again. */
+  private _layoutFresh = true;
+  private _canvas: HTMLCanvasElement | null = null;
+  private _frameRequest: number | null = null;
+  private _pointer: PointerTrack | null = null;
+
+  constructor(session: GameSession) {
+    this.session = session;
+    this._lastCurrentNode = session.currentNode;
+    this._layout.computeLayout(session);
+  }
+
+  /** The owner rendered the view again: lay out afresh and follow a change of the current node. */
+  update(session: GameSession, onNodeSelected: (() => void) | null): void {
+    this.session = session;
+    this.onNodeSelected = onNodeSelected;
+    if (!this._layoutFresh) this._layout.computeLayout(session);
+    this._layoutFresh = false;
+    this._followCurrentNode();
+    this._requestFrame();
+  }
+
+  /** Connects the state to its canvas and the element that receives pointer input. */
+  attach(canvas: HTMLCanvasElement, surface: HTMLElement): () => void {
+    this._canvas = canvas;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      this._resize(box.width, box.height);
+    });
+    observer.observe(surface);
+    const box = surface.getBoundingClientRect();
+    this._resize(box.width, box.height);
+
+    const down = (event: PointerEvent) => this._pointerDown(event, surface);
+    const move = (event: PointerEvent) => this._pointerMove(event);
+    const up = (event: PointerEvent) => this._pointerUp(event, surface);
+    const cancel = (event: PointerEvent) => {
+      if (this._pointer?.id === event.pointerId) this._pointer = null;
+    };
+    surface.addEventListener('pointerdown', down);
+    surface.addEventListener('pointermove', move);
+    surface.addEventListener('pointerup', up);
+    surface.addEventListener('pointercancel', cancel);
+    return () => {
+      observer.disconnect();
+      surface.removeEventListener('pointerdown', down);
+      surface.removeEventListener('pointermove', move);
+      surface.removeEventListener('pointerup', up);
+      surface.removeEventListener('pointercancel', cancel);
+      if (this._frameRequest !== null) cancelAnimationFrame(this._frameRequest);
+      this._frameRequest = null;
+      this._animation = null;
+      this._pointer = null;
+      this._canvas = null;
+    };
+  }
+
+  /**
+   * Shifts the view by the least amount that shows the node with 30 px around it; the view does
+   * not centre the node, and the target may lie outside the pan boundary.
+   */
+  _scrollIntoView(node: TreeNode, animate: boolean): void {
+    const centre = this._layout.positions.get(node);
+    if (centre === undefined) return;
+    const { width, height } = this._viewportSize;
+    const target = scrollTarget(centre.x, centre.y, this._translation, width, height);
+    if (target === null) return;
+    if (!animate) {
+      this._animation = null;
+      this._translation = target;
+    } else {
+      // A scroll under way is replaced by one that starts from where it has got to.
+      this._animation = { from: { ...this._translation }, to: target, startTime: null };
+    }
+    this._requestFrame();
+  }
+
+  private _followCurrentNode(): void {
+    const current = this.session.currentNode;
+    if (current === this._lastCurrentNode) return;
+    if (this._viewportSize.width === 0 && this._viewportSize.height === 0) return;
+    this._lastCurrentNode = current;
+    this._scrollIntoView(current, true);
+  }
+
+  private _resize(width: number, height: number): void {
+    this._viewportSize = { width, height };
+    const canvas = this._canvas;
+    if (canvas !== null) {
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.max(0, Math.round(width * ratio));
+      canvas.height = Math.max(0, Math.round(height * ratio));
+    }
+    // The view shows the current node at once the first time it has a size.
+    if (!this._shownOnce && (width > 0 || height > 0)) {
+      this._shownOnce = true;
+      this._lastCurrentNode = this.session.currentNode;
+      this._scrollIntoView(this._lastCurrentNode, false);
+    }
+    this._requestFrame();
+  }
+
+  private _pointerDown(event: PointerEvent, surface: HTMLElement): void {
+    if (this._pointer !== null) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    this._pointer = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startTranslation: { ...this._translation },
+      dragging: false,
+    };
+    surface.setPointerCapture?.(event.pointerId);
+  }
+
+  private _pointerMove(event: PointerEvent): void {
+    const pointer = this._pointer;
+    if (pointer === null || pointer.id !== event.pointerId) return;
+    const dx = event.clientX - pointer.startX;
+    const dy = event.clientY - pointer.startY;
+    if (!pointer.dragging) {
+      if (isTap(dx, dy)) return;
+      pointer.dragging = true;
+      // The hand takes over from a scroll under way.
+      this._animation = null;
+      pointer.startTranslation = { ...this._translation };
+    }
+    const size = this._layout.totalSize();
+    this._translation = {
+      tx: clampPan(pointer.startTranslation.tx + dx, size.width, this._viewportSize.width),
+      ty: clampPan(pointer.startTranslation.ty + dy, size.height, this._viewportSize.height),
+    };
+    this._requestFrame();
+  }
+
+  private _pointerUp(event: PointerEvent, surface: HTMLElement): void {
+    const pointer = this._pointer;
+    if (pointer === null || pointer.id !== event.pointerId) return;
+    this._pointer = null;
+    if (pointer.dragging || !isTap(event.clientX - pointer.startX, event.clientY - pointer.startY))
+      return;
+    const box = surface.getBoundingClientRect();
+    const x = event.clientX - box.left - this._translation.tx;
+    const y = event.clientY - box.top - this._translation.ty;
+    this._tap(x, y);
+  }
+
+  /** A tap at graph point (x, y): the nearest node within 20 px becomes current. */
+  _tap(x: number, y: number): void {
+    const node = findTappedNode(this._layout.positions, x, y);
+    if (node === null) return;
+    this.session.jumpTo(node);
+    this._followCurrentNode();
+    this._requestFrame();
+    this.onNodeSelected?.();
+  }
+
+  private _requestFrame(): void {
+    if (this._frameRequest !== null || this._canvas === null) return;
+    this._frameRequest = requestAnimationFrame((time) => this._frame(time));
+  }
+
+  private _frame(time: number): void {
+    this._frameRequest = null;
+    const animation = this._animation;
+    if (animation !== null) {
+      if (animation.startTime === null) animation.startTime = time;
+      const t = (time - animation.startTime) / SCROLL_DURATION_MS;
+      const progress = easeOut(t);
+      this._translation = {
+        tx: animation.from.tx + (animation.to.tx - animation.from.tx) * progress,
+        ty: animation.from.ty + (animation.to.ty - animation.from.ty) * progress,
+      };
+      if (t >= 1) this._animation = null;
+      else this._requestFrame();
+    }
+    this._paint();
+  }
+
+  private _paint(): void {
+    const canvas = this._canvas;
+    if (canvas === null) return;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    const { width, height } = this._viewportSize;
+    const ratio = width > 0 ? canvas.width / width : 1;
+    const { tx, ty } = this._translation;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, ratio * tx, ratio * ty);
+    const layout = this._layout;
+    const painter = new TreePainter(
+      layout.positions,
+      this.session,
+      this.session.currentNode,
+      layout.maxRow,
+      layout,
+    );
+    painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
+    canvas.dataset.tx = String(tx);
+    canvas.dataset.ty = String(ty);
+  }
+}
+
+/**
+ * The pannable view of a session's game tree: drag to pan, tap a node to make it current, and
+ * the current node is kept in view (at once when first shown, then with a short eased scroll).
+ */
+export function TreeGraphWidget({ session, revision, onNodeSelected }: TreeGraphWidgetProps) {
+  const stateRef = useRef<_TreeGraphWidgetState | null>(null);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  if (stateRef.current === null) stateRef.current = new _TreeGraphWidgetState(session);
+
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current;
+    const canvas = canvasRef.current;
+    if (surface === null || canvas === null || stateRef.current === null) return;
+    return stateRef.current.attach(canvas, surface);
+  }, []);
+
+  // Every render is the owner's rebuild: the tree or the current node may have changed.
+  useLayoutEffect(() => {
+    stateRef.current?.update(session, onNodeSelected ?? null);
+  });
+
+  return (
+    <div
+      ref={surfaceRef}
+      className="tree-graph"
+      data-revision={revision}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,202 @@
+import type { GameSession, TreeNode } from '../../models/tree';
+
+/** A node's centre in graph pixels, before any panning. */
+export interface GraphPoint {
+  x: number;
+  y: number;
+}
+
+/** Distance between adjacent columns and rows of the graph. */
+export const TREE_CELL = 24;
+/** x of column 0's centre: the band to its left holds the move numbers. */
+export const TREE_LEFT = 60;
+/** y of row 0's centre. */
+export const TREE_TOP = 20;
+
+/** Marks a stack entry whose column is only known when it is reached: the next free column. */
+const NEW_COLUMN = -1;
+
+/**
+ * Places every node of a session's tree on a grid of 24-pixel cells: one row per move, the main
+ * line in column 0, and each variation in a new column right of everything placed before it.
+ *
+ * Besides `positions`, the layout keeps each node's cell and an index of the nodes by row, so the
+ * painter can find what lies in a rectangle without looking at every node of a large tree.
+ */
+export class TreeLayout {
+  /** Node centres in layout order (depth-first, parent first, children in stored order). */
+  readonly positions = new Map<TreeNode, GraphPoint>();
+  maxColumn = 0;
+  maxRow = 0;
+
+  /** Nodes in layout order, with their cells. */
+  private _nodes: TreeNode[] = [];
+  private _columns = new Int32Array(0);
+  private _rows = new Int32Array(0);
+  /** Layout indices grouped by row; within a row they run left to right. */
+  private _byRow = new Int32Array(0);
+  /** Row r's indices are `_byRow[_rowStart[r] .. _rowStart[r + 1])`. */
+  private _rowStart = new Int32Array(1);
+
+  /** Lays out the whole tree of `session` from its root, replacing the previous layout. */
+  computeLayout(session: GameSession): void {
+    const positions = this.positions;
+    positions.clear();
+    const nodes = session.nodes;
+    const order: TreeNode[] = [];
+    const columns: number[] = [];
+    const rows: number[] = [];
+    let maxColumn = 0;
+    let maxRow = 0;
+
+    // The walk visits nodes in the order of a recursive depth-first traversal. A pending child's
+    // column may depend on everything placed before it is reached, so a child that needs a new
+    // column takes it when it is popped, not when it is pushed.
+    const stackNodes: TreeNode[] = [session.rootNode];
+    const stackColumns: number[] = [0];
+    const stackRows: number[] = [0];
+    while (stackNodes.length > 0) {
+      const node = stackNodes.pop()!;
+      let column = stackColumns.pop()!;
+      const row = stackRows.pop()!;
+      // A malformed tree that reaches a node twice would otherwise be walked for ever.
+      if (positions.has(node)) continue;
+      if (column === NEW_COLUMN) column = ++maxColumn;
+      positions.set(node, { x: TREE_LEFT + TREE_CELL * column, y: TREE_TOP + TREE_CELL * row });
+      order.push(node);
+      columns.push(column);
+      rows.push(row);
+      if (column > maxColumn) maxColumn = column;
+      if (row > maxRow) maxRow = row;
+
+      const childIds = node.childIds;
+      // Children are pushed last-first so the first child is walked first.
+      let first = -1;
+      for (let i = 0; i < childIds.length; i++) {
+        if (nodes.has(childIds[i])) {
+          first = i;
+          break;
+        }
+      }
+      for (let i = childIds.length - 1; i >= first && first >= 0; i--) {
+        const child = nodes.get(childIds[i]);
+        if (child === undefined) continue;
+        const hasMove = child.move !== null && child.move !== undefined;
+        stackNodes.push(child);
+        if (i === first && hasMove) {
+          stackColumns.push(column);
+          stackRows.push(row + 1);
+        } else {
+          stackColumns.push(NEW_COLUMN);
+          stackRows.push(hasMove ? row + 1 : row);
+        }
+      }
+    }
+
+    this.maxColumn = maxColumn;
+    this.maxRow = maxRow;
+    this._nodes = order;
+    this._columns = Int32Array.from(columns);
+    this._rows = Int32Array.from(rows);
+    this._indexRows();
+  }
+
+  /** The size of the graph's drawing area: 44 px beyond the last column's and row's centres. */
+  totalSize(): { width: number; height: number } {
+    return {
+      width: (this.maxColumn + 1) * TREE_CELL + 80,
+      height: (this.maxRow + 1) * TREE_CELL + 40,
+    };
+  }
+
+  /** Number of nodes laid out. */
+  get nodeCount(): number {
+    return this._nodes.length;
+  }
+
+  /** The node placed `index`-th by the layout. */
+  nodeAt(index: number): TreeNode {
+    return this._nodes[index];
+  }
+
+  /**
+   * Calls `visit` with the layout index of every node whose centre lies in the rectangle
+   * (left ≤ x < right, top ≤ y < bottom), row by row and left to right within a row.
+   */
+  forEachIn(
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    visit: (index: number, node: TreeNode) => void,
+  ): void {
+    if (this._nodes.length === 0) return;
+    const firstRow = Math.max(0, Math.ceil((top - TREE_TOP) / TREE_CELL));
+    const lastRow = Math.min(this.maxRow, Math.ceil((bottom - TREE_TOP) / TREE_CELL) - 1);
+    const firstColumn = Math.max(0, Math.ceil((left - TREE_LEFT) / TREE_CELL));
+    const lastColumn = Math.ceil((right - TREE_LEFT) / TREE_CELL) - 1;
+    if (firstColumn > lastColumn) return;
+    const byRow = this._byRow;
+    const columns = this._columns;
+    for (let row = firstRow; row <= lastRow; row++) {
+      let low = this._rowStart[row];
+      let high = this._rowStart[row + 1];
+      // First entry of the row whose column is at least firstColumn.
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (columns[byRow[middle]] < firstColumn) low = middle + 1;
+        else high = middle;
+      }
+      const end = this._rowStart[row + 1];
+      for (let k = low; k < end; k++) {
+        const index = byRow[k];
+        if (columns[index] > lastColumn) break;
+        visit(index, this._nodes[index]);
+      }
+    }
+  }
+
+  /**
+   * Groups the layout indices by row with a counting sort. Within one row, layout order is also
+   * left-to-right order: each column is filled by one unbroken run of the walk, and columns are
+   * opened in increasing order.
+   */
+  private _indexRows(): void {
+    const count = this._nodes.length;
+    const rows = this._rows;
+    const rowStart = new Int32Array(this.maxRow + 2);
+    for (let i = 0; i < count; i++) rowStart[rows[i] + 1]++;
+    for (let r = 0; r <= this.maxRow; r++) rowStart[r + 1] += rowStart[r];
+    const fill = rowStart.slice(0, this.maxRow + 1);
+    const byRow = new Int32Array(count);
+    for (let i = 0; i < count; i++) byRow[fill[rows[i]]++] = i;
+    this._rowStart = rowStart;
+    this._byRow = byRow;
+  }
+}
+
+/** Taps count for a node only when they land closer than this to its centre. */
+export const TAP_RADIUS = 20;
+
+/**
+ * The node nearest to the graph point (x, y) among those closer than 20 px, or null. On equal
+ * distances the node placed first by the layout wins.
+ */
+export function findTappedNode(
+  positions: ReadonlyMap<TreeNode, GraphPoint>,
+  x: number,
+  y: number,
+): TreeNode | null {
+  let best: TreeNode | null = null;
+  let bestDistance = TAP_RADIUS * TAP_RADIUS;
+  for (const [node, centre] of positions) {
+    const dx = centre.x - x;
+    const dy = centre.y - y;
+    const distance = dx * dx + dy * dy;
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = node;
+    }
+  }
+  return best;
+}

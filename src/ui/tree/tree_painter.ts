@@ -1,0 +1,160 @@
+import type { GameSession, TreeNode } from '../../models/tree';
+import { Play } from '../../models/move';
+import { TREE_CELL, TREE_TOP, type GraphPoint, type TreeLayout } from './tree_layout';
+
+/** A rectangle in graph coordinates. */
+export interface GraphRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** How far beyond the visible rectangle nodes and move numbers are still drawn. */
+const CULL_MARGIN = 100;
+
+const GREY_LIGHT = '#bdbdbd';
+const GREY = '#9e9e9e';
+const HALO = 'rgba(33, 150, 243, 0.4)';
+const BLACK_87 = 'rgba(0, 0, 0, 0.867)';
+const NUMBER_FONT = '700 12px Lexend, sans-serif';
+
+/**
+ * Draws the game tree from a finished layout: move numbers down the left edge, a line from every
+ * node to each child, one glyph per node, and a blue halo behind the current node. Only what lies
+ * within 100 px of the visible rectangle is drawn.
+ */
+export class TreePainter {
+  constructor(
+    readonly positions: ReadonlyMap<TreeNode, GraphPoint>,
+    readonly session: GameSession,
+    readonly currentNode: TreeNode,
+    readonly maxRow: number,
+    /** The layout behind `positions`; with it, culling looks only at the rows in view. */
+    readonly layout: TreeLayout | null = null,
+  ) {}
+
+  /** True when a new picture is needed: another positions map, or another current node. */
+  shouldRepaint(previous: TreePainter): boolean {
+    return previous.positions !== this.positions || previous.currentNode !== this.currentNode;
+  }
+
+  /**
+   * Paints onto `ctx`, whose transform already maps graph coordinates to the canvas; `visible` is
+   * the part of the graph that the canvas shows.
+   */
+  paint(ctx: CanvasRenderingContext2D, visible: GraphRect): void {
+    const left = visible.left - CULL_MARGIN;
+    const top = visible.top - CULL_MARGIN;
+    const right = visible.right + CULL_MARGIN;
+    const bottom = visible.bottom + CULL_MARGIN;
+
+    this._paintMoveNumbers(ctx, top, bottom);
+
+    const inView: [TreeNode, GraphPoint][] = [];
+    const collect = (node: TreeNode, centre: GraphPoint | undefined) => {
+      if (centre !== undefined) inView.push([node, centre]);
+    };
+    if (this.layout !== null && this.layout.positions === this.positions) {
+      const positions = this.positions;
+      this.layout.forEachIn(left, top, right, bottom, (_index, node) =>
+        collect(node, positions.get(node)),
+      );
+    } else {
+      for (const [node, centre] of this.positions) {
+        if (centre.x >= left && centre.x < right && centre.y >= top && centre.y < bottom) {
+          collect(node, centre);
+        }
+      }
+    }
+
+    this._paintEdges(ctx, inView, left, top, right, bottom);
+    for (const [node, centre] of inView) {
+      if (node === this.currentNode) {
+        ctx.fillStyle = HALO;
+        ctx.beginPath();
+        ctx.arc(centre.x, centre.y, 12, 0, Math.PI * 2);
+        ctx.fill();
+      }
+      this._paintGlyph(ctx, node, centre);
+    }
+  }
+
+  private _paintMoveNumbers(ctx: CanvasRenderingContext2D, top: number, bottom: number): void {
+    ctx.font = NUMBER_FONT;
+    ctx.fillStyle = GREY_LIGHT;
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'middle';
+    ctx.direction = 'ltr';
+    const firstRow = Math.max(0, Math.ceil((top - TREE_TOP) / TREE_CELL));
+    const lastRow = Math.min(this.maxRow, Math.floor((bottom - TREE_TOP) / TREE_CELL));
+    // The numbers are right-aligned in a 30 px box starting at x = 10, so they end at x = 40.
+    for (let row = firstRow; row <= lastRow; row++) {
+      ctx.fillText(String(row), 40, TREE_TOP + TREE_CELL * row);
+    }
+  }
+
+  /**
+   * Draws a line from each node in view to each of its children, and from a node in view to its
+   * parent when the parent itself is out of view: a variation opened far to the right of its
+   * parent would otherwise float with no line back to where it branches.
+   */
+  private _paintEdges(
+    ctx: CanvasRenderingContext2D,
+    inView: readonly [TreeNode, GraphPoint][],
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): void {
+    const nodes = this.session.nodes;
+    const positions = this.positions;
+    ctx.strokeStyle = GREY_LIGHT;
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    for (const [node, from] of inView) {
+      for (const childId of node.childIds) {
+        const child = nodes.get(childId);
+        const to = child === undefined ? undefined : positions.get(child);
+        if (to === undefined) continue;
+        ctx.moveTo(from.x, from.y);
+        ctx.lineTo(to.x, to.y);
+      }
+      if (node.parentId === null || node.parentId === undefined) continue;
+      const parent = nodes.get(node.parentId);
+      const start = parent === undefined ? undefined : positions.get(parent);
+      if (start === undefined) continue;
+      const parentInView =
+        start.x >= left && start.x < right && start.y >= top && start.y < bottom;
+      if (!parentInView) {
+        ctx.moveTo(start.x, start.y);
+        ctx.lineTo(from.x, from.y);
+      }
+    }
+    ctx.stroke();
+  }
+
+  private _paintGlyph(ctx: CanvasRenderingContext2D, node: TreeNode, centre: GraphPoint): void {
+    const move = node.move;
+    if (move === null || move === undefined) {
+      ctx.fillStyle = GREY;
+      ctx.fillRect(centre.x - 5, centre.y - 5, 10, 10);
+    } else if (move instanceof Play) {
+      ctx.beginPath();
+      ctx.arc(centre.x, centre.y, 8, 0, Math.PI * 2);
+      if (move.player === 1) {
+        ctx.fillStyle = BLACK_87;
+        ctx.fill();
+      } else {
+        ctx.fillStyle = '#ffffff';
+        ctx.fill();
+        ctx.strokeStyle = BLACK_87;
+        ctx.lineWidth = 1.5;
+        ctx.stroke();
+      }
+    } else {
+      ctx.fillStyle = GREY;
+      ctx.fillRect(centre.x - 6, centre.y - 6, 12, 12);
+    }
+  }
+}
