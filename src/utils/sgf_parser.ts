@@ -1,0 +1,444 @@
+/**
+ * Reading SGF text into game sessions.
+ *
+ * The reader is lenient by design: one pass over the text, character by character, with no token
+ * list and no error path. Whatever the text holds, it returns at least one session; properties it
+ * does not know are skipped. Every game is read as 19 × 19.
+ *
+ * `parseAll` is one state machine (top level, node, property, value) and is kept in one piece.
+ */
+import { GameSession, TreeNode } from '../models/tree';
+import { Pass, Play } from '../models/move';
+
+const SIZE = 19;
+const POINTS = SIZE * SIZE;
+
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const OPEN_PAREN = 40;
+const CLOSE_PAREN = 41;
+const COLON = 58;
+const SEMICOLON = 59;
+const UPPER_A = 65;
+const UPPER_Z = 90;
+const OPEN_BRACKET = 91;
+const BACKSLASH = 92;
+const CLOSE_BRACKET = 93;
+const LOWER_A = 97;
+const LOWER_T = 116;
+const LOWER_W = 119;
+const LOWER_Z = 122;
+/** OR-ing an ASCII letter with this gives its small form. */
+const LOWER_BIT = 32;
+
+/**
+ * For each point list that a rectangle ("aa:cc") has been added to in one read, the points that
+ * rectangles have already put there. A rectangle adds each point at most once per list, so a
+ * short text cannot blow up into millions of points.
+ */
+type RectangleMemo = Map<number[], Uint8Array>;
+
+/** The node lists that point properties fill. */
+type PointListField =
+  | 'setupBlackStones'
+  | 'setupWhiteStones'
+  | 'setupEmptyStones'
+  | 'triangleMarks'
+  | 'squareMarks'
+  | 'circleMarks'
+  | 'crossMarks';
+
+function isWhiteSpace(c: number): boolean {
+  return c === SPACE || c === LF || c === CR || c === TAB;
+}
+
+/**
+ * The point index of a coordinate pair as read, or NaN when the pair lies off the board but its
+ * index would name a point on it ("ta" is column 19 of row 0, yet 19 is the first point of row
+ * 1). Off-board points whose index is off the board too ("tt" is 380) are kept as read.
+ */
+function pointIndex(x: number, y: number): number {
+  const p = y * SIZE + x;
+  if (p >= 0 && p < POINTS && (x < 0 || x >= SIZE || y < 0 || y >= SIZE)) return NaN;
+  return p;
+}
+
+function pointOfValue(value: string): number {
+  return pointIndex(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A);
+}
+
+function onBoardLetter(c: number): boolean {
+  return c >= LOWER_A && c < LOWER_A + SIZE;
+}
+
+/**
+ * Appends the points of `values` to `list`. A value of the compressed form "xy:zw" whose corners
+ * both lie on the board stands for every point of that rectangle, row by row; any other value of
+ * two or more characters gives the point of its first two.
+ */
+function appendPoints(list: number[], values: readonly string[], memo: RectangleMemo): void {
+  for (let v = 0; v < values.length; v++) {
+    const value = values[v];
+    if (value.length < 2) continue;
+    if (
+      value.length === 5 &&
+      value.charCodeAt(2) === COLON &&
+      onBoardLetter(value.charCodeAt(0)) &&
+      onBoardLetter(value.charCodeAt(1)) &&
+      onBoardLetter(value.charCodeAt(3)) &&
+      onBoardLetter(value.charCodeAt(4))
+    ) {
+      let seen = memo.get(list);
+      if (seen === undefined) {
+        seen = new Uint8Array(POINTS);
+        memo.set(list, seen);
+      }
+      const x1 = value.charCodeAt(0) - LOWER_A;
+      const y1 = value.charCodeAt(1) - LOWER_A;
+      const x2 = value.charCodeAt(3) - LOWER_A;
+      const y2 = value.charCodeAt(4) - LOWER_A;
+      const left = Math.min(x1, x2);
+      const right = Math.max(x1, x2);
+      const top = Math.min(y1, y2);
+      const bottom = Math.max(y1, y2);
+      for (let y = top; y <= bottom; y++) {
+        for (let x = left; x <= right; x++) {
+          const p = y * SIZE + x;
+          if (seen[p] === 0) {
+            seen[p] = 1;
+            list.push(p);
+          }
+        }
+      }
+      continue;
+    }
+    const p = pointOfValue(value);
+    if (!Number.isNaN(p)) list.push(p);
+  }
+}
+
+function appendToList(
+  node: TreeNode,
+  field: PointListField,
+  values: readonly string[],
+  memo: RectangleMemo,
+): void {
+  appendPoints(node[field], values, memo);
+}
+
+function isPassValue(value: string): boolean {
+  return (
+    value.length === 0 ||
+    (value.length === 2 &&
+      (value.charCodeAt(0) | LOWER_BIT) === LOWER_T &&
+      (value.charCodeAt(1) | LOWER_BIT) === LOWER_T)
+  );
+}
+
+function applyMove(node: TreeNode, value: string, player: number): void {
+  if (isPassValue(value)) {
+    node.move = new Pass(player);
+  } else if (value.length >= 2) {
+    node.move = new Play(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A, player);
+  }
+  // A single character names no point: the property sets no move.
+}
+
+/** Undoes the escaping that a file applied to a ":" or "]" inside a label's text. */
+function unescapeLabelText(text: string): string {
+  if (text.indexOf('\\') < 0) return text;
+  return text.replaceAll('\\:', ':').replaceAll('\\]', ']');
+}
+
+function applyLabels(node: TreeNode, values: readonly string[]): void {
+  for (let v = 0; v < values.length; v++) {
+    const value = values[v];
+    const colon = value.indexOf(':');
+    if (colon < 2) continue;
+    const p = pointOfValue(value);
+    if (Number.isNaN(p)) continue;
+    node.labels.set(p, unescapeLabelText(value.slice(colon + 1)));
+  }
+}
+
+function applyProperty(
+  session: GameSession,
+  node: TreeNode,
+  identifier: string,
+  values: readonly string[],
+  memo: RectangleMemo,
+): void {
+  if (values.length === 0) return;
+  const first = values[0];
+  const info = session.info;
+  switch (identifier) {
+    case 'B':
+      applyMove(node, first, 1);
+      break;
+    case 'W':
+      applyMove(node, first, 2);
+      break;
+    case 'C':
+      node.comment = values.length === 1 ? first : values.join('\n');
+      break;
+    case 'N':
+      node.nodeName = first;
+      break;
+    case 'PL':
+      node.playerToPlay =
+        first.length === 1 && (first.charCodeAt(0) | LOWER_BIT) === LOWER_W ? 2 : 1;
+      break;
+    case 'BL':
+      node.timeLeft[0] = first;
+      break;
+    case 'WL':
+      node.timeLeft[1] = first;
+      break;
+    case 'OB':
+      node.overtimeLeft[0] = first;
+      break;
+    case 'OW':
+      node.overtimeLeft[1] = first;
+      break;
+    case 'AB':
+      appendToList(node, 'setupBlackStones', values, memo);
+      break;
+    case 'AW':
+      appendToList(node, 'setupWhiteStones', values, memo);
+      break;
+    case 'AE':
+      appendToList(node, 'setupEmptyStones', values, memo);
+      break;
+    case 'TR':
+      appendToList(node, 'triangleMarks', values, memo);
+      break;
+    case 'SQ':
+      appendToList(node, 'squareMarks', values, memo);
+      break;
+    case 'CR':
+      appendToList(node, 'circleMarks', values, memo);
+      break;
+    case 'MA':
+      appendToList(node, 'crossMarks', values, memo);
+      break;
+    case 'LB':
+      applyLabels(node, values);
+      break;
+    case 'PB':
+      info.blackName = first;
+      break;
+    case 'PW':
+      info.whiteName = first;
+      break;
+    case 'BR':
+      info.blackRank = first;
+      break;
+    case 'WR':
+      info.whiteRank = first;
+      break;
+    case 'DT':
+      info.date = first;
+      break;
+    case 'RE':
+      info.result = first;
+      break;
+    case 'KM':
+      info.komi = first;
+      break;
+    case 'RU':
+      info.rules = first;
+      break;
+    case 'EV':
+      info.event = first;
+      break;
+    case 'TM':
+      info.baseTime = first;
+      break;
+    case 'OT':
+      info.overtime = first;
+      break;
+    default:
+      // FF, GM and SZ among others: every game is 19 × 19, and unknown properties change nothing.
+      break;
+  }
+}
+
+/**
+ * Reads one value from just after its "[" and appends it, unescaped, to `values`; answers the
+ * position after its closing "]" (or the end of the text, when the "]" is missing).
+ */
+function readValue(sgf: string, start: number, values: string[]): number {
+  const end = sgf.length;
+  let runStart = start;
+  let escaped: string | null = null;
+  let i = start;
+  while (i < end) {
+    const c = sgf.charCodeAt(i);
+    if (c === CLOSE_BRACKET) {
+      const run = sgf.slice(runStart, i);
+      values.push(escaped === null ? run : escaped + run);
+      return i + 1;
+    }
+    if (c === BACKSLASH) {
+      // A backslash at the very end of the text has nothing to escape and stays as it is.
+      if (i + 1 >= end) break;
+      escaped = (escaped ?? '') + sgf.slice(runStart, i);
+      runStart = i + 1;
+      i += 2;
+      continue;
+    }
+    i++;
+  }
+  const run = sgf.slice(runStart, end);
+  values.push(escaped === null ? run : escaped + run);
+  return end;
+}
+
+/**
+ * Reads the properties of one node from just after its ";" and applies them; answers the
+ * position of the "(", ")" or ";" that ends the node, or the end of the text.
+ */
+function readNodeProperties(
+  sgf: string,
+  start: number,
+  session: GameSession,
+  node: TreeNode,
+  values: string[],
+  memo: RectangleMemo,
+): number {
+  const end = sgf.length;
+  let i = start;
+  for (;;) {
+    while (i < end && isWhiteSpace(sgf.charCodeAt(i))) i++;
+    if (i >= end) return end;
+    const c = sgf.charCodeAt(i);
+    if (c === OPEN_PAREN || c === CLOSE_PAREN || c === SEMICOLON) return i;
+
+    // An identifier is a run of capitals. A run of letters that holds small ones (the long
+    // names of old files, such as "AddBlack") is skipped whole, with its values: read letter by
+    // letter it could be mistaken for a shorter property ("B" of "Black").
+    const idStart = i;
+    let hasSmallLetter = false;
+    while (i < end) {
+      const d = sgf.charCodeAt(i);
+      if (d >= UPPER_A && d <= UPPER_Z) {
+        i++;
+      } else if (d >= LOWER_A && d <= LOWER_Z) {
+        hasSmallLetter = true;
+        i++;
+      } else {
+        break;
+      }
+    }
+    const idEnd = i;
+
+    values.length = 0;
+    for (;;) {
+      while (i < end && isWhiteSpace(sgf.charCodeAt(i))) i++;
+      if (i >= end || sgf.charCodeAt(i) !== OPEN_BRACKET) break;
+      i = readValue(sgf, i + 1, values);
+    }
+
+    if (idEnd > idStart) {
+      if (!hasSmallLetter) {
+        applyProperty(session, node, sgf.slice(idStart, idEnd), values, memo);
+      }
+    } else if (values.length === 0) {
+      // A character that starts nothing (a digit, a stray "]"): step over it.
+      i++;
+    }
+    // Values after no identifier are read and dropped.
+  }
+}
+
+/** Reads SGF text into game sessions. Holds no state between calls. */
+export class SgfParser {
+  /**
+   * Every game of the text, in text order; never empty and never throws. Each session's current
+   * node is its root and its board is empty: the caller moves it where it wants it.
+   */
+  static parseAll(sgf: string): GameSession[] {
+    const sessions: GameSession[] = [];
+    const variationStack: TreeNode[] = [];
+    const values: string[] = [];
+    const memo: RectangleMemo = new Map();
+    let session: GameSession | null = null;
+    let current: TreeNode | null = null;
+    let depth = 0;
+    let firstNode = true;
+    const end = sgf.length;
+    let i = 0;
+    while (i < end) {
+      const c = sgf.charCodeAt(i);
+      if (c === OPEN_PAREN) {
+        if (depth === 0 || session === null || current === null) {
+          session = new GameSession();
+          sessions.push(session);
+          current = session.rootNode;
+          variationStack.length = 0;
+          firstNode = true;
+          depth = 1;
+        } else {
+          variationStack.push(current);
+          depth++;
+        }
+        i++;
+      } else if (c === CLOSE_PAREN) {
+        if (depth > 1 && variationStack.length > 0) current = variationStack.pop() ?? current;
+        if (depth > 0) depth--;
+        i++;
+      } else if (c === SEMICOLON) {
+        if (session === null || current === null) {
+          session = new GameSession();
+          sessions.push(session);
+          current = session.rootNode;
+          variationStack.length = 0;
+          firstNode = true;
+          depth = 1;
+        }
+        let node: TreeNode;
+        if (firstNode) {
+          node = session.rootNode;
+        } else {
+          node = new TreeNode(session.nextNodeId++, { parentId: current.id });
+          session.nodes.set(node.id, node);
+          current.childIds.push(node.id);
+        }
+        i = readNodeProperties(sgf, i + 1, session, node, values, memo);
+        firstNode = false;
+        current = node;
+      } else {
+        // Outside a node only "(", ")" and ";" matter.
+        i++;
+      }
+    }
+    if (sessions.length === 0) sessions.push(new GameSession());
+    return sessions;
+  }
+
+  /**
+   * Applies one property, with its values already unescaped, to a node or to the session's game
+   * information. Does nothing for an empty value list or an identifier it does not know.
+   */
+  static _applyPropertyToNode(
+    session: GameSession,
+    node: TreeNode,
+    identifier: string,
+    values: readonly string[],
+  ): void {
+    applyProperty(session, node, identifier, values, new Map());
+  }
+
+  /**
+   * The point indices of a list of values, in their order: one for each value of two or more
+   * characters, and every point of a rectangle written "xy:zw" with both corners on the board.
+   * A pair off the board whose index would name a point on it gives nothing.
+   */
+  static _parseCoordinatesToIndices(values: readonly string[]): number[] {
+    const points: number[] = [];
+    appendPoints(points, values, new Map());
+    return points;
+  }
+}

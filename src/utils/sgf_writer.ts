@@ -1,0 +1,238 @@
+/**
+ * Writing game sessions as SGF text: the game information, then the whole tree with every
+ * variation. The text is fixed to the character, so that exports can be compared and tested.
+ */
+import { Play } from '../models/move';
+import type { GameSession, TreeNode } from '../models/tree';
+
+const SIZE = 19;
+const POINTS = SIZE * SIZE;
+const LOWER_A = 97;
+
+/** The two letters of every point on the board, by point index. */
+const BOARD_COORDS: readonly string[] = Array.from({ length: POINTS }, (_, p) =>
+  String.fromCharCode(LOWER_A + (p % SIZE), LOWER_A + Math.floor(p / SIZE)),
+);
+
+/** The text that a write builds up; the private helpers append to it. */
+export class SgfTextBuffer {
+  text = '';
+}
+
+/**
+ * The stored form of a node's lists. The node makes a list on its first read, so the writer
+ * looks at the stored field first: reading every list of every node through its getter would
+ * leave each node of an exported tree carrying a set of empty lists. A field that is not there
+ * (undefined) means the node keeps its lists some other way, and the getter is read instead.
+ */
+type StoredLists = {
+  _setupBlackStones?: number[] | null;
+  _setupWhiteStones?: number[] | null;
+  _setupEmptyStones?: number[] | null;
+  _triangleMarks?: number[] | null;
+  _squareMarks?: number[] | null;
+  _circleMarks?: number[] | null;
+  _crossMarks?: number[] | null;
+  _labels?: Map<number, string> | null;
+  _timeLeft?: (string | null)[] | null;
+  _overtimeLeft?: (string | null)[] | null;
+};
+
+function points(
+  stored: number[] | null | undefined,
+  node: TreeNode,
+  field:
+    | 'setupBlackStones'
+    | 'setupWhiteStones'
+    | 'setupEmptyStones'
+    | 'triangleMarks'
+    | 'squareMarks'
+    | 'circleMarks'
+    | 'crossMarks',
+): readonly number[] | null {
+  return stored === undefined ? node[field] : stored;
+}
+
+function coordOfIndex(p: number): string {
+  if (p >= 0 && p < POINTS) return BOARD_COORDS[p];
+  // Points read off the board are written back as they were read; their letters may then be
+  // any character, including the two that must be escaped.
+  return escapeValue(SgfWriter._idxToSgfCoord(p));
+}
+
+function coordOfPlay(x: number, y: number): string {
+  if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) return BOARD_COORDS[y * SIZE + x];
+  return escapeValue(SgfWriter._indexToSgfCoord(x, y));
+}
+
+function pointList(identifier: string, list: readonly number[] | null): string {
+  if (list === null || list.length === 0) return '';
+  let out = identifier;
+  for (let i = 0; i < list.length; i++) out += '[' + coordOfIndex(list[i]) + ']';
+  return out;
+}
+
+function escapeValue(text: string): string {
+  if (text.indexOf('\\') < 0 && text.indexOf(']') < 0) return text;
+  return text.replaceAll('\\', '\\\\').replaceAll(']', '\\]');
+}
+
+function playerLetter(player: number | null): string {
+  return player === 1 ? 'B' : 'W';
+}
+
+// Kinds of pending work in the children walk.
+const NEXT_IN_LINE = 0;
+const VARIATION = 1;
+const CLOSE = 2;
+
+/** Writes game sessions as SGF text. Holds no state between calls. */
+export class SgfWriter {
+  /** The text of one game, from "(;" to ")", with the whole tree whatever the current node. */
+  static write(session: GameSession): string {
+    const buffer = new SgfTextBuffer();
+    const info = session.info;
+    let out = '(;FF[4]GM[1]SZ[19]';
+    const e = escapeValue;
+    if (info.blackName !== '') out += 'PB[' + e(info.blackName) + ']';
+    if (info.whiteName !== '') out += 'PW[' + e(info.whiteName) + ']';
+    if (info.blackRank !== null) out += 'BR[' + e(info.blackRank) + ']';
+    if (info.whiteRank !== null) out += 'WR[' + e(info.whiteRank) + ']';
+    if (info.date !== null) out += 'DT[' + e(info.date) + ']';
+    if (info.result !== null) out += 'RE[' + e(info.result) + ']';
+    if (info.komi !== '') out += 'KM[' + e(info.komi) + ']';
+    if (info.rules !== '') out += 'RU[' + e(info.rules) + ']';
+    if (info.event !== null) out += 'EV[' + e(info.event) + ']';
+    if (info.baseTime !== null) out += 'TM[' + e(info.baseTime) + ']';
+    if (info.overtime !== null) out += 'OT[' + e(info.overtime) + ']';
+    buffer.text = out;
+    SgfWriter._writeNode(session, session.rootNode, buffer);
+    buffer.text += ')';
+    return buffer.text;
+  }
+
+  /** The games of a collection, in list order, one line feed between consecutive games. */
+  static writeAll(sessions: readonly GameSession[]): string {
+    return sessions.map((session) => SgfWriter.write(session)).join('\n');
+  }
+
+  /** Appends a node's properties, in their fixed order, without spaces or line breaks. */
+  static _writeNodeProperties(node: TreeNode, buffer: SgfTextBuffer): void {
+    const stored = node as unknown as StoredLists;
+    const e = escapeValue;
+    let out = '';
+    const move = node.move;
+    if (move !== null) {
+      out += playerLetter(move.player);
+      out += move instanceof Play ? '[' + coordOfPlay(move.x, move.y) + ']' : '[]';
+    }
+    out += pointList('AB', points(stored._setupBlackStones, node, 'setupBlackStones'));
+    out += pointList('AW', points(stored._setupWhiteStones, node, 'setupWhiteStones'));
+    out += pointList('AE', points(stored._setupEmptyStones, node, 'setupEmptyStones'));
+    out += pointList('TR', points(stored._triangleMarks, node, 'triangleMarks'));
+    out += pointList('SQ', points(stored._squareMarks, node, 'squareMarks'));
+    out += pointList('CR', points(stored._circleMarks, node, 'circleMarks'));
+    out += pointList('MA', points(stored._crossMarks, node, 'crossMarks'));
+    const labels = stored._labels === undefined ? node.labels : stored._labels;
+    if (labels !== null && labels.size > 0) {
+      out += 'LB';
+      for (const [p, text] of labels) out += '[' + coordOfIndex(p) + ':' + e(text) + ']';
+    }
+    const timeLeft = stored._timeLeft === undefined ? node.timeLeft : stored._timeLeft;
+    if (timeLeft !== null) {
+      const black = timeLeft[0];
+      const white = timeLeft[1];
+      if (black !== null && black !== undefined) out += 'BL[' + e(black) + ']';
+      if (white !== null && white !== undefined) out += 'WL[' + e(white) + ']';
+    }
+    // Overtime readings are written too: without them an exported game would lose what the
+    // imported file recorded.
+    const overtime = stored._overtimeLeft === undefined ? node.overtimeLeft : stored._overtimeLeft;
+    if (overtime !== null) {
+      const black = overtime[0];
+      const white = overtime[1];
+      if (black !== null && black !== undefined) out += 'OB[' + e(black) + ']';
+      if (white !== null && white !== undefined) out += 'OW[' + e(white) + ']';
+    }
+    if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
+    if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
+    if (node.comment !== '') out += 'C[' + e(node.comment) + ']';
+    buffer.text += out;
+  }
+
+  /**
+   * Appends every descendant of a node: an only child as the next node of the line, two or more
+   * each in a variation of its own. The walk keeps its own stack, so neither a line of a hundred
+   * thousand moves nor variations nested thousands deep can exhaust the call stack.
+   */
+  static _writeChildren(session: GameSession, node: TreeNode, buffer: SgfTextBuffer): void {
+    const nodes = session.nodes;
+    const pendingIds: number[] = [];
+    const pendingKinds: number[] = [];
+    const pushChildren = (childIds: readonly number[]): void => {
+      if (childIds.length === 1) {
+        pendingIds.push(childIds[0]);
+        pendingKinds.push(NEXT_IN_LINE);
+        return;
+      }
+      for (let i = childIds.length - 1; i >= 0; i--) {
+        pendingIds.push(-1);
+        pendingKinds.push(CLOSE);
+        pendingIds.push(childIds[i]);
+        pendingKinds.push(VARIATION);
+      }
+    };
+    // A tree holds each node once; a broken one (a child listed twice, or a cycle) stops here
+    // instead of writing without end.
+    const limit = nodes.size;
+    let written = 0;
+    pushChildren(node.childIds);
+    while (pendingKinds.length > 0) {
+      const kind = pendingKinds.pop();
+      const id = pendingIds.pop() ?? -1;
+      if (kind === CLOSE) {
+        buffer.text += ')';
+        continue;
+      }
+      const child = nodes.get(id);
+      if (child === undefined || written >= limit) {
+        if (kind === VARIATION) {
+          // Drop the variation's own ")" too.
+          pendingKinds.pop();
+          pendingIds.pop();
+        }
+        continue;
+      }
+      written++;
+      buffer.text += kind === VARIATION ? '\n(;' : '\n;';
+      SgfWriter._writeNodeProperties(child, buffer);
+      pushChildren(child.childIds);
+    }
+  }
+
+  /** Appends a node's properties and then all its descendants. */
+  static _writeNode(session: GameSession, node: TreeNode, buffer: SgfTextBuffer): void {
+    SgfWriter._writeNodeProperties(node, buffer);
+    SgfWriter._writeChildren(session, node, buffer);
+  }
+
+  /**
+   * The two letters of a point index. The column is the remainder from 0 to 18 and the row the
+   * rest, so that an off-board index read from a file (negative ones included) gives back the
+   * letters that name the same index.
+   */
+  static _idxToSgfCoord(index: number): string {
+    const x = ((index % SIZE) + SIZE) % SIZE;
+    return SgfWriter._indexToSgfCoord(x, (index - x) / SIZE);
+  }
+
+  /** The two letters of a column and a row: 0 is "a". */
+  static _indexToSgfCoord(x: number, y: number): string {
+    return String.fromCharCode(LOWER_A + x, LOWER_A + y);
+  }
+
+  /** A text escaped for an SGF value: backslashes doubled, then a backslash before every "]". */
+  static _escape(text: string): string {
+    return escapeValue(text);
+  }
+}
