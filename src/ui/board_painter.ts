@@ -1,0 +1,388 @@
+/**
+ * Draws one complete picture of the board: background, grid, coordinates, star points, stones
+ * with texture, shadow and outline, the last-move ring, then the current node's marks and labels.
+ * Sizes are worked out from the canvas size on every paint with the shared board geometry.
+ */
+import { BoardSettings } from '../models/board_settings';
+import { BoardStyles, type StoneFill } from '../models/board_styles';
+import { Play, type Move } from '../models/move';
+import { boardGeometry, boardLines } from './board_geometry';
+
+/** What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y. */
+export interface PaintedBoard {
+  readonly grid: readonly number[];
+}
+
+/** What the painter reads of the current node: its move and its marks and labels. */
+export interface PaintedNode {
+  readonly move: Move | null;
+  readonly triangleMarks: readonly number[];
+  readonly squareMarks: readonly number[];
+  readonly circleMarks: readonly number[];
+  readonly crossMarks: readonly number[];
+  readonly labels: ReadonlyMap<number, string>;
+}
+
+/** Any 2D context the painters can draw on: a visible canvas's or an offscreen one's. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const outlineColor = 0xdd000000;
+const coordinateColor = 0xdd000000;
+const lastMoveColor = 0xff2196f3;
+const shadowColor = 'rgba(0, 0, 0, 0.3)';
+const starLines = [3, 9, 15];
+
+/** A CSS colour for an ARGB value. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+}
+
+/** Turns a texture's fill into a canvas fill style. */
+export function canvasFill(ctx: Context2D, fill: StoneFill): string | CanvasGradient {
+  let gradient: CanvasGradient;
+  switch (fill.kind) {
+    case 'solid':
+      return cssColor(fill.color);
+    case 'linear':
+      gradient = ctx.createLinearGradient(fill.x0, fill.y0, fill.x1, fill.y1);
+      break;
+    case 'radial':
+      gradient = ctx.createRadialGradient(fill.cx, fill.cy, 0, fill.cx, fill.cy, fill.radius);
+      break;
+    default: {
+      const never: never = fill;
+      return never;
+    }
+  }
+  // Canvas gradients clamp beyond their ends, as the textures want.
+  fill.colors.forEach((color, i) => gradient.addColorStop(fill.stops[i], cssColor(color)));
+  return gradient;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  // NaN takes the low end, so a damaged setting never leaves the width unset.
+  return value >= low ? Math.min(value, high) : low;
+}
+
+/** A radius the canvas accepts: arcs throw on negative radii, which stored sizes may produce. */
+function radius(value: number): number {
+  return value > 0 && Number.isFinite(value) ? value : 0;
+}
+
+/** What one stone's look depends on, apart from where it stands. */
+interface StoneLook {
+  readonly color: number;
+  readonly textureIndex: number;
+  readonly radius: number;
+  readonly sigma: number;
+  readonly outline: number;
+}
+
+// A stone's texture, shadow and outline are the same picture wherever it stands, so each look is
+// drawn once into a sprite at device resolution and stamped for every stone.
+const maxSprites = 16;
+const maxSpriteSide = 1024;
+const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
+
+function textureFor(index: number, fallback: number) {
+  const textures = BoardStyles.stoneTextures;
+  // The settings pane stores 0..6 only; anything else a record holds draws as the side's default.
+  return textures[
+    Number.isInteger(index) && index >= 0 && index < textures.length ? index : fallback
+  ];
+}
+
+/** Draws shadow, stone and outline centred on (cx, cy), exactly as a sprite would hold them. */
+function drawStone(
+  ctx: Context2D,
+  look: StoneLook,
+  cx: number,
+  cy: number,
+  fallbackTexture: number,
+  blurScale: number,
+) {
+  const g = look.radius;
+  const square = { left: cx - g, top: cy - g, width: 2 * g, height: 2 * g };
+  const fill = canvasFill(ctx, textureFor(look.textureIndex, fallbackTexture)(square, look.color));
+  if (look.sigma > 0) {
+    ctx.save();
+    // A canvas filter's length is taken in device pixels, unaffected by the transform.
+    ctx.filter = `blur(${look.sigma * blurScale}px)`;
+    ctx.fillStyle = shadowColor;
+    ctx.beginPath();
+    ctx.ellipse(cx + look.sigma / 2, cy + look.sigma / 2, g, g, 0, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.restore();
+  }
+  ctx.fillStyle = fill;
+  ctx.beginPath();
+  ctx.ellipse(cx, cy, g, g, 0, 0, 2 * Math.PI);
+  ctx.fill();
+  if (look.outline > 0) {
+    ctx.strokeStyle = cssColor(outlineColor);
+    ctx.lineWidth = look.outline;
+    ctx.stroke();
+  }
+}
+
+function stoneSprite(look: StoneLook, fallbackTexture: number, scale: number) {
+  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}|${scale}`;
+  const cached = sprites.get(key);
+  if (cached !== undefined) return cached;
+  const reach = look.sigma > 0 ? look.sigma / 2 + 3 * look.sigma : 0;
+  const side = Math.ceil(2 * (look.radius + Math.max(reach, look.outline / 2) + 2) * scale);
+  if (!(side <= maxSpriteSide) || typeof OffscreenCanvas === 'undefined') return null;
+  const canvas = new OffscreenCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return null;
+  const half = side / (2 * scale);
+  ctx.setTransform(scale, 0, 0, scale, side / 2, side / 2);
+  drawStone(ctx, look, 0, 0, fallbackTexture, scale);
+  if (sprites.size >= maxSprites) sprites.clear();
+  const sprite = { canvas, half };
+  sprites.set(key, sprite);
+  return sprite;
+}
+
+/** Paints the board for one position, node and set of board settings. */
+export class BoardPainter {
+  constructor(
+    readonly board: PaintedBoard,
+    readonly node: PaintedNode,
+    readonly settings: BoardSettings,
+  ) {}
+
+  /** Every new painter repaints: it is built only when something may have changed. */
+  shouldRepaint(_previous: BoardPainter): boolean {
+    return true;
+  }
+
+  /** Draws the whole board over a canvas of width × height in the context's own units. */
+  paint(ctx: Context2D, width: number, height: number): void {
+    const settings = this.settings;
+    const {
+      cell: c,
+      extent: e,
+      originX: x0,
+      originY: y0,
+    } = boardGeometry(width, height, settings.showCoordinates);
+    const g = radius(c * 0.5 * settings.stoneScale);
+    const unit = c / 40;
+    const transform = ctx.getTransform();
+    const scale = Math.hypot(transform.a, transform.b) || 1;
+
+    ctx.fillStyle = cssColor(settings.boardColor);
+    ctx.beginPath();
+    ctx.roundRect(0, 0, width, height, 8);
+    ctx.fill();
+
+    ctx.strokeStyle = cssColor(settings.lineColor);
+    ctx.lineWidth = clamp(c * 0.04 * settings.lineThickness, 0.5, 4);
+    ctx.beginPath();
+    for (let i = 0; i < boardLines; i++) {
+      ctx.moveTo(x0 + i * c, y0);
+      ctx.lineTo(x0 + i * c, y0 + e);
+    }
+    for (let i = 0; i < boardLines; i++) {
+      ctx.moveTo(x0, y0 + i * c);
+      ctx.lineTo(x0 + e, y0 + i * c);
+    }
+    ctx.stroke();
+
+    if (settings.showCoordinates) this._drawCoordinates(ctx, x0, y0, c);
+
+    ctx.fillStyle = cssColor(settings.lineColor);
+    const starRadius = radius(c * 0.1 * (settings.starPointThickness / 3));
+    ctx.beginPath();
+    for (const row of starLines) {
+      for (const column of starLines) {
+        ctx.moveTo(x0 + column * c + starRadius, y0 + row * c);
+        ctx.arc(x0 + column * c, y0 + row * c, starRadius, 0, 2 * Math.PI);
+      }
+    }
+    ctx.fill();
+
+    this._drawStones(ctx, x0, y0, c, g, unit, scale);
+    this._drawMarkups(ctx, x0, y0, c, g);
+  }
+
+  private _drawStones(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    c: number,
+    g: number,
+    unit: number,
+    scale: number,
+  ): void {
+    const settings = this.settings;
+    const sigma = settings.stoneDropShadow > 0 ? settings.stoneDropShadow * unit : 0;
+    const outline = settings.stoneOutlineThickness > 0 ? settings.stoneOutlineThickness * unit : 0;
+    const looks: StoneLook[] = [
+      {
+        color: settings.blackStoneColor,
+        textureIndex: settings.blackStoneTextureIndex,
+        radius: g,
+        sigma,
+        outline,
+      },
+      {
+        color: settings.whiteStoneColor,
+        textureIndex: settings.whiteStoneTextureIndex,
+        radius: g,
+        sigma,
+        outline,
+      },
+    ];
+    const fallbacks = [
+      BoardSettings.defaults.blackStoneTextureIndex,
+      BoardSettings.defaults.whiteStoneTextureIndex,
+    ];
+    const stamps = looks.map((look, i) => stoneSprite(look, fallbacks[i], scale));
+    const move = this.node.move;
+    const ring = settings.highlightLastMove && move instanceof Play ? move : null;
+    const grid = this.board.grid;
+    for (let y = 0; y < boardLines; y++) {
+      for (let x = 0; x < boardLines; x++) {
+        const state = grid[x + y * boardLines];
+        if (state !== 1 && state !== 2) continue;
+        const cx = x0 + x * c;
+        const cy = y0 + y * c;
+        const sprite = stamps[state - 1];
+        if (sprite !== null) {
+          ctx.drawImage(
+            sprite.canvas,
+            cx - sprite.half,
+            cy - sprite.half,
+            2 * sprite.half,
+            2 * sprite.half,
+          );
+        } else {
+          drawStone(ctx, looks[state - 1], cx, cy, fallbacks[state - 1], scale);
+        }
+        if (ring !== null && ring.x === x && ring.y === y) {
+          ctx.strokeStyle = cssColor(lastMoveColor);
+          ctx.lineWidth = clamp(c * 0.12, 2.5, 4.5);
+          ctx.beginPath();
+          ctx.arc(cx, cy, g, 0, 2 * Math.PI);
+          ctx.stroke();
+        }
+      }
+    }
+  }
+
+  /** Column letters above and below the grid (no I), row numbers left and right, 19 at the top. */
+  _drawCoordinates(ctx: Context2D, x0: number, y0: number, c: number): void {
+    const e = (boardLines - 1) * c;
+    const d = 0.8 * c;
+    ctx.fillStyle = cssColor(coordinateColor);
+    ctx.font = `600 ${0.4 * c}px sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.direction = 'ltr';
+    for (let i = 0; i < boardLines; i++) {
+      const letter = String.fromCharCode(65 + i + (i > 7 ? 1 : 0));
+      ctx.fillText(letter, x0 + i * c, y0 - d);
+      ctx.fillText(letter, x0 + i * c, y0 + e + d);
+    }
+    for (let i = 0; i < boardLines; i++) {
+      const number = String(boardLines - i);
+      ctx.fillText(number, x0 - d, y0 + i * c);
+      ctx.fillText(number, x0 + e + d, y0 + i * c);
+    }
+  }
+
+  /**
+   * Triangles, squares, circles, crosses, then labels. Marks on an empty point sit on a
+   * board-coloured disc that hides the grid; every disc goes down before any mark, so a second
+   * mark on the same point (a label over a triangle) does not wipe out the first.
+   */
+  _drawMarkups(ctx: Context2D, x0: number, y0: number, c: number, g: number): void {
+    const node = this.node;
+    const grid = this.board.grid;
+    const getContrastingColor = (p: number) => (grid[p] === 1 ? 0xffffffff : 0xff000000);
+    const centre = (p: number) => {
+      const x = p % boardLines;
+      return { cx: x0 + x * c, cy: y0 + ((p - x) / boardLines) * c };
+    };
+    const onBoard = (p: number) => Number.isInteger(p) && p >= 0 && p < boardLines * boardLines;
+
+    const discRadius = radius(0.7 * g);
+    ctx.fillStyle = cssColor(this.settings.boardColor);
+    ctx.beginPath();
+    const drawBackgroundCircleIfEmpty = (p: number) => {
+      if (!onBoard(p) || grid[p] !== 0) return;
+      const { cx, cy } = centre(p);
+      ctx.moveTo(cx + discRadius, cy);
+      ctx.arc(cx, cy, discRadius, 0, 2 * Math.PI);
+    };
+    const shapeLists = [node.triangleMarks, node.squareMarks, node.circleMarks, node.crossMarks];
+    for (const list of shapeLists) list.forEach(drawBackgroundCircleIfEmpty);
+    for (const p of node.labels.keys()) drawBackgroundCircleIfEmpty(p);
+    ctx.fill();
+
+    const a = radius(0.6 * g);
+    ctx.lineWidth = clamp(c * 0.1, 1.5, 3);
+    const drawShape = (p: number, shape: number) => {
+      const { cx, cy } = centre(p);
+      switch (shape) {
+        case 0:
+          ctx.moveTo(cx, cy - a);
+          ctx.lineTo(cx - 0.866 * a, cy + 0.5 * a);
+          ctx.lineTo(cx + 0.866 * a, cy + 0.5 * a);
+          ctx.closePath();
+          break;
+        case 1:
+          ctx.rect(cx - 0.75 * a, cy - 0.75 * a, 1.5 * a, 1.5 * a);
+          break;
+        case 2:
+          ctx.moveTo(cx + 0.8 * a, cy);
+          ctx.arc(cx, cy, 0.8 * a, 0, 2 * Math.PI);
+          break;
+        default: {
+          const b = 0.6 * a;
+          ctx.moveTo(cx - b, cy - b);
+          ctx.lineTo(cx + b, cy + b);
+          ctx.moveTo(cx - b, cy + b);
+          ctx.lineTo(cx + b, cy - b);
+        }
+      }
+    };
+    // Shapes of one kind never overlap one another, so each kind strokes as one path per colour.
+    shapeLists.forEach((list, shape) => {
+      for (const contrast of [0xff000000, 0xffffffff]) {
+        ctx.beginPath();
+        let any = false;
+        for (const p of list) {
+          if (!onBoard(p) || getContrastingColor(p) !== contrast) continue;
+          drawShape(p, shape);
+          any = true;
+        }
+        if (!any) continue;
+        ctx.strokeStyle = cssColor(contrast);
+        ctx.stroke();
+      }
+    });
+
+    if (node.labels.size === 0) return;
+    ctx.font = `900 ${0.55 * c}px sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.direction = 'ltr';
+    for (const [p, text] of node.labels) {
+      if (!onBoard(p)) continue;
+      const { cx, cy } = centre(p);
+      ctx.fillStyle = cssColor(getContrastingColor(p));
+      ctx.fillText(text, cx, cy);
+    }
+  }
+}
+
+/** Drops every cached stone sprite; tests use it to compare cached and direct drawing. */
+export function clearStoneSprites(): void {
+  sprites.clear();
+}
