@@ -2,11 +2,14 @@
  * The main screen: the tab bar beside (landscape) or above (portrait) the content of the active
  * tab. The whole screen re-renders on every rebuild the state asks for.
  */
-import { Grid3x3 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GameTab } from '../services/settings_service';
 import type { AppPlatform } from './app_platform';
+import { BusyOverlay } from './busy_overlay';
+import { ExportTab } from './export_view';
+import { installFileDrop } from './file_drop';
 import { GameScreen, PortraitGameScreen } from './game_screen';
+import { LobbyContent, LobbyContentPortrait } from './lobby_view';
 import { _MainLayoutState } from './main_layout_state';
 import { TabBar } from './tab_bars';
 
@@ -33,29 +36,8 @@ function useMeasuredSize(): [
   return [ref, size];
 }
 
-function MinimalLobby({ state }: { state: _MainLayoutState }) {
-  return (
-    <div className="lobby-minimal">
-      <h1>New Game</h1>
-      <p>Choose how you want to begin.</p>
-      <button type="button" className="detail-card" onClick={() => state._newEmptyGame()}>
-        <Grid3x3 size={28} />
-        <span className="detail-card-title">Empty Board</span>
-      </button>
-    </div>
-  );
-}
-
-function ExportPlaceholder() {
-  return (
-    <div className="export-placeholder">
-      <h1>Export Games</h1>
-    </div>
-  );
-}
-
 function Content({ state, portrait }: { state: _MainLayoutState; portrait: boolean }) {
-  if (state._showExport) return <ExportPlaceholder />;
+  if (state._showExport) return <ExportTab state={state} />;
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
     return portrait ? (
@@ -64,7 +46,7 @@ function Content({ state, portrait }: { state: _MainLayoutState; portrait: boole
       <GameScreen state={state} tab={tab} />
     );
   }
-  return <MinimalLobby state={state} />;
+  return portrait ? <LobbyContentPortrait state={state} /> : <LobbyContent state={state} />;
 }
 
 /** The main screen with its state object, created once for the life of the screen. */
@@ -72,6 +54,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   const [state] = useState(() => new _MainLayoutState(platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.mount(), [state]);
+  useEffect(() => installFileDrop(state, window), [state]);
   const [ref, size] = useMeasuredSize();
   // A square counts as landscape.
   const portrait = size.width < size.height;
@@ -88,6 +71,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
       <div className="main-content">
         <Content state={state} portrait={portrait} />
       </div>
+      <BusyOverlay text={state.busyText} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { AppPlatform } from './app_platform';
 import { singleGameFileName } from './export_file_name';
+import { downloadSgfCollection, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
@@ -70,7 +71,7 @@ function unwaited(write: Promise<unknown>): void {
 }
 
 /** The state object of the main screen. */
-export class _MainLayoutState {
+export class _MainLayoutState implements LobbyHost {
   _tabs: AppTab[] = [new LobbyTab()];
   _lobbyMenuIndex = 0;
   _editMode: BoardEditMode = BoardEditMode.play;
@@ -443,11 +444,17 @@ export class _MainLayoutState {
 
   /** "Empty Board": a new game in place of the active (lobby) tab. */
   _newEmptyGame(): void {
-    const tab = new GameTab(new GameSession());
-    this._attachSession(tab);
-    this._tabs[this._activeIndex] = tab;
-    this._saveSessions();
-    this._rebuild();
+    newEmptyGame(this);
+  }
+
+  /** "Import SGF": the open-file dialog, then one game tab per game of the chosen file. */
+  _pickAndLoadSgf(): Promise<void> {
+    return pickAndLoadSgf(this);
+  }
+
+  /** "Download Collection (SGF)": the ticked games among `tabs` as one collection file. */
+  _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
+    return downloadSgfCollection(this, tabs);
   }
 }
 
