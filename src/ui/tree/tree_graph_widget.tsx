@@ -71,9 +71,9 @@ export class _TreeGraphWidgetState {
 
   /** The owner rendered the view again: lay out afresh and follow a change of the current node. */
   update(session: GameSession, onNodeSelected: (() => void) | null): void {
+    if (!this._layoutFresh || session !== this.session) this._layout.computeLayout(session);
     this.session = session;
     this.onNodeSelected = onNodeSelected;
-    if (!this._layoutFresh) this._layout.computeLayout(session);
     this._layoutFresh = false;
     this._followCurrentNode();
     this._requestFrame();

@@ -21,7 +21,7 @@ export const SCROLL_DURATION_MS = 250;
 
 /**
  * The smallest shift along one axis that brings [centre − 30, centre + 30] into a view of
- * length `extent`; 0 when it is in view already. A span longer than the view shows its start.
+ * length `extent`; 0 when it is in view already.
  */
 export function scrollShift(centre: number, translation: number, extent: number): number {
   const start = centre - SCROLL_MARGIN + translation;

@@ -1,0 +1,210 @@
+import { describe, expect, test } from 'vitest';
+import fc from 'fast-check';
+import { GameSession, TreeNode } from '../../models/tree';
+import { Pass, Play } from '../../models/move';
+import { TreeLayout, findTappedNode, type GraphPoint } from './tree_layout';
+
+/** Hangs a new node below `parent`: a move by default, `null` for a node without one. */
+function addChild(
+  session: GameSession,
+  parent: TreeNode,
+  move: Play | Pass | null = new Play(0, 0, 1),
+): TreeNode {
+  const node = new TreeNode(session.nextNodeId++, { parentId: parent.id, move });
+  session.nodes.set(node.id, node);
+  parent.childIds.push(node.id);
+  return node;
+}
+
+/** The layout's cell of each node, as [column, row]. */
+function cells(layout: TreeLayout, ...nodes: TreeNode[]): [number, number][] {
+  return nodes.map((node) => {
+    const { x, y } = layout.positions.get(node)!;
+    return [(x - 60) / 24, (y - 20) / 24];
+  });
+}
+
+function laidOut(session: GameSession): TreeLayout {
+  const layout = new TreeLayout();
+  layout.computeLayout(session);
+  return layout;
+}
+
+/** The layout written the plain recursive way, as the reference for the stack-based walk. */
+function recursiveLayout(session: GameSession) {
+  const positions = new Map<TreeNode, GraphPoint>();
+  let maxColumn = 0;
+  let maxRow = 0;
+  const traverse = (node: TreeNode, column: number, row: number) => {
+    positions.set(node, { x: 60 + 24 * column, y: 20 + 24 * row });
+    if (column > maxColumn) maxColumn = column;
+    if (row > maxRow) maxRow = row;
+    const children = session.getChildren(node);
+    children.forEach((child, i) => {
+      if (i === 0 && child.move !== null) {
+        traverse(child, column, row + 1);
+      } else {
+        maxColumn += 1;
+        traverse(child, maxColumn, child.move !== null ? row + 1 : row);
+      }
+    });
+  };
+  traverse(session.rootNode, 0, 0);
+  return { positions, maxColumn, maxRow };
+}
+
+/** A random tree: each step hangs a node (with a move, a pass or none) below an earlier node. */
+const randomTree = fc
+  .array(fc.tuple(fc.nat(), fc.constantFrom('play', 'pass', 'none')), { maxLength: 60 })
+  .map((steps) => {
+    const session = new GameSession();
+    const all = [session.rootNode];
+    for (const [pick, kind] of steps) {
+      const parent = all[pick % all.length];
+      const move = kind === 'play' ? new Play(3, 3, 2) : kind === 'pass' ? new Pass(1) : null;
+      all.push(addChild(session, parent, move));
+    }
+    return session;
+  });
+
+describe('TreeLayout', () => {
+  test('a session with only the root', () => {
+    const session = new GameSession();
+    const layout = laidOut(session);
+    expect([...layout.positions.values()]).toEqual([{ x: 60, y: 20 }]);
+    expect(layout.totalSize()).toEqual({ width: 104, height: 64 });
+  });
+
+  test('a main line stays in column 0, one row per move', () => {
+    const session = new GameSession();
+    const a = addChild(session, session.rootNode);
+    const b = addChild(session, a, new Pass(2));
+    const c = addChild(session, b);
+    const layout = laidOut(session);
+    expect([session.rootNode, a, b, c].map((n) => layout.positions.get(n))).toEqual([
+      { x: 60, y: 20 },
+      { x: 60, y: 44 },
+      { x: 60, y: 68 },
+      { x: 60, y: 92 },
+    ]);
+    expect(layout.totalSize()).toEqual({ width: 104, height: 136 });
+  });
+
+  test('a second child opens a column; a later variation lies right of every earlier one', () => {
+    const session = new GameSession();
+    const root = session.rootNode;
+    const a = addChild(session, root);
+    const b = addChild(session, root);
+    const a2 = addChild(session, a);
+    const a3 = addChild(session, a2);
+    const a4 = addChild(session, a3);
+    const v = addChild(session, a3);
+    const layout = laidOut(session);
+    expect(cells(layout, root, a, a2, a3, a4, v, b)).toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [0, 3],
+      [0, 4],
+      [1, 4],
+      [2, 1],
+    ]);
+    expect([...layout.positions.keys()]).toEqual([root, a, a2, a3, a4, v, b]);
+    expect([layout.maxColumn, layout.maxRow]).toEqual([2, 4]);
+  });
+
+  test('nodes without a move stay on their parent row, in a new column', () => {
+    const session = new GameSession();
+    const root = session.rootNode;
+    const setup = addChild(session, root, null);
+    const m = addChild(session, setup);
+    const later = addChild(session, m, null);
+    const laterStill = addChild(session, m, null);
+    const layout = laidOut(session);
+    expect(cells(layout, root, setup, m, later, laterStill)).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ]);
+  });
+
+  test('laying out again after a deletion shrinks the graph, in the same map', () => {
+    const session = new GameSession();
+    const a = addChild(session, session.rootNode);
+    addChild(session, addChild(session, session.rootNode));
+    const layout = laidOut(session);
+    const positions = layout.positions;
+    expect([layout.maxColumn, layout.maxRow]).toEqual([1, 2]);
+    session.jumpTo(session.getChildren(session.rootNode)[1]);
+    session.deleteCurrentNode();
+    layout.computeLayout(session);
+    expect(layout.positions).toBe(positions);
+    expect([layout.maxColumn, layout.maxRow, layout.positions.size]).toEqual([0, 1, 2]);
+    expect(cells(layout, a)).toEqual([[0, 1]]);
+  });
+
+  test('gives the same positions, in the same order, as the recursive walk', () => {
+    fc.assert(
+      fc.property(randomTree, (session) => {
+        const layout = laidOut(session);
+        const reference = recursiveLayout(session);
+        expect([...layout.positions]).toEqual([...reference.positions]);
+        expect([layout.maxColumn, layout.maxRow]).toEqual([reference.maxColumn, reference.maxRow]);
+      }),
+    );
+  });
+
+  test('lays out a line far deeper than the call stack allows, and stops on a cycle', () => {
+    const session = new GameSession();
+    let node = session.rootNode;
+    for (let i = 0; i < 200_000; i++) node = addChild(session, node, new Play(i % 19, 0, 1));
+    node.childIds.push(session.rootNodeId);
+    const layout = laidOut(session);
+    expect(layout.positions.size).toBe(200_001);
+    expect(layout.positions.get(node)).toEqual({ x: 60, y: 20 + 24 * 200_000 });
+  });
+
+  test('finds exactly the nodes whose centres lie in a rectangle', () => {
+    const rect = fc.record({
+      left: fc.integer({ min: -100, max: 600 }),
+      top: fc.integer({ min: -100, max: 600 }),
+      width: fc.integer({ min: 0, max: 400 }),
+      height: fc.integer({ min: 0, max: 400 }),
+    });
+    fc.assert(
+      fc.property(randomTree, rect, (session, { left, top, width, height }) => {
+        const layout = laidOut(session);
+        const found = new Set<TreeNode>();
+        layout.forEachIn(left, top, left + width, top + height, (_i, node) => found.add(node));
+        const expected = [...layout.positions]
+          .filter(([, p]) => p.x >= left && p.x < left + width && p.y >= top && p.y < top + height)
+          .map(([node]) => node);
+        expect(found).toEqual(new Set(expected));
+      }),
+    );
+  });
+});
+
+describe('findTappedNode', () => {
+  const session = new GameSession();
+  const root = session.rootNode;
+  const a = addChild(session, root);
+  const b = addChild(session, root);
+  const layout = laidOut(session);
+  // root (60, 20), a (60, 44), b (84, 44)
+
+  test.each([
+    ['19 px right of a node selects it', 79, 20, root],
+    ['20 px right of a node selects nothing', 80, 20, null],
+    ['20 px above selects nothing', 60, 0, null],
+    ['between two nodes 24 px apart, the nearer', 71, 44, a],
+    ['between two nodes 24 px apart, the nearer', 73, 44, b],
+    ['at equal distance, the node placed first', 72, 44, a],
+    ['at equal distance, placed first even when it lies higher', 60, 32, root],
+    ['far from every node, nothing', 300, 300, null],
+  ])('%s (%d, %d)', (_name, x, y, expected) => {
+    expect(findTappedNode(layout.positions, x, y)).toBe(expected);
+  });
+});
