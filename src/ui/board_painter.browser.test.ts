@@ -1,0 +1,229 @@
+import { describe, expect, test } from 'vitest';
+import { BoardSettings } from '../models/board_settings';
+import { BoardStyles } from '../models/board_styles';
+import { Pass, Play, type Move } from '../models/move';
+import { BoardPainter, type PaintedNode } from './board_painter';
+import { paintStoneThumbnail, stoneThumbnailNeedsRepaint } from './stone_thumbnail_painter';
+
+// 760 px without coordinates gives a cell of exactly 40 px and point (0, 0) at (20, 20).
+const side = 760;
+const plain = BoardSettings.defaults.copyWith({ showCoordinates: false });
+const centre = (x: number, y: number) => [20 + 40 * x, 20 + 40 * y] as const;
+const boardRgb = [0xdc, 0xb3, 0x5c];
+
+type Stone = readonly [x: number, y: number, colour: 1 | 2];
+
+function grid(stones: readonly Stone[]): number[] {
+  const points = new Array<number>(361).fill(0);
+  for (const [x, y, colour] of stones) points[x + 19 * y] = colour;
+  return points;
+}
+
+function node(parts: Partial<PaintedNode> = {}): PaintedNode {
+  return {
+    move: null as Move | null,
+    triangleMarks: [],
+    squareMarks: [],
+    circleMarks: [],
+    crossMarks: [],
+    labels: new Map(),
+    ...parts,
+  };
+}
+
+function paint(
+  stones: readonly Stone[],
+  current: PaintedNode,
+  settings = plain,
+  scale = 1,
+  size = side,
+) {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * scale;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  new BoardPainter({ grid: grid(stones) }, current, settings).paint(ctx, size, size);
+  return (x: number, y: number) => {
+    const data = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+    return [data[0], data[1], data[2], data[3]];
+  };
+}
+
+function expectRgb(actual: number[], expected: readonly number[], tolerance = 6) {
+  for (let i = 0; i < 3; i++)
+    expect(
+      Math.abs(actual[i] - expected[i]),
+      `channel ${i} of ${actual.join(', ')}`,
+    ).toBeLessThanOrEqual(tolerance);
+}
+
+const blue = [0x21, 0x96, 0xf3];
+
+describe('BoardPainter', () => {
+  test('stones: a dark black stone, a white one, the board between them', () => {
+    const pixel = paint(
+      [
+        [3, 3, 1],
+        [5, 3, 2],
+      ],
+      node(),
+    );
+    const black = pixel(...centre(3, 3));
+    expect(Math.max(...black.slice(0, 3))).toBeLessThan(80);
+    expect(Math.min(...pixel(...centre(5, 3)).slice(0, 3))).toBeGreaterThan(245);
+    expectRgb(pixel(20 + 40 * 4 + 20, 20 + 40 * 3 - 12), boardRgb);
+  });
+
+  test('stones sit at the same points on a canvas of twice the pixel density', () => {
+    const pixel = paint(
+      [
+        [3, 3, 1],
+        [5, 3, 2],
+      ],
+      node(),
+      plain,
+      2,
+    );
+    expect(Math.max(...pixel(...centre(3, 3)).slice(0, 3))).toBeLessThan(80);
+    expect(Math.min(...pixel(...centre(5, 3)).slice(0, 3))).toBeGreaterThan(245);
+  });
+
+  test('the last move is ringed in blue; after a pass no ring is drawn', () => {
+    const stones: Stone[] = [[9, 9, 1]];
+    const [cx, cy] = centre(9, 9);
+    // Stone radius 19 at a cell of 40; the ring is 4.5 wide on that radius.
+    const ringed = paint(stones, node({ move: new Play(9, 9, 1) }));
+    expectRgb(ringed(cx + 19, cy), blue, 10);
+    expectRgb(ringed(cx, cy - 19), blue, 10);
+    const passed = paint(stones, node({ move: new Pass(2) }));
+    expect(passed(cx + 19, cy)[2]).toBeLessThan(150);
+    const hidden = paint(
+      stones,
+      node({ move: new Play(9, 9, 1) }),
+      plain.copyWith({ highlightLastMove: false }),
+    );
+    expect(hidden(cx + 19, cy)).toEqual(passed(cx + 19, cy));
+  });
+
+  test.each([
+    ['a black stone gets a white mark', 1, [255, 255, 255]],
+    ['a white stone gets a black mark', 2, [0, 0, 0]],
+  ] as const)('%s', (_name, colour, expected) => {
+    const [cx, cy] = centre(4, 4);
+    // A circle mark of radius 0.8 · 0.6 · 19 = 9.12, stroked 3 wide.
+    const pixel = paint([[4, 4, colour]], node({ circleMarks: [4 + 19 * 4] }));
+    expectRgb(pixel(cx + 9.12, cy), expected, 40);
+    expectRgb(pixel(cx - 9.12, cy), expected, 40);
+  });
+
+  test('a mark on an empty point sits on a board-coloured disc that hides the grid', () => {
+    const [cx, cy] = centre(6, 6);
+    const bare = paint([], node());
+    const labelled = paint([], node({ labels: new Map([[6 + 19 * 6, 'A']]) }));
+    // On the vertical line below the text, inside the disc of radius 0.7 · 19 = 13.3.
+    expect(bare(cx, cy + 12)[0]).toBeLessThan(boardRgb[0] - 40);
+    expectRgb(labelled(cx, cy + 12), boardRgb);
+    // The label itself is black on an empty point.
+    const inked = [-4, -2, 0, 2, 4].some((dx) => labelled(cx + dx, cy - 2)[0] < 60);
+    expect(inked).toBe(true);
+  });
+
+  test('a label on a black stone is white and draws no disc', () => {
+    const [cx, cy] = centre(2, 8);
+    const pixel = paint([[2, 8, 1]], node({ labels: new Map([[2 + 19 * 8, 'W']]) }));
+    const whites = [-6, -3, 0, 3, 6].filter((dx) => pixel(cx + dx, cy)[0] > 200);
+    expect(whites.length).toBeGreaterThan(0);
+    // The stone's own dark surface still shows beside the text, where a disc would be board-coloured.
+    expect(pixel(cx, cy + 12)[0]).toBeLessThan(100);
+  });
+
+  test('a label over a square on an empty point leaves the square visible', () => {
+    const [cx, cy] = centre(10, 12);
+    const p = 10 + 19 * 12;
+    const pixel = paint([], node({ squareMarks: [p], labels: new Map([[p, '1']]) }));
+    // The square's left side is at 0.75 · 0.6 · 19 = 8.55 left of the centre.
+    expect(Math.max(...pixel(cx - 8.55, cy).slice(0, 3))).toBeLessThan(60);
+  });
+
+  test('coordinates are drawn in the margin only when shown', () => {
+    const size = 404; // a cell of 20, so point (0, 0) is at (22, 22) with coordinates
+    const darkAround = (pixel: (x: number, y: number) => number[], x: number, y: number) => {
+      let dark = 0;
+      for (let dy = -5; dy <= 5; dy++)
+        for (let dx = -5; dx <= 5; dx++) if (pixel(x + dx, y + dy)[0] < 120) dark++;
+      return dark;
+    };
+    const shown = paint([], node(), BoardSettings.defaults, 1, size);
+    const hidden = paint(
+      [],
+      node(),
+      BoardSettings.defaults.copyWith({ showCoordinates: false }),
+      1,
+      size,
+    );
+    // The letter A above column 0, and the number 1 right of the bottom row.
+    expect(darkAround(shown, 22, 22 - 16)).toBeGreaterThan(4);
+    expect(darkAround(shown, 22 + 360 + 16, 22 + 360)).toBeGreaterThan(4);
+    expect(darkAround(hidden, 22, 22 - 16)).toBe(0);
+  });
+
+  test('no shadow and no outline when their sizes are 0', () => {
+    const [cx, cy] = centre(9, 9);
+    const off = plain.copyWith({ stoneDropShadow: 0, stoneOutlineThickness: 0 });
+    const beyond = (19 + 2) / Math.SQRT2; // just outside the stone, down and right
+    expectRgb(paint([[9, 9, 2]], node(), off)(cx + beyond, cy + beyond), boardRgb, 2);
+    const shadowed = paint([[9, 9, 2]], node())(cx + beyond, cy + beyond);
+    expect(shadowed[0]).toBeLessThan(boardRgb[0] - 15);
+    // The outline darkens the white stone's rim on the left, where the shadow does not reach.
+    expect(paint([[9, 9, 2]], node())(cx - 18.6, cy)[0]).toBeLessThan(200);
+    expect(paint([[9, 9, 2]], node(), off)(cx - 18.6, cy)[0]).toBeGreaterThan(200);
+  });
+
+  test('a changed stone colour is painted, not an earlier picture of the stone', () => {
+    const [cx, cy] = centre(1, 1);
+    const red = plain.copyWith({ blackStoneColor: 0xffd02020, blackStoneTextureIndex: 0 });
+    expectRgb(paint([[1, 1, 1]], node(), red)(cx, cy), [0xd0, 0x20, 0x20], 2);
+    expect(paint([[1, 1, 1]], node())(cx, cy)[0]).toBeLessThan(80);
+  });
+
+  test('an unknown texture index draws the side default; damaged sizes draw without failing', () => {
+    const [cx, cy] = centre(3, 3);
+    const known = paint([[3, 3, 1]], node())(cx - 8, cy - 8);
+    expect(
+      paint([[3, 3, 1]], node(), plain.copyWith({ blackStoneTextureIndex: 42 }))(cx - 8, cy - 8),
+    ).toEqual(known);
+    const damaged = plain.copyWith({
+      stoneScale: -1,
+      starPointThickness: -2,
+      lineThickness: Number.NaN,
+      stoneDropShadow: 1e9,
+    });
+    const pixel = paint(
+      [[3, 3, 1]],
+      node({ move: new Play(3, 3, 1), circleMarks: [60], labels: new Map([[61, 'x']]) }),
+      damaged,
+    );
+    expectRgb(pixel(cx + 20, cy + 10), boardRgb);
+  });
+});
+
+describe('stone thumbnail', () => {
+  test('paints the texture over the whole square with a shadow, and repaints on change', () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 40;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const texture = BoardStyles.stoneTextures[0];
+    paintStoneThumbnail(ctx, 40, 40, { texture, color: 0xff2050a0 });
+    expect([...ctx.getImageData(20, 20, 1, 1).data]).toEqual([0x20, 0x50, 0xa0, 255]);
+    expect(ctx.getImageData(36, 36, 1, 1).data[3]).toBeGreaterThan(0); // shadow beyond the stone
+    expect(ctx.getImageData(0, 0, 1, 1).data[3]).toBe(0);
+    expect(stoneThumbnailNeedsRepaint({ texture, color: 1 }, { texture, color: 1 })).toBe(false);
+    expect(stoneThumbnailNeedsRepaint({ texture, color: 1 }, { texture, color: 2 })).toBe(true);
+    expect(
+      stoneThumbnailNeedsRepaint(
+        { texture, color: 1 },
+        { texture: BoardStyles.stoneTextures[1], color: 1 },
+      ),
+    ).toBe(true);
+  });
+});
