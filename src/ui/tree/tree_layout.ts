@@ -37,15 +37,21 @@ export class TreeLayout {
   private _byRow = new Int32Array(0);
   /** Row r's indices are `_byRow[_rowStart[r] .. _rowStart[r + 1])`. */
   private _rowStart = new Int32Array(1);
+  private readonly _points: GraphPoint[] = [];
 
   /** Lays out the whole tree of `session` from its root, replacing the previous layout. */
   computeLayout(session: GameSession): void {
     const positions = this.positions;
     positions.clear();
     const nodes = session.nodes;
+    // A tree never holds more nodes than its map; a malformed one that reaches a node twice (or
+    // loops) is cut off there instead of being walked for ever.
+    const budget = nodes.size;
     const order: TreeNode[] = [];
-    const columns: number[] = [];
-    const rows: number[] = [];
+    const columns = new Int32Array(budget);
+    const rows = new Int32Array(budget);
+    const points = this._points;
+    let count = 0;
     let maxColumn = 0;
     let maxRow = 0;
 
@@ -55,33 +61,50 @@ export class TreeLayout {
     const stackNodes: TreeNode[] = [session.rootNode];
     const stackColumns: number[] = [0];
     const stackRows: number[] = [0];
-    while (stackNodes.length > 0) {
+    while (stackNodes.length > 0 && count < budget) {
       const node = stackNodes.pop()!;
       let column = stackColumns.pop()!;
       const row = stackRows.pop()!;
-      // A malformed tree that reaches a node twice would otherwise be walked for ever.
-      if (positions.has(node)) continue;
       if (column === NEW_COLUMN) column = ++maxColumn;
-      positions.set(node, { x: TREE_LEFT + TREE_CELL * column, y: TREE_TOP + TREE_CELL * row });
+      // Point objects are reused from one layout to the next: a large tree is laid out again
+      // on every change, and a fresh object per node would only feed the garbage collector.
+      let point = points[count];
+      if (point === undefined) {
+        point = { x: 0, y: 0 };
+        points.push(point);
+      }
+      point.x = TREE_LEFT + TREE_CELL * column;
+      point.y = TREE_TOP + TREE_CELL * row;
+      positions.set(node, point);
       order.push(node);
-      columns.push(column);
-      rows.push(row);
+      columns[count] = column;
+      rows[count] = row;
+      count++;
       if (column > maxColumn) maxColumn = column;
       if (row > maxRow) maxRow = row;
 
       const childIds = node.childIds;
-      // Children are pushed last-first so the first child is walked first.
-      let first = -1;
-      for (let i = 0; i < childIds.length; i++) {
-        if (nodes.has(childIds[i])) {
-          first = i;
-          break;
+      if (childIds.length === 1) {
+        const child = nodes.get(childIds[0]);
+        if (child === undefined) continue;
+        stackNodes.push(child);
+        if (child.move !== null) {
+          stackColumns.push(column);
+          stackRows.push(row + 1);
+        } else {
+          stackColumns.push(NEW_COLUMN);
+          stackRows.push(row);
         }
+        continue;
       }
-      for (let i = childIds.length - 1; i >= first && first >= 0; i--) {
+      // The first child that exists is the main line; children are pushed last-first so that it
+      // is walked first.
+      let first = 0;
+      while (first < childIds.length && !nodes.has(childIds[first])) first++;
+      for (let i = childIds.length - 1; i >= first; i--) {
         const child = nodes.get(childIds[i]);
         if (child === undefined) continue;
-        const hasMove = child.move !== null && child.move !== undefined;
+        const hasMove = child.move !== null;
         stackNodes.push(child);
         if (i === first && hasMove) {
           stackColumns.push(column);
@@ -96,8 +119,8 @@ export class TreeLayout {
     this.maxColumn = maxColumn;
     this.maxRow = maxRow;
     this._nodes = order;
-    this._columns = Int32Array.from(columns);
-    this._rows = Int32Array.from(rows);
+    this._columns = columns.subarray(0, count);
+    this._rows = rows.subarray(0, count);
     this._indexRows();
   }
 

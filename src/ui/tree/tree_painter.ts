@@ -124,8 +124,7 @@ export class TreePainter {
       const parent = nodes.get(node.parentId);
       const start = parent === undefined ? undefined : positions.get(parent);
       if (start === undefined) continue;
-      const parentInView =
-        start.x >= left && start.x < right && start.y >= top && start.y < bottom;
+      const parentInView = start.x >= left && start.x < right && start.y >= top && start.y < bottom;
       if (!parentInView) {
         ctx.moveTo(start.x, start.y);
         ctx.lineTo(from.x, from.y);

@@ -1,0 +1,115 @@
+import { Pass, Play } from '../models/move';
+import { GameSession, MarkupType, TreeNode } from '../models/tree';
+
+/** A small seeded generator, so every build of a sample session is the same. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Plays one legal random move, or passes when none is found quickly. */
+function playRandom(session: GameSession, random: () => number): void {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    if (session.play(Math.floor(random() * 19), Math.floor(random() * 19))) return;
+  }
+  pass(session);
+}
+
+/** The side to move passes; the session has no operation for it, as the board has no pass button. */
+function pass(session: GameSession): void {
+  const parent = session.currentNode;
+  const node = new TreeNode(session.nextNodeId++, {
+    parentId: parent.id,
+    move: new Pass(session.board.currentPlayer),
+  });
+  session.nodes.set(node.id, node);
+  parent.childIds.push(node.id);
+  session.jumpTo(node);
+}
+
+/** A game of 300 moves with variations, a pass, setup stones, marks and labels; current at move 300. */
+export function sampleGame(): GameSession {
+  const session = new GameSession();
+  const random = seededRandom(300);
+  session.addSetupStone(3, 3, 1);
+  session.addSetupStone(15, 15, 1);
+  const mainLine: TreeNode[] = [];
+  for (let i = 0; i < 300; i++) {
+    if (i === 150) pass(session);
+    else playRandom(session, random);
+    mainLine.push(session.currentNode);
+  }
+  const marks = [MarkupType.triangle, MarkupType.square, MarkupType.circle, MarkupType.cross];
+  for (let i = 0; i < 40; i++) {
+    session.jumpTo(mainLine[Math.floor(random() * mainLine.length)]);
+    session.toggleMarkup(
+      Math.floor(random() * 19),
+      Math.floor(random() * 19),
+      marks[i % marks.length],
+    );
+    session.toggleMarkup(Math.floor(random() * 19), Math.floor(random() * 19), MarkupType.letter);
+    session.toggleMarkup(Math.floor(random() * 19), Math.floor(random() * 19), MarkupType.number);
+  }
+  // Variations of a few moves each, some from the same branch point, one nested in another.
+  for (const [from, length] of [
+    [20, 6],
+    [20, 3],
+    [60, 12],
+    [61, 4],
+    [120, 8],
+    [200, 5],
+    [250, 15],
+  ]) {
+    session.jumpTo(mainLine[from]);
+    for (let k = 0; k < length; k++) playRandom(session, random);
+    if (from === 60) {
+      session.undo();
+      session.undo();
+      for (let k = 0; k < 3; k++) playRandom(session, random);
+    }
+  }
+  session.jumpTo(mainLine[120]);
+  session.addSetupStone(9, 9, 2);
+  session.jumpTo(mainLine[mainLine.length - 1]);
+  return session;
+}
+
+/**
+ * A tree of `size` nodes: a main line of half of them, and variations of 1 to 30 moves hung
+ * below random nodes until the tree is full. Moves are written without the board's rules (as a
+ * file read from disk may hold them); the current node is the end of the main line.
+ */
+export function largeTree(size = 100_000, seed = 1): GameSession {
+  const session = new GameSession();
+  const random = seededRandom(seed);
+  const all: TreeNode[] = [session.rootNode];
+  const add = (parent: TreeNode): TreeNode => {
+    const id = session.nextNodeId++;
+    const player = parent.move instanceof Play && parent.move.player === 1 ? 2 : 1;
+    const node = new TreeNode(id, {
+      parentId: parent.id,
+      move: new Play(id % 19, Math.floor(id / 19) % 19, player),
+    });
+    session.nodes.set(id, node);
+    parent.childIds.push(id);
+    all.push(node);
+    return node;
+  };
+  let node = session.rootNode;
+  const mainLength = Math.floor(size / 2);
+  for (let i = 0; i < mainLength && all.length < size; i++) node = add(node);
+  const end = node;
+  while (all.length < size) {
+    let branch = all[Math.floor(random() * all.length)];
+    const length = 1 + Math.floor(random() * 30);
+    for (let k = 0; k < length && all.length < size; k++) branch = add(branch);
+  }
+  session.jumpTo(end);
+  return session;
+}
