@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const board = (page: Page) => page.getByTestId('board-canvas');
+
+/** The page position of board point (x, y), by the same grid rule the board paints with. */
+async function pointPosition(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = (await board(page).boundingBox())!;
+  // Coordinates are shown by default: a margin of 2.2 cells around the 18 cells of the grid.
+  const cell = Math.min(box.width, box.height) / (18 + 2.2);
+  const originX = (box.width - 18 * cell) / 2;
+  const originY = (box.height - 18 * cell) / 2;
+  return { x: box.x + originX + x * cell, y: box.y + originY + y * cell };
+}
+
+async function tapPoint(page: Page, x: number, y: number): Promise<void> {
+  const at = await pointPosition(page, x, y);
+  await page.mouse.click(at.x, at.y);
+}
+
+type PointLook = 'black' | 'white' | 'empty';
+
+/**
+ * What the board shows at point (x, y), read from the canvas a little off the point's centre
+ * (where an empty point shows the wood, not a grid line, and a stone still covers it).
+ */
+async function pointLook(page: Page, x: number, y: number): Promise<PointLook> {
+  return board(page).evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const rect = canvas.getBoundingClientRect();
+      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
+      const offset = cell * 0.25;
+      const cx = (rect.width - 18 * cell) / 2 + px * cell + offset;
+      const cy = (rect.height - 18 * cell) / 2 + py * cell + offset;
+      const scale = canvas.width / rect.width;
+      const [r, g, b] = canvas
+        .getContext('2d')!
+        .getImageData(Math.round(cx * scale), Math.round(cy * scale), 1, 1).data;
+      if (r < 90 && g < 90 && b < 90) return 'black';
+      if (r > 200 && g > 200 && b > 200) return 'white';
+      return 'empty';
+    },
+    [x, y],
+  );
+}
+
+async function expectPoints(page: Page, expected: [number, number, PointLook][]): Promise<void> {
+  await expect
+    .poll(async () => Promise.all(expected.map(([x, y]) => pointLook(page, x, y))))
+    .toEqual(expected.map(([, , look]) => look));
+}
+
+test('a first start shows one lobby tab', async ({ page }) => {
+  await page.goto('/');
+  await expect(tabBar(page).getByRole('button', { name: 'Lobby' })).toHaveCount(1);
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(0);
+  await expect(page.getByText('Empty Board')).toBeVisible();
+});
+
+test('a game is played on the board, followed in the tree, and back after a reload', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  // A second game, so that the restored active tab is not simply the first one.
+  await tabBar(page).getByRole('button', { name: 'Add Tab' }).click();
+  await page.getByText('Empty Board').click();
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(2);
+  await expect(board(page)).toBeVisible();
+
+  await expectPoints(page, [[3, 3, 'empty']]);
+  await tapPoint(page, 3, 3);
+  await tapPoint(page, 15, 15);
+  await tapPoint(page, 3, 15);
+  await expectPoints(page, [
+    [3, 3, 'black'],
+    [15, 15, 'white'],
+    [3, 15, 'black'],
+    [15, 3, 'empty'],
+  ]);
+  // Tapping an occupied point plays nothing: the next move is still White's.
+  await tapPoint(page, 3, 3);
+  await tapPoint(page, 15, 3);
+  await expectPoints(page, [[15, 3, 'white']]);
+
+  // The tree pane shows the four moves; tapping the node of move 2 makes it current.
+  await page.getByRole('button', { name: 'Move Tree' }).click();
+  const tree = page.locator('.tree-graph');
+  await expect(tree).toBeVisible();
+  const treeBox = (await tree.boundingBox())!;
+  // Nodes sit 24 pixels apart, row 0 at y = 20 and column 0 at x = 60; a short line needs no pan.
+  await page.mouse.click(treeBox.x + 60, treeBox.y + 20 + 2 * 24);
+  await expectPoints(page, [
+    [3, 3, 'black'],
+    [15, 15, 'white'],
+    [3, 15, 'empty'],
+    [15, 3, 'empty'],
+  ]);
+
+  await page.reload();
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(2);
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' }).nth(1)).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expectPoints(page, [
+    [3, 3, 'black'],
+    [15, 15, 'white'],
+    [3, 15, 'empty'],
+  ]);
+  // The rest of the line is still there.
+  await page.getByRole('button', { name: 'Last' }).click();
+  await expectPoints(page, [
+    [3, 15, 'black'],
+    [15, 3, 'white'],
+  ]);
+});
+
+test('closing a tab asks first; Escape is no answer', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Close Tab?' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('This game session will be permanently removed.');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
+
+  await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(0);
+  await expect(tabBar(page).getByRole('button', { name: 'Lobby' })).toHaveCount(1);
+});
+
+test('a second tab of the app explains the lock and can try again', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(tabBar(page)).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('already open in another tab');
+  await expect(tabBar(second)).toHaveCount(0);
+
+  await page.close();
+  await second.getByRole('button', { name: 'Try Again' }).click();
+  await expect(tabBar(second).getByRole('button', { name: 'Lobby' })).toHaveCount(1);
+});
+
+test.describe('arrangement by the measured body', () => {
+  for (const [width, arrangement] of [
+    [800, 'landscape'],
+    [799, 'portrait'],
+  ] as const) {
+    test(`${width} × 800 is ${arrangement}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      const bar = (await tabBar(page).boundingBox())!;
+      if (arrangement === 'landscape') {
+        expect(bar).toMatchObject({ x: 0, y: 0, width: 60, height: 800 });
+      } else {
+        expect(bar).toMatchObject({ x: 0, y: 0, width, height: 48 });
+      }
+      await expect(page.locator('.main-layout')).toHaveAttribute('data-arrangement', arrangement);
+    });
+  }
+});
