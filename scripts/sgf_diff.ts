@@ -1,0 +1,119 @@
+/**
+ * Compares two game sessions as SGF sees them: the same tree shape and, node by node, the same
+ * move, setup, marks, labels, comment, name, clocks and player to move, and the same game
+ * information. Node ids are not compared (a written and re-read tree is numbered afresh).
+ *
+ * The differences that writing and reading back are known to make are taken as equal: an empty
+ * player name, komi or rule set comes back as its default, an empty node name as unset, and a
+ * player to move other than 1 or 2 as 2.
+ */
+import { Pass, Play, type Move } from '../src/models/move';
+import { GameInfo, type GameSession, type TreeNode } from '../src/models/tree';
+
+const INFO_DEFAULTS = new GameInfo();
+
+function normalizedInfo(info: GameInfo): GameInfo {
+  const copy = Object.assign(new GameInfo(), info);
+  if (copy.blackName === '') copy.blackName = INFO_DEFAULTS.blackName;
+  if (copy.whiteName === '') copy.whiteName = INFO_DEFAULTS.whiteName;
+  if (copy.komi === '') copy.komi = INFO_DEFAULTS.komi;
+  if (copy.rules === '') copy.rules = INFO_DEFAULTS.rules;
+  return copy;
+}
+
+function describeMove(move: Move | null): string {
+  if (move === null) return 'none';
+  if (move instanceof Play) return `${move.player === 1 ? 'B' : 'W'}(${move.x},${move.y})`;
+  if (move instanceof Pass) return `${move.player === 1 ? 'B' : 'W'} pass`;
+  return 'unknown move';
+}
+
+function labelsOf(node: TreeNode): string {
+  const record = node.toJson();
+  if (Object.keys(record.labels).length === 0) return '[]';
+  return JSON.stringify([...node.labels]);
+}
+
+function clock(slots: readonly (string | null)[]): string {
+  return JSON.stringify([slots[0] ?? null, slots[1] ?? null]);
+}
+
+/** The fields of one node that a round trip keeps, each as a comparable text. */
+function nodeFields(node: TreeNode, normalize: boolean): [string, string][] {
+  const record = node.toJson();
+  let nodeName = record.nodeName;
+  let playerToPlay = record.playerToPlay;
+  if (normalize) {
+    if (nodeName === '') nodeName = null;
+    if (playerToPlay !== null && playerToPlay !== 1) playerToPlay = 2;
+  }
+  return [
+    ['move', describeMove(node.move)],
+    ['children', String(record.childIds.length)],
+    ['comment', JSON.stringify(record.comment)],
+    ['nodeName', JSON.stringify(nodeName)],
+    ['setupBlackStones', JSON.stringify(record.setupBlackStones)],
+    ['setupWhiteStones', JSON.stringify(record.setupWhiteStones)],
+    ['setupEmptyStones', JSON.stringify(record.setupEmptyStones)],
+    ['triangleMarks', JSON.stringify(record.triangleMarks)],
+    ['squareMarks', JSON.stringify(record.squareMarks)],
+    ['circleMarks', JSON.stringify(record.circleMarks)],
+    ['crossMarks', JSON.stringify(record.crossMarks)],
+    ['labels', labelsOf(node)],
+    ['timeLeft', clock(record.timeLeft)],
+    ['overtimeLeft', clock(record.overtimeLeft)],
+    ['playerToPlay', String(playerToPlay)],
+  ];
+}
+
+/** One difference between two sessions: where, which field, and the two values. */
+export type SessionDifference = { where: string; field: string; before: string; after: string };
+
+/**
+ * The differences between `before` (as first read) and `after` (written and read again), at
+ * most `limit` of them. With `normalize`, the known differences of a round trip count as equal.
+ */
+export function sessionDifferences(
+  before: GameSession,
+  after: GameSession,
+  normalize = true,
+  limit = 20,
+): SessionDifference[] {
+  const differences: SessionDifference[] = [];
+  const infoBefore = (normalize ? normalizedInfo(before.info) : before.info).toJson();
+  const infoAfter = after.info.toJson();
+  for (const key of Object.keys(infoBefore) as (keyof typeof infoBefore)[]) {
+    if (infoBefore[key] !== infoAfter[key]) {
+      differences.push({
+        where: 'game information',
+        field: key,
+        before: JSON.stringify(infoBefore[key]),
+        after: JSON.stringify(infoAfter[key]),
+      });
+    }
+  }
+  const pending: [TreeNode, TreeNode, number][] = [[before.rootNode, after.rootNode, 0]];
+  while (pending.length > 0 && differences.length < limit) {
+    const [a, b, depth] = pending.pop()!;
+    const fieldsA = nodeFields(a, normalize);
+    const fieldsB = nodeFields(b, false);
+    for (let i = 0; i < fieldsA.length; i++) {
+      if (fieldsA[i][1] !== fieldsB[i][1]) {
+        differences.push({
+          where: `node ${a.id} at depth ${depth}`,
+          field: fieldsA[i][0],
+          before: fieldsA[i][1],
+          after: fieldsB[i][1],
+        });
+      }
+    }
+    const count = Math.min(a.childIds.length, b.childIds.length);
+    for (let i = count - 1; i >= 0; i--) {
+      const childA = before.nodes.get(a.childIds[i]);
+      const childB = after.nodes.get(b.childIds[i]);
+      if (childA === undefined || childB === undefined) continue;
+      pending.push([childA, childB, depth + 1]);
+    }
+  }
+  return differences.slice(0, limit);
+}

@@ -1,0 +1,217 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import { captureLog } from '../platform/log';
+import { Pass, Play } from '../models/move';
+import { GameSession, TreeNode } from '../models/tree';
+import { sessionDifferences } from '../../scripts/sgf_diff';
+import { downloadTextFile } from './download_helper_stub';
+import { SgfParser } from './sgf_parser';
+import { SgfWriter } from './sgf_writer';
+
+const HEADER = '(;FF[4]GM[1]SZ[19]PB[Black]PW[White]KM[6.5]RU[Japanese]';
+
+function fixture(name: string): string {
+  return readFileSync(new URL(`../../test/fixtures/sgf/${name}`, import.meta.url), 'utf8');
+}
+
+/** Adds a child without a move to `parent` and answers it. */
+function addChild(session: GameSession, parent: TreeNode, move: Play | Pass | null = null) {
+  const child = new TreeNode(session.nextNodeId++, { parentId: parent.id, move });
+  session.nodes.set(child.id, child);
+  parent.childIds.push(child.id);
+  return child;
+}
+
+describe('the exact text', () => {
+  test('a fresh session is one line', () => {
+    expect(SgfWriter.write(new GameSession())).toBe(`${HEADER})`);
+  });
+
+  test('a move answered by two variations is written as four lines', () => {
+    const session = new GameSession();
+    session.play(15, 3);
+    session.play(3, 15);
+    session.undo();
+    session.play(3, 3);
+    session.jumpTo(session.rootNode);
+    expect(SgfWriter.write(session)).toBe(`${HEADER}\n;B[pd]\n(;W[dp])\n(;W[dd]))`);
+  });
+
+  test('an only child follows on its own line; its two children each open a variation', () => {
+    const session = new GameSession();
+    const only = addChild(session, session.rootNode, new Play(0, 0, 1));
+    const first = addChild(session, only, new Play(1, 1, 2));
+    addChild(session, first, new Play(2, 2, 1));
+    addChild(session, only, new Pass(2));
+    expect(SgfWriter.write(session)).toBe(`${HEADER}\n;B[aa]\n(;W[bb]\n;B[cc])\n(;W[]))`);
+  });
+
+  test('the node properties in their fixed order', () => {
+    const session = new GameSession();
+    const root = session.rootNode;
+    // Set in the reverse of the written order, to show the order is the writer's own.
+    root.comment = 'note';
+    root.nodeName = 'name';
+    root.playerToPlay = 2;
+    root.overtimeLeft[1] = '2';
+    root.overtimeLeft[0] = '1';
+    root.timeLeft[1] = '20';
+    root.timeLeft[0] = '10';
+    root.labels.set(3, 'x:y');
+    root.labels.set(1, 'B');
+    root.crossMarks.push(7);
+    root.circleMarks.push(6);
+    root.squareMarks.push(5);
+    root.triangleMarks.push(4, 4);
+    root.setupEmptyStones.push(3);
+    root.setupWhiteStones.push(2);
+    root.setupBlackStones.push(0, 360);
+    root.move = new Play(18, 18, 2);
+    expect(SgfWriter.write(session)).toBe(
+      `${HEADER}W[ss]AB[aa][ss]AW[ca]AE[da]TR[ea][ea]SQ[fa]CR[ga]MA[ha]LB[da:x:y][ba:B]` +
+        'BL[10]WL[20]OB[1]OW[2]PL[W]N[name]C[note])',
+    );
+  });
+
+  test.each([
+    ['a Black pass', (n: TreeNode) => (n.move = new Pass(1)), 'B[]'],
+    ['a White pass', (n: TreeNode) => (n.move = new Pass(2)), 'W[]'],
+    ['Black to play', (n: TreeNode) => (n.playerToPlay = 1), 'PL[B]'],
+    ['any other player to play', (n: TreeNode) => (n.playerToPlay = 7), 'PL[W]'],
+    ['an empty node name', (n: TreeNode) => (n.nodeName = ''), ''],
+    ['only White’s clock', (n: TreeNode) => (n.timeLeft[1] = '5'), 'WL[5]'],
+    ['a clock list of another length', (n: TreeNode) => (n.timeLeft = ['9']), 'BL[9]'],
+    ['empty lists', (n: TreeNode) => n.setupBlackStones.length, ''],
+  ])('%s', (_, change, text) => {
+    const session = new GameSession();
+    change(session.rootNode);
+    expect(SgfWriter.write(session)).toBe(`${HEADER}${text})`);
+  });
+
+  test('game information: the four texts when not empty, the seven others whenever set', () => {
+    const session = new GameSession();
+    Object.assign(session.info, {
+      blackName: '',
+      whiteName: 'W',
+      blackRank: '',
+      whiteRank: '1p',
+      date: '2024',
+      result: 'B+R',
+      event: 'E',
+      komi: '',
+      rules: '',
+      baseTime: '60',
+      overtime: 'o',
+    });
+    expect(SgfWriter.write(session)).toBe(
+      '(;FF[4]GM[1]SZ[19]PW[W]BR[]WR[1p]DT[2024]RE[B+R]EV[E]TM[60]OT[o])',
+    );
+  });
+
+  test('escaping: backslashes doubled, "]" escaped, nothing else touched', () => {
+    const session = new GameSession();
+    session.info.event = 'a]b';
+    session.rootNode.comment = 'back\\slash ] [open] colon: line\nbreak';
+    session.rootNode.labels.set(0, 'k:v]');
+    expect(SgfWriter.write(session)).toBe(
+      HEADER.replace(')', '') +
+        'EV[a\\]b]LB[aa:k:v\\]]C[back\\\\slash \\] [open\\] colon: line\nbreak])',
+    );
+    expect(SgfWriter._escape('\\]')).toBe('\\\\\\]');
+  });
+
+  test('coordinates', () => {
+    expect(SgfWriter._idxToSgfCoord(0)).toBe('aa');
+    expect(SgfWriter._idxToSgfCoord(360)).toBe('ss');
+    expect(SgfWriter._idxToSgfCoord(18)).toBe('sa');
+    expect(SgfWriter._idxToSgfCoord(342)).toBe('as');
+    expect(SgfWriter._indexToSgfCoord(15, 3)).toBe('pd');
+  });
+
+  test('writeAll joins games with one line feed', () => {
+    const a = new GameSession();
+    const b = new GameSession();
+    b.info.blackName = 'Second';
+    expect(SgfWriter.writeAll([a, b])).toBe(`${SgfWriter.write(a)}\n${SgfWriter.write(b)}`);
+    expect(SgfWriter.writeAll([a])).toBe(SgfWriter.write(a));
+    expect(SgfWriter.writeAll([])).toBe('');
+  });
+
+  test('the current node plays no part and nothing in the session changes', () => {
+    const session = SgfParser.parseAll(fixture('review.sgf'))[0];
+    const before = JSON.stringify(session.toJson());
+    session.last();
+    const text = SgfWriter.write(session);
+    session.first();
+    expect(SgfWriter.write(session)).toBe(text);
+    session.jumpTo(session.rootNode);
+    expect(JSON.stringify(session.toJson())).toBe(before);
+  });
+
+  test('a broken tree (a child listed twice, a cycle, a missing id) still ends', () => {
+    const session = new GameSession();
+    const child = addChild(session, session.rootNode, new Play(0, 0, 1));
+    child.childIds.push(child.id, 99);
+    session.rootNode.childIds.push(child.id);
+    const text = SgfWriter.write(session);
+    expect(text.length).toBeLessThan(200);
+    expect(SgfParser.parseAll(text)).toHaveLength(1);
+  });
+});
+
+describe('write, then read back', () => {
+  test.each(['review.sgf', 'odd_points.sgf'])('%s keeps everything', (name) => {
+    const first = SgfParser.parseAll(fixture(name));
+    const text = SgfWriter.writeAll(first);
+    const second = SgfParser.parseAll(text);
+    expect(second).toHaveLength(first.length);
+    first.forEach((session, i) => expect(sessionDifferences(session, second[i])).toEqual([]));
+    // Written once, the text is stable.
+    expect(SgfWriter.writeAll(second)).toBe(text);
+  });
+
+  test('the fixture holds what it is meant to test', () => {
+    const [game, second] = SgfParser.parseAll(fixture('review.sgf'));
+    expect(second.rootNode.move).toBeInstanceOf(Play);
+    const root = game.rootNode;
+    expect(root.comment).toContain('a \\ backslash, a ] bracket');
+    expect(game.info.event).toBe('Oteai [special] game');
+    const byName = [...game.nodes.values()];
+    expect(byName.some((n) => n.setupEmptyStones.length === 1)).toBe(true);
+    expect(byName.some((n) => n.setupBlackStones.length === 6)).toBe(true);
+    expect(byName.find((n) => n.labels.size > 0)?.labels.get(60)).toBe('a:b');
+    expect(byName.filter((n) => n.move instanceof Pass)).toHaveLength(2);
+  });
+
+  test('off-board points keep their index, and coordinates that need escaping are escaped', () => {
+    const text = SgfWriter.write(SgfParser.parseAll(fixture('odd_points.sgf'))[0]);
+    expect(text).toContain('W[A\\]]');
+    const root = SgfParser.parseAll(text)[0].rootNode;
+    expect(root.setupBlackStones).toEqual([380, 361, 500]);
+    expect(root.triangleMarks).toEqual([-32]);
+    expect([...root.labels]).toEqual([[500, 'far']]);
+  });
+
+  test('the differences the format makes: defaults for empty texts, an unset empty name, W for other players', () => {
+    const session = new GameSession();
+    Object.assign(session.info, { blackName: '', whiteName: '', komi: '', rules: '' });
+    session.rootNode.nodeName = '';
+    session.rootNode.playerToPlay = 3;
+    const back = SgfParser.parseAll(SgfWriter.write(session))[0];
+    expect(back.info.toJson()).toEqual(new GameSession().info.toJson());
+    expect(back.rootNode.nodeName).toBeNull();
+    expect(back.rootNode.playerToPlay).toBe(2);
+  });
+});
+
+test('downloadTextFile only logs the request', () => {
+  const log = captureLog();
+  try {
+    downloadTextFile('game_1.sgf', '(;)');
+  } finally {
+    log.restore();
+  }
+  expect(log.lines).toEqual([
+    'Download requested for game_1.sgf, but not supported on this platform.',
+  ]);
+});
