@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { BoardSettings } from '../models/board_settings';
+import { GameSession } from '../models/tree';
+import { ValueNotifier } from '../utils/value_notifier';
+import { BoardWidget } from './board_widget';
+import { boardGeometry, pointCentre } from './board_geometry';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function settle() {
+  await act(async () => {
+    await nextFrame();
+    await nextFrame();
+  });
+}
+
+interface Mounted {
+  canvas: HTMLCanvasElement;
+  taps: [number, number][];
+  render: (revision: number) => void;
+  pixel: (x: number, y: number) => number[];
+}
+
+async function mount(
+  session: GameSession,
+  notifier: ValueNotifier<BoardSettings>,
+  width = 400,
+  height = 400,
+): Promise<Mounted> {
+  host = document.createElement('div');
+  host.style.cssText = `width: ${width}px; height: ${height}px; position: absolute; left: 0; top: 0;`;
+  document.body.appendChild(host);
+  const taps: [number, number][] = [];
+  const onPointTap = (x: number, y: number) => taps.push([x, y]);
+  root = createRoot(host);
+  const render = (revision: number) =>
+    act(() =>
+      root!.render(
+        <BoardWidget
+          session={session}
+          settingsNotifier={notifier}
+          onPointTap={onPointTap}
+          revision={revision}
+        />,
+      ),
+    );
+  render(0);
+  await settle();
+  const canvas = host.querySelector('canvas')!;
+  const pixel = (x: number, y: number) => {
+    const scale = canvas.width / canvas.clientWidth;
+    const data = canvas
+      .getContext('2d')!
+      .getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+    return [data[0], data[1], data[2]];
+  };
+  return { canvas, taps, render, pixel };
+}
+
+function at(settings: BoardSettings, x: number, y: number, side = 400) {
+  return pointCentre(boardGeometry(side, side, settings.showCoordinates), x, y);
+}
+
+function pointer(
+  canvas: HTMLCanvasElement,
+  type: string,
+  x: number,
+  y: number,
+  extra: PointerEventInit = {},
+) {
+  const rect = canvas.getBoundingClientRect();
+  canvas.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: 'touch',
+      button: 0,
+      clientX: rect.left + x,
+      clientY: rect.top + y,
+      ...extra,
+    }),
+  );
+}
+
+describe('BoardWidget', () => {
+  test('takes the largest square its parent allows, centred, at the screen pixel density', async () => {
+    const { canvas } = await mount(
+      new GameSession(),
+      new ValueNotifier(BoardSettings.defaults),
+      500,
+      300,
+    );
+    const rect = canvas.getBoundingClientRect();
+    expect([rect.width, rect.height, rect.left, rect.top]).toEqual([300, 300, 100, 0]);
+    expect(canvas.width).toBe(Math.round(300 * window.devicePixelRatio));
+    expect(getComputedStyle(canvas).touchAction).toBe('none');
+  });
+
+  test('shows the session, repaints on a revision, rings the last move', async () => {
+    const session = new GameSession();
+    const notifier = new ValueNotifier(BoardSettings.defaults);
+    const { render, pixel } = await mount(session, notifier);
+    const point = at(notifier.value, 4, 15);
+    const before = pixel(point.x, point.y);
+    session.play(4, 15);
+    render(1);
+    await settle();
+    expect(Math.max(...pixel(point.x, point.y))).toBeLessThan(80);
+    expect(Math.max(...before)).toBeGreaterThan(80);
+    // The ring lies on the stone's radius, 0.95 / 2 of a cell.
+    const g = boardGeometry(400, 400, true).cell * 0.475;
+    const ring = pixel(point.x + g, point.y);
+    expect(ring[2]).toBeGreaterThan(180);
+    expect(ring[0]).toBeLessThan(100);
+  });
+
+  test('a new settings value repaints without the owner rendering again', async () => {
+    const notifier = new ValueNotifier(BoardSettings.defaults);
+    const { pixel } = await mount(new GameSession(), notifier);
+    expect(pixel(200, 10)).toEqual([0xdc, 0xb3, 0x5c]);
+    act(() => {
+      notifier.value = notifier.value.copyWith({ boardColor: 0xff3060c0 });
+    });
+    await settle();
+    expect(pixel(200, 10)).toEqual([0x30, 0x60, 0xc0]);
+  });
+
+  test.each([
+    // The same tap near the corner is in the margin with coordinates, on point (0, 0) without.
+    ['with coordinates', true, [[16, 2]]],
+    [
+      'without coordinates',
+      false,
+      [
+        [16, 2],
+        [0, 0],
+      ],
+    ],
+  ])(
+    'a tap %s calls back the point under it; drags and margin taps call nothing',
+    async (_name, showCoordinates, expected) => {
+      const settings = BoardSettings.defaults.copyWith({ showCoordinates });
+      const { canvas, taps } = await mount(new GameSession(), new ValueNotifier(settings));
+      const target = at(settings, 16, 2);
+      pointer(canvas, 'pointerdown', target.x, target.y);
+      pointer(canvas, 'pointerup', target.x + 3, target.y + 2);
+      // Moved beyond the slop and back: still a drag.
+      pointer(canvas, 'pointerdown', 100, 100);
+      pointer(canvas, 'pointermove', 160, 100);
+      pointer(canvas, 'pointerup', 100, 100);
+      // Released 30 px away.
+      pointer(canvas, 'pointerdown', 100, 100);
+      pointer(canvas, 'pointerup', 100, 130);
+      pointer(canvas, 'pointerdown', 2, 2);
+      pointer(canvas, 'pointerup', 2, 2);
+      // A second finger turns the gesture into something other than a tap.
+      pointer(canvas, 'pointerdown', 200, 200);
+      pointer(canvas, 'pointerdown', 250, 250, { pointerId: 2, isPrimary: false });
+      pointer(canvas, 'pointerup', 200, 200);
+      expect(taps).toEqual(expected);
+    },
+  );
+
+  test('a real mouse click on a point calls back that point', async () => {
+    const settings = BoardSettings.defaults;
+    const { canvas, taps } = await mount(new GameSession(), new ValueNotifier(settings));
+    const target = at(settings, 9, 10);
+    await userEvent.click(canvas, { position: { x: target.x, y: target.y } });
+    expect(taps).toEqual([[9, 10]]);
+  });
+
+  test('unmounting stops listening to the settings', async () => {
+    const notifier = new ValueNotifier(BoardSettings.defaults);
+    const spy = vi.spyOn(notifier, 'addListener');
+    await mount(new GameSession(), notifier);
+    const removals = spy.mock.results.map((result) => result.value as () => void);
+    act(() => root?.unmount());
+    root = null;
+    expect(removals.length).toBeGreaterThan(0);
+    // With every listener gone, replacing the value must reach nobody.
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    notifier.value = notifier.value.copyWith({ stoneScale: 1 });
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
+  });
+});
