@@ -1,5 +1,5 @@
 /** The arithmetic of the side-pane column: which panes show and how a divider drag shares space. */
-import { roundHalfAwayFromZero } from './rounding';
+import { roundHalfAwayFromZero } from './board_geometry';
 
 /** The flex every pane starts with, and stands in for a missing or unusable stored flex. */
 export const defaultPaneFlex = 10000;

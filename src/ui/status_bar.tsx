@@ -15,6 +15,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { GameSession } from '../models/tree';
 import { PaneFlag, type NavigationStep, type _MainLayoutState } from './main_layout_state';
 import { capturesOf, formatTime, playerRowText, statusBarPlayerText } from './status_text';

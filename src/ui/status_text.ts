@@ -2,7 +2,7 @@
  * The texts of the status bar and the player rows: clocks, player names with ranks, captures.
  * Kept free of views so the rules can be checked without a browser.
  */
-import { roundHalfAwayFromZero } from './rounding';
+import { roundHalfAwayFromZero } from './board_geometry';
 
 /** What a clock text needs to know about one player of a game. */
 export interface ClockReading {
