@@ -39,6 +39,20 @@ export const openingRecordsText = 'Opening game records…';
  */
 export const busyThresholdBytes = 256 * 1024;
 
+/**
+ * The most nodes one import opens. Every node of every open game stays in memory (some 450 bytes
+ * each) and is written to the store, so a file of many millions, such as a 50 MB archive of
+ * thousands of games, would exhaust the page's memory; such a file is refused instead.
+ */
+export const maxImportNodes = 1_000_000;
+
+/** An upper bound of the nodes a text holds: every node starts with ";". */
+function countNodes(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf(';'); at !== -1; at = text.indexOf(';', at + 1)) count++;
+  return count;
+}
+
 // ---- Lobby ---------------------------------------------------------------------------------
 
 /** Selects an entry of the lobby menu (0 new, 1 recent, 2 online). */
@@ -88,9 +102,12 @@ export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile
   }
   try {
     const sessions: GameSession[] = [];
+    let nodeBudget = maxImportNodes;
     for (const file of files) {
-      const games = readGames(file);
-      if (games !== null) sessions.push(...games);
+      const games = readGames(file, nodeBudget);
+      if (games === null) continue;
+      sessions.push(...games);
+      for (const game of games) nodeBudget -= game.nodes.size;
     }
     if (sessions.length > 0) {
       placeGames(host, sessions);
@@ -102,8 +119,11 @@ export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile
   host._rebuild();
 }
 
-/** The games of one file, each moved to the end of its main line; null (logged) when unreadable. */
-export function readGames(file: PickedFile): GameSession[] | null {
+/**
+ * The games of one file, each moved to the end of its main line; null (logged) when the file
+ * cannot be read or holds more than `nodeBudget` nodes.
+ */
+export function readGames(file: PickedFile, nodeBudget = maxImportNodes): GameSession[] | null {
   const text = decodeSgfBytes(file.bytes);
   if (text === null) {
     debugLog(
@@ -111,10 +131,17 @@ export function readGames(file: PickedFile): GameSession[] | null {
     );
     return null;
   }
+  const nodes = countNodes(text);
   // The reader makes an empty game of any text; a file without a single node holds no game, and
   // opening it would only replace the lobby with an empty board.
-  if (!text.includes(';')) {
+  if (nodes === 0) {
     debugLog(`Error importing SGF: ${file.name} holds no game record.`);
+    return null;
+  }
+  if (nodes > nodeBudget) {
+    debugLog(
+      `Error importing SGF: ${file.name} holds more than ${nodeBudget} nodes, more than can be kept open.`,
+    );
     return null;
   }
   let sessions: GameSession[];
