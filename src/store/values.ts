@@ -56,6 +56,16 @@ export function asStringList(items: string[]): string[] {
   return markList(items, 'string');
 }
 
+/** Marks a list as a list of booleans (tag 8 unless it holds a null), also when empty. */
+export function asBoolList(items: boolean[]): boolean[] {
+  return markList(items, 'bool');
+}
+
+/** Marks a list of numbers 0 to 255 as a byte list (tag 5), also when empty. */
+export function asByteList(items: number[]): number[] {
+  return markList(items, 'byte');
+}
+
 /** Marks a list as a general list (tag 10) whatever it holds. */
 export function asGeneralList<T>(items: T[]): T[] {
   return markList(items, 'general');
