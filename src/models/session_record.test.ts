@@ -401,6 +401,20 @@ describe('malformed records', () => {
     expect(() => GameSession.fromJson(record)).toThrow(message);
   });
 
+  test('a long child list that names a child twice fails to read', () => {
+    const session = new GameSession();
+    for (let i = 0; i < 20; i++) {
+      session.play(i % 19, Math.floor(i / 19));
+      session.undo();
+    }
+    const record = stored(session);
+    const root = (record.nodes as JsonMap)['0'] as JsonMap;
+    (root.childIds as number[]).push(7);
+    expect(() => GameSession.fromJson(record)).toThrow(
+      'nodes.0.childIds[20] names node 7 a second time',
+    );
+  });
+
   test('records that are not maps fail to read', () => {
     for (const value of [null, 3, 'record', [], new Uint8Array(2)]) {
       expect(() => GameSession.fromJson(value)).toThrow(/must be a map/);

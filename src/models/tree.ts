@@ -661,11 +661,14 @@ export class GameSession {
 }
 
 // ---- Reading records -------------------------------------------------------------------------
+// A value's place in the record is passed as a prefix and a key and joined only for a message,
+// so that reading a large record builds no strings.
 
 type PlainRecord = { readonly [key: string]: unknown };
 
-function fail(path: string, problem: string): never {
-  throw new Error(`Invalid session record: ${path} ${problem}`);
+function fail(prefix: string, key: string | number, problem: string): never {
+  const path = typeof key === 'number' ? `${prefix}[${key}]` : `${prefix}${key}`;
+  throw new Error(`Invalid session record: ${path === '' ? 'the record' : path} ${problem}`);
 }
 
 function describe(value: unknown): string {
@@ -682,152 +685,186 @@ function isMap(value: unknown): value is PlainRecord {
   return prototype === Object.prototype || prototype === null;
 }
 
-function readMap(value: unknown, path: string): PlainRecord {
-  if (!isMap(value)) fail(path, `must be a map, not ${describe(value)}`);
+function readMap(value: unknown, prefix: string, key: string): PlainRecord {
+  if (!isMap(value)) fail(prefix, key, `must be a map, not ${describe(value)}`);
   return value;
 }
 
-function readInt(value: unknown, path: string): number {
+function readInt(value: unknown, prefix: string, key: string | number): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    fail(path, value === undefined ? 'is missing' : `must be an integer, not ${describe(value)}`);
+    fail(
+      prefix,
+      key,
+      value === undefined ? 'is missing' : `must be an integer, not ${describe(value)}`,
+    );
   }
   return value;
 }
 
-function readOptionalInt(value: unknown, path: string): number | null {
-  return value === null || value === undefined ? null : readInt(value, path);
+function readOptionalInt(value: unknown, prefix: string, key: string): number | null {
+  return value === null || value === undefined ? null : readInt(value, prefix, key);
 }
 
-function readPlayer(value: unknown, path: string): number {
-  const player = readInt(value, path);
+function readPlayer(value: unknown, prefix: string, key: string): number {
+  const player = readInt(value, prefix, key);
   // Any other value would be written onto the board as a stone of no colour.
-  if (player !== 1 && player !== 2) fail(path, `must be 1 or 2, not ${player}`);
+  if (player !== 1 && player !== 2) fail(prefix, key, `must be 1 or 2, not ${player}`);
   return player;
 }
 
-function readOptionalText(value: unknown, path: string): string | null {
+function readOptionalText(value: unknown, prefix: string, key: string | number): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') fail(path, `must be a text or null, not ${describe(value)}`);
+  if (typeof value !== 'string')
+    fail(prefix, key, `must be a text or null, not ${describe(value)}`);
   return value;
 }
 
-function readIntKey(key: string, path: string): number {
-  const value = /^-?[0-9]{1,16}$/.test(key) ? Number(key) : NaN;
-  if (!Number.isSafeInteger(value))
-    fail(path, `has the key ${JSON.stringify(key)}, which is not a decimal integer`);
+/** The integer a decimal key names (digits with an optional leading minus), or NaN. */
+function parseDecimal(key: string): number {
+  const length = key.length;
+  let i = length > 0 && key.charCodeAt(0) === 45 ? 1 : 0;
+  if (i === length || length - i > 16) return NaN;
+  let value = 0;
+  for (; i < length; i++) {
+    const digit = key.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return key.charCodeAt(0) === 45 ? -value : value;
+}
+
+function readIntKey(key: string, prefix: string, mapKey: string): number {
+  const value = parseDecimal(key);
+  if (!Number.isSafeInteger(value)) {
+    fail(prefix, mapKey, `has the key ${JSON.stringify(key)}, which is not a decimal integer`);
+  }
   return value;
 }
 
 /** A list of integers copied from the record, or null when absent or empty. */
-function readIntList(value: unknown, path: string): number[] | null {
+function readIntList(value: unknown, prefix: string, key: string): number[] | null {
   if (value === null || value === undefined) return null;
-  if (!Array.isArray(value)) fail(path, `must be a list of integers, not ${describe(value)}`);
+  if (!Array.isArray(value))
+    fail(prefix, key, `must be a list of integers, not ${describe(value)}`);
   if (value.length === 0) return null;
   const list: number[] = [];
-  for (let i = 0; i < value.length; i++) list.push(readInt(value[i], `${path}[${i}]`));
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (typeof item !== 'number' || !Number.isInteger(item)) readInt(item, prefix + key, i);
+    list.push(item as number);
+  }
   return list;
 }
 
-function readClock(value: unknown, path: string): (string | null)[] | null {
+function readClock(value: unknown, prefix: string, key: string): (string | null)[] | null {
   if (value === null || value === undefined) return null;
-  if (!Array.isArray(value)) fail(path, `must be a list of texts or nulls, not ${describe(value)}`);
+  if (!Array.isArray(value))
+    fail(prefix, key, `must be a list of texts or nulls, not ${describe(value)}`);
   const slots: (string | null)[] = [];
-  for (let i = 0; i < value.length; i++) slots.push(readOptionalText(value[i], `${path}[${i}]`));
+  for (let i = 0; i < value.length; i++) slots.push(readOptionalText(value[i], prefix + key, i));
   return slots;
 }
 
-function readMove(value: unknown, path: string): Move | null {
+function readMove(value: unknown, prefix: string): Move | null {
   if (value === null || value === undefined) return null;
-  const record = readMap(value, path);
-  const player = readPlayer(record.player, `${path}.player`);
+  const record = readMap(value, prefix, 'move');
+  const player = readPlayer(record.player, prefix, 'move.player');
   if (record.type === 'Play') {
-    return new Play(readInt(record.x, `${path}.x`), readInt(record.y, `${path}.y`), player);
+    return new Play(
+      readInt(record.x, prefix, 'move.x'),
+      readInt(record.y, prefix, 'move.y'),
+      player,
+    );
   }
   return new Pass(player);
 }
 
-function readNode(value: unknown, prefix: string): TreeNode {
-  const record = readMap(value, prefix === '' ? 'node' : prefix.slice(0, -1));
-  const node = new TreeNode(readInt(record.id, `${prefix}id`), {
-    parentId: readOptionalInt(record.parentId, `${prefix}parentId`),
-    move: readMove(record.move, `${prefix}move`),
-  });
-  const childIds = readIntList(record.childIds, `${prefix}childIds`);
-  if (childIds !== null) node.childIds = childIds;
-  const comment = readOptionalText(record.comment, `${prefix}comment`);
-  if (comment !== null) node.comment = comment;
-  node.nodeName = readOptionalText(record.nodeName, `${prefix}nodeName`);
-  const setupBlack = readIntList(record.setupBlackStones, `${prefix}setupBlackStones`);
-  if (setupBlack !== null) node.setupBlackStones = setupBlack;
-  const setupWhite = readIntList(record.setupWhiteStones, `${prefix}setupWhiteStones`);
-  if (setupWhite !== null) node.setupWhiteStones = setupWhite;
-  const setupEmpty = readIntList(record.setupEmptyStones, `${prefix}setupEmptyStones`);
-  if (setupEmpty !== null) node.setupEmptyStones = setupEmpty;
-  const triangles = readIntList(record.triangleMarks, `${prefix}triangleMarks`);
-  if (triangles !== null) node.triangleMarks = triangles;
-  const squares = readIntList(record.squareMarks, `${prefix}squareMarks`);
-  if (squares !== null) node.squareMarks = squares;
-  const circles = readIntList(record.circleMarks, `${prefix}circleMarks`);
-  if (circles !== null) node.circleMarks = circles;
-  const crosses = readIntList(record.crossMarks, `${prefix}crossMarks`);
-  if (crosses !== null) node.crossMarks = crosses;
-  if (record.labels !== null && record.labels !== undefined) {
-    const labels = readMap(record.labels, `${prefix}labels`);
-    const keys = Object.keys(labels);
-    if (keys.length > 0) {
-      const map = new Map<number, string>();
-      for (const key of keys) {
-        const point = readIntKey(key, `${prefix}labels`);
-        const text = labels[key];
-        if (typeof text !== 'string' && typeof text !== 'number') {
-          fail(`${prefix}labels.${key}`, `must be a text, not ${describe(text)}`);
-        }
-        map.set(point, String(text));
-      }
-      node.labels = map;
+function readLabels(value: unknown, prefix: string): Map<number, string> | null {
+  if (value === null || value === undefined) return null;
+  const record = readMap(value, prefix, 'labels');
+  let labels: Map<number, string> | null = null;
+  for (const key in record) {
+    const point = readIntKey(key, prefix, 'labels');
+    const text = record[key];
+    if (typeof text !== 'string' && typeof text !== 'number') {
+      fail(prefix, `labels.${key}`, `must be a text, not ${describe(text)}`);
     }
+    (labels ??= new Map()).set(point, String(text));
   }
-  const timeLeft = readClock(record.timeLeft, `${prefix}timeLeft`);
+  return labels;
+}
+
+/** Reads a node record; `prefix` places it in the session record ("nodes.3.") or is empty. */
+function readNode(value: unknown, prefix: string): TreeNode {
+  const record = readMap(value, prefix === '' ? '' : prefix.slice(0, -1), '');
+  const node = new TreeNode(readInt(record.id, prefix, 'id'), {
+    parentId: readOptionalInt(record.parentId, prefix, 'parentId'),
+    move: readMove(record.move, prefix),
+  });
+  const childIds = readIntList(record.childIds, prefix, 'childIds');
+  if (childIds !== null) node.childIds = childIds;
+  const comment = readOptionalText(record.comment, prefix, 'comment');
+  if (comment !== null) node.comment = comment;
+  node.nodeName = readOptionalText(record.nodeName, prefix, 'nodeName');
+  const setupBlack = readIntList(record.setupBlackStones, prefix, 'setupBlackStones');
+  if (setupBlack !== null) node.setupBlackStones = setupBlack;
+  const setupWhite = readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones');
+  if (setupWhite !== null) node.setupWhiteStones = setupWhite;
+  const setupEmpty = readIntList(record.setupEmptyStones, prefix, 'setupEmptyStones');
+  if (setupEmpty !== null) node.setupEmptyStones = setupEmpty;
+  const triangles = readIntList(record.triangleMarks, prefix, 'triangleMarks');
+  if (triangles !== null) node.triangleMarks = triangles;
+  const squares = readIntList(record.squareMarks, prefix, 'squareMarks');
+  if (squares !== null) node.squareMarks = squares;
+  const circles = readIntList(record.circleMarks, prefix, 'circleMarks');
+  if (circles !== null) node.circleMarks = circles;
+  const crosses = readIntList(record.crossMarks, prefix, 'crossMarks');
+  if (crosses !== null) node.crossMarks = crosses;
+  const labels = readLabels(record.labels, prefix);
+  if (labels !== null) node.labels = labels;
+  const timeLeft = readClock(record.timeLeft, prefix, 'timeLeft');
   if (timeLeft !== null) node.timeLeft = timeLeft;
-  const overtimeLeft = readClock(record.overtimeLeft, `${prefix}overtimeLeft`);
+  const overtimeLeft = readClock(record.overtimeLeft, prefix, 'overtimeLeft');
   if (overtimeLeft !== null) node.overtimeLeft = overtimeLeft;
   if (record.playerToPlay !== null && record.playerToPlay !== undefined) {
-    node.playerToPlay = readPlayer(record.playerToPlay, `${prefix}playerToPlay`);
+    node.playerToPlay = readPlayer(record.playerToPlay, prefix, 'playerToPlay');
   }
   return node;
 }
 
 function readInfo(value: unknown, info: GameInfo): void {
-  const record = readMap(value, 'info');
-  info.blackName = readOptionalText(record.blackName, 'info.blackName') ?? 'Black';
-  info.whiteName = readOptionalText(record.whiteName, 'info.whiteName') ?? 'White';
-  info.blackRank = readOptionalText(record.blackRank, 'info.blackRank');
-  info.whiteRank = readOptionalText(record.whiteRank, 'info.whiteRank');
-  info.date = readOptionalText(record.date, 'info.date');
-  info.result = readOptionalText(record.result, 'info.result');
-  info.event = readOptionalText(record.event, 'info.event');
-  info.komi = readOptionalText(record.komi, 'info.komi') ?? '6.5';
-  info.rules = readOptionalText(record.rules, 'info.rules') ?? 'Japanese';
-  info.baseTime = readOptionalText(record.baseTime, 'info.baseTime');
-  info.overtime = readOptionalText(record.overtime, 'info.overtime');
+  const record = readMap(value, '', 'info');
+  const p = 'info.';
+  info.blackName = readOptionalText(record.blackName, p, 'blackName') ?? 'Black';
+  info.whiteName = readOptionalText(record.whiteName, p, 'whiteName') ?? 'White';
+  info.blackRank = readOptionalText(record.blackRank, p, 'blackRank');
+  info.whiteRank = readOptionalText(record.whiteRank, p, 'whiteRank');
+  info.date = readOptionalText(record.date, p, 'date');
+  info.result = readOptionalText(record.result, p, 'result');
+  info.event = readOptionalText(record.event, p, 'event');
+  info.komi = readOptionalText(record.komi, p, 'komi') ?? '6.5';
+  info.rules = readOptionalText(record.rules, p, 'rules') ?? 'Japanese';
+  info.baseTime = readOptionalText(record.baseTime, p, 'baseTime');
+  info.overtime = readOptionalText(record.overtime, p, 'overtime');
 }
 
 function readSession(value: unknown): GameSession {
-  const record = readMap(value, 'the record');
+  const record = readMap(value, '', '');
   const session = new GameSession();
-  session.rootNodeId = readInt(record.rootNodeId, 'rootNodeId');
-  session.currentNodeId = readInt(record.currentNodeId, 'currentNodeId');
-  session.nextNodeId = readInt(record.nextNodeId, 'nextNodeId');
+  session.rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
+  session.currentNodeId = readInt(record.currentNodeId, '', 'currentNodeId');
+  session.nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
   if (record.info !== null && record.info !== undefined) readInfo(record.info, session.info);
   if (record.nodes !== null && record.nodes !== undefined) {
-    const nodesRecord = readMap(record.nodes, 'nodes');
+    const nodesRecord = readMap(record.nodes, '', 'nodes');
     const nodes = new Map<number, TreeNode>();
-    for (const key of Object.keys(nodesRecord)) {
-      const id = readIntKey(key, 'nodes');
-      if (nodes.has(id)) fail('nodes', `names node ${id} twice`);
+    for (const key in nodesRecord) {
+      const id = readIntKey(key, '', 'nodes');
+      if (nodes.has(id)) fail('', 'nodes', `names node ${id} twice`);
       const node = readNode(nodesRecord[key], `nodes.${key}.`);
       // Every operation finds a node again by its own id, so it must match its key.
-      if (node.id !== id) fail(`nodes.${key}.id`, `is ${node.id}, not the key it is stored under`);
+      if (node.id !== id)
+        fail(`nodes.${key}.`, 'id', `is ${node.id}, not the key it is stored under`);
       nodes.set(id, node);
     }
     session.nodes = nodes;
@@ -847,31 +884,48 @@ function readSession(value: unknown): GameSession {
 function checkTree(session: GameSession): void {
   const nodes = session.nodes;
   const root = nodes.get(session.rootNodeId);
-  if (root === undefined)
-    fail('rootNodeId', `names node ${session.rootNodeId}, which is not in "nodes"`);
-  if (root.parentId !== null)
-    fail(`nodes.${root.id}.parentId`, `is ${root.parentId}, but the root has no parent`);
-  // Below the root every listed child must name its lister as parent, so the reachable part
-  // is a tree as long as no list names a child twice.
-  const reached = new Set<number>([root.id]);
+  if (root === undefined) {
+    fail('', 'rootNodeId', `names node ${session.rootNodeId}, which is not in "nodes"`);
+  }
+  if (root.parentId !== null) {
+    fail(`nodes.${root.id}.`, 'parentId', `is ${root.parentId}, but the root has no parent`);
+  }
+  // Below the root every listed child must name its lister as parent, so a node can only be
+  // reached twice through a list that names it twice; each list is checked for that, and the
+  // part reached from the root is then a tree.
+  let reachedCount = 1;
   const pending = [root];
   while (pending.length > 0) {
     const node = pending.pop()!;
     const childIds = node.childIds;
+    // Short lists are searched; a long one gets a set, so that no record costs quadratic time.
+    const seen = childIds.length > 16 ? new Set<number>() : null;
     for (let i = 0; i < childIds.length; i++) {
       const childId = childIds[i];
       const child = nodes.get(childId);
-      const path = `nodes.${node.id}.childIds[${i}]`;
-      if (child === undefined) fail(path, `names node ${childId}, which is not in "nodes"`);
-      if (child.parentId !== node.id) {
-        fail(path, `names node ${childId}, whose parentId is ${child.parentId ?? 'null'}`);
+      if (child === undefined) {
+        fail(`nodes.${node.id}.childIds`, i, `names node ${childId}, which is not in "nodes"`);
       }
-      if (reached.has(childId)) fail(path, `names node ${childId} a second time`);
-      reached.add(childId);
+      if (child.parentId !== node.id) {
+        const parent = child.parentId ?? 'null';
+        fail(`nodes.${node.id}.childIds`, i, `names node ${childId}, whose parentId is ${parent}`);
+      }
+      const repeated = seen === null ? childIds.indexOf(childId) !== i : seen.has(childId);
+      if (repeated) {
+        fail(`nodes.${node.id}.childIds`, i, `names node ${childId} a second time`);
+      }
+      seen?.add(childId);
+      reachedCount++;
       pending.push(child);
     }
   }
-  if (reached.size === nodes.size) return;
+  if (reachedCount === nodes.size) return;
+  const reached = new Set<number>();
+  for (const todo = [root]; todo.length > 0;) {
+    const node = todo.pop()!;
+    reached.add(node.id);
+    for (const childId of node.childIds) todo.push(nodes.get(childId)!);
+  }
   // Nodes outside the tree are kept as stored, but a parent chain that loops would never end.
   const settled = reached;
   for (const start of nodes.values()) {
@@ -879,7 +933,8 @@ function checkTree(session: GameSession): void {
     const walk = new Set<number>();
     let node: TreeNode | undefined = start;
     while (node !== undefined && !settled.has(node.id)) {
-      if (walk.has(node.id)) fail(`nodes.${node.id}.parentId`, 'leads round a cycle of parents');
+      if (walk.has(node.id))
+        fail(`nodes.${node.id}.`, 'parentId', 'leads round a cycle of parents');
       walk.add(node.id);
       node = node.parentId === null ? undefined : nodes.get(node.parentId);
     }
