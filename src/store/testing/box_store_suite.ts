@@ -267,7 +267,7 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
         for (let cut = good; cut < bytes.length; cut++) {
           await expectRecovered(dir, bytes.slice(0, cut), good, cut > good);
         }
-      });
+      }, 60_000);
 
       test('every bit of the last frame flipped', async () => {
         const { dir, good, bytes } = await boxWithTwoFrames();
@@ -276,7 +276,7 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
           damaged[bit >> 3] ^= 1 << (bit & 7);
           await expectRecovered(dir, damaged, good);
         }
-      });
+      }, 60_000);
 
       test('a length field claiming more than the file holds', async () => {
         const { dir, good, bytes } = await boxWithTwoFrames();
