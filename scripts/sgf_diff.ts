@@ -3,9 +3,12 @@
  * move, setup, marks, labels, comment, name, clocks and player to move, and the same game
  * information. Node ids are not compared (a written and re-read tree is numbered afresh).
  *
- * The differences that writing and reading back are known to make are taken as equal: an empty
- * player name, komi or rule set comes back as its default, an empty node name as unset, and a
- * player to move other than 1 or 2 as 2.
+ * The differences that writing and reading back are known to make can be taken as equal. With
+ * 'listed': an empty player name, komi or rule set comes back as its default, an empty node name
+ * as unset, and a player to move other than 1 or 2 as 2. With 'reread', also what the reader
+ * makes of two odd inputs when it meets them again: a move off the board whose letters are "tt"
+ * (read from a longer value such as "ttx") comes back as a pass, and a label text's backslash
+ * before ":" or "]" is dropped.
  */
 import { Pass, Play, type Move } from '../src/models/move';
 import { GameInfo, type GameSession, type TreeNode } from '../src/models/tree';
@@ -28,10 +31,21 @@ function describeMove(move: Move | null): string {
   return 'unknown move';
 }
 
-function labelsOf(node: TreeNode): string {
+/** How far known round-trip differences are taken as equal. */
+export type KnownDifferences = 'none' | 'listed' | 'reread';
+
+function labelsOf(node: TreeNode, known: KnownDifferences): string {
   const record = node.toJson();
   if (Object.keys(record.labels).length === 0) return '[]';
-  return JSON.stringify([...node.labels]);
+  const entries = [...node.labels];
+  if (known === 'reread') {
+    for (const entry of entries) entry[1] = entry[1].replaceAll('\\:', ':').replaceAll('\\]', ']');
+  }
+  return JSON.stringify(entries);
+}
+
+function readsAsPass(n: number): boolean {
+  return n === 19 || n === 'T'.charCodeAt(0) - 97;
 }
 
 function clock(slots: readonly (string | null)[]): string {
@@ -39,16 +53,20 @@ function clock(slots: readonly (string | null)[]): string {
 }
 
 /** The fields of one node that a round trip keeps, each as a comparable text. */
-function nodeFields(node: TreeNode, normalize: boolean): [string, string][] {
+function nodeFields(node: TreeNode, known: KnownDifferences): [string, string][] {
   const record = node.toJson();
   let nodeName = record.nodeName;
   let playerToPlay = record.playerToPlay;
-  if (normalize) {
+  let move = node.move;
+  if (known !== 'none') {
     if (nodeName === '') nodeName = null;
     if (playerToPlay !== null && playerToPlay !== 1) playerToPlay = 2;
   }
+  if (known === 'reread' && move instanceof Play && readsAsPass(move.x) && readsAsPass(move.y)) {
+    move = new Pass(move.player);
+  }
   return [
-    ['move', describeMove(node.move)],
+    ['move', describeMove(move)],
     ['children', String(record.childIds.length)],
     ['comment', JSON.stringify(record.comment)],
     ['nodeName', JSON.stringify(nodeName)],
@@ -59,7 +77,7 @@ function nodeFields(node: TreeNode, normalize: boolean): [string, string][] {
     ['squareMarks', JSON.stringify(record.squareMarks)],
     ['circleMarks', JSON.stringify(record.circleMarks)],
     ['crossMarks', JSON.stringify(record.crossMarks)],
-    ['labels', labelsOf(node)],
+    ['labels', labelsOf(node, known)],
     ['timeLeft', clock(record.timeLeft)],
     ['overtimeLeft', clock(record.overtimeLeft)],
     ['playerToPlay', String(playerToPlay)],
@@ -71,16 +89,16 @@ export type SessionDifference = { where: string; field: string; before: string; 
 
 /**
  * The differences between `before` (as first read) and `after` (written and read again), at
- * most `limit` of them. With `normalize`, the known differences of a round trip count as equal.
+ * most `limit` of them; `known` says which known differences of a round trip count as equal.
  */
 export function sessionDifferences(
   before: GameSession,
   after: GameSession,
-  normalize = true,
+  known: KnownDifferences = 'listed',
   limit = 20,
 ): SessionDifference[] {
   const differences: SessionDifference[] = [];
-  const infoBefore = (normalize ? normalizedInfo(before.info) : before.info).toJson();
+  const infoBefore = (known === 'none' ? before.info : normalizedInfo(before.info)).toJson();
   const infoAfter = after.info.toJson();
   for (const key of Object.keys(infoBefore) as (keyof typeof infoBefore)[]) {
     if (infoBefore[key] !== infoAfter[key]) {
@@ -95,8 +113,8 @@ export function sessionDifferences(
   const pending: [TreeNode, TreeNode, number][] = [[before.rootNode, after.rootNode, 0]];
   while (pending.length > 0 && differences.length < limit) {
     const [a, b, depth] = pending.pop()!;
-    const fieldsA = nodeFields(a, normalize);
-    const fieldsB = nodeFields(b, false);
+    const fieldsA = nodeFields(a, known);
+    const fieldsB = nodeFields(b, 'none');
     for (let i = 0; i < fieldsA.length; i++) {
       if (fieldsA[i][1] !== fieldsB[i][1]) {
         differences.push({

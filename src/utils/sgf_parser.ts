@@ -61,8 +61,18 @@ function isWhiteSpace(c: number): boolean {
  */
 function pointIndex(x: number, y: number): number {
   const p = y * SIZE + x;
-  if (p >= 0 && p < POINTS && (x < 0 || x >= SIZE || y < 0 || y >= SIZE)) return NaN;
+  if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) return p;
+  if (p >= 0 && p < POINTS) return NaN;
+  // Written back, the index becomes a column from 0 to 18 and the rest as its row; a row whose
+  // letter is no character at all would come back as another point.
+  const rowLetter = rowLetterOf(p);
+  if (rowLetter < 0 || rowLetter > 0xffff) return NaN;
   return p;
+}
+
+/** The code of the row letter with which an index is written back. */
+function rowLetterOf(p: number): number {
+  return LOWER_A + (p - (((p % SIZE) + SIZE) % SIZE)) / SIZE;
 }
 
 function pointOfValue(value: string): number {
@@ -158,7 +168,9 @@ function applyLabels(node: TreeNode, values: readonly string[]): void {
     const colon = value.indexOf(':');
     if (colon < 2) continue;
     const p = pointOfValue(value);
-    if (Number.isNaN(p)) continue;
+    // An off-board point whose row would be written as ":" could not be told from the label's
+    // own ":" when read again.
+    if (Number.isNaN(p) || ((p < 0 || p >= POINTS) && rowLetterOf(p) === COLON)) continue;
     node.labels.set(p, unescapeLabelText(value.slice(colon + 1)));
   }
 }
