@@ -147,8 +147,11 @@ export class _TreeGraphWidgetState {
     const canvas = this._canvas;
     if (canvas !== null) {
       const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.max(0, Math.round(width * ratio));
-      canvas.height = Math.max(0, Math.round(height * ratio));
+      const pixelWidth = Math.max(0, Math.round(width * ratio));
+      const pixelHeight = Math.max(0, Math.round(height * ratio));
+      // Setting a canvas's size wipes it, even to the same size: only a real change may.
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     }
     // The view shows the current node at once the first time it has a size.
     if (!this._shownOnce && (width > 0 || height > 0)) {
@@ -169,7 +172,13 @@ export class _TreeGraphWidgetState {
       startTranslation: { ...this._translation },
       dragging: false,
     };
-    surface.setPointerCapture?.(event.pointerId);
+    // Capture keeps the drag ours when the pointer leaves the view; a pointer the browser no
+    // longer tracks cannot be captured, and the drag then simply ends at the view's edge.
+    try {
+      surface.setPointerCapture(event.pointerId);
+    } catch {
+      // nothing to capture
+    }
   }
 
   private _pointerMove(event: PointerEvent): void {

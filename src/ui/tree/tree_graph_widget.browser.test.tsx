@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { Play } from '../../models/move';
+import { GameSession, TreeNode } from '../../models/tree';
+import { TreeGraphWidget } from './tree_graph_widget';
+
+const WIDTH = 300;
+const HEIGHT = 200;
+
+function addChild(session: GameSession, parent: TreeNode): TreeNode {
+  const id = session.nextNodeId++;
+  const node = new TreeNode(id, { parentId: parent.id, move: new Play(id % 19, 0, (id % 2) + 1) });
+  session.nodes.set(id, node);
+  parent.childIds.push(id);
+  return node;
+}
+
+/** A main line of 40 moves (rows 0..40 in column 0) with a short variation from move 2. */
+function sampleTree() {
+  const session = new GameSession();
+  const line = [session.rootNode];
+  for (let i = 0; i < 40; i++) line.push(addChild(session, line[line.length - 1]));
+  addChild(session, addChild(session, line[2]));
+  return { session, line };
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let mounted: { root: Root; host: HTMLElement } | null = null;
+
+afterEach(() => {
+  if (mounted !== null) {
+    mounted.root.unmount();
+    mounted.host.remove();
+    mounted = null;
+  }
+});
+
+async function mount(session: GameSession) {
+  const host = document.createElement('div');
+  host.style.cssText = `position: fixed; left: 0; top: 0; width: ${WIDTH}px; height: ${HEIGHT}px`;
+  document.body.append(host);
+  const root = createRoot(host);
+  mounted = { root, host };
+  let selected = 0;
+  let revision = 0;
+  const render = () =>
+    flushSync(() =>
+      root.render(
+        <TreeGraphWidget
+          session={session}
+          revision={revision}
+          onNodeSelected={() => {
+            selected++;
+            // The owner rebuilds after a selection, as the tree pane does.
+            revision++;
+            render();
+          }}
+        />,
+      ),
+    );
+  render();
+  await nextFrame();
+  await nextFrame();
+  const surface = host.firstElementChild as HTMLElement;
+  const canvas = surface.querySelector('canvas')!;
+  return {
+    surface,
+    canvas,
+    selected: () => selected,
+    /** The owner changed the session and renders the view again. */
+    rebuild: () => {
+      revision++;
+      render();
+    },
+    translation: () => ({ tx: Number(canvas.dataset.tx), ty: Number(canvas.dataset.ty) }),
+  };
+}
+
+/** The canvas pixel under view point (x, y), as [r, g, b, a]. */
+function pixel(canvas: HTMLCanvasElement, x: number, y: number): number[] {
+  const ratio = canvas.width / canvas.clientWidth;
+  const data = canvas
+    .getContext('2d')!
+    .getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+  return [...data];
+}
+
+const isHaloBlue = ([r, g, b, a]: number[]) => b > 200 && r < 80 && g > 100 && a > 60 && a < 160;
+
+/** A drag made of pointer events, as a mouse would send them. */
+function drag(surface: HTMLElement, from: [number, number], to: [number, number]) {
+  const send = (type: string, [x, y]: [number, number]) =>
+    surface.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: 7,
+        pointerType: 'mouse',
+        isPrimary: true,
+        button: 0,
+      }),
+    );
+  send('pointerdown', from);
+  for (let k = 1; k <= 5; k++) {
+    send('pointermove', [
+      from[0] + ((to[0] - from[0]) * k) / 5,
+      from[1] + ((to[1] - from[1]) * k) / 5,
+    ]);
+  }
+  send('pointerup', to);
+}
+
+describe('TreeGraphWidget', () => {
+  test('first shown with the current node deep in the game, it shows that node at once', async () => {
+    const { session, line } = sampleTree();
+    session.jumpTo(line[40]); // centre (60, 980)
+    const view = await mount(session);
+    // Just enough to keep the node 30 px inside the bottom edge, with no animation.
+    expect(view.translation()).toEqual({ tx: 0, ty: HEIGHT - 1010 });
+    expect(isHaloBlue(pixel(view.canvas, 70, 170))).toBe(true);
+    expect(pixel(view.canvas, 60, 170)[3]).toBeGreaterThan(200);
+    // The view is painted at the screen's density, not stretched.
+    expect(view.canvas.width).toBe(Math.round(WIDTH * devicePixelRatio));
+  });
+
+  test('a tap near a node jumps to it; one farther than 20 px does nothing', async () => {
+    const { session, line } = sampleTree();
+    session.jumpTo(line[40]);
+    const view = await mount(session);
+    // line[38] is at graph (60, 932), view (60, 122).
+    await userEvent.click(view.surface, { position: { x: 79, y: 122 } });
+    expect(session.currentNode).toBe(line[38]);
+    expect(view.selected()).toBe(1);
+    await nextFrame();
+    expect(isHaloBlue(pixel(view.canvas, 70, 122))).toBe(true);
+    expect(isHaloBlue(pixel(view.canvas, 70, 170))).toBe(false);
+
+    // (The exact 20 px edge is the tap rule's own test: clicks here land a hair off.)
+    await userEvent.click(view.surface, { position: { x: 81, y: 146 } });
+    expect(session.currentNode).toBe(line[38]);
+    expect(view.selected()).toBe(1);
+  });
+
+  test('a drag pans within the boundary and selects nothing', async () => {
+    const { session, line } = sampleTree();
+    session.jumpTo(line[40]);
+    const view = await mount(session);
+    const start = view.translation().ty; // -810
+
+    drag(view.surface, [150, 100], [150, 200]);
+    await nextFrame();
+    expect(view.translation()).toEqual({ tx: 0, ty: start + 100 });
+    // line[35] (graph y 860) is now drawn at view y 150; between columns the canvas is empty.
+    expect(pixel(view.canvas, 60, 150)[3]).toBeGreaterThan(200);
+    expect(pixel(view.canvas, 72, 150)[3]).toBe(0);
+    expect(session.currentNode).toBe(line[40]);
+    expect(view.selected()).toBe(0);
+
+    // The graph is 128 × 1024 px: dragging far up stops 40 px below its end; being narrower
+    // than the view, it cannot be pushed off to the left, only 40 px to the right.
+    drag(view.surface, [150, 190], [100, 0]);
+    await nextFrame();
+    expect(view.translation()).toEqual({ tx: 0, ty: HEIGHT - 1024 - 40 });
+    drag(view.surface, [0, 0], [290, 190]);
+    await nextFrame();
+    expect(view.translation()).toEqual({ tx: 40, ty: HEIGHT - 1024 - 40 + 190 });
+
+    // A press that moves less than the slop is still a tap.
+    const before = view.translation();
+    drag(
+      view.surface,
+      [60 + before.tx, 20 + 24 * 30 + before.ty],
+      [70 + before.tx, 25 + 24 * 30 + before.ty],
+    );
+    expect(session.currentNode).toBe(line[30]);
+  });
+
+  test('stepping forward scrolls by one row with a 250 ms ease-out, replaced by the next step', async () => {
+    const { session, line } = sampleTree();
+    session.jumpTo(line[30]); // graph y 740: ty = 200 - 770
+    const view = await mount(session);
+    expect(view.translation().ty).toBe(-570);
+
+    session.next();
+    view.rebuild();
+    const samples: { time: number; ty: number }[] = [];
+    const begin = await nextFrame();
+    for (;;) {
+      const time = await nextFrame();
+      samples.push({ time: time - begin, ty: view.translation().ty });
+      if (time - begin > 350) break;
+    }
+    const progress = (ty: number) => (-570 - ty) / 24;
+    expect(samples[samples.length - 1].ty).toBe(-594);
+    const midway = samples.find((s) => s.time >= 100 && s.time <= 150);
+    // Eased out: ahead of the linear share of the way (0.57 at 40 %, 0.78 at 60 %).
+    if (midway !== undefined) {
+      expect(progress(midway.ty)).toBeGreaterThan(midway.time / 250 + 0.05);
+    }
+    expect(samples[0].ty).toBeGreaterThan(-594);
+    for (let k = 1; k < samples.length; k++) {
+      expect(samples[k].ty).toBeLessThanOrEqual(samples[k - 1].ty);
+    }
+    const arrival = samples.find((s) => s.ty === -594)!;
+    expect(arrival.time).toBeGreaterThan(150);
+
+    // Two quick steps: the second scroll starts where the first had got to and ends one row on.
+    session.next();
+    view.rebuild();
+    await wait(60);
+    session.next();
+    view.rebuild();
+    await wait(400);
+    expect(view.translation().ty).toBe(-642);
+  });
+
+  test('a node already in view, or a move played after panning to it, leaves the view in place', async () => {
+    const { session, line } = sampleTree();
+    session.jumpTo(line[30]);
+    const view = await mount(session);
+    session.jumpTo(line[26]); // graph y 644, view y 74: inside the 30 px margin
+    view.rebuild();
+    await wait(300);
+    expect(view.translation()).toEqual({ tx: 0, ty: -570 });
+
+    drag(view.surface, [200, 50], [200, 100]);
+    await nextFrame();
+    expect(view.translation().ty).toBe(-520);
+    session.jumpTo(line[24]);
+    session.jumpTo(addChild(session, line[24])); // column 2, graph y 620: view y 100
+    view.rebuild();
+    await wait(300);
+    expect(view.translation()).toEqual({ tx: 0, ty: -520 });
+  });
+});
