@@ -1,0 +1,115 @@
+/**
+ * The corpus check: `npm run corpus -- DIR`. Reads every .sgf file under DIR as UTF-8 (files
+ * that are not valid UTF-8 are counted and skipped), parses it, writes it, parses the text again
+ * and reports games, nodes, skipped files and every round-trip difference beyond the ones the
+ * format is known to make (see sessionDifferences).
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { SgfParser } from '../src/utils/sgf_parser';
+import { SgfWriter } from '../src/utils/sgf_writer';
+import { sessionDifferences, type SessionDifference } from './sgf_diff';
+
+/** Every .sgf file under a folder, in a stable order, found without recursion. */
+function sgfFiles(root: string): string[] {
+  const found: string[] = [];
+  const pending = [root];
+  while (pending.length > 0) {
+    const dir = pending.pop()!;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) pending.push(path);
+      else if (entry.isFile() && entry.name.toLowerCase().endsWith('.sgf')) found.push(path);
+    }
+  }
+  return found.sort();
+}
+
+function main(): number {
+  const root = process.argv[2];
+  if (root === undefined) {
+    console.error('usage: npm run corpus -- DIR');
+    return 2;
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const files = sgfFiles(root);
+  const skipped: string[] = [];
+  const failed: string[] = [];
+  const differing: { file: string; game: number; differences: SessionDifference[] }[] = [];
+  let bytes = 0;
+  let games = 0;
+  let nodes = 0;
+  let parseMs = 0;
+  let writeMs = 0;
+  for (const file of files) {
+    const name = relative(root, file);
+    const data = readFileSync(file);
+    let text: string;
+    try {
+      text = decoder.decode(data);
+    } catch {
+      skipped.push(name);
+      continue;
+    }
+    bytes += data.length;
+    try {
+      let start = performance.now();
+      const first = SgfParser.parseAll(text);
+      parseMs += performance.now() - start;
+      start = performance.now();
+      const written = SgfWriter.writeAll(first);
+      writeMs += performance.now() - start;
+      const second = SgfParser.parseAll(written);
+      games += first.length;
+      for (const session of first) nodes += session.nodes.size;
+      if (second.length !== first.length) {
+        differing.push({
+          file: name,
+          game: 0,
+          differences: [
+            {
+              where: 'collection',
+              field: 'games',
+              before: String(first.length),
+              after: String(second.length),
+            },
+          ],
+        });
+        continue;
+      }
+      first.forEach((session, i) => {
+        const differences = sessionDifferences(session, second[i], 'listed', 10);
+        if (differences.length > 0) differing.push({ file: name, game: i, differences });
+      });
+    } catch (error) {
+      failed.push(`${name}: ${String(error)}`);
+    }
+  }
+
+  const mb = bytes / 1e6;
+  console.log(`corpus: ${root}`);
+  console.log(`files: ${files.length} (${skipped.length} skipped, not valid UTF-8)`);
+  console.log(`read: ${mb.toFixed(2)} MB, ${games} games, ${nodes} nodes`);
+  console.log(
+    `parse: ${(mb / (parseMs / 1000)).toFixed(1)} MB/s; write: ${(mb / (writeMs / 1000)).toFixed(1)} MB/s (first pass, file by file)`,
+  );
+  console.log(`reader or writer threw: ${failed.length}`);
+  for (const line of failed) console.log(`  ${line}`);
+  const total = differing.reduce((sum, d) => sum + d.differences.length, 0);
+  console.log(
+    `round-trip differences beyond the known ones: ${total} in ${differing.length} games`,
+  );
+  for (const { file, game, differences } of differing) {
+    for (const d of differences) {
+      console.log(`  ${file} game ${game}, ${d.where}, ${d.field}: ${d.before} -> ${d.after}`);
+    }
+  }
+  if (skipped.length > 0) {
+    console.log('skipped:');
+    for (const name of skipped) console.log(`  ${name}`);
+  }
+  return failed.length > 0 ? 1 : 0;
+}
+
+process.exitCode = main();
