@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -19,6 +19,7 @@ let directory: string;
 /** The box file of every write handed to the file system, in order. */
 let writes: string[];
 let inFlight: Promise<unknown>[];
+let nodeFiles: NodeFileAccess;
 
 /** Counts every write the store hands to the real file access. */
 function countingFiles(files: FileAccess): FileAccess {
@@ -40,7 +41,7 @@ function countingFiles(files: FileAccess): FileAccess {
 
 /** Waits until every write issued so far (and any it led to) has reached the file system. */
 async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     const before = writes.length;
     await new Promise((resolve) => setTimeout(resolve, 1));
     await Promise.all(inFlight);
@@ -61,13 +62,16 @@ beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'hanemark-main-layout-'));
   writes = [];
   inFlight = [];
-  await SettingsService.init(countingFiles(new NodeFileAccess(directory)));
+  nodeFiles = new NodeFileAccess(directory);
+  await SettingsService.init(countingFiles(nodeFiles));
   await settle();
   takeWrites();
 });
 
 afterEach(async () => {
   await settle();
+  // The service keeps its boxes open for the life of the process; the next test opens new ones.
+  for (const name of await readdir(directory)) await nodeFiles.closeFile(name);
   await rm(directory, { recursive: true, force: true });
 });
 
@@ -336,9 +340,9 @@ describe('saving', () => {
     expect(takeWrites()).toEqual({ games: 0, settings: 1 });
     expect(SettingsService.loadBoardSettings().stoneScale).toBe(0.9);
 
-    engineClient.instance.connected = true;
+    engineClient.connected = true;
     tearDown();
-    expect(engineClient.instance.connected).toBe(false);
+    expect(engineClient.connected).toBe(false);
     state._settingsNotifier.value = state._settingsNotifier.value.copyWith({ stoneScale: 0.8 });
     await settle();
     expect(takeWrites()).toEqual({ games: 0, settings: 0 });

@@ -182,7 +182,9 @@ export class _MainLayoutState implements LobbyHost {
     try {
       session = GameSession.fromJson(record['session']);
     } catch (error) {
-      debugLog(`Error loading game session: ${String(error)}`);
+      debugLog(
+        `Error loading game session: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return null;
     }
     const tab = new GameTab(session, id);

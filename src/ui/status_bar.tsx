@@ -109,12 +109,40 @@ function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) 
     </span>,
   ];
   return (
-    <div
-      className={
-        slot === 0 ? 'status-player status-player-black' : 'status-player status-player-white'
-      }
-    >
-      {slot === 0 ? items : items.reverse()}
+    <ScaleDown align={slot === 0 ? 'left' : 'right'}>
+      <div className="status-player">{slot === 0 ? items : items.reverse()}</div>
+    </ScaleDown>
+  );
+}
+
+/** Shows its content at its natural size, or scaled down as a whole when the room is short. */
+function ScaleDown({ align, children }: { align: 'left' | 'right'; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const room = outer.current;
+    const content = inner.current;
+    if (room === null || content === null) return;
+    const measure = () => {
+      const natural = content.scrollWidth;
+      setScale(natural > room.clientWidth && natural > 0 ? room.clientWidth / natural : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(room);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} className={`scale-down scale-down-${align}`}>
+      <div
+        ref={inner}
+        className="scale-down-content"
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
