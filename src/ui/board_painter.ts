@@ -83,10 +83,19 @@ interface StoneLook {
 }
 
 // A stone's texture, shadow and outline are the same picture wherever it stands, so each look is
-// drawn once into a sprite at device resolution and stamped for every stone.
-const maxSprites = 16;
+// drawn once into a sprite at device resolution and stamped for every stone. Stamps land on whole
+// device pixels (a fractional position makes the browser resample every stamp, which is many
+// times slower), so each look has a sprite per quarter-pixel offset of the stone's centre.
+const spriteSteps = 4;
+const maxSprites = 64;
 const maxSpriteSide = 1024;
-const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
+const sprites = new Map<string, StoneSprite | null>();
+
+interface StoneSprite {
+  readonly canvas: OffscreenCanvas;
+  /** Device pixels from the sprite's top-left corner to the whole pixel the centre is near. */
+  readonly half: number;
+}
 
 function textureFor(index: number, fallback: number) {
   const textures = BoardStyles.stoneTextures;
@@ -129,23 +138,40 @@ function drawStone(
   }
 }
 
-function stoneSprite(look: StoneLook, fallbackTexture: number, scale: number) {
-  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}|${scale}`;
+function stoneSprite(
+  look: StoneLook,
+  fallbackTexture: number,
+  scale: number,
+  stepX: number,
+  stepY: number,
+): StoneSprite | null {
+  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}|${scale}|${stepX}|${stepY}`;
   const cached = sprites.get(key);
   if (cached !== undefined) return cached;
   const reach = look.sigma > 0 ? look.sigma / 2 + 3 * look.sigma : 0;
-  const side = Math.ceil(2 * (look.radius + Math.max(reach, look.outline / 2) + 2) * scale);
-  if (!(side <= maxSpriteSide) || typeof OffscreenCanvas === 'undefined') return null;
-  const canvas = new OffscreenCanvas(side, side);
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) return null;
-  const half = side / (2 * scale);
-  ctx.setTransform(scale, 0, 0, scale, side / 2, side / 2);
-  drawStone(ctx, look, 0, 0, fallbackTexture, scale);
+  const half = Math.ceil((look.radius + Math.max(reach, look.outline / 2) + 2) * scale);
+  let sprite: StoneSprite | null = null;
+  // Huge stones (a damaged size setting) are drawn directly rather than held in memory.
+  if (2 * half <= maxSpriteSide && typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(2 * half, 2 * half);
+    const ctx = canvas.getContext('2d');
+    if (ctx !== null) {
+      ctx.setTransform(scale, 0, 0, scale, half + stepX / spriteSteps, half + stepY / spriteSteps);
+      drawStone(ctx, look, 0, 0, fallbackTexture, scale);
+      sprite = { canvas, half };
+    }
+  }
   if (sprites.size >= maxSprites) sprites.clear();
-  const sprite = { canvas, half };
   sprites.set(key, sprite);
   return sprite;
+}
+
+function drawRing(ctx: Context2D, cx: number, cy: number, r: number, width: number): void {
+  ctx.strokeStyle = cssColor(lastMoveColor);
+  ctx.lineWidth = width;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, 2 * Math.PI);
+  ctx.stroke();
 }
 
 /** Paints the board for one position, node and set of board settings. */
@@ -242,37 +268,58 @@ export class BoardPainter {
       BoardSettings.defaults.blackStoneTextureIndex,
       BoardSettings.defaults.whiteStoneTextureIndex,
     ];
-    const stamps = looks.map((look, i) => stoneSprite(look, fallbacks[i], scale));
     const move = this.node.move;
     const ring = settings.highlightLastMove && move instanceof Play ? move : null;
+    const ringWidth = clamp(c * 0.12, 2.5, 4.5);
     const grid = this.board.grid;
+    // Stamping works in device pixels, which needs a plain scale and offset.
+    const t = ctx.getTransform();
+    const stamping = t.b === 0 && t.c === 0 && t.a === scale && t.d === scale;
+    // This paint's sprites by colour and offset, so the shared cache is asked once for each.
+    const stamps: (StoneSprite | null | undefined)[] = [];
+    if (stamping) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    }
     for (let y = 0; y < boardLines; y++) {
       for (let x = 0; x < boardLines; x++) {
         const state = grid[x + y * boardLines];
         if (state !== 1 && state !== 2) continue;
+        const look = looks[state - 1];
         const cx = x0 + x * c;
         const cy = y0 + y * c;
-        const sprite = stamps[state - 1];
+        if (!stamping) {
+          drawStone(ctx, look, cx, cy, fallbacks[state - 1], scale);
+          if (ring !== null && ring.x === x && ring.y === y) drawRing(ctx, cx, cy, g, ringWidth);
+          continue;
+        }
+        const dx = cx * scale + t.e;
+        const dy = cy * scale + t.f;
+        let px = Math.floor(dx);
+        let py = Math.floor(dy);
+        let stepX = Math.round((dx - px) * spriteSteps);
+        let stepY = Math.round((dy - py) * spriteSteps);
+        if (stepX === spriteSteps) [px, stepX] = [px + 1, 0];
+        if (stepY === spriteSteps) [py, stepY] = [py + 1, 0];
+        const slot = ((state - 1) * spriteSteps + stepX) * spriteSteps + stepY;
+        let sprite = stamps[slot];
+        if (sprite === undefined) {
+          sprite = stoneSprite(look, fallbacks[state - 1], scale, stepX, stepY);
+          stamps[slot] = sprite;
+        }
         if (sprite !== null) {
-          ctx.drawImage(
-            sprite.canvas,
-            cx - sprite.half,
-            cy - sprite.half,
-            2 * sprite.half,
-            2 * sprite.half,
-          );
+          ctx.drawImage(sprite.canvas, px - sprite.half, py - sprite.half);
         } else {
-          drawStone(ctx, looks[state - 1], cx, cy, fallbacks[state - 1], scale);
+          ctx.setTransform(t);
+          drawStone(ctx, look, cx, cy, fallbacks[state - 1], scale);
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
         }
         if (ring !== null && ring.x === x && ring.y === y) {
-          ctx.strokeStyle = cssColor(lastMoveColor);
-          ctx.lineWidth = clamp(c * 0.12, 2.5, 4.5);
-          ctx.beginPath();
-          ctx.arc(cx, cy, g, 0, 2 * Math.PI);
-          ctx.stroke();
+          drawRing(ctx, dx, dy, g * scale, ringWidth * scale);
         }
       }
     }
+    if (stamping) ctx.restore();
   }
 
   /** Column letters above and below the grid (no I), row numbers left and right, 19 at the top. */
