@@ -18,7 +18,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 const gameTabs = (page: Page) =>
-  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Analysis' });
+  page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Analysis', exact: true });
 const blackClock = (page: Page) => page.getByTestId('clock-0');
 
 async function importThreeGames(page: Page): Promise<void> {
@@ -32,7 +34,7 @@ test('an imported collection opens one tab per game at its last move, and comes 
   page,
 }) => {
   await importThreeGames(page);
-  await expect(page.getByRole('button', { name: 'Lobby' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(0);
   // The last node of each main line carries its own clock reading.
   await expect(page.getByText('Alice', { exact: true })).toBeVisible();
   await expect(blackClock(page)).toHaveText('01:01');
@@ -100,14 +102,14 @@ async function dropFiles(page: Page, files: { name: string; bytes: number[] }[])
 const fileBytes = (path: string) => Array.from(readFileSync(fixture(path)));
 
 test('dropped SGF files are imported in order, whatever their charset', async ({ page }) => {
-  await expect(page.getByRole('button', { name: 'Lobby' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(1);
   await dropFiles(page, [
     { name: 'gbk.sgf', bytes: fileBytes('charsets/gbk.sgf') },
     { name: 'notes.txt', bytes: Array.from(Buffer.from('(;PB[Not a game file])')) },
     { name: 'shift_jis.SGF', bytes: fileBytes('charsets/shift_jis.sgf') },
   ]);
   await expect(gameTabs(page)).toHaveCount(2);
-  await expect(page.getByRole('button', { name: 'Lobby' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(0);
   await expect(page.getByText('围棋', { exact: true })).toBeVisible();
   await gameTabs(page).nth(1).click();
   await expect(page.getByText('日本', { exact: true })).toBeVisible();
@@ -121,5 +123,42 @@ test('a file that holds no game leaves the tabs as they were', async ({ page }) 
   // Nothing else is queued behind the drop, so a following good drop shows it has been handled.
   await dropFiles(page, [{ name: 'gbk.sgf', bytes: fileBytes('charsets/gbk.sgf') }]);
   await expect(gameTabs(page)).toHaveCount(1);
-  await expect(page.getByRole('button', { name: 'Lobby' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(0);
+});
+
+test('huge files: a deep tree opens, an archive too large to keep open is refused behind the busy overlay', async ({
+  page,
+}) => {
+  // Whether the busy overlay was ever shown, seen by the page itself.
+  await page.evaluate(() => {
+    const seen = window as unknown as { busySeen: boolean };
+    seen.busySeen = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Opening game records…')) seen.busySeen = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  // 50 MB of ordinary games, made in the page: far more nodes than the app can keep in memory.
+  await page.evaluate(() => {
+    const game = `(;GM[1]PB[P]PW[Q]${';B[pd];W[dp]'.repeat(125)})\n`;
+    const text = game.repeat(Math.ceil(50_000_000 / game.length));
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([text], 'archive.sgf'));
+    for (const type of ['dragover', 'drop']) {
+      document.body.dispatchEvent(
+        new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+    }
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { busySeen: boolean }).busySeen))
+    .toBe(true);
+  await expect(page.getByText('Opening game records…')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(1);
+  await expect(gameTabs(page)).toHaveCount(0);
+
+  const deep = '(;B[aa]'.repeat(100_000) + ')'.repeat(100_000);
+  await dropFiles(page, [{ name: 'deep.sgf', bytes: Array.from(Buffer.from(deep)) }]);
+  await expect(gameTabs(page)).toHaveCount(1, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Add Tab' }).click();
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(1);
 });

@@ -69,7 +69,16 @@ beforeEach(async () => {
   log = captureLog();
 });
 
-afterEach(() => log.restore());
+afterEach(async () => {
+  log.restore();
+  await SettingsService._close();
+});
+
+/** Closes the store and opens it again from its files, as a new launch does. */
+async function restart(): Promise<void> {
+  await SettingsService._close();
+  await SettingsService.init(new NodeFileAccess(directory));
+}
 
 /** A fresh main screen over the store, as after a launch. */
 function openScreen(): _MainLayoutState {
@@ -127,11 +136,13 @@ describe('import', () => {
     expect(gameAt(state, 2).session.getTimeLeft(0)).toBe('59');
 
     // The games come back after a restart, and a move in one of them is saved at once.
+    await restart();
     const reopened = openScreen();
     expect(idsOf(reopened)).toEqual(idsOf(state));
     expect(gameAt(reopened, 1).session.currentNodeId).toBe(gameAt(state, 1).session.currentNodeId);
     const played = gameAt(reopened, 3);
     expect(played.session.play(3, 3)).toBe(true);
+    await restart();
     expect(gameAt(openScreen(), 3).session.nodes.size).toBe(played.session.nodes.size);
   });
 
@@ -232,7 +243,7 @@ describe('import', () => {
 });
 
 describe('new empty game', () => {
-  test('from the only lobby tab leaves one game tab and no lobby tab', () => {
+  test('from the only lobby tab leaves one game tab and no lobby tab', async () => {
     const state = openScreen();
     newEmptyGame(state);
     expect(state._tabs).toHaveLength(1);
@@ -241,6 +252,7 @@ describe('new empty game', () => {
     expect(storedIds()).toEqual([tab.id]);
     // Its moves are saved as they are played.
     tab.session.play(15, 3);
+    await restart();
     expect(gameAt(openScreen(), 0).session.nodes.size).toBe(2);
   });
 });
