@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest';
+import { Pass, Play } from '../../models/move';
+import { GameSession, TreeNode } from '../../models/tree';
+import { TreeLayout } from './tree_layout';
+import { TreePainter, type GraphRect } from './tree_painter';
+
+function addChild(session: GameSession, parent: TreeNode, move: Play | Pass | null): TreeNode {
+  const node = new TreeNode(session.nextNodeId++, { parentId: parent.id, move });
+  session.nodes.set(node.id, node);
+  parent.childIds.push(node.id);
+  return node;
+}
+
+/**
+ * A main line of 40 moves alternating Black and White, a pass at move 3 and a setup node beside
+ * move 1; ten variations hang from move 1, so the last one sits in column 11 of row 2.
+ */
+function sampleTree() {
+  const session = new GameSession();
+  const line = [session.rootNode];
+  for (let i = 1; i <= 40; i++) {
+    const move = i === 3 ? new Pass(1) : new Play(i % 19, 0, i % 2 === 1 ? 1 : 2);
+    line.push(addChild(session, line[i - 1], move));
+  }
+  const setup = addChild(session, line[1], null);
+  let last = setup;
+  for (let k = 0; k < 10; k++) last = addChild(session, line[1], new Play(k, 5, 2));
+  const layout = new TreeLayout();
+  layout.computeLayout(session);
+  return { session, line, setup, last, layout };
+}
+
+/** Paints the graph region starting at (left, top) onto a canvas of 400 × 800 px. */
+function paint(painter: TreePainter, left = 0, top = 0) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 400;
+  canvas.height = 800;
+  const ctx = canvas.getContext('2d')!;
+  ctx.translate(-left, -top);
+  const visible: GraphRect = { left, top, right: left + 400, bottom: top + 200 };
+  painter.paint(ctx, visible);
+  return (x: number, y: number) => [...ctx.getImageData(x - left, y - top, 1, 1).data];
+}
+
+/** Whether any pixel of the box around graph point (x, y) has ink. */
+function inkNear(at: (x: number, y: number) => number[], x: number, y: number, half = 6) {
+  for (let dy = -half; dy <= half; dy++) {
+    for (let dx = -half; dx <= half; dx++) if (at(x + dx, y + dy)[3] > 0) return true;
+  }
+  return false;
+}
+
+describe('TreePainter', () => {
+  test.each([
+    ['with the layout index', true],
+    ['scanning every position', false],
+  ])('draws each kind of node, its halo and edges under glyphs (%s)', (_name, indexed) => {
+    const { session, setup, layout } = sampleTree();
+    const painter = new TreePainter(
+      layout.positions,
+      session,
+      session.rootNode,
+      layout.maxRow,
+      indexed ? layout : null,
+    );
+    const at = paint(painter);
+    const [rx, ry] = [60, 20];
+    expect(at(rx, ry)).toEqual([158, 158, 158, 255]); // the root: a 10 × 10 grey square
+    const halo = at(rx + 10, ry);
+    expect(halo[2]).toBeGreaterThan(200);
+    expect(halo[3]).toBeGreaterThan(80);
+    expect(halo[3]).toBeLessThan(120); // 40 % blue
+    expect(at(56, 44)).toEqual([0, 0, 0, 221]); // move 1, Black (left of its edges)
+    expect(at(60, 68)).toEqual([255, 255, 255, 255]); // move 2, White, over its edge
+    expect(at(60 + 7.5, 68)[3]).toBeGreaterThan(150); // ... with its dark outline
+    expect(at(60 + 5, 92)).toEqual([158, 158, 158, 255]); // the pass: 12 × 12
+    expect(at(60, 92 + 11)).toEqual([189, 189, 189, 255]); // the edge below it
+    const { x, y } = layout.positions.get(setup)!;
+    expect(at(x + 4, y)).toEqual([158, 158, 158, 255]);
+    expect(at(x + 6, y)[3]).toBe(0);
+  });
+
+  test('culls move numbers and nodes more than 100 px below the view', () => {
+    const { session, line, layout } = sampleTree();
+    const at = paint(new TreePainter(layout.positions, session, line[40], layout.maxRow, layout));
+    // The view ends at y = 200: row 11 (y 284) is numbered, row 12 (y 308) is not.
+    expect(inkNear(at, 30, 284)).toBe(true);
+    expect(inkNear(at, 30, 308)).toBe(false);
+    // Row 13's node, and the edge into it from row 12, are left out; row 11's node is drawn.
+    expect(inkNear(at, 60, 20 + 24 * 13)).toBe(false);
+    expect(inkNear(at, 60, 20 + 24 * 11)).toBe(true);
+  });
+
+  test('draws the edge into a visible variation whose branch point is out of view', () => {
+    const { session, line, last, layout } = sampleTree();
+    const child = layout.positions.get(last)!; // column 11, row 2: (324, 68)
+    const left = 200; // the view starts at x 200; the branch point (60, 44) is 240 px left
+    const at = paint(
+      new TreePainter(layout.positions, session, line[40], layout.maxRow, layout),
+      left,
+      0,
+    );
+    // A point on the line from (60, 44) to (324, 68), inside the view.
+    const x = 240;
+    const y = 44 + ((x - 60) * (child.y - 44)) / (child.x - 60);
+    expect(inkNear(at, x, Math.round(y), 1)).toBe(true);
+    expect(at(child.x, child.y)[3]).toBeGreaterThan(200);
+  });
+
+  test('repaints only for another positions map or another current node', () => {
+    const { session, line, layout } = sampleTree();
+    const make = (node: TreeNode, positions = layout.positions) =>
+      new TreePainter(positions, session, node, layout.maxRow);
+    layout.computeLayout(session); // refilled in place: the same map
+    expect(make(line[1]).shouldRepaint(make(line[1]))).toBe(false);
+    expect(make(line[2]).shouldRepaint(make(line[1]))).toBe(true);
+    expect(make(line[1], new Map(layout.positions)).shouldRepaint(make(line[1]))).toBe(true);
+  });
+});
