@@ -93,6 +93,20 @@ export type SessionRecord = {
 const EMPTY_POINTS: readonly number[] = Object.freeze(asIntList([]));
 const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze(asGeneralList([null, null]));
 
+/** The fields that most nodes never use, kept together so that a bare node holds one null. */
+class NodeExtras {
+  setupBlackStones: number[] | null = null;
+  setupWhiteStones: number[] | null = null;
+  setupEmptyStones: number[] | null = null;
+  triangleMarks: number[] | null = null;
+  squareMarks: number[] | null = null;
+  circleMarks: number[] | null = null;
+  crossMarks: number[] | null = null;
+  labels: Map<number, string> | null = null;
+  timeLeft: (string | null)[] | null = null;
+  overtimeLeft: (string | null)[] | null = null;
+}
+
 /**
  * One node of a game tree. Nodes name their parent and children by id; the session's node map
  * resolves them.
@@ -101,28 +115,22 @@ const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze(asGeneralList([nul
  * read: each getter returns the node's own mutable list, created on the first access and the same
  * object from then on, so writers change it in place (`node.triangleMarks.push(p)`,
  * `node.labels.set(p, 'A')`, `node.timeLeft[0] = '30'`) or assign a new list to the field.
+ * Readers that visit every node (writers of files, views of the whole tree) should ask `hasSetup`,
+ * `hasMarkup` and `hasClock` first, so that reading does not create lists on every node.
  * Because untouched lists do not exist yet, compare nodes through `toJson()` rather than by
  * their own fields.
  */
 export class TreeNode {
   readonly id: number;
   parentId: number | null;
+  /** The children's ids in order; the first child is the main line. Add with `addChildId`. */
   childIds: number[];
   move: Move | null;
   comment: string;
   nodeName: string | null;
-  private _setupBlackStones: number[] | null = null;
-  private _setupWhiteStones: number[] | null = null;
-  private _setupEmptyStones: number[] | null = null;
-  private _triangleMarks: number[] | null = null;
-  private _squareMarks: number[] | null = null;
-  private _circleMarks: number[] | null = null;
-  private _crossMarks: number[] | null = null;
-  private _labels: Map<number, string> | null = null;
-  private _timeLeft: (string | null)[] | null = null;
-  private _overtimeLeft: (string | null)[] | null = null;
+  private _extras: NodeExtras | null;
   /** 1 or 2 when the node states who is to play; only the root's value is used. */
-  playerToPlay: number | null = null;
+  playerToPlay: number | null;
 
   constructor(id: number, options: { parentId?: number | null; move?: Move | null } = {}) {
     this.id = id;
@@ -131,92 +139,131 @@ export class TreeNode {
     this.move = options.move ?? null;
     this.comment = '';
     this.nodeName = null;
+    this._extras = null;
+    this.playerToPlay = null;
+  }
+
+  /**
+   * Appends a child id. A first child gets a list of exactly one element: appending to the
+   * empty list would reserve room for many, and most nodes only ever have one child.
+   */
+  addChildId(id: number): void {
+    if (this.childIds.length === 0) this.childIds = [id];
+    else this.childIds.push(id);
+  }
+
+  private get _more(): NodeExtras {
+    return (this._extras ??= new NodeExtras());
   }
 
   /** Points where this node puts Black stones. */
   get setupBlackStones(): number[] {
-    return (this._setupBlackStones ??= []);
+    return (this._more.setupBlackStones ??= []);
   }
   set setupBlackStones(points: number[]) {
-    this._setupBlackStones = points;
+    this._more.setupBlackStones = points;
   }
   /** Points where this node puts White stones. */
   get setupWhiteStones(): number[] {
-    return (this._setupWhiteStones ??= []);
+    return (this._more.setupWhiteStones ??= []);
   }
   set setupWhiteStones(points: number[]) {
-    this._setupWhiteStones = points;
+    this._more.setupWhiteStones = points;
   }
   /** Points that this node clears. */
   get setupEmptyStones(): number[] {
-    return (this._setupEmptyStones ??= []);
+    return (this._more.setupEmptyStones ??= []);
   }
   set setupEmptyStones(points: number[]) {
-    this._setupEmptyStones = points;
+    this._more.setupEmptyStones = points;
   }
   /** Points marked with a triangle. */
   get triangleMarks(): number[] {
-    return (this._triangleMarks ??= []);
+    return (this._more.triangleMarks ??= []);
   }
   set triangleMarks(points: number[]) {
-    this._triangleMarks = points;
+    this._more.triangleMarks = points;
   }
   /** Points marked with a square. */
   get squareMarks(): number[] {
-    return (this._squareMarks ??= []);
+    return (this._more.squareMarks ??= []);
   }
   set squareMarks(points: number[]) {
-    this._squareMarks = points;
+    this._more.squareMarks = points;
   }
   /** Points marked with a circle. */
   get circleMarks(): number[] {
-    return (this._circleMarks ??= []);
+    return (this._more.circleMarks ??= []);
   }
   set circleMarks(points: number[]) {
-    this._circleMarks = points;
+    this._more.circleMarks = points;
   }
   /** Points marked with a cross. */
   get crossMarks(): number[] {
-    return (this._crossMarks ??= []);
+    return (this._more.crossMarks ??= []);
   }
   set crossMarks(points: number[]) {
-    this._crossMarks = points;
+    this._more.crossMarks = points;
   }
   /** Text labels by point. */
   get labels(): Map<number, string> {
-    return (this._labels ??= new Map());
+    return (this._more.labels ??= new Map());
   }
   set labels(labels: Map<number, string>) {
-    this._labels = labels;
+    this._more.labels = labels;
   }
   /** Time left as recorded here, as text: element 0 Black's, element 1 White's. */
   get timeLeft(): (string | null)[] {
-    return (this._timeLeft ??= [null, null]);
+    return (this._more.timeLeft ??= [null, null]);
   }
   set timeLeft(slots: (string | null)[]) {
-    this._timeLeft = slots;
+    this._more.timeLeft = slots;
   }
   /** Overtime left as recorded here, as text: element 0 Black's, element 1 White's. */
   get overtimeLeft(): (string | null)[] {
-    return (this._overtimeLeft ??= [null, null]);
+    return (this._more.overtimeLeft ??= [null, null]);
   }
   set overtimeLeft(slots: (string | null)[]) {
-    this._overtimeLeft = slots;
+    this._more.overtimeLeft = slots;
   }
 
-  /** The clock reading of a slot here, or null when none is recorded (without making the list). */
-  _clockReading(overtime: boolean, slot: number): string | null {
-    const slots = overtime ? this._overtimeLeft : this._timeLeft;
-    return slots?.[slot] ?? null;
-  }
-
-  /** Whether the node places any setup stone, without making the lists. */
+  /** Whether the node places or clears any setup stone; creates no list. */
   get hasSetup(): boolean {
+    const extras = this._extras;
     return (
-      (this._setupBlackStones?.length ?? 0) > 0 ||
-      (this._setupWhiteStones?.length ?? 0) > 0 ||
-      (this._setupEmptyStones?.length ?? 0) > 0
+      extras !== null &&
+      ((extras.setupBlackStones?.length ?? 0) > 0 ||
+        (extras.setupWhiteStones?.length ?? 0) > 0 ||
+        (extras.setupEmptyStones?.length ?? 0) > 0)
     );
+  }
+
+  /** Whether the node carries any mark or label; creates no list. */
+  get hasMarkup(): boolean {
+    const extras = this._extras;
+    return (
+      extras !== null &&
+      ((extras.triangleMarks?.length ?? 0) > 0 ||
+        (extras.squareMarks?.length ?? 0) > 0 ||
+        (extras.circleMarks?.length ?? 0) > 0 ||
+        (extras.crossMarks?.length ?? 0) > 0 ||
+        (extras.labels?.size ?? 0) > 0)
+    );
+  }
+
+  /** Whether the node records any time or overtime reading; creates no list. */
+  get hasClock(): boolean {
+    const extras = this._extras;
+    if (extras === null) return false;
+    const isSet = (slot: string | null | undefined) => slot !== null && slot !== undefined;
+    return (extras.timeLeft?.some(isSet) ?? false) || (extras.overtimeLeft?.some(isSet) ?? false);
+  }
+
+  /** The clock reading of a slot here, or null when none is recorded; creates no list. */
+  clockReading(overtime: boolean, slot: number): string | null {
+    const extras = this._extras;
+    if (extras === null) return null;
+    return (overtime ? extras.overtimeLeft : extras.timeLeft)?.[slot] ?? null;
   }
 
   /**
@@ -232,26 +279,48 @@ export class TreeNode {
       moveRecord = { type: 'Pass', player: move.player, x: null, y: null };
     }
     const labels: { [point: string]: string } = {};
-    if (this._labels !== null) {
-      for (const [point, text] of this._labels) labels[String(point)] = text;
+    const extras = this._extras;
+    if (extras === null) {
+      return {
+        id: this.id,
+        parentId: this.parentId,
+        childIds: pointsRecord(this.childIds),
+        move: moveRecord,
+        comment: this.comment,
+        nodeName: this.nodeName,
+        setupBlackStones: EMPTY_POINTS,
+        setupWhiteStones: EMPTY_POINTS,
+        setupEmptyStones: EMPTY_POINTS,
+        triangleMarks: EMPTY_POINTS,
+        squareMarks: EMPTY_POINTS,
+        circleMarks: EMPTY_POINTS,
+        crossMarks: EMPTY_POINTS,
+        labels,
+        timeLeft: EMPTY_CLOCK,
+        overtimeLeft: EMPTY_CLOCK,
+        playerToPlay: this.playerToPlay,
+      };
+    }
+    if (extras.labels !== null) {
+      for (const [point, text] of extras.labels) labels[String(point)] = text;
     }
     return {
       id: this.id,
       parentId: this.parentId,
-      childIds: asIntList(this.childIds),
+      childIds: pointsRecord(this.childIds),
       move: moveRecord,
       comment: this.comment,
       nodeName: this.nodeName,
-      setupBlackStones: pointsRecord(this._setupBlackStones),
-      setupWhiteStones: pointsRecord(this._setupWhiteStones),
-      setupEmptyStones: pointsRecord(this._setupEmptyStones),
-      triangleMarks: pointsRecord(this._triangleMarks),
-      squareMarks: pointsRecord(this._squareMarks),
-      circleMarks: pointsRecord(this._circleMarks),
-      crossMarks: pointsRecord(this._crossMarks),
+      setupBlackStones: pointsRecord(extras.setupBlackStones),
+      setupWhiteStones: pointsRecord(extras.setupWhiteStones),
+      setupEmptyStones: pointsRecord(extras.setupEmptyStones),
+      triangleMarks: pointsRecord(extras.triangleMarks),
+      squareMarks: pointsRecord(extras.squareMarks),
+      circleMarks: pointsRecord(extras.circleMarks),
+      crossMarks: pointsRecord(extras.crossMarks),
       labels,
-      timeLeft: this._timeLeft === null ? EMPTY_CLOCK : asGeneralList(this._timeLeft),
-      overtimeLeft: this._overtimeLeft === null ? EMPTY_CLOCK : asGeneralList(this._overtimeLeft),
+      timeLeft: extras.timeLeft === null ? EMPTY_CLOCK : asGeneralList(extras.timeLeft),
+      overtimeLeft: extras.overtimeLeft === null ? EMPTY_CLOCK : asGeneralList(extras.overtimeLeft),
       playerToPlay: this.playerToPlay,
     };
   }
@@ -262,6 +331,7 @@ export class TreeNode {
   }
 }
 
+/** A list as written: the node's own, marked as integers, or the shared empty one. */
 function pointsRecord(points: number[] | null): readonly number[] {
   return points === null || points.length === 0 ? EMPTY_POINTS : asIntList(points);
 }
@@ -484,7 +554,7 @@ export class GameSession {
       move: new Play(x, y, player),
     });
     this.nodes.set(node.id, node);
-    parent.childIds.push(node.id);
+    parent.addChildId(node.id);
     this.currentNodeId = node.id;
     this.onChanged?.();
     return true;
@@ -500,7 +570,7 @@ export class GameSession {
     if (node.move !== null || node.childIds.length > 0) {
       const child = new TreeNode(this.nextNodeId++, { parentId: node.id });
       this.nodes.set(child.id, child);
-      node.childIds.push(child.id);
+      node.addChildId(child.id);
       this.currentNodeId = child.id;
       node = child;
     }
@@ -631,7 +701,7 @@ export class GameSession {
     const limit = this.nodes.size;
     let node = this.nodes.get(this.currentNodeId);
     for (let steps = 0; node !== undefined && steps < limit; steps++) {
-      const reading = node._clockReading(overtime, slot);
+      const reading = node.clockReading(overtime, slot);
       if (reading !== null) return reading;
       node = node.parentId === null ? undefined : this.nodes.get(node.parentId);
     }
@@ -747,13 +817,12 @@ function readIntList(value: unknown, prefix: string, key: string): number[] | nu
   if (!Array.isArray(value))
     fail(prefix, key, `must be a list of integers, not ${describe(value)}`);
   if (value.length === 0) return null;
-  const list: number[] = [];
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
     if (typeof item !== 'number' || !Number.isInteger(item)) readInt(item, prefix + key, i);
-    list.push(item as number);
   }
-  return list;
+  // A copy of exactly the stored length: the record's lists may belong to another session.
+  return (value as number[]).slice();
 }
 
 function readClock(value: unknown, prefix: string, key: string): (string | null)[] | null {
@@ -762,6 +831,8 @@ function readClock(value: unknown, prefix: string, key: string): (string | null)
     fail(prefix, key, `must be a list of texts or nulls, not ${describe(value)}`);
   const slots: (string | null)[] = [];
   for (let i = 0; i < value.length; i++) slots.push(readOptionalText(value[i], prefix + key, i));
+  // Two empty slots are what every node starts with; keeping them implicit saves a list per node.
+  if (slots.length === 2 && slots[0] === null && slots[1] === null) return null;
   return slots;
 }
 
