@@ -54,6 +54,24 @@ describe('TreeNode and GameSession defaults', () => {
     expect(new TreeNode(6).triangleMarks).toEqual([]);
   });
 
+  test('hasSetup, hasMarkup and hasClock tell what a node carries', () => {
+    const node = new TreeNode(1);
+    node.addChildId(4);
+    node.addChildId(2);
+    expect(node.childIds).toEqual([4, 2]);
+    expect([node.hasSetup, node.hasMarkup, node.hasClock]).toEqual([false, false, false]);
+    // Reading an empty list does not count as carrying anything.
+    expect(node.setupEmptyStones.length + node.labels.size + node.timeLeft.length).toBe(2);
+    expect([node.hasSetup, node.hasMarkup, node.hasClock]).toEqual([false, false, false]);
+    node.setupEmptyStones.push(7);
+    node.labels.set(3, 'A');
+    node.overtimeLeft[1] = '';
+    expect([node.hasSetup, node.hasMarkup, node.hasClock]).toEqual([true, true, true]);
+    const marked = new TreeNode(2);
+    marked.crossMarks = [5];
+    expect([marked.hasSetup, marked.hasMarkup, marked.hasClock]).toEqual([false, true, false]);
+  });
+
   test('a new session has only its root, an empty board with Black to move and default info', () => {
     const session = new GameSession();
     expect([...session.nodes.keys()]).toEqual([0]);
