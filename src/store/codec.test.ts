@@ -1,0 +1,220 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { BoxFormatError, decodeValue, encodeFrame, readFrame } from './codec';
+import { crc32 } from './crc32';
+import {
+  asBoolList,
+  asByteList,
+  asGeneralList,
+  asIntList,
+  asRealList,
+  asStringList,
+  real,
+  type BoxValue,
+} from './values';
+
+function float64(value: number): number[] {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, value, true);
+  return [...bytes];
+}
+
+/** The value bytes of a frame under the one-letter key "k" (key bytes end at offset 7). */
+function valueBytes(value: BoxValue): number[] {
+  const frame = encodeFrame('k', value);
+  return [...frame.subarray(7, frame.length - 4)];
+}
+
+function decode(bytes: number[]): unknown {
+  const data = Uint8Array.from(bytes);
+  return decodeValue(data, 0, data.length);
+}
+
+function u32(value: number): number[] {
+  return [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24];
+}
+
+describe('encoding', () => {
+  test('an integer list is tag 6, its count, and each integer as a real', () => {
+    expect(valueBytes(asIntList([10000, 10000, 10000, 10000]))).toEqual([
+      6,
+      ...u32(4),
+      ...float64(10000),
+      ...float64(10000),
+      ...float64(10000),
+      ...float64(10000),
+    ]);
+  });
+
+  test('CRC-32 is the zlib checksum', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array(0))).toBe(0);
+  });
+
+  test.each<[string, number, BoxValue]>([
+    ['null', 0, null],
+    ['a whole number', 1, 2],
+    ['a fraction', 2, 2.5],
+    ['a whole real', 2, real(3)],
+    ['a boolean', 3, false],
+    ['a string', 4, 'x'],
+    ['bytes', 5, new Uint8Array([1, 2])],
+    ['a marked byte list', 5, asByteList([1, 255])],
+    ['integers', 6, [1, 2]],
+    ['an empty integer list', 6, asIntList([])],
+    ['numbers', 7, [1, 2.5]],
+    ['whole reals', 7, [real(1), 2]],
+    ['an empty real list', 7, asRealList([])],
+    ['booleans', 8, [true, false]],
+    ['an empty boolean list', 8, asBoolList([])],
+    ['strings', 9, ['a', 'b']],
+    ['an empty string list', 9, asStringList([])],
+    ['an empty unmarked list', 10, []],
+    ['a list holding null', 10, [1, null]],
+    ['a marked list holding null', 10, asIntList([1, null as unknown as number])],
+    ['a general list of strings', 10, asGeneralList(['a'])],
+    ['mixed kinds', 10, ['a', 1]],
+    ['an integer list holding a fraction', 10, asIntList([1.5])],
+    ['a byte list beyond 255', 10, asByteList([256])],
+    ['maps', 10, [{}]],
+    ['a map', 11, { a: 1 }],
+  ])('%s is written with tag %i', (_name, tag, value) => {
+    expect(valueBytes(value)[0]).toBe(tag);
+  });
+
+  test('every written kind reads back as plain values', () => {
+    const value: BoxValue = {
+      int: -7,
+      big: 2 ** 53,
+      real: real(3),
+      frac: 0.1,
+      text: '\ufeffBOM kept, 日本語, emoji 😀',
+      bytes: new Uint8Array([0, 255]),
+      ints: asIntList([]),
+      reals: [0.5, real(2)],
+      flags: [true, false],
+      strings: ['a', 'é'],
+      clock: asGeneralList([null, '10:00']),
+      nested: { labels: { '60': 'A' } },
+    };
+    const frame = encodeFrame('k', value);
+    expect(decodeValue(frame, 7, frame.length - 4)).toEqual({
+      int: -7,
+      big: 2 ** 53,
+      real: 3,
+      frac: 0.1,
+      text: '\ufeffBOM kept, 日本語, emoji 😀',
+      bytes: new Uint8Array([0, 255]),
+      ints: [],
+      reals: [0.5, 2],
+      flags: [true, false],
+      strings: ['a', 'é'],
+      clock: [null, '10:00'],
+      nested: { labels: { '60': 'A' } },
+    });
+  });
+
+  test('random JSON-like values round-trip', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const frame = encodeFrame('k', value as BoxValue);
+        expect(decodeValue(frame, 7, frame.length - 4)).toEqual(value);
+      }),
+    );
+  });
+
+  test('a frame grows past its first buffer and keeps its checksum', () => {
+    const text = 'x'.repeat(100_000);
+    const frame = encodeFrame('big', text);
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    expect(view.getUint32(0, true)).toBe(frame.length);
+    const info = readFrame(frame, view, 0);
+    expect(info?.key).toBe('big');
+    expect(decodeValue(frame, info!.valueStart, frame.length - 4)).toBe(text);
+  });
+});
+
+describe('decoding', () => {
+  test('tags that are only read come back as documented plain values', () => {
+    const time = float64(1_700_000_000_000.7);
+    const references = [12, ...u32(2), 3, ...'box'.split('').map((c) => c.charCodeAt(0))];
+    expect(decode([...references, 0, ...u32(5), 1, 1, 0x61])).toEqual({
+      box: 'box',
+      keys: [5, 'a'],
+    });
+    expect(decode([16, ...time])).toBe(1_700_000_000_000);
+    expect(decode([18, ...time, 1])).toBe(1_700_000_000_000);
+    expect(decode([17, 4, 0x2d, 0x31, 0x32, 0x33])).toBe('-123');
+    expect(decode([1, ...float64(2.9)])).toBe(2);
+    expect(decode([3, 7])).toBe(true);
+  });
+
+  test('map keys read as text, the last of a repeated key wins, "__proto__" stays data', () => {
+    const string = (text: string) => [4, ...u32(text.length), ...new TextEncoder().encode(text)];
+    const map = decode([
+      11,
+      ...u32(4),
+      ...[1, ...float64(60)],
+      ...string('A'),
+      ...string('k'),
+      ...[1, ...float64(1)],
+      ...string('__proto__'),
+      ...[11, ...u32(1), ...string('polluted'), 3, 1],
+      ...string('k'),
+      ...[1, ...float64(2)],
+    ]) as Record<string, unknown>;
+    expect(Object.keys(map)).toEqual(['60', 'k', '__proto__']);
+    expect(map['60']).toBe('A');
+    expect(map.k).toBe(2);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(map, '__proto__')?.value).toEqual({ polluted: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test.each<[string, number[], string]>([
+    ['an unknown tag', [13], 'Unknown value tag 13'],
+    ['a string longer than its frame', [4, ...u32(9), 0x61], 'runs past the end'],
+    ['a huge list count', [10, ...u32(0xffffffff)], 'runs past the end'],
+    ['malformed UTF-8', [4, ...u32(2), 0xc3, 0x28], 'not valid UTF-8'],
+    ['a bad big integer', [17, 2, 0x31, 0x78], 'not a decimal number'],
+    ['a list as a map key', [11, ...u32(1), 10, ...u32(0), 0], 'not a plain value'],
+    ['bytes after the value', [0, 0], '1 bytes follow the value'],
+    [
+      'nesting beyond the bound',
+      [
+        ...Array<number[]>(600)
+          .fill([10, ...u32(1)])
+          .flat(),
+        0,
+      ],
+      'nest',
+    ],
+  ])('%s fails with a clear error', (_name, bytes, message) => {
+    expect(() => decode(bytes)).toThrow(BoxFormatError);
+    expect(() => decode(bytes)).toThrow(message);
+  });
+
+  test('any bytes as a frame: a valid frame, the end of the log, or a clear error', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), fc.boolean(), (body, fixChecksum) => {
+        // With a correct length and checksum the decoder itself meets the random bytes.
+        const data = new Uint8Array(body.length + 8);
+        const view = new DataView(data.buffer);
+        data.set(body, 4);
+        if (fixChecksum) {
+          view.setUint32(0, data.length, true);
+          view.setUint32(data.length - 4, crc32(data, 0, data.length - 4), true);
+        }
+        try {
+          const frame = readFrame(data, view, 0);
+          if (frame !== null && frame.valueStart >= 0) {
+            decodeValue(data, frame.valueStart, data.length - 4);
+          }
+        } catch (error) {
+          expect(error).toBeInstanceOf(BoxFormatError);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
