@@ -27,7 +27,9 @@ function countingFiles(files: FileAccess): FileAccess {
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);
       if (property !== 'writeAt' || typeof value !== 'function') {
-        return typeof value === 'function' ? value.bind(target) : value;
+        return typeof value === 'function'
+          ? ((value as (...args: unknown[]) => unknown).bind(target) as unknown)
+          : value;
       }
       return (name: string, offset: number, data: Uint8Array) => {
         writes.push(name);

@@ -1,5 +1,5 @@
 /** A tooltip shown while the pointer hovers over its child and after a long press on touch. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Where the tooltip appears relative to its child. */
 export type TooltipPlacement = 'above' | 'below' | 'right';
@@ -18,8 +18,16 @@ export function Tooltip({
   placement?: TooltipPlacement;
   children: ReactNode;
 }) {
-  const [shown, setShown] = useState(false);
+  const [shown, setShownFlag] = useState(false);
+  const [position, setPosition] = useState<CSSProperties>({});
+  const anchor = useRef<HTMLSpanElement>(null);
   const timer = useRef<number | undefined>(undefined);
+  // Placed against the viewport, so scrolling lists and clipped columns cannot cut it off.
+  const setShown = (value: boolean) => {
+    const rect = anchor.current?.getBoundingClientRect();
+    if (value && rect !== undefined) setPosition(tooltipPosition(rect, placement));
+    setShownFlag(value);
+  };
   const clear = () => {
     window.clearTimeout(timer.current);
     timer.current = undefined;
@@ -27,6 +35,7 @@ export function Tooltip({
   useEffect(() => clear, []);
   return (
     <span
+      ref={anchor}
       className="tooltip-anchor"
       onPointerEnter={(event) => {
         if (event.pointerType !== 'mouse') return;
@@ -56,10 +65,21 @@ export function Tooltip({
     >
       {children}
       {shown && (
-        <span role="tooltip" className={`tooltip tooltip-${placement}`}>
+        <span role="tooltip" className={`tooltip tooltip-${placement}`} style={position}>
           {text}
         </span>
       )}
     </span>
   );
+}
+
+function tooltipPosition(rect: DOMRect, placement: TooltipPlacement): CSSProperties {
+  switch (placement) {
+    case 'above':
+      return { left: rect.left + rect.width / 2, top: rect.top };
+    case 'below':
+      return { left: rect.left + rect.width / 2, top: rect.bottom };
+    case 'right':
+      return { left: rect.right, top: rect.top + rect.height / 2 };
+  }
 }
