@@ -15,6 +15,8 @@ test.beforeEach(async ({ page }) => {
     delete prototype.showSaveFilePicker;
   });
   await page.goto('/');
+  // The screen appears once the store is open; drops before that would find no one listening.
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
 });
 
 const gameTabs = (page: Page) =>
@@ -81,7 +83,7 @@ test('two ticked games are saved as one collection', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Deselect All' }).click();
   await expect(download).toBeDisabled();
-  await page.getByRole('button', { name: 'Select All' }).click();
+  await page.getByRole('button', { name: 'Select All', exact: true }).click();
   await expect(rows.getByRole('checkbox', { checked: true })).toHaveCount(3);
 });
 
@@ -161,4 +163,25 @@ test('huge files: a deep tree opens, an archive too large to keep open is refuse
   await expect(gameTabs(page)).toHaveCount(1, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Add Tab' }).click();
   await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(1);
+});
+
+test('the lobby menu switches pages in both arrangements, and "Empty Board" replaces the lobby', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Online Library' }).click();
+  await expect(page.getByText('Coming Soon')).toBeVisible();
+  await expect(page.getByText('New Game')).toHaveCount(0);
+
+  // The menu selection is shared and kept when the arrangement changes.
+  await page.setViewportSize({ width: 400, height: 800 });
+  const bottomNav = page.getByRole('navigation', { name: 'Lobby' });
+  await expect(bottomNav.getByRole('button', { name: 'Online' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await bottomNav.getByRole('button', { name: 'New' }).click();
+  await expect(page.getByText('Choose how you want to begin.')).toBeVisible();
+  await page.getByRole('button', { name: /Empty Board/ }).click();
+  await expect(gameTabs(page)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(0);
 });
