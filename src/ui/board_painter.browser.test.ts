@@ -207,6 +207,50 @@ describe('BoardPainter', () => {
   });
 });
 
+test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s', (scale) => {
+  // A cell of 400 / 20.2 puts the stones at fractional pixel positions. A transform with a
+  // vanishing skew makes the painter draw every stone directly instead of stamping sprites.
+  const stones = grid([
+    [4, 4, 1],
+    [5, 4, 2],
+    [13, 7, 2],
+    [14, 8, 1],
+  ]);
+  const current = node({ move: new Play(5, 4, 2) });
+  const render = (skew: number) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 400 * scale;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    ctx.setTransform(scale, 0, skew, scale, 0, 0);
+    new BoardPainter({ grid: stones }, current, BoardSettings.defaults).paint(ctx, 400, 400);
+    return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  };
+  const stamped = render(0);
+  const direct = render(1e-9);
+  // Edges may differ by a fraction of a pixel's coverage; a stamp one pixel off changes hundreds.
+  let marked = 0;
+  let total = 0;
+  for (let i = 0; i < stamped.length; i++) {
+    const difference = Math.abs(stamped[i] - direct[i]);
+    if (difference > 24) marked++;
+    total += difference;
+  }
+  expect(marked).toBeLessThan(300 * scale);
+  expect(total / stamped.length).toBeLessThan(0.03);
+});
+
+test('a shadow spreads as far on a denser screen', () => {
+  // Sigma 10 at a cell of 40; the shadow moves 5 down-right. Measured 27 px out from the shadow's
+  // centre along the diagonal, where the blur's tail decides the shade.
+  const settings = plain.copyWith({ stoneDropShadow: 10 });
+  const [cx, cy] = centre(9, 9);
+  const out = 5 + 27 / Math.SQRT2;
+  const shade = (scale: number) =>
+    boardRgb[0] - paint([[9, 9, 2]], node(), settings, scale)(cx + out, cy + out)[0];
+  expect(shade(1)).toBeGreaterThan(6);
+  expect(Math.abs(shade(2) - shade(1))).toBeLessThanOrEqual(3);
+});
+
 describe('stone thumbnail', () => {
   test('paints the texture over the whole square with a shadow, and repaints on change', () => {
     const canvas = document.createElement('canvas');
