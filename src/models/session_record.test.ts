@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
+import { decodeValue, encodeFrame, readFrame } from '../store/codec';
 import { declaredListKind } from '../store/values';
 import { Pass, Play } from './move';
 import { GameSession, MarkupType, TreeNode } from './tree';
@@ -180,6 +181,15 @@ describe('reading a session record', () => {
     expect(copy.nodes.get(4)!.move).toBeInstanceOf(Pass);
     expect(copy.nodes.get(1)!.labels.get(44)).toBe('A');
     expect(copy.onChanged).toBeNull();
+  });
+
+  test('a record goes through the box codec and reads back to the same session', () => {
+    const session = richSession();
+    const frame = encodeFrame('tab-1', session.toJson());
+    const info = readFrame(frame, new DataView(frame.buffer), 0)!;
+    const copy = GameSession.fromJson(decodeValue(frame, info.valueStart, info.length - 4));
+    expect(copy.toJson()).toEqual(session.toJson());
+    expect(boardState(copy)).toEqual(boardState(session));
   });
 
   test('a record read straight from toJson shares no list with its source', () => {

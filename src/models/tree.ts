@@ -59,7 +59,7 @@ export type NodeRecord = {
   squareMarks: readonly number[];
   circleMarks: readonly number[];
   crossMarks: readonly number[];
-  labels: { [point: string]: string };
+  labels: { readonly [point: string]: string };
   timeLeft: readonly (string | null)[];
   overtimeLeft: readonly (string | null)[];
   playerToPlay: number | null;
@@ -92,6 +92,7 @@ export type SessionRecord = {
 // Records of absent lists share these; they are frozen so that no reader can change them.
 const EMPTY_POINTS: readonly number[] = Object.freeze(asIntList([]));
 const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze(asGeneralList([null, null]));
+const EMPTY_LABELS: { readonly [point: string]: string } = Object.freeze({});
 
 /** The fields that most nodes never use, kept together so that a bare node holds one null. */
 class NodeExtras {
@@ -278,7 +279,6 @@ export class TreeNode {
     } else if (move !== null) {
       moveRecord = { type: 'Pass', player: move.player, x: null, y: null };
     }
-    const labels: { [point: string]: string } = {};
     const extras = this._extras;
     if (extras === null) {
       return {
@@ -295,14 +295,17 @@ export class TreeNode {
         squareMarks: EMPTY_POINTS,
         circleMarks: EMPTY_POINTS,
         crossMarks: EMPTY_POINTS,
-        labels,
+        labels: EMPTY_LABELS,
         timeLeft: EMPTY_CLOCK,
         overtimeLeft: EMPTY_CLOCK,
         playerToPlay: this.playerToPlay,
       };
     }
-    if (extras.labels !== null) {
-      for (const [point, text] of extras.labels) labels[String(point)] = text;
+    let labels = EMPTY_LABELS;
+    if (extras.labels !== null && extras.labels.size > 0) {
+      const written: { [point: string]: string } = {};
+      for (const [point, text] of extras.labels) written[String(point)] = text;
+      labels = written;
     }
     return {
       id: this.id,
