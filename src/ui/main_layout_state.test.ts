@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { engineClient } from '../api/client';
 import { BoardEditMode, GameSession } from '../models/tree';
 import { captureLog } from '../platform/log';
@@ -306,14 +306,28 @@ describe('saving', () => {
   });
 
   test('selecting and adding tabs store the active position; edit modes store nothing', async () => {
+    const saveTab = SettingsService.saveTab.bind(SettingsService);
+    const saveTabList = SettingsService.saveTabList.bind(SettingsService);
     const { state } = await gameScreen();
     state._toggleEditMode(BoardEditMode.markCircle);
     await settle();
     expect(takeWrites()).toEqual({ games: 0, settings: 0 });
 
+    const calls: string[] = [];
+    vi.spyOn(SettingsService, 'saveTab').mockImplementation((id, record) => {
+      calls.push(`tab ${id}`);
+      return saveTab(id, record);
+    });
+    vi.spyOn(SettingsService, 'saveTabList').mockImplementation((ids) => {
+      calls.push('order');
+      return saveTabList(ids);
+    });
     state._addTab();
     await settle();
+    vi.restoreAllMocks();
     expect(takeWrites()).toEqual({ games: 3, settings: 1 });
+    // Every record is written before the order that names it.
+    expect(calls).toEqual([...tabIds(state).map((id) => `tab ${id}`), 'order']);
     expect(state._activeIndex).toBe(1);
     expect(state.activeTab).toBeInstanceOf(LobbyTab);
 
@@ -586,5 +600,14 @@ describe('portrait pane toggles', () => {
     expect(state.paneShown(PaneFlag.showTreePane)).toBe(false);
     state._togglePortraitPane(PaneFlag.showCommentsPane);
     expect(Object.values(PaneFlag).some((flag) => state.paneShown(flag))).toBe(false);
+  });
+
+  test('closing a pane leaves the panes opened in landscape alone', async () => {
+    const { state } = await gameScreen();
+    state._togglePane(PaneFlag.showTreePane);
+    state._togglePane(PaneFlag.showCommentsPane);
+    state._togglePortraitPane(PaneFlag.showCommentsPane);
+    expect(state.paneShown(PaneFlag.showCommentsPane)).toBe(false);
+    expect(state.paneShown(PaneFlag.showTreePane)).toBe(true);
   });
 });
