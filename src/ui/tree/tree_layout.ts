@@ -41,8 +41,6 @@ export class TreeLayout {
 
   /** Lays out the whole tree of `session` from its root, replacing the previous layout. */
   computeLayout(session: GameSession): void {
-    const positions = this.positions;
-    positions.clear();
     const nodes = session.nodes;
     // A tree never holds more nodes than its map; a malformed one that reaches a node twice (or
     // loops) is cut off there instead of being walked for ever.
@@ -75,7 +73,6 @@ export class TreeLayout {
       }
       point.x = TREE_LEFT + TREE_CELL * column;
       point.y = TREE_TOP + TREE_CELL * row;
-      positions.set(node, point);
       order.push(node);
       columns[count] = column;
       rows[count] = row;
@@ -116,12 +113,34 @@ export class TreeLayout {
       }
     }
 
+    this._refill(order);
     this.maxColumn = maxColumn;
     this.maxRow = maxRow;
     this._nodes = order;
     this._columns = columns.subarray(0, count);
     this._rows = rows.subarray(0, count);
     this._indexRows();
+  }
+
+  /**
+   * Brings `positions` to the new layout order. Entry i of the map always holds point i of the
+   * pool, which the walk has already updated, so the entries that come before the first change
+   * of order can stay; only the rest is taken out and put back in the new order. Laying out an
+   * unchanged tree again touches no entry at all.
+   */
+  private _refill(order: readonly TreeNode[]): void {
+    const positions = this.positions;
+    const previous = this._nodes;
+    const points = this._points;
+    // A map changed from outside since the last layout is simply refilled.
+    let same = 0;
+    if (positions.size === previous.length) {
+      const limit = Math.min(previous.length, order.length);
+      while (same < limit && previous[same] === order[same]) same++;
+    }
+    if (same === 0) positions.clear();
+    else for (let i = same; i < previous.length; i++) positions.delete(previous[i]);
+    for (let i = same; i < order.length; i++) positions.set(order[i], points[i]);
   }
 
   /** The size of the graph's drawing area: 44 px beyond the last column's and row's centres. */

@@ -1,0 +1,36 @@
+import { bench, describe } from 'vitest';
+import { largeTree, sampleGame } from '../src/dev/dev_sessions';
+import { TreeLayout } from '../src/ui/tree/tree_layout';
+
+// Laying out the tree runs on every rebuild of the tree view, so it must stay well inside a frame
+// budget even for very large trees.
+const large = largeTree(100_000);
+const game = sampleGame();
+const layout = new TreeLayout();
+
+describe('tree layout (Node)', () => {
+  bench(
+    'computeLayout, 100,000 nodes, laid out again unchanged',
+    () => layout.computeLayout(large),
+    {
+      time: 2000,
+    },
+  );
+  bench('computeLayout, 300-move game', () => layout.computeLayout(game), { time: 1000 });
+});
+
+describe('tree layout after a change (Node)', () => {
+  // A fresh layout fills its map from empty; a move near the root reorders almost everything.
+  bench('computeLayout, 100,000 nodes, fresh layout', () => new TreeLayout().computeLayout(large), {
+    time: 2000,
+  });
+  const root = large.rootNode;
+  bench(
+    'computeLayout, 100,000 nodes, after the order changed near the root',
+    () => {
+      root.childIds.reverse();
+      layout.computeLayout(large);
+    },
+    { time: 2000 },
+  );
+});
