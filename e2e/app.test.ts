@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -164,4 +165,24 @@ test.describe('arrangement by the measured body', () => {
       await expect(page.locator('.main-layout')).toHaveAttribute('data-arrangement', arrangement);
     });
   }
+});
+
+test('"Export SGF" offers the game as a file', async ({ page }) => {
+  // Headless Chromium's native save picker rejects at once; without it the app falls back to a
+  // download, which the test can receive.
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await tapPoint(page, 3, 3);
+  await expectPoints(page, [[3, 3, 'black']]);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export SGF' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Black_vs_White.sgf');
+  const text = await readFile(await file.path(), 'utf8');
+  expect(text).toMatch(/^\(;/);
+  expect(text).toContain(';B[dd]');
 });
