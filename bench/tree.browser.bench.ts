@@ -23,7 +23,7 @@ const ctx = canvas.getContext('2d')!;
 const REPEATS = 20;
 
 /** One paint as the view makes it, with the raster forced by reading a pixel back. */
-function paintAt(layout: TreeLayout, painter: TreePainter, tx: number, ty: number) {
+function paintAt(painter: TreePainter, tx: number, ty: number) {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(RATIO, 0, 0, RATIO, RATIO * tx, RATIO * ty);
@@ -58,15 +58,15 @@ let widest = { row: 0, count: 0 };
 
 describe(`tree paint, ${WIDTH}×${HEIGHT} CSS px at ratio ${RATIO}, per ${REPEATS} paints`, () => {
   bench('100,000 nodes, at the current node (end of main line)', () => {
-    for (let i = 0; i < REPEATS; i++) paintAt(largeLayout, largePainter, 0, HEIGHT - 30 - end.y);
+    for (let i = 0; i < REPEATS; i++) paintAt(largePainter, 0, HEIGHT - 30 - end.y);
   });
   bench(`100,000 nodes, middle column of the widest row (${widest.count} nodes)`, () => {
     for (let i = 0; i < REPEATS; i++) {
-      paintAt(largeLayout, largePainter, -(largeLayout.maxColumn * 12), HEIGHT / 2 - widest.row);
+      paintAt(largePainter, -(largeLayout.maxColumn * 12), HEIGHT / 2 - widest.row);
     }
   });
   bench('300-move game, at the top', () => {
-    for (let i = 0; i < REPEATS; i++) paintAt(gameLayout, gamePainter, 0, 0);
+    for (let i = 0; i < REPEATS; i++) paintAt(gamePainter, 0, 0);
   });
 });
 
