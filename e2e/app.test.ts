@@ -129,6 +129,13 @@ test('closing a tab asks first; Escape is no answer', async ({ page }) => {
   await expect(dialog).toBeHidden();
   await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
 
+  // A tap outside the dialog is no answer either.
+  await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeHidden();
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
+
   await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(0);
@@ -185,4 +192,38 @@ test('"Export SGF" offers the game as a file', async ({ page }) => {
   const text = await readFile(await file.path(), 'utf8');
   expect(text).toMatch(/^\(;/);
   expect(text).toContain(';B[dd]');
+});
+
+test('dragging a pane divider shares the height, and the shares are kept', async ({ page }) => {
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await expect(page.getByText('No panes active.')).toBeVisible();
+  await page.getByRole('button', { name: 'Move Tree' }).click();
+  await page.getByRole('button', { name: 'Comments' }).click();
+  const tree = page.locator('.pane-region[data-slot="0"]');
+  const comments = page.locator('.pane-region[data-slot="2"]');
+  const heights = async () => [
+    (await tree.boundingBox())!.height,
+    (await comments.boundingBox())!.height,
+  ];
+  const [treeBefore, commentsBefore] = await heights();
+  expect(Math.abs(treeBefore - commentsBefore)).toBeLessThan(1);
+
+  const divider = (await page.getByRole('separator').boundingBox())!;
+  await page.mouse.move(divider.x + 100, divider.y + 4);
+  await page.mouse.down();
+  await page.mouse.move(divider.x + 100, divider.y + 54, { steps: 5 });
+  await page.mouse.move(divider.x + 100, divider.y + 104, { steps: 5 });
+  await page.mouse.up();
+  const [treeAfter, commentsAfter] = await heights();
+  // The shares are of the whole column, dividers included, so the panes move a little less.
+  expect(Math.abs(treeAfter - treeBefore - 100)).toBeLessThan(2);
+  expect(Math.abs(commentsBefore - commentsAfter - 100)).toBeLessThan(2);
+
+  await page.reload();
+  await expect(tree).toBeVisible();
+  const [treeRestored, commentsRestored] = await heights();
+  expect(treeRestored).toBeCloseTo(treeAfter, 0);
+  expect(commentsRestored).toBeCloseTo(commentsAfter, 0);
 });
