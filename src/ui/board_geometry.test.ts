@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { BoardSettings } from '../models/board_settings';
 import {
   boardGeometry,
+  boardMetrics,
   pointAt,
   pointCentre,
   roundHalfAwayFromZero,
@@ -81,5 +83,48 @@ describe('tap mapping', () => {
     expect(withinTapSlop(10, 10, 22, 22)).toBe(true); // 16.97 px diagonally
     expect(withinTapSlop(10, 10, 23, 24)).toBe(false);
     expect(withinTapSlop(10, 10, 10, 28.1)).toBe(false);
+  });
+});
+
+describe('boardMetrics', () => {
+  const defaults = BoardSettings.defaults;
+
+  test('default settings at a cell of 40', () => {
+    const metrics = boardMetrics(40, defaults);
+    expect(metrics.stoneRadius).toBeCloseTo(19.0, 10);
+    expect(metrics.shadowSigma).toBeCloseTo(3.0, 10);
+    expect(metrics.outlineWidth).toBeCloseTo(1.2, 10);
+    expect(metrics.starRadius).toBeCloseTo(40 * 0.1 * (2.5 / 3), 10);
+    expect(metrics.lastMoveRingWidth).toBe(4.5); // 0.12 · 40 = 4.8, clamped
+    expect(metrics.lineWidth).toBeCloseTo(0.8, 10);
+    expect(metrics.markStrokeWidth).toBe(3); // 0.1 · 40 = 4, clamped
+  });
+
+  test.each([
+    ['default thickness at a cell of 20 stays at the lower clamp', 20, { lineThickness: 0.5 }, 0.5],
+    ['thickness 10 at a cell of 40 hits the upper clamp', 40, { lineThickness: 10 }, 4.0],
+    ['thickness 2 at a cell of 30', 30, { lineThickness: 2 }, 2.4],
+    ['a damaged thickness still gives a width', 40, { lineThickness: Number.NaN }, 0.5],
+  ])('line width: %s', (_name, cell, changes, expected) => {
+    expect(boardMetrics(cell, defaults.copyWith(changes)).lineWidth).toBeCloseTo(expected, 10);
+  });
+
+  test('ring and mark strokes keep their lower clamps on small boards', () => {
+    const metrics = boardMetrics(10, defaults);
+    expect(metrics.lastMoveRingWidth).toBe(2.5);
+    expect(metrics.markStrokeWidth).toBe(1.5);
+  });
+
+  test('no shadow or outline at 0 or less; no negative radius from damaged sizes', () => {
+    const off = boardMetrics(
+      40,
+      defaults.copyWith({ stoneDropShadow: 0, stoneOutlineThickness: -1 }),
+    );
+    expect([off.shadowSigma, off.outlineWidth]).toEqual([0, 0]);
+    const damaged = boardMetrics(
+      40,
+      defaults.copyWith({ stoneScale: -2, starPointThickness: Number.NaN }),
+    );
+    expect([damaged.stoneRadius, damaged.starRadius]).toEqual([0, 0]);
   });
 });

@@ -81,3 +81,52 @@ export function pointAt(
 export function withinTapSlop(x0: number, y0: number, x1: number, y1: number): boolean {
   return Math.hypot(x1 - x0, y1 - y0) <= tapSlop;
 }
+
+/** The settings that decide the painted sizes of lines, stones and marks. */
+export interface SizeSettings {
+  readonly lineThickness: number;
+  readonly starPointThickness: number;
+  readonly stoneScale: number;
+  readonly stoneDropShadow: number;
+  readonly stoneOutlineThickness: number;
+}
+
+/** Painted sizes at one cell size, in the same units as the cell. */
+export interface BoardMetrics {
+  readonly lineWidth: number;
+  readonly starRadius: number;
+  readonly stoneRadius: number;
+  /** Blur sigma of a stone's shadow, which also moves it by half as much; 0 for no shadow. */
+  readonly shadowSigma: number;
+  /** 0 for no outline. */
+  readonly outlineWidth: number;
+  readonly lastMoveRingWidth: number;
+  readonly markStrokeWidth: number;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  // NaN takes the low end, so a damaged setting never leaves a width unset.
+  return value >= low ? Math.min(value, high) : low;
+}
+
+/** A radius a canvas accepts: arcs throw on negative radii, which stored sizes may produce. */
+function safeRadius(value: number): number {
+  return value > 0 && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The painted sizes for a cell size. Shadow and outline settings are pixels at a cell of 40, so
+ * they scale with the board; a shadow or outline setting of 0 or less draws none.
+ */
+export function boardMetrics(cell: number, settings: SizeSettings): BoardMetrics {
+  const unit = cell / 40;
+  return {
+    lineWidth: clamp(cell * 0.04 * settings.lineThickness, 0.5, 4),
+    starRadius: safeRadius(cell * 0.1 * (settings.starPointThickness / 3)),
+    stoneRadius: safeRadius(cell * 0.5 * settings.stoneScale),
+    shadowSigma: settings.stoneDropShadow > 0 ? settings.stoneDropShadow * unit : 0,
+    outlineWidth: settings.stoneOutlineThickness > 0 ? settings.stoneOutlineThickness * unit : 0,
+    lastMoveRingWidth: clamp(cell * 0.12, 2.5, 4.5),
+    markStrokeWidth: clamp(cell * 0.1, 1.5, 3),
+  };
+}

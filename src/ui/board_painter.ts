@@ -6,7 +6,7 @@
 import { BoardSettings } from '../models/board_settings';
 import { BoardStyles, type StoneFill } from '../models/board_styles';
 import { Play, type Move } from '../models/move';
-import { boardGeometry, boardLines } from './board_geometry';
+import { boardGeometry, boardLines, boardMetrics, type BoardMetrics } from './board_geometry';
 
 /** What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y. */
 export interface PaintedBoard {
@@ -63,12 +63,7 @@ export function canvasFill(ctx: Context2D, fill: StoneFill): string | CanvasGrad
   return gradient;
 }
 
-function clamp(value: number, low: number, high: number): number {
-  // NaN takes the low end, so a damaged setting never leaves the width unset.
-  return value >= low ? Math.min(value, high) : low;
-}
-
-/** A radius the canvas accepts: arcs throw on negative radii, which stored sizes may produce. */
+/** A radius a canvas accepts: arcs throw on negative radii. */
 function radius(value: number): number {
   return value > 0 && Number.isFinite(value) ? value : 0;
 }
@@ -196,8 +191,8 @@ export class BoardPainter {
       originX: x0,
       originY: y0,
     } = boardGeometry(width, height, settings.showCoordinates);
-    const g = radius(c * 0.5 * settings.stoneScale);
-    const unit = c / 40;
+    const metrics = boardMetrics(c, settings);
+    const g = metrics.stoneRadius;
     const transform = ctx.getTransform();
     const scale = Math.hypot(transform.a, transform.b) || 1;
 
@@ -207,7 +202,7 @@ export class BoardPainter {
     ctx.fill();
 
     ctx.strokeStyle = cssColor(settings.lineColor);
-    ctx.lineWidth = clamp(c * 0.04 * settings.lineThickness, 0.5, 4);
+    ctx.lineWidth = metrics.lineWidth;
     ctx.beginPath();
     for (let i = 0; i < boardLines; i++) {
       ctx.moveTo(x0 + i * c, y0);
@@ -222,7 +217,7 @@ export class BoardPainter {
     if (settings.showCoordinates) this._drawCoordinates(ctx, x0, y0, c);
 
     ctx.fillStyle = cssColor(settings.lineColor);
-    const starRadius = radius(c * 0.1 * (settings.starPointThickness / 3));
+    const starRadius = metrics.starRadius;
     ctx.beginPath();
     for (const row of starLines) {
       for (const column of starLines) {
@@ -232,7 +227,7 @@ export class BoardPainter {
     }
     ctx.fill();
 
-    this._drawStones(ctx, x0, y0, c, g, unit, scale);
+    this._drawStones(ctx, x0, y0, c, metrics, scale);
     this._drawMarkups(ctx, x0, y0, c, g);
   }
 
@@ -241,13 +236,13 @@ export class BoardPainter {
     x0: number,
     y0: number,
     c: number,
-    g: number,
-    unit: number,
+    metrics: BoardMetrics,
     scale: number,
   ): void {
     const settings = this.settings;
-    const sigma = settings.stoneDropShadow > 0 ? settings.stoneDropShadow * unit : 0;
-    const outline = settings.stoneOutlineThickness > 0 ? settings.stoneOutlineThickness * unit : 0;
+    const g = metrics.stoneRadius;
+    const sigma = metrics.shadowSigma;
+    const outline = metrics.outlineWidth;
     const looks: StoneLook[] = [
       {
         color: settings.blackStoneColor,
@@ -270,7 +265,7 @@ export class BoardPainter {
     ];
     const move = this.node.move;
     const ring = settings.highlightLastMove && move instanceof Play ? move : null;
-    const ringWidth = clamp(c * 0.12, 2.5, 4.5);
+    const ringWidth = metrics.lastMoveRingWidth;
     const grid = this.board.grid;
     // Stamping works in device pixels, which needs a plain scale and offset.
     const t = ctx.getTransform();
@@ -373,7 +368,7 @@ export class BoardPainter {
     ctx.fill();
 
     const a = radius(0.6 * g);
-    ctx.lineWidth = clamp(c * 0.1, 1.5, 3);
+    ctx.lineWidth = boardMetrics(c, this.settings).markStrokeWidth;
     const drawShape = (p: number, shape: number) => {
       const { cx, cy } = centre(p);
       switch (shape) {
