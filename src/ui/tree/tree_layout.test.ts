@@ -177,7 +177,7 @@ describe('TreeLayout', () => {
       fc.property(randomTree, rect, (session, { left, top, width, height }) => {
         const layout = laidOut(session);
         const found = new Set<TreeNode>();
-        layout.forEachIn(left, top, left + width, top + height, (_i, node) => found.add(node));
+        layout.forEachIn(left, top, left + width, top + height, (node) => found.add(node));
         const expected = [...layout.positions]
           .filter(([, p]) => p.x >= left && p.x < left + width && p.y >= top && p.y < top + height)
           .map(([node]) => node);

@@ -151,18 +151,8 @@ export class TreeLayout {
     };
   }
 
-  /** Number of nodes laid out. */
-  get nodeCount(): number {
-    return this._nodes.length;
-  }
-
-  /** The node placed `index`-th by the layout. */
-  nodeAt(index: number): TreeNode {
-    return this._nodes[index];
-  }
-
   /**
-   * Calls `visit` with the layout index of every node whose centre lies in the rectangle
+   * Calls `visit` with every node whose centre lies in the rectangle
    * (left ≤ x < right, top ≤ y < bottom), row by row and left to right within a row.
    */
   forEachIn(
@@ -170,7 +160,7 @@ export class TreeLayout {
     top: number,
     right: number,
     bottom: number,
-    visit: (index: number, node: TreeNode) => void,
+    visit: (node: TreeNode) => void,
   ): void {
     if (this._nodes.length === 0) return;
     const firstRow = Math.max(0, Math.ceil((top - TREE_TOP) / TREE_CELL));
@@ -193,7 +183,7 @@ export class TreeLayout {
       for (let k = low; k < end; k++) {
         const index = byRow[k];
         if (columns[index] > lastColumn) break;
-        visit(index, this._nodes[index]);
+        visit(this._nodes[index]);
       }
     }
   }

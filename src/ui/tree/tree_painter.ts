@@ -57,9 +57,7 @@ export class TreePainter {
     };
     if (this.layout !== null && this.layout.positions === this.positions) {
       const positions = this.positions;
-      this.layout.forEachIn(left, top, right, bottom, (_index, node) =>
-        collect(node, positions.get(node)),
-      );
+      this.layout.forEachIn(left, top, right, bottom, (node) => collect(node, positions.get(node)));
     } else {
       for (const [node, centre] of this.positions) {
         if (centre.x >= left && centre.x < right && centre.y >= top && centre.y < bottom) {
