@@ -5,7 +5,7 @@
  */
 import { engineClient } from '../api/client';
 import type { BoardSettings } from '../models/board_settings';
-import { BoardEditMode, GameSession, MarkupType } from '../models/tree';
+import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../platform/log';
 import { AppTab, GameTab, LobbyTab, SettingsService } from '../services/settings_service';
 import { SgfWriter } from '../utils/sgf_writer';
@@ -85,7 +85,8 @@ export class _MainLayoutState implements LobbyHost {
   _dragStartBottomFlex = 0;
   /** The comment editor's text; the comments pane binds to it. */
   readonly _commentController = new ValueNotifier<string>('');
-  _commentNode: unknown = null;
+  /** The node whose comment the editor holds. */
+  _commentNode: TreeNode | null = null;
   /** Shown over the screen while a large file is read and parsed. */
   busyText: string | null = null;
 
