@@ -1,0 +1,70 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { Tooltip } from './tooltip';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+let button: HTMLButtonElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root.render(
+      <Tooltip text="Move Tree">
+        <button type="button">tree</button>
+      </Tooltip>,
+    ),
+  );
+  button = host.querySelector('button')!;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+function pointer(type: string, pointerType: 'mouse' | 'touch') {
+  act(() => {
+    button.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
+  });
+}
+
+const shown = () => host.querySelector('[role="tooltip"]')?.textContent ?? null;
+
+function wait(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+test('a mouse hovering shows the tooltip after a moment, and leaving hides it', () => {
+  pointer('pointerover', 'mouse');
+  wait(300);
+  expect(shown()).toBeNull();
+  wait(300);
+  expect(shown()).toBe('Move Tree');
+  pointer('pointerout', 'mouse');
+  expect(shown()).toBeNull();
+});
+
+test('a long press on touch shows it for a while; a short tap does not', () => {
+  pointer('pointerdown', 'touch');
+  pointer('pointerup', 'touch');
+  wait(1000);
+  expect(shown()).toBeNull();
+
+  pointer('pointerdown', 'touch');
+  wait(600);
+  expect(shown()).toBe('Move Tree');
+  pointer('pointerup', 'touch');
+  expect(shown()).toBe('Move Tree');
+  wait(2000);
+  expect(shown()).toBeNull();
+});
