@@ -41,10 +41,12 @@ export const busyThresholdBytes = 256 * 1024;
 
 /**
  * The most nodes one import opens. Every node of every open game stays in memory (some 450 bytes
- * each) and is written to the store, so a file of many millions, such as a 50 MB archive of
- * thousands of games, would exhaust the page's memory; such a file is refused instead.
+ * each) and is written to the store in the same task, at some 8 µs per node in all. A 50 MB
+ * archive of thousands of games holds millions of nodes and would exhaust the page's memory, so
+ * such a file is refused. At this limit an import holds the screen for about three seconds; it is
+ * some four times the longest real record we know of (a main line of 125,899 moves).
  */
-export const maxImportNodes = 1_000_000;
+export const maxImportNodes = 500_000;
 
 /** An upper bound of the nodes a text holds: every node starts with ";". */
 function countNodes(text: string): number {
