@@ -41,7 +41,7 @@ export const busyThresholdBytes = 256 * 1024;
 
 /**
  * The most nodes one import opens. Every node of every open game stays in memory (some 450 bytes
- * each) and is written to the store in the same task, at some 8 µs per node in all. A 50 MB
+ * each) and is written to the store in the same task, at some 5 µs per node in all. A 50 MB
  * archive of thousands of games holds millions of nodes and would exhaust the page's memory, so
  * such a file is refused. At this limit an import holds the screen for about three seconds; it is
  * some four times the longest real record we know of (a main line of 125,899 moves).
