@@ -86,6 +86,11 @@ const maxSprites = 64;
 const maxSpriteSide = 1024;
 const sprites = new Map<string, StoneSprite | null>();
 
+// The last picture of the board without stones and marks, with what it was drawn for. One is
+// kept: it is as large as the canvas.
+const maxLayerPixels = 4096 * 4096;
+let boardLayer: { key: string; canvas: OffscreenCanvas } | null = null;
+
 interface StoneSprite {
   readonly canvas: OffscreenCanvas;
   /** Device pixels from the sprite's top-left corner to the whole pixel the centre is near. */
@@ -187,14 +192,65 @@ export class BoardPainter {
     const settings = this.settings;
     const {
       cell: c,
+      originX: x0,
+      originY: y0,
+    } = boardGeometry(width, height, settings.showCoordinates);
+    const metrics = boardMetrics(c, settings);
+    const transform = ctx.getTransform();
+    const scale = Math.hypot(transform.a, transform.b) || 1;
+    if (!this._stampBoardLayer(ctx, width, height, transform, scale)) {
+      this._drawBoardLayer(ctx, width, height);
+    }
+    this._drawStones(ctx, x0, y0, c, metrics, scale);
+    this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
+  }
+
+  /**
+   * Copies the background, grid, coordinates and star points from the last picture of them when
+   * nothing they depend on has changed; they are most of the drawing calls of a paint. Answers
+   * false when the transform is not a plain scale to whole device pixels.
+   */
+  private _stampBoardLayer(
+    ctx: Context2D,
+    width: number,
+    height: number,
+    t: DOMMatrix,
+    scale: number,
+  ): boolean {
+    if (t.b !== 0 || t.c !== 0 || t.a !== scale || t.d !== scale) return false;
+    if (!Number.isInteger(t.e) || !Number.isInteger(t.f)) return false;
+    const pixelWidth = Math.ceil(width * scale);
+    const pixelHeight = Math.ceil(height * scale);
+    if (!(pixelWidth > 0 && pixelHeight > 0 && pixelWidth * pixelHeight <= maxLayerPixels))
+      return false;
+    if (typeof OffscreenCanvas === 'undefined') return false;
+    const s = this.settings;
+    const key = `${width}|${height}|${scale}|${s.boardColor}|${s.lineColor}|${s.lineThickness}|${s.starPointThickness}|${s.showCoordinates}`;
+    if (boardLayer?.key !== key) {
+      const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+      const layerCtx = canvas.getContext('2d');
+      if (layerCtx === null) return false;
+      layerCtx.setTransform(scale, 0, 0, scale, 0, 0);
+      this._drawBoardLayer(layerCtx, width, height);
+      boardLayer = { key, canvas };
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(boardLayer.canvas, t.e, t.f);
+    ctx.restore();
+    return true;
+  }
+
+  /** Background, grid, coordinates and star points. */
+  private _drawBoardLayer(ctx: Context2D, width: number, height: number): void {
+    const settings = this.settings;
+    const {
+      cell: c,
       extent: e,
       originX: x0,
       originY: y0,
     } = boardGeometry(width, height, settings.showCoordinates);
     const metrics = boardMetrics(c, settings);
-    const g = metrics.stoneRadius;
-    const transform = ctx.getTransform();
-    const scale = Math.hypot(transform.a, transform.b) || 1;
 
     ctx.fillStyle = cssColor(settings.boardColor);
     ctx.beginPath();
@@ -226,9 +282,6 @@ export class BoardPainter {
       }
     }
     ctx.fill();
-
-    this._drawStones(ctx, x0, y0, c, metrics, scale);
-    this._drawMarkups(ctx, x0, y0, c, g);
   }
 
   private _drawStones(
@@ -422,9 +475,4 @@ export class BoardPainter {
       ctx.fillText(text, cx, cy);
     }
   }
-}
-
-/** Drops every cached stone sprite; tests use it to compare cached and direct drawing. */
-export function clearStoneSprites(): void {
-  sprites.clear();
 }
