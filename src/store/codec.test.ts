@@ -197,7 +197,6 @@ describe('decoding', () => {
   test('any bytes as a frame: a valid frame, the end of the log, or a clear error', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), fc.boolean(), (body, fixChecksum) => {
-        // With a correct length and checksum the decoder itself meets the random bytes.
         const data = new Uint8Array(body.length + 8);
         const view = new DataView(data.buffer);
         data.set(body, 4);
@@ -206,15 +205,48 @@ describe('decoding', () => {
           view.setUint32(data.length - 4, crc32(data, 0, data.length - 4), true);
         }
         try {
-          const frame = readFrame(data, view, 0);
-          if (frame !== null && frame.valueStart >= 0) {
-            decodeValue(data, frame.valueStart, data.length - 4);
-          }
+          readFrame(data, view, 0);
         } catch (error) {
           expect(error).toBeInstanceOf(BoxFormatError);
         }
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  test('opening accepts exactly the values that reading can build', () => {
+    // Random value bytes behind a valid key and checksum, seeded with real tags so that the
+    // checks run deep: the check at opening and the reader must agree on every input.
+    const tagged = fc.array(
+      fc.oneof(
+        fc.constantFrom(0, 1, 2, 3, 4, 5, 6, 9, 10, 11, 17),
+        fc.integer({ min: 0, max: 255 }),
+      ),
+      { maxLength: 120 },
+    );
+    fc.assert(
+      fc.property(tagged, (valueBytes) => {
+        const frame = Uint8Array.from([0, 0, 0, 0, 1, 1, 0x6b, ...valueBytes, 0, 0, 0, 0]);
+        const view = new DataView(frame.buffer);
+        view.setUint32(0, frame.length, true);
+        view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+        let opened = true;
+        let read = true;
+        try {
+          readFrame(frame, view, 0);
+        } catch (error) {
+          expect(error).toBeInstanceOf(BoxFormatError);
+          opened = false;
+        }
+        try {
+          if (valueBytes.length > 0) decodeValue(frame, 7, frame.length - 4);
+        } catch (error) {
+          expect(error).toBeInstanceOf(BoxFormatError);
+          read = false;
+        }
+        expect(opened).toBe(read);
+      }),
+      { numRuns: 5000 },
     );
   });
 });

@@ -202,22 +202,35 @@ class ByteWriter {
 
   value(value: unknown, depth: number): void {
     if (depth > maxNesting) throw new BoxFormatError(`Values nest at most ${maxNesting} deep`);
-    if (value === null) return this.u8(Tag.null);
+    // One capacity check covers every scalar: tag and at most eight payload bytes.
+    if (this.position + 9 > this.bytes.length) this.ensure(9);
+    const at = this.position;
+    if (value === null) {
+      this.bytes[at] = Tag.null;
+      this.position = at + 1;
+      return;
+    }
     switch (typeof value) {
       case 'number':
-        this.u8(Number.isInteger(value) ? Tag.int : Tag.real);
-        return this.f64(value);
-      case 'boolean':
-        this.u8(Tag.bool);
-        return this.u8(value ? 1 : 0);
+        this.bytes[at] = Number.isInteger(value) ? Tag.int : Tag.real;
+        this.view.setFloat64(at + 1, value, true);
+        this.position = at + 9;
+        return;
       case 'string':
-        this.u8(Tag.string);
+        this.bytes[at] = Tag.string;
+        this.position = at + 1;
         return this.string(value);
+      case 'boolean':
+        this.bytes[at] = Tag.bool;
+        this.bytes[at + 1] = value ? 1 : 0;
+        this.position = at + 2;
+        return;
       case 'object':
         break;
       default:
         throw new BoxFormatError(`Cannot store ${describe(value)}`);
     }
+    if (Array.isArray(value)) return this.list(value as readonly unknown[], depth);
     if (value instanceof BoxReal) {
       this.u8(Tag.real);
       return this.f64(value.value);
@@ -230,21 +243,37 @@ class ByteWriter {
       this.position += value.length;
       return;
     }
-    if (Array.isArray(value)) return this.list(value as readonly unknown[], depth);
     if (!isPlainObject(value)) throw new BoxFormatError(`Cannot store ${describe(value)}`);
     const record = value as Record<string, unknown>;
     this.u8(Tag.map);
-    const countAt = this.position;
-    this.u32(0);
-    let count = 0;
-    for (const key in record) {
-      if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
-      this.u8(Tag.string);
-      this.string(key);
+    const keys = Object.keys(record);
+    this.u32(keys.length);
+    for (const key of keys) {
+      this.mapKey(key);
       this.value(record[key], depth + 1);
-      count++;
     }
-    this.view.setUint32(countAt, count, true);
+  }
+
+  /** A map key as a tagged string; the bytes of short keys are kept, records repeat them. */
+  mapKey(key: string): void {
+    let encoded = keyCache.get(key);
+    if (encoded === undefined) {
+      if (key.length > 64 || keyCache.size >= keyCacheLimit) {
+        this.u8(Tag.string);
+        return this.string(key);
+      }
+      const writer = new ByteWriter(key.length * 3 + 5);
+      writer.u8(Tag.string);
+      writer.string(key);
+      encoded = writer.bytes.slice(0, writer.position);
+      keyCache.set(key, encoded);
+    }
+    const count = encoded.length;
+    this.ensure(count);
+    const bytes = this.bytes;
+    const at = this.position;
+    for (let i = 0; i < count; i++) bytes[at + i] = encoded[i];
+    this.position = at + count;
   }
 
   list(items: readonly unknown[], depth: number): void {
@@ -284,6 +313,8 @@ class ByteWriter {
 }
 
 const encoder = new TextEncoder();
+const keyCache = new Map<string, Uint8Array>();
+const keyCacheLimit = 4096;
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -458,6 +489,83 @@ class ByteReader {
     }
   }
 
+  /** Checks one value as `value` would read it, without building it: opening reads every frame. */
+  skip(depth: number): void {
+    if (depth > maxNesting) throw new BoxFormatError(`Values nest deeper than ${maxNesting}`);
+    const tagAt = this.position;
+    const tag = this.u8('Value tag');
+    let count: number;
+    switch (tag) {
+      case Tag.null:
+        return;
+      case Tag.int:
+      case Tag.real:
+        this.need(8, 'Number');
+        this.position += 8;
+        return;
+      case Tag.bool:
+        this.need(1, 'Boolean');
+        this.position += 1;
+        return;
+      case Tag.string:
+        return this.skipString('String');
+      case Tag.bytes:
+      case Tag.boolList:
+        count = this.u32('List');
+        this.need(count, 'List');
+        this.position += count;
+        return;
+      case Tag.intList:
+      case Tag.realList:
+        count = this.u32('Number list');
+        this.need(count * 8, 'Number list');
+        this.position += count * 8;
+        return;
+      case Tag.stringList:
+        count = this.u32('String list');
+        this.need(count * 4, 'String list');
+        for (let i = 0; i < count; i++) this.skipString('String list');
+        return;
+      case Tag.generalList:
+        count = this.u32('General list');
+        this.need(count, 'General list');
+        for (let i = 0; i < count; i++) this.skip(depth + 1);
+        return;
+      case Tag.map:
+        count = this.u32('Map');
+        this.need(count * 2, 'Map');
+        for (let i = 0; i < count; i++) {
+          const keyAt = this.position;
+          const keyTag = this.bytes[keyAt];
+          if (keyTag >= Tag.bytes && keyTag <= Tag.references) {
+            throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+          }
+          this.skip(depth + 1);
+          this.skip(depth + 1);
+        }
+        return;
+      default:
+        // The rarely seen tags are checked by reading them.
+        this.position = tagAt;
+        this.value(depth);
+    }
+  }
+
+  skipString(what: string): void {
+    const count = this.u32(what);
+    this.need(count, what);
+    const bytes = this.bytes;
+    const start = this.position;
+    const end = start + count;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        decodeStrict(bytes, start, count, what);
+        break;
+      }
+    }
+    this.position = end;
+  }
+
   map(depth: number): Record<string, unknown> {
     const count = this.u32('Map');
     this.need(count * 2, 'Map');
@@ -530,7 +638,7 @@ export function readFrame(data: Uint8Array, view: DataView, offset: number): Fra
     const key = reader.key();
     if (reader.position === end) return { offset, length, key, valueStart: -1 };
     const valueStart = reader.position;
-    reader.value(0);
+    reader.skip(0);
     if (reader.position !== end) {
       throw new BoxFormatError(`${end - reader.position} bytes follow the value`);
     }
