@@ -50,6 +50,26 @@ describe('decodeSgfBytes', () => {
       bytes('(;CA[GBK]PB[', [0xe4, 0xb8, 0xad], '])'),
       '(;CA[GBK]PB[中])',
     ],
+    [
+      'an EUC-CN file, read as GB2312',
+      bytes('(;CA[EUC-CN]PB[', [0xd6, 0xd0], '])'),
+      '(;CA[EUC-CN]PB[中])',
+    ],
+    [
+      'a Windows code page name',
+      bytes('(;CA[cp932]PB[', [0x93, 0xfa, 0x96, 0x7b], '])'),
+      '(;CA[cp932]PB[日本])',
+    ],
+    [
+      'UTF-16 with its little-endian mark',
+      bytes([0xff, 0xfe, 0x28, 0, 0x3b, 0, 0x2d, 0x4e, 0x29, 0]),
+      '(;中)',
+    ],
+    [
+      'UTF-16 with its big-endian mark',
+      bytes([0xfe, 0xff, 0, 0x28, 0, 0x3b, 0x4e, 0x2d, 0, 0x29]),
+      '(;中)',
+    ],
     ['an empty file', bytes(), ''],
   ])('%s', (_label, input, text) => {
     expect(decodeSgfBytes(input)).toBe(text);

@@ -7,6 +7,19 @@
  */
 
 const byteOrderMark = [0xef, 0xbb, 0xbf];
+const utf16LittleEndianMark = [0xff, 0xfe];
+const utf16BigEndianMark = [0xfe, 0xff];
+
+/**
+ * Names that SGF files use for a charset the decoder knows under another name: the EUC form of
+ * GB2312, and the Windows code page numbers of the East Asian charsets.
+ */
+const charsetAliases: Readonly<Record<string, string>> = {
+  'euc-cn': 'gbk',
+  cp936: 'gbk',
+  cp932: 'shift_jis',
+  cp949: 'euc-kr',
+};
 
 const letterC = 0x43;
 const letterA = 0x41;
@@ -61,17 +74,25 @@ export function declaredCharset(bytes: Uint8Array): string | null {
   return null;
 }
 
-function startsWithByteOrderMark(bytes: Uint8Array): boolean {
-  return byteOrderMark.every((byte, i) => bytes[i] === byte);
+function startsWith(bytes: Uint8Array, mark: readonly number[]): boolean {
+  return mark.length <= bytes.length && mark.every((byte, i) => bytes[i] === byte);
 }
 
 /**
  * The text of an SGF file: its bytes as UTF-8 (a byte-order mark is dropped); when they are not
- * valid UTF-8, decoded with the charset the file declares in its CA property. Null when the bytes
- * are neither valid UTF-8 nor in a declared charset this platform can decode.
+ * valid UTF-8, decoded with the charset the file declares in its CA property. A UTF-16 file is
+ * read as such when it starts with its byte-order mark. Null when the bytes are neither valid
+ * UTF-8 nor in a declared charset this platform can decode.
  */
 export function decodeSgfBytes(bytes: Uint8Array): string | null {
-  const body = startsWithByteOrderMark(bytes) ? bytes.subarray(byteOrderMark.length) : bytes;
+  // These two marks are never the start of UTF-8 text; they say how the rest is written.
+  if (startsWith(bytes, utf16LittleEndianMark)) {
+    return new TextDecoder('utf-16le', { ignoreBOM: true }).decode(bytes.subarray(2));
+  }
+  if (startsWith(bytes, utf16BigEndianMark)) {
+    return new TextDecoder('utf-16be', { ignoreBOM: true }).decode(bytes.subarray(2));
+  }
+  const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
   try {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
   } catch {
@@ -81,7 +102,7 @@ export function decodeSgfBytes(bytes: Uint8Array): string | null {
   if (charset === null) return null;
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset);
+    decoder = new TextDecoder(charsetAliases[charset.toLowerCase()] ?? charset);
   } catch {
     return null; // a label this platform does not know
   }
