@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { largeTree, sampleGame } from '../src/dev/dev_sessions';
+import { firstBranchPoint, largeTree, sampleGame } from '../src/dev/dev_sessions';
 import { TreeLayout } from '../src/ui/tree/tree_layout';
 
 // Laying out the tree runs on every rebuild of the tree view, so it must stay well inside a frame
@@ -24,11 +24,11 @@ describe('tree layout after a change (Node)', () => {
   bench('computeLayout, 100,000 nodes, fresh layout', () => new TreeLayout().computeLayout(large), {
     time: 2000,
   });
-  const root = large.rootNode;
+  const branchPoint = firstBranchPoint(large);
   bench(
-    'computeLayout, 100,000 nodes, after the order changed near the root',
+    `computeLayout, 100,000 nodes, after the order changed at move ${branchPoint.id}`,
     () => {
-      root.childIds.reverse();
+      branchPoint.childIds.reverse();
       layout.computeLayout(large);
     },
     { time: 2000 },

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { largeTree, sampleGame } from '../src/dev/dev_sessions';
+import { firstBranchPoint, largeTree, sampleGame } from '../src/dev/dev_sessions';
 import { TreeLayout } from '../src/ui/tree/tree_layout';
 import { TreePainter } from '../src/ui/tree/tree_painter';
 
@@ -75,9 +75,11 @@ describe('tree layout (Chromium)', () => {
     largeLayout.computeLayout(large),
   );
   bench('computeLayout, 100,000 nodes, fresh layout', () => new TreeLayout().computeLayout(large));
-  // Reversing the root's children moves almost every node to another place in layout order.
-  bench('computeLayout, 100,000 nodes, after the order changed near the root', () => {
-    large.rootNode.childIds.reverse();
+  // Reversing the children of the first branch point moves almost every node to another place
+  // in layout order.
+  const branchPoint = firstBranchPoint(large);
+  bench(`computeLayout, 100,000 nodes, after the order changed at move ${branchPoint.id}`, () => {
+    branchPoint.childIds.reverse();
     largeLayout.computeLayout(large);
   });
 });

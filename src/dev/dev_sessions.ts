@@ -113,3 +113,10 @@ export function largeTree(size = 100_000, seed = 1): GameSession {
   session.jumpTo(end);
   return session;
 }
+
+/** The highest node of the main line that branches: reversing its children reorders the layout. */
+export function firstBranchPoint(session: GameSession): TreeNode {
+  let node = session.rootNode;
+  while (node.childIds.length === 1) node = session.nodes.get(node.childIds[0])!;
+  return node;
+}

@@ -156,6 +156,31 @@ describe('TreeLayout', () => {
     );
   });
 
+  test('laid out again after the tree grew or shrank, it matches a fresh layout', () => {
+    fc.assert(
+      fc.property(
+        randomTree,
+        fc.array(fc.tuple(fc.nat(), fc.boolean()), { minLength: 1, maxLength: 8 }),
+        (session, changes) => {
+          const layout = laidOut(session);
+          for (const [pick, grow] of changes) {
+            const all = [...session.nodes.values()];
+            const node = all[pick % all.length];
+            if (grow) addChild(session, node, pick % 3 === 0 ? null : new Play(1, 1, 1));
+            else if (node !== session.rootNode) {
+              session.jumpTo(node);
+              session.deleteCurrentNode();
+            }
+            layout.computeLayout(session);
+            const fresh = laidOut(session);
+            expect([...layout.positions]).toEqual([...fresh.positions]);
+            expect([layout.maxColumn, layout.maxRow]).toEqual([fresh.maxColumn, fresh.maxRow]);
+          }
+        },
+      ),
+    );
+  });
+
   test('lays out a line far deeper than the call stack allows, and stops on a cycle', () => {
     const session = new GameSession();
     let node = session.rootNode;

@@ -56,13 +56,16 @@ export class TreeLayout {
     // The walk visits nodes in the order of a recursive depth-first traversal. A pending child's
     // column may depend on everything placed before it is reached, so a child that needs a new
     // column takes it when it is popped, not when it is pushed.
+    // The stack grows by index and never shrinks during the walk, which keeps it cheap.
     const stackNodes: TreeNode[] = [session.rootNode];
     const stackColumns: number[] = [0];
     const stackRows: number[] = [0];
-    while (stackNodes.length > 0 && count < budget) {
-      const node = stackNodes.pop()!;
-      let column = stackColumns.pop()!;
-      const row = stackRows.pop()!;
+    let top = 1;
+    while (top > 0 && count < budget) {
+      top--;
+      const node = stackNodes[top];
+      let column = stackColumns[top];
+      const row = stackRows[top];
       if (column === NEW_COLUMN) column = ++maxColumn;
       // Point objects are reused from one layout to the next: a large tree is laid out again
       // on every change, and a fresh object per node would only feed the garbage collector.
@@ -81,35 +84,39 @@ export class TreeLayout {
       if (row > maxRow) maxRow = row;
 
       const childIds = node.childIds;
-      if (childIds.length === 1) {
+      const childCount = childIds.length;
+      if (childCount === 0) continue;
+      if (childCount === 1) {
         const child = nodes.get(childIds[0]);
         if (child === undefined) continue;
-        stackNodes.push(child);
+        stackNodes[top] = child;
         if (child.move !== null) {
-          stackColumns.push(column);
-          stackRows.push(row + 1);
+          stackColumns[top] = column;
+          stackRows[top] = row + 1;
         } else {
-          stackColumns.push(NEW_COLUMN);
-          stackRows.push(row);
+          stackColumns[top] = NEW_COLUMN;
+          stackRows[top] = row;
         }
+        top++;
         continue;
       }
       // The first child that exists is the main line; children are pushed last-first so that it
       // is walked first.
       let first = 0;
-      while (first < childIds.length && !nodes.has(childIds[first])) first++;
-      for (let i = childIds.length - 1; i >= first; i--) {
+      while (first < childCount && !nodes.has(childIds[first])) first++;
+      for (let i = childCount - 1; i >= first; i--) {
         const child = nodes.get(childIds[i]);
         if (child === undefined) continue;
         const hasMove = child.move !== null;
-        stackNodes.push(child);
+        stackNodes[top] = child;
         if (i === first && hasMove) {
-          stackColumns.push(column);
-          stackRows.push(row + 1);
+          stackColumns[top] = column;
+          stackRows[top] = row + 1;
         } else {
-          stackColumns.push(NEW_COLUMN);
-          stackRows.push(hasMove ? row + 1 : row);
+          stackColumns[top] = NEW_COLUMN;
+          stackRows[top] = hasMove ? row + 1 : row;
         }
+        top++;
       }
     }
 
@@ -138,8 +145,13 @@ export class TreeLayout {
       const limit = Math.min(previous.length, order.length);
       while (same < limit && previous[same] === order[same]) same++;
     }
-    if (same === 0) positions.clear();
-    else for (let i = same; i < previous.length; i++) positions.delete(previous[i]);
+    // Taking many entries out one by one costs more than starting afresh.
+    if (same < previous.length / 2) {
+      positions.clear();
+      same = 0;
+    } else {
+      for (let i = same; i < previous.length; i++) positions.delete(previous[i]);
+    }
     for (let i = same; i < order.length; i++) positions.set(order[i], points[i]);
   }
 
