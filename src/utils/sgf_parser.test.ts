@@ -144,6 +144,9 @@ describe('the property table', () => {
     ['B[ttx]', '1@19,19'],
     ['B[aa]W[bb]', '2@1,1'],
     ['B[aa][bb]', '1@0,0'],
+    ['B[aa] \n[bb]', '1@0,0'],
+    ['B[p\\]]', '1@15,-4'],
+    ['B[\\pd]', '1@15,3'],
     ['B', 'none'],
   ])('%s gives the move %s', (properties, move) => {
     expect(moveOf(parseOne(`(;${properties})`).rootNode)).toBe(move);

@@ -22,6 +22,8 @@ const CLOSE_PAREN = 41;
 const COLON = 58;
 const SEMICOLON = 59;
 const UPPER_A = 65;
+const UPPER_B = 66;
+const UPPER_W = 87;
 const UPPER_Z = 90;
 const OPEN_BRACKET = 91;
 const BACKSLASH = 92;
@@ -309,6 +311,24 @@ function readValue(sgf: string, start: number, values: string[]): number {
 }
 
 /**
+ * Most properties are a move with one plain value, such as "B[pd]": this reads that form straight
+ * from the text, without making a string for the value. Answers false, having read nothing, for
+ * anything else (another property, an escape, a pass), which the general path reads. Further values
+ * of the move need no care here: standing after no identifier, they are read and dropped.
+ */
+function readPlainMove(sgf: string, at: number, node: TreeNode, identifier: number): boolean {
+  const player = identifier === UPPER_B ? 1 : identifier === UPPER_W ? 2 : 0;
+  if (player === 0 || at + 4 > sgf.length) return false;
+  if (sgf.charCodeAt(at) !== OPEN_BRACKET || sgf.charCodeAt(at + 3) !== CLOSE_BRACKET) return false;
+  const c0 = sgf.charCodeAt(at + 1);
+  const c1 = sgf.charCodeAt(at + 2);
+  if (c0 === BACKSLASH || c0 === CLOSE_BRACKET || c1 === BACKSLASH) return false;
+  if ((c0 | LOWER_BIT) === LOWER_T && (c1 | LOWER_BIT) === LOWER_T) return false;
+  node.move = new Play(c0 - LOWER_A, c1 - LOWER_A, player);
+  return true;
+}
+
+/**
  * Reads the properties of one node from just after its ";" and applies them; answers the
  * position of the "(", ")" or ";" that ends the node, or the end of the text.
  */
@@ -345,6 +365,11 @@ function readNodeProperties(
       }
     }
     const idEnd = i;
+
+    if (idEnd - idStart === 1 && readPlainMove(sgf, i, node, sgf.charCodeAt(idStart))) {
+      i += 4;
+      continue;
+    }
 
     values.length = 0;
     for (;;) {
@@ -414,9 +439,10 @@ export class SgfParser {
         if (firstNode) {
           node = session.rootNode;
         } else {
-          node = new TreeNode(session.nextNodeId++, { parentId: current.id });
+          node = new TreeNode(session.nextNodeId++);
+          node.parentId = current.id;
           session.nodes.set(node.id, node);
-          current.childIds.push(node.id);
+          current.addChildId(node.id);
         }
         i = readNodeProperties(sgf, i + 1, session, node, values, memo);
         firstNode = false;

@@ -2,7 +2,7 @@
  * Writing game sessions as SGF text: the game information, then the whole tree with every
  * variation. The text is fixed to the character, so that exports can be compared and tested.
  */
-import { Play } from '../models/move';
+import { Play, type Move } from '../models/move';
 import type { GameSession, TreeNode } from '../models/tree';
 
 const SIZE = 19;
@@ -14,44 +14,38 @@ const BOARD_COORDS: readonly string[] = Array.from({ length: POINTS }, (_, p) =>
   String.fromCharCode(LOWER_A + (p % SIZE), LOWER_A + Math.floor(p / SIZE)),
 );
 
-/** The text that a write builds up; the private helpers append to it. */
-export class SgfTextBuffer {
-  text = '';
-}
-
 /**
- * The stored form of a node's lists. The node makes a list on its first read, so the writer
- * looks at the stored field first: reading every list of every node through its getter would
- * leave each node of an exported tree carrying a set of empty lists. A field that is not there
- * (undefined) means the node keeps its lists some other way, and the getter is read instead.
+ * The text that a write builds up; the private helpers append to it. Small pieces are gathered
+ * into chunks of a few kilobytes, each made flat once full, and the chunks are joined at the end:
+ * one string grown piece by piece would stay a rope of millions of small parts, all kept alive
+ * until the end.
  */
-type StoredLists = {
-  _setupBlackStones?: number[] | null;
-  _setupWhiteStones?: number[] | null;
-  _setupEmptyStones?: number[] | null;
-  _triangleMarks?: number[] | null;
-  _squareMarks?: number[] | null;
-  _circleMarks?: number[] | null;
-  _crossMarks?: number[] | null;
-  _labels?: Map<number, string> | null;
-  _timeLeft?: (string | null)[] | null;
-  _overtimeLeft?: (string | null)[] | null;
-};
+export class SgfTextBuffer {
+  private readonly _chunks: string[] = [];
+  private _chunk = '';
 
-function points(
-  stored: number[] | null | undefined,
-  node: TreeNode,
-  field:
-    | 'setupBlackStones'
-    | 'setupWhiteStones'
-    | 'setupEmptyStones'
-    | 'triangleMarks'
-    | 'squareMarks'
-    | 'circleMarks'
-    | 'crossMarks',
-): readonly number[] | null {
-  return stored === undefined ? node[field] : stored;
+  /** Appends a piece of text. */
+  append(text: string): void {
+    this._chunk += text;
+    if (this._chunk.length >= CHUNK_LENGTH) this._closeChunk();
+  }
+
+  /** The whole text appended so far. */
+  toString(): string {
+    this._closeChunk();
+    return this._chunks.length === 1 ? this._chunks[0] : this._chunks.join('');
+  }
+
+  private _closeChunk(): void {
+    if (this._chunk.length === 0) return;
+    // Reading a character makes the engine flatten the rope, letting its parts go.
+    this._chunk.charCodeAt(0);
+    this._chunks.push(this._chunk);
+    this._chunk = '';
+  }
 }
+
+const CHUNK_LENGTH = 16384;
 
 function coordOfIndex(p: number): string {
   if (p >= 0 && p < POINTS) return BOARD_COORDS[p];
@@ -62,11 +56,12 @@ function coordOfIndex(p: number): string {
 
 function coordOfPlay(x: number, y: number): string {
   if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) return BOARD_COORDS[y * SIZE + x];
+  // A move read off the board is written with the letters it was read from.
   return escapeValue(SgfWriter._indexToSgfCoord(x, y));
 }
 
-function pointList(identifier: string, list: readonly number[] | null): string {
-  if (list === null || list.length === 0) return '';
+function pointList(identifier: string, list: readonly number[]): string {
+  if (list.length === 0) return '';
   let out = identifier;
   for (let i = 0; i < list.length; i++) out += '[' + coordOfIndex(list[i]) + ']';
   return out;
@@ -75,6 +70,22 @@ function pointList(identifier: string, list: readonly number[] | null): string {
 function escapeValue(text: string): string {
   if (text.indexOf('\\') < 0 && text.indexOf(']') < 0) return text;
   return text.replaceAll('\\', '\\\\').replaceAll(']', '\\]');
+}
+
+/** "B[aa]" to "W[ss]": the text of every move on the board, Black's first. */
+const BOARD_MOVES: readonly string[] = ['B', 'W'].flatMap((player) =>
+  BOARD_COORDS.map((coord) => player + '[' + coord + ']'),
+);
+
+function moveText(move: Move): string {
+  if (move instanceof Play) {
+    const { x, y } = move;
+    if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) {
+      return BOARD_MOVES[(move.player === 1 ? 0 : POINTS) + y * SIZE + x];
+    }
+    return playerLetter(move.player) + '[' + coordOfPlay(x, y) + ']';
+  }
+  return playerLetter(move.player) + '[]';
 }
 
 function playerLetter(player: number | null): string {
@@ -105,10 +116,10 @@ export class SgfWriter {
     if (info.event !== null) out += 'EV[' + e(info.event) + ']';
     if (info.baseTime !== null) out += 'TM[' + e(info.baseTime) + ']';
     if (info.overtime !== null) out += 'OT[' + e(info.overtime) + ']';
-    buffer.text = out;
+    buffer.append(out);
     SgfWriter._writeNode(session, session.rootNode, buffer);
-    buffer.text += ')';
-    return buffer.text;
+    buffer.append(')');
+    return buffer.toString();
   }
 
   /** The games of a collection, in list order, one line feed between consecutive games. */
@@ -118,46 +129,44 @@ export class SgfWriter {
 
   /** Appends a node's properties, in their fixed order, without spaces or line breaks. */
   static _writeNodeProperties(node: TreeNode, buffer: SgfTextBuffer): void {
-    const stored = node as unknown as StoredLists;
     const e = escapeValue;
     let out = '';
     const move = node.move;
-    if (move !== null) {
-      out += playerLetter(move.player);
-      out += move instanceof Play ? '[' + coordOfPlay(move.x, move.y) + ']' : '[]';
+    if (move !== null) out += moveText(move);
+    // The node makes its lists on first read; asking first keeps a write from giving every node
+    // of the tree a set of empty ones.
+    if (node.hasSetup) {
+      out += pointList('AB', node.setupBlackStones);
+      out += pointList('AW', node.setupWhiteStones);
+      out += pointList('AE', node.setupEmptyStones);
     }
-    out += pointList('AB', points(stored._setupBlackStones, node, 'setupBlackStones'));
-    out += pointList('AW', points(stored._setupWhiteStones, node, 'setupWhiteStones'));
-    out += pointList('AE', points(stored._setupEmptyStones, node, 'setupEmptyStones'));
-    out += pointList('TR', points(stored._triangleMarks, node, 'triangleMarks'));
-    out += pointList('SQ', points(stored._squareMarks, node, 'squareMarks'));
-    out += pointList('CR', points(stored._circleMarks, node, 'circleMarks'));
-    out += pointList('MA', points(stored._crossMarks, node, 'crossMarks'));
-    const labels = stored._labels === undefined ? node.labels : stored._labels;
-    if (labels !== null && labels.size > 0) {
-      out += 'LB';
-      for (const [p, text] of labels) out += '[' + coordOfIndex(p) + ':' + e(text) + ']';
+    if (node.hasMarkup) {
+      out += pointList('TR', node.triangleMarks);
+      out += pointList('SQ', node.squareMarks);
+      out += pointList('CR', node.circleMarks);
+      out += pointList('MA', node.crossMarks);
+      const labels = node.labels;
+      if (labels.size > 0) {
+        out += 'LB';
+        for (const [p, text] of labels) out += '[' + coordOfIndex(p) + ':' + e(text) + ']';
+      }
     }
-    const timeLeft = stored._timeLeft === undefined ? node.timeLeft : stored._timeLeft;
-    if (timeLeft !== null) {
-      const black = timeLeft[0];
-      const white = timeLeft[1];
-      if (black !== null && black !== undefined) out += 'BL[' + e(black) + ']';
-      if (white !== null && white !== undefined) out += 'WL[' + e(white) + ']';
-    }
-    // Overtime readings are written too: without them an exported game would lose what the
-    // imported file recorded.
-    const overtime = stored._overtimeLeft === undefined ? node.overtimeLeft : stored._overtimeLeft;
-    if (overtime !== null) {
-      const black = overtime[0];
-      const white = overtime[1];
-      if (black !== null && black !== undefined) out += 'OB[' + e(black) + ']';
-      if (white !== null && white !== undefined) out += 'OW[' + e(white) + ']';
+    if (node.hasClock) {
+      const black = node.clockReading(false, 0);
+      const white = node.clockReading(false, 1);
+      if (black !== null) out += 'BL[' + e(black) + ']';
+      if (white !== null) out += 'WL[' + e(white) + ']';
+      // Overtime readings are written too: without them an exported game would lose what the
+      // imported file recorded.
+      const blackOvertime = node.clockReading(true, 0);
+      const whiteOvertime = node.clockReading(true, 1);
+      if (blackOvertime !== null) out += 'OB[' + e(blackOvertime) + ']';
+      if (whiteOvertime !== null) out += 'OW[' + e(whiteOvertime) + ']';
     }
     if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
     if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
     if (node.comment !== '') out += 'C[' + e(node.comment) + ']';
-    buffer.text += out;
+    buffer.append(out);
   }
 
   /**
@@ -191,7 +200,7 @@ export class SgfWriter {
       const kind = pendingKinds.pop();
       const id = pendingIds.pop() ?? -1;
       if (kind === CLOSE) {
-        buffer.text += ')';
+        buffer.append(')');
         continue;
       }
       const child = nodes.get(id);
@@ -204,7 +213,7 @@ export class SgfWriter {
         continue;
       }
       written++;
-      buffer.text += kind === VARIATION ? '\n(;' : '\n;';
+      buffer.append(kind === VARIATION ? '\n(;' : '\n;');
       SgfWriter._writeNodeProperties(child, buffer);
       pushChildren(child.childIds);
     }

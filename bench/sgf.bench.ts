@@ -1,0 +1,125 @@
+/**
+ * Reading and writing SGF: throughput on real files (the pro/ games as one batch, each file of
+ * big/, from ../shared/sgf-corpus when it is there) and on the generated stress trees. Each
+ * benchmark prints MB/s and µs per node besides the runner's own table.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, bench, describe } from 'vitest';
+import type { GameSession } from '../src/models/tree';
+import { SgfParser } from '../src/utils/sgf_parser';
+import { SgfWriter } from '../src/utils/sgf_writer';
+import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from './stress_trees';
+
+const CORPUS = fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url));
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+type Sample = { name: string; texts: string[]; bytes: number; nodes: number };
+
+function sgfFilesUnder(dir: string): string[] {
+  const found: string[] = [];
+  const pending = [dir];
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    for (const entry of readdirSync(current, { withFileTypes: true })) {
+      const path = join(current, entry.name);
+      if (entry.isDirectory()) pending.push(path);
+      else if (entry.name.toLowerCase().endsWith('.sgf')) found.push(path);
+    }
+  }
+  return found.sort();
+}
+
+function readText(path: string): string | null {
+  try {
+    return decoder.decode(readFileSync(path));
+  } catch {
+    return null;
+  }
+}
+
+function sample(name: string, texts: string[]): Sample {
+  let bytes = 0;
+  let nodes = 0;
+  for (const text of texts) {
+    bytes += Buffer.byteLength(text, 'utf8');
+    for (const session of SgfParser.parseAll(text)) nodes += session.nodes.size;
+  }
+  return { name, texts, bytes, nodes };
+}
+
+const samples: Sample[] = [];
+if (existsSync(join(CORPUS, 'pro'))) {
+  const pro = sgfFilesUnder(join(CORPUS, 'pro'))
+    .map(readText)
+    .filter((t) => t !== null);
+  samples.push(sample(`pro/ batch (${pro.length} files)`, pro));
+  for (const path of sgfFilesUnder(join(CORPUS, 'big'))) {
+    const text = readText(path);
+    if (text !== null) samples.push(sample(`big/${path.slice(CORPUS.length + 4)}`, [text]));
+  }
+} else {
+  console.log(`No corpus at ${CORPUS}: only the generated trees are measured.`);
+}
+samples.push(sample('stress: 100,000-move line', [mainLineSgf()]));
+samples.push(sample('stress: 265,000-node bushy tree', [bushyTreeSgf()]));
+samples.push(sample('stress: nested 10,000 deep', [deepNestingSgf()]));
+
+const figures: string[] = [];
+
+/** A benchmark that also keeps its own count and time, to print MB/s and µs per node. */
+function measured(label: string, bytes: number, nodes: number, run: () => void): void {
+  let calls = 0;
+  let ms = 0;
+  bench(
+    label,
+    () => {
+      const start = performance.now();
+      run();
+      ms += performance.now() - start;
+      calls++;
+    },
+    {
+      time: 1500,
+      teardown: (_task, mode) => {
+        if (mode === 'warmup') {
+          calls = 0;
+          ms = 0;
+          return;
+        }
+        const perCall = ms / calls;
+        figures.push(
+          `${label}: ${(bytes / 1e6 / (perCall / 1000)).toFixed(1)} MB/s, ` +
+            `${((perCall * 1000) / nodes).toFixed(3)} µs/node ` +
+            `(${(bytes / 1e6).toFixed(2)} MB, ${nodes} nodes, ${perCall.toFixed(2)} ms per pass)`,
+        );
+      },
+    },
+  );
+}
+
+describe('parse', () => {
+  for (const s of samples) {
+    measured(`parse ${s.name}`, s.bytes, s.nodes, () => {
+      for (const text of s.texts) SgfParser.parseAll(text);
+    });
+  }
+});
+
+describe('write', () => {
+  for (const s of samples) {
+    const sessions: GameSession[][] = s.texts.map((text) => SgfParser.parseAll(text));
+    const bytes = sessions.reduce(
+      (sum, games) => sum + Buffer.byteLength(SgfWriter.writeAll(games), 'utf8'),
+      0,
+    );
+    measured(`write ${s.name}`, bytes, s.nodes, () => {
+      for (const games of sessions) SgfWriter.writeAll(games);
+    });
+  }
+});
+
+afterAll(() => {
+  console.log(['', 'SGF figures:', ...figures].join('\n'));
+});

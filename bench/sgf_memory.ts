@@ -1,0 +1,65 @@
+/**
+ * Heap bytes per node after parsing: `node --expose-gc --import tsx bench/sgf_memory.ts`.
+ * Each tree is parsed once and kept; the heap is measured after a full collection before and
+ * after. The texts stay alive throughout (comments may be slices of them), so only the sessions
+ * count. Writing afterwards must not add to the trees.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { GameSession } from '../src/models/tree';
+import { SgfParser } from '../src/utils/sgf_parser';
+import { SgfWriter } from '../src/utils/sgf_writer';
+import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from './stress_trees';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) {
+  console.log('Run with node --expose-gc --import tsx bench/sgf_memory.ts');
+  process.exit(1);
+}
+
+function heapUsed(): number {
+  gc!();
+  gc!();
+  return process.memoryUsage().heapUsed;
+}
+
+function measure(name: string, makeText: () => string[]): void {
+  const texts = makeText();
+  const before = heapUsed();
+  const sessions: GameSession[] = [];
+  for (const text of texts) sessions.push(...SgfParser.parseAll(text));
+  const afterParse = heapUsed();
+  for (const session of sessions) SgfWriter.write(session);
+  const afterWrite = heapUsed();
+  const nodes = sessions.reduce((sum, s) => sum + s.nodes.size, 0);
+  console.log(
+    `${name}: ${nodes} nodes, ${((afterParse - before) / nodes).toFixed(0)} heap bytes per node ` +
+      `after parsing, ${((afterWrite - before) / nodes).toFixed(0)} after writing as well`,
+  );
+  if (texts.length === 0) console.log('(no texts)');
+}
+
+const corpus = fileURLToPath(new URL('../../shared/sgf-corpus/pro/', import.meta.url));
+function proTexts(): string[] {
+  const texts: string[] = [];
+  const pending = [corpus];
+  while (pending.length > 0) {
+    const dir = pending.pop()!;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) pending.push(path);
+      else if (entry.name.toLowerCase().endsWith('.sgf')) texts.push(readFileSync(path, 'utf8'));
+    }
+  }
+  return texts;
+}
+
+try {
+  measure('pro/ batch', proTexts);
+} catch {
+  console.log(`No corpus at ${corpus}`);
+}
+measure('stress: 100,000-move line', () => [mainLineSgf()]);
+measure('stress: 265,000-node bushy tree', () => [bushyTreeSgf()]);
+measure('stress: nested 10,000 deep', () => [deepNestingSgf()]);
