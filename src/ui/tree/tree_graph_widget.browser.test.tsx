@@ -170,6 +170,13 @@ describe('TreeGraphWidget', () => {
     await nextFrame();
     expect(view.translation()).toEqual({ tx: 40, ty: HEIGHT - 1024 - 40 + 190 });
 
+    // The wheel scrolls the same way, within the same boundary.
+    view.surface.dispatchEvent(
+      new WheelEvent('wheel', { deltaY: 100, bubbles: true, cancelable: true }),
+    );
+    await nextFrame();
+    expect(view.translation()).toEqual({ tx: 40, ty: HEIGHT - 1024 - 40 + 90 });
+
     // A press that moves less than the slop is still a tap.
     const before = view.translation();
     drag(

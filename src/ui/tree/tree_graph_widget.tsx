@@ -100,7 +100,13 @@ export class _TreeGraphWidgetState {
     surface.addEventListener('pointermove', move);
     surface.addEventListener('pointerup', up);
     surface.addEventListener('pointercancel', cancel);
+    const wheel = (event: WheelEvent) => {
+      event.preventDefault();
+      this._wheel(event);
+    };
+    surface.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      surface.removeEventListener('wheel', wheel);
       observer.disconnect();
       surface.removeEventListener('pointerdown', down);
       surface.removeEventListener('pointermove', move);
@@ -162,8 +168,33 @@ export class _TreeGraphWidgetState {
     this._requestFrame();
   }
 
+  /** A mouse wheel or touchpad scrolls the graph as a drag would, within the same boundary. */
+  private _wheel(event: WheelEvent): void {
+    const unit =
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE
+        ? 24
+        : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+          ? this._viewportSize.height
+          : 1;
+    const dx = (event.shiftKey && event.deltaX === 0 ? event.deltaY : event.deltaX) * unit;
+    const dy = (event.shiftKey && event.deltaX === 0 ? 0 : event.deltaY) * unit;
+    this._animation = null;
+    this._panTo(this._translation.tx - dx, this._translation.ty - dy);
+  }
+
+  private _panTo(tx: number, ty: number): void {
+    const size = this._layout.totalSize();
+    this._translation = {
+      tx: clampPan(tx, size.width, this._viewportSize.width),
+      ty: clampPan(ty, size.height, this._viewportSize.height),
+    };
+    this._requestFrame();
+  }
+
   private _pointerDown(event: PointerEvent, surface: HTMLElement): void {
-    if (this._pointer !== null) return;
+    // A second finger is ignored while the first pans; a mouse has one pointer, so a press that
+    // arrives while one is still tracked means its release was lost.
+    if (this._pointer !== null && event.pointerType !== 'mouse') return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     this._pointer = {
       id: event.pointerId,
@@ -193,12 +224,7 @@ export class _TreeGraphWidgetState {
       this._animation = null;
       pointer.startTranslation = { ...this._translation };
     }
-    const size = this._layout.totalSize();
-    this._translation = {
-      tx: clampPan(pointer.startTranslation.tx + dx, size.width, this._viewportSize.width),
-      ty: clampPan(pointer.startTranslation.ty + dy, size.height, this._viewportSize.height),
-    };
-    this._requestFrame();
+    this._panTo(pointer.startTranslation.tx + dx, pointer.startTranslation.ty + dy);
   }
 
   private _pointerUp(event: PointerEvent, surface: HTMLElement): void {
