@@ -32,7 +32,7 @@ async function settle() {
 interface Mounted {
   canvas: HTMLCanvasElement;
   taps: [number, number][];
-  render: (revision: number) => void;
+  render: (revision: number, settingsNotifier?: ValueNotifier<BoardSettings>) => void;
   pixel: (x: number, y: number) => number[];
 }
 
@@ -48,12 +48,12 @@ async function mount(
   const taps: [number, number][] = [];
   const onPointTap = (x: number, y: number) => taps.push([x, y]);
   root = createRoot(host);
-  const render = (revision: number) =>
+  const render = (revision: number, settingsNotifier = notifier) =>
     act(() =>
       root!.render(
         <BoardWidget
           session={session}
-          settingsNotifier={notifier}
+          settingsNotifier={settingsNotifier}
           onPointTap={onPointTap}
           revision={revision}
         />,
@@ -132,13 +132,21 @@ describe('BoardWidget', () => {
 
   test('a new settings value repaints without the owner rendering again', async () => {
     const notifier = new ValueNotifier(BoardSettings.defaults);
-    const { pixel } = await mount(new GameSession(), notifier);
+    const { pixel, render } = await mount(new GameSession(), notifier);
     expect(pixel(200, 10)).toEqual([0xdc, 0xb3, 0x5c]);
     act(() => {
       notifier.value = notifier.value.copyWith({ boardColor: 0xff3060c0 });
     });
     await settle();
     expect(pixel(200, 10)).toEqual([0x30, 0x60, 0xc0]);
+    // Handed another notifier while a frame is pending, the board paints with the new one.
+    const other = new ValueNotifier(BoardSettings.defaults.copyWith({ boardColor: 0xff208040 }));
+    act(() => {
+      notifier.value = notifier.value.copyWith({ boardColor: 0xffffffff });
+    });
+    render(0, other);
+    await settle();
+    expect(pixel(200, 10)).toEqual([0x20, 0x80, 0x40]);
   });
 
   test.each([

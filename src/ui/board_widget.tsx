@@ -51,7 +51,8 @@ export function BoardWidget({
   const outerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [side, setSide] = useState(0);
-  const sourceRef = useRef(session);
+  // What the next frame paints: the latest props, read when the frame comes.
+  const latest = useRef({ session, settingsNotifier });
   const pressed = useRef<PressedPointer | null>(null);
   const frame = useRef<number | null>(null);
 
@@ -71,13 +72,9 @@ export function BoardWidget({
     if (cssSide <= 0 || pixels <= 0) return;
     const scale = pixels / cssSide;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    const source = sourceRef.current;
-    new BoardPainter(source.board, source.currentNode, settingsNotifier.value).paint(
-      ctx,
-      cssSide,
-      cssSide,
-    );
-  }, [settingsNotifier]);
+    const { session: source, settingsNotifier: notifier } = latest.current;
+    new BoardPainter(source.board, source.currentNode, notifier.value).paint(ctx, cssSide, cssSide);
+  }, []);
 
   const requestPaint = useCallback(() => {
     frame.current ??= requestAnimationFrame(paintNow);
@@ -121,9 +118,9 @@ export function BoardWidget({
   useEffect(() => settingsNotifier.addListener(requestPaint), [settingsNotifier, requestPaint]);
 
   useLayoutEffect(() => {
-    sourceRef.current = session;
+    latest.current = { session, settingsNotifier };
     requestPaint();
-  }, [session, revision, side, requestPaint]);
+  }, [session, settingsNotifier, revision, side, requestPaint]);
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
