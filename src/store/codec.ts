@@ -67,6 +67,11 @@ function fitsKind(items: readonly unknown[], tag: number): boolean {
 
 /** The tag a list is written with: its declared kind when its elements fit, else its content. */
 function listTag(items: readonly unknown[]): number {
+  // Most lists of a session record are empty point lists.
+  if (items.length === 0) {
+    const declared = declaredListKind(items);
+    return declared === undefined ? Tag.generalList : listTagOfKind[declared];
+  }
   let hasNull = false;
   let allInts = items.length > 0;
   let allNumbers = items.length > 0;
@@ -322,19 +327,27 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * `BoxFormatError` for a key or value the format cannot hold.
  */
 export function encodeFrame(key: BoxKey, value: BoxValue, isDelete = false): Uint8Array {
-  const writer = new ByteWriter();
-  writer.position = 4;
-  writer.key(key);
-  if (!isDelete) writer.value(value, 0);
-  const length = writer.position + 4;
-  writer.ensure(4);
-  writer.view.setUint32(0, length, true);
-  writer.view.setUint32(writer.position, crc32(writer.bytes, 0, writer.position), true);
-  // A frame is kept as the entry's bytes until it is read; do not keep a mostly empty buffer.
-  return writer.bytes.length > length * 1.25
-    ? writer.bytes.slice(0, length)
-    : writer.bytes.subarray(0, length);
+  // Encoding is synchronous, so one buffer serves every frame: a game's record does not pay
+  // for growing a fresh buffer after every move. Only the finished frame is copied out.
+  const writer = scratch ?? new ByteWriter();
+  scratch = null;
+  try {
+    writer.position = 4;
+    writer.key(key);
+    if (!isDelete) writer.value(value, 0);
+    const length = writer.position + 4;
+    writer.ensure(4);
+    writer.view.setUint32(0, length, true);
+    writer.view.setUint32(writer.position, crc32(writer.bytes, 0, writer.position), true);
+    return writer.bytes.slice(0, length);
+  } finally {
+    // A very large record leaves its buffer behind rather than keep it for good.
+    if (writer.bytes.length <= scratchLimit) scratch = writer;
+  }
 }
+
+let scratch: ByteWriter | null = null;
+const scratchLimit = 4 * 1024 * 1024;
 
 /** Reads stored bytes strictly: every count is checked against the end it must stay within. */
 class ByteReader {

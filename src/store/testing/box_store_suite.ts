@@ -165,13 +165,17 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       await again.close();
     });
 
-    test('a get right after a put sees the new value before the write finishes', async () => {
+    test('a get right after a put sees the new value before the write finishes, as a copy', async () => {
       const { box } = await openFresh();
       const writing = box.put('activeTabIndex', 3);
       expect(box.get('activeTabIndex')).toBe(3);
       await writing;
-      const copy = box.get('activeTabIndex');
-      expect(copy).toBe(3);
+      // The box keeps what was put, not the caller's lists, and hands out copies.
+      const points = asIntList([1]);
+      void box.put('record', { points });
+      points.push(2);
+      (box.get('record') as { points: number[] }).points.push(3);
+      expect(box.get('record')).toEqual({ points: [1] });
       await box.close();
     });
 
