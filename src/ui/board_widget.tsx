@@ -40,7 +40,8 @@ interface PressedPointer {
 
 /**
  * The on-screen board: the largest square its parent allows, painted on a canvas at the screen's
- * pixel density, repainted at most once per frame, turning taps into board points.
+ * pixel density, repainted at most once per frame, turning taps into board points. It fills its
+ * parent's box, so the parent must have a definite width and height (a sized or stretched box).
  */
 export function BoardWidget({
   session,
