@@ -1,9 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import fc from 'fast-check';
+import { afterAll, describe, expect, test } from 'vitest';
+import { captureLog } from '../platform/log';
+import { BoxStore } from './box_store';
+import { BoxFormatError, encodeFrame } from './codec';
+import { crc32 } from './crc32';
 import { NodeFileAccess } from './node_file_access';
 import { boxStoreSuite } from './testing/box_store_suite';
+import type { BoxValue } from './values';
 
 const directories: string[] = [];
 
@@ -20,4 +26,61 @@ boxStoreSuite('node:fs', async () => {
     files: new NodeFileAccess(documents),
     again: () => Promise.resolve(new NodeFileAccess(documents)),
   };
+});
+
+describe('opening any bytes', () => {
+  const frame = (body: Uint8Array): Uint8Array => {
+    const bytes = new Uint8Array(body.length + 8);
+    const view = new DataView(bytes.buffer);
+    bytes.set(body, 4);
+    view.setUint32(0, bytes.length, true);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    return bytes;
+  };
+
+  test('opens with the valid frames kept, or fails with a clear error; never anything else', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'hanemark-box-fuzz-'));
+    directories.push(directory);
+    const files = new NodeFileAccess(directory);
+    await files.prepare();
+    // Checksummed frames of random content reach the decoder; raw tails test the recovery.
+    const content = fc.array(
+      fc.oneof(
+        fc.uint8Array({ maxLength: 40 }).map(frame),
+        fc
+          .tuple(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }))
+          .map(([key, value]) => encodeFrame(key, value as BoxValue)),
+        fc.uint8Array({ maxLength: 12 }),
+      ),
+      { maxLength: 6 },
+    );
+    await fc.assert(
+      fc.asyncProperty(content, async (parts) => {
+        const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          bytes.set(part, at);
+          at += part.length;
+        }
+        await files.create('fuzz.box');
+        await files.writeAt('fuzz.box', 0, bytes);
+        await files.closeFile('fuzz.box');
+        const log = captureLog();
+        try {
+          const box = await new BoxStore(files).openBox('fuzz');
+          for (const key of box.keys()) box.get(key);
+          const kept = (await files.readAll('fuzz.box')).length;
+          expect(kept).toBeLessThanOrEqual(bytes.length);
+          expect(log.lines).toEqual(kept < bytes.length ? ['Recovering corrupted box.'] : []);
+          await box.close();
+        } catch (error) {
+          expect(error).toBeInstanceOf(BoxFormatError);
+          expect((error as Error).message).toMatch(/^Box "fuzz" cannot be opened: Frame at offset/);
+        } finally {
+          log.restore();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
