@@ -67,15 +67,14 @@ export class TreePainter {
     }
 
     this._paintEdges(ctx, inView, left, top, right, bottom);
-    for (const [node, centre] of inView) {
-      if (node === this.currentNode) {
-        ctx.fillStyle = HALO;
-        ctx.beginPath();
-        ctx.arc(centre.x, centre.y, 12, 0, Math.PI * 2);
-        ctx.fill();
-      }
-      this._paintGlyph(ctx, node, centre);
+    const current = this.positions.get(this.currentNode);
+    if (current !== undefined && inView.some(([node]) => node === this.currentNode)) {
+      ctx.fillStyle = HALO;
+      ctx.beginPath();
+      ctx.arc(current.x, current.y, 12, 0, Math.PI * 2);
+      ctx.fill();
     }
+    this._paintGlyphs(ctx, inView);
   }
 
   private _paintMoveNumbers(ctx: CanvasRenderingContext2D, top: number, bottom: number): void {
@@ -131,15 +130,54 @@ export class TreePainter {
     ctx.stroke();
   }
 
-  private _paintGlyph(ctx: CanvasRenderingContext2D, node: TreeNode, centre: GraphPoint): void {
-    const move = node.move;
-    if (move === null || move === undefined) {
+  /**
+   * Draws every glyph. Filling dozens of small antialiased circles costs far more than copying
+   * them, so each kind of glyph is drawn once per scale into a sprite and copied to whole device
+   * pixels. Glyphs never overlap one another (the largest reaches 8.75 px from a centre, and
+   * centres are 24 px apart), nor the 12 px halo's neighbours, so the order does not matter.
+   */
+  private _paintGlyphs(ctx: CanvasRenderingContext2D, inView: readonly [TreeNode, GraphPoint][]) {
+    const m = ctx.getTransform();
+    if (m.b !== 0 || m.c !== 0 || m.a !== m.d || m.a <= 0) {
+      for (const [node, centre] of inView) drawGlyph(ctx, glyphKind(node), centre.x, centre.y);
+      return;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const [node, { x, y }] of inView) {
+      const sprite = glyphSprite(glyphKind(node), m.a);
+      const half = sprite.width / 2;
+      ctx.drawImage(sprite, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
+    }
+    ctx.restore();
+  }
+}
+
+type GlyphKind = 'black' | 'white' | 'pass' | 'none';
+
+function glyphKind(node: TreeNode): GlyphKind {
+  const move = node.move;
+  if (move === null || move === undefined) return 'none';
+  if (move instanceof Play) return move.player === 1 ? 'black' : 'white';
+  return 'pass';
+}
+
+/** Draws one glyph centred on (x, y) in the context's current coordinates. */
+function drawGlyph(ctx: CanvasDrawing, kind: GlyphKind, x: number, y: number): void {
+  switch (kind) {
+    case 'none':
       ctx.fillStyle = GREY;
-      ctx.fillRect(centre.x - 5, centre.y - 5, 10, 10);
-    } else if (move instanceof Play) {
+      ctx.fillRect(x - 5, y - 5, 10, 10);
+      return;
+    case 'pass':
+      ctx.fillStyle = GREY;
+      ctx.fillRect(x - 6, y - 6, 12, 12);
+      return;
+    case 'black':
+    case 'white':
       ctx.beginPath();
-      ctx.arc(centre.x, centre.y, 8, 0, Math.PI * 2);
-      if (move.player === 1) {
+      ctx.arc(x, y, 8, 0, Math.PI * 2);
+      if (kind === 'black') {
         ctx.fillStyle = BLACK_87;
         ctx.fill();
       } else {
@@ -149,9 +187,42 @@ export class TreePainter {
         ctx.lineWidth = 1.5;
         ctx.stroke();
       }
-    } else {
-      ctx.fillStyle = GREY;
-      ctx.fillRect(centre.x - 6, centre.y - 6, 12, 12);
+      return;
+    default: {
+      const never: never = kind;
+      return never;
     }
   }
+}
+
+type CanvasDrawing = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Sprite = HTMLCanvasElement | OffscreenCanvas;
+
+/** Glyph sprites by kind and scale; a handful at most (the scale follows the screen's density). */
+const sprites = new Map<string, Sprite>();
+
+function glyphSprite(kind: GlyphKind, scale: number): Sprite {
+  const key = `${kind} ${scale}`;
+  const cached = sprites.get(key);
+  if (cached !== undefined) return cached;
+  // Even, and wide enough for the white circle's outline (8.75 px) with its antialiased rim.
+  const size = 2 * Math.ceil(10 * scale);
+  let sprite: Sprite;
+  let ctx: CanvasDrawing | null;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    sprite = new OffscreenCanvas(size, size);
+    ctx = sprite.getContext('2d');
+  } else {
+    sprite = document.createElement('canvas');
+    sprite.width = size;
+    sprite.height = size;
+    ctx = sprite.getContext('2d');
+  }
+  if (ctx !== null) {
+    ctx.setTransform(scale, 0, 0, scale, size / 2, size / 2);
+    drawGlyph(ctx, kind, 0, 0);
+  }
+  if (sprites.size > 64) sprites.clear();
+  sprites.set(key, sprite);
+  return sprite;
 }
