@@ -68,15 +68,27 @@ samples.push(sample('stress: nested 10,000 deep', [deepNestingSgf()]));
 
 const figures: string[] = [];
 
-/** A benchmark that also keeps its own count and time, to print MB/s and µs per node. */
-function measured(label: string, bytes: number, nodes: number, run: () => void): void {
+/**
+ * A benchmark that also keeps its own count and time, to print MB/s and µs per node. `prepare`
+ * runs on the first (warm-up) call and its result is let go after the run, so that the trees of
+ * one benchmark do not weigh on the heap of the next.
+ */
+function measured<T>(
+  label: string,
+  bytes: () => number,
+  nodes: number,
+  prepare: () => T,
+  run: (input: T) => void,
+): void {
   let calls = 0;
   let ms = 0;
+  let input: T | null = null;
   bench(
     label,
     () => {
+      input ??= prepare();
       const start = performance.now();
-      run();
+      run(input);
       ms += performance.now() - start;
       calls++;
     },
@@ -89,11 +101,13 @@ function measured(label: string, bytes: number, nodes: number, run: () => void):
           return;
         }
         const perCall = ms / calls;
+        const size = bytes();
         figures.push(
-          `${label}: ${(bytes / 1e6 / (perCall / 1000)).toFixed(1)} MB/s, ` +
+          `${label}: ${(size / 1e6 / (perCall / 1000)).toFixed(1)} MB/s, ` +
             `${((perCall * 1000) / nodes).toFixed(3)} µs/node ` +
-            `(${(bytes / 1e6).toFixed(2)} MB, ${nodes} nodes, ${perCall.toFixed(2)} ms per pass)`,
+            `(${(size / 1e6).toFixed(2)} MB, ${nodes} nodes, ${perCall.toFixed(2)} ms per pass)`,
         );
+        input = null;
       },
     },
   );
@@ -101,22 +115,37 @@ function measured(label: string, bytes: number, nodes: number, run: () => void):
 
 describe('parse', () => {
   for (const s of samples) {
-    measured(`parse ${s.name}`, s.bytes, s.nodes, () => {
-      for (const text of s.texts) SgfParser.parseAll(text);
-    });
+    measured(
+      `parse ${s.name}`,
+      () => s.bytes,
+      s.nodes,
+      () => s.texts,
+      (texts) => {
+        for (const text of texts) SgfParser.parseAll(text);
+      },
+    );
   }
 });
 
 describe('write', () => {
   for (const s of samples) {
-    const sessions: GameSession[][] = s.texts.map((text) => SgfParser.parseAll(text));
-    const bytes = sessions.reduce(
-      (sum, games) => sum + Buffer.byteLength(SgfWriter.writeAll(games), 'utf8'),
-      0,
+    let written = 0;
+    measured(
+      `write ${s.name}`,
+      () => written,
+      s.nodes,
+      () => {
+        const sessions = s.texts.map((text) => SgfParser.parseAll(text));
+        written = sessions.reduce(
+          (sum, games) => sum + Buffer.byteLength(SgfWriter.writeAll(games), 'utf8'),
+          0,
+        );
+        return sessions;
+      },
+      (sessions: GameSession[][]) => {
+        for (const games of sessions) SgfWriter.writeAll(games);
+      },
     );
-    measured(`write ${s.name}`, bytes, s.nodes, () => {
-      for (const games of sessions) SgfWriter.writeAll(games);
-    });
   }
 });
 

@@ -37,7 +37,8 @@ function measure(name: string, makeText: () => string[]): void {
     `${name}: ${nodes} nodes, ${((afterParse - before) / nodes).toFixed(0)} heap bytes per node ` +
       `after parsing, ${((afterWrite - before) / nodes).toFixed(0)} after writing as well`,
   );
-  if (texts.length === 0) console.log('(no texts)');
+  // Keeps the texts alive until the heap has been measured.
+  if (texts.length === 0) console.log('no texts');
 }
 
 const corpus = fileURLToPath(new URL('../../shared/sgf-corpus/pro/', import.meta.url));

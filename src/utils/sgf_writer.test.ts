@@ -148,6 +148,19 @@ describe('the exact text', () => {
     expect(JSON.stringify(session.toJson())).toBe(before);
   });
 
+  test('a tree whose ids lie far apart is written as if numbered from 1', () => {
+    const build = (firstId: number) => {
+      const session = new GameSession();
+      session.nextNodeId = firstId;
+      const only = addChild(session, session.rootNode, new Play(0, 0, 1));
+      const first = addChild(session, only, new Play(1, 1, 2));
+      addChild(session, first, new Play(2, 2, 1));
+      addChild(session, only, new Pass(2));
+      return SgfWriter.write(session);
+    };
+    expect(build(2 ** 40)).toBe(build(1));
+  });
+
   test('a broken tree (a child listed twice, a cycle, a missing id) still ends', () => {
     const session = new GameSession();
     const child = addChild(session, session.rootNode, new Play(0, 0, 1));

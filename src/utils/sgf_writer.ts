@@ -92,6 +92,23 @@ function playerLetter(player: number | null): string {
   return player === 1 ? 'B' : 'W';
 }
 
+/**
+ * The session's nodes in an array by id, when the ids are small enough for one (as they are in
+ * any tree read or played here: 0, 1, 2 …), or null. Looking nodes up in an array is several
+ * times faster than in the map, and a write looks up every node once.
+ */
+function denseNodeIndex(session: GameSession): (TreeNode | undefined)[] | null {
+  const nodes = session.nodes;
+  const bound = session.nextNodeId;
+  if (!(bound <= 2 * nodes.size + 1024)) return null;
+  const byId = new Array<TreeNode | undefined>(bound);
+  for (const [id, node] of nodes) {
+    if (!Number.isInteger(id) || id < 0 || id >= bound) return null;
+    byId[id] = node;
+  }
+  return byId;
+}
+
 // Kinds of pending work in the children walk.
 const NEXT_IN_LINE = 0;
 const VARIATION = 1;
@@ -176,6 +193,7 @@ export class SgfWriter {
    */
   static _writeChildren(session: GameSession, node: TreeNode, buffer: SgfTextBuffer): void {
     const nodes = session.nodes;
+    const byId = denseNodeIndex(session);
     const pendingIds: number[] = [];
     const pendingKinds: number[] = [];
     const pushChildren = (childIds: readonly number[]): void => {
@@ -203,7 +221,7 @@ export class SgfWriter {
         buffer.append(')');
         continue;
       }
-      const child = nodes.get(id);
+      const child = byId !== null ? byId[id] : nodes.get(id);
       if (child === undefined || written >= limit) {
         if (kind === VARIATION) {
           // Drop the variation's own ")" too.
