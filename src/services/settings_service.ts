@@ -141,7 +141,7 @@ export class SettingsService {
   static getPaneFlexes(): number[] {
     const flexes = SettingsService._settings.get('paneFlexes');
     if (Array.isArray(flexes) && flexes.every((flex) => typeof flex === 'number')) {
-      return (flexes).map((flex) => Math.trunc(flex));
+      return flexes.map((flex) => Math.trunc(flex));
     }
     return [defaultPaneFlex, defaultPaneFlex, defaultPaneFlex, defaultPaneFlex];
   }
