@@ -114,6 +114,48 @@ const NEXT_IN_LINE = 0;
 const VARIATION = 1;
 const CLOSE = 2;
 
+/** A node's properties, in their fixed order, without spaces or line breaks. */
+function nodeProperties(node: TreeNode): string {
+  const e = escapeValue;
+  let out = '';
+  const move = node.move;
+  if (move !== null) out += moveText(move);
+  // The node makes its lists on first read; asking first keeps a write from giving every node
+  // of the tree a set of empty ones.
+  if (node.hasSetup) {
+    out += pointList('AB', node.setupBlackStones);
+    out += pointList('AW', node.setupWhiteStones);
+    out += pointList('AE', node.setupEmptyStones);
+  }
+  if (node.hasMarkup) {
+    out += pointList('TR', node.triangleMarks);
+    out += pointList('SQ', node.squareMarks);
+    out += pointList('CR', node.circleMarks);
+    out += pointList('MA', node.crossMarks);
+    const labels = node.labels;
+    if (labels.size > 0) {
+      out += 'LB';
+      for (const [p, text] of labels) out += '[' + coordOfIndex(p) + ':' + e(text) + ']';
+    }
+  }
+  if (node.hasClock) {
+    const black = node.clockReading(false, 0);
+    const white = node.clockReading(false, 1);
+    if (black !== null) out += 'BL[' + e(black) + ']';
+    if (white !== null) out += 'WL[' + e(white) + ']';
+    // Overtime readings are written too: without them an exported game would lose what the
+    // imported file recorded.
+    const blackOvertime = node.clockReading(true, 0);
+    const whiteOvertime = node.clockReading(true, 1);
+    if (blackOvertime !== null) out += 'OB[' + e(blackOvertime) + ']';
+    if (whiteOvertime !== null) out += 'OW[' + e(whiteOvertime) + ']';
+  }
+  if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
+  if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
+  if (node.comment !== '') out += 'C[' + e(node.comment) + ']';
+  return out;
+}
+
 /** Writes game sessions as SGF text. Holds no state between calls. */
 export class SgfWriter {
   /** The text of one game, from "(;" to ")", with the whole tree whatever the current node. */
@@ -146,44 +188,7 @@ export class SgfWriter {
 
   /** Appends a node's properties, in their fixed order, without spaces or line breaks. */
   static _writeNodeProperties(node: TreeNode, buffer: SgfTextBuffer): void {
-    const e = escapeValue;
-    let out = '';
-    const move = node.move;
-    if (move !== null) out += moveText(move);
-    // The node makes its lists on first read; asking first keeps a write from giving every node
-    // of the tree a set of empty ones.
-    if (node.hasSetup) {
-      out += pointList('AB', node.setupBlackStones);
-      out += pointList('AW', node.setupWhiteStones);
-      out += pointList('AE', node.setupEmptyStones);
-    }
-    if (node.hasMarkup) {
-      out += pointList('TR', node.triangleMarks);
-      out += pointList('SQ', node.squareMarks);
-      out += pointList('CR', node.circleMarks);
-      out += pointList('MA', node.crossMarks);
-      const labels = node.labels;
-      if (labels.size > 0) {
-        out += 'LB';
-        for (const [p, text] of labels) out += '[' + coordOfIndex(p) + ':' + e(text) + ']';
-      }
-    }
-    if (node.hasClock) {
-      const black = node.clockReading(false, 0);
-      const white = node.clockReading(false, 1);
-      if (black !== null) out += 'BL[' + e(black) + ']';
-      if (white !== null) out += 'WL[' + e(white) + ']';
-      // Overtime readings are written too: without them an exported game would lose what the
-      // imported file recorded.
-      const blackOvertime = node.clockReading(true, 0);
-      const whiteOvertime = node.clockReading(true, 1);
-      if (blackOvertime !== null) out += 'OB[' + e(blackOvertime) + ']';
-      if (whiteOvertime !== null) out += 'OW[' + e(whiteOvertime) + ']';
-    }
-    if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
-    if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
-    if (node.comment !== '') out += 'C[' + e(node.comment) + ']';
-    buffer.append(out);
+    buffer.append(nodeProperties(node));
   }
 
   /**
@@ -231,8 +236,7 @@ export class SgfWriter {
         continue;
       }
       written++;
-      buffer.append(kind === VARIATION ? '\n(;' : '\n;');
-      SgfWriter._writeNodeProperties(child, buffer);
+      buffer.append((kind === VARIATION ? '\n(;' : '\n;') + nodeProperties(child));
       pushChildren(child.childIds);
     }
   }
