@@ -67,6 +67,7 @@ describe('Board', () => {
     ['a negative column', '', -1, 5],
     ['a row past the edge', '', 3, 19],
     ['a fractional point', '', 1.5, 2],
+    ['a fractional pair that adds up to a whole point', '', 0.5, 0.5],
     // White stones on 1 and 19 keep other liberties.
     ['suicide in the corner', '.O\nO.', 0, 0],
     // Every Black chain next to (1,0) has it as its only liberty, and no White chain is in atari.

@@ -175,10 +175,12 @@ export class Board {
 
   /** Whether `currentPlayer` may play at (x, y): on the board, empty, and not suicide. */
   isValidMove(x: number, y: number): boolean {
-    if (!(x >= 0 && x < SIZE && y >= 0 && y < SIZE)) return false;
+    // A fractional pair such as (0.5, 0.5) would still add up to a whole point index.
+    if (!(x >= 0 && x < SIZE && y >= 0 && y < SIZE && Number.isInteger(x) && Number.isInteger(y))) {
+      return false;
+    }
     const grid = this.grid;
     const p = x + SIZE * y;
-    // A fractional coordinate names no point: grid[p] is then undefined.
     if (grid[p] !== 0) return false;
     const base = p * 4;
     for (let slot = 0; slot < 4; slot++) {

@@ -396,6 +396,16 @@ describe('malformed records', () => {
       'nodes.0.childIds[2] names node 1 a second time',
     ],
     [
+      'a node outside the tree that lists the root',
+      (r) => ((r.nodes as JsonMap)['9'] = { id: 9, parentId: null, childIds: [0] }),
+      'nodes.9.childIds[0] names node 0, whose parentId is null',
+    ],
+    [
+      'a node outside the tree that lists a node of the tree',
+      (r) => ((r.nodes as JsonMap)['9'] = { id: 9, parentId: 0, childIds: [3] }),
+      'nodes.9.childIds[0] names node 3, whose parentId is 0',
+    ],
+    [
       'a cycle of parents',
       (r) => {
         nodeOf(r, '0').childIds = [3];
@@ -409,6 +419,20 @@ describe('malformed records', () => {
     const record = base();
     mutate(record);
     expect(() => GameSession.fromJson(record)).toThrow(message);
+  });
+
+  test('nodes outside the tree are kept, and deleting one leaves the tree whole', () => {
+    const record = base();
+    // Node 9 names the root as parent, but the root does not list it.
+    (record.nodes as JsonMap)['9'] = { id: 9, parentId: 0, childIds: [10] };
+    (record.nodes as JsonMap)['10'] = { id: 10, parentId: 9 };
+    record.currentNodeId = 9;
+    const session = GameSession.fromJson(record);
+    expect(session.currentNodeId).toBe(9);
+    session.deleteCurrentNode();
+    expect([...session.nodes.keys()]).toEqual([0, 1, 2, 3]);
+    expect(session.currentNodeId).toBe(0);
+    expect(GameSession.fromJson(stored(session)).toJson()).toEqual(session.toJson());
   });
 
   test('a long child list that names a child twice fails to read', () => {

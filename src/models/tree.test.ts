@@ -282,6 +282,17 @@ describe('GameSession.addSetupStone', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  test('a node without a move but with children gets a new setup child', () => {
+    const session = new GameSession();
+    session.play(3, 3);
+    session.undo();
+    expect(session.addSetupStone(0, 0, 1)).toBe(true);
+    expect(session.rootNode.childIds).toEqual([1, 2]);
+    expect(session.rootNode.setupBlackStones).toEqual([]);
+    expect(session.currentNode.setupBlackStones).toEqual([0]);
+    expect(session.board.grid[0]).toBe(1);
+  });
+
   test('clearing a point on an empty root records it; Black setup leaves Black to move until a jump', () => {
     const session = new GameSession();
     session.addSetupStone(5, 0, 0);
@@ -297,7 +308,7 @@ describe('GameSession.addSetupStone', () => {
 
 describe('GameSession.toggleMarkup', () => {
   test('the same shape clears a point and another shape replaces it', () => {
-    const session = new GameSession();
+    const { session, onChanged } = sessionWithSpy();
     const root = session.rootNode;
     expect(session.toggleMarkup(2, 1, MarkupType.triangle)).toBe(true);
     expect(root.triangleMarks).toEqual([21]);
@@ -310,6 +321,7 @@ describe('GameSession.toggleMarkup', () => {
     session.toggleMarkup(2, 1, MarkupType.letter);
     expect(root.squareMarks).toEqual([]);
     expect(root.labels.get(21)).toBe('A');
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -338,11 +350,14 @@ describe('GameSession.toggleMarkup', () => {
     [19, 0],
     [0, -1],
     [0.5, 0],
-  ])('setup and marks at (%d, %d) answer false and change nothing', (x, y) => {
+    [0.5, 0.5],
+  ])('moves, setup and marks at (%d, %d) answer false and change nothing', (x, y) => {
     const session = new GameSession();
     session.play(3, 3);
     const before = JSON.stringify(session.toJson());
     const board = boardState(session.board);
+    // A move kept with fractional coordinates would also make the saved record unreadable.
+    expect(session.play(x, y)).toBe(false);
     expect(session.toggleMarkup(x, y, MarkupType.circle)).toBe(false);
     expect(session.addSetupStone(x, y, 1)).toBe(false);
     expect(JSON.stringify(session.toJson())).toBe(before);
