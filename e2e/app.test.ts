@@ -174,6 +174,33 @@ test.describe('arrangement by the measured body', () => {
   }
 });
 
+test('on a narrow phone every button of the portrait status bar stays on the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  const buttons = page.locator('.status-bar').getByRole('button');
+  await expect(buttons).toHaveCount(9);
+  for (const box of await buttons.evaluateAll((all) =>
+    all.map((button) => button.getBoundingClientRect().toJSON() as DOMRect),
+  )) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(360);
+    expect(box.width).toBeGreaterThanOrEqual(32);
+  }
+  // The last one still works. (The last-move ring covers the read spot on so small a board, so
+  // the stone read is the one before it.)
+  await expectPoints(page, [[3, 3, 'empty']]);
+  await tapPoint(page, 3, 3);
+  await tapPoint(page, 15, 15);
+  await expectPoints(page, [[3, 3, 'black']]);
+  await page.getByRole('button', { name: 'First' }).click();
+  await expectPoints(page, [[3, 3, 'empty']]);
+  await page.getByRole('button', { name: 'Last' }).click();
+  await expectPoints(page, [[3, 3, 'black']]);
+});
+
 test('"Export SGF" offers the game as a file', async ({ page }) => {
   // Headless Chromium's native save picker rejects at once; without it the app falls back to a
   // download, which the test can receive.

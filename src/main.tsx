@@ -40,7 +40,14 @@ function StartupFailure({ root }: { root: Root }) {
 /** Opens the store over the origin's private file system; fails while another tab holds it. */
 async function openStore(): Promise<void> {
   const files = await OpfsFileAccess.create();
-  await SettingsService.init(files);
+  try {
+    await SettingsService.init(files);
+  } catch (error) {
+    // Ending the failed attempt's worker releases whatever it still held, so that "Try Again"
+    // starts clean instead of meeting this attempt's own handles, and no worker is left behind.
+    files.dispose();
+    throw error;
+  }
 }
 
 async function start(root: Root): Promise<void> {

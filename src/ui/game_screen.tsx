@@ -34,6 +34,7 @@ export function ToolButton({
   backgroundColor,
   iconColor,
   iconFill,
+  iconStroke,
 }: {
   icon: LucideIcon;
   tooltip: string;
@@ -42,6 +43,7 @@ export function ToolButton({
   backgroundColor?: string;
   iconColor?: string;
   iconFill?: boolean;
+  iconStroke?: number;
 }) {
   const style: CSSProperties = {};
   if (backgroundColor !== undefined) {
@@ -60,7 +62,7 @@ export function ToolButton({
         style={style}
         onClick={onTap}
       >
-        <Icon size={18} fill={iconFill ? 'currentColor' : 'none'} />
+        <Icon size={18} fill={iconFill ? 'currentColor' : 'none'} strokeWidth={iconStroke} />
       </button>
     </Tooltip>
   );
@@ -107,13 +109,16 @@ export const editTools: {
   icon: LucideIcon;
   tooltip: string;
   fill?: boolean;
+  stroke?: number;
 }[] = [
   { mode: BoardEditMode.addBlack, icon: Circle, tooltip: 'Black Stone', fill: true },
-  { mode: BoardEditMode.addWhite, icon: Circle, tooltip: 'White Stone' },
+  // A thin outline for the white stone and a bold ring for the circle mark, so that the two
+  // round tools do not look alike.
+  { mode: BoardEditMode.addWhite, icon: Circle, tooltip: 'White Stone', stroke: 1.5 },
   { mode: BoardEditMode.remove, icon: X, tooltip: 'Remove' },
   { mode: BoardEditMode.markTriangle, icon: Triangle, tooltip: 'Triangle' },
   { mode: BoardEditMode.markSquare, icon: Square, tooltip: 'Square' },
-  { mode: BoardEditMode.markCircle, icon: Circle, tooltip: 'Circle' },
+  { mode: BoardEditMode.markCircle, icon: Circle, tooltip: 'Circle', stroke: 3 },
   { mode: BoardEditMode.markCross, icon: X, tooltip: 'Cross' },
   { mode: BoardEditMode.markLetter, icon: Type, tooltip: 'Letter' },
   { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
@@ -135,13 +140,14 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         </Fragment>
       ))}
       <div className="tool-separator" />
-      {editTools.map(({ mode, icon, tooltip, fill }, index) => (
+      {editTools.map(({ mode, icon, tooltip, fill, stroke }, index) => (
         <Fragment key={mode}>
           {index > 0 && <div className="tool-gap-8" />}
           <ToolButton
             icon={icon}
             tooltip={tooltip}
             iconFill={fill}
+            iconStroke={stroke}
             selected={state._editMode === mode}
             onTap={() => state._toggleEditMode(mode)}
           />
