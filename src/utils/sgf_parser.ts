@@ -140,6 +140,20 @@ function appendToList(
   appendPoints(node[field], values, memo);
 }
 
+/**
+ * Moves never change once built, so every node that plays the same stone can share one: a game
+ * of many thousand moves then holds at most 722 of them.
+ */
+const boardPlays: (Play | undefined)[] = new Array<Play | undefined>(2 * POINTS);
+
+function playAt(x: number, y: number, player: number): Play {
+  if (x < 0 || x >= SIZE || y < 0 || y >= SIZE || (player !== 1 && player !== 2)) {
+    return new Play(x, y, player);
+  }
+  const slot = (player - 1) * POINTS + y * SIZE + x;
+  return (boardPlays[slot] ??= new Play(x, y, player));
+}
+
 function isPassValue(value: string): boolean {
   return (
     value.length === 0 ||
@@ -153,7 +167,7 @@ function applyMove(node: TreeNode, value: string, player: number): void {
   if (isPassValue(value)) {
     node.move = new Pass(player);
   } else if (value.length >= 2) {
-    node.move = new Play(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A, player);
+    node.move = playAt(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A, player);
   }
   // A single character names no point: the property sets no move.
 }
@@ -324,7 +338,7 @@ function readPlainMove(sgf: string, at: number, node: TreeNode, identifier: numb
   const c1 = sgf.charCodeAt(at + 2);
   if (c0 === BACKSLASH || c0 === CLOSE_BRACKET || c1 === BACKSLASH) return false;
   if ((c0 | LOWER_BIT) === LOWER_T && (c1 | LOWER_BIT) === LOWER_T) return false;
-  node.move = new Play(c0 - LOWER_A, c1 - LOWER_A, player);
+  node.move = playAt(c0 - LOWER_A, c1 - LOWER_A, player);
   return true;
 }
 
