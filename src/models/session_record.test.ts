@@ -308,6 +308,11 @@ describe('malformed records', () => {
     ['a missing rootNodeId', (r) => delete r.rootNodeId, 'rootNodeId is missing'],
     ['a text currentNodeId', (r) => (r.currentNodeId = '0'), 'currentNodeId must be an integer'],
     ['a fractional nextNodeId', (r) => (r.nextNodeId = 1.5), 'nextNodeId must be an integer'],
+    [
+      'a nextNodeId past 2^53',
+      (r) => (r.nextNodeId = 2 ** 60),
+      'nextNodeId is 1152921504606847000',
+    ],
     ['info as a list', (r) => (r.info = []), 'info must be a map'],
     ['a number for komi', (r) => ((r.info as JsonMap).komi = 6.5), 'info.komi must be a text'],
     ['nodes as a list', (r) => (r.nodes = []), 'nodes must be a map'],

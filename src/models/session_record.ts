@@ -276,6 +276,11 @@ export function readSession(value: unknown): GameSession {
   let maxId = -Infinity;
   for (const id of session.nodes.keys()) if (id > maxId) maxId = id;
   if (session.nextNodeId <= maxId) session.nextNodeId = maxId + 1;
+  // Past 2^53 adding one no longer changes a number, so new nodes would share an id and the later
+  // would replace the earlier in the node map.
+  if (!Number.isSafeInteger(session.nextNodeId)) {
+    fail('', 'nextNodeId', `is ${session.nextNodeId}, too large to count on from`);
+  }
   const current = session.nodes.get(session.currentNodeId);
   // A current id that names no node falls back to the root, so the session always has a current node.
   session.jumpTo(current ?? session.rootNode);
