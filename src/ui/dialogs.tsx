@@ -58,6 +58,11 @@ function ConfirmDialog({ question }: { question: PendingQuestion }) {
         event.preventDefault();
         answer(question, false);
       }}
+      // However else the dialog closes, that is no answer either, so no question is left pending.
+      // (The event comes a moment after the closing; a dialog shown again meanwhile stays.)
+      onClose={(event) => {
+        if (!event.currentTarget.open) answer(question, false);
+      }}
       onClick={(event) => {
         // A click whose target is the dialog itself landed on the backdrop, outside the card.
         if (event.target === event.currentTarget) answer(question, false);
