@@ -57,7 +57,7 @@ test('the buttons answer; questions asked meanwhile wait their turn', async () =
 test.each([
   ['Escape', () => userEvent.keyboard('{Escape}')],
   ['a tap on the backdrop', () => userEvent.click(document.body, { position: { x: 2, y: 2 } })],
-  ['a close from elsewhere', async () => document.querySelector('dialog')!.close()],
+  ['a close from elsewhere', () => Promise.resolve(document.querySelector('dialog')!.close())],
 ])('%s is no answer, and the next question still comes', async (_name, dismiss) => {
   const first = ask('First?');
   await openDialog('First?');
