@@ -5,7 +5,8 @@
  * list and no error path. Whatever the text holds, it returns at least one session; properties it
  * does not know are skipped. Every game is read as 19 × 19.
  *
- * `parseAll` is one state machine (top level, node, property, value) and is kept in one piece.
+ * The scan is one state machine, with a function for each of its states: the top level
+ * (`parseAll`), a node's properties, and one value.
  */
 import { GameSession, TreeNode } from '../models/tree';
 import { Pass, Play } from '../models/move';
