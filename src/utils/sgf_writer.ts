@@ -14,6 +14,8 @@ const BOARD_COORDS: readonly string[] = Array.from({ length: POINTS }, (_, p) =>
   String.fromCharCode(LOWER_A + (p % SIZE), LOWER_A + Math.floor(p / SIZE)),
 );
 
+const CHUNK_LENGTH = 16384;
+
 /**
  * The text that a write builds up; the private helpers append to it. Small pieces are gathered
  * into chunks of a few kilobytes, each made flat once full, and the chunks are joined at the end:
@@ -45,12 +47,10 @@ export class SgfTextBuffer {
   }
 }
 
-const CHUNK_LENGTH = 16384;
-
 function coordOfIndex(p: number): string {
   if (p >= 0 && p < POINTS) return BOARD_COORDS[p];
-  // Points read off the board are written back as they were read; their letters may then be
-  // any character, including the two that must be escaped.
+  // A point read off the board is written with letters that read back as the same index; they
+  // may be any character, including the two that must be escaped.
   return escapeValue(SgfWriter._idxToSgfCoord(p));
 }
 
