@@ -114,11 +114,13 @@ function DraggableDivider({
   totalFlex: number;
   height: number;
 }) {
-  const drag = useRef<{ pointerId: number; lastY: number } | null>(null);
+  const drag = useRef<{ pointerId: number; lastY: number; moved: boolean } | null>(null);
   const finish = () => {
-    if (drag.current === null) return;
+    const ended = drag.current;
+    if (ended === null) return;
     drag.current = null;
-    state._endDividerDrag();
+    // A press that never moved was a tap, not a drag: nothing changed, so nothing is stored.
+    if (ended.moved) state._endDividerDrag();
   };
   return (
     <div
@@ -128,7 +130,7 @@ function DraggableDivider({
       onPointerDown={(event) => {
         if (drag.current !== null) return;
         event.currentTarget.setPointerCapture(event.pointerId);
-        drag.current = { pointerId: event.pointerId, lastY: event.clientY };
+        drag.current = { pointerId: event.pointerId, lastY: event.clientY, moved: false };
         state._startDividerDrag(top, bottom);
       }}
       onPointerMove={(event) => {
@@ -136,7 +138,9 @@ function DraggableDivider({
         if (current === null || current.pointerId !== event.pointerId) return;
         const dy = event.clientY - current.lastY;
         current.lastY = event.clientY;
-        if (dy !== 0) state._updateDividerDrag(top, bottom, dy, totalFlex, height);
+        if (dy === 0) return;
+        current.moved = true;
+        state._updateDividerDrag(top, bottom, dy, totalFlex, height);
       }}
       onPointerUp={finish}
       onPointerCancel={finish}
