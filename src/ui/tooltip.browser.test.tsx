@@ -8,16 +8,20 @@ import { Tooltip } from './tooltip';
 let root: Root;
 let host: HTMLDivElement;
 let button: HTMLButtonElement;
+let taps: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  taps = 0;
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
   act(() =>
     root.render(
       <Tooltip text="Move Tree">
-        <button type="button">tree</button>
+        <button type="button" onClick={() => taps++}>
+          tree
+        </button>
       </Tooltip>,
     ),
   );
@@ -34,6 +38,10 @@ function pointer(type: string, pointerType: 'mouse' | 'touch') {
   act(() => {
     button.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
   });
+}
+
+function click() {
+  act(() => button.click());
 }
 
 const shown = () => host.querySelector('[role="tooltip"]')?.textContent ?? null;
@@ -54,16 +62,36 @@ test('a mouse hovering shows the tooltip after a moment, and leaving hides it', 
   expect(shown()).toBeNull();
 });
 
-test('a long press on touch shows it for a while; a short tap does not', () => {
+test('a long press on touch shows it for a while and does not also tap; a short tap does', () => {
   pointer('pointerdown', 'touch');
   pointer('pointerup', 'touch');
+  click();
   wait(1000);
   expect(shown()).toBeNull();
+  expect(taps).toBe(1);
 
   pointer('pointerdown', 'touch');
   wait(600);
   expect(shown()).toBe('Move Tree');
   pointer('pointerup', 'touch');
+  click();
+  expect(shown()).toBe('Move Tree');
+  expect(taps).toBe(1);
+  wait(2000);
+  expect(shown()).toBeNull();
+  click();
+  expect(taps).toBe(2);
+});
+
+test('a press the browser cancels shows nothing, or hides what it showed in time', () => {
+  pointer('pointerdown', 'touch');
+  pointer('pointercancel', 'touch');
+  wait(1000);
+  expect(shown()).toBeNull();
+
+  pointer('pointerdown', 'touch');
+  wait(600);
+  pointer('pointercancel', 'touch');
   expect(shown()).toBe('Move Tree');
   wait(2000);
   expect(shown()).toBeNull();

@@ -22,6 +22,8 @@ export function Tooltip({
   const [position, setPosition] = useState<CSSProperties>({});
   const anchor = useRef<HTMLSpanElement>(null);
   const timer = useRef<number | undefined>(undefined);
+  // A long press asks what a control is; the tap that ends it must not also work the control.
+  const longPressed = useRef(false);
   // Placed against the viewport, so scrolling lists and clipped columns cannot cut it off.
   const setShown = (value: boolean) => {
     const rect = anchor.current?.getBoundingClientRect();
@@ -49,19 +51,34 @@ export function Tooltip({
       }}
       onPointerDown={(event) => {
         clear();
+        longPressed.current = false;
         if (event.pointerType === 'mouse') {
           setShown(false);
           return;
         }
         timer.current = window.setTimeout(() => {
+          longPressed.current = true;
           setShown(true);
-          timer.current = window.setTimeout(() => setShown(false), touchShowMs);
+          timer.current = window.setTimeout(() => {
+            longPressed.current = false;
+            setShown(false);
+          }, touchShowMs);
         }, longPressMs);
       }}
       onPointerUp={(event) => {
         if (event.pointerType !== 'mouse' && !shown) clear();
       }}
-      onPointerCancel={clear}
+      // A press the browser takes over (a scroll, its own long-press gesture) shows nothing more;
+      // a tooltip already shown still goes away on its own time.
+      onPointerCancel={() => {
+        if (!shown) clear();
+      }}
+      onClickCapture={(event) => {
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
     >
       {children}
       {shown && (
