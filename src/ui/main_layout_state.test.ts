@@ -493,6 +493,17 @@ describe('"Export SGF"', () => {
     expect(takeWrites()).toEqual({ games: 0, settings: 0 });
   });
 
+  test('a save that fails leaves one log line and the screen as it was', async () => {
+    const { state, tab, rebuilds } = await gameScreen();
+    state.platform.saveTextFile = () => Promise.reject(new Error('disk full'));
+    const before = rebuilds();
+    const log = captureLog();
+    await state._exportSingleGame(tab).finally(log.restore);
+    expect(log.lines).toEqual(['Error exporting SGF: Error: disk full']);
+    expect(rebuilds()).toBe(before);
+    expect(state._tabs).toEqual([tab]);
+  });
+
   test('does nothing on a lobby tab', async () => {
     const { state, saved } = await startScreen();
     await state._exportSingleGame(state._tabs[0]);
