@@ -563,6 +563,17 @@ describe('closing tabs', () => {
     expect(takeWrites()).toEqual({ games: 0, settings: 0 });
   });
 
+  test('a second tap on the badge while asking asks nothing more', async () => {
+    const screen = await threeTabs(1);
+    void screen.state._promptCloseTab(1);
+    void screen.state._promptCloseTab(1);
+    expect(screen.questions).toHaveLength(1);
+    await screen.answer(false);
+    // Once answered, the badge asks again.
+    void screen.state._promptCloseTab(1);
+    expect(screen.questions).toHaveLength(1);
+  });
+
   test('an answer after the screen went away changes nothing', async () => {
     const screen = await threeTabs(1);
     void screen.state._promptCloseTab(1);

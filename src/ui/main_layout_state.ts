@@ -96,6 +96,7 @@ export class _MainLayoutState implements LobbyHost {
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _unsubscribeSettings: (() => void) | null = null;
+  private readonly _closePrompts = new Set<AppTab>();
 
   constructor(platform: AppPlatform) {
     this.platform = platform;
@@ -296,13 +297,20 @@ export class _MainLayoutState implements LobbyHost {
   /** Asks whether to close the tab at `index` and closes it on "Close". */
   async _promptCloseTab(index: number): Promise<void> {
     const tab = this._tabs[index];
-    if (tab === undefined) return;
-    const answer = await this.platform.confirm({
-      title: 'Close Tab?',
-      message: 'This game session will be permanently removed.',
-      confirmLabel: 'Close',
-      cancelLabel: 'Cancel',
-    });
+    // A second tap on the badge while the question is open would only queue the same question.
+    if (tab === undefined || this._closePrompts.has(tab)) return;
+    this._closePrompts.add(tab);
+    let answer: boolean;
+    try {
+      answer = await this.platform.confirm({
+        title: 'Close Tab?',
+        message: 'This game session will be permanently removed.',
+        confirmLabel: 'Close',
+        cancelLabel: 'Cancel',
+      });
+    } finally {
+      this._closePrompts.delete(tab);
+    }
     if (!answer || !this._mounted) return;
     // The tabs may have moved while the dialog was open (a dropped file imports behind it):
     // close the tab that was asked about, wherever it stands now.
