@@ -4,7 +4,7 @@
 import { bench, describe } from 'vitest';
 import { GameSession } from '../src/models/tree';
 import type { PickedFile } from '../src/ui/app_platform';
-import { readGames } from '../src/ui/lobby_state';
+import { maxImportNodes, readGames } from '../src/ui/lobby_state';
 import { SgfParser } from '../src/utils/sgf_parser';
 
 function collection(bytes: number): string {
@@ -17,21 +17,24 @@ function collection(bytes: number): string {
   return game.repeat(Math.ceil(bytes / game.length));
 }
 
-const fiveMegabytes: PickedFile = {
-  name: 'five.sgf',
-  bytes: new TextEncoder().encode(collection(5_000_000)),
-};
+// Just under the import's node limit: a larger collection is refused after counting its nodes,
+// which would measure nothing but the count.
+const archiveText = collection(3_000_000);
+const archive: PickedFile = { name: 'archive.sgf', bytes: new TextEncoder().encode(archiveText) };
 const nestedVariations: PickedFile = {
   name: 'nested.sgf',
   bytes: new TextEncoder().encode('(;B[aa]'.repeat(100_000) + ')'.repeat(100_000)),
 };
-const records = SgfParser.parseAll(collection(5_000_000)).map((session) => session.toJson());
+const sessions = SgfParser.parseAll(archiveText);
+const nodeCount = sessions.reduce((sum, session) => sum + session.nodes.size, 0);
+const records = sessions.map((session) => session.toJson());
+if (nodeCount > maxImportNodes) throw new Error('the benchmark archive is over the import limit');
 
-describe('import of a 5 MB collection (3,047 games, 765,000 nodes)', () => {
+describe(`import of a 3 MB collection (${sessions.length} games, ${nodeCount} nodes)`, () => {
   bench(
     'main thread: decode, parse, move to the last node',
     () => {
-      readGames(fiveMegabytes);
+      if (readGames(archive) === null) throw new Error('the archive was refused');
     },
     { iterations: 3, warmupIterations: 1 },
   );

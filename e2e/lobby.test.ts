@@ -171,6 +171,10 @@ test('the lobby menu switches pages in both arrangements, and "Empty Board" repl
   await page.getByRole('button', { name: 'Online Library' }).click();
   await expect(page.getByText('Coming Soon')).toBeVisible();
   await expect(page.getByText('New Game')).toHaveCount(0);
+  // The placeholder stands in the middle of the content area, not at its top.
+  const placeholder = await page.getByText('Coming Soon').boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  expect(Math.abs((placeholder?.y ?? 0) - height / 2)).toBeLessThan(100);
 
   // The menu selection is shared and kept when the arrangement changes.
   await page.setViewportSize({ width: 400, height: 800 });

@@ -25,7 +25,8 @@ function carriesFiles(event: DragEvent): boolean {
 
 /** Makes `target` take dropped SGF files as imports into `host`; returns the clean-up. */
 export function installFileDrop(host: LobbyHost, target: Window): () => void {
-  // Drops are imported one after another, so a second drop lands after the first one's games.
+  // Drops are imported one after another: a second drop waits until the first one's games stand
+  // in their tabs, and is placed by the tab shown then.
   let queue: Promise<void> = Promise.resolve();
 
   const onDragOver = (event: DragEvent) => {

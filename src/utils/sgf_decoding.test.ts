@@ -79,6 +79,7 @@ describe('decodeSgfBytes', () => {
     ['no CA at all', bytes('(;PB[', [0xd6, 0xd0, 0xff], '])')],
     ['a charset this platform does not know', bytes('(;CA[KLINGON]PB[', [0xd6, 0xff], '])')],
     ['a file that claims UTF-8 but is not', bytes('(;CA[UTF-8]PB[', [0xd6, 0xff], '])')],
+    ['a file whose readable CA claims UTF-16', bytes('(;CA[UTF-16LE]C[h', [0xf6], 'lle])')],
     ['CA only as the tail of a longer identifier', bytes('(;XCA[GBK]PB[', [0xd6, 0xff], '])')],
     ['a CA value without its closing bracket', bytes('(;CA[GBK', [0xd6, 0xff])],
     ['binary bytes', Uint8Array.from([0x00, 0xff, 0xfe, 0x80, 0x81, 0xc0])],

@@ -21,6 +21,9 @@ const charsetAliases: Readonly<Record<string, string>> = {
   cp949: 'euc-kr',
 };
 
+/** Encodings in which ASCII text is not written as ASCII bytes. */
+const asciiIncompatible: ReadonlySet<string> = new Set(['utf-16le', 'utf-16be']);
+
 const letterC = 0x43;
 const letterA = 0x41;
 const openBracket = 0x5b;
@@ -106,8 +109,10 @@ export function decodeSgfBytes(bytes: Uint8Array): string | null {
   } catch {
     return null; // a label this platform does not know
   }
-  // The bytes were just found not to be UTF-8, so a file that claims UTF-8 is damaged.
-  if (decoder.encoding === 'utf-8') return null;
+  // The bytes were just found not to be UTF-8, so a file that claims UTF-8 is damaged. A CA that
+  // could be read as ASCII cannot stand in UTF-16 text either: decoding such a file as UTF-16
+  // would turn every character into another.
+  if (asciiIncompatible.has(decoder.encoding) || decoder.encoding === 'utf-8') return null;
   // A stray byte in a declared national charset becomes U+FFFD rather than losing the game.
   return decoder.decode(body);
 }
