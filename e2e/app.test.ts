@@ -201,6 +201,24 @@ test('on a narrow phone every button of the portrait status bar stays on the scr
   await expectPoints(page, [[3, 3, 'black']]);
 });
 
+test('a tab added to a full tab bar is scrolled into sight with its close badge', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto('/');
+  const addTab = tabBar(page).getByRole('button', { name: 'Add Tab' });
+  for (let added = 0; added < 9; added++) await addTab.click();
+  await expect(tabBar(page).getByRole('button', { name: 'Lobby' })).toHaveCount(10);
+  const list = (await page.locator('.tab-bar-list').boundingBox())!;
+  const active = tabBar(page).locator('.tab-cell[data-active="true"]');
+  await expect(active).toBeInViewport();
+  const cell = (await active.boundingBox())!;
+  expect(cell.x).toBeGreaterThanOrEqual(list.x);
+  expect(cell.x + cell.width).toBeLessThanOrEqual(list.x + list.width + 0.5);
+  await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
+  await expect(page.getByRole('dialog', { name: 'Close Tab?' })).toBeVisible();
+});
+
 test('"Export SGF" offers the game as a file', async ({ page }) => {
   // Headless Chromium's native save picker rejects at once; without it the app falls back to a
   // download, which the test can receive.

@@ -3,6 +3,7 @@
  * the top in the portrait one. Both select, close and add tabs and open the export view.
  */
 import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { GameTab, type AppTab } from '../services/settings_service';
 import type { _MainLayoutState } from './main_layout_state';
 import { Tooltip } from './tooltip';
@@ -29,8 +30,14 @@ function TabCell({
   const tab = state._tabs[index];
   const active = index === state._activeIndex;
   const { icon: Icon, tooltip } = tabLook(tab);
+  const cell = useRef<HTMLDivElement>(null);
+  // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
+  // so that it and its close badge can be seen.
+  useEffect(() => {
+    if (active) cell.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [active]);
   return (
-    <div className={`tab-cell tab-cell-${orientation}`} data-active={active}>
+    <div ref={cell} className={`tab-cell tab-cell-${orientation}`} data-active={active}>
       <Tooltip text={tooltip} placement={orientation === 'vertical' ? 'right' : 'below'}>
         <button
           type="button"
