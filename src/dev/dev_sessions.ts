@@ -77,7 +77,25 @@ export function sampleGame(): GameSession {
   session.jumpTo(mainLine[120]);
   session.addSetupStone(9, 9, 2);
   session.jumpTo(mainLine[mainLine.length - 1]);
+  markEveryKind(session, marks);
   return session;
+}
+
+/**
+ * Puts each shape and both kinds of label on the current node, on a black stone, a white stone
+ * and an empty point each, so that the position first shown has every mark to look at.
+ */
+function markEveryKind(session: GameSession, shapes: readonly MarkupType[]): void {
+  const grid = session.board.grid;
+  const kinds = [...shapes, MarkupType.letter, MarkupType.number];
+  for (const state of [1, 2, 0]) {
+    let placed = 0;
+    for (let p = 0; p < grid.length && placed < kinds.length; p++) {
+      // Every other point of that state, so that neighbouring marks do not run together.
+      if (grid[p] !== state || p % 2 !== 0) continue;
+      session.toggleMarkup(p % 19, Math.floor(p / 19), kinds[placed++]);
+    }
+  }
 }
 
 /**

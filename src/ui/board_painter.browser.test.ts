@@ -167,6 +167,41 @@ describe('BoardPainter', () => {
     expect(darkAround(hidden, 22, 22 - 16)).toBe(0);
   });
 
+  test('coordinates: A to T without I above and below each column, 19 at the top to 1', () => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const drawn: [string, number, number][] = [];
+    const recording = new Proxy(ctx, {
+      get(target, key) {
+        if (key === 'fillText') {
+          return (text: string, x: number, y: number) => drawn.push([text, x, y]);
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+      set: (target, key, value) => Reflect.set(target, key, value),
+    });
+    // Point (0, 0) at (20, 30), a cell of 40: labels sit 0.8 of a cell outside the grid.
+    new BoardPainter({ grid: grid([]) }, node(), BoardSettings.defaults)._drawCoordinates(
+      recording,
+      20,
+      30,
+      40,
+    );
+    expect(ctx.font).toBe('600 16px sans-serif');
+    const letters = 'ABCDEFGHJKLMNOPQRST';
+    const expected: [string, number, number][] = [];
+    for (let i = 0; i < 19; i++) {
+      expected.push([letters[i], 20 + 40 * i, 30 - 32], [letters[i], 20 + 40 * i, 30 + 720 + 32]);
+    }
+    for (let i = 0; i < 19; i++) {
+      expected.push(
+        [String(19 - i), 20 - 32, 30 + 40 * i],
+        [String(19 - i), 20 + 720 + 32, 30 + 40 * i],
+      );
+    }
+    expect(drawn).toEqual(expected);
+  });
+
   test('no shadow and no outline when their sizes are 0', () => {
     const [cx, cy] = centre(9, 9);
     const off = plain.copyWith({ stoneDropShadow: 0, stoneOutlineThickness: 0 });

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Play } from '../../models/move';
 import { GameSession, TreeNode } from '../../models/tree';
 import { TreeGraphWidget } from './tree_graph_widget';
+import lexendBold from '@fontsource/lexend/files/lexend-latin-700-normal.woff2?url';
 
 const WIDTH = 300;
 const HEIGHT = 200;
@@ -243,5 +244,27 @@ describe('TreeGraphWidget', () => {
     view.rebuild();
     await wait(300);
     expect(view.translation()).toEqual({ tx: 0, ty: -520 });
+  });
+
+  test('the move numbers are painted again in the web font once it has loaded', async () => {
+    const { session } = sampleTree();
+    const view = await mount(session);
+    // The numbers 0 to 7 of the top rows, left of the first column.
+    const numbers = () => {
+      const ratio = view.canvas.width / view.canvas.clientWidth;
+      const ctx = view.canvas.getContext('2d')!;
+      return [...ctx.getImageData(0, 0, Math.round(45 * ratio), Math.round(HEIGHT * ratio)).data];
+    };
+    const before = numbers();
+    const font = new FontFace('Lexend', `url(${lexendBold})`, { weight: '700' });
+    document.fonts.add(font);
+    try {
+      await font.load();
+      await nextFrame();
+      await nextFrame();
+      expect(numbers()).not.toEqual(before);
+    } finally {
+      document.fonts.delete(font);
+    }
   });
 });

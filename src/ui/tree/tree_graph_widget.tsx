@@ -105,7 +105,25 @@ export class _TreeGraphWidgetState {
       this._wheel(event);
     };
     surface.addEventListener('wheel', wheel, { passive: false });
+    // The move numbers use the app's web font, which often arrives after the first paint; the
+    // canvas keeps whatever it drew with, so paint again once a font has loaded.
+    const fontsLoaded = () => this._requestFrame();
+    document.fonts.addEventListener('loadingdone', fontsLoaded);
+    // A move to a screen of another pixel density changes no CSS size, yet needs a sharper canvas.
+    let density: MediaQueryList | null = null;
+    const densityChanged = () => {
+      watchDensity();
+      this._resize(this._viewportSize.width, this._viewportSize.height);
+    };
+    const watchDensity = () => {
+      density?.removeEventListener('change', densityChanged);
+      density = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+      density.addEventListener('change', densityChanged);
+    };
+    watchDensity();
     return () => {
+      density?.removeEventListener('change', densityChanged);
+      document.fonts.removeEventListener('loadingdone', fontsLoaded);
       surface.removeEventListener('wheel', wheel);
       observer.disconnect();
       surface.removeEventListener('pointerdown', down);
