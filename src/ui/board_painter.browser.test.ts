@@ -244,7 +244,8 @@ describe('BoardPainter', () => {
 
 test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s', (scale) => {
   // A cell of 400 / 20.2 puts the stones at fractional pixel positions. A transform with a
-  // vanishing skew makes the painter draw every stone directly instead of stamping sprites.
+  // vanishing skew makes the painter draw every stone directly instead of stamping sprites; it
+  // also leaves the grid lines where they fall, so the lines are made invisible here.
   const stones = grid([
     [4, 4, 1],
     [5, 4, 2],
@@ -257,7 +258,8 @@ test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s
     canvas.width = canvas.height = 400 * scale;
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
     ctx.setTransform(scale, 0, skew, scale, 0, 0);
-    new BoardPainter({ grid: stones }, current, BoardSettings.defaults).paint(ctx, 400, 400);
+    const settings = BoardSettings.defaults.copyWith({ lineColor: 0x00000000 });
+    new BoardPainter({ grid: stones }, current, settings).paint(ctx, 400, 400);
     return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   };
   const stamped = render(0);
@@ -284,6 +286,30 @@ test('a shadow spreads as far on a denser screen', () => {
     boardRgb[0] - paint([[9, 9, 2]], node(), settings, scale)(cx + out, cy + out)[0];
   expect(shade(1)).toBeGreaterThan(6);
   expect(Math.abs(shade(2) - shade(1))).toBeLessThanOrEqual(3);
+});
+
+test.each([1, 2, 1.5])('all nineteen lines look alike at density %s', (scale) => {
+  // A cell of 400 / 20.2 puts the lines at fractional pixel positions; at this size the default
+  // line is 0.5 px wide (the lower clamp).
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 400 * scale;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  new BoardPainter({ grid: grid([]) }, node(), BoardSettings.defaults).paint(ctx, 400, 400);
+  const c = 400 / 20.2;
+  const x0 = (400 - 18 * c) / 2;
+  // Across each vertical line, halfway between two rows: the pixels' darkness, summed and at most.
+  const y = Math.round((x0 + 4.5 * c) * scale);
+  const profiles = Array.from({ length: 19 }, (_, i) => {
+    const centre = Math.round((x0 + i * c) * scale);
+    const data = ctx.getImageData(centre - 3, y, 7, 1).data;
+    const darkness = [0, 1, 2, 3, 4, 5, 6].map((k) => boardRgb[0] - data[4 * k]);
+    return { sum: darkness.reduce((a, b) => a + b), peak: Math.max(...darkness) };
+  });
+  for (const { sum, peak } of profiles) {
+    expect(Math.abs(sum - profiles[0].sum)).toBeLessThanOrEqual(3);
+    expect(Math.abs(peak - profiles[0].peak)).toBeLessThanOrEqual(3);
+  }
 });
 
 describe('stone thumbnail', () => {

@@ -166,6 +166,20 @@ function stoneSprite(
   return sprite;
 }
 
+/**
+ * Moves grid lines along one axis so that each stroke starts on a whole device pixel. Lines at
+ * the exact fractional positions would each be smeared differently over neighbouring pixels,
+ * some sharp and some soft; snapped, all nineteen look alike. A line moves by at most half a
+ * device pixel. Under a rotation or skew nothing lines up with pixels, and nothing moves.
+ */
+function lineSnapper(t: DOMMatrix, lineWidth: number, axis: 'x' | 'y'): (at: number) => number {
+  const scale = t.a;
+  if (t.b !== 0 || t.c !== 0 || t.d !== scale || !(scale > 0)) return (at) => at;
+  const offset = axis === 'x' ? t.e : t.f;
+  const half = (lineWidth * scale) / 2;
+  return (at) => (Math.round(at * scale + offset - half) + half - offset) / scale;
+}
+
 function drawRing(ctx: Context2D, cx: number, cy: number, r: number, width: number): void {
   ctx.strokeStyle = cssColor(lastMoveColor);
   ctx.lineWidth = width;
@@ -246,11 +260,16 @@ export class BoardPainter {
     const settings = this.settings;
     const {
       cell: c,
-      extent: e,
       originX: x0,
       originY: y0,
     } = boardGeometry(width, height, settings.showCoordinates);
     const metrics = boardMetrics(c, settings);
+    const lineWidth = metrics.lineWidth;
+    const columnAt = lineSnapper(ctx.getTransform(), lineWidth, 'x');
+    const rowAt = lineSnapper(ctx.getTransform(), lineWidth, 'y');
+    const columns = Array.from({ length: boardLines }, (_, i) => columnAt(x0 + i * c));
+    const rows = Array.from({ length: boardLines }, (_, i) => rowAt(y0 + i * c));
+    const last = boardLines - 1;
 
     ctx.fillStyle = cssColor(settings.boardColor);
     ctx.beginPath();
@@ -258,15 +277,15 @@ export class BoardPainter {
     ctx.fill();
 
     ctx.strokeStyle = cssColor(settings.lineColor);
-    ctx.lineWidth = metrics.lineWidth;
+    ctx.lineWidth = lineWidth;
     ctx.beginPath();
-    for (let i = 0; i < boardLines; i++) {
-      ctx.moveTo(x0 + i * c, y0);
-      ctx.lineTo(x0 + i * c, y0 + e);
+    for (const x of columns) {
+      ctx.moveTo(x, rows[0]);
+      ctx.lineTo(x, rows[last]);
     }
-    for (let i = 0; i < boardLines; i++) {
-      ctx.moveTo(x0, y0 + i * c);
-      ctx.lineTo(x0 + e, y0 + i * c);
+    for (const y of rows) {
+      ctx.moveTo(columns[0], y);
+      ctx.lineTo(columns[last], y);
     }
     ctx.stroke();
 
@@ -277,8 +296,8 @@ export class BoardPainter {
     ctx.beginPath();
     for (const row of starLines) {
       for (const column of starLines) {
-        ctx.moveTo(x0 + column * c + starRadius, y0 + row * c);
-        ctx.arc(x0 + column * c, y0 + row * c, starRadius, 0, 2 * Math.PI);
+        ctx.moveTo(columns[column] + starRadius, rows[row]);
+        ctx.arc(columns[column], rows[row], starRadius, 0, 2 * Math.PI);
       }
     }
     ctx.fill();
