@@ -75,7 +75,20 @@ describe(`full board repaint, 800 × 800 CSS px at density 2 (${paintsPerSample}
     defaults.copyWith({ showCoordinates: false }),
   );
 
+  // The background, grid and coordinates are copied from the last picture of them while nothing
+  // they show has changed; a line colour that changes on every paint makes each paint draw them.
+  const redrawnName = '361 stones, 40 marks, 40 labels, coordinates, board redrawn each paint';
+  const redrawn = [0xdd000000, 0xdc000000].map(
+    (lineColor) => new BoardPainter({ grid }, marked(40), defaults.copyWith({ lineColor })),
+  );
+  let turn = 0;
+  const alternating = {
+    paint: (target: CanvasRenderingContext2D, width: number, height: number) =>
+      redrawn[turn++ % 2].paint(target, width, height),
+  } as BoardPainter;
+
   bench(typicalName, () => paintSample(typicalName, typical), options);
+  bench(redrawnName, () => paintSample(redrawnName, alternating), options);
   bench(allLabelledName, () => paintSample(allLabelledName, allLabelled), options);
   bench(plainName, () => paintSample(plainName, plain), options);
 });

@@ -241,9 +241,17 @@ export class BoardPainter {
     const s = this.settings;
     const key = `${width}|${height}|${scale}|${s.boardColor}|${s.lineColor}|${s.lineThickness}|${s.starPointThickness}|${s.showCoordinates}`;
     if (boardLayer?.key !== key) {
-      const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+      // A settings change keeps the size: the last layer's canvas is drawn over again rather
+      // than a new one of many megabytes made for every step of a slider.
+      const last = boardLayer?.canvas;
+      const canvas =
+        last !== undefined && last.width === pixelWidth && last.height === pixelHeight
+          ? last
+          : new OffscreenCanvas(pixelWidth, pixelHeight);
       const layerCtx = canvas.getContext('2d');
       if (layerCtx === null) return false;
+      layerCtx.setTransform(1, 0, 0, 1, 0, 0);
+      layerCtx.clearRect(0, 0, pixelWidth, pixelHeight);
       layerCtx.setTransform(scale, 0, 0, scale, 0, 0);
       this._drawBoardLayer(layerCtx, width, height);
       boardLayer = { key, canvas };
