@@ -87,7 +87,21 @@ describe(`full board repaint, 800 × 800 CSS px at density 2 (${paintsPerSample}
       redrawn[turn++ % 2].paint(target, width, height),
   } as BoardPainter;
 
+  // Dragging the stone size slider: every paint has stones of a new size, so no stone picture
+  // from an earlier paint can be used.
+  const resizedName = '361 stones, 40 marks, 40 labels, coordinates, stones resized each paint';
+  let step = 0;
+  const resizing = {
+    paint: (target: CanvasRenderingContext2D, width: number, height: number) =>
+      new BoardPainter(
+        { grid },
+        marked(40),
+        defaults.copyWith({ stoneScale: 0.9 + (step++ % 5000) * 1e-5 }),
+      ).paint(target, width, height),
+  } as BoardPainter;
+
   bench(typicalName, () => paintSample(typicalName, typical), options);
+  bench(resizedName, () => paintSample(resizedName, resizing), options);
   bench(redrawnName, () => paintSample(redrawnName, alternating), options);
   bench(allLabelledName, () => paintSample(allLabelledName, allLabelled), options);
   bench(plainName, () => paintSample(plainName, plain), options);
