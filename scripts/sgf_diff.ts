@@ -6,9 +6,8 @@
  * The differences that writing and reading back are known to make can be taken as equal. With
  * 'listed': an empty player name, komi or rule set comes back as its default, an empty node name
  * as unset, and a player to move other than 1 or 2 as 2. With 'reread', also what the reader
- * makes of two odd inputs when it meets them again: a move off the board whose letters are "tt"
- * (read from a longer value such as "ttx") comes back as a pass, and a label text's backslash
- * before ":" or "]" is dropped.
+ * makes of an odd input when it meets it again: a move off the board whose letters are "tt"
+ * (read from a longer value such as "ttx") comes back as a pass.
  */
 import { Pass, Play, type Move } from '../src/models/move';
 import { GameInfo, type GameSession, type TreeNode } from '../src/models/tree';
@@ -34,14 +33,10 @@ function describeMove(move: Move | null): string {
 /** How far known round-trip differences are taken as equal. */
 export type KnownDifferences = 'none' | 'listed' | 'reread';
 
-function labelsOf(node: TreeNode, known: KnownDifferences): string {
+function labelsOf(node: TreeNode): string {
   const record = node.toJson();
   if (Object.keys(record.labels).length === 0) return '[]';
-  const entries = [...node.labels];
-  if (known === 'reread') {
-    for (const entry of entries) entry[1] = entry[1].replaceAll('\\:', ':').replaceAll('\\]', ']');
-  }
-  return JSON.stringify(entries);
+  return JSON.stringify([...node.labels]);
 }
 
 function readsAsPass(n: number): boolean {
@@ -77,7 +72,7 @@ function nodeFields(node: TreeNode, known: KnownDifferences): [string, string][]
     ['squareMarks', JSON.stringify(record.squareMarks)],
     ['circleMarks', JSON.stringify(record.circleMarks)],
     ['crossMarks', JSON.stringify(record.crossMarks)],
-    ['labels', labelsOf(node, known)],
+    ['labels', labelsOf(node)],
     ['timeLeft', clock(record.timeLeft)],
     ['overtimeLeft', clock(record.overtimeLeft)],
     ['playerToPlay', String(playerToPlay)],

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import type { GameSession } from '../models/tree';
+import { Pass, Play } from '../models/move';
+import { GameSession, TreeNode } from '../models/tree';
 import { sessionDifferences } from '../../scripts/sgf_diff';
 import { bushyTreeSgf } from '../../bench/stress_trees';
 import { SgfParser } from './sgf_parser';
@@ -34,10 +35,100 @@ function treeProblems(session: GameSession): string[] {
   return problems;
 }
 
-/** Reads any text, checks the trees, writes them, reads them again and compares. */
+const POINT_LISTS = new Set(['AB', 'AW', 'AE', 'TR', 'SQ', 'CR', 'MA']);
+
+/**
+ * The reading rules at their plainest: one character at a time, no quick paths, and every
+ * property through `_applyPropertyToNode`. A node's point lists are applied once at its end with
+ * all their values, since a rectangle fills each of a node's lists at most once per point.
+ */
+function plainRead(text: string): GameSession[] {
+  const sessions: GameSession[] = [];
+  const stack: TreeNode[] = [];
+  const state = { session: null as GameSession | null, current: null as TreeNode | null };
+  let depth = 0;
+  let firstNode = true;
+  const startGame = (): void => {
+    const session = new GameSession();
+    sessions.push(session);
+    state.session = session;
+    state.current = session.rootNode;
+    stack.length = 0;
+    firstNode = true;
+    depth = 1;
+  };
+  const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t';
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text[i];
+    if (c === '(') {
+      if (depth === 0) startGame();
+      else {
+        stack.push(state.current!);
+        depth++;
+      }
+      i++;
+    } else if (c === ')') {
+      if (depth > 1 && stack.length > 0) state.current = stack.pop()!;
+      depth = Math.max(0, depth - 1);
+      i++;
+    } else if (c === ';') {
+      if (state.session === null) startGame();
+      const session = state.session!;
+      let node = session.rootNode;
+      if (!firstNode) {
+        node = new TreeNode(session.nextNodeId++, { parentId: state.current!.id });
+        session.nodes.set(node.id, node);
+        state.current!.childIds.push(node.id);
+      }
+      i++;
+      const lists = new Map<string, string[]>();
+      for (;;) {
+        while (i < n && isSpace(text[i])) i++;
+        if (i >= n || '();'.includes(text[i])) break;
+        let j = i;
+        while (j < n && /[A-Za-z]/.test(text[j])) j++;
+        const identifier = text.slice(i, j);
+        i = j;
+        const values: string[] = [];
+        for (;;) {
+          while (i < n && isSpace(text[i])) i++;
+          if (text[i] !== '[') break;
+          let value = '';
+          for (i++; i < n && text[i] !== ']'; i++) {
+            if (text[i] === '\\' && i + 1 < n) i++;
+            value += text[i];
+          }
+          i++;
+          values.push(value);
+        }
+        if (identifier === '' && values.length === 0) i++;
+        else if (!/^[A-Z]+$/.test(identifier)) continue;
+        else if (POINT_LISTS.has(identifier))
+          lists.set(identifier, [...(lists.get(identifier) ?? []), ...values]);
+        else SgfParser._applyPropertyToNode(session, node, identifier, values);
+      }
+      for (const [identifier, values] of lists) {
+        SgfParser._applyPropertyToNode(session, node, identifier, values);
+      }
+      firstNode = false;
+      state.current = node;
+    } else {
+      i++;
+    }
+  }
+  return sessions.length > 0 ? sessions : [new GameSession()];
+}
+
+/**
+ * Reads any text, checks the trees against the plain reading, writes them, reads them again and
+ * compares.
+ */
 function checkRoundTrip(text: string): void {
   const first = SgfParser.parseAll(text);
   expect(first.length).toBeGreaterThan(0);
+  expect(first.map((s) => s.toJson())).toEqual(plainRead(text).map((s) => s.toJson()));
   for (const session of first) expect(treeProblems(session)).toEqual([]);
   const written = SgfWriter.writeAll(first);
   const second = SgfParser.parseAll(written);
@@ -138,6 +229,85 @@ function mutate(text: string, change: Mutation): string {
     }
   }
 }
+
+/** Texts rich in the characters that escaping and labels care about. */
+const anyText = fc.string({
+  unit: fc.oneof(
+    fc.constantFrom('\\', ']', '[', ':', '\n', ')', ';'),
+    fc.string({ minLength: 1, maxLength: 1 }),
+  ),
+  maxLength: 12,
+});
+
+const nodeContent = fc.record({
+  move: fc.option(
+    fc.tuple(
+      fc.integer({ min: -1, max: 18 }),
+      fc.integer({ min: 0, max: 18 }),
+      fc.constantFrom(1, 2),
+    ),
+  ),
+  comment: anyText,
+  nodeName: fc.option(anyText),
+  labels: fc.array(fc.tuple(fc.nat({ max: 360 }), anyText), { maxLength: 4 }),
+  clocks: fc.array(fc.option(anyText), { minLength: 4, maxLength: 4 }),
+  setup: fc.array(fc.array(fc.nat({ max: 360 }), { maxLength: 3 }), { minLength: 3, maxLength: 3 }),
+  parent: fc.nat(),
+});
+
+type NodeContent = typeof nodeContent extends fc.Arbitrary<infer T> ? T : never;
+
+/** A session built in code, not read: its texts are whatever the user or a record holds. */
+function sessionOf(contents: NodeContent[], info: (string | null)[]): GameSession {
+  const session = new GameSession();
+  contents.forEach((content, i) => {
+    let node = session.rootNode;
+    if (i > 0) {
+      const parent = session.nodes.get(content.parent % session.nextNodeId)!;
+      node = new TreeNode(session.nextNodeId++, { parentId: parent.id });
+      session.nodes.set(node.id, node);
+      parent.childIds.push(node.id);
+    }
+    if (content.move !== null) {
+      const [x, y, player] = content.move;
+      node.move = x < 0 ? new Pass(player) : new Play(x, y, player);
+    }
+    node.comment = content.comment;
+    node.nodeName = content.nodeName;
+    for (const [p, text] of content.labels) node.labels.set(p, text);
+    node.timeLeft = content.clocks.slice(0, 2);
+    node.overtimeLeft = content.clocks.slice(2);
+    [node.setupBlackStones, node.setupWhiteStones, node.setupEmptyStones] = content.setup;
+  });
+  const keys = [
+    'blackRank',
+    'whiteRank',
+    'date',
+    'result',
+    'event',
+    'baseTime',
+    'overtime',
+  ] as const;
+  keys.forEach((key, i) => (session.info[key] = info[i]));
+  session.info.blackName = info[7] ?? '';
+  session.info.komi = info[8] ?? '';
+  return session;
+}
+
+test('any texts and trees, written and read back, are what they were', () => {
+  fc.assert(
+    fc.property(
+      fc.array(nodeContent, { minLength: 1, maxLength: 8 }),
+      fc.array(fc.option(anyText), { minLength: 9, maxLength: 9 }),
+      (contents, info) => {
+        const session = sessionOf(contents, info);
+        const [back] = SgfParser.parseAll(SgfWriter.write(session));
+        expect(sessionDifferences(session, back, 'listed', 5)).toEqual([]);
+      },
+    ),
+    { numRuns: RUNS },
+  );
+});
 
 describe('the reader on any text', () => {
   test('random text of any characters', () => {

@@ -139,6 +139,8 @@ describe('the property table', () => {
     ['B[TT]', '1@pass'],
     ['B[tT]', '1@pass'],
     ['B[a]', 'none'],
+    ['B[a]]', 'none'],
+    ['B[aa]W[b]]', '1@0,0'],
     ['B[abc]', '1@0,1'],
     ['B[zz]', '1@25,25'],
     ['B[ttx]', '1@19,19'],

@@ -337,7 +337,10 @@ function readPlainMove(sgf: string, at: number, node: TreeNode, identifier: numb
   if (sgf.charCodeAt(at) !== OPEN_BRACKET || sgf.charCodeAt(at + 3) !== CLOSE_BRACKET) return false;
   const c0 = sgf.charCodeAt(at + 1);
   const c1 = sgf.charCodeAt(at + 2);
-  if (c0 === BACKSLASH || c0 === CLOSE_BRACKET || c1 === BACKSLASH) return false;
+  // "B[a]]" is the one-letter value "a" (no move) followed by a stray "]".
+  if (c0 === BACKSLASH || c0 === CLOSE_BRACKET || c1 === BACKSLASH || c1 === CLOSE_BRACKET) {
+    return false;
+  }
   if ((c0 | LOWER_BIT) === LOWER_T && (c1 | LOWER_BIT) === LOWER_T) return false;
   node.move = playAt(c0 - LOWER_A, c1 - LOWER_A, player);
   return true;

@@ -205,6 +205,15 @@ describe('write, then read back', () => {
     expect([...root.labels]).toEqual([[500, 'far']]);
   });
 
+  test('label texts with a backslash before ":" or "]" come back as they were', () => {
+    const session = new GameSession();
+    const texts = ['a\\:b', 'c\\]', '\\\\:', 'd\\x', 'k:v]'];
+    texts.forEach((text, p) => session.rootNode.labels.set(p, text));
+    const written = SgfWriter.write(session);
+    expect(written).toContain('LB[aa:a\\\\\\\\:b][ba:c\\\\\\\\\\]]');
+    expect([...SgfParser.parseAll(written)[0].rootNode.labels.values()]).toEqual(texts);
+  });
+
   test('the differences the format makes: defaults for empty texts, an unset empty name, W for other players', () => {
     const session = new GameSession();
     Object.assign(session.info, { blackName: '', whiteName: '', komi: '', rules: '' });

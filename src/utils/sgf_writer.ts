@@ -72,6 +72,16 @@ function escapeValue(text: string): string {
   return text.replaceAll('\\', '\\\\').replaceAll(']', '\\]');
 }
 
+/**
+ * A label's text as it must stand before escaping. Reading a label turns a backslash followed by
+ * ":" or "]" into just that character, so each such backslash is doubled here; without that, a
+ * label text "a\:b" (with its backslash) would come back as "a:b".
+ */
+function labelValue(text: string): string {
+  if (text.indexOf('\\') < 0) return text;
+  return text.replace(/\\(?=[:\]])/g, '\\\\');
+}
+
 /** "B[aa]" to "W[ss]": the text of every move on the board, Black's first. */
 const BOARD_MOVES: readonly string[] = ['B', 'W'].flatMap((player) =>
   BOARD_COORDS.map((coord) => player + '[' + coord + ']'),
@@ -135,7 +145,9 @@ function nodeProperties(node: TreeNode): string {
     const labels = node.labels;
     if (labels.size > 0) {
       out += 'LB';
-      for (const [p, text] of labels) out += '[' + coordOfIndex(p) + ':' + e(text) + ']';
+      for (const [p, text] of labels) {
+        out += '[' + coordOfIndex(p) + ':' + e(labelValue(text)) + ']';
+      }
     }
   }
   if (node.hasClock) {
