@@ -11,6 +11,8 @@ import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
 import { sessionDifferences, type SessionDifference } from './sgf_diff';
 
+const SHOWN_PER_GAME = 10;
+
 /** Every .sgf file under a folder, in a stable order, found without recursion. */
 function sgfFiles(root: string): string[] {
   const found: string[] = [];
@@ -79,7 +81,7 @@ function main(): number {
         continue;
       }
       first.forEach((session, i) => {
-        const differences = sessionDifferences(session, second[i], 'listed', 10);
+        const differences = sessionDifferences(session, second[i], 'listed', Infinity);
         if (differences.length > 0) differing.push({ file: name, game: i, differences });
       });
     } catch (error) {
@@ -100,9 +102,13 @@ function main(): number {
   console.log(
     `round-trip differences beyond the known ones: ${total} in ${differing.length} games`,
   );
+  // Every difference is counted; a game that differs everywhere shows only its first few.
   for (const { file, game, differences } of differing) {
-    for (const d of differences) {
+    for (const d of differences.slice(0, SHOWN_PER_GAME)) {
       console.log(`  ${file} game ${game}, ${d.where}, ${d.field}: ${d.before} -> ${d.after}`);
+    }
+    if (differences.length > SHOWN_PER_GAME) {
+      console.log(`  ${file} game ${game}: ${differences.length - SHOWN_PER_GAME} more`);
     }
   }
   if (skipped.length > 0) {

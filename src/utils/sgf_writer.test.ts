@@ -214,6 +214,29 @@ describe('write, then read back', () => {
     expect([...SgfParser.parseAll(written)[0].rootNode.labels.values()]).toEqual(texts);
   });
 
+  test.each([
+    [
+      'a move whose column letter is a backslash',
+      (n: TreeNode) => (n.move = new Play(-5, 0, 1)),
+      'B[\\\\a]',
+    ],
+    ['a move whose row letter is "]"', (n: TreeNode) => (n.move = new Play(0, -4, 2)), 'W[a\\]]'],
+    ['a point whose row letter is "]"', (n: TreeNode) => n.setupBlackStones.push(-76), 'AB[a\\]]'],
+    [
+      'a point whose row letter is a backslash',
+      (n: TreeNode) => n.crossMarks.push(-95),
+      'MA[a\\\\]',
+    ],
+    ['a negative index, column from 0 to 18', (n: TreeNode) => n.triangleMarks.push(-1), 'TR[s`]'],
+    ['a label at such a point', (n: TreeNode) => n.labels.set(-76, 'x'), 'LB[a\\]:x]'],
+  ])('%s is escaped and read back as it was', (_, change, text) => {
+    const session = new GameSession();
+    change(session.rootNode);
+    const written = SgfWriter.write(session);
+    expect(written).toBe(`${HEADER}${text})`);
+    expect(sessionDifferences(session, SgfParser.parseAll(written)[0], 'none')).toEqual([]);
+  });
+
   test('the differences the format makes: defaults for empty texts, an unset empty name, W for other players', () => {
     const session = new GameSession();
     Object.assign(session.info, { blackName: '', whiteName: '', komi: '', rules: '' });
