@@ -211,10 +211,10 @@ export class SettingsService {
 
   /** The stored board settings; the defaults when absent or unreadable (which is logged). */
   static loadBoardSettings(): BoardSettings {
-    const stored = SettingsService._settings.get('boardSettings');
-    if (!SettingsService._settings.has('boardSettings')) return BoardSettings.defaults;
+    const box = SettingsService._settings;
+    if (!box.has('boardSettings')) return BoardSettings.defaults;
     try {
-      return BoardSettings.fromJson(stored);
+      return BoardSettings.fromJson(box.get('boardSettings'));
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       debugLog(`Error parsing BoardSettings from Ambry: ${text}`);

@@ -50,6 +50,7 @@ export class Box {
   private _superseded = 0;
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
+  private _closing: Promise<void> | null = null;
 
   private constructor(
     /** The box's name, in small letters. */
@@ -169,9 +170,16 @@ export class Box {
     return this._write(key, undefined, encodeFrame(key, null, true));
   }
 
-  /** Waits for pending writes, lets go of the files and gives up the lock. */
-  async close(): Promise<void> {
-    if (this._closed) return;
+  /**
+   * Waits for pending writes, lets go of the files and gives up the lock. Every call gets the
+   * same completion, so a second caller also waits until the lock is free.
+   */
+  close(): Promise<void> {
+    this._closing ??= this._shutDown();
+    return this._closing;
+  }
+
+  private async _shutDown(): Promise<void> {
     this._closed = true;
     await this._queue;
     try {

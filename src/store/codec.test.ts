@@ -1,3 +1,4 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { BoxFormatError, decodeValue, encodeFrame, readFrame } from './codec';
@@ -46,9 +47,22 @@ describe('encoding', () => {
     ]);
   });
 
-  test('CRC-32 is the zlib checksum', () => {
+  test('CRC-32 is the zlib checksum, at any length and alignment', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+    const bytes = new Uint8Array(1000).map((_, i) => (i * 2654435761) >>> 13);
+    // Long runs take the word-at-a-time path, whose start depends on the view's alignment.
+    for (const [offset, start, end] of [
+      [0, 0, 1000],
+      [1, 0, 999],
+      [2, 5, 69],
+      [3, 7, 70],
+      [0, 0, 63],
+      [5, 11, 600],
+    ]) {
+      const view = bytes.subarray(offset);
+      expect(crc32(view, start, end)).toBe(zlibCrc32(view.subarray(start, end)));
+    }
   });
 
   test.each<[string, number, BoxValue]>([
@@ -123,7 +137,29 @@ describe('encoding', () => {
     );
   });
 
+  test('maps that share key lists, first keys or neither all read back as written', () => {
+    // Records repeat their key lists; a list that starts like a known one must not borrow it.
+    const maps: BoxValue[] = [
+      { id: 1, move: null, comment: 'é' },
+      { id: 2, move: null, comment: '' },
+      { id: 3, mover: 'x', comment: 'c' },
+      { id: 4, move: null },
+      { id: 5, move: null, comment: 'again', extra: true },
+      { 日本: 1, '': 2, ['k'.repeat(70)]: 3, abc: 4 },
+      { id: 6, move: null, comment: 'back' },
+    ];
+    // More distinct key lists than are ever cached, then the common ones once more.
+    for (let i = 0; i < 600; i++) maps.push({ [`first${i}`]: i, second: [i] });
+    maps.push(...maps.slice(0, 7));
+    for (const map of maps) {
+      const frame = encodeFrame('k', map);
+      expect(decodeValue(frame, 7, frame.length - 4)).toEqual(map);
+    }
+  });
+
   test('a frame grows past its first buffer and keeps its checksum', () => {
+    // A frame over the kept buffer's limit drops it, so the next one starts small and grows.
+    encodeFrame('big', 'x'.repeat(5_000_000));
     const text = 'x'.repeat(100_000);
     const frame = encodeFrame('big', text);
     const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
@@ -178,7 +214,6 @@ describe('decoding', () => {
     ['malformed UTF-8', [4, ...u32(2), 0xc3, 0x28], 'not valid UTF-8'],
     ['a bad big integer', [17, 2, 0x31, 0x78], 'not a decimal number'],
     ['a list as a map key', [11, ...u32(1), 10, ...u32(0), 0], 'not a plain value'],
-    ['bytes after the value', [0, 0], '1 bytes follow the value'],
     [
       'nesting beyond the bound',
       [
@@ -192,6 +227,16 @@ describe('decoding', () => {
   ])('%s fails with a clear error', (_name, bytes, message) => {
     expect(() => decode(bytes)).toThrow(BoxFormatError);
     expect(() => decode(bytes)).toThrow(message);
+  });
+
+  test('a frame holds one value: bytes after it in the frame are not read', () => {
+    const frame = Uint8Array.from([0, 0, 0, 0, 1, 1, 0x6b, 3, 1, 0xee, 0xff, 0, 0, 0, 0]);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    const info = readFrame(frame, view, 0);
+    expect(info).toMatchObject({ key: 'k', valueStart: 7, length: frame.length });
+    expect(decodeValue(frame, info!.valueStart, frame.length - 4)).toBe(true);
   });
 
   test('any bytes as a frame: a valid frame, the end of the log, or a clear error', () => {

@@ -41,11 +41,6 @@ const listTagOfKind: Record<BoxListKind, number> = {
   general: Tag.generalList,
 };
 
-function isPlainObject(value: object): boolean {
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 function fitsKind(items: readonly unknown[], tag: number): boolean {
   switch (tag) {
     case Tag.intList:
@@ -114,7 +109,77 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/** Writes values into one buffer that doubles when it runs out; a new writer per frame. */
+/**
+ * The encoded bytes of a map's keys, kept for key lists that recur: every node record of a game
+ * has the same keys, and copying their bytes four at a time beats encoding them again.
+ */
+interface KeyShape {
+  readonly keys: readonly string[];
+  /** Each key's tagged bytes (tag, count, UTF-8), padded to whole words, as little-endian words. */
+  readonly words: Int32Array;
+  /** The same bytes, for the last partial word of each key. */
+  readonly bytes: Uint8Array;
+  /** Where each key's words start; the key's byte length follows from `lengths`. */
+  readonly starts: Int32Array;
+  readonly lengths: Int32Array;
+}
+
+// Key lists of records (a node, a move, the game info) are short and recur; maps keyed by ids
+// or points (the node map, labels) are long or vary, and are written key by key. Shapes are found
+// by their first key; one that meets another list under the same first key is replaced, and the
+// cache stops growing at its limit.
+const shapeMaxKeys = 64;
+const shapeMaxKeyLength = 64;
+const shapeLimit = 512;
+const shapes = new Map<string, KeyShape>();
+
+function buildShape(keys: readonly string[]): KeyShape | null {
+  const count = keys.length;
+  const starts = new Int32Array(count);
+  const lengths = new Int32Array(count);
+  const encoded: Uint8Array[] = [];
+  let words = 0;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i];
+    if (key.length > shapeMaxKeyLength) return null;
+    const utf8 = encoder.encode(key);
+    encoded.push(utf8);
+    starts[i] = words;
+    lengths[i] = 5 + utf8.length;
+    words += (lengths[i] + 3) >>> 2;
+  }
+  const bytes = new Uint8Array(words * 4);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < count; i++) {
+    const at = starts[i] * 4;
+    bytes[at] = Tag.string;
+    view.setUint32(at + 1, encoded[i].length, true);
+    bytes.set(encoded[i], at + 5);
+  }
+  const packed = new Int32Array(words);
+  for (let i = 0; i < words; i++) packed[i] = view.getInt32(i * 4, true);
+  return { keys: keys.slice(), words: packed, bytes, starts, lengths };
+}
+
+/** The cached shape of this key list, made now when it is new; null for a list not worth one. */
+function shapeOf(keys: readonly string[]): KeyShape | null {
+  const count = keys.length;
+  if (count === 0 || count > shapeMaxKeys) return null;
+  const first = keys[0];
+  const known = shapes.get(first);
+  if (known !== undefined && known.keys.length === count) {
+    const knownKeys = known.keys;
+    let i = 1;
+    while (i < count && knownKeys[i] === keys[i]) i++;
+    if (i === count) return known;
+  }
+  if (known === undefined && shapes.size >= shapeLimit) return null;
+  const shape = buildShape(keys);
+  if (shape !== null) shapes.set(first, shape);
+  return shape;
+}
+
+/** Writes values into one buffer that doubles when it runs out. */
 class ByteWriter {
   bytes: Uint8Array;
   view: DataView;
@@ -125,6 +190,7 @@ class ByteWriter {
     this.view = new DataView(this.bytes.buffer);
   }
 
+  /** Makes room for `extra` more bytes, doubling the buffer as often as needed. */
   ensure(extra: number): void {
     const needed = this.position + extra;
     if (needed <= this.bytes.length) return;
@@ -136,27 +202,10 @@ class ByteWriter {
     this.view = new DataView(grown.buffer);
   }
 
-  u8(value: number): void {
-    this.ensure(1);
-    this.bytes[this.position++] = value;
-  }
-
-  u32(value: number): void {
-    this.ensure(4);
-    this.view.setUint32(this.position, value, true);
-    this.position += 4;
-  }
-
-  f64(value: number): void {
-    this.ensure(8);
-    this.view.setFloat64(this.position, value, true);
-    this.position += 8;
-  }
-
-  /** Writes the UTF-8 bytes of `text` and answers their count. */
+  /** Writes the UTF-8 bytes of `text` at the position and answers their count. */
   utf8(text: string): number {
     const length = text.length;
-    this.ensure(length);
+    if (this.position + length > this.bytes.length) this.ensure(length);
     const bytes = this.bytes;
     const start = this.position;
     let i = 0;
@@ -167,7 +216,7 @@ class ByteWriter {
       bytes[start + i] = code;
     }
     if (i === length) {
-      this.position += length;
+      this.position = start + length;
       return length;
     }
     this.ensure(length * 3);
@@ -176,45 +225,43 @@ class ByteWriter {
     return written;
   }
 
+  /** A byte count and the UTF-8 bytes. */
   string(text: string): void {
-    this.ensure(4);
+    if (this.position + 4 > this.bytes.length) this.ensure(4);
     const at = this.position;
-    this.position += 4;
+    this.position = at + 4;
+    // The text may grow the buffer: take the view only once it is written.
     const count = this.utf8(text);
     this.view.setUint32(at, count, true);
   }
 
   key(key: BoxKey): void {
+    this.ensure(5);
     if (typeof key === 'number') {
       if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
         throw new BoxFormatError(`An integer key must be 0 to 4294967295, got ${key}`);
       }
-      this.u8(0);
-      this.u32(key);
+      this.bytes[this.position] = 0;
+      this.view.setUint32(this.position + 1, key, true);
+      this.position += 5;
       return;
     }
-    this.u8(1);
-    this.ensure(1);
-    const at = this.position++;
+    const at = this.position;
+    this.bytes[at] = 1;
+    this.position = at + 2;
     const count = this.utf8(key);
     if (count > 255) {
       throw new BoxFormatError(
         `A string key is at most 255 bytes, "${key.slice(0, 40)}…" has ${count}`,
       );
     }
-    this.bytes[at] = count;
+    this.bytes[at + 1] = count;
   }
 
   value(value: unknown, depth: number): void {
-    if (depth > maxNesting) throw new BoxFormatError(`Values nest at most ${maxNesting} deep`);
     // One capacity check covers every scalar: tag and at most eight payload bytes.
     if (this.position + 9 > this.bytes.length) this.ensure(9);
     const at = this.position;
-    if (value === null) {
-      this.bytes[at] = Tag.null;
-      this.position = at + 1;
-      return;
-    }
     switch (typeof value) {
       case 'number':
         this.bytes[at] = Number.isInteger(value) ? Tag.int : Tag.real;
@@ -231,95 +278,124 @@ class ByteWriter {
         this.position = at + 2;
         return;
       case 'object':
+        if (value === null) {
+          this.bytes[at] = Tag.null;
+          this.position = at + 1;
+          return;
+        }
         break;
       default:
         throw new BoxFormatError(`Cannot store ${describe(value)}`);
     }
     if (Array.isArray(value)) return this.list(value as readonly unknown[], depth);
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype === Object.prototype || prototype === null) {
+      return this.map(value as Readonly<Record<string, unknown>>, depth);
+    }
     if (value instanceof BoxReal) {
-      this.u8(Tag.real);
-      return this.f64(value.value);
+      this.bytes[at] = Tag.real;
+      this.view.setFloat64(at + 1, value.value, true);
+      this.position = at + 9;
+      return;
     }
     if (value instanceof Uint8Array) {
-      this.u8(Tag.bytes);
-      this.u32(value.length);
+      this.bytes[at] = Tag.bytes;
+      this.view.setUint32(at + 1, value.length, true);
+      this.position = at + 5;
       this.ensure(value.length);
       this.bytes.set(value, this.position);
       this.position += value.length;
       return;
     }
-    if (!isPlainObject(value)) throw new BoxFormatError(`Cannot store ${describe(value)}`);
-    const record = value as Record<string, unknown>;
-    this.u8(Tag.map);
-    const keys = Object.keys(record);
-    this.u32(keys.length);
-    for (const key of keys) {
-      this.mapKey(key);
-      this.value(record[key], depth + 1);
-    }
+    throw new BoxFormatError(`Cannot store ${describe(value)}`);
   }
 
-  /** A map key as a tagged string; the bytes of short keys are kept, records repeat them. */
-  mapKey(key: string): void {
-    let encoded = keyCache.get(key);
-    if (encoded === undefined) {
-      if (key.length > 64 || keyCache.size >= keyCacheLimit) {
-        this.u8(Tag.string);
-        return this.string(key);
-      }
-      const writer = new ByteWriter(key.length * 3 + 5);
-      writer.u8(Tag.string);
-      writer.string(key);
-      encoded = writer.bytes.slice(0, writer.position);
-      keyCache.set(key, encoded);
-    }
-    const count = encoded.length;
-    this.ensure(count);
-    const bytes = this.bytes;
+  map(record: Readonly<Record<string, unknown>>, depth: number): void {
+    const keys = Object.keys(record);
+    const count = keys.length;
+    // value() made room for the tag and the count.
     const at = this.position;
-    for (let i = 0; i < count; i++) bytes[at + i] = encoded[i];
-    this.position = at + count;
+    this.bytes[at] = Tag.map;
+    this.view.setUint32(at + 1, count, true);
+    this.position = at + 5;
+    if (count === 0) return;
+    if (depth >= maxNesting) throw new BoxFormatError(`Values nest at most ${maxNesting} deep`);
+    const shape = shapeOf(keys);
+    if (shape === null) {
+      for (let i = 0; i < count; i++) {
+        const key = keys[i];
+        this.ensure(1);
+        this.bytes[this.position++] = Tag.string;
+        this.string(key);
+        this.value(record[key], depth + 1);
+      }
+      return;
+    }
+    const { words, bytes: keyBytes, starts, lengths } = shape;
+    for (let i = 0; i < count; i++) {
+      const length = lengths[i];
+      if (this.position + length > this.bytes.length) this.ensure(length);
+      const view = this.view;
+      const start = this.position;
+      let word = starts[i];
+      const whole = length & ~3;
+      for (let k = 0; k < whole; k += 4) view.setInt32(start + k, words[word++], true);
+      if (whole < length) {
+        const bytes = this.bytes;
+        const from = starts[i] * 4;
+        for (let k = whole; k < length; k++) bytes[start + k] = keyBytes[from + k];
+      }
+      this.position = start + length;
+      this.value(record[keys[i]], depth + 1);
+    }
   }
 
   list(items: readonly unknown[], depth: number): void {
     const tag = listTag(items);
     const count = items.length;
-    this.u8(tag);
-    this.u32(count);
+    // value() made room for the tag and the count.
+    const at = this.position;
+    this.bytes[at] = tag;
+    this.view.setUint32(at + 1, count, true);
+    this.position = at + 5;
+    if (count === 0) return;
     switch (tag) {
       case Tag.intList:
       case Tag.realList: {
         this.ensure(count * 8);
         const view = this.view;
-        let at = this.position;
-        for (const item of items) {
-          view.setFloat64(at, item instanceof BoxReal ? item.value : (item as number), true);
-          at += 8;
+        let position = this.position;
+        for (let i = 0; i < count; i++) {
+          const item = items[i];
+          view.setFloat64(position, item instanceof BoxReal ? item.value : (item as number), true);
+          position += 8;
         }
-        this.position = at;
+        this.position = position;
         return;
       }
       case Tag.boolList:
       case Tag.bytes: {
         this.ensure(count);
         const bytes = this.bytes;
-        let at = this.position;
-        for (const item of items) bytes[at++] = tag === Tag.bytes ? (item as number) : item ? 1 : 0;
-        this.position = at;
+        let position = this.position;
+        for (let i = 0; i < count; i++) {
+          const item = items[i];
+          bytes[position++] = tag === Tag.bytes ? (item as number) : item ? 1 : 0;
+        }
+        this.position = position;
         return;
       }
       case Tag.stringList:
-        for (const item of items) this.string(item as string);
+        for (let i = 0; i < count; i++) this.string(items[i] as string);
         return;
       default:
-        for (const item of items) this.value(item, depth + 1);
+        if (depth >= maxNesting) throw new BoxFormatError(`Values nest at most ${maxNesting} deep`);
+        for (let i = 0; i < count; i++) this.value(items[i], depth + 1);
     }
   }
 }
 
 const encoder = new TextEncoder();
-const keyCache = new Map<string, Uint8Array>();
-const keyCacheLimit = 4096;
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -615,14 +691,12 @@ function decodeStrict(bytes: Uint8Array, start: number, count: number, what: str
   }
 }
 
-/** Decodes one value that must fill `bytes[start, end)` exactly. */
+/**
+ * Decodes the one value that starts at `start` and must end by `end`. A frame holds one value:
+ * whatever follows it inside the frame is not part of it and is not read.
+ */
 export function decodeValue(bytes: Uint8Array, start: number, end: number): unknown {
-  const reader = new ByteReader(bytes, start, end);
-  const value = reader.value(0);
-  if (reader.position !== end) {
-    throw new BoxFormatError(`${end - reader.position} bytes follow the value`);
-  }
-  return value;
+  return new ByteReader(bytes, start, end).value(0);
 }
 
 /** One valid frame of a box file. */
@@ -652,9 +726,6 @@ export function readFrame(data: Uint8Array, view: DataView, offset: number): Fra
     if (reader.position === end) return { offset, length, key, valueStart: -1 };
     const valueStart = reader.position;
     reader.skip(0);
-    if (reader.position !== end) {
-      throw new BoxFormatError(`${end - reader.position} bytes follow the value`);
-    }
     return { offset, length, key, valueStart };
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

@@ -409,10 +409,13 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       await box.put('k', 1);
       const other = await dir.again();
       await expect(new BoxStore(other).openBox('testbox')).rejects.toThrow();
+      void box.put('k', 2);
+      // Whoever waits for a close, first or second, waits until the lock is free.
+      void box.close();
       await box.close();
       expect(await dir.files.exists('testbox.lock')).toBe(false);
       const second = await new BoxStore(other).openBox('testbox');
-      expect(second.get('k')).toBe(1);
+      expect(second.get('k')).toBe(2);
       await second.close();
     });
 
