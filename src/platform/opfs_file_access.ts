@@ -82,6 +82,11 @@ export class OpfsFileAccess implements FileAccess {
     return result instanceof Uint8Array ? result : new Uint8Array(0);
   }
 
+  async readAt(name: string, offset: number, length: number): Promise<Uint8Array> {
+    const { result } = await this._send('readAt', { name, offset, length });
+    return result instanceof Uint8Array ? result : new Uint8Array(0);
+  }
+
   async create(name: string): Promise<void> {
     await this._send('create', { name });
   }

@@ -10,6 +10,7 @@ export interface FileRequest {
     | 'prepare'
     | 'exists'
     | 'readAll'
+    | 'readAt'
     | 'create'
     | 'writeAt'
     | 'truncate'
@@ -22,6 +23,7 @@ export interface FileRequest {
   readonly name?: string;
   readonly to?: string;
   readonly offset?: number;
+  readonly length?: number;
   readonly data?: Uint8Array;
 }
 
@@ -111,6 +113,12 @@ async function run(request: FileRequest): Promise<FileReply> {
       const handle = await syncHandle(request, name);
       const bytes = new Uint8Array(handle.getSize());
       const read = handle.read(bytes, { at: 0 });
+      return { id, ok: true, result: read === bytes.length ? bytes : bytes.slice(0, read) };
+    }
+    case 'readAt': {
+      const handle = await syncHandle(request, name);
+      const bytes = new Uint8Array(request.length ?? 0);
+      const read = handle.read(bytes, { at: request.offset ?? 0 });
       return { id, ok: true, result: read === bytes.length ? bytes : bytes.slice(0, read) };
     }
     case 'create': {

@@ -259,25 +259,30 @@ export class Box {
   private async _copyLiveFrames(): Promise<void> {
     const files = this._files;
     const frames = [...this._fileFrames.values()].sort((a, b) => a.offset - b.offset);
-    const data = await files.readAll(this._boxFile);
     await files.create(this._compactionFile);
+    // The old file is read from the start in chunks, skipping what no live frame needs, and the
+    // copies go out in chunks too: neither file is ever held whole a second time.
     const chunk = new Uint8Array(compactionChunk);
     let filled = 0;
     let written = 0;
+    let read: Uint8Array = new Uint8Array(0);
+    let readStart = 0;
     const flush = async (): Promise<void> => {
       await files.writeAt(this._compactionFile, written, chunk.subarray(0, filled));
       written += filled;
       filled = 0;
     };
     for (const frame of frames) {
-      if (frame.offset + frame.length > data.length) {
-        throw new Error('Could not compact box: Unexpected EOF.');
-      }
       let from = frame.offset;
       const to = frame.offset + frame.length;
       while (from < to) {
-        const take = Math.min(to - from, compactionChunk - filled);
-        chunk.set(data.subarray(from, from + take), filled);
+        if (from < readStart || from >= readStart + read.length) {
+          read = await files.readAt(this._boxFile, from, compactionChunk);
+          readStart = from;
+          if (read.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
+        }
+        const take = Math.min(to - from, readStart + read.length - from, compactionChunk - filled);
+        chunk.set(read.subarray(from - readStart, from - readStart + take), filled);
         filled += take;
         from += take;
         if (filled === compactionChunk) await flush();

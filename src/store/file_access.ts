@@ -18,6 +18,8 @@ export interface FileAccess {
   exists(name: string): Promise<boolean>;
   /** The whole content of the file; fails when it does not exist. */
   readAll(name: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset`: fewer where the file ends, none past its end. */
+  readAt(name: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates the file empty, or empties it when it exists. */
   create(name: string): Promise<void>;
   /**

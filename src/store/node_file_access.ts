@@ -86,6 +86,18 @@ export class NodeFileAccess implements FileAccess {
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
+  async readAt(name: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await this._handle(name);
+    const bytes = new Uint8Array(length);
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await handle.read(bytes, done, length - done, offset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === length ? bytes : bytes.slice(0, done);
+  }
+
   async create(name: string): Promise<void> {
     await this.closeFile(name);
     await fs.writeFile(this._path(name), new Uint8Array(0));

@@ -23,8 +23,8 @@ export class FaultyFiles implements FileAccess {
   failWrites = 0;
   /** Fail every rename (a crash between writing the compaction file and replacing the box). */
   failRenames = false;
-  /** Cut what `readAll` gives to this many bytes once (the file ends before a frame does). */
-  shortRead: number | null = null;
+  /** Where chunked reads find the file's end, when set (the file ends before a frame does). */
+  shortFile: number | null = null;
 
   constructor(readonly inner: FileAccess) {}
 
@@ -34,12 +34,13 @@ export class FaultyFiles implements FileAccess {
   exists(name: string): Promise<boolean> {
     return this.inner.exists(name);
   }
-  async readAll(name: string): Promise<Uint8Array> {
-    const bytes = await this.inner.readAll(name);
-    if (this.shortRead === null) return bytes;
-    const cut = bytes.subarray(0, this.shortRead);
-    this.shortRead = null;
-    return cut;
+  readAll(name: string): Promise<Uint8Array> {
+    return this.inner.readAll(name);
+  }
+  async readAt(name: string, offset: number, length: number): Promise<Uint8Array> {
+    const bytes = await this.inner.readAt(name, offset, length);
+    if (this.shortFile === null) return bytes;
+    return bytes.subarray(0, Math.max(0, this.shortFile - offset));
   }
   create(name: string): Promise<void> {
     return this.inner.create(name);
@@ -231,6 +232,27 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       await again.close();
     });
 
+    test('compaction copies frames larger than its chunks and frames across chunk ends', async () => {
+      const { box, dir } = await openFresh();
+      // Live frames of 150,000 and 40,000 bytes between stale ones: reads and writes of 64000
+      // bytes must each stop and go on inside a frame.
+      await box.put('large', 'L'.repeat(150_000));
+      for (let i = 0; i < 3; i++) await box.put(`medium${i}`, `${i}`.repeat(40_000));
+      for (let i = 0; i < 60; i++) await box.put('hot', 'h'.repeat(i * 500));
+      expect(box._stats.superseded).toBe(59);
+      await box.put('hot', 'last');
+      await box.put('hot', 'final');
+      expect(box._stats.superseded).toBe(0);
+      expect((await dir.files.readAll('testbox.box')).length).toBe(box._stats.end);
+      await box.close();
+      const again = await reopen(dir.files);
+      expect(again.get('large')).toBe('L'.repeat(150_000));
+      for (let i = 0; i < 3; i++) expect(again.get(`medium${i}`)).toBe(`${i}`.repeat(40_000));
+      expect(again.get('hot')).toBe('final');
+      expect(again._stats).toEqual({ end: box._stats.end, superseded: 0, live: 5 });
+      await again.close();
+    });
+
     describe('a damaged tail', () => {
       async function boxWithTwoFrames(): Promise<{
         dir: SuiteDirectory;
@@ -393,8 +415,9 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       const faulty = new FaultyFiles(dir.files);
       const box = await reopen(faulty);
       for (let i = 0; i < 61; i++) await box.put('hot', i);
-      faulty.shortRead = 10;
+      faulty.shortFile = box._stats.end - 10;
       await expect(box.put('hot', 61)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+      faulty.shortFile = null;
       expect(box.get('hot')).toBe(61);
       await box.put('hot', 62);
       expect(box._stats.superseded).toBe(0);
