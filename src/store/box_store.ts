@@ -122,10 +122,32 @@ export class Box {
       offset += length;
     }
     this._end = offset;
+    this._keepOnlyLiveBytes(data);
     if (offset < data.length) {
       // A torn tail is where the last write was cut short; everything before it stands.
       debugLog('Recovering corrupted box.');
       await this._files.truncate(this._boxFile, offset);
+    }
+  }
+
+  /**
+   * The entries read at opening are views of the whole file's bytes, superseded frames and all.
+   * When those are a real share of the file, the live frames move to one buffer of their own so
+   * that the rest can go: a box may hold dozens of stale copies of a large record.
+   */
+  private _keepOnlyLiveBytes(data: Uint8Array): void {
+    let live = 0;
+    for (const frame of this._fileFrames.values()) live += frame.length;
+    if (live >= data.length * 0.75) return;
+    const kept = new Uint8Array(live);
+    let at = 0;
+    for (const [key, entry] of this._entries) {
+      kept.set(entry.frame, at);
+      this._entries.set(key, {
+        frame: kept.subarray(at, at + entry.frame.length),
+        valueStart: entry.valueStart,
+      });
+      at += entry.frame.length;
     }
   }
 
