@@ -2,18 +2,7 @@ import { bench, describe } from 'vitest';
 import { Board } from '../src/models/board';
 import { Pass } from '../src/models/move';
 import { GameSession, TreeNode } from '../src/models/tree';
-
-/** A small seeded generator, so every run measures the same games. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../src/utils/seeded_random';
 
 /** Plays `count` random legal moves from the current node, passing only when no move is legal. */
 function playRandom(session: GameSession, count: number, next: () => number): void {

@@ -4,17 +4,9 @@
  * directly, without the reader or the writer, so that either can be measured on them alone.
  */
 
-/** A small fast generator of reproducible pseudo-random numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../src/utils/seeded_random';
+
+export { seededRandom };
 
 const HEADER = '(;FF[4]GM[1]SZ[19]PB[Stress Black]PW[Stress White]KM[6.5]RU[Japanese]';
 

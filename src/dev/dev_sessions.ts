@@ -1,17 +1,6 @@
 import { Pass, Play } from '../models/move';
 import { GameSession, MarkupType, TreeNode } from '../models/tree';
-
-/** A small seeded generator, so every build of a sample session is the same. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../utils/seeded_random';
 
 /** Plays one legal random move, or passes when none is found quickly. */
 function playRandom(session: GameSession, random: () => number): void {

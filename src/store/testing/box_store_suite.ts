@@ -9,6 +9,7 @@ import { BoxStore, type Box } from '../box_store';
 import { crc32 } from '../crc32';
 import type { FileAccess, FileLock } from '../file_access';
 import { asIntList, real, type BoxValue } from '../values';
+import { seededRandom } from '../../utils/seeded_random';
 
 /** A fresh, empty directory, and a way to reach the same directory as another process would. */
 export interface SuiteDirectory {
@@ -90,18 +91,6 @@ async function writeFile(files: FileAccess, name: string, bytes: Uint8Array): Pr
   await files.create(name);
   await files.writeAt(name, 0, bytes);
   await files.closeFile(name);
-}
-
-/** A deterministic sequence of numbers in [0, 1), so a failing run can be repeated. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Registers the whole store suite for one kind of file access. */
