@@ -255,29 +255,64 @@ describe('saving', () => {
     expect(storedOrder()).not.toContain(lobbyId);
   });
 
-  test('a played move writes its tab at once; setup stones and marks wait for the next save', async () => {
-    const { state, tab, rebuilds } = await gameScreen();
+  test('a played move writes its tab at once', async () => {
+    const { state, tab } = await gameScreen();
     state._onPointTap(tab, 3, 3);
     await settle();
     expect(takeWrites()).toEqual({ games: 1, settings: 0 });
+    const stored = GameSession.fromJson(SettingsService.loadTabs()[0].session);
+    expect(stored.currentNode.move).toMatchObject({ x: 3, y: 3 });
+  });
 
-    const before = rebuilds();
-    state._toggleEditMode(BoardEditMode.addWhite);
-    state._onPointTap(tab, 4, 4);
-    state._toggleEditMode(BoardEditMode.markTriangle);
-    state._onPointTap(tab, 5, 5);
+  test.each([
+    BoardEditMode.addBlack,
+    BoardEditMode.addWhite,
+    BoardEditMode.remove,
+    BoardEditMode.markTriangle,
+    BoardEditMode.markSquare,
+    BoardEditMode.markCircle,
+    BoardEditMode.markCross,
+    BoardEditMode.markLetter,
+    BoardEditMode.markNumber,
+  ])('a %s tap writes its tab once, so a reload keeps it', async (mode) => {
+    const { state, tab, rebuilds } = await gameScreen();
+    // After a move, so that a setup stone opens a new node and a mark lands on the move's node.
+    state._onPointTap(tab, 3, 3);
     await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
-    expect(rebuilds() - before).toBe(4);
-
-    // The next save of the tab (here a navigation step) carries them along.
-    state._navigate(tab, 'undo');
+    takeWrites();
+    state._toggleEditMode(mode);
+    const before = rebuilds();
+    state._onPointTap(tab, 4, 4);
     await settle();
     expect(takeWrites()).toEqual({ games: 1, settings: 0 });
-    const stored = GameSession.fromJson(SettingsService.loadTabs()[0].session);
-    const node = stored.nodes.get(tab.session.currentNode.childIds[0])!;
-    expect(node.triangleMarks).toEqual([5 + 5 * 19]);
+    expect(rebuilds() - before).toBe(1);
+    const stored = SettingsService.loadTabs()[0].session;
+    expect(stored).toEqual(tab.session.toJson());
+
+    // Taking the same mark off again (or setting the same stone) is an edit as well.
+    state._onPointTap(tab, 4, 4);
+    await settle();
+    expect(takeWrites()).toEqual({ games: 1, settings: 0 });
+    expect(SettingsService.loadTabs()[0].session).toEqual(tab.session.toJson());
   });
+
+  test.each([BoardEditMode.addBlack, BoardEditMode.markTriangle])(
+    'a refused %s tap (off the board) writes nothing and does not rebuild',
+    async (mode) => {
+      const { state, tab, rebuilds } = await gameScreen();
+      state._toggleEditMode(mode);
+      const before = rebuilds();
+      for (const [x, y] of [
+        [19, 0],
+        [0, -1],
+      ]) {
+        state._onPointTap(tab, x, y);
+      }
+      await settle();
+      expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+      expect(rebuilds()).toBe(before);
+    },
+  );
 
   test('navigation writes the tab when it moves, and nothing at either end', async () => {
     const { state, tab } = await gameScreen();

@@ -342,7 +342,11 @@ export class _MainLayoutState implements LobbyHost {
 
   /** The tap rule: what a tap on point (x, y) does by the current edit mode. */
   _onPointTap(tab: GameTab, x: number, y: number): void {
-    if (this._applyTap(tab.session, x, y)) this._rebuild();
+    if (!this._applyTap(tab.session, x, y)) return;
+    // A played move is saved by the session's change callback. Setup stones and marks do not
+    // call it, and a reload straight after placing one would lose it: save the tab here.
+    if (this._editMode !== BoardEditMode.play) this._saveSingleTab(tab);
+    this._rebuild();
   }
 
   private _applyTap(session: GameSession, x: number, y: number): boolean {
