@@ -272,3 +272,36 @@ test('dragging a pane divider shares the height, and the shares are kept', async
   expect(treeRestored).toBeCloseTo(treeAfter, 0);
   expect(commentsRestored).toBeCloseTo(commentsAfter, 0);
 });
+
+test.describe('the portrait game screen fits the screen', () => {
+  for (const [width, height] of [
+    [799, 800],
+    [600, 700],
+  ] as const) {
+    test(`at ${width} × ${height} the board is square above the status bar`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await page.getByText('Empty Board').click();
+      await expect(board(page)).toBeVisible();
+      const canvas = (await board(page).boundingBox())!;
+      const tabBarHeight = 48 + 1;
+      const statusBarHeight = 60;
+      // The largest square that fits the width and the height left above the status bar.
+      const side = Math.min(width, height - tabBarHeight - statusBarHeight);
+      expect(canvas.width).toBeCloseTo(side, 0);
+      expect(canvas.height).toBeCloseTo(canvas.width, 0);
+      expect(canvas.x).toBeGreaterThanOrEqual(0);
+      expect(canvas.y).toBeGreaterThanOrEqual(tabBarHeight);
+      expect(canvas.x + canvas.width).toBeLessThanOrEqual(width);
+      const bar = (await page.locator('.status-bar').boundingBox())!;
+      expect(canvas.y + canvas.height).toBeLessThanOrEqual(bar.y + 0.5);
+      for (const name of ['First', 'Previous', 'Next', 'Last']) {
+        const button = page.locator('.status-bar').getByRole('button', { name, exact: true });
+        await expect(button).toBeInViewport({ ratio: 1 });
+      }
+      // A tap on the bottom row lands on its point.
+      await tapPoint(page, 3, 18);
+      await expectPoints(page, [[3, 18, 'black']]);
+    });
+  }
+});
