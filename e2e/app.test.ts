@@ -118,6 +118,61 @@ test('a game is played on the board, followed in the tree, and back after a relo
   ]);
 });
 
+/** The canvas pixels of the cell around point (x, y), to compare what the board shows there. */
+async function pointPatch(page: Page, x: number, y: number): Promise<number[]> {
+  return board(page).evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const rect = canvas.getBoundingClientRect();
+      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
+      const scale = canvas.width / rect.width;
+      const half = Math.floor(cell * 0.45 * scale);
+      const cx = Math.round(((rect.width - 18 * cell) / 2 + px * cell) * scale);
+      const cy = Math.round(((rect.height - 18 * cell) / 2 + py * cell) * scale);
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(cx - half, cy - half, 2 * half + 1, 2 * half + 1).data;
+      return Array.from(data);
+    },
+    [x, y],
+  );
+}
+
+/** How many of the two patches' pixels differ noticeably. */
+function pixelsApart(a: number[], b: number[]): number {
+  let apart = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = Math.max(...[0, 1, 2].map((c) => Math.abs(a[i + c] - b[i + c])));
+    if (d > 24) apart++;
+  }
+  return apart;
+}
+
+test('a setup stone and a mark are back after a reload straight after placing them', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await expect(board(page)).toBeVisible();
+  await expectPoints(page, [[10, 12, 'empty']]);
+  const unmarked = await pointPatch(page, 10, 12);
+
+  await page.getByRole('button', { name: 'Black Stone' }).click();
+  await tapPoint(page, 3, 3);
+  await page.getByRole('button', { name: 'Triangle' }).click();
+  await tapPoint(page, 10, 12);
+  await expectPoints(page, [[3, 3, 'black']]);
+  await expect
+    .poll(async () => pixelsApart(unmarked, await pointPatch(page, 10, 12)))
+    .toBeGreaterThan(20);
+  const marked = await pointPatch(page, 10, 12);
+
+  await page.reload();
+  await expect(board(page)).toBeVisible();
+  await expectPoints(page, [[3, 3, 'black']]);
+  await expect.poll(async () => pixelsApart(marked, await pointPatch(page, 10, 12))).toBe(0);
+});
+
 test('closing a tab asks first; Escape is no answer', async ({ page }) => {
   await page.goto('/');
   await page.getByText('Empty Board').click();
