@@ -1,24 +1,29 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GameSession } from '../models/tree';
 import { captureLog } from '../platform/log';
 import { GameTab, LobbyTab, SettingsService, type AppTab } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
+import { SgfParser } from '../utils/sgf_parser';
 import { SgfWriter } from '../utils/sgf_writer';
 import type { AppPlatform, PickedFile } from './app_platform';
 import {
   busyThresholdBytes,
   collectionFileName,
+  countRecords,
   deselectAllGames,
   downloadSgfCollection,
   exportRows,
+  importNodesPerGame,
   importSgfFiles,
   maxImportNodes,
   newEmptyGame,
   openingRecordsText,
   pickAndLoadSgf,
+  readGames,
   selectAllGames,
   setExportTicked,
 } from './lobby_state';
@@ -196,14 +201,52 @@ describe('import', () => {
       sgfFile('huge.sgf', `(;B[aa]${';W[bb]'.repeat(maxImportNodes)})`),
       `huge.sgf holds more than ${maxImportNodes} nodes, more than can be kept open.`,
     ],
+    [
+      // Each "()" is a session with a board of its own, though the text has a single node.
+      'a flood of empty games',
+      sgfFile('pairs.sgf', `${'()'.repeat(200_000)};`),
+      'pairs.sgf holds 200000 games, more than can be kept open.',
+    ],
   ])('%s leaves the tabs and the store as they were', async (_label, file, problem) => {
     const state = openScreen();
     const before = [...state._tabs];
+    // Refused from a count of the text, before a single session is built.
+    const parse = vi.spyOn(SgfParser, 'parseAll');
     await importSgfFiles(state, [file]);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
     expect(state._tabs).toEqual(before);
     expect(storedIds()).toEqual([]);
     expect(log.lines).toEqual([`Error importing SGF: ${problem}`]);
     expect(state.busyText).toBeNull();
+  });
+
+  test('a game costs its nodes and a fixed weight of the budget, also across files', async () => {
+    const three = sgfFile('three.sgf', '(;PB[A];B[pd])(;PB[B])(;PB[C])');
+    const cost = 4 + 3 * importNodesPerGame;
+    expect(readGames(three, cost)?.map((game) => game.info.blackName)).toEqual(['A', 'B', 'C']);
+    expect(readGames(three, cost - 1)).toBeNull();
+    expect(log.lines).toEqual([
+      'Error importing SGF: three.sgf holds 3 games, more than can be kept open.',
+    ]);
+
+    // Files opened together share one budget: the one that would overrun it is skipped.
+    log.lines.length = 0;
+    const state = openScreen();
+    const filler = sgfFile(
+      'filler.sgf',
+      `(;${';B[aa]'.repeat(maxImportNodes - cost - importNodesPerGame)})`,
+    );
+    await importSgfFiles(state, [filler, three, sgfFile('one.sgf', '(;PB[D])')]);
+    // The filler leaves one short of the three games' share; the one-node game still fits.
+    expect(state._tabs.map((tab) => (tab as GameTab).session.nodes.size)).toEqual([
+      maxImportNodes - cost - importNodesPerGame + 1,
+      1,
+    ]);
+    expect(gameAt(state, 1).session.info.blackName).toBe('D');
+    expect(log.lines).toEqual([
+      'Error importing SGF: three.sgf holds 3 games, more than can be kept open.',
+    ]);
   });
 
   test('a cancelled or failing dialog changes nothing', async () => {
@@ -239,6 +282,47 @@ describe('import', () => {
     seen.length = 0;
     await importSgfFiles(state, [sgfFile('small.sgf', '(;B[pd])')]);
     expect(seen).toEqual([null]);
+  });
+});
+
+describe('counting what a text opens', () => {
+  test.each([
+    ['one game', '(;B[pd];W[dd](;B[qq])(;B[cc]))', 4, 1],
+    ['a collection', '(;PB[A])\n(;PB[B])(;)', 3, 3],
+    [
+      'a node before any bracket opens a game that takes the brackets after it',
+      ';B[pd]()(;W[dd])',
+      2,
+      1,
+    ],
+    ['a game closed after a bare node', ';B[pd])(;W[dd])', 2, 2],
+    [
+      'brackets and ";" in values count for nothing',
+      '(;C[a ( b ) ; c \\] (;)]GN[x\\\\](;W[dd]))',
+      2,
+      1,
+    ],
+    ['an unclosed value runs to the end', '(;C[(;)(;)', 1, 1],
+    ['"[" outside a node opens no value', '([)(;)(;)', 2, 3],
+    ['empty games', '()()()', 0, 3],
+  ])('%s', (_label, text, nodes, games) => {
+    expect(countRecords(text)).toEqual({ nodes, games });
+  });
+
+  test('never counts fewer nodes or games than the reader builds', () => {
+    const characters = fc.constantFrom('(', ')', ';', '[', ']', '\\', 'B', 'C', ' ', 'a');
+    fc.assert(
+      fc.property(fc.string({ unit: characters, maxLength: 60 }), (text) => {
+        const { nodes, games } = countRecords(text);
+        const sessions = SgfParser.parseAll(text);
+        const built = sessions.reduce((sum, session) => sum + session.nodes.size, 0);
+        // Every session has a root, even one that no ";" filled.
+        expect(sessions.length).toBe(Math.max(games, 1));
+        expect(built).toBeGreaterThanOrEqual(nodes);
+        expect(built).toBeLessThanOrEqual(nodes + sessions.length);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

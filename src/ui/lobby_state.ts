@@ -48,11 +48,67 @@ export const busyThresholdBytes = 256 * 1024;
  */
 export const maxImportNodes = 500_000;
 
-/** An upper bound of the nodes a text holds: every node starts with ";". */
-function countNodes(text: string): number {
-  let count = 0;
-  for (let at = text.indexOf(';'); at !== -1; at = text.indexOf(';', at + 1)) count++;
-  return count;
+/**
+ * What one game costs besides its nodes, counted in nodes. A session holds its 361-point board,
+ * its game information and its tab: an empty game takes some 3.7 KB of the heap where a move node
+ * takes some 180 bytes. Without this weight a text of nothing but "()" pairs, one session each,
+ * would pass the node limit and open hundreds of thousands of games.
+ */
+export const importNodesPerGame = 20;
+
+/** What a text opens: its nodes and its games. */
+interface RecordCount {
+  nodes: number;
+  games: number;
+}
+
+const OPEN_PAREN = 40;
+const CLOSE_PAREN = 41;
+const SEMICOLON = 59;
+const OPEN_BRACKET = 91;
+const BACKSLASH = 92;
+const CLOSE_BRACKET = 93;
+
+/**
+ * Counts the nodes and games of a text the way the reader finds them, without building them:
+ * a ";" outside a property value is a node, a "(" outside every game is a game, and so is a first
+ * ";" before any "(". A "[" opens a value only inside a node and runs to the first "]" that no
+ * backslash escapes (or to the end of the text), so brackets and ";" in comments count for
+ * nothing. One pass, in the reader's own states.
+ */
+export function countRecords(text: string): RecordCount {
+  let nodes = 0;
+  let games = 0;
+  let depth = 0;
+  let inNode = false;
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const c = text.charCodeAt(i++);
+    if (c === OPEN_PAREN) {
+      if (depth === 0) games++;
+      depth++;
+      inNode = false;
+    } else if (c === CLOSE_PAREN) {
+      if (depth > 0) depth--;
+      inNode = false;
+    } else if (c === SEMICOLON) {
+      if (games === 0) {
+        // A node before any "(" opens a game as if a "(" stood in front of it.
+        games = 1;
+        depth = 1;
+      }
+      nodes++;
+      inNode = true;
+    } else if (c === OPEN_BRACKET && inNode) {
+      while (i < end) {
+        const d = text.charCodeAt(i++);
+        if (d === CLOSE_BRACKET) break;
+        if (d === BACKSLASH) i++;
+      }
+    }
+  }
+  return { nodes, games };
 }
 
 // ---- Lobby ---------------------------------------------------------------------------------
@@ -109,7 +165,7 @@ export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile
       const games = readGames(file, nodeBudget);
       if (games === null) continue;
       sessions.push(...games);
-      for (const game of games) nodeBudget -= game.nodes.size;
+      for (const game of games) nodeBudget -= game.nodes.size + importNodesPerGame;
     }
     if (sessions.length > 0) {
       placeGames(host, sessions);
@@ -123,7 +179,8 @@ export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile
 
 /**
  * The games of one file, each moved to the end of its main line; null (logged) when the file
- * cannot be read or holds more than `nodeBudget` nodes.
+ * cannot be read or its nodes and games cost more than `nodeBudget` (a game costs its nodes and
+ * `importNodesPerGame` more).
  */
 export function readGames(file: PickedFile, nodeBudget = maxImportNodes): GameSession[] | null {
   const text = decodeSgfBytes(file.bytes);
@@ -133,7 +190,7 @@ export function readGames(file: PickedFile, nodeBudget = maxImportNodes): GameSe
     );
     return null;
   }
-  const nodes = countNodes(text);
+  const { nodes, games } = countRecords(text);
   // The reader makes an empty game of any text; a file without a single node holds no game, and
   // opening it would only replace the lobby with an empty board.
   if (nodes === 0) {
@@ -144,6 +201,10 @@ export function readGames(file: PickedFile, nodeBudget = maxImportNodes): GameSe
     debugLog(
       `Error importing SGF: ${file.name} holds more than ${nodeBudget} nodes, more than can be kept open.`,
     );
+    return null;
+  }
+  if (nodes + games * importNodesPerGame > nodeBudget) {
+    debugLog(`Error importing SGF: ${file.name} holds ${games} games, more than can be kept open.`);
     return null;
   }
   let sessions: GameSession[];
