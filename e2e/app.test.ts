@@ -210,6 +210,41 @@ test('a second tab of the app explains the lock and can try again', async ({ pag
   await expect(tabBar(second).getByRole('button', { name: 'Lobby' })).toHaveCount(1);
 });
 
+test('a reload straight after a move in a large game opens the game, not the lock page', async ({
+  page,
+}) => {
+  // Headless Chromium's native open picker rejects at once; the file input stands in for it.
+  await page.addInitScript(() => {
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.goto('/');
+  // A record of some megabytes: its write is still going on when the page reloads.
+  const nodes = Array.from(
+    { length: 20000 },
+    (_, i) => `;${i % 2 ? 'W' : 'B'}[]C[${'c'.repeat(200)}]`,
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Import SGF/ }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'long.sgf',
+    mimeType: 'application/x-go-sgf',
+    buffer: Buffer.from(`(;FF[4]GM[1]SZ[19]${nodes.join('')})`),
+  });
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
+  await expect(board(page)).toBeVisible();
+
+  await tapPoint(page, 3, 3);
+  await page.reload();
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1, {
+    timeout: 10_000,
+  });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(board(page)).toBeVisible();
+});
+
 test.describe('arrangement by the measured body', () => {
   for (const [width, arrangement] of [
     [800, 'landscape'],

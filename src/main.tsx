@@ -13,6 +13,7 @@ import type { AppPlatform } from './ui/app_platform';
 import { DialogHost, showConfirmDialog } from './ui/dialogs';
 import { MainLayout } from './ui/main_layout';
 import { StartupError } from './ui/startup_error';
+import { openWithRetry, reloadRetry } from './ui/startup_retry';
 
 /** The root view: the main screen and the app's dialog layer. */
 export function HanemarkApp({ platform }: { platform: AppPlatform }) {
@@ -31,7 +32,7 @@ function StartupFailure({ root }: { root: Root }) {
       busy={busy}
       onRetry={() => {
         setBusy(true);
-        void start(root).finally(() => setBusy(false));
+        void start(root, false).finally(() => setBusy(false));
       }}
     />
   );
@@ -50,9 +51,26 @@ async function openStore(): Promise<void> {
   }
 }
 
-async function start(root: Root): Promise<void> {
+/** Whether this document was loaded by a reload of the page, not by a new visit. */
+function loadedByReload(): boolean {
+  const [navigation] = performance.getEntriesByType('navigation');
+  return (navigation as PerformanceNavigationTiming | undefined)?.type === 'reload';
+}
+
+/**
+ * Opens the store and shows the main screen, or the page that explains the failure. A reload
+ * can find the store still held by the page it replaces, which lets go as soon as its last
+ * write is done: then the opening is tried again for a few seconds before giving up. A second
+ * tab meets a lock that stays and is told at once.
+ */
+async function start(root: Root, firstStart: boolean): Promise<void> {
   try {
-    await openStore();
+    await openWithRetry(openStore, {
+      retry: firstStart && loadedByReload(),
+      ...reloadRetry,
+      now: () => performance.now(),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
   } catch {
     // Nothing has been shown or written yet; the page explains and offers to try again.
     root.render(<StartupFailure root={root} />);
@@ -70,7 +88,7 @@ async function start(root: Root): Promise<void> {
 /** Entry point: opens the store, then starts the root view. */
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  await start(root);
+  await start(root, true);
 }
 
 void main();
