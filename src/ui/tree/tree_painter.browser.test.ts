@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import lexendBold from '@fontsource/lexend/files/lexend-latin-700-normal.woff2?url';
 import { Pass, Play } from '../../models/move';
 import { GameSession, TreeNode } from '../../models/tree';
 import { TreeLayout } from './tree_layout';
@@ -105,6 +106,64 @@ describe('TreePainter', () => {
     const y = 44 + ((x - 60) * (child.y - 44)) / (child.x - 60);
     expect(inkNear(at, x, Math.round(y), 1)).toBe(true);
     expect(at(child.x, child.y)[3]).toBeGreaterThan(200);
+  });
+
+  // Until the web font has arrived the numbers are drawn in a fallback face, of other widths.
+  describe.each([
+    ['the app font', true],
+    ['the fallback font', false],
+  ])('move numbers in %s', (_face, loadFont) => {
+    const font = new FontFace('Lexend', `url(${lexendBold})`, { weight: '700' });
+    beforeAll(async () => {
+      if (!loadFont) return;
+      document.fonts.add(font);
+      await font.load();
+    });
+    afterAll(() => {
+      document.fonts.delete(font);
+    });
+
+    /**
+     * The first and last graph columns that a row's number inks, on a canvas whose left edge is
+     * graph x = `left`, as in a tree view panned that far.
+     */
+    function numberInk(row: number, left: number): { first: number; last: number } {
+      const session = new GameSession();
+      const painter = new TreePainter(new Map(), session, session.rootNode, row);
+      const y = 20 + 24 * row;
+      const at = paint(painter, left, y - 100);
+      let first = Infinity;
+      let last = -Infinity;
+      for (let x = left; x < 100; x++) {
+        for (let dy = -8; dy <= 8; dy++) {
+          if (at(x, y + dy)[3] > 0) {
+            first = Math.min(first, x);
+            last = Math.max(last, x);
+          }
+        }
+      }
+      return { first, last };
+    }
+
+    test.each([7, 9999])('%i ends at x = 40, left of the first column', (row) => {
+      const { first, last } = numberInk(row, -20);
+      expect(first).toBeGreaterThan(0);
+      expect(last).toBeGreaterThanOrEqual(37);
+      expect(last).toBeLessThanOrEqual(40);
+    });
+
+    // The longest known game has 125,899 moves; a seven-digit row only a built-up tree reaches.
+    test.each([99999, 125867, 1234567])(
+      '%i lies wholly inside a view at the graph left edge, clear of the first column',
+      (row) => {
+        const shown = numberInk(row, 0);
+        // With room to the left nothing more appears: the view's edge cut nothing off.
+        expect(numberInk(row, -20)).toEqual(shown);
+        expect(shown.first).toBeGreaterThanOrEqual(0);
+        expect(shown.last - shown.first).toBeGreaterThan(30);
+        expect(shown.last).toBeLessThan(60 - 8.75);
+      },
+    );
   });
 
   test('repaints only for another positions map or another current node', () => {

@@ -18,6 +18,10 @@ const GREY = '#9e9e9e';
 const HALO = 'rgba(33, 150, 243, 0.4)';
 const BLACK_87 = 'rgba(0, 0, 0, 0.867)';
 const NUMBER_FONT = '700 12px Lexend, sans-serif';
+/** Where the move numbers end, left of the first column of nodes (x = 60). */
+const NUMBER_END = 40;
+/** Four digits of this font fit in 40 px with room to spare; only longer numbers are measured. */
+const WIDE_NUMBER_FROM = 10_000;
 
 /**
  * Draws the game tree from a finished layout: move numbers down the left edge, a line from every
@@ -87,7 +91,16 @@ export class TreePainter {
     const lastRow = Math.min(this.maxRow, Math.floor((bottom - TREE_TOP) / TREE_CELL));
     // The numbers are right-aligned in a 30 px box starting at x = 10, so they end at x = 40.
     for (let row = firstRow; row <= lastRow; row++) {
-      ctx.fillText(String(row), 40, TREE_TOP + TREE_CELL * row);
+      const text = String(row);
+      const y = TREE_TOP + TREE_CELL * row;
+      if (row < WIDE_NUMBER_FROM) {
+        ctx.fillText(text, NUMBER_END, y);
+        continue;
+      }
+      // A number wider than the 40 px left of its end would start off the graph's left edge,
+      // where the view cuts it: such a number starts at x = 0 instead. Up to seven digits it
+      // still ends short of the first column's glyphs (x = 51.25).
+      ctx.fillText(text, Math.max(NUMBER_END, ctx.measureText(text).width), y);
     }
   }
 
