@@ -1,3 +1,0 @@
-import { bench } from 'vitest';
-
-bench('noop', () => {});

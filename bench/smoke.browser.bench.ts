@@ -1,5 +1,0 @@
-import { bench } from 'vitest';
-
-bench('canvas noop', () => {
-  document.createElement('canvas');
-});
