@@ -2,38 +2,9 @@ import { afterAll, bench, describe } from 'vitest';
 import { OpfsFileAccess } from '../src/platform/opfs_file_access';
 import { BoxStore, type Box } from '../src/store/box_store';
 import { encodeFrame } from '../src/store/codec';
-import { asGeneralList, asIntList, type BoxValue } from '../src/store/values';
+import { tabRecord } from './tab_records';
 
 // The same tab records as the Node benchmark, over the private file system the app uses.
-function tabRecord(nodeCount: number): BoxValue {
-  const nodes: Record<string, BoxValue> = {};
-  for (let id = 0; id < nodeCount; id++) {
-    const point = (id * 7) % 361;
-    nodes[String(id)] = {
-      id,
-      parentId: id === 0 ? null : id - 1,
-      childIds: asIntList(id + 1 < nodeCount ? [id + 1] : []),
-      move:
-        id === 0
-          ? null
-          : { type: 'Play', player: 2 - (id % 2), x: point % 19, y: Math.floor(point / 19) },
-      comment: id % 10 === 0 ? 'A comment on this move, as players write them.' : '',
-      nodeName: null,
-      setupBlackStones: asIntList([]),
-      setupWhiteStones: asIntList([]),
-      setupEmptyStones: asIntList([]),
-      triangleMarks: asIntList(id % 25 === 0 ? [point, (point + 1) % 361] : []),
-      squareMarks: asIntList([]),
-      circleMarks: asIntList([]),
-      crossMarks: asIntList([]),
-      labels: {},
-      timeLeft: asGeneralList([null, null]),
-      overtimeLeft: asGeneralList([null, null]),
-      playerToPlay: null,
-    };
-  }
-  return { type: 'game', id: '1766195109000000_0', session: { rootNodeId: 0, nodes } };
-}
 
 const directory = ['store-bench', String(Date.now())];
 const files = await OpfsFileAccess.create(directory);
