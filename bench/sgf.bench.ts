@@ -3,33 +3,20 @@
  * big/, from ../shared/sgf-corpus when it is there) and on the generated stress trees. Each
  * benchmark prints MB/s and µs per node besides the runner's own table.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, bench, describe } from 'vitest';
 import type { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
+import { sgfFiles } from '../scripts/sgf_files';
 import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from './stress_trees';
 
 const CORPUS = fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url));
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 type Sample = { name: string; texts: string[]; bytes: number; nodes: number };
-
-function sgfFilesUnder(dir: string): string[] {
-  const found: string[] = [];
-  const pending = [dir];
-  while (pending.length > 0) {
-    const current = pending.pop()!;
-    for (const entry of readdirSync(current, { withFileTypes: true })) {
-      const path = join(current, entry.name);
-      if (entry.isDirectory()) pending.push(path);
-      else if (entry.name.toLowerCase().endsWith('.sgf')) found.push(path);
-    }
-  }
-  return found.sort();
-}
 
 function readText(path: string): string | null {
   try {
@@ -51,11 +38,11 @@ function sample(name: string, texts: string[]): Sample {
 
 const samples: Sample[] = [];
 if (existsSync(join(CORPUS, 'pro'))) {
-  const pro = sgfFilesUnder(join(CORPUS, 'pro'))
+  const pro = sgfFiles(join(CORPUS, 'pro'))
     .map(readText)
     .filter((t) => t !== null);
   samples.push(sample(`pro/ batch (${pro.length} files)`, pro));
-  for (const path of sgfFilesUnder(join(CORPUS, 'big'))) {
+  for (const path of sgfFiles(join(CORPUS, 'big'))) {
     const text = readText(path);
     if (text !== null) samples.push(sample(`big/${path.slice(CORPUS.length + 4)}`, [text]));
   }

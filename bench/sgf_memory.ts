@@ -4,12 +4,12 @@
  * after. The texts stay alive throughout (comments may be slices of them), so only the sessions
  * count. Writing afterwards must not add to the trees.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
+import { sgfFiles } from '../scripts/sgf_files';
 import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from './stress_trees';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -43,17 +43,7 @@ function measure(name: string, makeText: () => string[]): void {
 
 const corpus = fileURLToPath(new URL('../../shared/sgf-corpus/pro/', import.meta.url));
 function proTexts(): string[] {
-  const texts: string[] = [];
-  const pending = [corpus];
-  while (pending.length > 0) {
-    const dir = pending.pop()!;
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) pending.push(path);
-      else if (entry.name.toLowerCase().endsWith('.sgf')) texts.push(readFileSync(path, 'utf8'));
-    }
-  }
-  return texts;
+  return sgfFiles(corpus).map((path) => readFileSync(path, 'utf8'));
 }
 
 try {

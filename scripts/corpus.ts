@@ -4,29 +4,15 @@
  * and reports games, nodes, skipped files and every round-trip difference beyond the ones the
  * format is known to make (see sessionDifferences).
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
 import { sessionDifferences, type SessionDifference } from './sgf_diff';
+import { sgfFiles } from './sgf_files';
 
 const SHOWN_PER_GAME = 10;
-
-/** Every .sgf file under a folder, in a stable order, found without recursion. */
-function sgfFiles(root: string): string[] {
-  const found: string[] = [];
-  const pending = [root];
-  while (pending.length > 0) {
-    const dir = pending.pop()!;
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) pending.push(path);
-      else if (entry.isFile() && entry.name.toLowerCase().endsWith('.sgf')) found.push(path);
-    }
-  }
-  return found.sort();
-}
 
 function main(): number {
   const root = process.argv[2];
