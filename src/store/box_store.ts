@@ -2,7 +2,7 @@
  * The box store: named key-value boxes held wholly in memory, each backed by an append-only
  * file of frames (byte layout in FORMAT.md).
  */
-import { debugLog } from '../platform/log';
+import { debugLog } from '../utils/log';
 import { BoxFormatError, decodeValue, encodeFrame, readFrame } from './codec';
 import type { FileAccess, FileLock } from './file_access';
 import type { BoxKey, BoxValue } from './values';

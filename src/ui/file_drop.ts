@@ -3,7 +3,7 @@
  * (or .hanemark) file is imported, in the order the drop lists them.
  */
 import { fileExtension, readPickedFile } from '../platform/file_dialogs';
-import { debugLog } from '../platform/log';
+import { debugLog } from '../utils/log';
 import type { PickedFile } from './app_platform';
 import {
   busyThresholdBytes,

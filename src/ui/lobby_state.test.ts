@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GameSession } from '../models/tree';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../utils/log';
 import { GameTab, LobbyTab, SettingsService, type AppTab } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';

@@ -4,7 +4,7 @@
  * through `LobbyHost`, so they run and are tested without React.
  */
 import { GameSession, type GameInfo } from '../models/tree';
-import { debugLog } from '../platform/log';
+import { debugLog } from '../utils/log';
 import { GameTab, type AppTab } from '../services/settings_service';
 import { decodeSgfBytes } from '../utils/sgf_decoding';
 import { SgfParser } from '../utils/sgf_parser';

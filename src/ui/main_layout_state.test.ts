@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { engineClient } from '../api/client';
 import { BoardEditMode, GameSession } from '../models/tree';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../utils/log';
 import { GameTab, LobbyTab, SettingsService } from '../services/settings_service';
 import type { FileAccess } from '../store/file_access';
 import { NodeFileAccess } from '../store/node_file_access';

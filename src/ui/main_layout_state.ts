@@ -6,7 +6,7 @@
 import { engineClient } from '../api/client';
 import type { BoardSettings } from '../models/board_settings';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
-import { debugLog } from '../platform/log';
+import { debugLog } from '../utils/log';
 import { AppTab, GameTab, LobbyTab, SettingsService } from '../services/settings_service';
 import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../utils/value_notifier';

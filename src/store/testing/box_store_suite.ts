@@ -4,7 +4,7 @@
  * holds after a crash.
  */
 import { describe, expect, test } from 'vitest';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../utils/log';
 import { BoxStore, type Box } from '../box_store';
 import { crc32 } from '../crc32';
 import type { FileAccess, FileLock } from '../file_access';
