@@ -98,4 +98,45 @@ describe('BoardSettings', () => {
       expect(() => BoardSettings.fromJson(value)).toThrow(/must be a map/);
     },
   );
+
+  test('every size has a range that holds its default', () => {
+    expect(Object.keys(BoardSettings.ranges)).toEqual([
+      'stoneDropShadow',
+      'stoneOutlineThickness',
+      'lineThickness',
+      'starPointThickness',
+      'stoneScale',
+    ]);
+    for (const [key, { min, max }] of Object.entries(BoardSettings.ranges)) {
+      const value = defaults[key as keyof typeof BoardSettings.ranges];
+      expect(min <= value && value <= max, key).toBe(true);
+    }
+    expect(BoardSettings.ranges.stoneScale).toEqual({ min: 0.8, max: 1.0 });
+    expect(Object.isFrozen(BoardSettings.ranges.stoneScale)).toBe(true);
+  });
+
+  test.each([
+    ['above the range', 50, 1.0],
+    ['below the range', -3, 0.8],
+    ['infinitely large', Infinity, 1.0],
+    ['not a number', NaN, 0.95],
+    ['inside the range', 0.83, 0.83],
+  ])('a stone size %s is drawn clamped and stored as it was', (_name, stored, drawn) => {
+    const settings = BoardSettings.fromJson({ stoneScale: stored, lineThickness: 9 });
+    expect(settings.stoneScale).toBe(stored);
+    const clamped = settings.withSizesInRange();
+    expect(clamped.stoneScale).toBe(drawn);
+    expect(clamped.lineThickness).toBe(2.5);
+    expect({ ...clamped, stoneScale: 0, lineThickness: 0 }).toEqual({
+      ...settings,
+      stoneScale: 0,
+      lineThickness: 0,
+    });
+  });
+
+  test('a record with every size in range is drawn as it is', () => {
+    expect(defaults.withSizesInRange()).toBe(defaults);
+    const edges = defaults.copyWith({ stoneScale: 0.8, stoneDropShadow: 4 });
+    expect(edges.withSizesInRange()).toBe(edges);
+  });
 });

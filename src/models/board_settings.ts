@@ -1,57 +1,71 @@
 import { BoxReal, real, type BoxValue } from '../store/values';
 
-/** The thirteen appearance fields of the board; colours are unsigned 32-bit ARGB (0xAARRGGBB). */
-export interface BoardSettingsFields {
-  readonly boardColor: number;
-  readonly blackStoneColor: number;
-  readonly blackStoneTextureIndex: number;
-  readonly whiteStoneColor: number;
-  readonly whiteStoneTextureIndex: number;
-  readonly lineColor: number;
-  readonly showCoordinates: boolean;
-  readonly highlightLastMove: boolean;
-  readonly stoneDropShadow: number;
-  readonly stoneOutlineThickness: number;
-  readonly lineThickness: number;
-  readonly starPointThickness: number;
-  readonly stoneScale: number;
+/** The closed range of a size: what its slider offers and what the board painter draws within. */
+export interface SizeRange {
+  readonly min: number;
+  readonly max: number;
 }
 
-type FieldName = keyof BoardSettingsFields;
 type FieldKind = 'color' | 'index' | 'flag' | 'size';
 
-// Key order of the stored map; readers and writers both walk this list.
-const fieldKinds: readonly (readonly [FieldName, FieldKind])[] = [
-  ['boardColor', 'color'],
-  ['blackStoneColor', 'color'],
-  ['blackStoneTextureIndex', 'index'],
-  ['whiteStoneColor', 'color'],
-  ['whiteStoneTextureIndex', 'index'],
-  ['lineColor', 'color'],
-  ['showCoordinates', 'flag'],
-  ['highlightLastMove', 'flag'],
-  ['stoneDropShadow', 'size'],
-  ['stoneOutlineThickness', 'size'],
-  ['lineThickness', 'size'],
-  ['starPointThickness', 'size'],
-  ['stoneScale', 'size'],
-];
+interface FieldSpec {
+  readonly kind: FieldKind;
+  readonly defaultValue: number | boolean;
+  readonly range?: SizeRange;
+}
 
-const defaultFields: BoardSettingsFields = {
-  boardColor: 0xffdcb35c,
-  blackStoneColor: 0xff101010,
-  blackStoneTextureIndex: 3,
-  whiteStoneColor: 0xffffffff,
-  whiteStoneTextureIndex: 5,
-  lineColor: 0xdd000000,
-  showCoordinates: true,
-  highlightLastMove: true,
-  stoneDropShadow: 3.0,
-  stoneOutlineThickness: 1.2,
-  lineThickness: 0.5,
-  starPointThickness: 2.5,
-  stoneScale: 0.95,
+// Every field once, in the key order of the stored map, with its kind and default. A size also
+// has its range: the record itself stores any number, the pane's slider offers only the range
+// and the painter draws within it, so a damaged size never leaves the board blank.
+const fieldTable = {
+  boardColor: { kind: 'color', defaultValue: 0xffdcb35c },
+  blackStoneColor: { kind: 'color', defaultValue: 0xff101010 },
+  blackStoneTextureIndex: { kind: 'index', defaultValue: 3 },
+  whiteStoneColor: { kind: 'color', defaultValue: 0xffffffff },
+  whiteStoneTextureIndex: { kind: 'index', defaultValue: 5 },
+  lineColor: { kind: 'color', defaultValue: 0xdd000000 },
+  showCoordinates: { kind: 'flag', defaultValue: true },
+  highlightLastMove: { kind: 'flag', defaultValue: true },
+  stoneDropShadow: { kind: 'size', defaultValue: 3.0, range: { min: 0.0, max: 4.0 } },
+  stoneOutlineThickness: { kind: 'size', defaultValue: 1.2, range: { min: 0.0, max: 2.0 } },
+  lineThickness: { kind: 'size', defaultValue: 0.5, range: { min: 0.5, max: 2.5 } },
+  starPointThickness: { kind: 'size', defaultValue: 2.5, range: { min: 2.0, max: 6.0 } },
+  stoneScale: { kind: 'size', defaultValue: 0.95, range: { min: 0.8, max: 1.0 } },
+} as const satisfies { readonly [key: string]: FieldSpec };
+
+type FieldTable = typeof fieldTable;
+
+interface KindTypes {
+  color: number;
+  index: number;
+  flag: boolean;
+  size: number;
+}
+
+/** The name of one of the thirteen fields. */
+export type BoardSettingsField = keyof FieldTable;
+
+/** The thirteen appearance fields of the board; colours are unsigned 32-bit ARGB (0xAARRGGBB). */
+export type BoardSettingsFields = {
+  readonly [K in BoardSettingsField]: KindTypes[FieldTable[K]['kind']];
 };
+
+/** The five size fields, each with a range. */
+export type SizeField = {
+  [K in BoardSettingsField]: FieldTable[K]['kind'] extends 'size' ? K : never;
+}[BoardSettingsField];
+
+const fieldNames = Object.keys(fieldTable) as BoardSettingsField[];
+
+const sizeFields = fieldNames.filter((key): key is SizeField => fieldTable[key].kind === 'size');
+
+const defaultFields = Object.fromEntries(
+  fieldNames.map((key) => [key, fieldTable[key].defaultValue]),
+) as unknown as BoardSettingsFields;
+
+const sizeRanges = Object.freeze(
+  Object.fromEntries(sizeFields.map((key) => [key, Object.freeze(fieldTable[key].range)])),
+) as { readonly [K in SizeField]: SizeRange };
 
 function describeValue(value: unknown): string {
   if (value instanceof BoxReal) return `real ${value.value}`;
@@ -63,7 +77,7 @@ function describeValue(value: unknown): string {
   return typeof value;
 }
 
-function readField(key: FieldName, kind: FieldKind, value: unknown): number | boolean {
+function readField(key: BoardSettingsField, kind: FieldKind, value: unknown): number | boolean {
   switch (kind) {
     case 'color':
     case 'index':
@@ -88,64 +102,70 @@ function readField(key: FieldName, kind: FieldKind, value: unknown): number | bo
   throw new Error(`BoardSettings: "${key}" must be ${wanted}, got ${describeValue(value)}`);
 }
 
-/** The board's appearance: an immutable record changed only through `copyWith`. */
-export class BoardSettings implements BoardSettingsFields {
-  readonly boardColor: number;
-  readonly blackStoneColor: number;
-  readonly blackStoneTextureIndex: number;
-  readonly whiteStoneColor: number;
-  readonly whiteStoneTextureIndex: number;
-  readonly lineColor: number;
-  readonly showCoordinates: boolean;
-  readonly highlightLastMove: boolean;
-  readonly stoneDropShadow: number;
-  readonly stoneOutlineThickness: number;
-  readonly lineThickness: number;
-  readonly starPointThickness: number;
-  readonly stoneScale: number;
+// Gives each record its thirteen fields, walking the table rather than naming each field again.
+const FieldRecord = class {
+  constructor(fields: BoardSettingsFields) {
+    const target = this as unknown as Record<BoardSettingsField, number | boolean>;
+    for (const key of fieldNames) {
+      const value = fields[key];
+      target[key] = fieldTable[key].kind === 'color' ? (value as number) >>> 0 : value;
+    }
+  }
+} as unknown as new (fields: BoardSettingsFields) => BoardSettingsFields;
 
+/** The board's appearance: an immutable record changed only through `copyWith`. */
+export class BoardSettings extends FieldRecord {
   /** The one shared default record: what a first start shows. */
   static readonly defaults: BoardSettings = new BoardSettings(defaultFields);
 
+  /** The range of each size: what the pane's slider offers and what the painter draws. */
+  static readonly ranges: { readonly [K in SizeField]: SizeRange } = sizeRanges;
+
   /** Builds a record from every field; colours are kept as unsigned 32-bit numbers. */
   constructor(fields: BoardSettingsFields) {
-    this.boardColor = fields.boardColor >>> 0;
-    this.blackStoneColor = fields.blackStoneColor >>> 0;
-    this.blackStoneTextureIndex = fields.blackStoneTextureIndex;
-    this.whiteStoneColor = fields.whiteStoneColor >>> 0;
-    this.whiteStoneTextureIndex = fields.whiteStoneTextureIndex;
-    this.lineColor = fields.lineColor >>> 0;
-    this.showCoordinates = fields.showCoordinates;
-    this.highlightLastMove = fields.highlightLastMove;
-    this.stoneDropShadow = fields.stoneDropShadow;
-    this.stoneOutlineThickness = fields.stoneOutlineThickness;
-    this.lineThickness = fields.lineThickness;
-    this.starPointThickness = fields.starPointThickness;
-    this.stoneScale = fields.stoneScale;
+    super(fields);
     Object.freeze(this);
+  }
+
+  /**
+   * A size brought into its range; a value that is no number at all (NaN) takes the default.
+   * The record keeps what was stored: only what is drawn and shown is clamped.
+   */
+  static clampSize(field: SizeField, value: number): number {
+    const { min, max } = sizeRanges[field];
+    if (Number.isNaN(value)) return fieldTable[field].defaultValue;
+    return Math.min(max, Math.max(min, value));
+  }
+
+  /** This record with every size brought into its range; the record itself when all are. */
+  withSizesInRange(): BoardSettings {
+    const changes: { -readonly [K in SizeField]?: number } = {};
+    let changed = false;
+    for (const key of sizeFields) {
+      const clamped = BoardSettings.clampSize(key, this[key]);
+      if (Object.is(clamped, this[key])) continue;
+      changes[key] = clamped;
+      changed = true;
+    }
+    return changed ? this.copyWith(changes) : this;
   }
 
   /** A new record with the given fields replaced and all others copied from this one. */
   copyWith(changes: Partial<BoardSettingsFields>): BoardSettings {
-    const fields: Record<string, number | boolean> = {};
-    for (const [key] of fieldKinds) {
-      const changed = changes[key];
-      fields[key] = changed === undefined ? this[key] : changed;
-    }
-    return new BoardSettings(fields as unknown as BoardSettingsFields);
+    return new BoardSettings({ ...this, ...definedOnly(changes) });
   }
 
   /** True when every field of both records is the same. */
   equals(other: BoardSettings): boolean {
-    return fieldKinds.every(([key]) => Object.is(this[key], other[key]));
+    return fieldNames.every((key) => Object.is(this[key], other[key]));
   }
 
   /** The stored map: one entry per field in a fixed order; the five sizes always as reals. */
   toJson(): { [key: string]: BoxValue } {
     const map: { [key: string]: BoxValue } = {};
-    for (const [key, kind] of fieldKinds) {
+    for (const key of fieldNames) {
       const value = this[key];
-      map[key] = kind === 'size' ? real(value as number) : value;
+      map[key] = fieldTable[key].kind === 'size' ? real(value as number) : value;
     }
     return map;
   }
@@ -165,11 +185,18 @@ export class BoardSettings implements BoardSettingsFields {
     }
     const source = map as { readonly [key: string]: unknown };
     const fields: Record<string, number | boolean> = {};
-    for (const [key, kind] of fieldKinds) {
+    for (const key of fieldNames) {
       const value = Object.hasOwn(source, key) ? source[key] : undefined;
       fields[key] =
-        value === undefined || value === null ? defaultFields[key] : readField(key, kind, value);
+        value === undefined || value === null
+          ? defaultFields[key]
+          : readField(key, fieldTable[key].kind, value);
     }
     return new BoardSettings(fields as unknown as BoardSettingsFields);
   }
+}
+
+/** The given changes without the keys whose value is undefined, which copyWith leaves alone. */
+function definedOnly(changes: Partial<BoardSettingsFields>): Partial<BoardSettingsFields> {
+  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
 }

@@ -238,8 +238,38 @@ describe('BoardPainter', () => {
       node({ move: new Play(3, 3, 1), circleMarks: [60], labels: new Map([[61, 'x']]) }),
       damaged,
     );
-    expectRgb(pixel(cx + 20, cy + 10), boardRgb);
+    expectRgb(pixel(cx + 60, cy + 20), boardRgb);
   });
+});
+
+test.each([
+  ['a huge stone size', { stoneScale: 50 }],
+  ['a negative stone size', { stoneScale: -3 }],
+  ['sizes far out of range', { stoneScale: 50, lineThickness: 40, starPointThickness: -9 }],
+])('%s draws the grid and the stones as the nearest size in range', (_name, sizes) => {
+  const stones: Stone[] = [
+    [3, 3, 1],
+    [4, 3, 2],
+  ];
+  const pixel = paint(stones, node(), plain.copyWith(sizes));
+  const clamped = paint(
+    stones,
+    node(),
+    plain.copyWith({ stoneScale: sizes.stoneScale < 0 ? 0.8 : 1 }),
+  );
+  // Each stone at its point, and the wood and a grid crossing away from them.
+  expect(Math.max(...pixel(...centre(3, 3)).slice(0, 3))).toBeLessThan(80);
+  expect(Math.min(...pixel(...centre(4, 3)).slice(0, 3))).toBeGreaterThan(240);
+  expectRgb(pixel(20 + 40 * 10 + 20, 20 + 40 * 10 + 20), boardRgb);
+  expect(Math.max(...pixel(...centre(10, 10)).slice(0, 3))).toBeLessThan(120);
+  // The stones' rims are where a stone of the clamped size has them.
+  for (const at of [centre(3, 3), centre(4, 3)]) {
+    for (const dx of [-19, -15, -10]) {
+      expect(pixel(at[0] + dx, at[1]), `${dx} from ${at.join(', ')}`).toEqual(
+        clamped(at[0] + dx, at[1]),
+      );
+    }
+  }
 });
 
 test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s', (scale) => {
@@ -277,11 +307,11 @@ test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s
 });
 
 test('a shadow spreads as far on a denser screen', () => {
-  // Sigma 10 at a cell of 40; the shadow moves 5 down-right. Measured 27 px out from the shadow's
-  // centre along the diagonal, where the blur's tail decides the shade.
-  const settings = plain.copyWith({ stoneDropShadow: 10 });
+  // Sigma 4 (the largest shadow) at a cell of 40; the shadow moves 2 down-right. Measured 23 px
+  // out from the shadow's centre along the diagonal, where the blur's tail decides the shade.
+  const settings = plain.copyWith({ stoneDropShadow: 4 });
   const [cx, cy] = centre(9, 9);
-  const out = 5 + 27 / Math.SQRT2;
+  const out = 2 + 23 / Math.SQRT2;
   const shade = (scale: number) =>
     boardRgb[0] - paint([[9, 9, 2]], node(), settings, scale)(cx + out, cy + out)[0];
   expect(shade(1)).toBeGreaterThan(6);

@@ -190,11 +190,17 @@ function drawRing(ctx: Context2D, cx: number, cy: number, r: number, width: numb
 
 /** Paints the board for one position, node and set of board settings. */
 export class BoardPainter {
+  // A stored size may lie anywhere (a stone size of 50 would cover the board with one stone);
+  // the board is drawn with each size clamped to the range its slider offers.
+  private readonly _drawn: BoardSettings;
+
   constructor(
     readonly board: PaintedBoard,
     readonly node: PaintedNode,
     readonly settings: BoardSettings,
-  ) {}
+  ) {
+    this._drawn = settings.withSizesInRange();
+  }
 
   /** Every new painter repaints: it is built only when something may have changed. */
   shouldRepaint(_previous: BoardPainter): boolean {
@@ -203,7 +209,7 @@ export class BoardPainter {
 
   /** Draws the whole board over a canvas of width × height in the context's own units. */
   paint(ctx: Context2D, width: number, height: number): void {
-    const settings = this.settings;
+    const settings = this._drawn;
     const {
       cell: c,
       originX: x0,
@@ -238,7 +244,7 @@ export class BoardPainter {
     if (!(pixelWidth > 0 && pixelHeight > 0 && pixelWidth * pixelHeight <= maxLayerPixels))
       return false;
     if (typeof OffscreenCanvas === 'undefined') return false;
-    const s = this.settings;
+    const s = this._drawn;
     const key = `${width}|${height}|${scale}|${s.boardColor}|${s.lineColor}|${s.lineThickness}|${s.starPointThickness}|${s.showCoordinates}`;
     if (boardLayer?.key !== key) {
       // A settings change keeps the size: the last layer's canvas is drawn over again rather
@@ -265,7 +271,7 @@ export class BoardPainter {
 
   /** Background, grid, coordinates and star points. */
   private _drawBoardLayer(ctx: Context2D, width: number, height: number): void {
-    const settings = this.settings;
+    const settings = this._drawn;
     const {
       cell: c,
       originX: x0,
@@ -319,7 +325,7 @@ export class BoardPainter {
     metrics: BoardMetrics,
     scale: number,
   ): void {
-    const settings = this.settings;
+    const settings = this._drawn;
     const g = metrics.stoneRadius;
     const sigma = metrics.shadowSigma;
     const outline = metrics.outlineWidth;
@@ -434,7 +440,7 @@ export class BoardPainter {
     const onBoard = (p: number) => Number.isInteger(p) && p >= 0 && p < boardLines * boardLines;
 
     const discRadius = radius(0.7 * g);
-    ctx.fillStyle = cssColor(this.settings.boardColor);
+    ctx.fillStyle = cssColor(this._drawn.boardColor);
     ctx.beginPath();
     const drawBackgroundCircleIfEmpty = (p: number) => {
       if (!onBoard(p) || grid[p] !== 0) return;
@@ -448,7 +454,7 @@ export class BoardPainter {
     ctx.fill();
 
     const a = radius(0.6 * g);
-    ctx.lineWidth = boardMetrics(c, this.settings).markStrokeWidth;
+    ctx.lineWidth = boardMetrics(c, this._drawn).markStrokeWidth;
     const drawShape = (p: number, shape: number) => {
       const { cx, cy } = centre(p);
       switch (shape) {
