@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -46,6 +47,44 @@ export default tseslint.config(
             {
               group: ['react', 'react-dom', 'react/*', '**/ui/**'],
               message: 'Core code must not import views.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layers, by what each may import. Core code runs in Node and in workers, so it knows
+    // neither the browser's platform code nor views; platform code serves views and knows none.
+    // Unit tests share helpers through test/support, never by reaching into the tools' folders.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              // Tests may drive core code through the browser's facilities (the store on OPFS).
+              target: './src/{models,utils,store,services}/**/!(*.test).{ts,tsx}',
+              from: ['./src/platform', './src/ui'],
+              message: 'Core code must not import platform code or views.',
+            },
+            {
+              target: './src/platform',
+              from: './src/ui',
+              message: 'Platform code must not import views.',
+            },
+            {
+              target: ['./src/**/*.test.ts', './src/**/*.test.tsx'],
+              from: ['./scripts/**', './bench/**'],
+              message: 'Tests share helpers through test/support.',
             },
           ],
         },

@@ -3,7 +3,7 @@
 // receive (a structured clone) and rebuild with GameSession.fromJson.
 import { bench, describe } from 'vitest';
 import { GameSession } from '../src/models/tree';
-import type { PickedFile } from '../src/ui/app_platform';
+import type { PickedFile } from '../src/platform/app_platform';
 import { maxImportNodes, readGames } from '../src/ui/lobby_state';
 import { SgfParser } from '../src/utils/sgf_parser';
 

@@ -11,7 +11,7 @@ import type { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
 import { sgfFiles } from '../scripts/sgf_files';
-import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from './stress_trees';
+import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from '../test/support/stress_trees';
 
 const CORPUS = fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url));
 const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -10,7 +10,7 @@ import type { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
 import { sgfFiles } from '../scripts/sgf_files';
-import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from './stress_trees';
+import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from '../test/support/stress_trees';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) {

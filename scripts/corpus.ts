@@ -9,7 +9,7 @@ import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
-import { sessionDifferences, type SessionDifference } from './sgf_diff';
+import { sessionDifferences, type SessionDifference } from '../test/support/sgf_diff';
 import { sgfFiles } from './sgf_files';
 
 const SHOWN_PER_GAME = 10;

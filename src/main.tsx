@@ -9,7 +9,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { OpfsFileAccess } from './platform/opfs_file_access';
 import { browserPlatform } from './platform/browser_platform';
 import { SettingsService } from './services/settings_service';
-import type { AppPlatform } from './ui/app_platform';
+import type { AppPlatform } from './platform/app_platform';
 import { DialogHost, showConfirmDialog } from './ui/dialogs';
 import { MainLayout } from './ui/main_layout';
 import { StartupError } from './ui/startup_error';

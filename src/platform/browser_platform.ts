@@ -1,5 +1,5 @@
 /** The browser's facilities for the main screen: the modal dialog, the file pickers and the clock. */
-import type { AppPlatform, ConfirmRequest } from '../ui/app_platform';
+import type { AppPlatform, ConfirmRequest } from './app_platform';
 import { pickSgfFile, saveTextFile } from './file_dialogs';
 
 /** The `AppPlatform` of the running app; `confirm` is the app's modal dialog. */

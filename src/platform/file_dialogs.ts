@@ -3,7 +3,7 @@
  * are used; elsewhere the classic file input opens a file and a download saves one.
  */
 import { fileOpen, fileSave } from 'browser-fs-access';
-import type { PickedFile } from '../ui/app_platform';
+import type { PickedFile } from './app_platform';
 import { downloadTextFile } from '../utils/download_helper_stub';
 
 const sgfMimeType = 'application/x-go-sgf';

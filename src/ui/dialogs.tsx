@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { ValueNotifier } from '../utils/value_notifier';
-import type { ConfirmRequest } from './app_platform';
+import type { ConfirmRequest } from '../platform/app_platform';
 import { useValueNotifier } from './use_value_notifier';
 
 interface PendingQuestion {

@@ -10,8 +10,8 @@ import {
   exportRows,
   selectAllGames,
   setExportTicked,
-  type LobbyHost,
-} from './lobby_state';
+} from './export_state';
+import type { LobbyHost } from './lobby_state';
 
 /** The export view, shown in place of the active tab's content. */
 export function ExportTab({ state }: { state: LobbyHost }) {

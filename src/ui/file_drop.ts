@@ -4,7 +4,7 @@
  */
 import { fileExtension, readPickedFile } from '../platform/file_dialogs';
 import { debugLog } from '../utils/log';
-import type { PickedFile } from './app_platform';
+import type { PickedFile } from '../platform/app_platform';
 import {
   busyThresholdBytes,
   importSgfFiles,

@@ -1,22 +1,16 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GameSession } from '../models/tree';
 import { captureLog } from '../utils/log';
 import { GameTab, LobbyTab, SettingsService, type AppTab } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
-import { SgfWriter } from '../utils/sgf_writer';
-import type { AppPlatform, PickedFile } from './app_platform';
+import type { PickedFile } from '../platform/app_platform';
+import { TestPlatform } from '../../test/support/test_platform';
 import {
   busyThresholdBytes,
-  collectionFileName,
-  countRecords,
-  deselectAllGames,
-  downloadSgfCollection,
-  exportRows,
   importNodesPerGame,
   importSgfFiles,
   maxImportNodes,
@@ -24,35 +18,8 @@ import {
   openingRecordsText,
   pickAndLoadSgf,
   readGames,
-  selectAllGames,
-  setExportTicked,
 } from './lobby_state';
 import { _MainLayoutState } from './main_layout_state';
-
-/** The dialogs and the clock, answered by the test. */
-class TestPlatform implements AppPlatform {
-  pick: () => Promise<PickedFile | null> = () => Promise.resolve(null);
-  save: (fileName: string, text: string) => Promise<void> = () => Promise.resolve();
-  saved: { fileName: string; text: string }[] = [];
-  date = new Date(2025, 2, 7, 12, 0, 0);
-
-  confirm(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  pickSgfFile(): Promise<PickedFile | null> {
-    return this.pick();
-  }
-  async saveTextFile(fileName: string, text: string): Promise<void> {
-    await this.save(fileName, text);
-    this.saved.push({ fileName, text });
-  }
-  nowMicros(): number {
-    return this.date.getTime() * 1000;
-  }
-  today(): Date {
-    return this.date;
-  }
-}
 
 const encoder = new TextEncoder();
 const sgfFile = (name: string, text: string): PickedFile => ({ name, bytes: encoder.encode(text) });
@@ -285,47 +252,6 @@ describe('import', () => {
   });
 });
 
-describe('counting what a text opens', () => {
-  test.each([
-    ['one game', '(;B[pd];W[dd](;B[qq])(;B[cc]))', 4, 1],
-    ['a collection', '(;PB[A])\n(;PB[B])(;)', 3, 3],
-    [
-      'a node before any bracket opens a game that takes the brackets after it',
-      ';B[pd]()(;W[dd])',
-      2,
-      1,
-    ],
-    ['a game closed after a bare node', ';B[pd])(;W[dd])', 2, 2],
-    [
-      'brackets and ";" in values count for nothing',
-      '(;C[a ( b ) ; c \\] (;)]GN[x\\\\](;W[dd]))',
-      2,
-      1,
-    ],
-    ['an unclosed value runs to the end', '(;C[(;)(;)', 1, 1],
-    ['"[" outside a node opens no value', '([)(;)(;)', 2, 3],
-    ['empty games', '()()()', 0, 3],
-  ])('%s', (_label, text, nodes, games) => {
-    expect(countRecords(text)).toEqual({ nodes, games });
-  });
-
-  test('never counts fewer nodes or games than the reader builds', () => {
-    const characters = fc.constantFrom('(', ')', ';', '[', ']', '\\', 'B', 'C', ' ', 'a');
-    fc.assert(
-      fc.property(fc.string({ unit: characters, maxLength: 60 }), (text) => {
-        const { nodes, games } = countRecords(text);
-        const sessions = SgfParser.parseAll(text);
-        const built = sessions.reduce((sum, session) => sum + session.nodes.size, 0);
-        // Every session has a root, even one that no ";" filled.
-        expect(sessions.length).toBe(Math.max(games, 1));
-        expect(built).toBeGreaterThanOrEqual(nodes);
-        expect(built).toBeLessThanOrEqual(nodes + sessions.length);
-      }),
-      { numRuns: 2000 },
-    );
-  });
-});
-
 describe('new empty game', () => {
   test('from the only lobby tab leaves one game tab and no lobby tab', async () => {
     const state = openScreen();
@@ -338,79 +264,5 @@ describe('new empty game', () => {
     tab.session.play(15, 3);
     await restart();
     expect(gameAt(openScreen(), 0).session.nodes.size).toBe(2);
-  });
-});
-
-describe('export', () => {
-  async function screenWith(sgf: string): Promise<_MainLayoutState> {
-    const state = openScreen();
-    await importSgfFiles(state, [sgfFile('games.sgf', sgf)]);
-    return state;
-  }
-
-  test('rows name the players, and number untitled games by their row', async () => {
-    const state = await screenWith('(;PB[Ann]PW[Ben]EV[Meijin])(;PB[]PW[])(;PB[Cy]PW[]EV[])');
-    state._tabs.splice(1, 0, new LobbyTab());
-    expect(exportRows(state._tabs).map(({ title, subtitle }) => [title, subtitle])).toEqual([
-      ['Ann vs Ben', 'Meijin'],
-      ['Black vs White', 'Untitled Game 2'],
-      ['Cy vs White', 'Untitled Game 3'],
-    ]);
-  });
-
-  test('select all, deselect all and single ticks; closed ids stay ticked', async () => {
-    const state = openScreen();
-    selectAllGames(state);
-    expect(state._selectedExportIds.size).toBe(0);
-
-    await importSgfFiles(state, [sgfFile('games.sgf', '(;PB[A])(;PB[B])')]);
-    state._tabs.push(new LobbyTab());
-    selectAllGames(state);
-    expect([...state._selectedExportIds]).toEqual(idsOf(state).slice(0, 2));
-    deselectAllGames(state);
-    expect(state._selectedExportIds.size).toBe(0);
-    setExportTicked(state, 'gone', true);
-    setExportTicked(state, state._tabs[1].id, true);
-    setExportTicked(state, state._tabs[1].id, false);
-    expect([...state._selectedExportIds]).toEqual(['gone']);
-  });
-
-  test('the ticked games are saved in tab order as one collection named by the local date', async () => {
-    const state = await screenWith('(;PB[A];B[pd])(;PB[B];B[dd])(;PB[C];B[dp])');
-    const tabs = state._tabs as GameTab[];
-    setExportTicked(state, tabs[2].id, true);
-    setExportTicked(state, tabs[0].id, true);
-
-    await downloadSgfCollection(state, tabs);
-
-    expect(platform.saved).toEqual([
-      {
-        fileName: 'collection_2025-03-07.sgf',
-        text: `${SgfWriter.write(tabs[0].session)}\n${SgfWriter.write(tabs[2].session)}`,
-      },
-    ]);
-    expect(platform.saved[0].text).toContain('PB[A]');
-  });
-
-  test('nothing is saved when no listed game is ticked; a failed save is logged', async () => {
-    const state = await screenWith('(;PB[A])');
-    const tabs = state._tabs as GameTab[];
-    setExportTicked(state, 'closed-tab', true);
-    await downloadSgfCollection(state, tabs);
-    expect(platform.saved).toEqual([]);
-
-    setExportTicked(state, tabs[0].id, true);
-    platform.save = () => Promise.reject(new Error('disk full'));
-    await downloadSgfCollection(state, tabs);
-    expect(log.lines).toEqual(['Error exporting SGF collection: Error: disk full']);
-  });
-
-  test.each([
-    [new Date(2025, 2, 7), 'collection_2025-03-07.sgf'],
-    [new Date(2024, 11, 31, 23, 59, 59), 'collection_2024-12-31.sgf'],
-    [new Date(2026, 0, 1, 0, 0, 0), 'collection_2026-01-01.sgf'],
-    [new Date(987, 5, 9), 'collection_0987-06-09.sgf'],
-  ])('collectionFileName(%s) is %s', (date, name) => {
-    expect(collectionFileName(date)).toBe(name);
   });
 });

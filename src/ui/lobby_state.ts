@@ -1,15 +1,14 @@
 /**
- * The lobby's actions and the export view's: a new empty game, importing SGF files into game
- * tabs, the export selection and the collection export. They work on the main screen's state
- * through `LobbyHost`, so they run and are tested without React.
+ * The lobby's actions: a new empty game and importing SGF files into game tabs. They work on the
+ * main screen's state through `LobbyHost` (which the export view's actions share), so they run
+ * and are tested without React.
  */
-import { GameSession, type GameInfo } from '../models/tree';
+import { GameSession } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { GameTab, type AppTab } from '../services/settings_service';
 import { decodeSgfBytes } from '../utils/sgf_decoding';
-import { SgfParser } from '../utils/sgf_parser';
-import { SgfWriter } from '../utils/sgf_writer';
-import type { AppPlatform, PickedFile } from './app_platform';
+import { SgfParser, countRecords } from '../utils/sgf_parser';
+import type { AppPlatform, PickedFile } from '../platform/app_platform';
 
 /** What the lobby and export code needs of the main screen's state. */
 export interface LobbyHost {
@@ -55,61 +54,6 @@ export const maxImportNodes = 500_000;
  * would pass the node limit and open hundreds of thousands of games.
  */
 export const importNodesPerGame = 20;
-
-/** What a text opens: its nodes and its games. */
-interface RecordCount {
-  nodes: number;
-  games: number;
-}
-
-const OPEN_PAREN = 40;
-const CLOSE_PAREN = 41;
-const SEMICOLON = 59;
-const OPEN_BRACKET = 91;
-const BACKSLASH = 92;
-const CLOSE_BRACKET = 93;
-
-/**
- * Counts the nodes and games of a text the way the reader finds them, without building them:
- * a ";" outside a property value is a node, a "(" outside every game is a game, and so is a first
- * ";" before any "(". A "[" opens a value only inside a node and runs to the first "]" that no
- * backslash escapes (or to the end of the text), so brackets and ";" in comments count for
- * nothing. One pass, in the reader's own states.
- */
-export function countRecords(text: string): RecordCount {
-  let nodes = 0;
-  let games = 0;
-  let depth = 0;
-  let inNode = false;
-  const end = text.length;
-  let i = 0;
-  while (i < end) {
-    const c = text.charCodeAt(i++);
-    if (c === OPEN_PAREN) {
-      if (depth === 0) games++;
-      depth++;
-      inNode = false;
-    } else if (c === CLOSE_PAREN) {
-      if (depth > 0) depth--;
-      inNode = false;
-    } else if (c === SEMICOLON) {
-      if (games === 0) {
-        // A node before any "(" opens a game as if a "(" stood in front of it.
-        games = 1;
-        depth = 1;
-      }
-      nodes++;
-      inNode = true;
-    } else if (c === OPEN_BRACKET && inNode) {
-      while (i < end) {
-        const d = text.charCodeAt(i++);
-        if (d === CLOSE_BRACKET) break;
-        if (d === BACKSLASH) i++;
-      }
-    }
-  }
-  return { nodes, games };
-}
 
 // ---- Lobby ---------------------------------------------------------------------------------
 
@@ -261,81 +205,4 @@ function nextPaint(): Promise<void> {
     }
     setTimeout(finish, 100);
   });
-}
-
-// ---- Export --------------------------------------------------------------------------------
-
-/** One row of the export list. */
-export interface ExportRow {
-  tab: GameTab;
-  /** "Black vs White", with "Black" or "White" standing in for an empty name. */
-  title: string;
-  /** The game's event, or "Untitled Game N" with N the row's number from 1. */
-  subtitle: string;
-}
-
-/** "Black name vs White name" of a game. */
-export function gameTitle(info: GameInfo): string {
-  return `${info.blackName === '' ? 'Black' : info.blackName} vs ${info.whiteName === '' ? 'White' : info.whiteName}`;
-}
-
-/** The export list: one row for each game tab, in tab order. */
-export function exportRows(tabs: readonly AppTab[]): ExportRow[] {
-  const rows: ExportRow[] = [];
-  for (const tab of tabs) {
-    if (!(tab instanceof GameTab)) continue;
-    const { event } = tab.session.info;
-    rows.push({
-      tab,
-      title: gameTitle(tab.session.info),
-      subtitle: event !== null && event !== '' ? event : `Untitled Game ${rows.length + 1}`,
-    });
-  }
-  return rows;
-}
-
-/** "Select All": ticks every game tab. */
-export function selectAllGames(host: LobbyHost): void {
-  for (const tab of host._tabs) if (tab instanceof GameTab) host._selectedExportIds.add(tab.id);
-  host._rebuild();
-}
-
-/** "Deselect All": unticks everything. */
-export function deselectAllGames(host: LobbyHost): void {
-  host._selectedExportIds.clear();
-  host._rebuild();
-}
-
-/** A row's check box changed. */
-export function setExportTicked(host: LobbyHost, id: string, ticked: boolean): void {
-  if (ticked) host._selectedExportIds.add(id);
-  else host._selectedExportIds.delete(id);
-  host._rebuild();
-}
-
-/** "collection_YYYY-MM-DD.sgf" from the local date. */
-export function collectionFileName(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `collection_${year}-${month}-${day}.sgf`;
-}
-
-/**
- * "Download Collection (SGF)": the ticked games among `gameTabs`, in their order, as one SGF
- * collection offered through the save dialog. Nothing happens when none of them is ticked; a
- * cancelled dialog changes nothing and a failed save goes to the debug log.
- */
-export async function downloadSgfCollection(
-  host: LobbyHost,
-  gameTabs: readonly GameTab[],
-): Promise<void> {
-  const chosen = gameTabs.filter((tab) => host._selectedExportIds.has(tab.id));
-  if (chosen.length === 0) return;
-  const text = SgfWriter.writeAll(chosen.map((tab) => tab.session));
-  try {
-    await host.platform.saveTextFile(collectionFileName(host.platform.today()), text);
-  } catch (error) {
-    debugLog(`Error exporting SGF collection: ${String(error)}`);
-  }
 }

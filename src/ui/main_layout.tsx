@@ -4,7 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GameTab } from '../services/settings_service';
-import type { AppPlatform } from './app_platform';
+import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './busy_overlay';
 import { ExportTab } from './export_view';
 import { installFileDrop } from './file_drop';

@@ -9,7 +9,7 @@ import { GameTab, LobbyTab, SettingsService } from '../services/settings_service
 import type { FileAccess } from '../store/file_access';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
-import type { AppPlatform, ConfirmRequest } from './app_platform';
+import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
 import { singleGameFileName } from './export_file_name';
 import { PaneFlag, _MainLayoutState } from './main_layout_state';
 

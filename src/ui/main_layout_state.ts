@@ -10,9 +10,10 @@ import { debugLog } from '../utils/log';
 import { AppTab, GameTab, LobbyTab, SettingsService } from '../services/settings_service';
 import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../utils/value_notifier';
-import type { AppPlatform } from './app_platform';
+import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './export_file_name';
-import { downloadSgfCollection, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
+import { downloadSgfCollection } from './export_state';
+import { newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */

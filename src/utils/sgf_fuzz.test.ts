@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Pass, Play } from '../models/move';
 import { GameSession, TreeNode } from '../models/tree';
-import { sessionDifferences } from '../../scripts/sgf_diff';
-import { bushyTreeSgf } from '../../bench/stress_trees';
+import { sessionDifferences } from '../../test/support/sgf_diff';
+import { bushyTreeSgf } from '../../test/support/stress_trees';
 import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';
 

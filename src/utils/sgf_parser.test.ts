@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Pass, Play } from '../models/move';
 import { GameSession, type TreeNode } from '../models/tree';
-import { SgfParser } from './sgf_parser';
+import { SgfParser, countRecords } from './sgf_parser';
 
 function parseOne(sgf: string): GameSession {
   const sessions = SgfParser.parseAll(sgf);
@@ -304,5 +305,46 @@ describe('_applyPropertyToNode', () => {
     expect(root.move).toBeNull();
     expect(session.info.blackName).toBe('Black');
     expect([...root.labels]).toEqual([[40, 'x:y']]);
+  });
+});
+
+describe('counting what a text opens', () => {
+  test.each([
+    ['one game', '(;B[pd];W[dd](;B[qq])(;B[cc]))', 4, 1],
+    ['a collection', '(;PB[A])\n(;PB[B])(;)', 3, 3],
+    [
+      'a node before any bracket opens a game that takes the brackets after it',
+      ';B[pd]()(;W[dd])',
+      2,
+      1,
+    ],
+    ['a game closed after a bare node', ';B[pd])(;W[dd])', 2, 2],
+    [
+      'brackets and ";" in values count for nothing',
+      '(;C[a ( b ) ; c \\] (;)]GN[x\\\\](;W[dd]))',
+      2,
+      1,
+    ],
+    ['an unclosed value runs to the end', '(;C[(;)(;)', 1, 1],
+    ['"[" outside a node opens no value', '([)(;)(;)', 2, 3],
+    ['empty games', '()()()', 0, 3],
+  ])('%s', (_label, text, nodes, games) => {
+    expect(countRecords(text)).toEqual({ nodes, games });
+  });
+
+  test('never counts fewer nodes or games than the reader builds', () => {
+    const characters = fc.constantFrom('(', ')', ';', '[', ']', '\\', 'B', 'C', ' ', 'a');
+    fc.assert(
+      fc.property(fc.string({ unit: characters, maxLength: 60 }), (text) => {
+        const { nodes, games } = countRecords(text);
+        const sessions = SgfParser.parseAll(text);
+        const built = sessions.reduce((sum, session) => sum + session.nodes.size, 0);
+        // Every session has a root, even one that no ";" filled.
+        expect(sessions.length).toBe(Math.max(games, 1));
+        expect(built).toBeGreaterThanOrEqual(nodes);
+        expect(built).toBeLessThanOrEqual(nodes + sessions.length);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

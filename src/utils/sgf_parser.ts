@@ -498,3 +498,51 @@ export class SgfParser {
     return points;
   }
 }
+
+/** What a text opens: its nodes and its games. */
+export interface RecordCount {
+  nodes: number;
+  games: number;
+}
+
+/**
+ * Counts the nodes and games of a text the way the reader finds them, without building them:
+ * a ";" outside a property value is a node, a "(" outside every game is a game, and so is a first
+ * ";" before any "(". A "[" opens a value only inside a node and runs to the first "]" that no
+ * backslash escapes (or to the end of the text), so brackets and ";" in comments count for
+ * nothing. One pass, in the reader's own states.
+ */
+export function countRecords(text: string): RecordCount {
+  let nodes = 0;
+  let games = 0;
+  let depth = 0;
+  let inNode = false;
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const c = text.charCodeAt(i++);
+    if (c === OPEN_PAREN) {
+      if (depth === 0) games++;
+      depth++;
+      inNode = false;
+    } else if (c === CLOSE_PAREN) {
+      if (depth > 0) depth--;
+      inNode = false;
+    } else if (c === SEMICOLON) {
+      if (games === 0) {
+        // A node before any "(" opens a game as if a "(" stood in front of it.
+        games = 1;
+        depth = 1;
+      }
+      nodes++;
+      inNode = true;
+    } else if (c === OPEN_BRACKET && inNode) {
+      while (i < end) {
+        const d = text.charCodeAt(i++);
+        if (d === CLOSE_BRACKET) break;
+        if (d === BACKSLASH) i++;
+      }
+    }
+  }
+  return { nodes, games };
+}

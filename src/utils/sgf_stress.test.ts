@@ -1,12 +1,12 @@
 import { expect, test } from 'vitest';
 import type { GameSession } from '../models/tree';
-import { sessionDifferences } from '../../scripts/sgf_diff';
+import { sessionDifferences } from '../../test/support/sgf_diff';
 import {
   bushyTreeSgf,
   deepNestingSgf,
   mainLineSgf,
   stressNodeCounts,
-} from '../../bench/stress_trees';
+} from '../../test/support/stress_trees';
 import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';
 

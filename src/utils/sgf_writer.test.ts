@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { captureLog } from './log';
 import { Pass, Play } from '../models/move';
 import { GameSession, TreeNode } from '../models/tree';
-import { sessionDifferences } from '../../scripts/sgf_diff';
+import { sessionDifferences } from '../../test/support/sgf_diff';
 import { downloadTextFile } from './download_helper_stub';
 import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';

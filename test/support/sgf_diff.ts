@@ -9,8 +9,8 @@
  * makes of an odd input when it meets it again: a move off the board whose letters are "tt"
  * (read from a longer value such as "ttx") comes back as a pass.
  */
-import { Pass, Play, type Move } from '../src/models/move';
-import { GameInfo, type GameSession, type TreeNode } from '../src/models/tree';
+import { Pass, Play, type Move } from '../../src/models/move';
+import { GameInfo, type GameSession, type TreeNode } from '../../src/models/tree';
 
 const INFO_DEFAULTS = new GameInfo();
 

@@ -1,0 +1,27 @@
+/** A platform for tests of the screen's state: its dialogs and clock are answered by the test. */
+import type { AppPlatform, PickedFile } from '../../src/platform/app_platform';
+
+/** The dialogs and the clock, answered by the test; every successful save is kept. */
+export class TestPlatform implements AppPlatform {
+  pick: () => Promise<PickedFile | null> = () => Promise.resolve(null);
+  save: (fileName: string, text: string) => Promise<void> = () => Promise.resolve();
+  saved: { fileName: string; text: string }[] = [];
+  date = new Date(2025, 2, 7, 12, 0, 0);
+
+  confirm(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  pickSgfFile(): Promise<PickedFile | null> {
+    return this.pick();
+  }
+  async saveTextFile(fileName: string, text: string): Promise<void> {
+    await this.save(fileName, text);
+    this.saved.push({ fileName, text });
+  }
+  nowMicros(): number {
+    return this.date.getTime() * 1000;
+  }
+  today(): Date {
+    return this.date;
+  }
+}
