@@ -9,3 +9,5 @@ declare class TextDecoder {
   decode(input?: ArrayBufferView | ArrayBuffer, options?: { stream?: boolean }): string;
 }
 declare const console: { debug(...data: unknown[]): void };
+declare function setTimeout(handler: () => void, timeout?: number): unknown;
+declare const performance: { now(): number };

@@ -6,7 +6,7 @@
  * naming the key and what is wrong with it.
  */
 import { Move, Pass, Play } from './move';
-import { GameSession, TreeNode, type GameInfo } from './tree';
+import { GameSession, TreeNode, maxNodeId, type GameInfo } from './tree';
 
 /** The record of a move: a `Play` with its point, a `Pass` with null coordinates. */
 export type MoveRecord = {
@@ -276,10 +276,10 @@ export function readSession(value: unknown): GameSession {
   let maxId = -Infinity;
   for (const id of session.nodes.keys()) if (id > maxId) maxId = id;
   if (session.nextNodeId <= maxId) session.nextNodeId = maxId + 1;
-  // Past 2^53 adding one no longer changes a number, so new nodes would share an id and the later
-  // would replace the earlier in the node map.
-  if (!Number.isSafeInteger(session.nextNodeId)) {
-    fail('', 'nextNodeId', `is ${session.nextNodeId}, too large to count on from`);
+  // Near 2^53 adding one no longer changes a number, so new nodes would share an id and the later
+  // would replace the earlier in the node map; a record must leave room for new nodes.
+  if (!Number.isSafeInteger(session.nextNodeId) || session.nextNodeId > maxNodeId) {
+    fail('', 'nextNodeId', `is ${session.nextNodeId}, which leaves no room for new nodes`);
   }
   const current = session.nodes.get(session.currentNodeId);
   // A current id that names no node falls back to the root, so the session always has a current node.

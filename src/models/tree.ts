@@ -334,6 +334,24 @@ export class GameInfo {
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
+/**
+ * Positions are kept for nodes whose depth is a multiple of this along the lines visited, so a
+ * jump replays at most this many moves from the nearest kept one instead of the whole line.
+ */
+const POSITION_INTERVAL = 256;
+
+/**
+ * The highest id a session hands out. Ids stay far below 2^53, past which adding one no longer
+ * changes a number and two nodes would share an id; a record whose ids leave less room is refused.
+ */
+export const maxNodeId = 2 ** 52;
+
+/** A kept position: the board after a node, and how deep the node lies below the root. */
+interface KeptPosition {
+  readonly board: Board;
+  readonly depth: number;
+}
+
 function onBoard(x: number, y: number): boolean {
   return Number.isInteger(x) && Number.isInteger(y) && x >= 0 && x < SIZE && y >= 0 && y < SIZE;
 }
@@ -357,6 +375,15 @@ export class GameSession {
   info: GameInfo;
   /** Called after a move and after every jump; the application saves the tab here. */
   onChanged: (() => void) | null;
+  /** Counts every change of the tree, the game information or the current node. */
+  revision: number;
+  // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
+  // save can write only the part of the game that changed.
+  private _editedNodeIds = new Set<number>();
+  private _infoEdited = false;
+  private _positions = new Map<number, KeptPosition>();
+  // The current node's depth below the root, or -1 when not known.
+  private _depth = -1;
 
   constructor() {
     this.board = new Board();
@@ -366,6 +393,7 @@ export class GameSession {
     this.currentNodeId = 0;
     this.info = new GameInfo();
     this.onChanged = null;
+    this.revision = 0;
     const root = new TreeNode(this.nextNodeId++);
     this.nodes.set(root.id, root);
     this.rootNodeId = root.id;
@@ -406,21 +434,66 @@ export class GameSession {
     return children;
   }
 
-  /** The nodes from the root down to `target`, root first. */
-  private _lineTo(target: TreeNode): TreeNode[] {
+  /**
+   * Makes `target` current and rebuilds its position: from the current one when `target` is a
+   * child of it, otherwise from the nearest kept position above it, which gives exactly the board
+   * that replaying its line from the root gives.
+   */
+  jumpTo(target: TreeNode): void {
+    const current = this.nodes.get(this.currentNodeId);
+    if (
+      current !== undefined &&
+      this._depth >= 0 &&
+      target.parentId === current.id &&
+      current.childIds.includes(target.id)
+    ) {
+      const board = this.board.clone();
+      this._applyNode(board, target);
+      this._place(target, board, this._depth + 1);
+    } else {
+      this._replayTo(target);
+    }
+    this.currentNode = target;
+    this.revision++;
+    this.onChanged?.();
+  }
+
+  /** Rebuilds the position at `target` from the nearest kept position on its line. */
+  private _replayTo(target: TreeNode): void {
     const line: TreeNode[] = [];
     // The bound keeps a broken parent chain from looping; a tree never reaches it.
     const limit = this.nodes.size + 1;
+    let kept: KeptPosition | undefined;
     let node: TreeNode | undefined = target;
     while (node !== undefined && line.length < limit) {
+      kept = this._positions.get(node.id);
+      if (kept !== undefined) break;
       line.push(node);
       node = node.parentId === null ? undefined : this.nodes.get(node.parentId);
     }
-    return line.reverse();
+    let board: Board;
+    let depth: number;
+    if (kept !== undefined) {
+      board = kept.board.clone();
+      depth = kept.depth;
+    } else {
+      board = this._startingBoard();
+      // A line that does not reach the root (a broken parent chain) is placed as if it did.
+      depth = -1;
+    }
+    for (let i = line.length - 1; i >= 0; i--) {
+      const step = line[i];
+      this._applyNode(board, step);
+      depth++;
+      if (depth % POSITION_INTERVAL === 0 && i > 0) {
+        this._positions.set(step.id, { board: board.clone(), depth });
+      }
+    }
+    this._place(target, board, depth);
   }
 
-  /** Makes `target` current and rebuilds the position by replaying its line from the root. */
-  jumpTo(target: TreeNode): void {
+  /** The empty board with the side to move that the root sets. */
+  private _startingBoard(): Board {
     const board = new Board();
     const root = this.nodes.get(this.rootNodeId);
     if (root !== undefined) {
@@ -431,21 +504,59 @@ export class GameSession {
         board.currentPlayer = 2;
       }
     }
-    for (const node of this._lineTo(target)) {
-      if (node.hasSetup) this._applySetupStones(board, node);
-      const move = node.move;
-      if (move === null) continue;
-      board.currentPlayer = move.player;
-      if (move instanceof Play) {
-        // A move the board refuses is skipped; the side to move is then the move's player.
-        board.play(move.x, move.y);
-      } else {
-        board.advance();
-      }
+    return board;
+  }
+
+  /** Applies one node's setup stones and move to `board`. */
+  private _applyNode(board: Board, node: TreeNode): void {
+    if (node.hasSetup) this._applySetupStones(board, node);
+    const move = node.move;
+    if (move === null) return;
+    board.currentPlayer = move.player;
+    if (move instanceof Play) {
+      // A move the board refuses is skipped; the side to move is then the move's player.
+      board.play(move.x, move.y);
+    } else {
+      board.advance();
     }
+  }
+
+  /** Makes `board` the position, at `depth`, and keeps a copy when the depth is due for one. */
+  private _place(node: TreeNode, board: Board, depth: number): void {
     this.board = board;
-    this.currentNode = target;
-    this.onChanged?.();
+    this._depth = depth;
+    if (depth >= 0 && depth % POSITION_INTERVAL === 0) {
+      this._positions.set(node.id, { board: board.clone(), depth });
+    }
+  }
+
+  /** Forgets every kept position; for code that changes setup stones of nodes in place. */
+  forgetPositions(): void {
+    this._positions.clear();
+    this._depth = -1;
+  }
+
+  /** Records that a node's record changed, so the next save writes it. */
+  markEdited(node: TreeNode): void {
+    this._editedNodeIds.add(node.id);
+    this.revision++;
+  }
+
+  /** Records that the game information changed. */
+  markInfoEdited(): void {
+    this._infoEdited = true;
+    this.revision++;
+  }
+
+  /**
+   * The ids of the nodes changed, added or deleted since the last call, and whether the game
+   * information changed; both are cleared.
+   */
+  takeEdits(): { nodeIds: Set<number>; info: boolean } {
+    const edits = { nodeIds: this._editedNodeIds, info: this._infoEdited };
+    this._editedNodeIds = new Set();
+    this._infoEdited = false;
+    return edits;
   }
 
   private _applySetupStones(board: Board, node: TreeNode): void {
@@ -506,8 +617,8 @@ export class GameSession {
   play(x: number, y: number): boolean {
     const copy = this.board.clone();
     const player = this.board.currentPlayer;
+    if (this.nextNodeId >= maxNodeId) return false;
     if (!copy.play(x, y)) return false;
-    this.board = copy;
     const parent = this.currentNode;
     const node = new TreeNode(this.nextNodeId++, {
       parentId: parent.id,
@@ -516,6 +627,9 @@ export class GameSession {
     this.nodes.set(node.id, node);
     parent.addChildId(node.id);
     this.currentNodeId = node.id;
+    this._place(node, copy, this._depth < 0 ? -1 : this._depth + 1);
+    this._editedNodeIds.add(parent.id).add(node.id);
+    this.revision++;
     this.onChanged?.();
     return true;
   }
@@ -528,12 +642,20 @@ export class GameSession {
     if (!onBoard(x, y)) return false;
     let node = this.currentNode;
     if (node.move !== null || node.childIds.length > 0) {
+      if (this.nextNodeId >= maxNodeId) return false;
       const child = new TreeNode(this.nextNodeId++, { parentId: node.id });
       this.nodes.set(child.id, child);
       node.addChildId(child.id);
+      this._editedNodeIds.add(node.id);
       this.currentNodeId = child.id;
+      if (this._depth >= 0) this._depth++;
       node = child;
     }
+    // Only a leaf without a move takes setup stones, so no position below it was kept; its own
+    // kept position (it may be the root) no longer holds.
+    this._positions.delete(node.id);
+    this._editedNodeIds.add(node.id);
+    this.revision++;
     const p = x + SIZE * y;
     removeFirst(node.setupBlackStones, p);
     removeFirst(node.setupWhiteStones, p);
@@ -553,6 +675,8 @@ export class GameSession {
     if (!onBoard(x, y)) return false;
     const node = this.currentNode;
     const p = x + SIZE * y;
+    this._editedNodeIds.add(node.id);
+    this.revision++;
     let marked: boolean;
     switch (kind) {
       case MarkupType.triangle:
@@ -632,7 +756,11 @@ export class GameSession {
     if (parent === null) return;
     const index = parent.childIds.indexOf(current.id);
     if (index >= 0) parent.childIds.splice(index, 1);
+    this._editedNodeIds.add(parent.id);
     this._deleteSubtree(current.id);
+    for (const id of this._positions.keys()) {
+      if (!this.nodes.has(id)) this._positions.delete(id);
+    }
     this.jumpTo(parent);
   }
 
@@ -643,6 +771,7 @@ export class GameSession {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
       this.nodes.delete(node.id);
+      this._editedNodeIds.add(node.id);
       for (const childId of node.childIds) pending.push(childId);
     }
   }

@@ -28,4 +28,9 @@ export interface AppPlatform {
   nowMicros(): number;
   /** The current local date and time. */
   today(): Date;
+  /**
+   * Calls `listener` whenever the page is hidden or goes away (another app, a closed tab), the
+   * last moment at which writes still reach the disk; returns the removal.
+   */
+  onPageHidden?(listener: () => void): () => void;
 }

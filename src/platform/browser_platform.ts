@@ -13,5 +13,16 @@ export function browserPlatform(
     // performance.now() is finer than Date.now(); added to the time origin it is the wall clock.
     nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
     today: () => new Date(),
+    onPageHidden: (listener) => {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', listener);
+      };
+    },
   };
 }

@@ -9,6 +9,15 @@ import { debugLog } from '../utils/log';
 import { BoxStore, type Box } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
 import { asIntList, asStringList, type BoxValue } from '../store/values';
+import { GameTabSaver } from './game_tab_saver';
+import {
+  assembleSession,
+  chunkKey,
+  chunksByTab,
+  currentKey,
+  isChunkedSession,
+  tabKey,
+} from './session_chunks';
 
 /** A stored tab record: "type", "id" and, for a game tab, "session". */
 export type TabRecord = Readonly<Record<string, unknown>>;
@@ -59,6 +68,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class SettingsService {
   private static _box: Box | null = null;
   private static _gamesBox: Box | null = null;
+  private static _saver: GameTabSaver | null = null;
+  // The chunks each stored tab held when the tabs were read, by tab id.
+  private static _storedChunks = new Map<string, number[]>();
 
   /** Opens `settingsBox`, then `gamesBox`, over the given file access; fails as the store does. */
   static async init(files: FileAccess): Promise<void> {
@@ -66,6 +78,7 @@ export class SettingsService {
     const settings = await store.openBox('settingsBox');
     try {
       SettingsService._gamesBox = await SettingsService._initGamesBox(store);
+      SettingsService._saver = new GameTabSaver(SettingsService._gamesBox);
     } catch (error) {
       // Keep no half-open state: a retry must be able to take the first box's lock again.
       await settings.close().catch(() => undefined);
@@ -76,8 +89,11 @@ export class SettingsService {
 
   /** Closes both boxes, as the end of the process would; for tests that restart the service. */
   static async _close(): Promise<void> {
+    await SettingsService._saver?.flush();
     const boxes = [SettingsService._box, SettingsService._gamesBox];
     SettingsService._box = SettingsService._gamesBox = null;
+    SettingsService._saver = null;
+    SettingsService._storedChunks = new Map();
     for (const box of boxes) await box?.close();
   }
 
@@ -90,6 +106,11 @@ export class SettingsService {
     return SettingsService._box;
   }
 
+  private static get _gameSaver(): GameTabSaver {
+    if (SettingsService._saver === null) throw new Error('SettingsService.init has not completed');
+    return SettingsService._saver;
+  }
+
   private static get _games(): Box {
     if (SettingsService._gamesBox === null) {
       throw new Error('SettingsService.init has not completed');
@@ -97,33 +118,73 @@ export class SettingsService {
     return SettingsService._gamesBox;
   }
 
-  /** The stored tab records in tab order; ids without a record are skipped. */
+  /**
+   * The stored tab records in tab order; ids without a record are skipped. A game tab stored in
+   * pieces comes back whole, with its session record put together from them.
+   */
   static loadTabs(): TabRecord[] {
     const games = SettingsService._games;
     const ids = games.get('tabIds');
     if (!Array.isArray(ids)) return [];
+    const chunks = chunksByTab(games.keys());
     const records: TabRecord[] = [];
     for (const id of ids as unknown[]) {
       if (typeof id !== 'string') continue;
-      const record = games.get(`tab_${id}`);
-      if (isRecord(record)) records.push(record);
+      const record = games.get(tabKey(id));
+      if (!isRecord(record)) continue;
+      const stored = chunks.get(tabKey(id)) ?? [];
+      SettingsService._storedChunks.set(id, stored);
+      const session = record['session'];
+      const chunked = record['type'] === 'game' && isRecord(session) && isChunkedSession(session);
+      const current = games.get(currentKey(id));
+      SettingsService._gameSaver.adopt(
+        id,
+        stored,
+        typeof current === 'number' ? current : null,
+        chunked,
+      );
+      if (!chunked) {
+        records.push(record);
+        continue;
+      }
+      const pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
+      records.push({ ...record, session: assembleSession(session, current, pieces) });
     }
     return records;
   }
 
   /** Stores a tab's record, replacing an earlier one of the same id. */
   static saveTab(id: string, record: TabRecord): Promise<void> {
-    return SettingsService._games.put(`tab_${id}`, record as BoxValue);
+    return SettingsService._games.put(tabKey(id), record as BoxValue);
+  }
+
+  /**
+   * Saves a game tab: the parts of its game that changed since its last save (all of it the first
+   * time), written soon and in small pieces; `flushGameTabs` writes what still waits.
+   */
+  static saveGameTab(id: string, session: GameSession): void {
+    SettingsService._gameSaver.save(id, session);
+  }
+
+  /** Writes every game tab save that still waits; finishes when all of it is in the file. */
+  static flushGameTabs(): Promise<void> {
+    return SettingsService._saver?.flush() ?? Promise.resolve();
   }
 
   /** Stores the ids of the open tabs in tab order; records are neither added nor removed. */
   static saveTabList(ids: readonly string[]): Promise<void> {
-    return SettingsService._games.put('tabIds', asStringList([...ids]));
+    const list = asStringList([...ids]);
+    // The order goes into the file after the records of the tabs it names.
+    return SettingsService._gameSaver.afterPending(() =>
+      SettingsService._games.put('tabIds', list),
+    );
   }
 
-  /** Deletes a tab's record; nothing is written when there is none. */
+  /** Deletes a tab's record and the pieces of its game; nothing is written for what is absent. */
   static removeTab(id: string): Promise<void> {
-    return SettingsService._games.delete(`tab_${id}`);
+    const stored = SettingsService._storedChunks.get(id) ?? [];
+    SettingsService._storedChunks.delete(id);
+    return SettingsService._gameSaver.remove(id, stored);
   }
 
   /** The stored active tab position, 0 when absent (or not an integer). */

@@ -225,9 +225,15 @@ describe('restoring the tabs', () => {
     expect(tab.session.currentNode.move).toMatchObject({ x: 3, y: 3 });
     tab.session.next();
     await settle();
+    // A game stored as one record is rewritten in pieces at its first save: its one chunk of
+    // nodes, its record and its current node.
+    expect(takeWrites()).toEqual({ games: 3, settings: 0 });
+    tab.session.undo();
+    await settle();
+    // From then on a jump writes the current node alone.
     expect(takeWrites()).toEqual({ games: 1, settings: 0 });
     const stored = SettingsService.loadTabs()[0];
-    expect(GameSession.fromJson(stored.session).currentNode.move).toMatchObject({ x: 15, y: 15 });
+    expect(GameSession.fromJson(stored.session).currentNode.move).toMatchObject({ x: 3, y: 3 });
   });
 });
 
@@ -250,7 +256,8 @@ describe('saving', () => {
     await settle();
     expect(state._tabs).toHaveLength(1);
     expect(state._tabs[0]).toBeInstanceOf(GameTab);
-    expect(takeWrites()).toEqual({ games: 2, settings: 0 });
+    // The game's chunk of nodes, its record, its current node, then the order.
+    expect(takeWrites()).toEqual({ games: 4, settings: 0 });
     expect(storedOrder()).toEqual([state._tabs[0].id]);
     expect(storedOrder()).not.toContain(lobbyId);
   });
@@ -259,7 +266,8 @@ describe('saving', () => {
     const { state, tab } = await gameScreen();
     state._onPointTap(tab, 3, 3);
     await settle();
-    expect(takeWrites()).toEqual({ games: 1, settings: 0 });
+    // The chunk holding the new node and its parent, the record (a new next id), the current id.
+    expect(takeWrites()).toEqual({ games: 3, settings: 0 });
     const stored = GameSession.fromJson(SettingsService.loadTabs()[0].session);
     expect(stored.currentNode.move).toMatchObject({ x: 3, y: 3 });
   });
@@ -284,7 +292,10 @@ describe('saving', () => {
     const before = rebuilds();
     state._onPointTap(tab, 4, 4);
     await settle();
-    expect(takeWrites()).toEqual({ games: 1, settings: 0 });
+    // A setup stone after a move opens a new node: its chunk, the record and the current id. A
+    // mark changes one node: its chunk alone.
+    const opensNode = !mode.startsWith('mark');
+    expect(takeWrites()).toEqual({ games: opensNode ? 3 : 1, settings: 0 });
     expect(rebuilds() - before).toBe(1);
     const stored = SettingsService.loadTabs()[0].session;
     expect(stored).toEqual(tab.session.toJson());
@@ -360,9 +371,9 @@ describe('saving', () => {
     state._addTab();
     await settle();
     vi.restoreAllMocks();
-    expect(takeWrites()).toEqual({ games: 3, settings: 1 });
-    // Every record is written before the order that names it.
-    expect(calls).toEqual([...tabIds(state).map((id) => `tab ${id}`), 'order']);
+    // The new lobby tab's record and the order; the game has not changed, so nothing of it.
+    expect(takeWrites()).toEqual({ games: 2, settings: 1 });
+    expect(calls).toEqual([`tab ${tabIds(state)[1]}`, 'order']);
     expect(state._activeIndex).toBe(1);
     expect(state.activeTab).toBeInstanceOf(LobbyTab);
 
@@ -574,8 +585,11 @@ describe('closing tabs', () => {
     expect(tabIds(state)).toEqual(remaining);
     expect(state._activeIndex).toBe(newActive);
     expect(storedOrder()).toEqual(remaining);
-    // The closed record is deleted, the others and the order written, the position stored.
-    expect(takeWrites()).toEqual({ games: 1 + remaining.length + 1, settings: 1 });
+    // The closed record is deleted, the others and the order written, the position stored. The
+    // games, stored as single records by an earlier run, are rewritten in three pieces each.
+    const pieces = remaining.map((id) => (id.startsWith('G') ? 3 : 1));
+    const written = 1 + pieces.reduce((a, b) => a + b, 0) + 1;
+    expect(takeWrites()).toEqual({ games: written, settings: 1 });
     expect(SettingsService.loadTabs().map((record) => record.id)).not.toContain(closedId);
   });
 

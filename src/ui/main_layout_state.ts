@@ -117,7 +117,14 @@ export class _MainLayoutState implements LobbyHost {
     this._unsubscribeSettings ??= this._settingsNotifier.addListener(() => {
       unwaited(SettingsService.saveBoardSettings(this._settingsNotifier.value));
     });
-    return () => this._tearDown();
+    // Saves wait for the next task; a page going away writes what still waits at once.
+    const removeHidden = this.platform.onPageHidden?.(() => {
+      unwaited(SettingsService.flushGameTabs());
+    });
+    return () => {
+      removeHidden?.();
+      this._tearDown();
+    };
   }
 
   private _tearDown(): void {
@@ -249,19 +256,23 @@ export class _MainLayoutState implements LobbyHost {
 
   // ---- Saving --------------------------------------------------------------------------------
 
-  /** Writes every tab record, then the tab order; waits for none of the writes. */
+  /**
+   * Saves every tab, then the tab order; waits for none of the writes. A game tab writes only
+   * what changed since its last save.
+   */
   _saveSessions(): void {
     const ids: string[] = [];
     for (const tab of this._tabs) {
       ids.push(tab.id);
-      unwaited(SettingsService.saveTab(tab.id, tabRecord(tab)));
+      if (tab instanceof GameTab) SettingsService.saveGameTab(tab.id, tab.session);
+      else unwaited(SettingsService.saveTab(tab.id, { type: 'lobby', id: tab.id }));
     }
     unwaited(SettingsService.saveTabList(ids));
   }
 
-  /** Writes the record of one game tab; the tab order is not touched. */
+  /** Saves one game tab (what changed in it); the tab order is not touched. */
   _saveSingleTab(tab: GameTab): void {
-    unwaited(SettingsService.saveTab(tab.id, tabRecord(tab)));
+    SettingsService.saveGameTab(tab.id, tab.session);
   }
 
   /** Installs the session's change callback, which saves this tab's record and nothing else. */
@@ -472,10 +483,4 @@ export class _MainLayoutState implements LobbyHost {
   _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
     return downloadSgfCollection(this, tabs);
   }
-}
-
-/** The stored record of a tab. */
-function tabRecord(tab: AppTab): Record<string, unknown> {
-  if (tab instanceof GameTab) return { type: 'game', id: tab.id, session: tab.session.toJson() };
-  return { type: 'lobby', id: tab.id };
 }

@@ -1,0 +1,223 @@
+/**
+ * Saves game tabs piece by piece (see `session_chunks`): each save writes the chunks of the nodes
+ * that changed, the tab record when the ids or the game information changed, and the current
+ * node's id when it moved. Saves are gathered and written in the next task, in slices of a few
+ * milliseconds, so that neither a move nor the first save of a huge game holds up the screen;
+ * `flush` writes everything still waiting at once (the page is being hidden).
+ */
+import type { GameSession } from '../models/tree';
+import type { Box } from '../store/box_store';
+import type { BoxValue } from '../store/values';
+import {
+  chunkKey,
+  chunkRecord,
+  chunkedTabRecord,
+  chunkOf,
+  chunksOfSession,
+  currentKey,
+  tabKey,
+} from './session_chunks';
+
+/** What the box holds of one game tab, and what is still to be written. */
+interface TabState {
+  session: GameSession;
+  /** The chunks the box holds. */
+  readonly stored: Set<number>;
+  /** The chunks to write (or delete, when they hold no node any more). */
+  readonly dirty: Set<number>;
+  /** The tab record last written, as text, or null when it must be written. */
+  header: string | null;
+  /** The root and next ids of that record, which a new node or a new root change. */
+  headerIds: string | null;
+  /** The current id last written, or null. */
+  current: number | null;
+}
+
+/** What the box held of a tab when it was read. */
+interface Adoption {
+  readonly chunks: Set<number>;
+  readonly current: number | null;
+  readonly complete: boolean;
+}
+
+function headerIds(session: GameSession): string {
+  return `${session.rootNodeId}:${session.nextNodeId}`;
+}
+
+/** How long one slice of saving may run before it yields to the screen. */
+const sliceMilliseconds = 8;
+
+/** Schedules a function to run soon, in a task of its own. */
+export type Scheduler = (run: () => void) => void;
+
+const nextTask: Scheduler = (run) => {
+  setTimeout(run, 0);
+};
+
+/** Writes game tabs into the games box in pieces. */
+export class GameTabSaver {
+  private readonly _tabs = new Map<string, TabState>();
+  private _scheduled = false;
+  // Writes that must follow every waiting save (the tab order names tabs whose records must be
+  // in the file first).
+  private _after: (() => void)[] = [];
+  private _last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _box: Box,
+    private readonly _schedule: Scheduler = nextTask,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  private readonly _adopted = new Map<string, Adoption>();
+
+  /**
+   * Tells the saver what the box already holds of a tab read at start-up. When the box holds the
+   * tab in this form (`complete`), its first save writes only what changes; otherwise the first
+   * save writes the whole game and deletes the chunks it does not fill.
+   */
+  adopt(id: string, chunks: Iterable<number>, current: number | null, complete: boolean): void {
+    this._adopted.set(id, { chunks: new Set(chunks), current, complete });
+  }
+
+  /** Saves the tab's game: what changed since its last save, or all of it the first time. */
+  save(id: string, session: GameSession): void {
+    let state = this._tabs.get(id);
+    const edits = session.takeEdits();
+    if (state === undefined || state.session !== session) {
+      const adopted = this._adopted.get(id);
+      this._adopted.delete(id);
+      const stored = adopted?.chunks ?? new Set<number>();
+      state = { session, stored, dirty: new Set(), header: null, headerIds: null, current: null };
+      this._tabs.set(id, state);
+      if (adopted?.complete === true) {
+        state.current = adopted.current;
+        for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
+      } else {
+        // Nothing of this game is known to be in the box in this form: write it all, and drop
+        // chunks that no node fills any more.
+        for (const chunk of chunksOfSession(session)) state.dirty.add(chunk);
+        for (const chunk of stored) state.dirty.add(chunk);
+      }
+    } else {
+      for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
+    }
+    if (edits.info) state.header = null;
+    this._request();
+  }
+
+  /** Forgets a tab and deletes everything it stored. */
+  remove(id: string, storedChunks: Iterable<number>): Promise<void> {
+    const state = this._tabs.get(id);
+    this._tabs.delete(id);
+    this._adopted.delete(id);
+    const chunks = new Set(storedChunks);
+    for (const chunk of state?.stored ?? []) chunks.add(chunk);
+    const writes: Promise<void>[] = [];
+    for (const chunk of chunks) writes.push(this._box.delete(chunkKey(id, chunk)));
+    writes.push(this._box.delete(currentKey(id)));
+    writes.push(this._box.delete(tabKey(id)));
+    return this._track(Promise.all(writes).then(() => undefined));
+  }
+
+  /** Writes everything that waits, now; the completion finishes when it is in the file. */
+  flush(): Promise<void> {
+    this._write(Infinity);
+    return this._last.then(() => undefined);
+  }
+
+  /**
+   * Runs `write` once every save that waits now is written, or at once when none waits; the
+   * completion is that of the write.
+   */
+  afterPending(write: () => Promise<void>): Promise<void> {
+    if (!this.pending) return this._track(write());
+    return new Promise<void>((resolve, reject) => {
+      this._after.push(() => {
+        this._track(write()).then(resolve, reject);
+      });
+    });
+  }
+
+  /** Whether something waits to be written. */
+  get pending(): boolean {
+    for (const state of this._tabs.values()) {
+      if (state.dirty.size > 0 || this._headerDue(state) || this._currentDue(state)) return true;
+    }
+    return false;
+  }
+
+  private _request(): void {
+    if (this._scheduled) return;
+    this._scheduled = true;
+    this._schedule(() => {
+      this._scheduled = false;
+      if (this._write(sliceMilliseconds)) this._request();
+    });
+  }
+
+  /** Writes for up to `budget` milliseconds; true when something is left. */
+  private _write(budget: number): boolean {
+    const deadline = this._now() + budget;
+    for (const [id, state] of this._tabs) {
+      // Chunks go first and the tab record after them: until the new record is in, the old one
+      // (perhaps a whole game of the earlier single-record form) still stands.
+      for (const chunk of state.dirty) {
+        if (this._now() >= deadline) return true;
+        state.dirty.delete(chunk);
+        this._writeChunk(id, state, chunk);
+      }
+      if (this._headerDue(state)) {
+        const record = chunkedTabRecord(id, state.session);
+        const text = JSON.stringify(record);
+        state.headerIds = headerIds(state.session);
+        if (text !== state.header) {
+          state.header = text;
+          this._put(tabKey(id), record, () => (state.header = null));
+        }
+      }
+      if (this._currentDue(state)) {
+        const current = state.session.currentNodeId;
+        state.current = current;
+        this._put(currentKey(id), current, () => (state.current = null));
+      }
+    }
+    const after = this._after;
+    this._after = [];
+    for (const write of after) write();
+    return false;
+  }
+
+  private _headerDue(state: TabState): boolean {
+    // The record holds the ids, so a new node (a new next id) or a new root asks for it too.
+    return state.header === null || state.headerIds !== headerIds(state.session);
+  }
+
+  private _currentDue(state: TabState): boolean {
+    return state.current !== state.session.currentNodeId;
+  }
+
+  private _writeChunk(id: string, state: TabState, chunk: number): void {
+    const record = chunkRecord(state.session, chunk);
+    const redo = () => {
+      state.dirty.add(chunk);
+    };
+    if (record !== null) {
+      state.stored.add(chunk);
+      this._put(chunkKey(id, chunk), record, redo);
+    } else if (state.stored.delete(chunk)) {
+      void this._track(this._box.delete(chunkKey(id, chunk)).catch(redo));
+    }
+  }
+
+  /** Puts a value; should the write fail, `retry` marks it to be written again by the next save. */
+  private _put(key: string, value: unknown, retry: () => void): void {
+    void this._track(this._box.put(key, value as BoxValue).catch(retry));
+  }
+
+  private _track<T>(write: Promise<T>): Promise<T> {
+    // Writes to one box finish in call order, so waiting for the latest waits for all.
+    this._last = write.catch(() => undefined);
+    return write;
+  }
+}
