@@ -17,8 +17,8 @@ function collection(bytes: number): string {
   return game.repeat(Math.ceil(bytes / game.length));
 }
 
-// Just under the import's node limit: a larger collection is refused after counting its nodes,
-// which would measure nothing but the count.
+// An ordinary archive, well within the import's node limit: a collection over it is refused
+// after counting its nodes, which would measure nothing but the count.
 const archiveText = collection(3_000_000);
 const archive: PickedFile = { name: 'archive.sgf', bytes: new TextEncoder().encode(archiveText) };
 const nestedVariations: PickedFile = {
@@ -34,7 +34,7 @@ describe(`import of a 3 MB collection (${sessions.length} games, ${nodeCount} no
   bench(
     'main thread: decode, parse, move to the last node',
     () => {
-      if (readGames(archive) === null) throw new Error('the archive was refused');
+      if (!Array.isArray(readGames(archive))) throw new Error('the archive was refused');
     },
     { iterations: 3, warmupIterations: 1 },
   );

@@ -117,11 +117,20 @@ test('dropped SGF files are imported in order, whatever their charset', async ({
   await expect(page.getByText('日本', { exact: true })).toBeVisible();
 });
 
-test('a file that holds no game leaves the tabs as they were', async ({ page }) => {
+test('a file that holds no game leaves the tabs as they were, and the notice says why until closed', async ({
+  page,
+}) => {
   await dropFiles(page, [
     { name: 'empty.sgf', bytes: [] },
     { name: 'binary.sgf', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00] },
   ]);
+  const notice = page.getByRole('alert');
+  await expect(notice).toHaveText(
+    'empty.sgf was not opened: it holds no game record. ' +
+      'binary.sgf was not opened: it is not text in a character set that can be read.',
+  );
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(notice).toHaveCount(0);
   // Nothing else is queued behind the drop, so a following good drop shows it has been handled.
   await dropFiles(page, [{ name: 'gbk.sgf', bytes: fileBytes('charsets/gbk.sgf') }]);
   await expect(gameTabs(page)).toHaveCount(1);
@@ -157,6 +166,9 @@ test('huge files: a deep tree opens, an archive too large to keep open is refuse
   await expect(page.getByText('Opening game records…')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(1);
   await expect(gameTabs(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText(
+    /^archive\.sgf was not opened: it holds [\d,]+ moves, more than can be kept open at once\.$/,
+  );
 
   const deep = '(;B[aa]'.repeat(100_000) + ')'.repeat(100_000);
   await dropFiles(page, [{ name: 'deep.sgf', bytes: Array.from(Buffer.from(deep)) }]);

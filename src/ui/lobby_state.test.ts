@@ -18,6 +18,7 @@ import {
   openingRecordsText,
   pickAndLoadSgf,
   readGames,
+  refusalNotice,
 } from './lobby_state';
 import { _MainLayoutState } from './main_layout_state';
 
@@ -64,7 +65,11 @@ function arrange(state: _MainLayoutState, tabs: AppTab[], active: number): void 
   state._saveSessions();
 }
 
-const storedIds = () => SettingsService.loadTabs().map((record) => record['id']);
+/** The ids of the stored tabs, once the game tabs' gathered saves are written. */
+async function storedIds(): Promise<unknown[]> {
+  await SettingsService.flushGameTabs();
+  return SettingsService.loadTabs().map((record) => record['id']);
+}
 const idsOf = (state: _MainLayoutState) => state._tabs.map((tab) => tab.id);
 const gameAt = (state: _MainLayoutState, index: number) => {
   const tab = state._tabs[index];
@@ -90,7 +95,7 @@ describe('import', () => {
       '',
     ]);
     expect(state._activeIndex).toBe(1);
-    expect(storedIds()).toEqual(idsOf(state));
+    expect(await storedIds()).toEqual(idsOf(state));
     // Each game stands at the end of its main line (the second game's has a variation beside it).
     for (const i of [1, 2, 3]) {
       const session = gameAt(state, i).session;
@@ -130,7 +135,7 @@ describe('import', () => {
     expect(state._tabs[2]).toBe(after);
     expect(gameAt(state, 1).session.info.blackName).toBe('Lee');
     expect(state._activeIndex).toBe(1);
-    expect(storedIds()).toEqual(idsOf(state));
+    expect(await storedIds()).toEqual(idsOf(state));
   });
 
   test('several files open in order; a bad one among them is skipped', async () => {
@@ -152,47 +157,98 @@ describe('import', () => {
   const nested = (depth: number) => '(;B[aa]'.repeat(depth) + ')'.repeat(depth);
 
   test.each([
-    ['an empty file', sgfFile('empty.sgf', ''), 'empty.sgf holds no game record.'],
+    [
+      'an empty file',
+      sgfFile('empty.sgf', ''),
+      'empty.sgf holds no game record.',
+      'empty.sgf was not opened: it holds no game record.',
+    ],
     [
       'text without a node',
       sgfFile('notes.sgf', 'just words (and brackets)'),
       'notes.sgf holds no game record.',
+      'notes.sgf was not opened: it holds no game record.',
     ],
     [
       'binary bytes',
       { name: 'image.sgf', bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 0x3b]) },
       'image.sgf is not UTF-8 text and names no charset that can be read.',
+      'image.sgf was not opened: it is not text in a character set that can be read.',
     ],
     [
       'more nodes than can be kept open',
       sgfFile('huge.sgf', `(;B[aa]${';W[bb]'.repeat(maxImportNodes)})`),
       `huge.sgf holds more than ${maxImportNodes} nodes, more than can be kept open.`,
+      `huge.sgf was not opened: it holds ${(maxImportNodes + 1).toLocaleString('en')} moves, more than can be kept open at once.`,
     ],
     [
       // Each "()" is a session with a board of its own, though the text has a single node.
       'a flood of empty games',
       sgfFile('pairs.sgf', `${'()'.repeat(200_000)};`),
       'pairs.sgf holds 200000 games, more than can be kept open.',
+      'pairs.sgf was not opened: it holds 200,000 games, more than can be kept open at once.',
     ],
-  ])('%s leaves the tabs and the store as they were', async (_label, file, problem) => {
+  ])(
+    '%s leaves the tabs and the store as they were, and says so',
+    async (_label, file, logged, notice) => {
+      const state = openScreen();
+      const before = [...state._tabs];
+      // Refused from a count of the text, before a single session is built.
+      const parse = vi.spyOn(SgfParser, 'parseAll');
+      await importSgfFiles(state, [file]);
+      expect(parse).not.toHaveBeenCalled();
+      parse.mockRestore();
+      expect(state._tabs).toEqual(before);
+      expect(await storedIds()).toEqual([]);
+      expect(log.lines).toEqual([`Error importing SGF: ${logged}`]);
+      expect(state.notice).toBe(notice);
+      expect(state.busyText).toBeNull();
+    },
+  );
+
+  test('the notice names the first three refused files, counts the rest, and goes with the next import or its close button', async () => {
     const state = openScreen();
-    const before = [...state._tabs];
-    // Refused from a count of the text, before a single session is built.
-    const parse = vi.spyOn(SgfParser, 'parseAll');
-    await importSgfFiles(state, [file]);
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
-    expect(state._tabs).toEqual(before);
-    expect(storedIds()).toEqual([]);
-    expect(log.lines).toEqual([`Error importing SGF: ${problem}`]);
-    expect(state.busyText).toBeNull();
+    const empty = (name: string) => sgfFile(name, '');
+    await importSgfFiles(state, [
+      empty('a.sgf'),
+      sgfFile('good.sgf', '(;PB[G])'),
+      empty('b.sgf'),
+      empty('c.sgf'),
+      empty('d.sgf'),
+      empty('e.sgf'),
+    ]);
+    expect(gameAt(state, 0).session.info.blackName).toBe('G');
+    expect(state.notice).toBe(
+      'a.sgf was not opened: it holds no game record. ' +
+        'b.sgf was not opened: it holds no game record. ' +
+        'c.sgf was not opened: it holds no game record. 2 more files were not opened.',
+    );
+    expect(refusalNotice([1, 2, 3, 4].map((n) => ({ name: `${n}`, reason: 'r' })))).toMatch(
+      / 1 more file was not opened\.$/,
+    );
+    await importSgfFiles(state, [sgfFile('fine.sgf', '(;PB[F])')]);
+    expect(state.notice).toBeNull();
+    await importSgfFiles(state, [empty('again.sgf')]);
+    expect(state.notice).toBe('again.sgf was not opened: it holds no game record.');
+    const version = state.getVersion();
+    state._dismissNotice();
+    expect(state.notice).toBeNull();
+    expect(state.getVersion()).toBeGreaterThan(version);
   });
 
   test('a game costs its nodes and a fixed weight of the budget, also across files', async () => {
     const three = sgfFile('three.sgf', '(;PB[A];B[pd])(;PB[B])(;PB[C])');
     const cost = 4 + 3 * importNodesPerGame;
-    expect(readGames(three, cost)?.map((game) => game.info.blackName)).toEqual(['A', 'B', 'C']);
-    expect(readGames(three, cost - 1)).toBeNull();
+    const games = readGames(three, cost);
+    expect(Array.isArray(games) && games.map((game) => game.info.blackName)).toEqual([
+      'A',
+      'B',
+      'C',
+    ]);
+    expect(readGames(three, cost - 1)).toEqual({
+      name: 'three.sgf',
+      reason: 'holds 3 games, more than can be kept open at once',
+    });
     expect(log.lines).toEqual([
       'Error importing SGF: three.sgf holds 3 games, more than can be kept open.',
     ]);
@@ -200,20 +256,24 @@ describe('import', () => {
     // Files opened together share one budget: the one that would overrun it is skipped.
     log.lines.length = 0;
     const state = openScreen();
+    const budget = 1000;
     const filler = sgfFile(
       'filler.sgf',
-      `(;${';B[aa]'.repeat(maxImportNodes - cost - importNodesPerGame)})`,
+      `(;${';B[aa]'.repeat(budget - cost - importNodesPerGame)})`,
     );
-    await importSgfFiles(state, [filler, three, sgfFile('one.sgf', '(;PB[D])')]);
+    await importSgfFiles(state, [filler, three, sgfFile('one.sgf', '(;PB[D])')], budget);
     // The filler leaves one short of the three games' share; the one-node game still fits.
     expect(state._tabs.map((tab) => (tab as GameTab).session.nodes.size)).toEqual([
-      maxImportNodes - cost - importNodesPerGame + 1,
+      budget - cost - importNodesPerGame + 1,
       1,
     ]);
     expect(gameAt(state, 1).session.info.blackName).toBe('D');
     expect(log.lines).toEqual([
       'Error importing SGF: three.sgf holds 3 games, more than can be kept open.',
     ]);
+    expect(state.notice).toBe(
+      'three.sgf was not opened: it holds 3 games, more than can be kept open at once.',
+    );
   });
 
   test('a cancelled or failing dialog changes nothing', async () => {
@@ -224,7 +284,7 @@ describe('import', () => {
     platform.pick = () => Promise.reject(new Error('picker broke'));
     await pickAndLoadSgf(state);
     expect(state._tabs).toEqual(before);
-    expect(storedIds()).toEqual([]);
+    expect(await storedIds()).toEqual([]);
     expect(log.lines).toEqual(['Error importing SGF: Error: picker broke']);
   });
 
@@ -259,7 +319,7 @@ describe('new empty game', () => {
     expect(state._tabs).toHaveLength(1);
     const tab = gameAt(state, 0);
     expect(tab.session.nodes.size).toBe(1);
-    expect(storedIds()).toEqual([tab.id]);
+    expect(await storedIds()).toEqual([tab.id]);
     // Its moves are saved as they are played.
     tab.session.play(15, 3);
     await restart();

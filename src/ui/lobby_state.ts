@@ -20,6 +20,8 @@ export interface LobbyHost {
   _selectedExportIds: Set<string>;
   /** Shown by the busy overlay while a large file is read and parsed. */
   busyText: string | null;
+  /** The message of the notice bar (what the last import refused), or null when none is shown. */
+  notice: string | null;
   readonly platform: AppPlatform;
   /** Writes every tab record and the tab order. */
   _saveSessions(): void;
@@ -39,21 +41,41 @@ export const openingRecordsText = 'Opening game records…';
 export const busyThresholdBytes = 256 * 1024;
 
 /**
- * The most nodes one import opens. Every node of every open game stays in memory (some 450 bytes
- * each) and is written to the store in the same task, at some 5 µs per node in all. A 50 MB
- * archive of thousands of games holds millions of nodes and would exhaust the page's memory, so
- * such a file is refused. At this limit an import holds the screen for about three seconds; it is
- * some four times the longest real record we know of (a main line of 125,899 moves).
+ * The most nodes one import opens, from a ceiling of 1 GB of heap for what it keeps open. Every
+ * node of every open game stays in memory; measured in the built app in Chromium
+ * (bench/import_memory.ts), an open node costs some 147 bytes of the page's heap and a game some
+ * 11 KB besides its nodes (its session and 361-point board, its tab, its stored record). 1 GB
+ * at 147 bytes a node is some 6.8 million nodes; the limit stays below that for the scatter of
+ * the measurement. An ordinary 3 MB archive (2,100 games, 506,000 nodes) costs a tenth of it; a
+ * 50 MB archive of thousands of games holds millions of nodes and is refused, as the page would
+ * run short of memory.
  */
-export const maxImportNodes = 500_000;
+export const maxImportNodes = 6_000_000;
 
 /**
- * What one game costs besides its nodes, counted in nodes. A session holds its 361-point board,
- * its game information and its tab: an empty game takes some 3.7 KB of the heap where a move node
- * takes some 180 bytes. Without this weight a text of nothing but "()" pairs, one session each,
- * would pass the node limit and open hundreds of thousands of games.
+ * What one game costs besides its nodes, counted in nodes: 11 KB over 147 bytes. Without this
+ * weight a text of nothing but "()" pairs, one session each, would pass the node limit and open
+ * millions of games.
  */
-export const importNodesPerGame = 20;
+export const importNodesPerGame = 75;
+
+/** A file an import did not open: its name and why, in words for the user. */
+export interface RefusedFile {
+  readonly name: string;
+  /** Completes "<name> was not opened: it …". */
+  readonly reason: string;
+}
+
+/** The notice that tells which files an import refused and why; null when it refused none. */
+export function refusalNotice(refused: readonly RefusedFile[]): string | null {
+  if (refused.length === 0) return null;
+  const shown = refused
+    .slice(0, 3)
+    .map(({ name, reason }) => `${name} was not opened: it ${reason}.`);
+  const more = refused.length - shown.length;
+  if (more > 0) shown.push(`${more} more ${more === 1 ? 'file was' : 'files were'} not opened.`);
+  return shown.join(' ');
+}
 
 // ---- Lobby ---------------------------------------------------------------------------------
 
@@ -90,10 +112,15 @@ export async function pickAndLoadSgf(host: LobbyHost): Promise<void> {
 
 /**
  * Opens every game of the files in tabs of their own, side by side in file order, each at the
- * end of its main line, and saves the tabs. A file that cannot be read is logged and skipped;
- * when none can be read the tabs stay as they were.
+ * end of its main line, and saves the tabs. A file that cannot be read, or would take the games
+ * past `nodeBudget`, is logged and skipped, and the notice says so; when none can be read the
+ * tabs stay as they were. Each import replaces the notice of the one before.
  */
-export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile[]): Promise<void> {
+export async function importSgfFiles(
+  host: LobbyHost,
+  files: readonly PickedFile[],
+  nodeBudget = maxImportNodes,
+): Promise<void> {
   if (files.length === 0) return;
   const totalBytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
   const showBusy = totalBytes >= busyThresholdBytes;
@@ -104,13 +131,18 @@ export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile
   }
   try {
     const sessions: GameSession[] = [];
-    let nodeBudget = maxImportNodes;
+    const refused: RefusedFile[] = [];
+    let budget = nodeBudget;
     for (const file of files) {
-      const games = readGames(file, nodeBudget);
-      if (games === null) continue;
+      const games = readGames(file, budget);
+      if (!Array.isArray(games)) {
+        refused.push(games);
+        continue;
+      }
       sessions.push(...games);
-      for (const game of games) nodeBudget -= game.nodes.size + importNodesPerGame;
+      for (const game of games) budget -= game.nodes.size + importNodesPerGame;
     }
+    host.notice = refusalNotice(refused);
     if (sessions.length > 0) {
       placeGames(host, sessions);
       host._saveSessions();
@@ -122,47 +154,51 @@ export async function importSgfFiles(host: LobbyHost, files: readonly PickedFile
 }
 
 /**
- * The games of one file, each moved to the end of its main line; null (logged) when the file
- * cannot be read or its nodes and games cost more than `nodeBudget` (a game costs its nodes and
- * `importNodesPerGame` more).
+ * The games of one file, each moved to the end of its main line; refused (and logged) when the
+ * file cannot be read or its nodes and games cost more than `nodeBudget` (a game costs its nodes
+ * and `importNodesPerGame` more).
  */
-export function readGames(file: PickedFile, nodeBudget = maxImportNodes): GameSession[] | null {
+export function readGames(
+  file: PickedFile,
+  nodeBudget = maxImportNodes,
+): GameSession[] | RefusedFile {
+  const refuse = (logged: string, reason: string): RefusedFile => {
+    debugLog(`Error importing SGF: ${file.name}${logged}`);
+    return { name: file.name, reason };
+  };
   const text = decodeSgfBytes(file.bytes);
   if (text === null) {
-    debugLog(
-      `Error importing SGF: ${file.name} is not UTF-8 text and names no charset that can be read.`,
+    return refuse(
+      ' is not UTF-8 text and names no charset that can be read.',
+      'is not text in a character set that can be read',
     );
-    return null;
   }
   const { nodes, games } = countRecords(text);
   // The reader makes an empty game of any text; a file without a single node holds no game, and
   // opening it would only replace the lobby with an empty board.
-  if (nodes === 0) {
-    debugLog(`Error importing SGF: ${file.name} holds no game record.`);
-    return null;
-  }
+  if (nodes === 0) return refuse(' holds no game record.', 'holds no game record');
   if (nodes > nodeBudget) {
-    debugLog(
-      `Error importing SGF: ${file.name} holds more than ${nodeBudget} nodes, more than can be kept open.`,
+    return refuse(
+      ` holds more than ${nodeBudget} nodes, more than can be kept open.`,
+      `holds ${nodes.toLocaleString('en')} moves, more than can be kept open at once`,
     );
-    return null;
   }
   if (nodes + games * importNodesPerGame > nodeBudget) {
-    debugLog(`Error importing SGF: ${file.name} holds ${games} games, more than can be kept open.`);
-    return null;
+    return refuse(
+      ` holds ${games} games, more than can be kept open.`,
+      `holds ${games.toLocaleString('en')} games, more than can be kept open at once`,
+    );
   }
-  let sessions: GameSession[];
   try {
-    sessions = SgfParser.parseAll(text);
+    const sessions = SgfParser.parseAll(text);
     for (const session of sessions) {
       session.first();
       session.last();
     }
+    return sessions;
   } catch (error) {
-    debugLog(`Error importing SGF: ${file.name}: ${String(error)}`);
-    return null;
+    return refuse(`: ${String(error)}`, 'could not be read');
   }
-  return sessions;
 }
 
 /**

@@ -11,6 +11,7 @@ import { installFileDrop } from './file_drop';
 import { GameScreen, PortraitGameScreen } from './game_screen';
 import { LobbyContent, LobbyContentPortrait } from './lobby_view';
 import { _MainLayoutState } from './main_layout_state';
+import { NoticeBar } from './notice_bar';
 import { TabBar } from './tab_bars';
 
 /** The width and height offered to the screen, measured before its content is laid out. */
@@ -71,6 +72,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
       <div className="main-content">
         <Content state={state} portrait={portrait} />
       </div>
+      <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
       <BusyOverlay text={state.busyText} />
     </div>
   );

@@ -483,4 +483,15 @@ export class _MainLayoutState implements LobbyHost {
   _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
     return downloadSgfCollection(this, tabs);
   }
+
+  // ---- Notice --------------------------------------------------------------------------------
+
+  /** What the last import refused, shown in the notice bar until dismissed; null when none. */
+  notice: string | null = null;
+
+  /** The notice bar's close button: the notice goes away. */
+  _dismissNotice(): void {
+    this.notice = null;
+    this._rebuild();
+  }
 }
