@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import * as fc from 'fast-check';
 import { Board } from './board';
 import { Pass, Play } from './move';
 import { GameSession, MarkupType, TreeNode } from './tree';
@@ -443,6 +444,88 @@ describe('clock look-ups', () => {
         session.getOvertimeLeft(1),
       ];
       expect(got).toEqual(expected);
+    }
+  });
+});
+
+describe('positions built step by step', () => {
+  /** The position that replaying the line from the root gives, by a session that kept nothing. */
+  function replayed(session: GameSession): Board {
+    const fresh = new GameSession();
+    fresh.nodes = session.nodes;
+    fresh.rootNodeId = session.rootNodeId;
+    fresh.jumpTo(session.currentNode);
+    return fresh.board;
+  }
+
+  test('every step and jump gives exactly the board of a replay from the root', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 9 }), fc.integer({ min: 0, max: 360 })), {
+          minLength: 1,
+          maxLength: 400,
+        }),
+        (steps) => {
+          const session = new GameSession();
+          const visited: TreeNode[] = [session.rootNode];
+          // Setup stones placed on the root keep Black to move in the running session, while a
+          // replay reads them as a handicap with White to move: the one known difference.
+          let rootSetUp = false;
+          for (const [kind, value] of steps) {
+            const x = value % 19;
+            const y = Math.floor(value / 19) % 19;
+            if (kind <= 3) session.play(x % 5, y % 5);
+            else if (kind === 4) session.undo();
+            else if (kind === 5) session.next();
+            else if (kind === 6) {
+              rootSetUp ||= session.currentNodeId === session.rootNodeId;
+              session.addSetupStone(x % 5, y % 5, value % 3);
+            } else if (kind === 7) session.jumpTo(visited[value % visited.length]);
+            else if (kind === 8 && value % 7 === 0) session.deleteCurrentNode();
+            else session.first();
+            if (session.nodes.has(session.currentNodeId)) visited.push(session.currentNode);
+            for (let i = visited.length - 1; i >= 0; i--) {
+              if (!session.nodes.has(visited[i].id)) visited.splice(i, 1);
+            }
+            const expected = replayed(session);
+            expect(session.board.grid).toEqual(expected.grid);
+            expect(session.board.captures).toEqual(expected.captures);
+            if (!rootSetUp) expect(session.board.currentPlayer).toBe(expected.currentPlayer);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  test('a long line: jumps back and forth far apart agree with a replay, and steps keep up', () => {
+    const session = new GameSession();
+    // A line of 3,000 passes and plays over a small area, so captures happen all along it.
+    for (let i = 0; i < 3000; i++) {
+      if (i % 11 === 10) {
+        session.currentNode.setupEmptyStones.push(i % 361);
+        session.forgetPositions();
+        session.jumpTo(session.currentNode);
+      }
+      if (!session.play(i % 7, Math.floor(i / 7) % 7)) {
+        const node = new TreeNode(session.nextNodeId++, {
+          parentId: session.currentNodeId,
+          move: new Pass(session.board.currentPlayer),
+        });
+        session.nodes.set(node.id, node);
+        session.currentNode.addChildId(node.id);
+        session.next();
+      }
+    }
+    const line = [...session.nodes.values()];
+    for (const target of [line[2999], line[10], line[1500], line[257], line[256], line[0]]) {
+      session.jumpTo(target);
+      expect(session.board.grid).toEqual(replayed(session).grid);
+      session.next();
+      expect(session.board.grid).toEqual(replayed(session).grid);
+      session.undo();
+      session.undo();
+      expect(session.board.grid).toEqual(replayed(session).grid);
     }
   });
 });

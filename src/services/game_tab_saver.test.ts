@@ -1,0 +1,167 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { GameSession, MarkupType, TreeNode } from '../models/tree';
+import { Pass } from '../models/move';
+import { NodeFileAccess } from '../store/node_file_access';
+import { BoxStore } from '../store/box_store';
+import { SettingsService } from './settings_service';
+import { chunkKey, currentKey, tabKey } from './session_chunks';
+import { runCrashTrials } from '../../test/support/crash_trials';
+
+const directories: string[] = [];
+
+async function freshDirectory(): Promise<string> {
+  const directory = await mkdtemp(join(tmpdir(), 'hanemark-saver-'));
+  directories.push(directory);
+  return directory;
+}
+
+afterEach(() => SettingsService._close());
+afterAll(async () => {
+  for (const directory of directories) await rm(directory, { recursive: true, force: true });
+});
+
+/** A game of `moves` passes along one line, positioned at its end. */
+function longGame(moves: number): GameSession {
+  const session = new GameSession();
+  let parent = session.rootNode;
+  for (let i = 0; i < moves; i++) {
+    const node = new TreeNode(session.nextNodeId++, {
+      parentId: parent.id,
+      move: new Pass(1 + (i % 2)),
+    });
+    session.nodes.set(node.id, node);
+    parent.addChildId(node.id);
+    parent = node;
+  }
+  session.jumpTo(parent);
+  return session;
+}
+
+/** The session of the first stored tab, as a restart reads it. */
+async function reread(directory: string): Promise<GameSession> {
+  await SettingsService._close();
+  await SettingsService.init(new NodeFileAccess(directory));
+  return GameSession.fromJson(SettingsService.loadTabs()[0].session);
+}
+
+async function boxSize(directory: string): Promise<number> {
+  return (await stat(join(directory, 'gamesbox.box'))).size;
+}
+
+describe('saving game tabs in pieces', () => {
+  test('a step writes the current node alone; a move, a mark and a deletion write a chunk or two', async () => {
+    const directory = await freshDirectory();
+    await SettingsService.init(new NodeFileAccess(directory));
+    const session = longGame(10_000);
+    SettingsService.saveGameTab('G', session);
+    await SettingsService.saveTabList(['G']);
+    await SettingsService.flushGameTabs();
+
+    const cost = async (change: () => void): Promise<number> => {
+      const before = await boxSize(directory);
+      change();
+      SettingsService.saveGameTab('G', session);
+      await SettingsService.flushGameTabs();
+      return (await boxSize(directory)) - before;
+    };
+    expect(await cost(() => session.undo())).toBeLessThan(100);
+    expect(await cost(() => session.next())).toBeLessThan(100);
+    expect(await cost(() => session.play(3, 3))).toBeLessThan(40_000);
+    session.jumpTo(session.nodes.get(17)!);
+    // A branch far from the end changes the chunk of its parent and the last one.
+    expect(await cost(() => session.play(4, 4))).toBeLessThan(60_000);
+    expect(await cost(() => session.toggleMarkup(5, 5, MarkupType.triangle))).toBeLessThan(40_000);
+    session.jumpTo(session.nodes.get(5_000)!);
+    expect(await cost(() => session.deleteCurrentNode())).toBeLessThan(40_000 * 160);
+
+    const copy = await reread(directory);
+    expect(copy.toJson()).toEqual(session.toJson());
+  });
+
+  test('an earlier single-record game opens as before and is rewritten in pieces at its first save', async () => {
+    const directory = await freshDirectory();
+    await SettingsService.init(new NodeFileAccess(directory));
+    const session = longGame(100);
+    session.jumpTo(session.nodes.get(40)!);
+    await SettingsService.saveTab('G', { type: 'game', id: 'G', session: session.toJson() });
+    await SettingsService.saveTabList(['G']);
+
+    const restored = await reread(directory);
+    expect(restored.toJson()).toEqual(session.toJson());
+    restored.next();
+    SettingsService.saveGameTab('G', restored);
+    await SettingsService.flushGameTabs();
+    await SettingsService._close();
+
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    const header = box.get(tabKey('G')) as { session: Record<string, unknown> };
+    expect(header.session.nodes).toBeUndefined();
+    expect(header.session.nodeChunks).toBe(32);
+    expect(box.get(currentKey('G'))).toBe(41);
+    expect(Object.keys(box.get(chunkKey('G', 3)) as object)).toHaveLength(5);
+    await box.close();
+    expect((await reread(directory)).toJson()).toEqual(restored.toJson());
+  });
+
+  test('a closed tab takes its pieces with it', async () => {
+    const directory = await freshDirectory();
+    await SettingsService.init(new NodeFileAccess(directory));
+    SettingsService.saveGameTab('G', longGame(100));
+    await SettingsService.saveTabList(['G']);
+    await SettingsService.flushGameTabs();
+    await SettingsService._close();
+    await SettingsService.init(new NodeFileAccess(directory));
+    SettingsService.loadTabs();
+    await SettingsService.removeTab('G');
+    await SettingsService._close();
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    expect(box.keys()).toEqual(['tabIds']);
+    await box.close();
+  });
+
+  test('the pieces of a torn save read back as a tree of one of the saves', async () => {
+    const directory = await freshDirectory();
+    await SettingsService.init(new NodeFileAccess(directory));
+    const session = longGame(200);
+    SettingsService.saveGameTab('G', session);
+    await SettingsService.saveTabList(['G']);
+    await SettingsService.flushGameTabs();
+    await SettingsService._close();
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    // A branch at node 3 whose chunk reached the file while the parent's chunk did not.
+    session.jumpTo(session.nodes.get(3)!);
+    session.play(9, 9);
+    const lost = session.currentNode;
+    const orphanChunk = box.get(chunkKey('G', Math.floor(lost.id / 32))) as Record<string, unknown>;
+    orphanChunk[String(lost.id)] = lost.toJson();
+    await box.put(chunkKey('G', Math.floor(lost.id / 32)), orphanChunk as never);
+    // And a parent in a later chunk naming a child that never arrived.
+    const parent = box.get(chunkKey('G', 5)) as Record<string, Record<string, unknown>>;
+    parent['170'].childIds = [171, 9999];
+    await box.put(chunkKey('G', 5), parent as never);
+    await box.put(currentKey('G'), lost.id);
+    await box.close();
+
+    await SettingsService.init(new NodeFileAccess(directory));
+    const copy = GameSession.fromJson(SettingsService.loadTabs()[0].session);
+    expect(copy.nodes.size).toBe(201);
+    expect(copy.nodes.has(lost.id)).toBe(false);
+    expect(copy.nodes.get(170)!.childIds).toEqual([171]);
+    // The current node was the lost one: the root stands in for it.
+    expect(copy.currentNodeId).toBe(0);
+  });
+});
+
+describe('a process killed while it saves', () => {
+  test('loses nothing that was acknowledged', async () => {
+    const failures = await runCrashTrials({
+      trials: 3,
+      seed: 7,
+      directory: await freshDirectory(),
+    });
+    expect(failures).toEqual([]);
+  }, 60_000);
+});
