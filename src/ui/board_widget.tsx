@@ -1,15 +1,10 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import type { BoardSettings } from '../models/board_settings';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { BoardPainter, type PaintedBoard, type PaintedNode } from './board_painter';
 import { boardGeometry, pointAt, withinTapSlop } from './board_geometry';
+import { attachCanvasSurface, type CanvasSurface } from './canvas_surface';
+import { useElementSize } from './use_element_size';
 
 /** What the board view shows of a game: its position and its current node (a `GameSession`). */
 export interface BoardSource {
@@ -49,79 +44,45 @@ export function BoardWidget({
   onPointTap,
   revision = 0,
 }: BoardWidgetProps) {
-  const outerRef = useRef<HTMLDivElement>(null);
+  const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [side, setSide] = useState(0);
+  // The board is the largest square that fits in the space the parent offers.
+  const side = Math.max(0, Math.min(outerSize.width, outerSize.height));
   // What the next frame paints: the latest props, read when the frame comes.
   const latest = useRef({ session, settingsNotifier });
   const pressed = useRef<PressedPointer | null>(null);
-  const frame = useRef<number | null>(null);
+  const surface = useRef<CanvasSurface | null>(null);
 
-  const paintNow = useCallback(() => {
-    frame.current = null;
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (canvas == null || ctx == null) return;
-    const cssSide = canvas.clientWidth;
-    const pixels = Math.round(cssSide * window.devicePixelRatio);
-    if (canvas.width !== pixels || canvas.height !== pixels) {
-      canvas.width = pixels;
-      canvas.height = pixels;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (cssSide <= 0 || pixels <= 0) return;
-    const scale = pixels / cssSide;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    const { session: source, settingsNotifier: notifier } = latest.current;
-    new BoardPainter(source.board, source.currentNode, notifier.value).paint(ctx, cssSide, cssSide);
+    if (canvas === null) return;
+    const attached = attachCanvasSurface(canvas, {
+      measured: canvas,
+      paint: (ctx, width, height) => {
+        const { session: source, settingsNotifier: notifier } = latest.current;
+        new BoardPainter(source.board, source.currentNode, notifier.value).paint(
+          ctx,
+          width,
+          height,
+        );
+      },
+    });
+    surface.current = attached;
+    return () => {
+      attached.remove();
+      surface.current = null;
+    };
   }, []);
-
-  const requestPaint = useCallback(() => {
-    frame.current ??= requestAnimationFrame(paintNow);
-  }, [paintNow]);
 
   useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    },
-    [],
+    () => settingsNotifier.addListener(() => surface.current?.requestPaint()),
+    [settingsNotifier],
   );
-
-  // Measure the space the parent offers; the board is the square that fits in it.
-  useLayoutEffect(() => {
-    const outer = outerRef.current;
-    if (outer === null) return;
-    const measure = () => setSide(Math.max(0, Math.min(outer.clientWidth, outer.clientHeight)));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, []);
-
-  // A move to a screen of another pixel density changes no CSS size, yet needs a sharper canvas.
-  useEffect(() => {
-    let media: MediaQueryList | null = null;
-    const watch = () => {
-      media?.removeEventListener('change', onChange);
-      media = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-      media.addEventListener('change', onChange);
-    };
-    const onChange = () => {
-      watch();
-      requestPaint();
-    };
-    watch();
-    return () => media?.removeEventListener('change', onChange);
-  }, [requestPaint]);
-
-  useEffect(() => settingsNotifier.addListener(requestPaint), [settingsNotifier, requestPaint]);
 
   useLayoutEffect(() => {
     latest.current = { session, settingsNotifier };
-    requestPaint();
-  }, [session, settingsNotifier, revision, side, requestPaint]);
+    surface.current?.requestPaint();
+  }, [session, settingsNotifier, revision]);
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.

@@ -2,7 +2,7 @@
  * The main screen: the tab bar beside (landscape) or above (portrait) the content of the active
  * tab. The whole screen re-renders on every rebuild the state asks for.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { GameTab } from '../services/settings_service';
 import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './busy_overlay';
@@ -13,29 +13,7 @@ import { LobbyContent, LobbyContentPortrait } from './lobby_view';
 import { _MainLayoutState } from './main_layout_state';
 import { NoticeBar } from './notice_bar';
 import { TabBar } from './tab_bars';
-
-/** The width and height offered to the screen, measured before its content is laid out. */
-function useMeasuredSize(): [
-  React.RefObject<HTMLDivElement | null>,
-  { width: number; height: number },
-] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
+import { useElementSize } from './use_element_size';
 
 function Content({ state, portrait }: { state: _MainLayoutState; portrait: boolean }) {
   if (state._showExport) return <ExportTab state={state} />;
@@ -56,7 +34,8 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.mount(), [state]);
   useEffect(() => installFileDrop(state, window), [state]);
-  const [ref, size] = useMeasuredSize();
+  // The window's size stands in until the screen is measured, before its content is laid out.
+  const [ref, size] = useElementSize({ width: window.innerWidth, height: window.innerHeight });
   // A square counts as landscape.
   const portrait = size.width < size.height;
   return (

@@ -4,10 +4,11 @@
  * this column re-renders, because only it listens to the pane flexes.
  */
 import { Construction } from 'lucide-react';
-import { Component, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, Fragment, useRef, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
 import type { _MainLayoutState } from './main_layout_state';
 import { TreeGraphWidget } from './tree/tree_graph_widget';
+import { useElementSize } from './use_element_size';
 import { useValueNotifier } from './use_value_notifier';
 
 /** Keeps a failing pane from blanking the whole screen. */
@@ -86,20 +87,6 @@ export function PaneContent({
   return <PaneBoundary title={paneTitles[slot]}>{content}</PaneBoundary>;
 }
 
-function useMeasuredHeight(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
-    observer.observe(element);
-    setHeight(element.clientHeight);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height];
-}
-
 /** The band between two shown panes that moves their shares when dragged vertically. */
 function DraggableDivider({
   state,
@@ -154,7 +141,7 @@ function DraggableDivider({
 /** The pane column: the shown panes in slot order with dividers, or "No panes active.". */
 export function PaneColumn({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   const flexes = useValueNotifier(state._paneFlexes);
-  const [ref, height] = useMeasuredHeight();
+  const [ref, { height }] = useElementSize();
   const slots = state.shownPaneSlots();
   const totalFlex = slots.reduce((sum, slot) => sum + flexes[slot], 0);
   return (

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { GameSession, TreeNode } from '../../models/tree';
+import { attachCanvasSurface, type CanvasSurface } from '../canvas_surface';
 import { TreeLayout, findTappedNode } from './tree_layout';
 import { TreePainter } from './tree_painter';
 import {
@@ -60,7 +61,7 @@ export class _TreeGraphWidgetState {
   /** The constructor has just laid the tree out; the first update need not do it again. */
   private _layoutFresh = true;
   private _canvas: HTMLCanvasElement | null = null;
-  private _frameRequest: number | null = null;
+  private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
 
   constructor(session: GameSession) {
@@ -81,14 +82,14 @@ export class _TreeGraphWidgetState {
 
   /** Connects the state to its canvas and the element that receives pointer input. */
   attach(canvas: HTMLCanvasElement, surface: HTMLElement): () => void {
-    this._canvas = canvas;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
-      this._resize(box.width, box.height);
+    const canvasSurface = attachCanvasSurface(canvas, {
+      measured: surface,
+      onResize: (width, height) => this._resize(width, height),
+      paint: (ctx, width, height, time) => this._frame(ctx, width, height, time),
     });
-    observer.observe(surface);
-    const box = surface.getBoundingClientRect();
-    this._resize(box.width, box.height);
+    this._surface = canvasSurface;
+    this._canvas = canvas;
+    this._requestFrame();
 
     const down = (event: PointerEvent) => this._pointerDown(event, surface);
     const move = (event: PointerEvent) => this._pointerMove(event);
@@ -105,33 +106,14 @@ export class _TreeGraphWidgetState {
       this._wheel(event);
     };
     surface.addEventListener('wheel', wheel, { passive: false });
-    // The move numbers use the app's web font, which often arrives after the first paint; the
-    // canvas keeps whatever it drew with, so paint again once a font has loaded.
-    const fontsLoaded = () => this._requestFrame();
-    document.fonts.addEventListener('loadingdone', fontsLoaded);
-    // A move to a screen of another pixel density changes no CSS size, yet needs a sharper canvas.
-    let density: MediaQueryList | null = null;
-    const densityChanged = () => {
-      watchDensity();
-      this._resize(this._viewportSize.width, this._viewportSize.height);
-    };
-    const watchDensity = () => {
-      density?.removeEventListener('change', densityChanged);
-      density = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-      density.addEventListener('change', densityChanged);
-    };
-    watchDensity();
     return () => {
-      density?.removeEventListener('change', densityChanged);
-      document.fonts.removeEventListener('loadingdone', fontsLoaded);
+      canvasSurface.remove();
       surface.removeEventListener('wheel', wheel);
-      observer.disconnect();
       surface.removeEventListener('pointerdown', down);
       surface.removeEventListener('pointermove', move);
       surface.removeEventListener('pointerup', up);
       surface.removeEventListener('pointercancel', cancel);
-      if (this._frameRequest !== null) cancelAnimationFrame(this._frameRequest);
-      this._frameRequest = null;
+      this._surface = null;
       this._animation = null;
       this._pointer = null;
       this._canvas = null;
@@ -168,15 +150,6 @@ export class _TreeGraphWidgetState {
 
   private _resize(width: number, height: number): void {
     this._viewportSize = { width, height };
-    const canvas = this._canvas;
-    if (canvas !== null) {
-      const ratio = window.devicePixelRatio || 1;
-      const pixelWidth = Math.max(0, Math.round(width * ratio));
-      const pixelHeight = Math.max(0, Math.round(height * ratio));
-      // Setting a canvas's size wipes it, even to the same size: only a real change may.
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-    }
     // The view shows the current node at once the first time it has a size.
     if (!this._shownOnce && (width > 0 || height > 0)) {
       this._shownOnce = true;
@@ -268,12 +241,10 @@ export class _TreeGraphWidgetState {
   }
 
   private _requestFrame(): void {
-    if (this._frameRequest !== null || this._canvas === null) return;
-    this._frameRequest = requestAnimationFrame((time) => this._frame(time));
+    this._surface?.requestPaint();
   }
 
-  private _frame(time: number): void {
-    this._frameRequest = null;
+  private _frame(ctx: CanvasRenderingContext2D, width: number, height: number, time: number): void {
     const animation = this._animation;
     if (animation !== null) {
       if (animation.startTime === null) animation.startTime = time;
@@ -286,20 +257,8 @@ export class _TreeGraphWidgetState {
       if (t >= 1) this._animation = null;
       else this._requestFrame();
     }
-    this._paint();
-  }
-
-  private _paint(): void {
-    const canvas = this._canvas;
-    if (canvas === null) return;
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return;
-    const { width, height } = this._viewportSize;
-    const ratio = width > 0 ? canvas.width / width : 1;
     const { tx, ty } = this._translation;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, ratio * tx, ratio * ty);
+    ctx.translate(tx, ty);
     const layout = this._layout;
     const painter = new TreePainter(
       layout.positions,
@@ -309,8 +268,10 @@ export class _TreeGraphWidgetState {
       layout,
     );
     painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
-    canvas.dataset.tx = String(tx);
-    canvas.dataset.ty = String(ty);
+    if (this._canvas !== null) {
+      this._canvas.dataset.tx = String(tx);
+      this._canvas.dataset.ty = String(ty);
+    }
   }
 }
 
