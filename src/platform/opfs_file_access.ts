@@ -3,7 +3,12 @@
  * The file work happens in a dedicated worker with sync access handles, and the exclusive
  * handle it keeps on a lock file is the lock: a second tab fails to take it at once.
  */
-import { checkFileName, type FileAccess, type FileLock } from '../store/file_access';
+import {
+  checkFileName,
+  FileLockedError,
+  type FileAccess,
+  type FileLock,
+} from '../store/file_access';
 import type { FileReply, FileRequest } from './opfs_worker';
 
 type Pending = { resolve: (reply: FileReply & { ok: true }) => void; reject: (e: Error) => void };
@@ -77,6 +82,11 @@ export class OpfsFileAccess implements FileAccess {
     return (await this._send('exists', { name })).result === true;
   }
 
+  async size(name: string): Promise<number> {
+    const { result } = await this._send('size', { name });
+    return typeof result === 'number' ? result : 0;
+  }
+
   async readAll(name: string): Promise<Uint8Array> {
     const { result } = await this._send('readAll', { name });
     return result instanceof Uint8Array ? result : new Uint8Array(0);
@@ -113,7 +123,15 @@ export class OpfsFileAccess implements FileAccess {
   }
 
   async lock(name: string): Promise<FileLock> {
-    await this._send('lock', { name });
+    try {
+      await this._send('lock', { name });
+    } catch (error) {
+      // The browser gives a file one sync handle at a time: another tab or worker holds it.
+      if (error instanceof Error && error.name === 'NoModificationAllowedError') {
+        throw new FileLockedError(error.message, { cause: error });
+      }
+      throw error;
+    }
     let released = false;
     return {
       release: async () => {

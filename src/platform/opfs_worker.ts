@@ -9,6 +9,7 @@ export interface FileRequest {
   readonly op:
     | 'prepare'
     | 'exists'
+    | 'size'
     | 'readAll'
     | 'readAt'
     | 'create'
@@ -29,7 +30,7 @@ export interface FileRequest {
 
 /** The answer to one request: a result, or the error's name and message. */
 export type FileReply =
-  | { readonly id: number; readonly ok: true; readonly result?: boolean | Uint8Array }
+  | { readonly id: number; readonly ok: true; readonly result?: boolean | number | Uint8Array }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 interface WorkerScope {
@@ -108,6 +109,10 @@ async function run(request: FileRequest): Promise<FileReply> {
         if (isNotFound(error)) return { id, ok: true, result: false };
         throw error;
       }
+    case 'size': {
+      if (!handles.has(name)) await fileHandle(request, name, false);
+      return { id, ok: true, result: (await syncHandle(request, name)).getSize() };
+    }
     case 'readAll': {
       await fileHandle(request, name, false);
       const handle = await syncHandle(request, name);

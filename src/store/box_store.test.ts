@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../utils/log';
 import { BoxStore } from './box_store';
-import { BoxFormatError, encodeFrame } from './codec';
+import { encodeFrame } from './codec';
 import { crc32 } from './crc32';
 import { NodeFileAccess } from './node_file_access';
 import { boxStoreSuite } from './testing/box_store_suite';
@@ -38,12 +38,13 @@ describe('opening any bytes', () => {
     return bytes;
   };
 
-  test('opens with the valid frames kept, or fails with a clear error; never anything else', async () => {
+  test('opens with every valid frame kept and the damage copied aside; never fails', async () => {
     const directory = await mkdtemp(join(tmpdir(), 'hanemark-box-fuzz-'));
     directories.push(directory);
     const files = new NodeFileAccess(directory);
     await files.prepare();
-    // Checksummed frames of random content reach the decoder; raw tails test the recovery.
+    // Checksummed frames of random content reach the decoder; raw bytes test the search for
+    // the next frame after damage.
     const content = fc.array(
       fc.oneof(
         fc.uint8Array({ maxLength: 40 }).map(frame),
@@ -65,20 +66,25 @@ describe('opening any bytes', () => {
         await files.create('fuzz.box');
         await files.writeAt('fuzz.box', 0, bytes);
         await files.closeFile('fuzz.box');
+        await files.delete('fuzz.damaged.box');
         const log = captureLog();
+        const box = await new BoxStore(files).openBox('fuzz').finally(log.restore);
         try {
-          const box = await new BoxStore(files).openBox('fuzz');
           for (const key of box.keys()) box.get(key);
-          const kept = (await files.readAll('fuzz.box')).length;
+          const kept = await files.size('fuzz.box');
+          expect(kept).toBe(box._stats.end);
           expect(kept).toBeLessThanOrEqual(bytes.length);
-          expect(log.lines).toEqual(kept < bytes.length ? ['Recovering corrupted box.'] : []);
-          await box.close();
-        } catch (error) {
-          expect(error).toBeInstanceOf(BoxFormatError);
-          expect((error as Error).message).toMatch(/^Box "fuzz" cannot be opened: Frame at offset/);
+          const recovered = log.lines[0] === 'Recovering corrupted box.';
+          expect(await files.exists('fuzz.damaged.box')).toBe(recovered);
+          if (recovered) expect(await files.readAll('fuzz.damaged.box')).toEqual(bytes);
+          else expect(log.lines).toEqual([]);
+          await box.put('after', true);
         } finally {
-          log.restore();
+          await box.close();
         }
+        const again = await new BoxStore(files).openBox('fuzz');
+        expect(again.get('after')).toBe(true);
+        await again.close();
       }),
       { numRuns: 300 },
     );

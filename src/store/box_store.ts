@@ -3,8 +3,15 @@
  * file of frames (byte layout in FORMAT.md).
  */
 import { debugLog } from '../utils/log';
-import { BoxFormatError, decodeValue, encodeFrame, readFrame } from './codec';
-import type { FileAccess, FileLock } from './file_access';
+import {
+  defaultReadOptions,
+  readBoxFile,
+  type BoxFileContent,
+  type ReadOptions,
+} from './box_reader';
+import { decodeValue, encodeFrame } from './codec';
+import { FileLockedError, type FileAccess, type FileLock } from './file_access';
+import { FrameSlabs, repackEntries, type Entry } from './frame_slabs';
 import type { BoxKey, BoxValue } from './values';
 
 /** The extension of a box file. */
@@ -13,13 +20,50 @@ export const boxExtension = '.box';
 export const compactionExtension = '.boxc';
 /** The extension of a lock file. */
 export const lockExtension = '.lock';
+/** What follows the box name in the copy of a damaged box file kept before it is mended. */
+export const damagedExtension = '.damaged.box';
 
 const compactionChunk = 64000;
+// Stale bytes below this never compact by themselves: a small box is not rewritten for them.
+const compactionFloor = 1024 * 1024;
+// A file with damage everywhere would otherwise log a line for every stretch.
+const loggedRanges = 10;
 
-/** A live value: its whole frame, kept so that each get hands out a fresh copy. */
-interface Entry {
-  readonly frame: Uint8Array;
-  readonly valueStart: number;
+/** How the store reads its files; the defaults suit the app, tests make the chunks small. */
+export type BoxStoreOptions = ReadOptions;
+
+/** Opening failed because another holder (another tab or process, or this one) has the box. */
+export class BoxLockedError extends Error {
+  override name = 'BoxLockedError';
+
+  constructor(
+    /** The box's name, in small letters. */
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Box "${boxName}" is held by another holder: ${reason}`, { cause });
+  }
+}
+
+/** Opening failed for any other reason; the message names the box and keeps the cause's. */
+export class BoxOpenError extends Error {
+  override name = 'BoxOpenError';
+
+  constructor(
+    /** The box's name, in small letters. */
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Box "${boxName}" cannot be opened: ${reason}`, { cause });
+  }
+}
+
+function openError(name: string, error: unknown): Error {
+  if (error instanceof BoxLockedError || error instanceof BoxOpenError) return error;
+  if (error instanceof FileLockedError) return new BoxLockedError(name, error);
+  return new BoxOpenError(name, error);
 }
 
 /** Where the frame that currently defines a key lies in the box file. */
@@ -48,6 +92,8 @@ export class Box {
   private readonly _latest = new Map<BoxKey, PendingWrite>();
   private _end = 0;
   private _superseded = 0;
+  // The bytes of the frames in `_fileFrames`; everything else up to `_end` is stale.
+  private _liveBytes = 0;
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
   private _closing: Promise<void> | null = null;
@@ -56,6 +102,7 @@ export class Box {
     /** The box's name, in small letters. */
     readonly name: string,
     private readonly _files: FileAccess,
+    private readonly _options: BoxStoreOptions,
     private readonly _lock: FileLock,
     private readonly _onClose: () => void,
   ) {}
@@ -68,24 +115,30 @@ export class Box {
     return this.name + compactionExtension;
   }
 
-  /** Opens a box: lock, tidy up after a crash, read every frame, cut a damaged tail. */
-  static async _open(files: FileAccess, name: string, onClose: () => void): Promise<Box> {
-    await files.prepare();
-    // The lock comes first: until it is ours, the files may belong to a box open elsewhere.
-    const lock = await files.lock(name + lockExtension);
-    const box = new Box(name, files, lock, onClose);
+  /** Opens a box: lock, tidy up after a crash, read every frame, mend damage. */
+  static async _open(
+    files: FileAccess,
+    name: string,
+    options: BoxStoreOptions,
+    onClose: () => void,
+  ): Promise<Box> {
+    let lock: FileLock;
+    try {
+      await files.prepare();
+      // The lock comes first: until it is ours, the files may belong to a box open elsewhere.
+      lock = await files.lock(name + lockExtension);
+    } catch (error) {
+      throw openError(name, error);
+    }
+    const box = new Box(name, files, options, lock, onClose);
     try {
       await box._tidy();
-      await box._load(await files.readAll(box._boxFile));
+      await box._load();
     } catch (error) {
       await files.closeFile(box._boxFile).catch(() => undefined);
+      await files.closeFile(box._compactionFile).catch(() => undefined);
       await lock.release().catch(() => undefined);
-      if (error instanceof BoxFormatError) {
-        throw new BoxFormatError(`Box "${name}" cannot be opened: ${error.message}`, {
-          cause: error,
-        });
-      }
-      throw error;
+      throw openError(name, error);
     }
     return box;
   }
@@ -103,51 +156,74 @@ export class Box {
     }
   }
 
-  private async _load(data: Uint8Array): Promise<void> {
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    let offset = 0;
-    for (;;) {
-      const frame = readFrame(data, view, offset);
-      if (frame === null) break;
-      const { key, length } = frame;
-      if (this._fileFrames.has(key)) this._superseded++;
+  private async _load(): Promise<void> {
+    const slabs = new FrameSlabs(this._options.chunkSize);
+    const content = await readBoxFile(this._files, this._boxFile, this._options, (frame) => {
+      const { key } = frame;
+      const old = this._fileFrames.get(key);
+      if (old !== undefined) {
+        this._superseded++;
+        this._liveBytes -= old.length;
+      }
       if (frame.valueStart < 0) {
         this._entries.delete(key);
         this._fileFrames.delete(key);
-      } else {
-        const bytes = data.subarray(offset, offset + length);
-        this._entries.set(key, { frame: bytes, valueStart: frame.valueStart - offset });
-        this._fileFrames.set(key, { offset, length });
+        return;
       }
-      offset += length;
-    }
-    this._end = offset;
-    this._keepOnlyLiveBytes(data);
-    if (offset < data.length) {
-      // A torn tail is where the last write was cut short; everything before it stands.
-      debugLog('Recovering corrupted box.');
-      await this._files.truncate(this._boxFile, offset);
-    }
+      // Only live frames stay in memory, each copied out of the buffer it was read in: a box
+      // may hold dozens of stale copies of a large record, and the file may be larger than any
+      // one buffer can be.
+      const bytes = slabs.keep(frame.bytes, frame.own);
+      this._entries.set(key, { frame: bytes, valueStart: frame.valueStart });
+      this._fileFrames.set(key, { offset: frame.offset, length: bytes.length });
+      this._liveBytes += bytes.length;
+      if (slabs.held > 2 * this._liveBytes + 4 * this._options.chunkSize) {
+        slabs.repack(this._entries);
+      }
+    });
+    slabs.repack(this._entries);
+    const { damaged, length } = content;
+    const tail = damaged.at(-1);
+    this._end = tail !== undefined && tail.end === length ? tail.start : length;
+    if (damaged.length > 0) await this._recover(content);
   }
 
   /**
-   * The entries read at opening are views of the whole file's bytes, superseded frames and all.
-   * When those are a real share of the file, the live frames move to one buffer of their own so
-   * that the rest can go: a box may hold dozens of stale copies of a large record.
+   * Removes the damage that opening found, after keeping a copy of the file as it was. A torn
+   * tail is where the last write was cut short: cutting it off is enough. Damage in the middle
+   * goes only by rewriting the live frames.
    */
-  private _keepOnlyLiveBytes(data: Uint8Array): void {
-    let live = 0;
-    for (const frame of this._fileFrames.values()) live += frame.length;
-    if (live >= data.length * 0.75) return;
-    const kept = new Uint8Array(live);
-    let at = 0;
-    for (const [key, entry] of this._entries) {
-      kept.set(entry.frame, at);
-      this._entries.set(key, {
-        frame: kept.subarray(at, at + entry.frame.length),
-        valueStart: entry.valueStart,
-      });
-      at += entry.frame.length;
+  private async _recover({ damaged, length }: BoxFileContent): Promise<void> {
+    debugLog('Recovering corrupted box.');
+    const copy = this.name + damagedExtension;
+    await this._copyFile(copy, length);
+    for (const range of damaged.slice(0, loggedRanges)) {
+      debugLog(
+        `Damaged bytes ${range.start} to ${range.end} of ${this._boxFile}: ${range.reason}.`,
+      );
+    }
+    if (damaged.length > loggedRanges) {
+      debugLog(`And ${damaged.length - loggedRanges} more damaged stretches.`);
+    }
+    debugLog(`The damaged file is kept as ${copy}.`);
+    if (damaged.some((range) => range.end < length)) await this._compact();
+    else await this._files.truncate(this._boxFile, this._end);
+  }
+
+  /** Copies the box file, as it is, to `copy`, replacing an older copy; a chunk at a time. */
+  private async _copyFile(copy: string, length: number): Promise<void> {
+    const files = this._files;
+    await files.create(copy);
+    try {
+      for (let from = 0; from < length;) {
+        const chunk = Math.min(this._options.chunkSize, length - from);
+        const bytes = await files.readAt(this._boxFile, from, chunk);
+        if (bytes.length === 0) break;
+        await files.writeAt(copy, from, bytes);
+        from += bytes.length;
+      }
+    } finally {
+      await files.closeFile(copy);
     }
   }
 
@@ -243,12 +319,30 @@ export class Box {
     this._end = offset + frame.length;
     this._settle(pending);
     const { key } = pending;
-    if (this._fileFrames.has(key)) this._superseded++;
-    if (pending.entry === undefined) this._fileFrames.delete(key);
-    else this._fileFrames.set(key, { offset, length: frame.length });
-    if (this._superseded > 60 && this._superseded / this._fileFrames.size > 0.15) {
-      await this._compact();
+    const old = this._fileFrames.get(key);
+    if (old !== undefined) {
+      this._superseded++;
+      this._liveBytes -= old.length;
     }
+    if (pending.entry === undefined) {
+      this._fileFrames.delete(key);
+    } else {
+      this._fileFrames.set(key, { offset, length: frame.length });
+      this._liveBytes += frame.length;
+    }
+    if (this._needsCompaction()) await this._compact();
+  }
+
+  /**
+   * Many stale frames, or stale bytes beyond the live ones: the first keeps a box of small
+   * values from growing a long log, the second keeps a few large records rewritten again and
+   * again from growing the file far past what it holds.
+   */
+  private _needsCompaction(): boolean {
+    const count = this._superseded;
+    if (count > 60 && count / this._fileFrames.size > 0.15) return true;
+    const stale = this._end - this._liveBytes;
+    return stale > this._liveBytes && stale > compactionFloor;
   }
 
   private _settle(pending: PendingWrite): void {
@@ -321,31 +415,90 @@ export class Box {
     }
     this._end = offset;
     this._superseded = 0;
+    // Memory follows the file: frames kept beside ones that have gone stale since opening move
+    // to a buffer of their own.
+    repackEntries(this._entries);
   }
 
-  /** Figures for tests and benchmarks: end offset and superseded count. */
-  get _stats(): { end: number; superseded: number; live: number } {
-    return { end: this._end, superseded: this._superseded, live: this._fileFrames.size };
+  /**
+   * Figures for tests and benchmarks: end offset, superseded count, live frames and their bytes
+   * in the file, and the bytes of the buffers that hold the entries in memory.
+   */
+  get _stats(): {
+    end: number;
+    superseded: number;
+    live: number;
+    liveBytes: number;
+    heldBytes: number;
+  } {
+    const buffers = new Set<ArrayBufferLike>();
+    for (const entry of this._entries.values()) buffers.add(entry.frame.buffer);
+    let heldBytes = 0;
+    for (const buffer of buffers) heldBytes += buffer.byteLength;
+    return {
+      end: this._end,
+      superseded: this._superseded,
+      live: this._fileFrames.size,
+      liveBytes: this._liveBytes,
+      heldBytes,
+    };
   }
 }
 
 /** The boxes of one documents directory. */
 export class BoxStore {
   private readonly _boxes = new Map<string, Promise<Box>>();
+  private readonly _options: BoxStoreOptions;
 
   /** Prepares the store over the given file access. */
-  constructor(readonly files: FileAccess) {}
+  constructor(
+    readonly files: FileAccess,
+    options: Partial<BoxStoreOptions> = {},
+  ) {
+    this._options = { ...defaultReadOptions, ...options };
+  }
 
   /** Opens the named box (its name lowered to small letters); an open box is handed out again. */
   openBox(name: string): Promise<Box> {
     const lower = name.toLowerCase();
     const open = this._boxes.get(lower);
     if (open !== undefined) return open;
-    const opening = Box._open(this.files, lower, () => this._boxes.delete(lower));
+    const opening = Box._open(this.files, lower, this._options, () => this._boxes.delete(lower));
     this._boxes.set(lower, opening);
     opening.catch(() => {
       if (this._boxes.get(lower) === opening) this._boxes.delete(lower);
     });
     return opening;
+  }
+
+  /**
+   * Moves the named box's file aside, under a name that no earlier one has, so that the box
+   * opens empty next time and nothing is lost. Answers that name, or null when the box has no
+   * file. Fails with a `BoxLockedError` while another holder has the box.
+   */
+  async setAside(name: string): Promise<string | null> {
+    const lower = name.toLowerCase();
+    if (this._boxes.has(lower)) throw new Error(`Box "${lower}" is open`);
+    const files = this.files;
+    let lock: FileLock;
+    try {
+      await files.prepare();
+      lock = await files.lock(lower + lockExtension);
+    } catch (error) {
+      throw openError(lower, error);
+    }
+    try {
+      // With the box file gone, a finished compaction file is what the box holds.
+      let source = lower + boxExtension;
+      if (!(await files.exists(source))) source = lower + compactionExtension;
+      if (!(await files.exists(source))) return null;
+      let target = `${lower}.aside.box`;
+      for (let n = 2; await files.exists(target); n++) target = `${lower}.aside-${n}.box`;
+      await files.rename(source, target);
+      debugLog(`Box "${lower}" was set aside as ${target}.`);
+      return target;
+    } finally {
+      await lock.release();
+    }
   }
 }

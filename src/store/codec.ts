@@ -720,6 +720,15 @@ export function readFrame(data: Uint8Array, view: DataView, offset: number): Fra
   if (length < 8 || remaining - 4 < length - 4) return null;
   const end = offset + length - 4;
   if (crc32(data, offset, end) !== view.getUint32(end, true)) return null;
+  return readFrameContent(data, offset, length);
+}
+
+/**
+ * Decodes the key and checks the value of a frame whose length and checksum have been checked
+ * already. Throws a `BoxFormatError` naming the offset when the content does not decode.
+ */
+export function readFrameContent(data: Uint8Array, offset: number, length: number): FrameInfo {
+  const end = offset + length - 4;
   try {
     const reader = new ByteReader(data, offset + 4, end);
     const key = reader.key();
@@ -731,4 +740,11 @@ export function readFrame(data: Uint8Array, view: DataView, offset: number): Fra
     const reason = error instanceof Error ? error.message : String(error);
     throw new BoxFormatError(`Frame at offset ${offset} cannot be decoded: ${reason}`);
   }
+}
+
+/** Whether `tag` is a value tag that the reader knows. */
+export function isKnownValueTag(tag: number): boolean {
+  return (
+    (tag >= Tag.null && tag <= Tag.references) || (tag >= Tag.localTime && tag <= Tag.zonedTime)
+  );
 }

@@ -22,10 +22,13 @@ for (let t = 1; t < 16; t++) {
 // order, which is the checksum's order only on a little-endian machine.
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
-/** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/**
+ * The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. `previous` is the CRC of the
+ * bytes before them, so a long run can be checked a piece at a time.
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
   const t = tables;
-  let crc = -1;
+  let crc = previous ^ -1;
   let i = start;
   if (littleEndian && end - start >= 64) {
     const base = bytes.byteOffset;

@@ -10,13 +10,20 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** The lock is held by another holder: another process, another tab, or another store here. */
+export class FileLockedError extends Error {
+  override name = 'FileLockedError';
+}
+
 /** Whole-file reads, positioned writes and the few directory operations of the box store. */
 export interface FileAccess {
   /** Makes sure the directory exists, creating it and any missing parents. */
   prepare(): Promise<void>;
   /** Whether the file exists. */
   exists(name: string): Promise<boolean>;
-  /** The whole content of the file; fails when it does not exist. */
+  /** The file's length in bytes; fails when it does not exist. */
+  size(name: string): Promise<number>;
+  /** The whole content of the file; fails when it does not exist. Not for files of any size. */
   readAll(name: string): Promise<Uint8Array>;
   /** Up to `length` bytes from `offset`: fewer where the file ends, none past its end. */
   readAt(name: string, offset: number, length: number): Promise<Uint8Array>;
@@ -38,7 +45,7 @@ export interface FileAccess {
   closeFile(name: string): Promise<void>;
   /**
    * Takes an exclusive lock on the file (creating it, emptying it when present) without
-   * waiting: fails at once when another holder has it.
+   * waiting: fails at once with a `FileLockedError` when another holder has it.
    */
   lock(name: string): Promise<FileLock>;
 }

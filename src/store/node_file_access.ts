@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { checkFileName, type FileAccess, type FileLock } from './file_access';
+import { checkFileName, FileLockedError, type FileAccess, type FileLock } from './file_access';
 
 // Locks this process holds, by absolute path: a second store in the same process must fail too.
 const heldLocks = new Set<string>();
@@ -25,10 +25,8 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-function lockHeldError(path: string, holder: string): Error {
-  const error = new Error(`The lock ${path} is held by ${holder}`) as Error & { code: string };
-  error.code = 'EWOULDBLOCK';
-  return error;
+function lockHeldError(path: string, holder: string): FileLockedError {
+  return new FileLockedError(`The lock ${path} is held by ${holder}`);
 }
 
 /** The box store's files in a directory of the local file system. */
@@ -79,6 +77,11 @@ export class NodeFileAccess implements FileAccess {
       if (isErrorCode(error, 'ENOENT')) return false;
       throw error;
     }
+  }
+
+  async size(name: string): Promise<number> {
+    const open = this._handles.get(name);
+    return (open !== undefined ? await open.stat() : await fs.stat(this._path(name))).size;
   }
 
   async readAll(name: string): Promise<Uint8Array> {

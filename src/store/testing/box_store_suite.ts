@@ -5,10 +5,11 @@
  */
 import { describe, expect, test } from 'vitest';
 import { captureLog } from '../../utils/log';
-import { BoxStore, type Box } from '../box_store';
+import { BoxLockedError, BoxStore, type Box } from '../box_store';
+import { encodeFrame } from '../codec';
 import { crc32 } from '../crc32';
 import type { FileAccess, FileLock } from '../file_access';
-import { asIntList, real, type BoxValue } from '../values';
+import { asIntList, real, type BoxKey, type BoxValue } from '../values';
 import { seededRandom } from '../../utils/seeded_random';
 
 /** A fresh, empty directory, and a way to reach the same directory as another process would. */
@@ -26,6 +27,10 @@ export class FaultyFiles implements FileAccess {
   failRenames = false;
   /** Where chunked reads find the file's end, when set (the file ends before a frame does). */
   shortFile: number | null = null;
+  /** The longest read so far. */
+  longestRead = 0;
+  /** Whether reading a whole file fails, as it does for a file larger than any buffer. */
+  refuseReadAll = false;
 
   constructor(readonly inner: FileAccess) {}
 
@@ -35,10 +40,16 @@ export class FaultyFiles implements FileAccess {
   exists(name: string): Promise<boolean> {
     return this.inner.exists(name);
   }
+  size(name: string): Promise<number> {
+    return this.inner.size(name);
+  }
   readAll(name: string): Promise<Uint8Array> {
+    if (this.refuseReadAll)
+      return Promise.reject(new RangeError('File size is greater than 2 GiB'));
     return this.inner.readAll(name);
   }
   async readAt(name: string, offset: number, length: number): Promise<Uint8Array> {
+    this.longestRead = Math.max(this.longestRead, length);
     const bytes = await this.inner.readAt(name, offset, length);
     if (this.shortFile === null) return bytes;
     return bytes.subarray(0, Math.max(0, this.shortFile - offset));
@@ -187,7 +198,7 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       const { box, dir } = await openFresh();
       await box.put('a', 1);
       await box.delete('b');
-      expect(box._stats).toEqual({ end: 20, superseded: 0, live: 1 });
+      expect(box._stats).toMatchObject({ end: 20, superseded: 0, live: 1, liveBytes: 20 });
       expect((await dir.files.readAll('testbox.box')).length).toBe(20);
       await box.close();
     });
@@ -238,84 +249,189 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       expect(again.get('large')).toBe('L'.repeat(150_000));
       for (let i = 0; i < 3; i++) expect(again.get(`medium${i}`)).toBe(`${i}`.repeat(40_000));
       expect(again.get('hot')).toBe('final');
-      expect(again._stats).toEqual({ end: box._stats.end, superseded: 0, live: 5 });
+      expect(again._stats).toMatchObject({
+        end: box._stats.end,
+        superseded: 0,
+        live: 5,
+        liveBytes: box._stats.end,
+      });
       await again.close();
     });
 
-    describe('a damaged tail', () => {
-      async function boxWithTwoFrames(): Promise<{
-        dir: SuiteDirectory;
-        good: number;
-        bytes: Uint8Array;
-      }> {
-        const { box, dir } = await openFresh();
-        await box.put('first', 'kept');
-        const good = box._stats.end;
-        await box.put('second', asIntList([1, 2]));
-        await box.close();
-        return { dir, good, bytes: await dir.files.readAll('testbox.box') };
+    describe('damage at any frame', () => {
+      /** One change of a fixture: a put, or a delete when the value is undefined. */
+      type Change = readonly [BoxKey, BoxValue | undefined];
+
+      // Every frame sets or deletes its own key, so what a lost frame takes with it shows.
+      const fixtures: [string, Change[]][] = [
+        [
+          'three puts',
+          [
+            ['a', 'kept'],
+            ['b', true],
+            ['c', [1, 2]],
+          ],
+        ],
+        [
+          'an integer key and a delete',
+          [
+            [7, null],
+            ['g', 'xy'],
+            ['g', undefined],
+            ['é', 1.5],
+          ],
+        ],
+      ];
+
+      function frameOfChange([key, value]: Change): Uint8Array {
+        return value === undefined ? encodeFrame(key, null, true) : encodeFrame(key, value);
       }
 
-      async function expectRecovered(
+      /** The fixture's file, with frame `index` replaced by `replacement`. */
+      function fileWith(changes: Change[], index: number, replacement: Uint8Array): Uint8Array {
+        const parts = changes.map(frameOfChange);
+        parts[index] = replacement;
+        const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          bytes.set(part, at);
+          at += part.length;
+        }
+        return bytes;
+      }
+
+      function startOf(changes: Change[], index: number): number {
+        return changes
+          .slice(0, index)
+          .reduce((sum, change) => sum + frameOfChange(change).length, 0);
+      }
+
+      /** What the box holds when every change but the lost one reached it. */
+      function replay(changes: Change[], lost: number): Map<BoxKey, BoxValue> {
+        const model = new Map<BoxKey, BoxValue>();
+        changes.forEach(([key, value], index) => {
+          if (index === lost) return;
+          if (value === undefined) model.delete(key);
+          else model.set(key, value);
+        });
+        return model;
+      }
+
+      /** The same frame with its value's tag made unknown and its checksum made right again. */
+      function undecodable(change: Change): Uint8Array {
+        const frame = encodeFrame(change[0], null);
+        frame[frame.length - 5] = 99;
+        new DataView(frame.buffer).setUint32(
+          frame.length - 4,
+          crc32(frame, 0, frame.length - 4),
+          true,
+        );
+        return frame;
+      }
+
+      async function expectMended(
         dir: SuiteDirectory,
         damaged: Uint8Array,
-        good: number,
-        recovers = true,
+        model: Map<BoxKey, BoxValue>,
+        range: readonly [number, number],
       ): Promise<void> {
         await writeFile(dir.files, 'testbox.box', damaged);
         const log = captureLog();
         const box = await reopen(dir.files).finally(log.restore);
-        expect(box.get('first')).toBe('kept');
-        expect(box.get('second')).toBeNull();
-        expect(log.lines).toEqual(recovers ? ['Recovering corrupted box.'] : []);
-        expect(box._stats.end).toBe(good);
-        await box.put('third', true);
+        expect(new Set(box.keys())).toEqual(new Set(model.keys()));
+        for (const [key, value] of model) expect(box.get(key)).toEqual(value);
+        expect(log.lines).toEqual([
+          'Recovering corrupted box.',
+          expect.stringMatching(
+            new RegExp(`^Damaged bytes ${range[0]} to ${range[1]} of testbox\\.box: .+\\.$`),
+          ),
+          'The damaged file is kept as testbox.damaged.box.',
+        ]);
+        expect(await dir.files.readAll('testbox.damaged.box')).toEqual(damaged);
+        // Cut or rewritten, the file now holds just the good frames, and the next one follows.
+        expect(await dir.files.size('testbox.box')).toBe(box._stats.end);
+        await box.put('later', 'written');
         await box.close();
-        const after = await reopen(dir.files);
-        expect(after.get('third')).toBe(true);
-        expect(after.get('first')).toBe('kept');
-        await after.close();
+        const after = captureLog();
+        const again = await reopen(dir.files).finally(after.restore);
+        expect(after.lines).toEqual([]);
+        expect(again.get('later')).toBe('written');
+        for (const [key, value] of model) expect(again.get(key)).toEqual(value);
+        await again.close();
       }
 
-      test('cut at every byte offset inside the last frame', async () => {
-        const { dir, good, bytes } = await boxWithTwoFrames();
-        for (let cut = good; cut < bytes.length; cut++) {
-          await expectRecovered(dir, bytes.slice(0, cut), good, cut > good);
-        }
-      }, 60_000);
+      describe.each(fixtures)('of %s', (_, changes) => {
+        const positions = changes.map((change, index) => ({
+          index,
+          start: startOf(changes, index),
+          frame: frameOfChange(change),
+        }));
 
-      test('every bit of the last frame flipped', async () => {
-        const { dir, good, bytes } = await boxWithTwoFrames();
-        for (let bit = good * 8; bit < bytes.length * 8; bit++) {
-          const damaged = bytes.slice();
-          damaged[bit >> 3] ^= 1 << (bit & 7);
-          await expectRecovered(dir, damaged, good);
-        }
-      }, 60_000);
+        test('cut short at every byte, with the later frames after it', async () => {
+          const dir = await makeDirectory();
+          await dir.files.prepare();
+          for (const { index, start, frame } of positions) {
+            for (let cut = 1; cut < frame.length; cut++) {
+              const damaged = fileWith(changes, index, frame.subarray(0, cut));
+              await expectMended(dir, damaged, replay(changes, index), [start, start + cut]);
+            }
+          }
+        }, 120_000);
 
-      test('a length field claiming more than the file holds', async () => {
-        const { dir, good, bytes } = await boxWithTwoFrames();
-        const damaged = bytes.slice();
-        new DataView(damaged.buffer).setUint32(good, 0x7fffffff, true);
-        await expectRecovered(dir, damaged, good);
+        test('every bit flipped', async () => {
+          const dir = await makeDirectory();
+          await dir.files.prepare();
+          for (const { index, start, frame } of positions) {
+            for (let bit = 0; bit < frame.length * 8; bit++) {
+              const flipped = frame.slice();
+              flipped[bit >> 3] ^= 1 << (bit & 7);
+              const damaged = fileWith(changes, index, flipped);
+              const range = [start, start + frame.length] as const;
+              await expectMended(dir, damaged, replay(changes, index), range);
+            }
+          }
+        }, 120_000);
+
+        test('a forged length, or a checksum-valid frame that does not decode', async () => {
+          const dir = await makeDirectory();
+          await dir.files.prepare();
+          for (const { index, start, frame } of positions) {
+            const fileLength = fileWith(changes, index, frame).length;
+            for (const length of [0x7fffffff, 0, 7, frame.length + 1, fileLength - start]) {
+              if (length === frame.length) continue;
+              const forged = frame.slice();
+              new DataView(forged.buffer).setUint32(0, length, true);
+              const damaged = fileWith(changes, index, forged);
+              const range = [start, start + frame.length] as const;
+              await expectMended(dir, damaged, replay(changes, index), range);
+            }
+            const bad = undecodable(changes[index]);
+            const damaged = fileWith(changes, index, bad);
+            await expectMended(dir, damaged, replay(changes, index), [start, start + bad.length]);
+          }
+        }, 120_000);
       });
-    });
 
-    test('a frame that passes its checksum but does not decode fails the opening clearly', async () => {
-      const dir = await makeDirectory();
-      await dir.files.prepare();
-      const good = frameOf('first', [4, 1, 0, 0, 0, 0x41]);
-      const badTag = frameOf('bad', [99]);
-      await writeFile(dir.files, 'testbox.box', Uint8Array.from([...good, ...badTag]));
-      await expect(reopen(dir.files)).rejects.toThrow(
-        `Box "testbox" cannot be opened: Frame at offset ${good.length} cannot be decoded: Unknown value tag 99`,
-      );
-      // The failed opening gave its lock back and left the file as it was.
-      expect((await dir.files.readAll('testbox.box')).length).toBe(good.length + badTag.length);
-      await writeFile(dir.files, 'testbox.box', Uint8Array.from(good));
-      const box = await reopen(dir.files);
-      expect(box.get('first')).toBe('A');
-      await box.close();
+      test('the reason of each damaged stretch is logged', async () => {
+        const dir = await makeDirectory();
+        await dir.files.prepare();
+        const good = frameOf('first', [4, 1, 0, 0, 0, 0x41]);
+        const badTag = frameOf('bad', [99]);
+        const torn = frameOf('torn', [3, 1]).slice(0, 7);
+        await writeFile(dir.files, 'testbox.box', Uint8Array.from([...badTag, ...good, ...torn]));
+        const log = captureLog();
+        const box = await reopen(dir.files).finally(log.restore);
+        expect(box.keys()).toEqual(['first']);
+        const end = badTag.length + good.length;
+        expect(log.lines).toEqual([
+          'Recovering corrupted box.',
+          `Damaged bytes 0 to ${badTag.length} of testbox.box: a frame that cannot be decoded: Unknown value tag 99.`,
+          `Damaged bytes ${end} to ${end + 7} of testbox.box: a frame length of ${torn[0]}.`,
+          'The damaged file is kept as testbox.damaged.box.',
+        ]);
+        expect(box._stats).toMatchObject({ end: good.length, superseded: 0, live: 1 });
+        await box.close();
+      });
     });
 
     test('an I/O error in the middle of a write restores memory and leaves nothing torn', async () => {
@@ -420,7 +536,10 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       const { box, dir } = await openFresh();
       await box.put('k', 1);
       const other = await dir.again();
-      await expect(new BoxStore(other).openBox('testbox')).rejects.toThrow();
+      const refused = new BoxStore(other).openBox('testbox');
+      await expect(refused).rejects.toThrow(BoxLockedError);
+      await expect(refused).rejects.toThrow(/^Box "testbox" is held by another holder: /);
+      await expect(new BoxStore(other).setAside('testbox')).rejects.toThrow(BoxLockedError);
       void box.put('k', 2);
       // Whoever waits for a close, first or second, waits until the lock is free.
       void box.close();
@@ -429,6 +548,143 @@ export function boxStoreSuite(label: string, makeDirectory: () => Promise<SuiteD
       const second = await new BoxStore(other).openBox('testbox');
       expect(second.get('k')).toBe(2);
       await second.close();
+    });
+
+    test('a box set aside opens empty; its file is kept under a name no earlier one has', async () => {
+      const dir = await makeDirectory();
+      const store = new BoxStore(dir.files);
+      expect(await store.setAside('testbox')).toBeNull();
+      for (const expected of ['testbox.aside.box', 'testbox.aside-2.box']) {
+        const box = await store.openBox('testbox');
+        await box.put('k', expected);
+        await box.close();
+        const bytes = await dir.files.readAll('testbox.box');
+        const log = captureLog();
+        expect(await store.setAside('TestBox').finally(log.restore)).toBe(expected);
+        expect(log.lines).toEqual([`Box "testbox" was set aside as ${expected}.`]);
+        expect(await dir.files.readAll(expected)).toEqual(bytes);
+        expect(await dir.files.exists('testbox.lock')).toBe(false);
+      }
+      const box = await store.openBox('testbox');
+      expect(box.keys()).toEqual([]);
+      await expect(store.setAside('testbox')).rejects.toThrow('Box "testbox" is open');
+      await box.close();
+      expect(await new BoxStore(dir.files).openBox('testbox.aside-2')).toBeDefined();
+    });
+
+    test('a box larger than any one read opens a chunk at a time and keeps only live bytes', async () => {
+      const dir = await makeDirectory();
+      const faulty = new FaultyFiles(dir.files);
+      // Reads of at most 64 bytes, beyond the window a candidate's header needs: 524 bytes.
+      const small = new BoxStore(faulty, { chunkSize: 64 });
+      let box = await small.openBox('testbox');
+      // Beyond sixteen windows, so checksummed a piece at a time before it is read whole.
+      const large = 'L'.repeat(20_000);
+      const medium = 'M'.repeat(3_000);
+      const model = new Map<string, BoxValue>();
+      for (let i = 0; i < 50; i++) model.set(`key${i % 20}`, `${i}`.repeat(i));
+      model.set('large', large);
+      model.set('medium', medium);
+      for (let i = 0; i < 50; i++) await box.put(`key${i % 20}`, `${i}`.repeat(i));
+      for (let i = 0; i < 4; i++) await box.put('large', 'stale'.repeat(2_000));
+      await box.put('large', large);
+      await box.put('medium', medium);
+      await box.close();
+      const fileLength = await dir.files.size('testbox.box');
+      faulty.refuseReadAll = true;
+      faulty.longestRead = 0;
+      box = await small.openBox('testbox');
+      for (const [key, value] of model) expect(box.get(key)).toBe(value);
+      expect(faulty.longestRead).toBe(encodeFrame('large', large).length);
+      expect(faulty.longestRead).toBeLessThan(fileLength / 2);
+      const { liveBytes, heldBytes } = box._stats;
+      expect(heldBytes).toBeGreaterThanOrEqual(liveBytes);
+      expect(heldBytes).toBeLessThanOrEqual(liveBytes * 1.34);
+      await box.close();
+
+      // Damage inside the large frame and inside the medium one costs those two frames alone.
+      const bytes = await dir.files.readAll('testbox.box');
+      const damaged = bytes.slice();
+      const mediumAt = bytes.length - encodeFrame('medium', medium).length;
+      const largeAt = mediumAt - encodeFrame('large', large).length;
+      damaged[largeAt + 10_000] ^= 4;
+      damaged[mediumAt + 100] ^= 4;
+      await writeFile(dir.files, 'testbox.box', damaged);
+      const log = captureLog();
+      box = await small.openBox('testbox').finally(log.restore);
+      expect(log.lines).toEqual([
+        'Recovering corrupted box.',
+        // Two damaged frames side by side make one stretch.
+        `Damaged bytes ${largeAt} to ${bytes.length} of testbox.box: a wrong checksum.`,
+        'The damaged file is kept as testbox.damaged.box.',
+      ]);
+      // The large value goes back to the frame before the damaged one.
+      expect(box.get('large')).toBe('stale'.repeat(2_000));
+      expect(box.get('medium')).toBeNull();
+      for (let i = 0; i < 20; i++) expect(box.get(`key${i}`)).toBe(model.get(`key${i}`));
+      await box.close();
+    });
+
+    test('hostile bytes after damage are searched within the budget, then given up as a tail', async () => {
+      const dir = await makeDirectory();
+      await dir.files.prepare();
+      // Candidates everywhere: each claims to run to the file's end and fails its checksum.
+      const good = frameOf('first', [3, 1]);
+      const hostile = new Uint8Array(4000);
+      for (let at = 0; at + 8 <= hostile.length; at += 8) {
+        new DataView(hostile.buffer).setUint32(at, hostile.length - at + 14, true);
+        hostile.set([1, 0, 0, 0], at + 4);
+      }
+      const later = frameOf('later', [3, 1]);
+      const bytes = Uint8Array.from([...good, 0xff, ...hostile, ...later]);
+      await writeFile(dir.files, 'testbox.box', bytes);
+      for (const [scanBudget, kept] of [
+        [1e9, ['first', 'later']],
+        [20_000, ['first']],
+      ] as const) {
+        await writeFile(dir.files, 'testbox.box', bytes);
+        const log = captureLog();
+        const box = await new BoxStore(dir.files, { scanBudget })
+          .openBox('testbox')
+          .finally(log.restore);
+        expect(box.keys()).toEqual(kept);
+        expect(log.lines[1]).toMatch(`Damaged bytes ${good.length} to `);
+        await box.close();
+      }
+    });
+
+    describe('compaction by bytes', () => {
+      const mb = 1024 * 1024;
+
+      test.each([
+        ['a 600 kB value put three times', 0, 3, true],
+        ['a 600 kB value put twice: 600 kB stale is below the floor', 0, 2, false],
+        ['beside 3 MB of live values, 1.2 MB stale is not more than the live bytes', 3, 3, false],
+      ])('%s', async (_, liveMegabytes, puts, compacts) => {
+        const { box, dir } = await openFresh();
+        for (let i = 0; i < liveMegabytes; i++) await box.put(`live${i}`, 'l'.repeat(mb));
+        for (let i = 0; i < puts; i++) await box.put('record', `${i}`.repeat(600_000));
+        expect(box._stats.superseded).toBe(compacts ? 0 : puts - 1);
+        expect(await dir.files.size('testbox.box')).toBe(box._stats.end);
+        if (compacts) expect(box._stats.end).toBe(box._stats.liveBytes);
+        await box.close();
+        const again = await reopen(dir.files);
+        expect(again.get('record')).toBe(`${puts - 1}`.repeat(600_000));
+        await again.close();
+      });
+
+      test('a large value put again and again keeps the file within twice its live bytes', async () => {
+        const { box, dir } = await openFresh();
+        await box.put('small', 1);
+        for (let i = 0; i < 15; i++) {
+          await box.put('record', `${i % 10}`.repeat(300_000 + i * 10_000));
+          const { end, liveBytes } = box._stats;
+          expect(await dir.files.size('testbox.box')).toBe(end);
+          expect(end).toBeLessThanOrEqual(2 * liveBytes + mb);
+        }
+        expect(box._stats.superseded).toBeLessThan(14);
+        await box.close();
+      });
     });
 
     test('a put of a value the format cannot hold fails and changes nothing', async () => {

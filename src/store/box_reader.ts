@@ -1,0 +1,257 @@
+/**
+ * Reading a box file at opening: its frames in file order, a chunk at a time, never the whole
+ * file in one buffer; and after damage, the offset where valid frames start again, so that one
+ * bad frame costs only itself.
+ */
+import { BoxFormatError, isKnownValueTag, readFrameContent } from './codec';
+import { crc32 } from './crc32';
+import type { FileAccess } from './file_access';
+import type { BoxKey } from './values';
+
+/** How a box file is read at opening. */
+export interface ReadOptions {
+  /** Bytes per read. A frame larger than this is read as a buffer of its own. */
+  readonly chunkSize: number;
+  /**
+   * Checksum bytes that may go to candidate frames which turn out not to be frames, over one
+   * opening: hostile bytes cannot make the search after damage take longer than this.
+   */
+  readonly scanBudget: number;
+}
+
+/** One megabyte reads, and 64 MB of checksum work on false candidates at most. */
+export const defaultReadOptions: ReadOptions = {
+  chunkSize: 1024 * 1024,
+  scanBudget: 64 * 1024 * 1024,
+};
+
+/** One valid frame, as handed to the visitor of `readBoxFile`. */
+export interface ReadFrame {
+  readonly offset: number;
+  readonly key: BoxKey;
+  /** Where the value starts within `bytes`, or -1 for a delete frame. */
+  readonly valueStart: number;
+  /** Exactly the frame's bytes; a view into a read buffer that lasts only for the call. */
+  readonly bytes: Uint8Array;
+  /** Whether `bytes` is a buffer of its own (a large frame) that may be kept as it is. */
+  readonly own: boolean;
+}
+
+/** A stretch of the file that holds no frame that can be used. */
+export interface DamagedRange {
+  readonly start: number;
+  readonly end: number;
+  readonly reason: string;
+}
+
+/** What a box file held, besides its frames. */
+export interface BoxFileContent {
+  /** The file's length when it was read. */
+  readonly length: number;
+  /** The damaged stretches, in file order, never touching one another. */
+  readonly damaged: readonly DamagedRange[];
+}
+
+// The shortest frame: length, a string key of no bytes, checksum.
+const shortestFrame = 10;
+// How far past a candidate's start its cheap tests look: length, key kind, key length, a key of
+// 255 bytes, the value tag.
+const headerReach = 4 + 2 + 255 + 1;
+// A frame up to this many chunks is read whole at once; a larger one is checksummed a chunk at a
+// time first, so that a damaged length never asks for a buffer the size of the file.
+const wholeReadChunks = 16;
+
+type Checked =
+  | { readonly kind: 'frame'; readonly length: number; readonly frame: ReadFrame }
+  | { readonly kind: 'undecodable'; readonly length: number; readonly reason: string }
+  | { readonly kind: 'invalid'; readonly reason: string };
+
+/**
+ * Reads every frame of the file, calling `visit` for each valid one in file order. A damaged
+ * frame does not end the reading: the search goes on at the next offset where a valid frame
+ * starts, and what lies between is reported as a damaged range. A frame whose checksum holds
+ * but whose content does not decode is damaged too; its own length says where the next begins.
+ */
+export async function readBoxFile(
+  files: FileAccess,
+  name: string,
+  options: ReadOptions,
+  visit: (frame: ReadFrame) => void,
+): Promise<BoxFileContent> {
+  const reader = new ChunkedReader(files, name, await files.size(name), options);
+  const damaged: DamagedRange[] = [];
+  const mark = (start: number, end: number, reason: string): void => {
+    const last = damaged.at(-1);
+    if (last !== undefined && last.end === start) {
+      damaged[damaged.length - 1] = { start: last.start, end, reason: last.reason };
+    } else {
+      damaged.push({ start, end, reason });
+    }
+  };
+  const length = reader.length;
+  let at = 0;
+  while (at < length) {
+    const checked = await reader.check(at);
+    if (checked.kind === 'frame') {
+      visit(checked.frame);
+      at += checked.length;
+    } else if (checked.kind === 'undecodable') {
+      mark(at, at + checked.length, checked.reason);
+      at += checked.length;
+    } else {
+      // Past the budget the rest of the file counts as a torn tail.
+      const next = reader.exhausted ? null : await reader.resynchronise(at + 1);
+      mark(at, next ?? length, checked.reason);
+      at = next ?? length;
+    }
+  }
+  return { length, damaged };
+}
+
+/** A window of the file, moved forward as the reading goes. */
+class ChunkedReader {
+  private _bytes: Uint8Array = new Uint8Array(0);
+  private _view = new DataView(this._bytes.buffer);
+  private _start = 0;
+  private _budget: number;
+  private readonly _chunk: number;
+
+  constructor(
+    private readonly _files: FileAccess,
+    private readonly _name: string,
+    readonly length: number,
+    options: ReadOptions,
+  ) {
+    // The window always holds a candidate's whole header, so the search reads the file once.
+    this._chunk = Math.max(options.chunkSize, 2 * headerReach);
+    this._budget = options.scanBudget;
+  }
+
+  /** Makes `[from, from + count)` part of the window; false when the file does not hold it. */
+  private async _cover(from: number, count: number): Promise<boolean> {
+    const start = this._start;
+    if (from >= start && from + count <= start + this._bytes.length) return true;
+    if (from + count > this.length) return false;
+    const size = Math.min(Math.max(this._chunk, count), this.length - from);
+    this._bytes = await this._files.readAt(this._name, from, size);
+    this._view = new DataView(this._bytes.buffer, this._bytes.byteOffset, this._bytes.byteLength);
+    this._start = from;
+    return this._bytes.length >= count;
+  }
+
+  private _u8(at: number): number {
+    return this._bytes[at - this._start];
+  }
+
+  private _u32(at: number): number {
+    return this._view.getUint32(at - this._start, true);
+  }
+
+  /** Whether the frame at `at` is valid, damaged in its checksum or length, or undecodable. */
+  async check(at: number): Promise<Checked> {
+    if (this.length - at < 4 || !(await this._cover(at, 4))) {
+      return { kind: 'invalid', reason: 'the file ends inside a frame' };
+    }
+    const length = this._u32(at);
+    if (length < 8 || length > this.length - at) {
+      return { kind: 'invalid', reason: `a frame length of ${length}` };
+    }
+    const found = await this._checksummed(at, length);
+    if (found === null) return { kind: 'invalid', reason: 'a wrong checksum' };
+    const { bytes, start, own } = found;
+    try {
+      const info = readFrameContent(bytes, start, length);
+      const frameBytes = own ? bytes : bytes.subarray(start, start + length);
+      const valueStart = info.valueStart < 0 ? -1 : info.valueStart - start;
+      const frame: ReadFrame = { offset: at, key: info.key, valueStart, bytes: frameBytes, own };
+      return { kind: 'frame', length, frame };
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      const reason = error.message.replace(/^Frame at offset \d+ /, 'a frame that ');
+      return { kind: 'undecodable', length, reason };
+    }
+  }
+
+  /** Whether the checksum work spent on frames that were not frames has used up the budget. */
+  get exhausted(): boolean {
+    return this._budget <= 0;
+  }
+
+  /**
+   * The frame's bytes when its checksum holds: in the window, or in a buffer of its own for a
+   * frame larger than a chunk. Null when the checksum is wrong or the file ends first; the
+   * bytes checked in vain are paid from the budget.
+   */
+  private async _checksummed(
+    at: number,
+    length: number,
+  ): Promise<{ bytes: Uint8Array; start: number; own: boolean } | null> {
+    const found = await this._checksumHolds(at, length);
+    if (found === null) this._budget -= length;
+    return found;
+  }
+
+  private async _checksumHolds(
+    at: number,
+    length: number,
+  ): Promise<{ bytes: Uint8Array; start: number; own: boolean } | null> {
+    const end = length - 4;
+    if (length <= this._chunk) {
+      if (!(await this._cover(at, length))) return null;
+      const start = at - this._start;
+      const stored = this._view.getUint32(start + end, true);
+      return crc32(this._bytes, start, start + end) === stored
+        ? { bytes: this._bytes, start, own: false }
+        : null;
+    }
+    if (
+      length > this._chunk * wholeReadChunks &&
+      !(await this._streamedChecksumHolds(at, length))
+    ) {
+      return null;
+    }
+    const bytes = await this._files.readAt(this._name, at, length);
+    if (bytes.length < length) return null;
+    const stored = new DataView(bytes.buffer, bytes.byteOffset).getUint32(end, true);
+    return crc32(bytes, 0, end) === stored ? { bytes, start: 0, own: true } : null;
+  }
+
+  private async _streamedChecksumHolds(at: number, length: number): Promise<boolean> {
+    const end = at + length - 4;
+    let crc = 0;
+    for (let from = at; from < end;) {
+      const piece = await this._files.readAt(this._name, from, Math.min(this._chunk, end - from));
+      if (piece.length === 0) return false;
+      crc = crc32(piece, 0, piece.length, crc);
+      from += piece.length;
+    }
+    const stored = await this._files.readAt(this._name, end, 4);
+    if (stored.length < 4) return false;
+    return new DataView(stored.buffer, stored.byteOffset).getUint32(0, true) === crc;
+  }
+
+  /**
+   * The first offset from `from` on where a valid frame starts, or null when none does. Cheap
+   * tests come first (a length that fits in the file, a key kind and key length that fit in the
+   * frame, a known value tag); only a candidate that passes them all costs a checksum, and the
+   * checksums of candidates that fail are paid from the budget.
+   */
+  async resynchronise(from: number): Promise<number | null> {
+    for (let at = from; at + shortestFrame <= this.length; at++) {
+      if (!(await this._cover(at, Math.min(headerReach, this.length - at)))) return null;
+      const length = this._u32(at);
+      if (length < shortestFrame || length > this.length - at) continue;
+      const kind = this._u8(at + 4);
+      let keyLength: number;
+      if (kind === 0) keyLength = 5;
+      else if (kind === 1) keyLength = 2 + this._u8(at + 5);
+      else continue;
+      if (keyLength + 8 > length) continue;
+      if (keyLength + 8 < length && !isKnownValueTag(this._u8(at + 4 + keyLength))) continue;
+      if (length > this._budget) continue;
+      if ((await this._checksummed(at, length)) !== null) return at;
+      if (this.exhausted) return null;
+    }
+    return null;
+  }
+}
