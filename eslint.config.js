@@ -60,6 +60,9 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { 'import-x': importX },
     settings: {
+      // Other modules are read with the TypeScript parser, or the cycle check sees no imports.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createNodeResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.json'] }),
       ],
@@ -90,6 +93,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The one cycle left: a tree and its stored record read each other. Breaking it belongs to
+    // the model's own rework; until then only this pair is let through.
+    files: ['src/models/tree.ts', 'src/models/session_record.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**', 'scripts/**'],
