@@ -7,6 +7,7 @@ import { Construction } from 'lucide-react';
 import { Component, Fragment, useRef, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
 import type { _MainLayoutState } from './main_layout_state';
+import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { TreeGraphWidget } from './tree/tree_graph_widget';
 import { useElementSize } from './use_element_size';
 import { useValueNotifier } from './use_value_notifier';
@@ -80,6 +81,9 @@ export function PaneContent({
       break;
     case 1:
       content = <ComingSoon />;
+      break;
+    case 3:
+      content = <BoardSettingsPane settingsNotifier={state._settingsNotifier} />;
       break;
     default:
       content = <TitledPlaceholder title={paneTitles[slot]} />;
