@@ -8,6 +8,12 @@ import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { OpfsFileAccess } from './platform/opfs_file_access';
 import { browserPlatform } from './platform/browser_platform';
+import {
+  describeStartupFailure,
+  isStoreLocked,
+  setBoxAside,
+  type StartupFailure,
+} from './services/box_recovery';
 import { SettingsService } from './services/settings_service';
 import type { AppPlatform } from './platform/app_platform';
 import { DialogHost, showConfirmDialog } from './ui/dialogs';
@@ -25,14 +31,19 @@ export function HanemarkApp({ platform }: { platform: AppPlatform }) {
   );
 }
 
-function StartupFailure({ root }: { root: Root }) {
+function StartupFailurePage({ root, failure }: { root: Root; failure: StartupFailure }) {
   const [busy, setBusy] = useState(false);
   return (
     <StartupError
+      failure={failure}
       busy={busy}
       onRetry={() => {
         setBusy(true);
         void start(root, false).finally(() => setBusy(false));
+      }}
+      onSetAside={(boxName) => {
+        setBusy(true);
+        void setAsideAndStart(root, boxName).finally(() => setBusy(false));
       }}
     />
   );
@@ -51,6 +62,21 @@ async function openStore(): Promise<void> {
   }
 }
 
+/** Moves the failing box's file aside under a kept name, then starts without it. */
+async function setAsideAndStart(root: Root, boxName: string): Promise<void> {
+  const files = await OpfsFileAccess.create();
+  try {
+    await setBoxAside(files, boxName);
+  } catch (error) {
+    root.render(<StartupFailurePage root={root} failure={describeStartupFailure(error)} />);
+    return;
+  } finally {
+    // The store opens over a worker of its own; this one must hold no handle on its files.
+    files.dispose();
+  }
+  await start(root, false);
+}
+
 /** Whether this document was loaded by a reload of the page, not by a new visit. */
 function loadedByReload(): boolean {
   const [navigation] = performance.getEntriesByType('navigation');
@@ -61,19 +87,20 @@ function loadedByReload(): boolean {
  * Opens the store and shows the main screen, or the page that explains the failure. A reload
  * can find the store still held by the page it replaces, which lets go as soon as its last
  * write is done: then the opening is tried again for a few seconds before giving up. A second
- * tab meets a lock that stays and is told at once.
+ * tab meets a lock that stays and is told at once; any other failure is shown with its text.
  */
 async function start(root: Root, firstStart: boolean): Promise<void> {
   try {
     await openWithRetry(openStore, {
       retry: firstStart && loadedByReload(),
+      isRetryable: isStoreLocked,
       ...reloadRetry,
       now: () => performance.now(),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });
-  } catch {
-    // Nothing has been shown or written yet; the page explains and offers to try again.
-    root.render(<StartupFailure root={root} />);
+  } catch (error) {
+    // Nothing has been shown or written yet; the page explains and offers a way on.
+    root.render(<StartupFailurePage root={root} failure={describeStartupFailure(error)} />);
     return;
   }
   // The installed app hides the system bars through its manifest ("display": "fullscreen"); an

@@ -1,4 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { describeStartupFailure, isStoreLocked } from '../services/box_recovery';
+import { BoxLockedError, BoxOpenError } from '../store/box_store';
+import { FileLockedError } from '../store/file_access';
 import { openWithRetry, reloadRetry, type RetryOptions } from './startup_retry';
 
 /** A stand-in clock that moves only when the code under test pauses or an attempt takes time. */
@@ -12,6 +15,7 @@ function fakeClock() {
     pauses,
     options: (retry: boolean): RetryOptions => ({
       retry,
+      isRetryable: isStoreLocked,
       ...reloadRetry,
       now: () => time,
       sleep: (ms) => {
@@ -30,9 +34,8 @@ function flakyOpen(failures: number, clock: ReturnType<typeof fakeClock>, takesM
     calls++;
     clock.advance(takesMs);
     if (calls > failures) return Promise.resolve('open');
-    const error = new Error(`attempt ${calls}: the lock is held`);
-    error.name = 'NoModificationAllowedError';
-    return Promise.reject(error);
+    const held = new FileLockedError(`attempt ${calls}: the lock is held`);
+    return Promise.reject(new BoxLockedError('gamesbox', held));
   };
   return { attempt, calls: () => calls };
 }
@@ -74,5 +77,39 @@ describe('opening the store again after a reload', () => {
     const open = flakyOpen(Infinity, clock, 1000);
     await expect(openWithRetry(open.attempt, clock.options(true))).rejects.toThrow('attempt 5');
     expect(open.calls()).toBe(5);
+  });
+});
+
+describe('a failure other than a held lock', () => {
+  test('is not tried again after a reload', async () => {
+    const clock = fakeClock();
+    let calls = 0;
+    const attempt = () => {
+      calls++;
+      return Promise.reject(new BoxOpenError('gamesbox', new Error('Quota exceeded')));
+    };
+    await expect(openWithRetry(attempt, clock.options(true))).rejects.toThrow(
+      'Box "gamesbox" cannot be opened: Quota exceeded',
+    );
+    expect(calls).toBe(1);
+  });
+
+  test.each([
+    [new BoxLockedError('gamesbox', new FileLockedError('held')), { kind: 'locked' }],
+    [
+      new BoxOpenError('settingsbox', new RangeError('Array buffer allocation failed')),
+      {
+        kind: 'failed',
+        message: 'Box "settingsbox" cannot be opened: Array buffer allocation failed',
+        boxName: 'settingsbox',
+      },
+    ],
+    [
+      new Error('The file worker failed: script error'),
+      { kind: 'failed', message: 'The file worker failed: script error', boxName: null },
+    ],
+    ['thrown text', { kind: 'failed', message: 'thrown text', boxName: null }],
+  ])('%s is told as %o', (error, failure) => {
+    expect(describeStartupFailure(error)).toEqual(failure);
   });
 });
