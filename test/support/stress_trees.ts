@@ -106,3 +106,19 @@ export function deepNestingSgf(depth = 10_000, seed = 3): string {
 export function stressNodeCounts(moves = 100_000, bushy = 265_000, depth = 10_000) {
   return { mainLine: moves + 1, bushy, deep: 1 + depth + (depth - 1) };
 }
+
+/**
+ * One game of `moves` moves along one line that ends with room on the board, as in a long
+ * record of a repeated ko: an opening of seven stones, then both sides taking the ko in turn.
+ */
+export function koLineSgf(moves = 125_900): string {
+  const opening = ['B[ba]', 'W[ca]', 'B[ab]', 'W[db]', 'B[bc]', 'W[cc]', 'B[cb]'];
+  const parts: string[] = [HEADER];
+  for (let i = 0; i < moves; i++) {
+    const move =
+      i < opening.length ? opening[i] : (i - opening.length) % 2 === 0 ? 'W[bb]' : 'B[cb]';
+    parts.push((i % 10 === 0 ? '\n;' : ';') + move);
+  }
+  parts.push(')');
+  return parts.join('');
+}
