@@ -30,13 +30,14 @@ function DevPage() {
   const settingsNotifier = useMemo(() => new ValueNotifier(BoardSettings.defaults), []);
   const [sampleKey, setSampleKey] = useState<SampleKey>('game');
   const [sessions] = useState(() => new Map<SampleKey, GameSession>());
-  const [revision, setRevision] = useState(0);
+  // Sessions change in place; a new state value has the page rendered again after a change.
+  const [, setRenders] = useState(0);
   let session = sessions.get(sampleKey);
   if (session === undefined) {
     session = samples.find((sample) => sample.key === sampleKey)!.build();
     sessions.set(sampleKey, session);
   }
-  const changed = () => setRevision((r) => r + 1);
+  const changed = () => setRenders((r) => r + 1);
   const step = (action: (s: GameSession) => void) => () => {
     action(session);
     changed();
@@ -88,19 +89,13 @@ function DevPage() {
             onPointTap={(x, y) => {
               if (session.play(x, y)) changed();
             }}
-            revision={revision}
           />
         </div>
         <div
           data-testid="tree-pane"
           style={{ flex: 1, minWidth: 0, borderLeft: '1px solid #ddd', background: '#fafafa' }}
         >
-          <TreeGraphWidget
-            key={sampleKey}
-            session={session}
-            revision={revision}
-            onNodeSelected={changed}
-          />
+          <TreeGraphWidget key={sampleKey} session={session} onNodeSelected={changed} />
         </div>
       </div>
     </div>

@@ -377,6 +377,8 @@ export class GameSession {
   onChanged: (() => void) | null;
   /** Counts every change of the tree, the game information or the current node. */
   revision: number;
+  /** Counts the changes of the tree's shape: nodes added or removed, children reordered. */
+  treeRevision: number;
   // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
   // save can write only the part of the game that changed.
   private _editedNodeIds = new Set<number>();
@@ -394,6 +396,7 @@ export class GameSession {
     this.info = new GameInfo();
     this.onChanged = null;
     this.revision = 0;
+    this.treeRevision = 0;
     const root = new TreeNode(this.nextNodeId++);
     this.nodes.set(root.id, root);
     this.rootNodeId = root.id;
@@ -542,6 +545,12 @@ export class GameSession {
     this.revision++;
   }
 
+  /** Records that nodes were added, removed or reordered by code outside the session. */
+  markTreeChanged(): void {
+    this.treeRevision++;
+    this.revision++;
+  }
+
   /** Records that the game information changed. */
   markInfoEdited(): void {
     this._infoEdited = true;
@@ -630,6 +639,7 @@ export class GameSession {
     this._place(node, copy, this._depth < 0 ? -1 : this._depth + 1);
     this._editedNodeIds.add(parent.id).add(node.id);
     this.revision++;
+    this.treeRevision++;
     this.onChanged?.();
     return true;
   }
@@ -647,6 +657,7 @@ export class GameSession {
       this.nodes.set(child.id, child);
       node.addChildId(child.id);
       this._editedNodeIds.add(node.id);
+      this.treeRevision++;
       this.currentNodeId = child.id;
       if (this._depth >= 0) this._depth++;
       node = child;
@@ -757,6 +768,7 @@ export class GameSession {
     const index = parent.childIds.indexOf(current.id);
     if (index >= 0) parent.childIds.splice(index, 1);
     this._editedNodeIds.add(parent.id);
+    this.treeRevision++;
     this._deleteSubtree(current.id);
     for (const id of this._positions.keys()) {
       if (!this.nodes.has(id)) this._positions.delete(id);

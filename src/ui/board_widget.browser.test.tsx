@@ -32,7 +32,7 @@ async function settle() {
 interface Mounted {
   canvas: HTMLCanvasElement;
   taps: [number, number][];
-  render: (revision: number, settingsNotifier?: ValueNotifier<BoardSettings>) => void;
+  render: (settingsNotifier?: ValueNotifier<BoardSettings>) => void;
   pixel: (x: number, y: number) => number[];
 }
 
@@ -48,18 +48,17 @@ async function mount(
   const taps: [number, number][] = [];
   const onPointTap = (x: number, y: number) => taps.push([x, y]);
   root = createRoot(host);
-  const render = (revision: number, settingsNotifier = notifier) =>
+  const render = (settingsNotifier = notifier) =>
     act(() =>
       root!.render(
         <BoardWidget
           session={session}
           settingsNotifier={settingsNotifier}
           onPointTap={onPointTap}
-          revision={revision}
         />,
       ),
     );
-  render(0);
+  render();
   await settle();
   const canvas = host.querySelector('canvas')!;
   const pixel = (x: number, y: number) => {
@@ -119,7 +118,7 @@ describe('BoardWidget', () => {
     const point = at(notifier.value, 4, 15);
     const before = pixel(point.x, point.y);
     session.play(4, 15);
-    render(1);
+    render();
     await settle();
     expect(Math.max(...pixel(point.x, point.y))).toBeLessThan(80);
     expect(Math.max(...before)).toBeGreaterThan(80);
@@ -144,7 +143,7 @@ describe('BoardWidget', () => {
     act(() => {
       notifier.value = notifier.value.copyWith({ boardColor: 0xffffffff });
     });
-    render(0, other);
+    render(other);
     await settle();
     expect(pixel(200, 10)).toEqual([0x20, 0x80, 0x40]);
   });

@@ -10,6 +10,8 @@ import { useElementSize } from './use_element_size';
 export interface BoardSource {
   readonly board: PaintedBoard;
   readonly currentNode: PaintedNode;
+  /** Changes with every change of the position or the current node's marks. */
+  readonly revision: number;
 }
 
 /** Props of `BoardWidget`. */
@@ -20,11 +22,6 @@ export interface BoardWidgetProps {
   readonly settingsNotifier: ValueNotifier<BoardSettings>;
   /** Called with column and row (0..18) for every tap that lands on a point. */
   readonly onPointTap: (x: number, y: number) => void;
-  /**
-   * A session changes in place (a move replaces its board, a mark changes a node), which React
-   * cannot see: the owner bumps this number after every such change to have the board repainted.
-   */
-  readonly revision?: number;
 }
 
 interface PressedPointer {
@@ -38,12 +35,7 @@ interface PressedPointer {
  * pixel density, repainted at most once per frame, turning taps into board points. It fills its
  * parent's box, so the parent must have a definite width and height (a sized or stretched box).
  */
-export function BoardWidget({
-  session,
-  settingsNotifier,
-  onPointTap,
-  revision = 0,
-}: BoardWidgetProps) {
+export function BoardWidget({ session, settingsNotifier, onPointTap }: BoardWidgetProps) {
   const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The board is the largest square that fits in the space the parent offers.
@@ -79,6 +71,9 @@ export function BoardWidget({
     [settingsNotifier],
   );
 
+  // A session changes in place (a move replaces its board, a mark changes a node); its revision
+  // tells a render that follows a change from one that does not.
+  const revision = session.revision;
   useLayoutEffect(() => {
     latest.current = { session, settingsNotifier };
     surface.current?.requestPaint();

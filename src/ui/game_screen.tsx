@@ -172,7 +172,6 @@ export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTa
       session={tab.session}
       settingsNotifier={state._settingsNotifier}
       onPointTap={(x: number, y: number) => state._onPointTap(tab, x, y)}
-      revision={state.getVersion()}
     />
   );
 }

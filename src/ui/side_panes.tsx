@@ -53,11 +53,7 @@ function TitledPlaceholder({ title }: { title: string }) {
 function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   return (
     <div className="tree-pane">
-      <TreeGraphWidget
-        session={tab.session}
-        revision={state.getVersion()}
-        onNodeSelected={() => state._rebuild()}
-      />
+      <TreeGraphWidget session={tab.session} onNodeSelected={() => state._rebuild()} />
     </div>
   );
 }

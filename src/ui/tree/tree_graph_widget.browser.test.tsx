@@ -47,17 +47,14 @@ async function mount(session: GameSession) {
   const root = createRoot(host);
   mounted = { root, host };
   let selected = 0;
-  let revision = 0;
   const render = () =>
     flushSync(() =>
       root.render(
         <TreeGraphWidget
           session={session}
-          revision={revision}
           onNodeSelected={() => {
             selected++;
             // The owner rebuilds after a selection, as the tree pane does.
-            revision++;
             render();
           }}
         />,
@@ -74,7 +71,6 @@ async function mount(session: GameSession) {
     selected: () => selected,
     /** The owner changed the session and renders the view again. */
     rebuild: () => {
-      revision++;
       render();
     },
     translation: () => ({ tx: Number(canvas.dataset.tx), ty: Number(canvas.dataset.ty) }),

@@ -16,13 +16,6 @@ import {
 export interface TreeGraphWidgetProps {
   /** The game whose tree is shown. */
   session: GameSession;
-  /**
-   * Changes whenever the owner changed the tree or the current node. Every render lays the tree
-   * out again (an owner's rebuild means something may have changed), so an owner that re-renders
-   * the view on each change need not pass it; one that renders for other reasons too can pass it
-   * to make the changes explicit.
-   */
-  revision?: number;
   /** Called after a tap has made a node current. */
   onNodeSelected?: () => void;
 }
@@ -58,8 +51,8 @@ export class _TreeGraphWidgetState {
   onNodeSelected: (() => void) | null = null;
 
   private _shownOnce = false;
-  /** The constructor has just laid the tree out; the first update need not do it again. */
-  private _layoutFresh = true;
+  // The tree's shape that the layout shows; a rebuild that changed nothing of it lays out nothing.
+  private _laidOut: { session: GameSession; treeRevision: number } | null = null;
   private _canvas: HTMLCanvasElement | null = null;
   private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
@@ -67,15 +60,24 @@ export class _TreeGraphWidgetState {
   constructor(session: GameSession) {
     this.session = session;
     this._lastCurrentNode = session.currentNode;
-    this._layout.computeLayout(session);
+    this._layOut(session);
   }
 
-  /** The owner rendered the view again: lay out afresh and follow a change of the current node. */
+  private _layOut(session: GameSession): void {
+    const laidOut = this._laidOut;
+    if (laidOut?.session === session && laidOut.treeRevision === session.treeRevision) return;
+    this._layout.computeLayout(session);
+    this._laidOut = { session, treeRevision: session.treeRevision };
+  }
+
+  /**
+   * The owner rendered the view again: lay out afresh when the tree's shape changed, and follow
+   * a change of the current node.
+   */
   update(session: GameSession, onNodeSelected: (() => void) | null): void {
-    if (!this._layoutFresh || session !== this.session) this._layout.computeLayout(session);
+    this._layOut(session);
     this.session = session;
     this.onNodeSelected = onNodeSelected;
-    this._layoutFresh = false;
     this._followCurrentNode();
     this._requestFrame();
   }
@@ -279,7 +281,7 @@ export class _TreeGraphWidgetState {
  * The pannable view of a session's game tree: drag to pan, tap a node to make it current, and
  * the current node is kept in view (at once when first shown, then with a short eased scroll).
  */
-export function TreeGraphWidget({ session, revision, onNodeSelected }: TreeGraphWidgetProps) {
+export function TreeGraphWidget({ session, onNodeSelected }: TreeGraphWidgetProps) {
   const stateRef = useRef<_TreeGraphWidgetState | null>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -301,7 +303,6 @@ export function TreeGraphWidget({ session, revision, onNodeSelected }: TreeGraph
     <div
       ref={surfaceRef}
       className="tree-graph"
-      data-revision={revision}
       style={{
         position: 'relative',
         width: '100%',
