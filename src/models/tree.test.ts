@@ -518,9 +518,26 @@ describe('positions built step by step', () => {
       }
     }
     const line = [...session.nodes.values()];
+    line.forEach((node, i) => {
+      if (i % 13 === 5) node.timeLeft[i % 2] = String(i);
+      if (i === 700) node.overtimeLeft[1] = 'last';
+    });
+    session.forgetPositions();
+    /** The reading of a slot as a walk from the current node to the root finds it. */
+    const walked = (overtime: boolean, slot: number) => {
+      for (let node: TreeNode | null = session.currentNode; node; node = session.getParent(node)) {
+        const reading = node.clockReading(overtime, slot);
+        if (reading !== null) return reading;
+      }
+      return null;
+    };
     for (const target of [line[2999], line[10], line[1500], line[257], line[256], line[0]]) {
       session.jumpTo(target);
       expect(session.board.grid).toEqual(replayed(session).grid);
+      for (const slot of [0, 1]) {
+        expect(session.getTimeLeft(slot)).toBe(walked(false, slot));
+        expect(session.getOvertimeLeft(slot)).toBe(walked(true, slot));
+      }
       session.next();
       expect(session.board.grid).toEqual(replayed(session).grid);
       session.undo();

@@ -346,10 +346,14 @@ const POSITION_INTERVAL = 256;
  */
 export const maxNodeId = 2 ** 52;
 
-/** A kept position: the board after a node, and how deep the node lies below the root. */
+/**
+ * A kept position: the board after a node, how deep the node lies below the root, and the clock
+ * readings in force there (time left of slots 0 and 1, then overtime left of slots 0 and 1).
+ */
 interface KeptPosition {
   readonly board: Board;
   readonly depth: number;
+  readonly clocks: readonly (string | null)[];
 }
 
 function onBoard(x: number, y: number): boolean {
@@ -488,9 +492,7 @@ export class GameSession {
       const step = line[i];
       this._applyNode(board, step);
       depth++;
-      if (depth % POSITION_INTERVAL === 0 && i > 0) {
-        this._positions.set(step.id, { board: board.clone(), depth });
-      }
+      if (depth % POSITION_INTERVAL === 0 && i > 0) this._keep(step, board, depth);
     }
     this._place(target, board, depth);
   }
@@ -528,8 +530,33 @@ export class GameSession {
   private _place(node: TreeNode, board: Board, depth: number): void {
     this.board = board;
     this._depth = depth;
-    if (depth >= 0 && depth % POSITION_INTERVAL === 0) {
-      this._positions.set(node.id, { board: board.clone(), depth });
+    if (depth >= 0 && depth % POSITION_INTERVAL === 0) this._keep(node, board, depth);
+  }
+
+  private _keep(node: TreeNode, board: Board, depth: number): void {
+    const clocks: (string | null)[] = [null, null, null, null];
+    this._findClocks(node, clocks, false);
+    this._positions.set(node.id, { board: board.clone(), depth, clocks });
+  }
+
+  /**
+   * Fills the empty slots of `clocks` with the latest readings on the line up to `from`; stops at
+   * the first kept position above (or at `from` itself when `useOwn`), whose readings it takes.
+   */
+  private _findClocks(from: TreeNode, clocks: (string | null)[], useOwn: boolean): void {
+    const limit = this.nodes.size + 1;
+    let node: TreeNode | undefined = from;
+    for (let steps = 0; node !== undefined && steps < limit; steps++) {
+      const kept = useOwn || node !== from ? this._positions.get(node.id) : undefined;
+      if (kept !== undefined) {
+        for (let i = 0; i < 4; i++) clocks[i] ??= kept.clocks[i];
+        return;
+      }
+      if (node.hasClock) {
+        for (let i = 0; i < 4; i++) clocks[i] ??= node.clockReading(i >= 2, i % 2);
+        if (clocks.every((reading) => reading !== null)) return;
+      }
+      node = node.parentId === null ? undefined : this.nodes.get(node.parentId);
     }
   }
 
@@ -799,14 +826,12 @@ export class GameSession {
   }
 
   private _clockOnLine(overtime: boolean, slot: number): string | null {
-    const limit = this.nodes.size;
-    let node = this.nodes.get(this.currentNodeId);
-    for (let steps = 0; node !== undefined && steps < limit; steps++) {
-      const reading = node.clockReading(overtime, slot);
-      if (reading !== null) return reading;
-      node = node.parentId === null ? undefined : this.nodes.get(node.parentId);
-    }
-    return null;
+    const current = this.nodes.get(this.currentNodeId);
+    if (current === undefined) return null;
+    // The walk ends at the nearest kept position, which knows the readings above it.
+    const clocks: (string | null)[] = [null, null, null, null];
+    this._findClocks(current, clocks, true);
+    return clocks[(overtime ? 2 : 0) + slot];
   }
 
   /**
