@@ -1,6 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { Board } from './board';
+import {
+  Board,
+  boardSize,
+  onBoard,
+  onBoardPoint,
+  playerSlot,
+  pointCount,
+  pointIndex,
+  PointValue,
+  pointX,
+  pointY,
+} from './board';
 
 /** A board from a diagram of its top-left corner: X Black, O White, . empty. */
 function boardFrom(diagram: string, toMove = 1): Board {
@@ -28,6 +39,16 @@ function diagramOf(board: Board, rows: number, columns: number): string {
 
 function snapshot(board: Board) {
   return { grid: [...board.grid], player: board.currentPlayer, captures: [...board.captures] };
+}
+
+function sameSnapshot(a: Board, b: Board): boolean {
+  return (
+    a.currentPlayer === b.currentPlayer &&
+    a.captures.length === b.captures.length &&
+    a.captures.every((v, i) => v === b.captures[i]) &&
+    a.grid.length === b.grid.length &&
+    a.grid.every((v, i) => v === b.grid[i])
+  );
 }
 
 describe('Board', () => {
@@ -183,10 +204,64 @@ describe('Board', () => {
         const reference = new Board();
         for (const [x, y] of list) {
           expect(board.play(x, y)).toBe(referencePlay(reference, x, y));
-          expect(snapshot(board)).toEqual(snapshot(reference));
+          // A deep comparison after each of some 90,000 moves takes many seconds; the plain
+          // comparison finds a difference, and the deep one then shows it.
+          if (!sameSnapshot(board, reference)) {
+            expect(snapshot(board)).toEqual(snapshot(reference));
+          }
         }
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the board vocabulary', () => {
+  test.each([
+    ['the corners', [0, 0], true],
+    ['the far corner', [18, 18], true],
+    ['a column past the edge', [19, 0], false],
+    ['a negative row', [0, -1], false],
+    ['a fractional pair that adds up to a whole index', [0.5, 0.5], false],
+    ['not a number', [NaN, 0], false],
+    ['an infinite column', [Infinity, 0], false],
+  ])('onBoard: %s', (_name, [x, y], expected) => {
+    expect(onBoard(x, y)).toBe(expected);
+    // The index check agrees wherever the pair's index is a whole number.
+    if (expected) expect(onBoardPoint(pointIndex(x, y))).toBe(true);
+  });
+
+  test.each([
+    [0, true],
+    [360, true],
+    [361, false],
+    [-1, false],
+    [1.5, false],
+    [NaN, false],
+  ])('onBoardPoint(%s) is %s', (p, expected) => {
+    expect(onBoardPoint(p)).toBe(expected);
+  });
+
+  test('indices run x + 19y, and any integer index comes back from its column and row', () => {
+    expect([boardSize, pointCount]).toEqual([19, 361]);
+    expect([pointIndex(0, 0), pointIndex(18, 0), pointIndex(0, 1), pointIndex(18, 18)]).toEqual([
+      0, 18, 19, 360,
+    ]);
+    fc.assert(
+      fc.property(fc.integer({ min: -100_000, max: 100_000 }), (p) => {
+        const x = pointX(p);
+        expect(x >= 0 && x < boardSize && Number.isInteger(pointY(p))).toBe(true);
+        expect(pointIndex(x, pointY(p))).toBe(p);
+      }),
+    );
+    // Off the board, the column is the remainder from 0 to 18 and the rest is the row.
+    expect([pointX(-1), pointY(-1), pointX(380), pointY(380)]).toEqual([18, -1, 0, 20]);
+  });
+
+  test('each player has a slot in per-player lists; a capture by White counts in slot 1', () => {
+    expect([playerSlot(PointValue.black), playerSlot(PointValue.white)]).toEqual([0, 1]);
+    const board = boardFrom('XO', PointValue.white);
+    expect(board.play(0, 1)).toBe(true);
+    expect(board.captures).toEqual([0, 1]);
   });
 });

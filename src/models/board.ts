@@ -5,32 +5,87 @@
  * Chains and liberties are found by flood fill on every call; nothing is cached between moves.
  * `play` and `isValidMove` use flood fills over typed scratch buffers shared by all boards (one
  * thread only), while `getGroup` and `countLiberties` answer with the sets their callers expect.
+ *
+ * The board's vocabulary (its size, point indices, what a point holds, the players' slots) is
+ * exported from here, so that every layer names a point and a player the same way.
  */
 
-const SIZE = 19;
-const POINTS = SIZE * SIZE;
+/** Lines in each direction: the board is always 19 × 19. */
+export const boardSize = 19;
+
+/** Points on the board; point indices on it run from 0 to `pointCount - 1`. */
+export const pointCount = boardSize * boardSize;
+
+/** What a point holds, by the numbers that also name the players: 0 empty, 1 Black, 2 White. */
+export const PointValue = { empty: 0, black: 1, white: 2 } as const;
+/** A member of `PointValue`. */
+export type PointValue = (typeof PointValue)[keyof typeof PointValue];
+
+/** A player, by the value of their stones: 1 Black, 2 White. */
+export type Player = typeof PointValue.black | typeof PointValue.white;
+
+/** A player's place in the two-element lists kept per player (captures, clock readings). */
+export const PlayerSlot = { black: 0, white: 1 } as const;
+/** A member of `PlayerSlot`. */
+export type PlayerSlot = (typeof PlayerSlot)[keyof typeof PlayerSlot];
+
+/** The slot of a player: 0 for Black, 1 for White. A value that is no player answers Black's. */
+export function playerSlot(player: number): PlayerSlot {
+  return player === PointValue.white ? PlayerSlot.white : PlayerSlot.black;
+}
+
+/** Whether (x, y) is a point of the board: both integers from 0 to 18. */
+export function onBoard(x: number, y: number): boolean {
+  // A fractional pair such as (0.5, 0.5) would still add up to a whole point index.
+  return (
+    x >= 0 && x < boardSize && y >= 0 && y < boardSize && Number.isInteger(x) && Number.isInteger(y)
+  );
+}
+
+/** Whether a point index names a point of the board: an integer from 0 to 360. */
+export function onBoardPoint(p: number): boolean {
+  return p >= 0 && p < pointCount && Number.isInteger(p);
+}
+
+/** The point index of column x, row y: x + 19 × y. Check `onBoard` first where x may be off. */
+export function pointIndex(x: number, y: number): number {
+  return x + boardSize * y;
+}
+
+/**
+ * The column of a point index, from 0 to 18 for any integer index: indices off the board (read
+ * from a file, negative ones too) keep the column that gives them back with `pointIndex`.
+ */
+export function pointX(p: number): number {
+  return ((p % boardSize) + boardSize) % boardSize;
+}
+
+/** The row of a point index; with `pointX`, `pointIndex(pointX(p), pointY(p))` is `p` again. */
+export function pointY(p: number): number {
+  return (p - pointX(p)) / boardSize;
+}
 
 /** Neighbours of every point, four slots each (left, right, above, below), -1 where off the board. */
-const NEIGHBOR_TABLE = new Int16Array(POINTS * 4).fill(-1);
-for (let p = 0; p < POINTS; p++) {
-  const x = p % SIZE;
-  const y = (p - x) / SIZE;
+const NEIGHBOR_TABLE = new Int16Array(pointCount * 4).fill(-1);
+for (let p = 0; p < pointCount; p++) {
+  const x = pointX(p);
+  const y = pointY(p);
   const base = p * 4;
-  const candidates = [x > 0 ? p - 1 : -1, x < SIZE - 1 ? p + 1 : -1];
-  candidates.push(y > 0 ? p - SIZE : -1, y < SIZE - 1 ? p + SIZE : -1);
+  const candidates = [x > 0 ? p - 1 : -1, x < boardSize - 1 ? p + 1 : -1];
+  candidates.push(y > 0 ? p - boardSize : -1, y < boardSize - 1 ? p + boardSize : -1);
   let slot = 0;
   for (const n of candidates) if (n >= 0) NEIGHBOR_TABLE[base + slot++] = n;
 }
 
 /** A packed (not holey) empty grid that new boards copy. */
 const EMPTY_GRID: number[] = [];
-for (let p = 0; p < POINTS; p++) EMPTY_GRID.push(0);
+for (let p = 0; p < pointCount; p++) EMPTY_GRID.push(0);
 
 // Scratch state of the flood fills. A point is visited in the current fill when its stamp equals
 // the fill's stamp, so no buffer needs clearing between fills.
-const chainStamp = new Uint32Array(POINTS);
-const libertyStamp = new Uint32Array(POINTS);
-const fillStack = new Int16Array(POINTS);
+const chainStamp = new Uint32Array(pointCount);
+const libertyStamp = new Uint32Array(pointCount);
+const fillStack = new Int16Array(pointCount);
 let stamp = 0;
 
 function nextStamp(): number {
@@ -60,7 +115,7 @@ function libertiesUpTo(grid: readonly number[], start: number, limit: number): n
       const n = NEIGHBOR_TABLE[base + slot];
       if (n < 0) break;
       const value = grid[n];
-      if (value === 0) {
+      if (value === PointValue.empty) {
         if (libertyStamp[n] !== mark) {
           libertyStamp[n] = mark;
           if (++liberties >= limit) return liberties;
@@ -99,8 +154,8 @@ function removeChain(grid: number[], start: number): number {
 
 /** A Go position: the stones, the side to move and the captures so far. */
 export class Board {
-  readonly width = SIZE;
-  readonly height = SIZE;
+  readonly width = boardSize;
+  readonly height = boardSize;
   readonly playerCount = 2;
   /** The value of each point by point index x + 19y: 0 empty, 1 Black, 2 White. */
   grid: number[];
@@ -111,7 +166,7 @@ export class Board {
 
   constructor() {
     this.grid = EMPTY_GRID.slice();
-    this.currentPlayer = 1;
+    this.currentPlayer = PointValue.black;
     this.captures = [0, 0];
   }
 
@@ -175,12 +230,9 @@ export class Board {
 
   /** Whether `currentPlayer` may play at (x, y): on the board, empty, and not suicide. */
   isValidMove(x: number, y: number): boolean {
-    // A fractional pair such as (0.5, 0.5) would still add up to a whole point index.
-    if (!(x >= 0 && x < SIZE && y >= 0 && y < SIZE && Number.isInteger(x) && Number.isInteger(y))) {
-      return false;
-    }
+    if (!onBoard(x, y)) return false;
     const grid = this.grid;
-    const p = x + SIZE * y;
+    const p = pointIndex(x, y);
     if (grid[p] !== 0) return false;
     const base = p * 4;
     for (let slot = 0; slot < 4; slot++) {
@@ -207,7 +259,7 @@ export class Board {
     if (!this.isValidMove(x, y)) return false;
     const grid = this.grid;
     const player = this.currentPlayer;
-    const p = x + SIZE * y;
+    const p = pointIndex(x, y);
     grid[p] = player;
     // Two different enemy chains are never adjacent, so removing one at once cannot change the
     // liberties of the next.
@@ -220,16 +272,14 @@ export class Board {
       if (value === 0 || value === player) continue;
       if (libertiesUpTo(grid, n, 1) === 0) captured += removeChain(grid, n);
     }
-    if (captured > 0) this.captures[player - 1] += captured;
+    if (captured > 0) this.captures[playerSlot(player)] += captured;
     this.advance();
     return true;
   }
 
   /** Writes a value on a point without any rule; points off the board are ignored. */
   addStone(x: number, y: number, value: number): void {
-    if (x >= 0 && x < SIZE && y >= 0 && y < SIZE && Number.isInteger(x) && Number.isInteger(y)) {
-      this.grid[x + SIZE * y] = value;
-    }
+    if (onBoard(x, y)) this.grid[pointIndex(x, y)] = value;
   }
 
   /** Passes the turn to the other player. */

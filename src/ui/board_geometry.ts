@@ -2,9 +2,10 @@
  * Where the 19 × 19 grid sits in a view of a given size. The painter draws with these figures and
  * the tap handling maps positions back with them, so a tap always lands where a point is drawn.
  */
+import { boardSize, onBoard } from '../models/board';
 
-/** Lines in each direction; the board is always 19 × 19. */
-export const boardLines = 19;
+/** Lines in each direction: one for each column and row of the board. */
+export const boardLines = boardSize;
 
 /** How far a pointer may travel between press and release, in CSS pixels, and still be a tap. */
 export const tapSlop = 18;
@@ -73,8 +74,7 @@ export function pointAt(
   py: number,
 ): { x: number; y: number } | null {
   const point = nearestPoint(geometry, px, py);
-  const onBoard = (v: number) => v >= 0 && v <= boardLines - 1;
-  return onBoard(point.x) && onBoard(point.y) ? point : null;
+  return onBoard(point.x, point.y) ? point : null;
 }
 
 /** True when a pointer released at (x1, y1) after going down at (x0, y0) has stayed a tap. */

@@ -3,8 +3,10 @@
  * with texture, shadow and outline, the last-move ring, then the current node's marks and labels.
  * Sizes are worked out from the canvas size on every paint with the shared board geometry.
  */
+import { onBoardPoint, pointX, pointY } from '../models/board';
 import { BoardSettings } from '../models/board_settings';
 import { BoardStyles, type StoneFill } from '../models/board_styles';
+import { MarkKind, markKinds, markListField, type MarkListField } from '../models/mark_kinds';
 import { Play, type Move } from '../models/move';
 import { boardGeometry, boardLines, boardMetrics, type BoardMetrics } from './board_geometry';
 
@@ -14,12 +16,8 @@ export interface PaintedBoard {
 }
 
 /** What the painter reads of the current node: its move and its marks and labels. */
-export interface PaintedNode {
+export interface PaintedNode extends Readonly<Record<MarkListField, readonly number[]>> {
   readonly move: Move | null;
-  readonly triangleMarks: readonly number[];
-  readonly squareMarks: readonly number[];
-  readonly circleMarks: readonly number[];
-  readonly crossMarks: readonly number[];
   readonly labels: ReadonlyMap<number, string>;
 }
 
@@ -433,61 +431,62 @@ export class BoardPainter {
     const node = this.node;
     const grid = this.board.grid;
     const getContrastingColor = (p: number) => (grid[p] === 1 ? 0xffffffff : 0xff000000);
-    const centre = (p: number) => {
-      const x = p % boardLines;
-      return { cx: x0 + x * c, cy: y0 + ((p - x) / boardLines) * c };
-    };
-    const onBoard = (p: number) => Number.isInteger(p) && p >= 0 && p < boardLines * boardLines;
+    const centre = (p: number) => ({ cx: x0 + pointX(p) * c, cy: y0 + pointY(p) * c });
 
     const discRadius = radius(0.7 * g);
     ctx.fillStyle = cssColor(this._drawn.boardColor);
     ctx.beginPath();
     const drawBackgroundCircleIfEmpty = (p: number) => {
-      if (!onBoard(p) || grid[p] !== 0) return;
+      if (!onBoardPoint(p) || grid[p] !== 0) return;
       const { cx, cy } = centre(p);
       ctx.moveTo(cx + discRadius, cy);
       ctx.arc(cx, cy, discRadius, 0, 2 * Math.PI);
     };
-    const shapeLists = [node.triangleMarks, node.squareMarks, node.circleMarks, node.crossMarks];
+    const shapeLists = markKinds.map((kind) => node[markListField[kind]]);
     for (const list of shapeLists) list.forEach(drawBackgroundCircleIfEmpty);
     for (const p of node.labels.keys()) drawBackgroundCircleIfEmpty(p);
     ctx.fill();
 
     const a = radius(0.6 * g);
     ctx.lineWidth = boardMetrics(c, this._drawn).markStrokeWidth;
-    const drawShape = (p: number, shape: number) => {
+    const drawShape = (p: number, kind: MarkKind) => {
       const { cx, cy } = centre(p);
-      switch (shape) {
-        case 0:
+      switch (kind) {
+        case MarkKind.triangle:
           ctx.moveTo(cx, cy - a);
           ctx.lineTo(cx - 0.866 * a, cy + 0.5 * a);
           ctx.lineTo(cx + 0.866 * a, cy + 0.5 * a);
           ctx.closePath();
           break;
-        case 1:
+        case MarkKind.square:
           ctx.rect(cx - 0.75 * a, cy - 0.75 * a, 1.5 * a, 1.5 * a);
           break;
-        case 2:
+        case MarkKind.circle:
           ctx.moveTo(cx + 0.8 * a, cy);
           ctx.arc(cx, cy, 0.8 * a, 0, 2 * Math.PI);
           break;
-        default: {
+        case MarkKind.cross: {
           const b = 0.6 * a;
           ctx.moveTo(cx - b, cy - b);
           ctx.lineTo(cx + b, cy + b);
           ctx.moveTo(cx - b, cy + b);
           ctx.lineTo(cx + b, cy - b);
+          break;
+        }
+        default: {
+          const never: never = kind;
+          return never;
         }
       }
     };
     // Shapes of one kind never overlap one another, so each kind strokes as one path per colour.
-    shapeLists.forEach((list, shape) => {
+    shapeLists.forEach((list, i) => {
       for (const contrast of [0xff000000, 0xffffffff]) {
         ctx.beginPath();
         let any = false;
         for (const p of list) {
-          if (!onBoard(p) || getContrastingColor(p) !== contrast) continue;
-          drawShape(p, shape);
+          if (!onBoardPoint(p) || getContrastingColor(p) !== contrast) continue;
+          drawShape(p, markKinds[i]);
           any = true;
         }
         if (!any) continue;
@@ -502,7 +501,7 @@ export class BoardPainter {
     ctx.textBaseline = 'middle';
     ctx.direction = 'ltr';
     for (const [p, text] of node.labels) {
-      if (!onBoard(p)) continue;
+      if (!onBoardPoint(p)) continue;
       const { cx, cy } = centre(p);
       ctx.fillStyle = cssColor(getContrastingColor(p));
       ctx.fillText(text, cx, cy);
