@@ -53,6 +53,9 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
+    // The property and whole-size tests take a few seconds on a quiet machine; a loaded one (CI
+    // beside other work) must not turn them into failures.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

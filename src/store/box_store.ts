@@ -83,6 +83,16 @@ interface PendingWrite {
   next: PendingWrite | undefined;
 }
 
+/** Writes that reach the file in one file write, frames in call order. */
+interface Batch {
+  readonly writes: { pending: PendingWrite; frame: Uint8Array }[];
+  bytes: number;
+  done?: Promise<void>;
+}
+
+/** A batch takes no more writes once it holds this many bytes. */
+const batchLimit = 8 * 1024 * 1024;
+
 /** One open box: gets from memory, puts and deletes appended to its file in call order. */
 export class Box {
   private readonly _entries = new Map<BoxKey, Entry>();
@@ -95,6 +105,9 @@ export class Box {
   // The bytes of the frames in `_fileFrames`; everything else up to `_end` is stale.
   private _liveBytes = 0;
   private _queue: Promise<void> = Promise.resolve();
+  // The writes that wait for the file and may still take more, or null.
+  private _openBatch: Batch | null = null;
+  private _batchesQueued = 0;
   private _closed = false;
   private _closing: Promise<void> | null = null;
 
@@ -300,36 +313,76 @@ export class Box {
     this._latest.set(key, pending);
     if (entry === undefined) this._entries.delete(key);
     else this._entries.set(key, entry);
-    const written = this._queue.then(() => this._append(pending, frame));
-    this._queue = written.catch(() => undefined);
-    return written;
+    // Writes made while an earlier one is still on its way go out together, in one file write:
+    // a save of many small records then costs one trip to the file, not one each.
+    // A write to an idle box goes out alone, as soon as it can.
+    let batch = this._openBatch;
+    if (batch === null) {
+      const opened: Batch = { writes: [], bytes: 0 };
+      batch = opened;
+      if (this._batchesQueued > 0) this._openBatch = opened;
+      this._batchesQueued++;
+      const written = this._queue.then(async () => {
+        if (this._openBatch === opened) this._openBatch = null;
+        try {
+          await this._appendBatch(opened);
+        } finally {
+          // Counted down before anyone hears of the result, so a write made in answer to it
+          // finds the box idle.
+          this._batchesQueued--;
+        }
+      });
+      this._queue = written.catch(() => undefined);
+      opened.done = written;
+    }
+    batch.writes.push({ pending, frame });
+    batch.bytes += frame.length;
+    if (batch.bytes >= batchLimit && this._openBatch === batch) this._openBatch = null;
+    return batch.done!;
   }
 
-  private async _append(pending: PendingWrite, frame: Uint8Array): Promise<void> {
+  private async _appendBatch(batch: Batch): Promise<void> {
     const offset = this._end;
+    const { writes } = batch;
+    let data: Uint8Array;
+    if (writes.length === 1) {
+      data = writes[0].frame;
+    } else {
+      data = new Uint8Array(batch.bytes);
+      let at = 0;
+      for (const { frame } of writes) {
+        data.set(frame, at);
+        at += frame.length;
+      }
+    }
     try {
-      await this._files.writeAt(this._boxFile, offset, frame);
+      await this._files.writeAt(this._boxFile, offset, data);
     } catch (error) {
-      // Whatever part of the frame got through is cut off, so the next frame follows the last
+      // Whatever part of the frames got through is cut off, so the next frame follows the last
       // good one; should the cut fail too, the checksum finds the torn bytes at the next open.
       await this._files.truncate(this._boxFile, offset).catch(() => undefined);
-      this._undo(pending);
+      // In call order, so that each write hands what it replaced on to a later one of its key.
+      for (const { pending } of writes) this._undo(pending);
       throw error;
     }
-    this._end = offset + frame.length;
-    this._settle(pending);
-    const { key } = pending;
-    const old = this._fileFrames.get(key);
-    if (old !== undefined) {
-      this._superseded++;
-      this._liveBytes -= old.length;
+    let at = offset;
+    for (const { pending, frame } of writes) {
+      this._settle(pending);
+      const { key } = pending;
+      const old = this._fileFrames.get(key);
+      if (old !== undefined) {
+        this._superseded++;
+        this._liveBytes -= old.length;
+      }
+      if (pending.entry === undefined) {
+        this._fileFrames.delete(key);
+      } else {
+        this._fileFrames.set(key, { offset: at, length: frame.length });
+        this._liveBytes += frame.length;
+      }
+      at += frame.length;
     }
-    if (pending.entry === undefined) {
-      this._fileFrames.delete(key);
-    } else {
-      this._fileFrames.set(key, { offset, length: frame.length });
-      this._liveBytes += frame.length;
-    }
+    this._end = at;
     if (this._needsCompaction()) await this._compact();
   }
 
