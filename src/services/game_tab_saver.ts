@@ -70,6 +70,8 @@ export class GameTabSaver {
   ) {}
 
   private readonly _adopted = new Map<string, Adoption>();
+  // Tabs read at start-up: the box holds them in some form.
+  private readonly _known = new Set<string>();
 
   /**
    * Tells the saver what the box already holds of a tab read at start-up. When the box holds the
@@ -87,6 +89,7 @@ export class GameTabSaver {
     if (state === undefined || state.session !== session) {
       const adopted = this._adopted.get(id);
       this._adopted.delete(id);
+      if (adopted !== undefined) this._known.add(id);
       const stored = adopted?.chunks ?? new Set<number>();
       state = { session, stored, dirty: new Set(), header: null, headerIds: null, current: null };
       this._tabs.set(id, state);
@@ -103,6 +106,12 @@ export class GameTabSaver {
       for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
     }
     if (edits.info) state.header = null;
+    if (state.stored.size === 0 && state.header === null && !this._known.has(id)) {
+      // A game the box holds nothing of (just imported or made) is written whole at once: until
+      // its record is in, a reload would not find it, and the page may go away any moment.
+      this._write(Infinity);
+      return;
+    }
     this._request();
   }
 

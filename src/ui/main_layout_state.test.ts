@@ -16,7 +16,7 @@ import { PaneFlag, _MainLayoutState } from './main_layout_state';
 // ---- The real store in a temporary directory, with its file writes counted -----------------
 
 let directory: string;
-/** The box file of every write handed to the file system, in order. */
+/** The box file of every frame handed to the file system, in order. */
 let writes: string[];
 let inFlight: Promise<unknown>[];
 let nodeFiles: NodeFileAccess;
@@ -32,7 +32,11 @@ function countingFiles(files: FileAccess): FileAccess {
           : value;
       }
       return (name: string, offset: number, data: Uint8Array) => {
-        writes.push(name);
+        // Writes that wait for an earlier one go out together: count the frames of each.
+        const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+        for (let at = 0; at + 4 <= data.length; at += Math.max(8, view.getUint32(at, true))) {
+          writes.push(name);
+        }
         const write = (value as FileAccess['writeAt']).call(target, name, offset, data);
         inFlight.push(write.catch(() => undefined));
         return write;
