@@ -25,6 +25,7 @@ function startServer(): Promise<ChildProcess> {
     [
       'node_modules/vite/bin/vite.js',
       'preview',
+      '--bypass-lock',
       '--port',
       String(port),
       '--strictPort',
