@@ -19,9 +19,13 @@ export interface ReadOptions {
   readonly scanBudget: number;
 }
 
-/** One megabyte reads, and 64 MB of checksum work on false candidates at most. */
+/**
+ * Reads of 4 MB: in the browser each read is a round trip to the file worker, which costs about
+ * as much as reading a megabyte, so a chunk holds several game records. And 64 MB of checksum
+ * work on false candidates at most.
+ */
 export const defaultReadOptions: ReadOptions = {
-  chunkSize: 1024 * 1024,
+  chunkSize: 4 * 1024 * 1024,
   scanBudget: 64 * 1024 * 1024,
 };
 
@@ -210,10 +214,26 @@ class ChunkedReader {
     ) {
       return null;
     }
-    const bytes = await this._files.readAt(this._name, at, length);
-    if (bytes.length < length) return null;
+    const bytes = await this._readWhole(at, length);
+    if (bytes === null) return null;
     const stored = new DataView(bytes.buffer, bytes.byteOffset).getUint32(end, true);
     return crc32(bytes, 0, end) === stored ? { bytes, start: 0, own: true } : null;
+  }
+
+  /** The frame as a buffer of its own; what the window holds of it already is not read again. */
+  private async _readWhole(at: number, length: number): Promise<Uint8Array | null> {
+    const windowEnd = this._start + this._bytes.length;
+    const held = at >= this._start && at < windowEnd ? Math.min(length, windowEnd - at) : 0;
+    if (held === 0) {
+      const bytes = await this._files.readAt(this._name, at, length);
+      return bytes.length < length ? null : bytes;
+    }
+    const rest = await this._files.readAt(this._name, at + held, length - held);
+    if (rest.length < length - held) return null;
+    const bytes = new Uint8Array(length);
+    bytes.set(this._bytes.subarray(at - this._start, at - this._start + held));
+    bytes.set(rest, held);
+    return bytes;
   }
 
   private async _streamedChecksumHolds(at: number, length: number): Promise<boolean> {
