@@ -78,8 +78,17 @@ async function installMeters(page: Page): Promise<void> {
   });
 }
 
+/** The bytes of the store's box files, as the browser's file system holds them. */
 async function storeUsage(page: Page): Promise<number> {
-  return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  return page.evaluate(async () => {
+    const directory = await navigator.storage.getDirectory();
+    let bytes = 0;
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.endsWith('.box')) continue;
+      bytes += (await (await directory.getFileHandle(name)).getFile()).size;
+    }
+    return bytes;
+  });
 }
 
 async function heap(page: Page): Promise<number> {
@@ -171,11 +180,21 @@ async function measure(page: Page, moves: number, file: string, text: string): P
     `  after 100 moves: store ${((usageMoves - usageSteps) / 1e6).toFixed(3)} MB more, ` +
       `heap ${((await heap(page)) - heapSteps) / 1e6 > 0 ? '+' : ''}${(((await heap(page)) - heapSteps) / 1e6).toFixed(1)} MB`,
   );
+  // A rebuild of the screen that changes nothing of the game (a tool picked and put back), and
+  // a step, each with the move tree shown.
+  await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
+  await page.waitForTimeout(1000);
+  const toggles = await clickSteps(page, 'Triangle', 20);
+  console.log(summary('  with the tree shown, a rebuild (tool toggled)', toggles));
+  console.log(
+    summary('  with the tree shown, a step back', await clickSteps(page, 'Previous', 20)),
+  );
+  await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
   const longTasks = await page.evaluate(
     () => (window as unknown as { __longTasks: number[] }).__longTasks,
   );
   console.log(
-    `  long tasks during steps and moves: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
+    `  long tasks during steps, moves and rebuilds: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
   const reloadStart = Date.now();
   await page.reload();
