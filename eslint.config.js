@@ -80,6 +80,12 @@ export default tseslint.config(
               message: 'Core code must not import platform code or views.',
             },
             {
+              // The services are the door to stored state; what lies below them never calls up.
+              target: './src/{models,utils,store}/**/!(*.test).{ts,tsx}',
+              from: ['./src/services'],
+              message: 'Models, helpers and the store must not import the services.',
+            },
+            {
               target: './src/platform',
               from: './src/ui',
               message: 'Platform code must not import views.',
@@ -93,12 +99,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    // The one cycle left: a tree and its stored record read each other. Breaking it belongs to
-    // the model's own rework; until then only this pair is let through.
-    files: ['src/models/tree.ts', 'src/models/session_record.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**', 'scripts/**'],

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { decodeValue, encodeFrame, readFrame } from '../store/codec';
-import { declaredListKind } from '../store/values';
 import { Pass, Play } from './move';
 import { GameSession, MarkupType, TreeNode } from './tree';
 
@@ -138,26 +137,6 @@ describe('writing a session record', () => {
       'overtimeLeft',
       'playerToPlay',
     ]);
-  });
-
-  test('lists carry the kind the store must give them, also when empty', () => {
-    const session = richSession();
-    for (const node of Object.values(session.toJson().nodes)) {
-      for (const list of [
-        node.childIds,
-        node.setupBlackStones,
-        node.setupWhiteStones,
-        node.setupEmptyStones,
-        node.triangleMarks,
-        node.squareMarks,
-        node.circleMarks,
-        node.crossMarks,
-      ]) {
-        expect(declaredListKind(list)).toBe('int');
-      }
-      expect(declaredListKind(node.timeLeft)).toBe('general');
-      expect(declaredListKind(node.overtimeLeft)).toBe('general');
-    }
   });
 
   test('moves and labels are written as their records', () => {

@@ -1,12 +1,17 @@
 /**
  * The session record: the stored form of a game session, made only of plain values (maps with
- * text keys, lists, texts, integers and null), and its reader. Nodes and sessions write their own
- * records (`TreeNode.toJson`, `GameSession.toJson`); `TreeNode.fromJson` and
- * `GameSession.fromJson` come here. A reader that meets a malformed record throws one `Error`
- * naming the key and what is wrong with it.
+ * text keys, lists, texts, integers and null), and its reader, which checks a stored record and
+ * gives it back as plain checked data; `TreeNode.fromJson` and `GameSession.fromJson` build from
+ * that. A reader that meets a malformed record throws one `Error` naming the key and what is
+ * wrong with it.
  */
-import { Move, Pass, Play } from './move';
-import { GameSession, TreeNode, maxNodeId, type GameInfo } from './tree';
+import { orderedKeys } from '../utils/key_order';
+
+/**
+ * The highest id a session hands out. Ids stay far below 2^53, past which adding one no longer
+ * changes a number and two nodes would share an id; a record whose ids leave less room is refused.
+ */
+export const maxNodeId = 2 ** 52;
 
 /** The record of a move: a `Play` with its point, a `Pass` with null coordinates. */
 export type MoveRecord = {
@@ -60,6 +65,52 @@ export type SessionRecord = {
   info: InfoRecord;
   nodes: { [id: string]: NodeRecord };
 };
+
+/** A checked move: a play with its point, or a pass. */
+export type MoveData =
+  | { readonly type: 'Play'; readonly player: number; readonly x: number; readonly y: number }
+  | { readonly type: 'Pass'; readonly player: number };
+
+/**
+ * A checked node record. Lists are the reader's own copies; absent lists (and two empty clock
+ * slots) are null, so that building a node makes no list it does not need.
+ */
+export interface NodeData {
+  readonly id: number;
+  readonly parentId: number | null;
+  readonly childIds: number[] | null;
+  readonly move: MoveData | null;
+  readonly comment: string;
+  readonly nodeName: string | null;
+  readonly setupBlackStones: number[] | null;
+  readonly setupWhiteStones: number[] | null;
+  readonly setupEmptyStones: number[] | null;
+  readonly triangleMarks: number[] | null;
+  readonly squareMarks: number[] | null;
+  readonly circleMarks: number[] | null;
+  readonly crossMarks: number[] | null;
+  /** Labels by point, in the order the record lists them. */
+  readonly labels: Map<number, string> | null;
+  readonly timeLeft: (string | null)[] | null;
+  readonly overtimeLeft: (string | null)[] | null;
+  readonly playerToPlay: number | null;
+}
+
+/** Checked game information; missing texts already have their defaults. */
+export type InfoData = InfoRecord;
+
+/**
+ * A checked session record: its nodes form a tree below the root (nodes outside it are kept as
+ * stored) and `nextNodeId` lies above every id, with room to count on.
+ */
+export interface SessionData {
+  readonly rootNodeId: number;
+  readonly currentNodeId: number;
+  readonly nextNodeId: number;
+  readonly info: InfoData | null;
+  /** The nodes by id, in the record's order; null when the record holds none. */
+  readonly nodes: Map<number, NodeData> | null;
+}
 
 // A value's place in the record is passed as a prefix and a key and joined only for a message,
 // so that reading a large record builds no strings.
@@ -166,25 +217,27 @@ function readClock(value: unknown, prefix: string, key: string): (string | null)
   return slots;
 }
 
-function readMove(value: unknown, prefix: string): Move | null {
+function readMove(value: unknown, prefix: string): MoveData | null {
   if (value === null || value === undefined) return null;
   const record = readMap(value, prefix, 'move');
   const player = readPlayer(record.player, prefix, 'move.player');
   if (record.type === 'Play') {
-    return new Play(
-      readInt(record.x, prefix, 'move.x'),
-      readInt(record.y, prefix, 'move.y'),
+    return {
+      type: 'Play',
       player,
-    );
+      x: readInt(record.x, prefix, 'move.x'),
+      y: readInt(record.y, prefix, 'move.y'),
+    };
   }
-  return new Pass(player);
+  return { type: 'Pass', player };
 }
 
 function readLabels(value: unknown, prefix: string): Map<number, string> | null {
   if (value === null || value === undefined) return null;
   const record = readMap(value, prefix, 'labels');
   let labels: Map<number, string> | null = null;
-  for (const key in record) {
+  // In the order the stored map lists its pairs, which is the order the labels were placed.
+  for (const key of orderedKeys(record)) {
     const point = readIntKey(key, prefix, 'labels');
     const text = record[key];
     if (typeof text !== 'string' && typeof text !== 'number') {
@@ -196,106 +249,121 @@ function readLabels(value: unknown, prefix: string): Map<number, string> | null 
 }
 
 /** Reads a node record; `prefix` places it in the session record ("nodes.3.") or is empty. */
-export function readNode(value: unknown, prefix: string): TreeNode {
+export function readNodeRecord(value: unknown, prefix: string): NodeData {
   const record = readMap(value, prefix === '' ? '' : prefix.slice(0, -1), '');
-  const node = new TreeNode(readInt(record.id, prefix, 'id'), {
+  const playerToPlay = record.playerToPlay;
+  return {
+    id: readInt(record.id, prefix, 'id'),
     parentId: readOptionalInt(record.parentId, prefix, 'parentId'),
     move: readMove(record.move, prefix),
-  });
-  const childIds = readIntList(record.childIds, prefix, 'childIds');
-  if (childIds !== null) node.childIds = childIds;
-  const comment = readOptionalText(record.comment, prefix, 'comment');
-  if (comment !== null) node.comment = comment;
-  node.nodeName = readOptionalText(record.nodeName, prefix, 'nodeName');
-  const setupBlack = readIntList(record.setupBlackStones, prefix, 'setupBlackStones');
-  if (setupBlack !== null) node.setupBlackStones = setupBlack;
-  const setupWhite = readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones');
-  if (setupWhite !== null) node.setupWhiteStones = setupWhite;
-  const setupEmpty = readIntList(record.setupEmptyStones, prefix, 'setupEmptyStones');
-  if (setupEmpty !== null) node.setupEmptyStones = setupEmpty;
-  const triangles = readIntList(record.triangleMarks, prefix, 'triangleMarks');
-  if (triangles !== null) node.triangleMarks = triangles;
-  const squares = readIntList(record.squareMarks, prefix, 'squareMarks');
-  if (squares !== null) node.squareMarks = squares;
-  const circles = readIntList(record.circleMarks, prefix, 'circleMarks');
-  if (circles !== null) node.circleMarks = circles;
-  const crosses = readIntList(record.crossMarks, prefix, 'crossMarks');
-  if (crosses !== null) node.crossMarks = crosses;
-  const labels = readLabels(record.labels, prefix);
-  if (labels !== null) node.labels = labels;
-  const timeLeft = readClock(record.timeLeft, prefix, 'timeLeft');
-  if (timeLeft !== null) node.timeLeft = timeLeft;
-  const overtimeLeft = readClock(record.overtimeLeft, prefix, 'overtimeLeft');
-  if (overtimeLeft !== null) node.overtimeLeft = overtimeLeft;
-  if (record.playerToPlay !== null && record.playerToPlay !== undefined) {
-    node.playerToPlay = readPlayer(record.playerToPlay, prefix, 'playerToPlay');
-  }
-  return node;
+    childIds: readIntList(record.childIds, prefix, 'childIds'),
+    comment: readOptionalText(record.comment, prefix, 'comment') ?? '',
+    nodeName: readOptionalText(record.nodeName, prefix, 'nodeName'),
+    setupBlackStones: readIntList(record.setupBlackStones, prefix, 'setupBlackStones'),
+    setupWhiteStones: readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones'),
+    setupEmptyStones: readIntList(record.setupEmptyStones, prefix, 'setupEmptyStones'),
+    triangleMarks: readIntList(record.triangleMarks, prefix, 'triangleMarks'),
+    squareMarks: readIntList(record.squareMarks, prefix, 'squareMarks'),
+    circleMarks: readIntList(record.circleMarks, prefix, 'circleMarks'),
+    crossMarks: readIntList(record.crossMarks, prefix, 'crossMarks'),
+    labels: readLabels(record.labels, prefix),
+    timeLeft: readClock(record.timeLeft, prefix, 'timeLeft'),
+    overtimeLeft: readClock(record.overtimeLeft, prefix, 'overtimeLeft'),
+    playerToPlay:
+      playerToPlay === null || playerToPlay === undefined
+        ? null
+        : readPlayer(playerToPlay, prefix, 'playerToPlay'),
+  };
 }
 
-function readInfo(value: unknown, info: GameInfo): void {
+function readInfo(value: unknown): InfoData {
   const record = readMap(value, '', 'info');
   const p = 'info.';
-  info.blackName = readOptionalText(record.blackName, p, 'blackName') ?? 'Black';
-  info.whiteName = readOptionalText(record.whiteName, p, 'whiteName') ?? 'White';
-  info.blackRank = readOptionalText(record.blackRank, p, 'blackRank');
-  info.whiteRank = readOptionalText(record.whiteRank, p, 'whiteRank');
-  info.date = readOptionalText(record.date, p, 'date');
-  info.result = readOptionalText(record.result, p, 'result');
-  info.event = readOptionalText(record.event, p, 'event');
-  info.komi = readOptionalText(record.komi, p, 'komi') ?? '6.5';
-  info.rules = readOptionalText(record.rules, p, 'rules') ?? 'Japanese';
-  info.baseTime = readOptionalText(record.baseTime, p, 'baseTime');
-  info.overtime = readOptionalText(record.overtime, p, 'overtime');
+  return {
+    blackName: readOptionalText(record.blackName, p, 'blackName') ?? 'Black',
+    whiteName: readOptionalText(record.whiteName, p, 'whiteName') ?? 'White',
+    blackRank: readOptionalText(record.blackRank, p, 'blackRank'),
+    whiteRank: readOptionalText(record.whiteRank, p, 'whiteRank'),
+    date: readOptionalText(record.date, p, 'date'),
+    result: readOptionalText(record.result, p, 'result'),
+    event: readOptionalText(record.event, p, 'event'),
+    komi: readOptionalText(record.komi, p, 'komi') ?? '6.5',
+    rules: readOptionalText(record.rules, p, 'rules') ?? 'Japanese',
+    baseTime: readOptionalText(record.baseTime, p, 'baseTime'),
+    overtime: readOptionalText(record.overtime, p, 'overtime'),
+  };
 }
 
-/** Reads a session record and positions the session at its current node. */
-export function readSession(value: unknown): GameSession {
+/** The record of the root that a session without stored nodes has. */
+const defaultRoot: NodeData = {
+  id: 0,
+  parentId: null,
+  childIds: null,
+  move: null,
+  comment: '',
+  nodeName: null,
+  setupBlackStones: null,
+  setupWhiteStones: null,
+  setupEmptyStones: null,
+  triangleMarks: null,
+  squareMarks: null,
+  circleMarks: null,
+  crossMarks: null,
+  labels: null,
+  timeLeft: null,
+  overtimeLeft: null,
+  playerToPlay: null,
+};
+
+/** Reads and checks a session record. */
+export function readSessionRecord(value: unknown): SessionData {
   const record = readMap(value, '', '');
-  const session = new GameSession();
-  session.rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
-  session.currentNodeId = readInt(record.currentNodeId, '', 'currentNodeId');
-  session.nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
-  if (record.info !== null && record.info !== undefined) readInfo(record.info, session.info);
+  const rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
+  const currentNodeId = readInt(record.currentNodeId, '', 'currentNodeId');
+  let nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
+  const info = record.info === null || record.info === undefined ? null : readInfo(record.info);
+  let nodes: Map<number, NodeData> | null = null;
   if (record.nodes !== null && record.nodes !== undefined) {
     const nodesRecord = readMap(record.nodes, '', 'nodes');
-    const nodes = new Map<number, TreeNode>();
+    nodes = new Map<number, NodeData>();
     for (const key in nodesRecord) {
       const id = readIntKey(key, '', 'nodes');
       if (nodes.has(id)) fail('', 'nodes', `names node ${id} twice`);
-      const node = readNode(nodesRecord[key], `nodes.${key}.`);
+      const node = readNodeRecord(nodesRecord[key], `nodes.${key}.`);
       // Every operation finds a node again by its own id, so it must match its key.
       if (node.id !== id)
         fail(`nodes.${key}.`, 'id', `is ${node.id}, not the key it is stored under`);
       nodes.set(id, node);
     }
-    session.nodes = nodes;
   }
-  checkTree(session);
+  checkTree(nodes ?? new Map([[0, defaultRoot]]), rootNodeId);
   // A new node must never take the id of a stored one.
-  let maxId = -Infinity;
-  for (const id of session.nodes.keys()) if (id > maxId) maxId = id;
-  if (session.nextNodeId <= maxId) session.nextNodeId = maxId + 1;
+  let maxId = nodes === null ? 0 : -Infinity;
+  for (const id of nodes?.keys() ?? []) if (id > maxId) maxId = id;
+  if (nextNodeId <= maxId) nextNodeId = maxId + 1;
   // Near 2^53 adding one no longer changes a number, so new nodes would share an id and the later
   // would replace the earlier in the node map; a record must leave room for new nodes.
-  if (!Number.isSafeInteger(session.nextNodeId) || session.nextNodeId > maxNodeId) {
-    fail('', 'nextNodeId', `is ${session.nextNodeId}, which leaves no room for new nodes`);
+  if (!Number.isSafeInteger(nextNodeId) || nextNodeId > maxNodeId) {
+    fail('', 'nextNodeId', `is ${nextNodeId}, which leaves no room for new nodes`);
   }
-  const current = session.nodes.get(session.currentNodeId);
-  // A current id that names no node falls back to the root, so the session always has a current node.
-  session.jumpTo(current ?? session.rootNode);
-  return session;
+  return { rootNodeId, currentNodeId, nextNodeId, info, nodes };
+}
+
+/** The fields of a node that `checkTree` reads. */
+interface TreeShape {
+  readonly id: number;
+  readonly parentId: number | null;
+  readonly childIds: readonly number[] | null;
 }
 
 /**
  * Throws unless the nodes form a tree below the root, every child list agrees with the parents
  * its children name, and no chain of parents loops.
  */
-function checkTree(session: GameSession): void {
-  const nodes = session.nodes;
-  const root = nodes.get(session.rootNodeId);
+function checkTree(nodes: ReadonlyMap<number, TreeShape>, rootNodeId: number): void {
+  const root = nodes.get(rootNodeId);
   if (root === undefined) {
-    fail('', 'rootNodeId', `names node ${session.rootNodeId}, which is not in "nodes"`);
+    fail('', 'rootNodeId', `names node ${rootNodeId}, which is not in "nodes"`);
   }
   if (root.parentId !== null) {
     fail(`nodes.${root.id}.`, 'parentId', `is ${root.parentId}, but the root has no parent`);
@@ -308,15 +376,16 @@ function checkTree(session: GameSession): void {
   while (pending.length > 0) {
     const node = pending.pop()!;
     checkChildren(nodes, node);
-    reachedCount += node.childIds.length;
-    for (const childId of node.childIds) pending.push(nodes.get(childId)!);
+    const childIds = node.childIds ?? [];
+    reachedCount += childIds.length;
+    for (const childId of childIds) pending.push(nodes.get(childId)!);
   }
   if (reachedCount === nodes.size) return;
   const reached = new Set<number>();
   for (const todo = [root]; todo.length > 0;) {
     const node = todo.pop()!;
     reached.add(node.id);
-    for (const childId of node.childIds) todo.push(nodes.get(childId)!);
+    for (const childId of node.childIds ?? []) todo.push(nodes.get(childId)!);
   }
   // Nodes outside the tree are kept as stored. Their child lists obey the same rule, or deleting
   // one of them (it may be the current node) would take nodes of the tree with it, even the root.
@@ -326,7 +395,7 @@ function checkTree(session: GameSession): void {
   for (const start of nodes.values()) {
     if (settled.has(start.id)) continue;
     const walk = new Set<number>();
-    let node: TreeNode | undefined = start;
+    let node: TreeShape | undefined = start;
     while (node !== undefined && !settled.has(node.id)) {
       if (walk.has(node.id))
         fail(`nodes.${node.id}.`, 'parentId', 'leads round a cycle of parents');
@@ -338,8 +407,8 @@ function checkTree(session: GameSession): void {
 }
 
 /** Throws unless every child that `node` lists is stored, names `node` as parent, and is listed once. */
-function checkChildren(nodes: ReadonlyMap<number, TreeNode>, node: TreeNode): void {
-  const childIds = node.childIds;
+function checkChildren(nodes: ReadonlyMap<number, TreeShape>, node: TreeShape): void {
+  const childIds = node.childIds ?? [];
   // Short lists are searched; a long one gets a set, so that no record costs quadratic time.
   const seen = childIds.length > 16 ? new Set<number>() : null;
   for (let i = 0; i < childIds.length; i++) {

@@ -1,20 +1,24 @@
 /**
  * The game tree and the session that keeps it together with the position at its current node.
- * Nodes and sessions write their own records here; reading them back is in `session_record`.
+ * Nodes and sessions write their own records here; `session_record` checks stored records,
+ * and the nodes and sessions are built here from what it gives.
  */
 import { Board } from './board';
-import { Move, Play } from './move';
+import { Move, Pass, Play } from './move';
 import {
-  readNode,
-  readSession,
+  maxNodeId,
+  readNodeRecord,
+  readSessionRecord,
   type InfoRecord,
   type MoveRecord,
+  type NodeData,
   type NodeRecord,
   type SessionRecord,
 } from './session_record';
-import { asGeneralList, asIntList } from '../store/values';
+import { needsKeyOrder, setKeyOrder } from '../utils/key_order';
 
 export type { InfoRecord, MoveRecord, NodeRecord, SessionRecord } from './session_record';
+export { maxNodeId };
 
 const SIZE = 19;
 
@@ -47,8 +51,8 @@ export const BoardEditMode = {
 export type BoardEditMode = (typeof BoardEditMode)[keyof typeof BoardEditMode];
 
 // Records of absent lists share these; they are frozen so that no reader can change them.
-const EMPTY_POINTS: readonly number[] = Object.freeze(asIntList([]));
-const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze(asGeneralList([null, null]));
+const EMPTY_POINTS: readonly number[] = Object.freeze([]);
+const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze([null, null]);
 const EMPTY_LABELS: { readonly [point: string]: string } = Object.freeze({});
 
 /** The fields that most nodes never use, kept together so that a bare node holds one null. */
@@ -261,8 +265,14 @@ export class TreeNode {
     let labels = EMPTY_LABELS;
     if (extras.labels !== null && extras.labels.size > 0) {
       const written: { [point: string]: string } = {};
-      for (const [point, text] of extras.labels) written[String(point)] = text;
-      labels = written;
+      const keys: string[] = [];
+      for (const [point, text] of extras.labels) {
+        const key = String(point);
+        written[key] = text;
+        keys.push(key);
+      }
+      // An object lists integer keys in ascending order; the record keeps the placing order.
+      labels = needsKeyOrder(keys) ? setKeyOrder(written, keys) : written;
     }
     return {
       id: this.id,
@@ -279,21 +289,62 @@ export class TreeNode {
       circleMarks: pointsRecord(extras.circleMarks),
       crossMarks: pointsRecord(extras.crossMarks),
       labels,
-      timeLeft: extras.timeLeft === null ? EMPTY_CLOCK : asGeneralList(extras.timeLeft),
-      overtimeLeft: extras.overtimeLeft === null ? EMPTY_CLOCK : asGeneralList(extras.overtimeLeft),
+      timeLeft: extras.timeLeft ?? EMPTY_CLOCK,
+      overtimeLeft: extras.overtimeLeft ?? EMPTY_CLOCK,
       playerToPlay: this.playerToPlay,
     };
   }
 
   /** Builds a node from its record; throws an `Error` naming the key when the record is malformed. */
   static fromJson(record: unknown): TreeNode {
-    return readNode(record, '');
+    return TreeNode.fromData(readNodeRecord(record, ''));
+  }
+
+  /** Builds a node from its checked record. */
+  static fromData(data: NodeData): TreeNode {
+    const move =
+      data.move === null
+        ? null
+        : data.move.type === 'Play'
+          ? new Play(data.move.x, data.move.y, data.move.player)
+          : new Pass(data.move.player);
+    const node = new TreeNode(data.id, { parentId: data.parentId, move });
+    if (data.childIds !== null) node.childIds = data.childIds;
+    node.comment = data.comment;
+    node.nodeName = data.nodeName;
+    node.playerToPlay = data.playerToPlay;
+    const lists = [
+      data.setupBlackStones,
+      data.setupWhiteStones,
+      data.setupEmptyStones,
+      data.triangleMarks,
+      data.squareMarks,
+      data.circleMarks,
+      data.crossMarks,
+      data.labels,
+      data.timeLeft,
+      data.overtimeLeft,
+    ];
+    // Most nodes carry none of these: such a node gets no holder for them at all.
+    if (lists.every((list) => list === null)) return node;
+    const extras = (node._extras = new NodeExtras());
+    extras.setupBlackStones = data.setupBlackStones;
+    extras.setupWhiteStones = data.setupWhiteStones;
+    extras.setupEmptyStones = data.setupEmptyStones;
+    extras.triangleMarks = data.triangleMarks;
+    extras.squareMarks = data.squareMarks;
+    extras.circleMarks = data.circleMarks;
+    extras.crossMarks = data.crossMarks;
+    extras.labels = data.labels;
+    extras.timeLeft = data.timeLeft;
+    extras.overtimeLeft = data.overtimeLeft;
+    return node;
   }
 }
 
-/** A list as written: the node's own, marked as integers, or the shared empty one. */
+/** A list as written: the node's own, or the shared empty one. */
 function pointsRecord(points: number[] | null): readonly number[] {
-  return points === null || points.length === 0 ? EMPTY_POINTS : asIntList(points);
+  return points === null || points.length === 0 ? EMPTY_POINTS : points;
 }
 
 /** The game-level texts of one game. */
@@ -339,12 +390,6 @@ const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
  * jump replays at most this many moves from the nearest kept one instead of the whole line.
  */
 const POSITION_INTERVAL = 256;
-
-/**
- * The highest id a session hands out. Ids stay far below 2^53, past which adding one no longer
- * changes a number and two nodes would share an id; a record whose ids leave less room is refused.
- */
-export const maxNodeId = 2 ** 52;
 
 /**
  * A kept position: the board after a node, how deep the node lies below the root, and the clock
@@ -852,6 +897,19 @@ export class GameSession {
 
   /** Builds a session from its record; throws an `Error` naming the key when it is malformed or not a tree. */
   static fromJson(record: unknown): GameSession {
-    return readSession(record);
+    const data = readSessionRecord(record);
+    const session = new GameSession();
+    session.rootNodeId = data.rootNodeId;
+    session.currentNodeId = data.currentNodeId;
+    session.nextNodeId = data.nextNodeId;
+    if (data.info !== null) Object.assign(session.info, data.info);
+    if (data.nodes !== null) {
+      const nodes = new Map<number, TreeNode>();
+      for (const [id, node] of data.nodes) nodes.set(id, TreeNode.fromData(node));
+      session.nodes = nodes;
+    }
+    // A current id that names no node falls back to the root, so the session always has a current node.
+    session.jumpTo(session.nodes.get(session.currentNodeId) ?? session.rootNode);
+    return session;
   }
 }

@@ -4,7 +4,8 @@
  * node's id has a key of its own, and the nodes lie in chunks of consecutive ids. Ids only grow,
  * so a new move lands in the last chunk; a jump writes only the current id.
  */
-import type { GameSession, NodeRecord } from '../models/tree';
+import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
+import { asGeneralList, asIntList } from '../store/values';
 
 /** A record as handed to the store. */
 export type StoredRecord = Record<string, unknown>;
@@ -53,6 +54,32 @@ export function chunksByTab(keys: Iterable<unknown>): Map<string, number[]> {
   return found;
 }
 
+// The store writes a list by its declared kind: point lists and child lists are integer lists
+// also when empty, clock readings general lists (texts and nulls).
+const emptyInts: readonly number[] = Object.freeze(asIntList([]));
+
+function ints(list: readonly number[]): readonly number[] {
+  return list.length === 0 ? emptyInts : asIntList(list as number[]);
+}
+
+/** A node's record as the store takes it, each list marked with the kind it is stored as. */
+export function storedNodeRecord(node: TreeNode): NodeRecord {
+  const record = node.toJson();
+  return {
+    ...record,
+    childIds: ints(record.childIds),
+    setupBlackStones: ints(record.setupBlackStones),
+    setupWhiteStones: ints(record.setupWhiteStones),
+    setupEmptyStones: ints(record.setupEmptyStones),
+    triangleMarks: ints(record.triangleMarks),
+    squareMarks: ints(record.squareMarks),
+    circleMarks: ints(record.circleMarks),
+    crossMarks: ints(record.crossMarks),
+    timeLeft: asGeneralList([...record.timeLeft]),
+    overtimeLeft: asGeneralList([...record.overtimeLeft]),
+  };
+}
+
 /** The chunk that holds a node id. */
 export function chunkOf(nodeId: number): number {
   return Math.floor(nodeId / nodesPerChunk);
@@ -73,7 +100,7 @@ export function chunkRecord(session: GameSession, chunk: number): StoredRecord |
   for (let id = first; id < first + nodesPerChunk; id++) {
     const node = session.nodes.get(id);
     if (node === undefined) continue;
-    nodes[String(id)] = node.toJson();
+    nodes[String(id)] = storedNodeRecord(node);
     any = true;
   }
   return any ? nodes : null;

@@ -2,6 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { BoxFormatError, decodeValue, encodeFrame, readFrame } from './codec';
+import { orderedKeys, setKeyOrder } from '../utils/key_order';
 import { crc32 } from './crc32';
 import {
   asBoolList,
@@ -293,5 +294,21 @@ describe('decoding', () => {
       }),
       { numRuns: 5000 },
     );
+  });
+});
+
+describe('pair order of maps', () => {
+  test('integer-like keys come back in the order of their pairs, other maps as before', () => {
+    const labels = setKeyOrder({ '80': 'A', '60': 'B', x: 'C', '7': 'D' }, ['80', '60', 'x', '7']);
+    const frame = encodeFrame('k', { labels, plain: { a: 1, '2': 2 } });
+    const read = decodeValue(frame, 6 + frame[5], frame.length - 4) as {
+      labels: Record<string, string>;
+      plain: Record<string, number>;
+    };
+    expect(orderedKeys(read.labels)).toEqual(['80', '60', 'x', '7']);
+    expect(read.labels).toEqual({ '80': 'A', '60': 'B', x: 'C', '7': 'D' });
+    // Written in the object's own order, a map reads back without an order of its own.
+    expect(orderedKeys(read.plain)).toEqual(['2', 'a']);
+    expect(Object.getOwnPropertySymbols(read.plain)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
  * Frames and values of the box file (see FORMAT.md): encoding straight into one growing buffer,
  * and strict decoding of stored bytes.
  */
+import { orderedKeys, setKeyOrder } from '../utils/key_order';
 import { crc32 } from './crc32';
 import { BoxReal, declaredListKind, type BoxKey, type BoxListKind, type BoxValue } from './values';
 
@@ -311,7 +312,8 @@ class ByteWriter {
   }
 
   map(record: Readonly<Record<string, unknown>>, depth: number): void {
-    const keys = Object.keys(record);
+    // A map's pairs go out in the order its writer asked for, where that is not the object's own.
+    const keys = orderedKeys(record);
     const count = keys.length;
     // value() made room for the tag and the count.
     const at = this.position;
@@ -659,6 +661,12 @@ class ByteReader {
     const count = this.u32('Map');
     this.need(count * 2, 'Map');
     const record: Record<string, unknown> = {};
+    const start = this.position;
+    // Whether the object will list its keys in another order than the pairs have: integer-like
+    // keys come first and ascending in an object.
+    let previousIndex = -1;
+    let sawText = false;
+    let reordered = false;
     for (let i = 0; i < count; i++) {
       const keyAt = this.position;
       const key = this.value(depth + 1);
@@ -666,6 +674,10 @@ class ByteReader {
         throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
       }
       const text = String(key);
+      const index = arrayIndex(text);
+      if (index < 0) sawText = true;
+      else if (sawText || index <= previousIndex) reordered = true;
+      else previousIndex = index;
       const item = this.value(depth + 1);
       if (text === '__proto__') {
         // Assignment would set the prototype; stored data must stay plain data.
@@ -679,8 +691,36 @@ class ByteReader {
         record[text] = item;
       }
     }
+    if (reordered) setKeyOrder(record, this._pairKeys(start, count, depth));
     return record;
   }
+
+  /** The keys of the map whose pairs start at `start`, in the pairs' order (the last of repeats). */
+  private _pairKeys(start: number, count: number, depth: number): string[] {
+    const end = this.position;
+    this.position = start;
+    const keys: string[] = [];
+    for (let i = 0; i < count; i++) {
+      keys.push(String(this.value(depth + 1)));
+      this.skip(depth + 1);
+    }
+    this.position = end;
+    // A key that occurs twice keeps its last value, and its place is that of its first pair.
+    return [...new Set(keys)];
+  }
+}
+
+/** The integer a key names when JavaScript lists it among the integer-like keys, else -1. */
+function arrayIndex(key: string): number {
+  const length = key.length;
+  if (length === 0 || length > 10 || (length > 1 && key.charCodeAt(0) === 48)) return -1;
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    const digit = key.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value <= 4294967294 ? value : -1;
 }
 
 function decodeStrict(bytes: Uint8Array, start: number, count: number, what: string): string {

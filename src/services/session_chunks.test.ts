@@ -1,0 +1,67 @@
+import { describe, expect, test } from 'vitest';
+import { GameSession, MarkupType } from '../models/tree';
+import { declaredListKind } from '../store/values';
+import { assembleSession, chunksByTab, storedNodeRecord } from './session_chunks';
+
+describe('the stored form of a game in pieces', () => {
+  test('node records carry the list kinds the store must give them, also when empty', () => {
+    const session = new GameSession();
+    session.play(3, 3);
+    session.toggleMarkup(4, 4, MarkupType.triangle);
+    session.currentNode.timeLeft[1] = '30';
+    for (const node of session.nodes.values()) {
+      const record = storedNodeRecord(node);
+      for (const list of [
+        record.childIds,
+        record.setupBlackStones,
+        record.setupWhiteStones,
+        record.setupEmptyStones,
+        record.triangleMarks,
+        record.squareMarks,
+        record.circleMarks,
+        record.crossMarks,
+      ]) {
+        expect(declaredListKind(list)).toBe('int');
+      }
+      expect(declaredListKind(record.timeLeft)).toBe('general');
+      expect(declaredListKind(record.overtimeLeft)).toBe('general');
+    }
+  });
+
+  test('chunk keys are found by their tab; other keys and odd chunk numbers are not chunks', () => {
+    const found = chunksByTab([
+      'tab_A',
+      'tab_A.nodes.3',
+      'tab_A.nodes.0',
+      'tab_A.current',
+      'tab_x.nodes.7.nodes.1',
+      'tab_B.nodes.-1',
+      'tab_B.nodes.1e3',
+      'tabIds',
+      12,
+    ]);
+    expect(found).toEqual(
+      new Map([
+        ['tab_A', [0, 3]],
+        ['tab_x.nodes.7', [1]],
+      ]),
+    );
+  });
+
+  test('a node stored in a chunk its id does not belong to is left out', () => {
+    const session = new GameSession();
+    session.play(1, 1);
+    const [root, move] = [...session.nodes.values()].map((node) => node.toJson());
+    const assembled = assembleSession(
+      { rootNodeId: 0, currentNodeId: 0, nextNodeId: 2, info: null, nodeChunks: 32 },
+      1,
+      [
+        { index: 0, value: { '0': root } },
+        { index: 5, value: { '1': move } },
+      ],
+    );
+    expect(Object.keys(assembled.nodes as object)).toEqual(['0']);
+    expect(assembled.currentNodeId).toBe(1);
+    expect(GameSession.fromJson(assembled).currentNodeId).toBe(0);
+  });
+});
