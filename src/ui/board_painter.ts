@@ -27,7 +27,6 @@ export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingConte
 const outlineColor = 0xdd000000;
 const coordinateColor = 0xdd000000;
 const lastMoveColor = 0xff2196f3;
-const shadowColor = 'rgba(0, 0, 0, 0.3)';
 const starLines = [3, 9, 15];
 
 /** A CSS colour for an ARGB value. */
@@ -77,12 +76,21 @@ interface StoneLook {
 
 // A stone's texture, shadow and outline are the same picture wherever it stands, so each look is
 // drawn once into a sprite at device resolution and stamped for every stone. Stamps land on whole
-// device pixels (a fractional position makes the browser resample every stamp, which is many
-// times slower), so each look has a sprite per quarter-pixel offset of the stone's centre.
+// device pixels (a fractional position or a scaled stamp makes the browser resample every stamp,
+// which is many times slower), so each look has a sprite per quarter-pixel offset of the centre.
+//
+// Sizes are drawn on a grid of device pixels: the stone's diameter, and the shadow's blur and
+// the outline's width in quarter pixels. A slider drag changes a size by a few hundredths of a
+// pixel per movement; on the grid most movements find their sprites already made instead of
+// drawing thirty-two new ones. A size is off by at most a quarter of a device pixel, as much as
+// a stamp's position is.
 const spriteSteps = 4;
-const maxSprites = 64;
 const maxSpriteSide = 1024;
+// Sprites are dropped oldest first past this many pixels (four bytes each): room for the sprites
+// of a dozen stone sizes on a large board, so a drag back and forth rarely draws a size again.
+const maxSpritePixels = 6 * 1024 * 1024;
 const sprites = new Map<string, StoneSprite | null>();
+let spritePixels = 0;
 
 // The last picture of the board without stones and marks, with what it was drawn for. One is
 // kept: it is as large as the canvas.
@@ -91,8 +99,8 @@ let boardLayer: { key: string; canvas: OffscreenCanvas } | null = null;
 
 interface StoneSprite {
   readonly canvas: OffscreenCanvas;
-  /** Device pixels from the sprite's top-left corner to the whole pixel the centre is near. */
-  readonly half: number;
+  /** Device pixels from the sprite's left and top edges to the whole pixel the centre is near. */
+  readonly before: number;
 }
 
 function textureFor(index: number, fallback: number) {
@@ -103,29 +111,73 @@ function textureFor(index: number, fallback: number) {
   ];
 }
 
-/** Draws shadow, stone and outline centred on (cx, cy), exactly as a sprite would hold them. */
-function drawStone(
+/** A look's sizes in device pixels, brought onto the grid sprites are drawn on. */
+function deviceLook(look: StoneLook, scale: number): StoneLook {
+  const onGrid = (value: number, steps: number) =>
+    value > 0 ? Math.max(1, Math.round(value * scale * steps)) / steps : 0;
+  return {
+    ...look,
+    radius: onGrid(look.radius, 2),
+    sigma: onGrid(look.sigma, 4),
+    outline: onGrid(look.outline, 4),
+  };
+}
+
+/** The look in the units of a context whose device pixels are `scale` of its units. */
+function scaledLook(look: StoneLook, scale: number): StoneLook {
+  return {
+    ...look,
+    radius: look.radius / scale,
+    sigma: look.sigma / scale,
+    outline: look.outline / scale,
+  };
+}
+
+const shadowColor = 'rgba(0, 0, 0, 0.3)';
+// Past this many sigmas outside its oval, the blurred shadow is below half a step of alpha.
+const shadowReach = 2.5;
+// Blurred shadows by size, each centred on its canvas a whole pixel from its edges.
+const maxShadows = 32;
+const shadows = new Map<string, ShadowImage | null>();
+
+interface ShadowImage {
+  readonly canvas: OffscreenCanvas;
+  readonly half: number;
+}
+
+/** The stone's oval moved half the sigma down and right, black at 30 %, blurred by the sigma. */
+function drawShadow(
+  ctx: Context2D,
+  g: number,
+  sigma: number,
+  cx: number,
+  cy: number,
+  blurScale: number,
+) {
+  ctx.save();
+  // A canvas filter's length is taken in device pixels, unaffected by the transform.
+  ctx.filter = `blur(${sigma * blurScale}px)`;
+  ctx.fillStyle = shadowColor;
+  ctx.beginPath();
+  ctx.ellipse(cx + sigma / 2, cy + sigma / 2, g, g, 0, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.restore();
+}
+
+/** Stone and outline centred on (cx, cy). */
+function drawBody(
   ctx: Context2D,
   look: StoneLook,
   cx: number,
   cy: number,
   fallbackTexture: number,
-  blurScale: number,
 ) {
   const g = look.radius;
   const square = { left: cx - g, top: cy - g, width: 2 * g, height: 2 * g };
-  const fill = canvasFill(ctx, textureFor(look.textureIndex, fallbackTexture)(square, look.color));
-  if (look.sigma > 0) {
-    ctx.save();
-    // A canvas filter's length is taken in device pixels, unaffected by the transform.
-    ctx.filter = `blur(${look.sigma * blurScale}px)`;
-    ctx.fillStyle = shadowColor;
-    ctx.beginPath();
-    ctx.ellipse(cx + look.sigma / 2, cy + look.sigma / 2, g, g, 0, 0, 2 * Math.PI);
-    ctx.fill();
-    ctx.restore();
-  }
-  ctx.fillStyle = fill;
+  ctx.fillStyle = canvasFill(
+    ctx,
+    textureFor(look.textureIndex, fallbackTexture)(square, look.color),
+  );
   ctx.beginPath();
   ctx.ellipse(cx, cy, g, g, 0, 0, 2 * Math.PI);
   ctx.fill();
@@ -136,30 +188,93 @@ function drawStone(
   }
 }
 
-function stoneSprite(
+/** Draws shadow, stone and outline centred on (cx, cy), as a sprite holds them. */
+function drawStone(
+  ctx: Context2D,
   look: StoneLook,
+  cx: number,
+  cy: number,
   fallbackTexture: number,
-  scale: number,
-  stepX: number,
-  stepY: number,
-): StoneSprite | null {
-  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}|${scale}|${stepX}|${stepY}`;
-  const cached = sprites.get(key);
+  blurScale: number,
+) {
+  if (look.sigma > 0) drawShadow(ctx, look.radius, look.sigma, cx, cy, blurScale);
+  drawBody(ctx, look, cx, cy, fallbackTexture);
+}
+
+/**
+ * The blurred shadow of a stone of a radius in device pixels, whose centre is the centre of its
+ * canvas. The shadow is the same for both colours and every offset of a stone, and blurring is
+ * most of the cost of a sprite, so it is blurred once and copied into each sprite.
+ */
+function shadowImage(radius: number, sigma: number): ShadowImage | null {
+  const key = `${radius}|${sigma}`;
+  const cached = shadows.get(key);
   if (cached !== undefined) return cached;
-  const reach = look.sigma > 0 ? look.sigma / 2 + 3 * look.sigma : 0;
-  const half = Math.ceil((look.radius + Math.max(reach, look.outline / 2) + 2) * scale);
-  let sprite: StoneSprite | null = null;
-  // Huge stones (a damaged size setting) are drawn directly rather than held in memory.
+  const half = Math.ceil(radius + shadowReach * sigma + 1);
+  let image: ShadowImage | null = null;
   if (2 * half <= maxSpriteSide && typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(2 * half, 2 * half);
     const ctx = canvas.getContext('2d');
     if (ctx !== null) {
-      ctx.setTransform(scale, 0, 0, scale, half + stepX / spriteSteps, half + stepY / spriteSteps);
-      drawStone(ctx, look, 0, 0, fallbackTexture, scale);
-      sprite = { canvas, half };
+      drawShadow(ctx, radius, sigma, half - sigma / 2, half - sigma / 2, 1);
+      image = { canvas, half };
     }
   }
-  if (sprites.size >= maxSprites) sprites.clear();
+  if (shadows.size >= maxShadows) shadows.clear();
+  shadows.set(key, image);
+  return image;
+}
+
+/** The sprite of a look given in device pixels, centred a number of quarter pixels past a pixel. */
+function stoneSprite(
+  look: StoneLook,
+  fallbackTexture: number,
+  stepX: number,
+  stepY: number,
+): StoneSprite | null {
+  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}|${stepX}|${stepY}`;
+  const cached = sprites.get(key);
+  if (cached !== undefined) {
+    // Kept as the most recently used.
+    sprites.delete(key);
+    sprites.set(key, cached);
+    return cached;
+  }
+  // The shadow reaches further down and right than up and left, by the sigma it is moved.
+  const shadow = look.sigma > 0 ? shadowReach * look.sigma : 0;
+  const before = Math.ceil(look.radius + Math.max(shadow - look.sigma / 2, look.outline / 2) + 2);
+  const after = Math.ceil(look.radius + Math.max(shadow + look.sigma / 2, look.outline / 2) + 2);
+  const side = before + after;
+  let sprite: StoneSprite | null = null;
+  // Huge stones (a damaged size setting) are drawn directly rather than held in memory.
+  const shade = look.sigma > 0 ? shadowImage(look.radius, look.sigma) : null;
+  if (
+    side <= maxSpriteSide &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    (look.sigma === 0 || shade !== null)
+  ) {
+    const canvas = new OffscreenCanvas(side, side);
+    const ctx = canvas.getContext('2d');
+    if (ctx !== null) {
+      const x = before + stepX / spriteSteps;
+      const y = before + stepY / spriteSteps;
+      // A blurred shadow has no sharp edge, so moving it by a fraction of a pixel resamples it
+      // without loss.
+      if (shade !== null) {
+        const at = look.sigma / 2 - shade.half;
+        ctx.drawImage(shade.canvas, x + at, y + at);
+      }
+      ctx.setTransform(1, 0, 0, 1, x, y);
+      drawBody(ctx, look, 0, 0, fallbackTexture);
+      sprite = { canvas, before };
+      spritePixels += side * side;
+    }
+  }
+  for (const [oldKey, old] of sprites) {
+    if (spritePixels <= maxSpritePixels) break;
+    sprites.delete(oldKey);
+    if (old !== null) spritePixels -= old.canvas.width * old.canvas.height;
+  }
   sprites.set(key, sprite);
   return sprite;
 }
@@ -327,7 +442,7 @@ export class BoardPainter {
     const g = metrics.stoneRadius;
     const sigma = metrics.shadowSigma;
     const outline = metrics.outlineWidth;
-    const looks: StoneLook[] = [
+    const exact: StoneLook[] = [
       {
         color: settings.blackStoneColor,
         textureIndex: settings.blackStoneTextureIndex,
@@ -343,6 +458,9 @@ export class BoardPainter {
         outline,
       },
     ];
+    // Stamps hold the sizes on the device pixel grid; stones drawn one by one take the same.
+    const stamped = exact.map((look) => deviceLook(look, scale));
+    const looks = stamped.map((look) => scaledLook(look, scale));
     const fallbacks = [
       BoardSettings.defaults.blackStoneTextureIndex,
       BoardSettings.defaults.whiteStoneTextureIndex,
@@ -383,11 +501,11 @@ export class BoardPainter {
         const slot = ((state - 1) * spriteSteps + stepX) * spriteSteps + stepY;
         let sprite = stamps[slot];
         if (sprite === undefined) {
-          sprite = stoneSprite(look, fallbacks[state - 1], scale, stepX, stepY);
+          sprite = stoneSprite(stamped[state - 1], fallbacks[state - 1], stepX, stepY);
           stamps[slot] = sprite;
         }
         if (sprite !== null) {
-          ctx.drawImage(sprite.canvas, px - sprite.half, py - sprite.half);
+          ctx.drawImage(sprite.canvas, px - sprite.before, py - sprite.before);
         } else {
           ctx.setTransform(t);
           drawStone(ctx, look, cx, cy, fallbacks[state - 1], scale);
