@@ -8,11 +8,18 @@
  * The scan is one state machine, with a function for each of its states: the top level
  * (`parseAll`), a node's properties, and one value.
  */
+import * as boardVocabulary from '../models/board';
 import { GameSession, TreeNode } from '../models/tree';
 import { Pass, Play } from '../models/move';
+import * as sgfProperties from './sgf_properties';
+import type { ClockProperty, InfoTextField, PointListField } from './sgf_properties';
 
-const SIZE = 19;
-const POINTS = SIZE * SIZE;
+// Where modules run unbundled (the Node test and benchmark runners), every read of an imported
+// binding calls an accessor; the hot paths read these local copies instead.
+const { boardSize, onBoard, onBoardPoint, playerSlot, pointCount, pointIndex, pointY, PointValue } =
+  boardVocabulary;
+const { clockProperties, infoTextProperties, markListProperties, setupListProperties } =
+  sgfProperties;
 
 const TAB = 9;
 const LF = 10;
@@ -43,15 +50,15 @@ const LOWER_BIT = 32;
  */
 type RectangleMemo = Map<number[], Uint8Array>;
 
-/** The node lists that point properties fill. */
-type PointListField =
-  | 'setupBlackStones'
-  | 'setupWhiteStones'
-  | 'setupEmptyStones'
-  | 'triangleMarks'
-  | 'squareMarks'
-  | 'circleMarks'
-  | 'crossMarks';
+const pointListFieldById: ReadonlyMap<string, PointListField> = new Map(
+  [...setupListProperties, ...markListProperties].map(({ id, field }) => [id, field]),
+);
+const infoTextFieldById: ReadonlyMap<string, InfoTextField> = new Map(
+  infoTextProperties.map(({ id, field }) => [id, field]),
+);
+const clockPropertyById: ReadonlyMap<string, ClockProperty> = new Map(
+  clockProperties.map((property) => [property.id, property]),
+);
 
 function isWhiteSpace(c: number): boolean {
   return c === SPACE || c === LF || c === CR || c === TAB;
@@ -62,10 +69,10 @@ function isWhiteSpace(c: number): boolean {
  * index would name a point on it ("ta" is column 19 of row 0, yet 19 is the first point of row
  * 1). Off-board points whose index is off the board too ("tt" is 380) are kept as read.
  */
-function pointIndex(x: number, y: number): number {
-  const p = y * SIZE + x;
-  if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) return p;
-  if (p >= 0 && p < POINTS) return NaN;
+function pointOfPair(x: number, y: number): number {
+  const p = pointIndex(x, y);
+  if (onBoard(x, y)) return p;
+  if (onBoardPoint(p)) return NaN;
   // Written back, the index becomes a column from 0 to 18 and the rest as its row; a row whose
   // letter is no character at all would come back as another point.
   const rowLetter = rowLetterOf(p);
@@ -75,15 +82,15 @@ function pointIndex(x: number, y: number): number {
 
 /** The code of the row letter with which an index is written back. */
 function rowLetterOf(p: number): number {
-  return LOWER_A + (p - (((p % SIZE) + SIZE) % SIZE)) / SIZE;
+  return LOWER_A + pointY(p);
 }
 
 function pointOfValue(value: string): number {
-  return pointIndex(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A);
+  return pointOfPair(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A);
 }
 
 function onBoardLetter(c: number): boolean {
-  return c >= LOWER_A && c < LOWER_A + SIZE;
+  return c >= LOWER_A && c < LOWER_A + boardSize;
 }
 
 /**
@@ -105,7 +112,7 @@ function appendPoints(list: number[], values: readonly string[], memo: Rectangle
     ) {
       let seen = memo.get(list);
       if (seen === undefined) {
-        seen = new Uint8Array(POINTS);
+        seen = new Uint8Array(pointCount);
         memo.set(list, seen);
       }
       const x1 = value.charCodeAt(0) - LOWER_A;
@@ -118,7 +125,7 @@ function appendPoints(list: number[], values: readonly string[], memo: Rectangle
       const bottom = Math.max(y1, y2);
       for (let y = top; y <= bottom; y++) {
         for (let x = left; x <= right; x++) {
-          const p = y * SIZE + x;
+          const p = pointIndex(x, y);
           if (seen[p] === 0) {
             seen[p] = 1;
             list.push(p);
@@ -132,26 +139,17 @@ function appendPoints(list: number[], values: readonly string[], memo: Rectangle
   }
 }
 
-function appendToList(
-  node: TreeNode,
-  field: PointListField,
-  values: readonly string[],
-  memo: RectangleMemo,
-): void {
-  appendPoints(node[field], values, memo);
-}
-
 /**
  * Moves never change once built, so every node that plays the same stone can share one: a game
  * of many thousand moves then holds at most 722 of them.
  */
-const boardPlays: (Play | undefined)[] = new Array<Play | undefined>(2 * POINTS);
+const boardPlays: (Play | undefined)[] = new Array<Play | undefined>(2 * pointCount);
 
 function playAt(x: number, y: number, player: number): Play {
-  if (x < 0 || x >= SIZE || y < 0 || y >= SIZE || (player !== 1 && player !== 2)) {
+  if (!onBoard(x, y) || (player !== PointValue.black && player !== PointValue.white)) {
     return new Play(x, y, player);
   }
-  const slot = (player - 1) * POINTS + y * SIZE + x;
+  const slot = playerSlot(player) * pointCount + pointIndex(x, y);
   return (boardPlays[slot] ??= new Play(x, y, player));
 }
 
@@ -187,7 +185,7 @@ function applyLabels(node: TreeNode, values: readonly string[]): void {
     const p = pointOfValue(value);
     // An off-board point whose row would be written as ":" could not be told from the label's
     // own ":" when read again.
-    if (Number.isNaN(p) || ((p < 0 || p >= POINTS) && rowLetterOf(p) === COLON)) continue;
+    if (Number.isNaN(p) || (!onBoardPoint(p) && rowLetterOf(p) === COLON)) continue;
     node.labels.set(p, unescapeLabelText(value.slice(colon + 1)));
   }
 }
@@ -201,97 +199,44 @@ function applyProperty(
 ): void {
   if (values.length === 0) return;
   const first = values[0];
-  const info = session.info;
   switch (identifier) {
     case 'B':
-      applyMove(node, first, 1);
-      break;
+      applyMove(node, first, PointValue.black);
+      return;
     case 'W':
-      applyMove(node, first, 2);
-      break;
+      applyMove(node, first, PointValue.white);
+      return;
     case 'C':
       node.comment = values.length === 1 ? first : values.join('\n');
-      break;
+      return;
     case 'N':
       node.nodeName = first;
-      break;
+      return;
     case 'PL':
       node.playerToPlay =
-        first.length === 1 && (first.charCodeAt(0) | LOWER_BIT) === LOWER_W ? 2 : 1;
-      break;
-    case 'BL':
-      node.timeLeft[0] = first;
-      break;
-    case 'WL':
-      node.timeLeft[1] = first;
-      break;
-    case 'OB':
-      node.overtimeLeft[0] = first;
-      break;
-    case 'OW':
-      node.overtimeLeft[1] = first;
-      break;
-    case 'AB':
-      appendToList(node, 'setupBlackStones', values, memo);
-      break;
-    case 'AW':
-      appendToList(node, 'setupWhiteStones', values, memo);
-      break;
-    case 'AE':
-      appendToList(node, 'setupEmptyStones', values, memo);
-      break;
-    case 'TR':
-      appendToList(node, 'triangleMarks', values, memo);
-      break;
-    case 'SQ':
-      appendToList(node, 'squareMarks', values, memo);
-      break;
-    case 'CR':
-      appendToList(node, 'circleMarks', values, memo);
-      break;
-    case 'MA':
-      appendToList(node, 'crossMarks', values, memo);
-      break;
+        first.length === 1 && (first.charCodeAt(0) | LOWER_BIT) === LOWER_W
+          ? PointValue.white
+          : PointValue.black;
+      return;
     case 'LB':
       applyLabels(node, values);
-      break;
-    case 'PB':
-      info.blackName = first;
-      break;
-    case 'PW':
-      info.whiteName = first;
-      break;
-    case 'BR':
-      info.blackRank = first;
-      break;
-    case 'WR':
-      info.whiteRank = first;
-      break;
-    case 'DT':
-      info.date = first;
-      break;
-    case 'RE':
-      info.result = first;
-      break;
-    case 'KM':
-      info.komi = first;
-      break;
-    case 'RU':
-      info.rules = first;
-      break;
-    case 'EV':
-      info.event = first;
-      break;
-    case 'TM':
-      info.baseTime = first;
-      break;
-    case 'OT':
-      info.overtime = first;
-      break;
-    default:
-      // FF, GM and SZ among others: every game is 19 × 19, and unknown properties change nothing.
-      break;
+      return;
   }
+  const list = pointListFieldById.get(identifier);
+  if (list !== undefined) {
+    appendPoints(node[list], values, memo);
+    return;
+  }
+  const info = infoTextFieldById.get(identifier);
+  if (info !== undefined) {
+    session.info[info] = first;
+    return;
+  }
+  const clock = clockPropertyById.get(identifier);
+  if (clock !== undefined) {
+    (clock.overtime ? node.overtimeLeft : node.timeLeft)[clock.slot] = first;
+  }
+  // FF, GM and SZ among others: every game is 19 × 19, and unknown properties change nothing.
 }
 
 /**
@@ -332,7 +277,8 @@ function readValue(sgf: string, start: number, values: string[]): number {
  * of the move need no care here: standing after no identifier, they are read and dropped.
  */
 function readPlainMove(sgf: string, at: number, node: TreeNode, identifier: number): boolean {
-  const player = identifier === UPPER_B ? 1 : identifier === UPPER_W ? 2 : 0;
+  const player =
+    identifier === UPPER_B ? PointValue.black : identifier === UPPER_W ? PointValue.white : 0;
   if (player === 0 || at + 4 > sgf.length) return false;
   if (sgf.charCodeAt(at) !== OPEN_BRACKET || sgf.charCodeAt(at + 3) !== CLOSE_BRACKET) return false;
   const c0 = sgf.charCodeAt(at + 1);

@@ -2,16 +2,24 @@
  * Writing game sessions as SGF text: the game information, then the whole tree with every
  * variation. The text is fixed to the character, so that exports can be compared and tested.
  */
+import * as boardVocabulary from '../models/board';
 import { Play, type Move } from '../models/move';
 import type { GameSession, TreeNode } from '../models/tree';
+import * as sgfProperties from './sgf_properties';
+import type { PointListProperty } from './sgf_properties';
 
-const SIZE = 19;
-const POINTS = SIZE * SIZE;
+// Where modules run unbundled (the Node test and benchmark runners), every read of an imported
+// binding calls an accessor; the hot paths read these local copies instead.
+const { boardSize, onBoard, onBoardPoint, pointCount, pointIndex, PointValue, pointX, pointY } =
+  boardVocabulary;
+const { clockProperties, infoTextProperties, markListProperties, setupListProperties } =
+  sgfProperties;
+
 const LOWER_A = 97;
 
 /** The two letters of every point on the board, by point index. */
-const BOARD_COORDS: readonly string[] = Array.from({ length: POINTS }, (_, p) =>
-  String.fromCharCode(LOWER_A + (p % SIZE), LOWER_A + Math.floor(p / SIZE)),
+const BOARD_COORDS: readonly string[] = Array.from({ length: pointCount }, (_, p) =>
+  String.fromCharCode(LOWER_A + pointX(p), LOWER_A + pointY(p)),
 );
 
 const CHUNK_LENGTH = 16384;
@@ -48,22 +56,28 @@ export class SgfTextBuffer {
 }
 
 function coordOfIndex(p: number): string {
-  if (p >= 0 && p < POINTS) return BOARD_COORDS[p];
+  if (onBoardPoint(p)) return BOARD_COORDS[p];
   // A point read off the board is written with letters that read back as the same index; they
   // may be any character, including the two that must be escaped.
   return escapeValue(SgfWriter._idxToSgfCoord(p));
 }
 
 function coordOfPlay(x: number, y: number): string {
-  if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) return BOARD_COORDS[y * SIZE + x];
+  if (onBoard(x, y)) return BOARD_COORDS[pointIndex(x, y)];
   // A move read off the board is written with the letters it was read from.
   return escapeValue(SgfWriter._indexToSgfCoord(x, y));
 }
 
-function pointList(identifier: string, list: readonly number[]): string {
-  if (list.length === 0) return '';
-  let out = identifier;
-  for (let i = 0; i < list.length; i++) out += '[' + coordOfIndex(list[i]) + ']';
+/** The properties of a node's non-empty point lists, in the table's order. */
+function pointLists(node: TreeNode, properties: readonly PointListProperty[]): string {
+  let out = '';
+  for (let k = 0; k < properties.length; k++) {
+    const { id, field } = properties[k];
+    const list = node[field];
+    if (list.length === 0) continue;
+    out += id;
+    for (let i = 0; i < list.length; i++) out += '[' + coordOfIndex(list[i]) + ']';
+  }
   return out;
 }
 
@@ -90,8 +104,8 @@ const BOARD_MOVES: readonly string[] = ['B', 'W'].flatMap((player) =>
 function moveText(move: Move): string {
   if (move instanceof Play) {
     const { x, y } = move;
-    if (x >= 0 && x < SIZE && y >= 0 && y < SIZE) {
-      return BOARD_MOVES[(move.player === 1 ? 0 : POINTS) + y * SIZE + x];
+    if (onBoard(x, y)) {
+      return BOARD_MOVES[(move.player === PointValue.black ? 0 : pointCount) + pointIndex(x, y)];
     }
     return playerLetter(move.player) + '[' + coordOfPlay(x, y) + ']';
   }
@@ -99,7 +113,7 @@ function moveText(move: Move): string {
 }
 
 function playerLetter(player: number | null): string {
-  return player === 1 ? 'B' : 'W';
+  return player === PointValue.black ? 'B' : 'W';
 }
 
 /**
@@ -132,16 +146,9 @@ function nodeProperties(node: TreeNode): string {
   if (move !== null) out += moveText(move);
   // The node makes its lists on first read; asking first keeps a write from giving every node
   // of the tree a set of empty ones.
-  if (node.hasSetup) {
-    out += pointList('AB', node.setupBlackStones);
-    out += pointList('AW', node.setupWhiteStones);
-    out += pointList('AE', node.setupEmptyStones);
-  }
+  if (node.hasSetup) out += pointLists(node, setupListProperties);
   if (node.hasMarkup) {
-    out += pointList('TR', node.triangleMarks);
-    out += pointList('SQ', node.squareMarks);
-    out += pointList('CR', node.circleMarks);
-    out += pointList('MA', node.crossMarks);
+    out += pointLists(node, markListProperties);
     const labels = node.labels;
     if (labels.size > 0) {
       out += 'LB';
@@ -151,16 +158,13 @@ function nodeProperties(node: TreeNode): string {
     }
   }
   if (node.hasClock) {
-    const black = node.clockReading(false, 0);
-    const white = node.clockReading(false, 1);
-    if (black !== null) out += 'BL[' + e(black) + ']';
-    if (white !== null) out += 'WL[' + e(white) + ']';
     // Overtime readings are written too: without them an exported game would lose what the
     // imported file recorded.
-    const blackOvertime = node.clockReading(true, 0);
-    const whiteOvertime = node.clockReading(true, 1);
-    if (blackOvertime !== null) out += 'OB[' + e(blackOvertime) + ']';
-    if (whiteOvertime !== null) out += 'OW[' + e(whiteOvertime) + ']';
+    for (let k = 0; k < clockProperties.length; k++) {
+      const { id, overtime, slot } = clockProperties[k];
+      const reading = node.clockReading(overtime, slot);
+      if (reading !== null) out += id + '[' + e(reading) + ']';
+    }
   }
   if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
   if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
@@ -174,19 +178,11 @@ export class SgfWriter {
   static write(session: GameSession): string {
     const buffer = new SgfTextBuffer();
     const info = session.info;
-    let out = '(;FF[4]GM[1]SZ[19]';
-    const e = escapeValue;
-    if (info.blackName !== '') out += 'PB[' + e(info.blackName) + ']';
-    if (info.whiteName !== '') out += 'PW[' + e(info.whiteName) + ']';
-    if (info.blackRank !== null) out += 'BR[' + e(info.blackRank) + ']';
-    if (info.whiteRank !== null) out += 'WR[' + e(info.whiteRank) + ']';
-    if (info.date !== null) out += 'DT[' + e(info.date) + ']';
-    if (info.result !== null) out += 'RE[' + e(info.result) + ']';
-    if (info.komi !== '') out += 'KM[' + e(info.komi) + ']';
-    if (info.rules !== '') out += 'RU[' + e(info.rules) + ']';
-    if (info.event !== null) out += 'EV[' + e(info.event) + ']';
-    if (info.baseTime !== null) out += 'TM[' + e(info.baseTime) + ']';
-    if (info.overtime !== null) out += 'OT[' + e(info.overtime) + ']';
+    let out = '(;FF[4]GM[1]SZ[' + boardSize + ']';
+    for (const { id, field, none } of infoTextProperties) {
+      const text = info[field];
+      if (text !== none && text !== null) out += id + '[' + escapeValue(text) + ']';
+    }
     buffer.append(out);
     SgfWriter._writeNode(session, session.rootNode, buffer);
     buffer.append(')');
@@ -265,8 +261,7 @@ export class SgfWriter {
    * letters that name the same index.
    */
   static _idxToSgfCoord(index: number): string {
-    const x = ((index % SIZE) + SIZE) % SIZE;
-    return SgfWriter._indexToSgfCoord(x, (index - x) / SIZE);
+    return SgfWriter._indexToSgfCoord(pointX(index), pointY(index));
   }
 
   /** The two letters of a column and a row: 0 is "a". */

@@ -1,0 +1,94 @@
+/**
+ * The SGF properties that map one to one onto a field: game-information texts, point lists and
+ * clock readings. The reader and the writer both go through these tables, so each property id is
+ * named once, and the tables' order is the order in which the writer puts them down.
+ */
+import { PlayerSlot } from '../models/board';
+import { markKinds, markListField, type MarkKind, type MarkListField } from '../models/mark_kinds';
+import type { GameInfo } from '../models/tree';
+
+/** A game-information field that holds a text. */
+export type InfoTextField = {
+  [F in keyof GameInfo]: GameInfo[F] extends string | null ? F : never;
+}[keyof GameInfo];
+
+/**
+ * One game-information text. `none` is the value that is written as no property at all: texts
+ * that always hold one (the names, komi, rules) leave it out when empty, the others when unknown
+ * (null), so that an empty value read from a file, such as "DT[]", is written back.
+ */
+export type InfoTextProperty = {
+  [F in InfoTextField]: {
+    readonly id: string;
+    readonly field: F;
+    readonly none: null extends GameInfo[F] ? null : '';
+  };
+}[InfoTextField];
+
+/** The game-information texts, each read from its first value. */
+export const infoTextProperties: readonly InfoTextProperty[] = [
+  { id: 'PB', field: 'blackName', none: '' },
+  { id: 'PW', field: 'whiteName', none: '' },
+  { id: 'BR', field: 'blackRank', none: null },
+  { id: 'WR', field: 'whiteRank', none: null },
+  { id: 'DT', field: 'date', none: null },
+  { id: 'RE', field: 'result', none: null },
+  { id: 'KM', field: 'komi', none: '' },
+  { id: 'RU', field: 'rules', none: '' },
+  { id: 'EV', field: 'event', none: null },
+  { id: 'TM', field: 'baseTime', none: null },
+  { id: 'OT', field: 'overtime', none: null },
+];
+
+/** A node field that lists points: setup stones of one value, or marks of one kind. */
+export type PointListField =
+  'setupBlackStones' | 'setupWhiteStones' | 'setupEmptyStones' | MarkListField;
+
+/** A property whose values are points, added to one list of a node. */
+export interface PointListProperty {
+  readonly id: string;
+  readonly field: PointListField;
+}
+
+/** The setup properties: stones put down (Black, White) or taken away. */
+export const setupListProperties: readonly PointListProperty[] = [
+  { id: 'AB', field: 'setupBlackStones' },
+  { id: 'AW', field: 'setupWhiteStones' },
+  { id: 'AE', field: 'setupEmptyStones' },
+];
+
+/** The property id of each kind of shape mark. */
+export const markPropertyId: Readonly<Record<MarkKind, string>> = {
+  triangle: 'TR',
+  square: 'SQ',
+  circle: 'CR',
+  cross: 'MA',
+};
+
+/** A shape-mark property, with the kind of mark it holds. */
+export interface MarkListProperty extends PointListProperty {
+  readonly kind: MarkKind;
+  readonly field: MarkListField;
+}
+
+/** The shape-mark properties, in the order of the mark kinds. */
+export const markListProperties: readonly MarkListProperty[] = markKinds.map((kind) => ({
+  id: markPropertyId[kind],
+  kind,
+  field: markListField[kind],
+}));
+
+/** A clock reading of one player: time left, or overtime left (periods or stones). */
+export interface ClockProperty {
+  readonly id: string;
+  readonly overtime: boolean;
+  readonly slot: PlayerSlot;
+}
+
+/** The clock readings: time left, then overtime left, Black's before White's. */
+export const clockProperties: readonly ClockProperty[] = [
+  { id: 'BL', overtime: false, slot: PlayerSlot.black },
+  { id: 'WL', overtime: false, slot: PlayerSlot.white },
+  { id: 'OB', overtime: true, slot: PlayerSlot.black },
+  { id: 'OW', overtime: true, slot: PlayerSlot.white },
+];
