@@ -1,11 +1,18 @@
+import { boardSize, pointCount, PointValue, pointX, pointY } from '../models/board';
+import { markKinds, type MarkKind } from '../models/mark_kinds';
 import { Pass, Play } from '../models/move';
 import { GameSession, MarkupType, TreeNode } from '../models/tree';
 import { seededRandom } from '../utils/seeded_random';
 
+/** A random column or row. */
+function randomLine(random: () => number): number {
+  return Math.floor(random() * boardSize);
+}
+
 /** Plays one legal random move, or passes when none is found quickly. */
 function playRandom(session: GameSession, random: () => number): void {
   for (let attempt = 0; attempt < 50; attempt++) {
-    if (session.play(Math.floor(random() * 19), Math.floor(random() * 19))) return;
+    if (session.play(randomLine(random), randomLine(random))) return;
   }
   pass(session);
 }
@@ -26,24 +33,20 @@ function pass(session: GameSession): void {
 export function sampleGame(): GameSession {
   const session = new GameSession();
   const random = seededRandom(300);
-  session.addSetupStone(3, 3, 1);
-  session.addSetupStone(15, 15, 1);
+  session.addSetupStone(3, 3, PointValue.black);
+  session.addSetupStone(15, 15, PointValue.black);
   const mainLine: TreeNode[] = [];
   for (let i = 0; i < 300; i++) {
     if (i === 150) pass(session);
     else playRandom(session, random);
     mainLine.push(session.currentNode);
   }
-  const marks = [MarkupType.triangle, MarkupType.square, MarkupType.circle, MarkupType.cross];
+  const marks = markKinds;
   for (let i = 0; i < 40; i++) {
     session.jumpTo(mainLine[Math.floor(random() * mainLine.length)]);
-    session.toggleMarkup(
-      Math.floor(random() * 19),
-      Math.floor(random() * 19),
-      marks[i % marks.length],
-    );
-    session.toggleMarkup(Math.floor(random() * 19), Math.floor(random() * 19), MarkupType.letter);
-    session.toggleMarkup(Math.floor(random() * 19), Math.floor(random() * 19), MarkupType.number);
+    session.toggleMarkup(randomLine(random), randomLine(random), marks[i % marks.length]);
+    session.toggleMarkup(randomLine(random), randomLine(random), MarkupType.letter);
+    session.toggleMarkup(randomLine(random), randomLine(random), MarkupType.number);
   }
   // Variations of a few moves each, some from the same branch point, one nested in another.
   for (const [from, length] of [
@@ -64,7 +67,7 @@ export function sampleGame(): GameSession {
     }
   }
   session.jumpTo(mainLine[120]);
-  session.addSetupStone(9, 9, 2);
+  session.addSetupStone(9, 9, PointValue.white);
   session.jumpTo(mainLine[mainLine.length - 1]);
   markEveryKind(session, marks);
   return session;
@@ -74,15 +77,15 @@ export function sampleGame(): GameSession {
  * Puts each shape and both kinds of label on the current node, on a black stone, a white stone
  * and an empty point each, so that the position first shown has every mark to look at.
  */
-function markEveryKind(session: GameSession, shapes: readonly MarkupType[]): void {
+function markEveryKind(session: GameSession, shapes: readonly MarkKind[]): void {
   const grid = session.board.grid;
-  const kinds = [...shapes, MarkupType.letter, MarkupType.number];
-  for (const state of [1, 2, 0]) {
+  const kinds: MarkupType[] = [...shapes, MarkupType.letter, MarkupType.number];
+  for (const state of [PointValue.black, PointValue.white, PointValue.empty]) {
     let placed = 0;
     for (let p = 0; p < grid.length && placed < kinds.length; p++) {
       // Every other point of that state, so that neighbouring marks do not run together.
       if (grid[p] !== state || p % 2 !== 0) continue;
-      session.toggleMarkup(p % 19, Math.floor(p / 19), kinds[placed++]);
+      session.toggleMarkup(pointX(p), pointY(p), kinds[placed++]);
     }
   }
 }
@@ -98,10 +101,11 @@ export function largeTree(size = 100_000, seed = 1): GameSession {
   const all: TreeNode[] = [session.rootNode];
   const add = (parent: TreeNode): TreeNode => {
     const id = session.nextNodeId++;
-    const player = parent.move instanceof Play && parent.move.player === 1 ? 2 : 1;
+    const black = parent.move instanceof Play && parent.move.player === PointValue.black;
+    const p = id % pointCount;
     const node = new TreeNode(id, {
       parentId: parent.id,
-      move: new Play(id % 19, Math.floor(id / 19) % 19, player),
+      move: new Play(pointX(p), pointY(p), black ? PointValue.white : PointValue.black),
     });
     session.nodes.set(id, node);
     parent.childIds.push(id);
