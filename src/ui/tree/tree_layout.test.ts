@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { GameSession, TreeNode } from '../../models/tree';
+import { boardSize } from '../../models/board';
 import { Pass, Play } from '../../models/move';
 import { TreeLayout, findTappedNode, type GraphPoint } from './tree_layout';
 
@@ -184,7 +185,7 @@ describe('TreeLayout', () => {
   test('lays out a line far deeper than the call stack allows, and stops on a cycle', () => {
     const session = new GameSession();
     let node = session.rootNode;
-    for (let i = 0; i < 200_000; i++) node = addChild(session, node, new Play(i % 19, 0, 1));
+    for (let i = 0; i < 200_000; i++) node = addChild(session, node, new Play(i % boardSize, 0, 1));
     node.childIds.push(session.rootNodeId);
     const layout = laidOut(session);
     expect(layout.positions.size).toBe(200_001);

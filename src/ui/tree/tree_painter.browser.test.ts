@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import lexendBold from '@fontsource/lexend/files/lexend-latin-700-normal.woff2?url';
+import { boardSize } from '../../models/board';
 import { Pass, Play } from '../../models/move';
 import { GameSession, TreeNode } from '../../models/tree';
 import { TreeLayout } from './tree_layout';
@@ -20,7 +21,7 @@ function sampleTree() {
   const session = new GameSession();
   const line = [session.rootNode];
   for (let i = 1; i <= 40; i++) {
-    const move = i === 3 ? new Pass(1) : new Play(i % 19, 0, i % 2 === 1 ? 1 : 2);
+    const move = i === 3 ? new Pass(1) : new Play(i % boardSize, 0, i % 2 === 1 ? 1 : 2);
     line.push(addChild(session, line[i - 1], move));
   }
   const setup = addChild(session, line[1], null);
