@@ -3,11 +3,14 @@
  * the board appearance and the export selection. Framework-free: every action runs to completion
  * here and then asks for one rebuild; views subscribe to `getVersion` and read the fields.
  */
-import { engineClient } from '../api/client';
+import { engineClient, type EngineClient } from '../api/client';
 import type { BoardSettings } from '../models/board_settings';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../utils/log';
-import { AppTab, GameTab, LobbyTab, SettingsService } from '../services/settings_service';
+import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
+import { PaneFlag, settingsServiceStore, type MainLayoutStore } from './main_layout_store';
+
+export { PaneFlag };
 import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
@@ -15,16 +18,6 @@ import { singleGameFileName } from './export_file_name';
 import { downloadSgfCollection } from './export_state';
 import { newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
-
-/** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
-export const PaneFlag = {
-  showMarkPane: 'showMarkPane',
-  showTreePane: 'showTreePane',
-  showAnalysisPane: 'showAnalysisPane',
-  showCommentsPane: 'showCommentsPane',
-  showSettingsPane: 'showSettingsPane',
-} as const;
-export type PaneFlag = (typeof PaneFlag)[keyof typeof PaneFlag];
 
 /** The flag of each pane slot of the landscape pane column: 0 tree, 1 analysis, 2 comments, 3 settings. */
 export const paneSlotFlags: readonly PaneFlag[] = [
@@ -36,22 +29,6 @@ export const paneSlotFlags: readonly PaneFlag[] = [
 
 /** The navigation steps of the status bar, by the session operation each one calls. */
 export type NavigationStep = 'first' | 'undo' | 'next' | 'last';
-
-const readFlag: Record<PaneFlag, () => boolean> = {
-  showMarkPane: () => SettingsService.showMarkPane(),
-  showTreePane: () => SettingsService.showTreePane(),
-  showAnalysisPane: () => SettingsService.showAnalysisPane(),
-  showCommentsPane: () => SettingsService.showCommentsPane(),
-  showSettingsPane: () => SettingsService.showSettingsPane(),
-};
-
-const writeFlag: Record<PaneFlag, (value: boolean) => Promise<void>> = {
-  showMarkPane: (value) => SettingsService.setShowMarkPane(value),
-  showTreePane: (value) => SettingsService.setShowTreePane(value),
-  showAnalysisPane: (value) => SettingsService.setShowAnalysisPane(value),
-  showCommentsPane: (value) => SettingsService.setShowCommentsPane(value),
-  showSettingsPane: (value) => SettingsService.setShowSettingsPane(value),
-};
 
 const markupOfMode: Partial<Record<BoardEditMode, MarkupType>> = {
   [BoardEditMode.markTriangle]: MarkupType.triangle,
@@ -92,6 +69,13 @@ export class _MainLayoutState implements LobbyHost {
   busyText: string | null = null;
 
   readonly platform: AppPlatform;
+  /** Where the screen keeps what it stores. */
+  readonly store: MainLayoutStore;
+  /** The analysis engine's client, disconnected when the screen goes away. */
+  readonly engine: EngineClient;
+  // The active position and the pane flags, read once and written through to the store.
+  private _active = 0;
+  private readonly _flags: Record<PaneFlag, boolean>;
 
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
@@ -99,10 +83,24 @@ export class _MainLayoutState implements LobbyHost {
   private _unsubscribeSettings: (() => void) | null = null;
   private readonly _closePrompts = new Set<AppTab>();
 
-  constructor(platform: AppPlatform) {
+  constructor(
+    platform: AppPlatform,
+    store: MainLayoutStore = settingsServiceStore,
+    engine: EngineClient = engineClient,
+  ) {
     this.platform = platform;
-    this._settingsNotifier = new ValueNotifier(SettingsService.loadBoardSettings());
-    this._paneFlexes = new ValueNotifier(usablePaneFlexes(SettingsService.getPaneFlexes()));
+    this.store = store;
+    this.engine = engine;
+    this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
+    this._paneFlexes = new ValueNotifier(usablePaneFlexes(store.getPaneFlexes()));
+    this._active = store.getActiveTabIndex();
+    this._flags = {
+      showMarkPane: store.paneFlag(PaneFlag.showMarkPane),
+      showTreePane: store.paneFlag(PaneFlag.showTreePane),
+      showAnalysisPane: store.paneFlag(PaneFlag.showAnalysisPane),
+      showCommentsPane: store.paneFlag(PaneFlag.showCommentsPane),
+      showSettingsPane: store.paneFlag(PaneFlag.showSettingsPane),
+    };
     this._restoreTabs();
   }
 
@@ -115,11 +113,11 @@ export class _MainLayoutState implements LobbyHost {
   mount(): () => void {
     this._mounted = true;
     this._unsubscribeSettings ??= this._settingsNotifier.addListener(() => {
-      unwaited(SettingsService.saveBoardSettings(this._settingsNotifier.value));
+      unwaited(this.store.saveBoardSettings(this._settingsNotifier.value));
     });
     // Saves wait for the next task; a page going away writes what still waits at once.
     const removeHidden = this.platform.onPageHidden?.(() => {
-      unwaited(SettingsService.flushGameTabs());
+      unwaited(this.store.flushGameTabs());
     });
     return () => {
       removeHidden?.();
@@ -131,7 +129,7 @@ export class _MainLayoutState implements LobbyHost {
     this._mounted = false;
     this._unsubscribeSettings?.();
     this._unsubscribeSettings = null;
-    engineClient.disconnect();
+    this.engine.disconnect();
     this._commentController.dispose();
     this._paneFlexes.dispose();
   }
@@ -161,7 +159,7 @@ export class _MainLayoutState implements LobbyHost {
   // ---- Restoring -----------------------------------------------------------------------------
 
   private _restoreTabs(): void {
-    const records = SettingsService.loadTabs();
+    const records = this.store.loadTabs();
     if (records.length === 0) {
       this._tabs = [new LobbyTab()];
       return;
@@ -204,13 +202,14 @@ export class _MainLayoutState implements LobbyHost {
 
   // ---- Stored accessors ----------------------------------------------------------------------
 
-  /** The active tab's position; read from the store on every use, stored at once when set. */
+  /** The active tab's position; stored at once when set. */
   get _activeIndex(): number {
-    return SettingsService.getActiveTabIndex();
+    return this._active;
   }
 
   set _activeIndex(index: number) {
-    unwaited(SettingsService.setActiveTabIndex(index));
+    this._active = index;
+    unwaited(this.store.setActiveTabIndex(index));
   }
 
   /** The tab shown in the content area. */
@@ -218,40 +217,46 @@ export class _MainLayoutState implements LobbyHost {
     return this._tabs[this._activeIndex] ?? this._tabs[0];
   }
 
-  /** Reads a pane flag from the store. */
+  /** Whether a pane is shown. */
   paneShown(flag: PaneFlag): boolean {
-    return readFlag[flag]();
+    return this._flags[flag];
+  }
+
+  /** Shows or hides a pane, and stores the flag. */
+  private _setPane(flag: PaneFlag, shown: boolean): void {
+    this._flags[flag] = shown;
+    unwaited(this.store.setPaneFlag(flag, shown));
   }
 
   get _showTreePane(): boolean {
-    return readFlag.showTreePane();
+    return this._flags.showTreePane;
   }
   set _showTreePane(value: boolean) {
-    unwaited(writeFlag.showTreePane(value));
+    this._setPane(PaneFlag.showTreePane, value);
   }
   get _showAnalysisPane(): boolean {
-    return readFlag.showAnalysisPane();
+    return this._flags.showAnalysisPane;
   }
   set _showAnalysisPane(value: boolean) {
-    unwaited(writeFlag.showAnalysisPane(value));
+    this._setPane(PaneFlag.showAnalysisPane, value);
   }
   get _showCommentsPane(): boolean {
-    return readFlag.showCommentsPane();
+    return this._flags.showCommentsPane;
   }
   set _showCommentsPane(value: boolean) {
-    unwaited(writeFlag.showCommentsPane(value));
+    this._setPane(PaneFlag.showCommentsPane, value);
   }
   get _showSettingsPane(): boolean {
-    return readFlag.showSettingsPane();
+    return this._flags.showSettingsPane;
   }
   set _showSettingsPane(value: boolean) {
-    unwaited(writeFlag.showSettingsPane(value));
+    this._setPane(PaneFlag.showSettingsPane, value);
   }
   get _showMarkPane(): boolean {
-    return readFlag.showMarkPane();
+    return this._flags.showMarkPane;
   }
   set _showMarkPane(value: boolean) {
-    unwaited(writeFlag.showMarkPane(value));
+    this._setPane(PaneFlag.showMarkPane, value);
   }
 
   // ---- Saving --------------------------------------------------------------------------------
@@ -264,15 +269,15 @@ export class _MainLayoutState implements LobbyHost {
     const ids: string[] = [];
     for (const tab of this._tabs) {
       ids.push(tab.id);
-      if (tab instanceof GameTab) SettingsService.saveGameTab(tab.id, tab.session);
-      else unwaited(SettingsService.saveTab(tab.id, { type: 'lobby', id: tab.id }));
+      if (tab instanceof GameTab) this.store.saveGameTab(tab.id, tab.session);
+      else unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
     }
-    unwaited(SettingsService.saveTabList(ids));
+    unwaited(this.store.saveTabList(ids));
   }
 
   /** Saves one game tab (what changed in it); the tab order is not touched. */
   _saveSingleTab(tab: GameTab): void {
-    SettingsService.saveGameTab(tab.id, tab.session);
+    this.store.saveGameTab(tab.id, tab.session);
   }
 
   /** Installs the session's change callback, which saves this tab's record and nothing else. */
@@ -334,7 +339,7 @@ export class _MainLayoutState implements LobbyHost {
 
   private _closeTabAt(position: number): void {
     const [closed] = this._tabs.splice(position, 1);
-    unwaited(SettingsService.removeTab(closed.id));
+    unwaited(this.store.removeTab(closed.id));
     const active = this._activeIndex;
     if (this._tabs.length === 0) {
       this._tabs.push(new LobbyTab());
@@ -386,17 +391,17 @@ export class _MainLayoutState implements LobbyHost {
 
   /** A pane toggle of the landscape tool strip; the four panes show independently. */
   _togglePane(flag: PaneFlag): void {
-    unwaited(writeFlag[flag](!readFlag[flag]()));
+    this._setPane(flag, !this._flags[flag]);
     this._rebuild();
   }
 
   /** A pane toggle of the portrait status bar: at most one pane is open at a time. */
   _togglePortraitPane(flag: PaneFlag): void {
-    const shown = !readFlag[flag]();
-    unwaited(writeFlag[flag](shown));
-    if (readFlag[flag]()) {
+    const shown = !this._flags[flag];
+    this._setPane(flag, shown);
+    if (shown) {
       for (const other of Object.values(PaneFlag)) {
-        if (other !== flag) unwaited(writeFlag[other](false));
+        if (other !== flag) this._setPane(other, false);
       }
     }
     this._rebuild();
@@ -412,7 +417,7 @@ export class _MainLayoutState implements LobbyHost {
   shownPaneSlots(): number[] {
     const slots: number[] = [];
     paneSlotFlags.forEach((flag, slot) => {
-      if (readFlag[flag]()) slots.push(slot);
+      if (this._flags[flag]) slots.push(slot);
     });
     return slots;
   }
@@ -452,7 +457,7 @@ export class _MainLayoutState implements LobbyHost {
 
   /** A divider drag ended or was cancelled: the flexes are stored once. */
   _endDividerDrag(): void {
-    unwaited(SettingsService.setPaneFlexes(this._paneFlexes.value));
+    unwaited(this.store.setPaneFlexes(this._paneFlexes.value));
   }
 
   /** "Export SGF": offers the tab's game as an SGF file through the save dialog. */

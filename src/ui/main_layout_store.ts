@@ -1,0 +1,76 @@
+/**
+ * What the main screen keeps between runs, as one small port: the tabs and their order, the
+ * active position, the pane flags and sizes, and the board settings. The app hands the screen
+ * the settings service; tests hand it a store in memory.
+ */
+import type { BoardSettings } from '../models/board_settings';
+import type { GameSession } from '../models/tree';
+import { SettingsService, type TabRecord } from '../services/settings_service';
+
+/** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
+export const PaneFlag = {
+  showMarkPane: 'showMarkPane',
+  showTreePane: 'showTreePane',
+  showAnalysisPane: 'showAnalysisPane',
+  showCommentsPane: 'showCommentsPane',
+  showSettingsPane: 'showSettingsPane',
+} as const;
+export type PaneFlag = (typeof PaneFlag)[keyof typeof PaneFlag];
+
+/** The main screen's persisted state. Reads answer at once; writes return their completion. */
+export interface MainLayoutStore {
+  /** The stored tab records in tab order. */
+  loadTabs(): TabRecord[];
+  /** Stores the record of a lobby tab. */
+  saveTab(id: string, record: TabRecord): Promise<void>;
+  /** Saves a game tab: what changed in it since its last save. */
+  saveGameTab(id: string, session: GameSession): void;
+  /** Writes the game tab saves that still wait. */
+  flushGameTabs(): Promise<void>;
+  /** Stores the tab order. */
+  saveTabList(ids: readonly string[]): Promise<void>;
+  /** Deletes a tab's record and all it stored. */
+  removeTab(id: string): Promise<void>;
+  getActiveTabIndex(): number;
+  setActiveTabIndex(index: number): Promise<void>;
+  getPaneFlexes(): number[];
+  setPaneFlexes(flexes: readonly number[]): Promise<void>;
+  paneFlag(flag: PaneFlag): boolean;
+  setPaneFlag(flag: PaneFlag, value: boolean): Promise<void>;
+  loadBoardSettings(): BoardSettings;
+  saveBoardSettings(settings: BoardSettings): Promise<void>;
+}
+
+const readFlag: Record<PaneFlag, () => boolean> = {
+  showMarkPane: () => SettingsService.showMarkPane(),
+  showTreePane: () => SettingsService.showTreePane(),
+  showAnalysisPane: () => SettingsService.showAnalysisPane(),
+  showCommentsPane: () => SettingsService.showCommentsPane(),
+  showSettingsPane: () => SettingsService.showSettingsPane(),
+};
+
+const writeFlag: Record<PaneFlag, (value: boolean) => Promise<void>> = {
+  showMarkPane: (value) => SettingsService.setShowMarkPane(value),
+  showTreePane: (value) => SettingsService.setShowTreePane(value),
+  showAnalysisPane: (value) => SettingsService.setShowAnalysisPane(value),
+  showCommentsPane: (value) => SettingsService.setShowCommentsPane(value),
+  showSettingsPane: (value) => SettingsService.setShowSettingsPane(value),
+};
+
+/** The app's store: the settings service over its two boxes. */
+export const settingsServiceStore: MainLayoutStore = {
+  loadTabs: () => SettingsService.loadTabs(),
+  saveTab: (id, record) => SettingsService.saveTab(id, record),
+  saveGameTab: (id, session) => SettingsService.saveGameTab(id, session),
+  flushGameTabs: () => SettingsService.flushGameTabs(),
+  saveTabList: (ids) => SettingsService.saveTabList(ids),
+  removeTab: (id) => SettingsService.removeTab(id),
+  getActiveTabIndex: () => SettingsService.getActiveTabIndex(),
+  setActiveTabIndex: (index) => SettingsService.setActiveTabIndex(index),
+  getPaneFlexes: () => SettingsService.getPaneFlexes(),
+  setPaneFlexes: (flexes) => SettingsService.setPaneFlexes(flexes),
+  paneFlag: (flag) => readFlag[flag](),
+  setPaneFlag: (flag, value) => writeFlag[flag](value),
+  loadBoardSettings: () => SettingsService.loadBoardSettings(),
+  saveBoardSettings: (settings) => SettingsService.saveBoardSettings(settings),
+};
