@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { boardSize } from '../../models/board';
 import { Play } from '../../models/move';
 import { GameSession, TreeNode } from '../../models/tree';
 import { TreeGraphWidget } from './tree_graph_widget';
@@ -12,7 +13,10 @@ const HEIGHT = 200;
 
 function addChild(session: GameSession, parent: TreeNode): TreeNode {
   const id = session.nextNodeId++;
-  const node = new TreeNode(id, { parentId: parent.id, move: new Play(id % 19, 0, (id % 2) + 1) });
+  const node = new TreeNode(id, {
+    parentId: parent.id,
+    move: new Play(id % boardSize, 0, (id % 2) + 1),
+  });
   session.nodes.set(id, node);
   parent.childIds.push(id);
   return node;
