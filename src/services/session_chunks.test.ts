@@ -1,14 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { GameSession, MarkupType } from '../models/tree';
-import { declaredListKind } from '../store/values';
+import { encodeFrame } from '../store/codec';
 import { assembleSession, chunksByTab, storedNodeRecord } from './session_chunks';
 
 describe('the stored form of a game in pieces', () => {
+  /** The tag the store writes a list with, alone under a one-letter key. */
+  const tagOf = (list: readonly unknown[]) => encodeFrame('k', list as never)[7];
+
   test('node records carry the list kinds the store must give them, also when empty', () => {
     const session = new GameSession();
     session.play(3, 3);
     session.toggleMarkup(4, 4, MarkupType.triangle);
     session.currentNode.timeLeft[1] = '30';
+    session.currentNode.overtimeLeft = ['5', '6'];
     for (const node of session.nodes.values()) {
       const record = storedNodeRecord(node);
       for (const list of [
@@ -21,10 +25,10 @@ describe('the stored form of a game in pieces', () => {
         record.circleMarks,
         record.crossMarks,
       ]) {
-        expect(declaredListKind(list)).toBe('int');
+        expect(tagOf(list)).toBe(6);
       }
-      expect(declaredListKind(record.timeLeft)).toBe('general');
-      expect(declaredListKind(record.overtimeLeft)).toBe('general');
+      expect(tagOf(record.timeLeft)).toBe(10);
+      expect(tagOf(record.overtimeLeft)).toBe(10);
     }
   });
 

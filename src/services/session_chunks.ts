@@ -55,11 +55,18 @@ export function chunksByTab(keys: Iterable<unknown>): Map<string, number[]> {
 }
 
 // The store writes a list by its declared kind: point lists and child lists are integer lists
-// also when empty, clock readings general lists (texts and nulls).
+// also when empty, clock readings general lists (texts and nulls). A list that the store would
+// give that tag by its content anyway is left unmarked, which saves a property on most lists.
 const emptyInts: readonly number[] = Object.freeze(asIntList([]));
 
 function ints(list: readonly number[]): readonly number[] {
-  return list.length === 0 ? emptyInts : asIntList(list as number[]);
+  // Non-empty, and integers only (the record reader lets nothing else in): tag 6 by content.
+  return list.length === 0 ? emptyInts : list;
+}
+
+function clock(list: readonly (string | null)[]): readonly (string | null)[] {
+  // A list holding a null is a general list by content; only readings in every slot need saying.
+  return list.includes(null) ? list : asGeneralList([...list]);
 }
 
 /** A node's record as the store takes it, each list marked with the kind it is stored as. */
@@ -75,8 +82,8 @@ export function storedNodeRecord(node: TreeNode): NodeRecord {
     squareMarks: ints(record.squareMarks),
     circleMarks: ints(record.circleMarks),
     crossMarks: ints(record.crossMarks),
-    timeLeft: asGeneralList([...record.timeLeft]),
-    overtimeLeft: asGeneralList([...record.overtimeLeft]),
+    timeLeft: clock(record.timeLeft),
+    overtimeLeft: clock(record.overtimeLeft),
   };
 }
 
