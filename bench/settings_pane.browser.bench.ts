@@ -2,13 +2,13 @@ import { afterAll, bench, describe } from 'vitest';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { BoardSettings } from '../src/models/board_settings';
+import { BoardSettings, type SizeField } from '../src/models/board_settings';
 import { Play } from '../src/models/move';
 import { BoardPainter, type PaintedNode } from '../src/ui/board_painter';
 import { BoardSettingsPane } from '../src/ui/settings_pane/board_settings_pane';
 import { ValueNotifier } from '../src/utils/value_notifier';
 
-// One step of a "Stone Size" drag: the settings value is replaced, the pane's rows hear of it
+// One step of a size slider's drag: the settings value is replaced, the pane's rows hear of it
 // (the slider's row renders again), the new record is turned into its stored map as a save
 // does, and the board of 800 × 800 CSS pixels at a pixel density of 2 is painted again. Browser
 // timers tick in 0.1 ms steps, so one sample is ten steps; this file prints the median per step.
@@ -54,15 +54,16 @@ flushSync(() => root.render(createElement(BoardSettingsPane, { settingsNotifier:
 const samples = new Map<string, number[]>();
 let position = 0;
 
-function stepSample(name: string, stones: number[] | null) {
+function stepSample(name: string, stones: number[] | null, field: SizeField = 'stoneScale') {
   grid = stones;
+  const { min, max } = BoardSettings.ranges[field];
   const started = performance.now();
   for (let i = 0; i < stepsPerSample; i++) {
-    // Back and forth over the slider's range in steps of a thousandth, as a slow drag reports.
+    // Back and forth over the slider's range in steps of a two-hundredth, as a slow drag reports.
     position = (position + 1) % 400;
-    const stoneScale = 0.8 + Math.abs(200 - position) * 0.001;
+    const value = min + (Math.abs(200 - position) / 200) * (max - min);
     flushSync(() => {
-      notifier.value = notifier.value.copyWith({ stoneScale });
+      notifier.value = notifier.value.copyWith({ [field]: value });
     });
     // Reading a pixel makes the browser finish drawing now rather than at the next frame.
     ctx.getImageData(0, 0, 1, 1);
@@ -84,12 +85,28 @@ afterAll(() => {
 
 const options = { time: 2000, warmupTime: 300 };
 
-describe(`one Stone Size slider step, board 800 × 800 CSS px at density 2 (${stepsPerSample} steps per sample)`, () => {
-  const fullName = 'slider step, 361 stones';
-  const gameName = 'slider step, 41 stones';
+describe(`one size slider step, board 800 × 800 CSS px at density 2 (${stepsPerSample} steps per sample)`, () => {
+  const fullName = 'Stone Size step, 361 stones';
+  const gameName = 'Stone Size step, 41 stones';
   bench(fullName, () => stepSample(fullName, fullGrid), options);
   bench(gameName, () => stepSample(gameName, gameGrid), options);
+  // The other four sliders on a full board, each starting from the default settings.
+  const others: [string, SizeField][] = [
+    ['Drop Shadow', 'stoneDropShadow'],
+    ['Stone Outline', 'stoneOutlineThickness'],
+    ['Line Thickness', 'lineThickness'],
+    ['Star Point Size', 'starPointThickness'],
+  ];
+  for (const [label, field] of others) {
+    const name = `${label} step, 361 stones`;
+    bench(name, () => stepSample(name, fullGrid, field), {
+      ...options,
+      setup: () => {
+        notifier.value = BoardSettings.defaults;
+      },
+    });
+  }
   // The share of the pane and the record: the same step with no board to paint.
-  const unpaintedName = 'slider step, no board painted';
+  const unpaintedName = 'Stone Size step, no board painted';
   bench(unpaintedName, () => stepSample(unpaintedName, null), options);
 });

@@ -362,3 +362,46 @@ describe('stone thumbnail', () => {
     ).toBe(true);
   });
 });
+
+describe('stone sizes between device pixels', () => {
+  // A black stone at a cell of 40 on a screen of density 2, and its centre.
+  const [cx, cy] = centre(9, 9);
+  const at = (stoneScale: number) => paint([[9, 9, 1]], node(), plain.copyWith({ stoneScale }), 2);
+  const dark = (pixel: number[]) => Math.max(...pixel.slice(0, 3)) < 90;
+
+  test.each([0.8, 0.8137, 0.9013, 0.95, 0.9871, 1])(
+    'a stone of size %s covers its point to its rim and keeps its shadow',
+    (stoneScale) => {
+      const pixel = at(stoneScale);
+      const r = 20 * stoneScale;
+      for (const [dx, dy] of [
+        [0, 0],
+        [-(r - 0.75), 0],
+        [0, -(r - 0.75)],
+        [r - 0.75, 0],
+      ])
+        expect(dark(pixel(cx + dx, cy + dy)), `${dx}, ${dy}`).toBe(true);
+      // Off the grid lines, 2 px past the rim: up and left the wood, where the shadow hardly
+      // reaches; down and right the shadow.
+      const out = (r + 2) / Math.SQRT2;
+      expect(pixel(cx - out, cy - out)[0]).toBeGreaterThan(boardRgb[0] - 20);
+      expect(pixel(cx + out, cy + out)[0]).toBeLessThan(boardRgb[0] - 15);
+    },
+  );
+
+  test('sizes a fraction of a device pixel apart draw the same stone; a pixel apart do not', () => {
+    const probe = (pixel: (x: number, y: number) => number[]) =>
+      Array.from({ length: 48 }, (_, i) => pixel(cx - 24 + i, cy + 3)[0]);
+    // 0.9004 and 0.9010: radii 36.02 and 36.04 device pixels.
+    expect(probe(at(0.9004))).toEqual(probe(at(0.901)));
+    expect(probe(at(0.9004))).not.toEqual(probe(at(0.9254)));
+  });
+
+  test('a size painted again after many others looks as it did', () => {
+    const first = at(0.95);
+    const before = Array.from({ length: 60 }, (_, i) => first(cx - 30 + i, cy + 10));
+    for (let i = 0; i < 60; i++) at(0.8 + i * 0.0033);
+    const again = at(0.95);
+    expect(Array.from({ length: 60 }, (_, i) => again(cx - 30 + i, cy + 10))).toEqual(before);
+  });
+});
