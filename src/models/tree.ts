@@ -385,6 +385,9 @@ export class GameInfo {
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
+/** What `onBeforeEdit` is told before the game information changes (no node has this id). */
+export const infoEdit = -1;
+
 /**
  * Positions are kept for nodes whose depth is a multiple of this along the lines visited, so a
  * jump replays at most this many moves from the nearest kept one instead of the whole line.
@@ -428,6 +431,11 @@ export class GameSession {
   revision: number;
   /** Counts the changes of the tree's shape: nodes added or removed, children reordered. */
   treeRevision: number;
+  /**
+   * Told the id of each node just before it changes (a new node's id before it exists), and
+   * `infoEdit` before the game information changes; an edit history keeps what was there.
+   */
+  onBeforeEdit: ((id: number) => void) | null = null;
   // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
   // save can write only the part of the game that changed.
   private _editedNodeIds = new Set<number>();
@@ -700,20 +708,167 @@ export class GameSession {
     const player = this.board.currentPlayer;
     if (this.nextNodeId >= maxNodeId) return false;
     if (!copy.play(x, y)) return false;
+    this._addMoveNode(new Play(x, y, player), copy);
+    return true;
+  }
+
+  /** Passes for the side to move, as a new last child. False only when no id is left. */
+  pass(): boolean {
+    if (this.nextNodeId >= maxNodeId) return false;
+    const copy = this.board.clone();
+    const player = copy.currentPlayer;
+    copy.advance();
+    this._addMoveNode(new Pass(player), copy);
+    return true;
+  }
+
+  /** Adds a child of the current node with `move`, whose position is `board`, and goes there. */
+  private _addMoveNode(move: Move, board: Board): void {
     const parent = this.currentNode;
-    const node = new TreeNode(this.nextNodeId++, {
-      parentId: parent.id,
-      move: new Play(x, y, player),
-    });
+    this._touch(parent.id);
+    this._touch(this.nextNodeId);
+    const node = new TreeNode(this.nextNodeId++, { parentId: parent.id, move });
     this.nodes.set(node.id, node);
     parent.addChildId(node.id);
     this.currentNodeId = node.id;
-    this._place(node, copy, this._depth < 0 ? -1 : this._depth + 1);
-    this._editedNodeIds.add(parent.id).add(node.id);
+    this._place(node, board, this._depth < 0 ? -1 : this._depth + 1);
     this.revision++;
     this.treeRevision++;
     this.onChanged?.();
+  }
+
+  /**
+   * The child of the current node whose move is `player`'s at (x, y), or (x and y null) a pass
+   * by `player`; null when there is none.
+   */
+  findChildMove(x: number | null, y: number | null, player: number): TreeNode | null {
+    for (const child of this.getChildren(this.currentNode)) {
+      const move = child.move;
+      if (move === null || move.player !== player) continue;
+      if (move instanceof Play ? move.x === x && move.y === y : x === null && y === null) {
+        return child;
+      }
+    }
+    return null;
+  }
+
+  /**
+   * Whether playing the side to move at (x, y) would retake a ko at once: a capture of a single
+   * stone that brings back the position before the previous move.
+   */
+  isKoRecapture(x: number, y: number): boolean {
+    const current = this.nodes.get(this.currentNodeId);
+    const parent = current === undefined ? null : this.getParent(current);
+    if (current === undefined || parent === null || !(current.move instanceof Play)) return false;
+    const copy = this.board.clone();
+    const before = copy.captures[0] + copy.captures[1];
+    if (!copy.play(x, y) || copy.captures[0] + copy.captures[1] !== before + 1) return false;
+    const earlier = this.positionAt(parent);
+    for (let p = 0; p < copy.grid.length; p++) if (copy.grid[p] !== earlier.grid[p]) return false;
     return true;
+  }
+
+  /** The position after `node`, built from the nearest kept one; the current node stays. */
+  positionAt(node: TreeNode): Board {
+    const current = this.nodes.get(this.currentNodeId);
+    if (node === current) return this.board.clone();
+    const saved = { board: this.board, depth: this._depth };
+    this._replayTo(node);
+    const board = this.board;
+    this.board = saved.board;
+    this._depth = saved.depth;
+    return board;
+  }
+
+  /** Sets a node's comment. */
+  setComment(node: TreeNode, comment: string): void {
+    if (node.comment === comment) return;
+    this._touch(node.id);
+    node.comment = comment;
+    this.revision++;
+  }
+
+  /** Changes the game information through `change`, which sets its fields. */
+  editInfo(change: (info: GameInfo) => void): void {
+    this.onBeforeEdit?.(infoEdit);
+    change(this.info);
+    this.markInfoEdited();
+  }
+
+  /**
+   * Makes the line to the current node the main line: at every fork above it, the child on the
+   * line becomes the first. False when it already is.
+   */
+  makeMainVariation(): boolean {
+    let changed = false;
+    const limit = this.nodes.size;
+    let node: TreeNode | undefined = this.nodes.get(this.currentNodeId);
+    for (let steps = 0; node !== undefined && steps < limit; steps++) {
+      const parent = this.getParent(node);
+      if (parent === null) break;
+      const index = parent.childIds.indexOf(node.id);
+      if (index > 0) {
+        this._touch(parent.id);
+        parent.childIds.splice(index, 1);
+        parent.childIds.unshift(node.id);
+        changed = true;
+      }
+      node = parent;
+    }
+    if (changed) this._reordered();
+    return changed;
+  }
+
+  /**
+   * Moves the current node `by` places among its siblings (negative: towards the first, the main
+   * line). False at the root or when it cannot move that way.
+   */
+  moveVariation(by: number): boolean {
+    const node = this.nodes.get(this.currentNodeId);
+    const parent = node === undefined ? null : this.getParent(node);
+    if (node === undefined || parent === null) return false;
+    const index = parent.childIds.indexOf(node.id);
+    const target = index + by;
+    if (index < 0 || target < 0 || target >= parent.childIds.length || by === 0) return false;
+    this._touch(parent.id);
+    parent.childIds.splice(index, 1);
+    parent.childIds.splice(target, 0, node.id);
+    this._reordered();
+    return true;
+  }
+
+  private _reordered(): void {
+    this.revision++;
+    this.treeRevision++;
+    this.onChanged?.();
+  }
+
+  /**
+   * Puts back the records of nodes as an edit history kept them: a record replaces the node of
+   * its id, null removes it. Then goes to `currentId` (or the root when it is gone).
+   */
+  restoreNodes(records: ReadonlyMap<number, NodeRecord | null>, currentId: number): void {
+    for (const [id, record] of records) {
+      this._editedNodeIds.add(id);
+      this._positions.delete(id);
+      const existing = this.nodes.get(id);
+      if (record === null) this.nodes.delete(id);
+      // A node still in the tree is changed in place, so views holding it go on seeing it.
+      else if (existing !== undefined) Object.assign(existing, TreeNode.fromJson(record));
+      else this.nodes.set(id, TreeNode.fromJson(record));
+    }
+    this.treeRevision++;
+    this._depth = -1;
+    this.jumpTo(this.nodes.get(currentId) ?? this.rootNode);
+  }
+
+  /**
+   * Records that a node (or, under `infoEdit`, the game information) is about to change, for the
+   * save and the edit history, before it does.
+   */
+  private _touch(id: number): void {
+    this.onBeforeEdit?.(id);
+    this._editedNodeIds.add(id);
   }
 
   /**
@@ -725,10 +880,11 @@ export class GameSession {
     let node = this.currentNode;
     if (node.move !== null || node.childIds.length > 0) {
       if (this.nextNodeId >= maxNodeId) return false;
+      this._touch(node.id);
+      this._touch(this.nextNodeId);
       const child = new TreeNode(this.nextNodeId++, { parentId: node.id });
       this.nodes.set(child.id, child);
       node.addChildId(child.id);
-      this._editedNodeIds.add(node.id);
       this.treeRevision++;
       this.currentNodeId = child.id;
       if (this._depth >= 0) this._depth++;
@@ -737,7 +893,7 @@ export class GameSession {
     // Only a leaf without a move takes setup stones, so no position below it was kept; its own
     // kept position (it may be the root) no longer holds.
     this._positions.delete(node.id);
-    this._editedNodeIds.add(node.id);
+    this._touch(node.id);
     this.revision++;
     const p = x + SIZE * y;
     removeFirst(node.setupBlackStones, p);
@@ -758,7 +914,7 @@ export class GameSession {
     if (!onBoard(x, y)) return false;
     const node = this.currentNode;
     const p = x + SIZE * y;
-    this._editedNodeIds.add(node.id);
+    this._touch(node.id);
     this.revision++;
     let marked: boolean;
     switch (kind) {
@@ -838,8 +994,8 @@ export class GameSession {
     const parent = this.getParent(current);
     if (parent === null) return;
     const index = parent.childIds.indexOf(current.id);
+    this._touch(parent.id);
     if (index >= 0) parent.childIds.splice(index, 1);
-    this._editedNodeIds.add(parent.id);
     this.treeRevision++;
     this._deleteSubtree(current.id);
     for (const id of this._positions.keys()) {
@@ -854,8 +1010,8 @@ export class GameSession {
     while (pending.length > 0) {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
+      this._touch(node.id);
       this.nodes.delete(node.id);
-      this._editedNodeIds.add(node.id);
       for (const childId of node.childIds) pending.push(childId);
     }
   }

@@ -1,0 +1,166 @@
+import { describe, expect, test } from 'vitest';
+import { EditHistory, typingPause } from './edit_history';
+import { GameSession, MarkupType } from './tree';
+
+/** The session's record without the ids that only grow (an undone move keeps its id used). */
+function shape(session: GameSession): unknown {
+  const { nextNodeId: _next, ...rest } = session.toJson();
+  // A copy: the record shares the nodes' own lists.
+  return JSON.parse(JSON.stringify(rest));
+}
+
+function game(): { session: GameSession; history: EditHistory } {
+  const session = new GameSession();
+  return { session, history: new EditHistory(session) };
+}
+
+describe('undo and redo', () => {
+  test.each([
+    ['a move', (s: GameSession) => s.play(3, 3)],
+    ['a pass', (s: GameSession) => s.pass()],
+    ['a setup stone opening a node', (s: GameSession) => s.addSetupStone(5, 5, 2)],
+    ['a mark', (s: GameSession) => s.toggleMarkup(4, 4, MarkupType.triangle)],
+    ['a label', (s: GameSession) => s.toggleMarkup(4, 4, MarkupType.letter)],
+    ['a comment', (s: GameSession) => s.setComment(s.currentNode, 'note')],
+    ['game information', (s: GameSession) => s.editInfo((info) => (info.result = 'B+R'))],
+    ['making the main variation', (s: GameSession) => s.makeMainVariation()],
+    ['moving a variation', (s: GameSession) => s.moveVariation(-1)],
+  ])('%s is taken back and done again', (_name, edit) => {
+    const { session, history } = game();
+    // A fork at the root, current on its second line.
+    history.record(() => session.play(2, 2));
+    session.undo();
+    history.record(() => session.play(15, 15));
+    const before = shape(session);
+    history.record(() => edit(session));
+    const after = shape(session);
+    expect(after).not.toEqual(before);
+    expect(history.undo()).toBe(true);
+    expect(shape(session)).toEqual(before);
+    expect(history.redo()).toBe(true);
+    expect(shape(session)).toEqual(after);
+  });
+
+  test('a deleted branch comes back whole, with its ids, wherever the user went since', () => {
+    const { session, history } = game();
+    for (const [x, y] of [
+      [3, 3],
+      [4, 4],
+      [5, 5],
+    ]) {
+      history.record(() => session.play(x, y));
+    }
+    session.first();
+    session.next();
+    const before = shape(session);
+    history.record(() => session.deleteCurrentNode());
+    expect(session.nodes.size).toBe(1);
+    session.last();
+    expect(history.undo()).toBe(true);
+    expect(shape(session)).toEqual(before);
+    expect([...session.nodes.keys()]).toEqual([0, 1, 2, 3]);
+    expect(session.board.grid[3 + 19 * 3]).toBe(1);
+    // Navigation is no edit: the next undo takes the third move back.
+    session.last();
+    history.undo();
+    expect(session.nodes.has(3)).toBe(false);
+    expect(session.currentNodeId).toBe(2);
+    // A new edit after an undo drops what could be redone.
+    history.record(() => session.play(9, 9));
+    expect(history.canRedo).toBe(false);
+    expect(session.nodes.has(3)).toBe(false);
+    expect(session.nodes.has(4)).toBe(true);
+  });
+
+  test('typing makes one step per pause; a refused edit makes none', () => {
+    const { session, history } = game();
+    const node = session.currentNode;
+    let now = 1000;
+    for (const text of ['a', 'ab', 'abc']) {
+      history.record(() => session.setComment(node, text), { mergeKey: 'c0', now: (now += 100) });
+    }
+    history.record(() => session.setComment(node, 'abc!'), {
+      mergeKey: 'c0',
+      now: now + typingPause + 1,
+    });
+    history.record(() => session.toggleMarkup(30, 30, MarkupType.circle));
+    history.undo();
+    expect(node.comment).toBe('abc');
+    history.undo();
+    expect(session.currentNode.comment).toBe('');
+    expect(history.canUndo).toBe(false);
+  });
+
+  test('the history keeps at most its limit of steps', () => {
+    const session = new GameSession();
+    const history = new EditHistory(session, 3);
+    for (let i = 0; i < 5; i++) history.record(() => session.play(i, 0));
+    let undone = 0;
+    while (history.undo()) undone++;
+    expect(undone).toBe(3);
+    expect(session.nodes.size).toBe(3);
+  });
+});
+
+describe('editing rules', () => {
+  test('an immediate ko recapture is told apart from an ordinary capture', () => {
+    // Black takes a White stone in a ko shape; White retaking at once is a ko.
+    //   . B W .
+    //   B W . W
+    //   . B W .
+    const session = new GameSession();
+    for (const [x, y] of [
+      [1, 0],
+      [2, 0],
+      [0, 1],
+      [3, 1],
+      [1, 2],
+      [2, 2],
+      [10, 10],
+      [1, 1],
+    ]) {
+      session.play(x, y);
+    }
+    expect(session.isKoRecapture(2, 1)).toBe(false);
+    // Black captures the White stone at (1, 1).
+    expect(session.play(2, 1)).toBe(true);
+    expect(session.board.captures[0]).toBe(1);
+    expect(session.isKoRecapture(1, 1)).toBe(true);
+    expect(session.isKoRecapture(15, 15)).toBe(false);
+    // After a move elsewhere the recapture is allowed.
+    session.play(15, 15);
+    session.play(16, 16);
+    expect(session.isKoRecapture(1, 1)).toBe(false);
+  });
+
+  test('a child with the same move is found; a pass is a move of the side to move', () => {
+    const session = new GameSession();
+    session.play(3, 3);
+    session.undo();
+    expect(session.findChildMove(3, 3, 1)?.id).toBe(1);
+    expect(session.findChildMove(3, 3, 2)).toBeNull();
+    expect(session.pass()).toBe(true);
+    expect(session.currentNode.move?.player).toBe(1);
+    expect(session.board.currentPlayer).toBe(2);
+    session.undo();
+    expect(session.findChildMove(null, null, 1)?.id).toBe(2);
+  });
+
+  test('variation order: the current line becomes the main line at every fork above it', () => {
+    const session = new GameSession();
+    session.play(0, 0);
+    session.undo();
+    session.play(1, 1);
+    session.play(2, 2);
+    session.undo();
+    session.play(3, 3);
+    expect(session.rootNode.childIds).toEqual([1, 2]);
+    expect(session.makeMainVariation()).toBe(true);
+    expect(session.rootNode.childIds).toEqual([2, 1]);
+    expect(session.nodes.get(2)!.childIds).toEqual([4, 3]);
+    expect(session.makeMainVariation()).toBe(false);
+    expect(session.moveVariation(1)).toBe(true);
+    expect(session.nodes.get(2)!.childIds).toEqual([3, 4]);
+    expect(session.moveVariation(1)).toBe(false);
+  });
+});

@@ -1,0 +1,158 @@
+/**
+ * Undo and redo of a game's edits: each edit keeps the records of the nodes it changed as they
+ * were before and after it, so undoing puts the same nodes back with the same ids (a deleted
+ * branch returns whole) and a save then writes exactly those nodes. Navigation is no edit.
+ */
+import { GameSession, infoEdit, type InfoRecord, type NodeRecord } from './tree';
+import { orderedKeys, setKeyOrder } from '../utils/key_order';
+
+/** One undoable step. */
+interface Edit {
+  readonly before: Map<number, NodeRecord | null>;
+  readonly after: Map<number, NodeRecord | null>;
+  readonly currentBefore: number;
+  currentAfter: number;
+  infoBefore: InfoRecord | null;
+  infoAfter: InfoRecord | null;
+  /** Edits of the same key in quick succession (typing a comment) make one step. */
+  readonly mergeKey: string | null;
+  time: number;
+}
+
+/** How long a pause in typing closes a step. */
+export const typingPause = 1000;
+
+/** A copy of a node record that shares nothing with the node. */
+function copyRecord(record: NodeRecord): NodeRecord {
+  const labels = { ...record.labels };
+  return {
+    ...record,
+    childIds: [...record.childIds],
+    setupBlackStones: [...record.setupBlackStones],
+    setupWhiteStones: [...record.setupWhiteStones],
+    setupEmptyStones: [...record.setupEmptyStones],
+    triangleMarks: [...record.triangleMarks],
+    squareMarks: [...record.squareMarks],
+    circleMarks: [...record.circleMarks],
+    crossMarks: [...record.crossMarks],
+    labels: setKeyOrder(labels, orderedKeys(record.labels)),
+    timeLeft: [...record.timeLeft],
+    overtimeLeft: [...record.overtimeLeft],
+    move: record.move === null ? null : { ...record.move },
+  };
+}
+
+/** The undo and redo stacks of one game, bounded to `limit` steps. */
+export class EditHistory {
+  private readonly _undo: Edit[] = [];
+  private readonly _redo: Edit[] = [];
+  private _open: Edit | null = null;
+
+  constructor(
+    readonly session: GameSession,
+    readonly limit = 500,
+  ) {
+    session.onBeforeEdit = (id) => this._capture(id);
+  }
+
+  /** Whether there is a step to undo. */
+  get canUndo(): boolean {
+    return this._undo.length > 0;
+  }
+
+  /** Whether there is a step to redo. */
+  get canRedo(): boolean {
+    return this._redo.length > 0;
+  }
+
+  /**
+   * Runs `edit` as one step and gives what it returns. A step that changed nothing is not kept.
+   * With a `mergeKey`, a step that follows one of the same key within `typingPause` joins it.
+   */
+  record<T>(edit: () => T, options: { mergeKey?: string; now?: number } = {}): T {
+    const now = options.now ?? Date.now();
+    const mergeKey = options.mergeKey ?? null;
+    const last = this._undo.at(-1);
+    const joins =
+      mergeKey !== null &&
+      last !== undefined &&
+      last.mergeKey === mergeKey &&
+      this._redo.length === 0 &&
+      now - last.time < typingPause;
+    const step: Edit = joins
+      ? last
+      : {
+          before: new Map(),
+          after: new Map(),
+          currentBefore: this.session.currentNodeId,
+          currentAfter: this.session.currentNodeId,
+          infoBefore: null,
+          infoAfter: null,
+          mergeKey,
+          time: now,
+        };
+    this._open = step;
+    let result: T;
+    try {
+      result = edit();
+    } finally {
+      this._open = null;
+    }
+    if (step.before.size === 0 && step.infoBefore === null) return result;
+    for (const id of step.before.keys()) {
+      const node = this.session.nodes.get(id);
+      step.after.set(id, node === undefined ? null : copyRecord(node.toJson()));
+    }
+    if (step.infoBefore !== null) step.infoAfter = { ...this.session.info.toJson() };
+    step.currentAfter = this.session.currentNodeId;
+    step.time = now;
+    if (!joins) {
+      this._undo.push(step);
+      if (this._undo.length > this.limit) this._undo.shift();
+      this._redo.length = 0;
+    }
+    return result;
+  }
+
+  /** Takes the last step back; false when there is none. */
+  undo(): boolean {
+    const step = this._undo.pop();
+    if (step === undefined) return false;
+    this._apply(step.before, step.currentBefore, step.infoBefore);
+    this._redo.push(step);
+    return true;
+  }
+
+  /** Does the last undone step again; false when there is none. */
+  redo(): boolean {
+    const step = this._redo.pop();
+    if (step === undefined) return false;
+    this._apply(step.after, step.currentAfter, step.infoAfter);
+    this._undo.push(step);
+    return true;
+  }
+
+  private _apply(
+    records: Map<number, NodeRecord | null>,
+    current: number,
+    info: InfoRecord | null,
+  ): void {
+    const copies = new Map<number, NodeRecord | null>();
+    for (const [id, record] of records) copies.set(id, record === null ? null : copyRecord(record));
+    if (info !== null) Object.assign(this.session.info, info);
+    if (info !== null) this.session.markInfoEdited();
+    this.session.restoreNodes(copies, current);
+  }
+
+  private _capture(id: number): void {
+    const step = this._open;
+    if (step === null) return;
+    if (id === infoEdit) {
+      step.infoBefore ??= { ...this.session.info.toJson() };
+      return;
+    }
+    if (step.before.has(id)) return;
+    const node = this.session.nodes.get(id);
+    step.before.set(id, node === undefined ? null : copyRecord(node.toJson()));
+  }
+}
