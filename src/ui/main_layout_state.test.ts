@@ -1,85 +1,18 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { engineClient } from '../api/client';
+import { describe, expect, test } from 'vitest';
+import { MemoryStore } from '../../test/support/memory_store';
+import { EngineClient } from '../api/client';
 import { BoardEditMode, GameSession } from '../models/tree';
 import { captureLog } from '../utils/log';
-import { GameTab, LobbyTab, SettingsService } from '../services/settings_service';
-import type { FileAccess } from '../store/file_access';
+import { GameTab, LobbyTab, SettingsService, type TabRecord } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
 import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
 import { singleGameFileName } from './export_file_name';
 import { PaneFlag, _MainLayoutState } from './main_layout_state';
-
-// ---- The real store in a temporary directory, with its file writes counted -----------------
-
-let directory: string;
-/** The box file of every frame handed to the file system, in order. */
-let writes: string[];
-let inFlight: Promise<unknown>[];
-let nodeFiles: NodeFileAccess;
-
-/** Counts every write the store hands to the real file access. */
-function countingFiles(files: FileAccess): FileAccess {
-  return new Proxy(files, {
-    get(target, property, receiver) {
-      const value: unknown = Reflect.get(target, property, receiver);
-      if (property !== 'writeAt' || typeof value !== 'function') {
-        return typeof value === 'function'
-          ? ((value as (...args: unknown[]) => unknown).bind(target) as unknown)
-          : value;
-      }
-      return (name: string, offset: number, data: Uint8Array) => {
-        // Writes that wait for an earlier one go out together: count the frames of each.
-        const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-        for (let at = 0; at + 4 <= data.length; at += Math.max(8, view.getUint32(at, true))) {
-          writes.push(name);
-        }
-        const write = (value as FileAccess['writeAt']).call(target, name, offset, data);
-        inFlight.push(write.catch(() => undefined));
-        return write;
-      };
-    },
-  });
-}
-
-/** Waits until every write issued so far (and any it led to) has reached the file system. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 3;) {
-    const before = writes.length;
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    await Promise.all(inFlight);
-    quiet = writes.length === before ? quiet + 1 : 0;
-  }
-}
-
-/** The writes since the last call, as the number of frames per box. */
-function takeWrites(): { games: number; settings: number } {
-  const taken = writes.splice(0);
-  return {
-    games: taken.filter((name) => name.startsWith('gamesbox')).length,
-    settings: taken.filter((name) => name.startsWith('settingsbox')).length,
-  };
-}
-
-beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'hanemark-main-layout-'));
-  writes = [];
-  inFlight = [];
-  nodeFiles = new NodeFileAccess(directory);
-  await SettingsService.init(countingFiles(nodeFiles));
-  await settle();
-  takeWrites();
-});
-
-afterEach(async () => {
-  await settle();
-  // The service keeps its boxes open for the life of the process; the next test opens new ones.
-  for (const name of await readdir(directory)) await nodeFiles.closeFile(name);
-  await rm(directory, { recursive: true, force: true });
-});
+import { settingsServiceStore, type MainLayoutStore } from './main_layout_store';
 
 // ---- A stand-in platform: dialogs answered by the test ----------------------------------------
 
@@ -106,174 +39,191 @@ function stubPlatform() {
 }
 
 /** A started main screen over what the store holds now, with its rebuilds counted. */
-async function startScreen() {
+function startScreen<S extends MainLayoutStore>(store: S) {
   const stub = stubPlatform();
-  const state = new _MainLayoutState(stub.platform);
+  const engine = new EngineClient();
+  const state = new _MainLayoutState(stub.platform, store, engine);
   const tearDown = state.mount();
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
-  await settle();
   return {
     state,
+    store,
+    engine,
     ...stub,
     tearDown,
     rebuilds: () => rebuilds,
-    /** Answers the oldest open dialog, then lets the action finish. */
-    async answer(value: boolean) {
+    /** Answers the oldest open dialog; returns what it asked. */
+    answer(value: boolean): ConfirmRequest {
       const question = stub.questions.shift();
       if (question === undefined) throw new Error('no dialog is open');
       question.answer(value);
-      await settle();
       return question.request;
     },
   };
 }
 
-function gameRecord(id: string, session = new GameSession()): Record<string, unknown> {
-  return { type: 'game', id, session: session.toJson() };
+/** A started screen whose start-up log lines are caught instead of printed. */
+function startLogged(store: MemoryStore) {
+  const log = captureLog();
+  try {
+    return { ...startScreen(store), logLines: log.lines };
+  } finally {
+    log.restore();
+  }
 }
 
-/** Stores tab records and their order as an earlier run would have, then forgets the writes. */
-async function storeTabs(records: Record<string, unknown>[], activeIndex?: number) {
-  for (const record of records) await SettingsService.saveTab(String(record.id), record);
-  await SettingsService.saveTabList(records.map((record) => String(record.id)));
-  if (activeIndex !== undefined) await SettingsService.setActiveTabIndex(activeIndex);
-  await settle();
-  takeWrites();
+/** A store holding the given tab records in this order, as an earlier run would have left it. */
+function storedTabs(records: TabRecord[], activeIndex = 0): MemoryStore {
+  const store = new MemoryStore();
+  for (const record of records) {
+    const id = String(record['id']);
+    const session = record['session'];
+    if (record['type'] === 'game' && typeof session === 'object' && session !== null) {
+      store.games.set(id, session as Record<string, unknown>);
+    } else {
+      store.tabRecords.set(id, record);
+    }
+  }
+  store.tabIds = records.map((record) => String(record['id']));
+  store.activeTabIndex = activeIndex;
+  return store;
+}
+
+function gameRecord(id: string, session = new GameSession()): TabRecord {
+  return { type: 'game', id, session: session.toJson() };
 }
 
 function tabIds(state: _MainLayoutState): string[] {
   return state._tabs.map((tab) => tab.id);
 }
 
-function storedOrder(): string[] {
-  return SettingsService.loadTabs().map((record) => String(record.id));
+/** The store calls that save every tab in this order, then the order itself. */
+function fullSave(state: _MainLayoutState): string[] {
+  return [
+    ...state._tabs.map((tab) =>
+      tab instanceof GameTab ? `saveGameTab ${tab.id}` : `saveTab ${tab.id}`,
+    ),
+    `saveTabList ${tabIds(state).join(',')}`,
+  ];
 }
 
 // ---- Start-up -------------------------------------------------------------------------------
 
 describe('restoring the tabs', () => {
-  test('a first start has one lobby tab, active position 0, and writes nothing', async () => {
-    const { state } = await startScreen();
+  test('a first start has one lobby tab, active position 0, and stores nothing', () => {
+    const { state, store } = startScreen(new MemoryStore());
     expect(state._tabs).toHaveLength(1);
     expect(state._tabs[0]).toBeInstanceOf(LobbyTab);
     expect(state._activeIndex).toBe(0);
     expect(state._paneFlexes.value).toEqual([10000, 10000, 10000, 10000]);
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(store.takeCalls()).toEqual([]);
   });
 
-  test('a damaged game is left out with one log line, and the active position is clamped', async () => {
+  test('a damaged game is left out with one log line, and the active position is clamped', () => {
     const damaged = { type: 'game', id: 'B', session: { nodes: 'not a map' } };
-    await storeTabs([gameRecord('A'), damaged, { type: 'lobby', id: 'C' }], 2);
-    const log = captureLog();
-    const { state } = await startScreen().finally(log.restore);
+    const store = storedTabs([gameRecord('A'), damaged, { type: 'lobby', id: 'C' }], 2);
+    const { state, logLines } = startLogged(store);
     expect(tabIds(state)).toEqual(['A', 'C']);
     expect(state._tabs[0]).toBeInstanceOf(GameTab);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Error loading game session: /);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^Error loading game session: /);
     expect(state._activeIndex).toBe(1);
-    expect(takeWrites()).toEqual({ games: 0, settings: 1 });
+    expect(store.takeCalls()).toEqual(['setActiveTabIndex 1']);
     // The damaged record stays in the store until the next full save drops it from the order.
+    expect(store.tabIds).toEqual(['A', 'B', 'C']);
     state._saveSessions();
-    await settle();
-    expect(storedOrder()).toEqual(['A', 'C']);
+    expect(store.takeCalls()).toEqual(['saveGameTab A', 'saveTab C', 'saveTabList A,C']);
+    expect(store.loadTabs().map((record) => record['id'])).toEqual(['A', 'C']);
   });
 
   test.each([
-    ['beyond the end', 5, 2, 1],
-    ['in range', 1, 1, 0],
-    ['negative (a damaged store)', -1, 0, 1],
-  ])('a stored active position %s', async (_name, stored, restored, settingsWrites) => {
-    await storeTabs([gameRecord('A'), gameRecord('B'), gameRecord('C')], stored);
-    const { state } = await startScreen();
+    ['beyond the end', 5, 2, ['setActiveTabIndex 2']],
+    ['in range', 1, 1, []],
+    ['negative (a damaged store)', -1, 0, ['setActiveTabIndex 0']],
+    ['not a whole number (a damaged store)', 0.5, 0, ['setActiveTabIndex 0']],
+  ])('a stored active position %s', (_name, stored, restored, calls) => {
+    const store = storedTabs([gameRecord('A'), gameRecord('B'), gameRecord('C')], stored);
+    const { state } = startScreen(store);
     expect(state._activeIndex).toBe(restored);
     expect(state.activeTab.id).toBe(['A', 'B', 'C'][restored]);
-    expect(takeWrites()).toEqual({ games: 0, settings: settingsWrites });
+    expect(store.takeCalls()).toEqual(calls);
   });
 
-  test('records of other kinds are skipped; only game tabs restore no lobby tab', async () => {
-    await storeTabs([
+  test('records of other kinds are skipped; only game tabs restore no lobby tab', () => {
+    const store = storedTabs([
       gameRecord('A'),
       { type: 'game', id: 'no-session' },
       { type: 'chat', id: 'other-type' },
       { type: 'lobby', id: 7 },
       gameRecord('B'),
     ]);
-    const { state } = await startScreen();
+    const { state } = startScreen(store);
     expect(tabIds(state)).toEqual(['A', 'B']);
     expect(state._tabs.every((tab) => tab instanceof GameTab)).toBe(true);
   });
 
-  test('a record without an id gets a fresh one; nothing usable leaves one new lobby tab', async () => {
-    await SettingsService.saveTab('x', { type: 'lobby' });
-    await SettingsService.saveTab('y', { type: 'game', id: 'y', session: 'broken' });
-    await SettingsService.saveTabList(['x', 'y']);
-    await SettingsService.setActiveTabIndex(1);
-    await settle();
-    const log = captureLog();
-    const { state } = await startScreen().finally(log.restore);
+  test('a record without an id gets a fresh one; nothing usable leaves one new lobby tab', () => {
+    const store = new MemoryStore();
+    store.tabRecords.set('x', { type: 'lobby' });
+    store.tabRecords.set('y', { type: 'game', id: 'y', session: 'broken' });
+    store.tabIds = ['x', 'y'];
+    store.activeTabIndex = 1;
+    const { state, logLines } = startLogged(store);
     expect(state._tabs).toHaveLength(1);
     expect(state._tabs[0]).toBeInstanceOf(LobbyTab);
     expect(state._tabs[0].id).not.toBe('');
     expect(state._activeIndex).toBe(0);
+    expect(store.takeCalls()).toEqual(['setActiveTabIndex 0']);
+    expect(logLines).toEqual([expect.stringMatching(/^Error loading game session: /)]);
   });
 
-  test('a restored game is at its stored node and saves itself when it changes', async () => {
+  test('a restored game is at its stored node and saves itself when it changes', () => {
     const session = new GameSession();
     session.play(3, 3);
     session.play(15, 15);
     session.undo();
-    await storeTabs([gameRecord('A', session)]);
-    const { state } = await startScreen();
+    const { state, store } = startScreen(storedTabs([gameRecord('A', session)]));
     const tab = state._tabs[0] as GameTab;
     expect(tab.session.currentNode.move).toMatchObject({ x: 3, y: 3 });
     tab.session.next();
-    await settle();
-    // A game stored as one record is rewritten in pieces at its first save: its one chunk of
-    // nodes, its record and its current node.
-    expect(takeWrites()).toEqual({ games: 3, settings: 0 });
+    expect(store.takeCalls()).toEqual(['saveGameTab A']);
+    expect(store.storedGame('A')?.currentNode.move).toMatchObject({ x: 15, y: 15 });
     tab.session.undo();
-    await settle();
-    // From then on a jump writes the current node alone.
-    expect(takeWrites()).toEqual({ games: 1, settings: 0 });
-    const stored = SettingsService.loadTabs()[0];
-    expect(GameSession.fromJson(stored.session).currentNode.move).toMatchObject({ x: 3, y: 3 });
+    expect(store.takeCalls()).toEqual(['saveGameTab A']);
+    expect(store.storedGame('A')?.currentNode.move).toMatchObject({ x: 3, y: 3 });
   });
 });
 
 // ---- Saving moments -------------------------------------------------------------------------
 
-/** A screen with one game tab at position 0 (made through "Empty Board") and no writes pending. */
-async function gameScreen() {
-  const screen = await startScreen();
+/** A screen with one game tab at position 0 (made through "Empty Board") and no calls pending. */
+function gameScreen() {
+  const screen = startScreen(new MemoryStore());
   screen.state._newEmptyGame();
-  await settle();
-  takeWrites();
-  return { ...screen, tab: screen.state._tabs[0] as GameTab };
+  screen.store.takeCalls();
+  const tab = screen.state._tabs[0] as GameTab;
+  return { ...screen, tab };
 }
 
 describe('saving', () => {
-  test('"Empty Board" replaces the lobby tab and writes every record and the order', async () => {
-    const { state } = await startScreen();
+  test('"Empty Board" replaces the lobby tab and saves every tab and the order', () => {
+    const { state, store } = startScreen(new MemoryStore());
     const lobbyId = state._tabs[0].id;
     state._newEmptyGame();
-    await settle();
     expect(state._tabs).toHaveLength(1);
     expect(state._tabs[0]).toBeInstanceOf(GameTab);
-    // The game's chunk of nodes, its record, its current node, then the order.
-    expect(takeWrites()).toEqual({ games: 4, settings: 0 });
-    expect(storedOrder()).toEqual([state._tabs[0].id]);
-    expect(storedOrder()).not.toContain(lobbyId);
+    const gameId = state._tabs[0].id;
+    expect(store.takeCalls()).toEqual([`saveGameTab ${gameId}`, `saveTabList ${gameId}`]);
+    expect(store.tabIds).toEqual([gameId]);
+    expect(store.tabIds).not.toContain(lobbyId);
   });
 
-  test('a played move writes its tab at once', async () => {
-    const { state, tab } = await gameScreen();
+  test('a played move saves its tab at once, and nothing else', () => {
+    const { state, store, tab } = gameScreen();
     state._onPointTap(tab, 3, 3);
-    await settle();
-    // The chunk holding the new node and its parent, the record (a new next id), the current id.
-    expect(takeWrites()).toEqual({ games: 3, settings: 0 });
-    const stored = GameSession.fromJson(SettingsService.loadTabs()[0].session);
-    expect(stored.currentNode.move).toMatchObject({ x: 3, y: 3 });
+    expect(store.takeCalls()).toEqual([`saveGameTab ${tab.id}`]);
+    expect(store.storedGame(tab.id)?.currentNode.move).toMatchObject({ x: 3, y: 3 });
   });
 
   test.each([
@@ -286,35 +236,33 @@ describe('saving', () => {
     BoardEditMode.markCross,
     BoardEditMode.markLetter,
     BoardEditMode.markNumber,
-  ])('a %s tap writes its tab once, so a reload keeps it', async (mode) => {
-    const { state, tab, rebuilds } = await gameScreen();
+  ])('a %s tap saves its tab once, so a reload keeps it', (mode) => {
+    const { state, store, tab, rebuilds } = gameScreen();
     // After a move, so that a setup stone opens a new node and a mark lands on the move's node.
     state._onPointTap(tab, 3, 3);
-    await settle();
-    takeWrites();
+    store.takeCalls();
     state._toggleEditMode(mode);
     const before = rebuilds();
     state._onPointTap(tab, 4, 4);
-    await settle();
-    // A setup stone after a move opens a new node: its chunk, the record and the current id. A
-    // mark changes one node: its chunk alone.
-    const opensNode = !mode.startsWith('mark');
-    expect(takeWrites()).toEqual({ games: opensNode ? 3 : 1, settings: 0 });
+    expect(store.takeCalls()).toEqual([`saveGameTab ${tab.id}`]);
     expect(rebuilds() - before).toBe(1);
-    const stored = SettingsService.loadTabs()[0].session;
-    expect(stored).toEqual(tab.session.toJson());
+    const stored = store.storedGame(tab.id);
+    expect(stored?.toJson()).toEqual(tab.session.toJson());
+    const opensNode = !mode.startsWith('mark');
+    expect(stored?.currentNode.move ?? null).toEqual(
+      opensNode ? null : expect.objectContaining({ x: 3, y: 3 }),
+    );
 
     // Taking the same mark off again (or setting the same stone) is an edit as well.
     state._onPointTap(tab, 4, 4);
-    await settle();
-    expect(takeWrites()).toEqual({ games: 1, settings: 0 });
-    expect(SettingsService.loadTabs()[0].session).toEqual(tab.session.toJson());
+    expect(store.takeCalls()).toEqual([`saveGameTab ${tab.id}`]);
+    expect(store.storedGame(tab.id)?.toJson()).toEqual(tab.session.toJson());
   });
 
   test.each([BoardEditMode.addBlack, BoardEditMode.markTriangle])(
-    'a refused %s tap (off the board) writes nothing and does not rebuild',
-    async (mode) => {
-      const { state, tab, rebuilds } = await gameScreen();
+    'a refused %s tap (off the board) stores nothing and does not rebuild',
+    (mode) => {
+      const { state, store, tab, rebuilds } = gameScreen();
       state._toggleEditMode(mode);
       const before = rebuilds();
       for (const [x, y] of [
@@ -323,95 +271,101 @@ describe('saving', () => {
       ]) {
         state._onPointTap(tab, x, y);
       }
-      await settle();
-      expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+      expect(store.takeCalls()).toEqual([]);
       expect(rebuilds()).toBe(before);
     },
   );
 
-  test('navigation writes the tab when it moves, and nothing at either end', async () => {
-    const { state, tab } = await gameScreen();
+  test('navigation saves the tab when it moves, and nothing at either end', () => {
+    const { state, store, tab } = gameScreen();
+    state._navigate(tab, 'undo');
+    expect(store.takeCalls()).toEqual([]);
     state._onPointTap(tab, 3, 3);
-    await settle();
-    takeWrites();
+    store.takeCalls();
     state._navigate(tab, 'next');
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(store.takeCalls()).toEqual([]);
     state._navigate(tab, 'first');
-    await settle();
-    expect(takeWrites()).toEqual({ games: 1, settings: 0 });
+    expect(store.takeCalls()).toEqual([`saveGameTab ${tab.id}`]);
     expect(tab.session.currentNodeId).toBe(tab.session.rootNodeId);
+    expect(store.storedGame(tab.id)?.currentNodeId).toBe(tab.session.rootNodeId);
   });
 
-  test('an illegal move changes nothing and does not rebuild', async () => {
-    const { state, tab, rebuilds } = await gameScreen();
+  test('an illegal move stores nothing and does not rebuild', () => {
+    const { state, store, tab, rebuilds } = gameScreen();
     state._onPointTap(tab, 3, 3);
-    await settle();
-    takeWrites();
+    store.takeCalls();
     const before = rebuilds();
     state._onPointTap(tab, 3, 3);
-    await settle();
     expect(rebuilds()).toBe(before);
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(store.takeCalls()).toEqual([]);
   });
 
-  test('selecting and adding tabs store the active position; edit modes store nothing', async () => {
-    const saveTab = SettingsService.saveTab.bind(SettingsService);
-    const saveTabList = SettingsService.saveTabList.bind(SettingsService);
-    const { state } = await gameScreen();
+  test('selecting and adding tabs store the active position; edit modes store nothing', () => {
+    const { state, store, tab } = gameScreen();
     state._toggleEditMode(BoardEditMode.markCircle);
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    state._toggleEditMode(BoardEditMode.markCircle);
+    state._toggleEditMode(BoardEditMode.markCircle);
+    expect(store.takeCalls()).toEqual([]);
 
-    const calls: string[] = [];
-    vi.spyOn(SettingsService, 'saveTab').mockImplementation((id, record) => {
-      calls.push(`tab ${id}`);
-      return saveTab(id, record);
-    });
-    vi.spyOn(SettingsService, 'saveTabList').mockImplementation((ids) => {
-      calls.push('order');
-      return saveTabList(ids);
-    });
     state._addTab();
-    await settle();
-    vi.restoreAllMocks();
-    // The new lobby tab's record and the order; the game has not changed, so nothing of it.
-    expect(takeWrites()).toEqual({ games: 2, settings: 1 });
-    expect(calls).toEqual([`tab ${tabIds(state)[1]}`, 'order']);
+    const lobbyId = tabIds(state)[1];
+    expect(store.takeCalls()).toEqual([
+      'setActiveTabIndex 1',
+      `saveGameTab ${tab.id}`,
+      `saveTab ${lobbyId}`,
+      `saveTabList ${tab.id},${lobbyId}`,
+    ]);
+    expect(store.tabRecords.get(lobbyId)).toEqual({ type: 'lobby', id: lobbyId });
     expect(state._activeIndex).toBe(1);
     expect(state.activeTab).toBeInstanceOf(LobbyTab);
 
     state._selectTab(0);
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 1 });
+    expect(store.takeCalls()).toEqual(['setActiveTabIndex 0']);
     expect(state._activeIndex).toBe(0);
     expect(state._editMode).toBe(BoardEditMode.markCircle);
+
+    // A position that holds no tab is ignored.
+    for (const index of [-1, 2]) state._selectTab(index);
+    expect(store.takeCalls()).toEqual([]);
+    expect(state._activeIndex).toBe(0);
   });
 
-  test('a pane toggle stores its flag alone; the four landscape toggles are independent', async () => {
-    const { state } = await gameScreen();
+  test('a pane toggle stores its flag alone; the four landscape toggles are independent', () => {
+    const { state, store } = gameScreen();
     state._togglePane(PaneFlag.showTreePane);
     state._togglePane(PaneFlag.showCommentsPane);
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 2 });
+    expect(store.takeCalls()).toEqual([
+      'setPaneFlag showTreePane true',
+      'setPaneFlag showCommentsPane true',
+    ]);
     expect(state.shownPaneSlots()).toEqual([0, 2]);
     state._togglePane(PaneFlag.showTreePane);
+    expect(store.takeCalls()).toEqual(['setPaneFlag showTreePane false']);
     expect(state.shownPaneSlots()).toEqual([2]);
   });
 
-  test('a new board settings value is saved at once; after tear-down it is not', async () => {
-    const { state, tearDown } = await gameScreen();
-    state._settingsNotifier.value = state._settingsNotifier.value.copyWith({ stoneScale: 0.9 });
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 1 });
-    expect(SettingsService.loadBoardSettings().stoneScale).toBe(0.9);
+  test('stored pane flags are shown at start', () => {
+    const store = new MemoryStore();
+    store.flags.set(PaneFlag.showAnalysisPane, true);
+    store.flags.set(PaneFlag.showSettingsPane, true);
+    const { state } = startScreen(store);
+    expect(state.shownPaneSlots()).toEqual([1, 3]);
+    expect(state.paneShown(PaneFlag.showMarkPane)).toBe(false);
+    expect(store.takeCalls()).toEqual([]);
+  });
 
-    engineClient.connected = true;
+  test('a new board settings value is saved at once; after tear-down it is not', () => {
+    const { state, store, engine, tearDown } = gameScreen();
+    state._settingsNotifier.value = state._settingsNotifier.value.copyWith({ stoneScale: 0.9 });
+    expect(store.takeCalls()).toEqual(['saveBoardSettings']);
+    expect(store.boardSettings.stoneScale).toBe(0.9);
+
+    engine.connected = true;
     tearDown();
-    expect(engineClient.connected).toBe(false);
+    expect(engine.connected).toBe(false);
     state._settingsNotifier.value = state._settingsNotifier.value.copyWith({ stoneScale: 0.8 });
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(store.takeCalls()).toEqual([]);
+    expect(store.boardSettings.stoneScale).toBe(0.9);
   });
 });
 
@@ -428,8 +382,8 @@ describe('the tap rule', () => {
     [BoardEditMode.markCross, (s: GameSession) => s.currentNode.crossMarks.includes(80)],
     [BoardEditMode.markLetter, (s: GameSession) => s.currentNode.labels.get(80) === 'A'],
     [BoardEditMode.markNumber, (s: GameSession) => s.currentNode.labels.get(80) === '1'],
-  ])('%s', async (mode, placed) => {
-    const { state, tab, rebuilds } = await gameScreen();
+  ])('%s', (mode, placed) => {
+    const { state, tab, rebuilds } = gameScreen();
     state._editMode = mode;
     const before = rebuilds();
     state._onPointTap(tab, 4, 4);
@@ -437,16 +391,16 @@ describe('the tap rule', () => {
     expect(rebuilds()).toBe(before + 1);
   });
 
-  test('remove empties a point by setup', async () => {
-    const { state, tab } = await gameScreen();
+  test('remove empties a point by setup', () => {
+    const { state, tab } = gameScreen();
     state._onPointTap(tab, 4, 4);
     state._editMode = BoardEditMode.remove;
     state._onPointTap(tab, 4, 4);
     expect(tab.session.board.grid[80]).toBe(0);
   });
 
-  test('tools toggle back to play; another tool switches over', async () => {
-    const { state } = await gameScreen();
+  test('tools toggle back to play; another tool switches over', () => {
+    const { state } = gameScreen();
     state._toggleEditMode(BoardEditMode.markTriangle);
     state._toggleEditMode(BoardEditMode.markTriangle);
     expect(state._editMode).toBe(BoardEditMode.play);
@@ -458,12 +412,11 @@ describe('the tap rule', () => {
 
 describe('pane dividers', () => {
   /** Tree and comments shown, flexes 10000 each (T = 20000), in a column 800 pixels high. */
-  async function dividerScreen() {
-    const screen = await gameScreen();
+  function dividerScreen() {
+    const screen = gameScreen();
     screen.state._togglePane(PaneFlag.showTreePane);
     screen.state._togglePane(PaneFlag.showCommentsPane);
-    await settle();
-    takeWrites();
+    screen.store.takeCalls();
     const drag = (...moves: number[]) => {
       screen.state._startDividerDrag(0, 2);
       for (const dy of moves) screen.state._updateDividerDrag(0, 2, dy, 20000, 800);
@@ -478,38 +431,37 @@ describe('pane dividers', () => {
     ['30 down and 30 up restore the start', [10, 10, 10, -15, -15], [10000, 10000, 10000, 10000]],
     ['half a unit rounds away from zero', [0.02], [10001, 10000, 9999, 10000]],
     ['minus half a unit rounds away from zero', [-0.02], [9999, 10000, 10001, 10000]],
-  ])('dragging %s', async (_name, moves, flexes) => {
-    const { state, drag } = await dividerScreen();
+  ])('dragging %s', (_name, moves, flexes) => {
+    const { state, drag } = dividerScreen();
     drag(...moves);
     expect(state._paneFlexes.value).toEqual(flexes);
   });
 
-  test('a drag rebuilds nothing but the flexes and stores them once, at its end', async () => {
-    const { state, drag, rebuilds } = await dividerScreen();
+  test('a drag rebuilds nothing but the flexes and stores them once, at its end', () => {
+    const { state, store, drag, rebuilds } = dividerScreen();
     let flexChanges = 0;
     state._paneFlexes.addListener(() => flexChanges++);
     const before = rebuilds();
     drag(20, 20, 20);
-    await settle();
     expect(flexChanges).toBe(3);
     expect(rebuilds()).toBe(before);
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(store.takeCalls()).toEqual([]);
     state._endDividerDrag();
-    await settle();
-    expect(takeWrites()).toEqual({ games: 0, settings: 1 });
-    expect(SettingsService.getPaneFlexes()).toEqual([11500, 10000, 8500, 10000]);
+    expect(store.takeCalls()).toEqual(['setPaneFlexes 11500,10000,8500,10000']);
+    expect(store.getPaneFlexes()).toEqual([11500, 10000, 8500, 10000]);
   });
 
-  test('a column without height leaves the flexes alone', async () => {
-    const { state } = await dividerScreen();
+  test('a column without height leaves the flexes alone', () => {
+    const { state } = dividerScreen();
     state._startDividerDrag(0, 2);
     state._updateDividerDrag(0, 2, 50, 20000, 0);
     expect(state._paneFlexes.value).toEqual([10000, 10000, 10000, 10000]);
   });
 
-  test('a damaged stored flex list is filled up with the default', async () => {
-    await SettingsService.setPaneFlexes([5000]);
-    const { state } = await startScreen();
+  test('a damaged stored flex list is filled up with the default', () => {
+    const store = new MemoryStore();
+    store.paneFlexes = [5000];
+    const { state } = startScreen(store);
     expect(state._paneFlexes.value).toEqual([5000, 10000, 10000, 10000]);
   });
 });
@@ -527,24 +479,23 @@ describe('"Export SGF"', () => {
     expect(singleGameFileName(black, white)).toBe(expected);
   });
 
-  test('offers the game as SGF text through the save dialog, and writes nothing to the store', async () => {
-    const { state, tab, saved } = await gameScreen();
+  test('offers the game as SGF text through the save dialog, and stores nothing', async () => {
+    const { state, store, tab, saved } = gameScreen();
     state._onPointTap(tab, 3, 3);
     tab.session.info.blackName = 'Player One';
     tab.session.info.whiteName = 'Two';
-    await settle();
-    takeWrites();
+    store.takeCalls();
     await state._exportSingleGame(tab);
     expect(saved).toHaveLength(1);
     expect(saved[0].fileName).toBe('Player_One_vs_Two.sgf');
     const [read] = SgfParser.parseAll(saved[0].text);
     expect(read.info.blackName).toBe('Player One');
     expect(read.rootNode.childIds).toHaveLength(1);
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(store.takeCalls()).toEqual([]);
   });
 
   test('a save that fails leaves one log line and the screen as it was', async () => {
-    const { state, tab, rebuilds } = await gameScreen();
+    const { state, store, tab, rebuilds } = gameScreen();
     state.platform.saveTextFile = () => Promise.reject(new Error('disk full'));
     const before = rebuilds();
     const log = captureLog();
@@ -552,10 +503,11 @@ describe('"Export SGF"', () => {
     expect(log.lines).toEqual(['Error exporting SGF: Error: disk full']);
     expect(rebuilds()).toBe(before);
     expect(state._tabs).toEqual([tab]);
+    expect(store.takeCalls()).toEqual([]);
   });
 
   test('does nothing on a lobby tab', async () => {
-    const { state, saved } = await startScreen();
+    const { state, saved } = startScreen(new MemoryStore());
     await state._exportSingleGame(state._tabs[0]);
     expect(saved).toHaveLength(0);
   });
@@ -565,9 +517,14 @@ describe('"Export SGF"', () => {
 
 describe('closing tabs', () => {
   /** Tabs L0, G1, G2 restored from the store with the given active position. */
-  async function threeTabs(active: number) {
-    await storeTabs([{ type: 'lobby', id: 'L0' }, gameRecord('G1'), gameRecord('G2')], active);
-    return startScreen();
+  function threeTabs(active: number) {
+    const store = storedTabs(
+      [{ type: 'lobby', id: 'L0' }, gameRecord('G1'), gameRecord('G2')],
+      active,
+    );
+    const screen = startScreen(store);
+    store.takeCalls();
+    return screen;
   }
 
   test.each([
@@ -575,11 +532,13 @@ describe('closing tabs', () => {
     ['the last tab shows the new last one', 2, 2, ['L0', 'G1'], 1],
     ['a tab left of the active one keeps the active tab', 2, 0, ['G1', 'G2'], 1],
   ])('closing %s', async (_name, active, closed, remaining, newActive) => {
-    const screen = await threeTabs(active);
-    const { state } = screen;
+    const screen = threeTabs(active);
+    const { state, store } = screen;
     const closedId = state._tabs[closed].id;
-    void state._promptCloseTab(closed);
-    const request = await screen.answer(true);
+    const closing = state._promptCloseTab(closed);
+    expect(store.takeCalls()).toEqual([]);
+    const request = screen.answer(true);
+    await closing;
     expect(request).toEqual({
       title: 'Close Tab?',
       message: 'This game session will be permanently removed.',
@@ -588,72 +547,87 @@ describe('closing tabs', () => {
     });
     expect(tabIds(state)).toEqual(remaining);
     expect(state._activeIndex).toBe(newActive);
-    expect(storedOrder()).toEqual(remaining);
-    // The closed record is deleted, the others and the order written, the position stored. The
-    // games, stored as single records by an earlier run, are rewritten in three pieces each.
-    const pieces = remaining.map((id) => (id.startsWith('G') ? 3 : 1));
-    const written = 1 + pieces.reduce((a, b) => a + b, 0) + 1;
-    expect(takeWrites()).toEqual({ games: written, settings: 1 });
-    expect(SettingsService.loadTabs().map((record) => record.id)).not.toContain(closedId);
+    // The closed tab's record goes, the position is stored, then every other tab and the order.
+    expect(store.takeCalls()).toEqual([
+      `removeTab ${closedId}`,
+      `setActiveTabIndex ${newActive}`,
+      ...fullSave(state),
+    ]);
+    expect(store.loadTabs().map((record) => record['id'])).toEqual(remaining);
+    expect(store.games.has(closedId) || store.tabRecords.has(closedId)).toBe(false);
   });
 
   test('closing the only tab leaves one new lobby tab at position 0', async () => {
-    const screen = await gameScreen();
-    void screen.state._promptCloseTab(0);
-    await screen.answer(true);
-    expect(screen.state._tabs).toHaveLength(1);
-    expect(screen.state._tabs[0]).toBeInstanceOf(LobbyTab);
-    expect(screen.state._activeIndex).toBe(0);
+    const screen = gameScreen();
+    const { state, store, tab } = screen;
+    const closing = state._promptCloseTab(0);
+    screen.answer(true);
+    await closing;
+    expect(state._tabs).toHaveLength(1);
+    expect(state._tabs[0]).toBeInstanceOf(LobbyTab);
+    expect(state._activeIndex).toBe(0);
+    expect(store.takeCalls()).toEqual([
+      `removeTab ${tab.id}`,
+      'setActiveTabIndex 0',
+      ...fullSave(state),
+    ]);
+    expect(store.storedGame(tab.id)).toBeNull();
   });
 
-  test('"Cancel" (or no answer) changes and writes nothing', async () => {
-    const screen = await threeTabs(1);
+  test('"Cancel" (or no answer) changes and stores nothing', async () => {
+    const screen = threeTabs(1);
     screen.state._showExport = true;
-    void screen.state._promptCloseTab(1);
-    await screen.answer(false);
+    const closing = screen.state._promptCloseTab(1);
+    screen.answer(false);
+    await closing;
     expect(tabIds(screen.state)).toEqual(['L0', 'G1', 'G2']);
     expect(screen.state._showExport).toBe(true);
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(screen.store.takeCalls()).toEqual([]);
   });
 
   test('a second tap on the badge while asking asks nothing more', async () => {
-    const screen = await threeTabs(1);
-    void screen.state._promptCloseTab(1);
+    const screen = threeTabs(1);
+    const closing = screen.state._promptCloseTab(1);
     void screen.state._promptCloseTab(1);
     expect(screen.questions).toHaveLength(1);
-    await screen.answer(false);
+    screen.answer(false);
+    await closing;
     // Once answered, the badge asks again.
     void screen.state._promptCloseTab(1);
     expect(screen.questions).toHaveLength(1);
   });
 
   test('an answer after the screen went away changes nothing', async () => {
-    const screen = await threeTabs(1);
-    void screen.state._promptCloseTab(1);
+    const screen = threeTabs(1);
+    const closing = screen.state._promptCloseTab(1);
     screen.tearDown();
-    await screen.answer(true);
+    screen.answer(true);
+    await closing;
     expect(tabIds(screen.state)).toEqual(['L0', 'G1', 'G2']);
-    expect(takeWrites()).toEqual({ games: 0, settings: 0 });
+    expect(screen.store.takeCalls()).toEqual([]);
   });
 
   test('the tab asked about is closed even when the tabs moved meanwhile', async () => {
-    const screen = await threeTabs(2);
-    void screen.state._promptCloseTab(2);
+    const screen = threeTabs(2);
+    const closing = screen.state._promptCloseTab(2);
     screen.state._tabs.unshift(new LobbyTab('dropped'));
-    await screen.answer(true);
+    screen.answer(true);
+    await closing;
     expect(tabIds(screen.state)).toEqual(['dropped', 'L0', 'G1']);
+    expect(screen.store.takeCalls()[0]).toBe('removeTab G2');
   });
 });
 
 describe('tab selection and the export view', () => {
-  test('"Export Games" opens the export view; selecting or adding a tab leaves it', async () => {
-    const screen = await gameScreen();
+  test('"Export Games" opens the export view; selecting or adding a tab leaves it', () => {
+    const screen = gameScreen();
     const { state } = screen;
     state._openExport();
     expect(state._showExport).toBe(true);
     const before = screen.rebuilds();
     state._openExport();
     expect(screen.rebuilds()).toBe(before);
+    expect(screen.store.takeCalls()).toEqual([]);
 
     state._selectTab(0);
     expect(state._showExport).toBe(false);
@@ -667,8 +641,8 @@ describe('tab selection and the export view', () => {
 });
 
 describe('portrait pane toggles', () => {
-  test('open one pane at a time; tapping the open one closes it', async () => {
-    const { state } = await gameScreen();
+  test('open one pane at a time; tapping the open one closes it', () => {
+    const { state } = gameScreen();
     state._togglePortraitPane(PaneFlag.showTreePane);
     state._togglePortraitPane(PaneFlag.showCommentsPane);
     expect(state.paneShown(PaneFlag.showCommentsPane)).toBe(true);
@@ -677,12 +651,47 @@ describe('portrait pane toggles', () => {
     expect(Object.values(PaneFlag).some((flag) => state.paneShown(flag))).toBe(false);
   });
 
-  test('closing a pane leaves the panes opened in landscape alone', async () => {
-    const { state } = await gameScreen();
+  test('closing a pane leaves the panes opened in landscape alone', () => {
+    const { state, store } = gameScreen();
     state._togglePane(PaneFlag.showTreePane);
     state._togglePane(PaneFlag.showCommentsPane);
+    store.takeCalls();
     state._togglePortraitPane(PaneFlag.showCommentsPane);
     expect(state.paneShown(PaneFlag.showCommentsPane)).toBe(false);
     expect(state.paneShown(PaneFlag.showTreePane)).toBe(true);
+    expect(store.takeCalls()).toEqual(['setPaneFlag showCommentsPane false']);
+  });
+});
+
+// ---- Over the real store --------------------------------------------------------------------
+
+describe('over the settings service', () => {
+  test('a game with a move and a mark comes back at its node after a restart', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'hanemark-main-layout-'));
+    try {
+      await SettingsService.init(new NodeFileAccess(directory));
+      const first = startScreen(settingsServiceStore);
+      first.state._newEmptyGame();
+      const tab = first.state._tabs[0] as GameTab;
+      first.state._onPointTap(tab, 3, 3);
+      // The move reaches the file before the mark is placed, so the mark needs a save of its own.
+      await SettingsService.flushGameTabs();
+      first.state._toggleEditMode(BoardEditMode.markTriangle);
+      first.state._onPointTap(tab, 4, 4);
+      first.tearDown();
+      await SettingsService._close();
+
+      await SettingsService.init(new NodeFileAccess(directory));
+      const second = startScreen(settingsServiceStore);
+      expect(tabIds(second.state)).toEqual([tab.id]);
+      const restored = (second.state._tabs[0] as GameTab).session;
+      expect(restored.currentNode.move).toMatchObject({ x: 3, y: 3 });
+      expect(restored.currentNode.triangleMarks).toEqual([80]);
+      expect(restored.toJson()).toEqual(tab.session.toJson());
+      second.tearDown();
+    } finally {
+      await SettingsService._close();
+      await rm(directory, { recursive: true, force: true });
+    }
   });
 });
