@@ -23,7 +23,7 @@ import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { PaneColumn } from './side_panes';
 import { StatusBar } from './status_bar';
-import { Tooltip } from './tooltip';
+import { Tooltip, type TooltipPlacement } from './tooltip';
 
 /** A 32 × 32 tool button with an 18-pixel icon and a tooltip. */
 export function ToolButton({
@@ -35,6 +35,7 @@ export function ToolButton({
   iconColor,
   iconFill,
   iconStroke,
+  tooltipPlacement = 'right',
 }: {
   icon: LucideIcon;
   tooltip: string;
@@ -44,6 +45,7 @@ export function ToolButton({
   iconColor?: string;
   iconFill?: boolean;
   iconStroke?: number;
+  tooltipPlacement?: TooltipPlacement;
 }) {
   const style: CSSProperties = {};
   if (backgroundColor !== undefined) {
@@ -52,7 +54,7 @@ export function ToolButton({
   }
   if (iconColor !== undefined) style.color = iconColor;
   return (
-    <Tooltip text={tooltip} placement="right">
+    <Tooltip text={tooltip} placement={tooltipPlacement}>
       <button
         type="button"
         className="tool-button"
@@ -190,19 +192,6 @@ export function GameScreen({ state, tab }: { state: _MainLayoutState; tab: GameT
       <ToolStrip state={state} tab={tab} />
       <div className="divider-vertical" />
       <PaneColumn state={state} tab={tab} />
-    </div>
-  );
-}
-
-/** The game tab in the portrait arrangement: the board across the width, then the status bar. */
-export function PortraitGameScreen({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
-  return (
-    <div className="portrait-game">
-      <div className="portrait-board">
-        <GameBoard state={state} tab={tab} />
-      </div>
-      <div className="portrait-spacer" />
-      <StatusBar state={state} tab={tab} isPortrait />
     </div>
   );
 }

@@ -13,7 +13,7 @@ import {
 } from 'lucide-react';
 import './lobby.css';
 import { newEmptyGame, pickAndLoadSgf, selectLobbyMenu, type LobbyHost } from './lobby_state';
-import { ComingSoon } from './side_panes';
+import { AnalysisPlaceholder } from './analysis_placeholder';
 
 interface MenuEntry {
   label: string;
@@ -75,7 +75,7 @@ export function LobbyContentPortrait({ state }: { state: LobbyHost }) {
 }
 
 function LobbyPage({ state }: { state: LobbyHost }) {
-  return state._lobbyMenuIndex === 0 ? <NewGameView state={state} /> : <ComingSoon />;
+  return state._lobbyMenuIndex === 0 ? <NewGameView state={state} /> : <AnalysisPlaceholder />;
 }
 
 /** One entry of the landscape menu. */

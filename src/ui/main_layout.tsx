@@ -8,10 +8,11 @@ import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './busy_overlay';
 import { ExportTab } from './export_view';
 import { installFileDrop } from './file_drop';
-import { GameScreen, PortraitGameScreen } from './game_screen';
+import { GameScreen } from './game_screen';
 import { LobbyContent, LobbyContentPortrait } from './lobby_view';
 import { _MainLayoutState } from './main_layout_state';
 import { NoticeBar } from './notice_bar';
+import { PortraitGameContent } from './portrait_layout';
 import { TabBar } from './tab_bars';
 import { useElementSize } from './use_element_size';
 
@@ -20,7 +21,7 @@ function Content({ state, portrait }: { state: _MainLayoutState; portrait: boole
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
     return portrait ? (
-      <PortraitGameScreen state={state} tab={tab} />
+      <PortraitGameContent state={state} tab={tab} />
     ) : (
       <GameScreen state={state} tab={tab} />
     );

@@ -18,6 +18,7 @@ import { singleGameFileName } from './export_file_name';
 import { downloadSgfCollection } from './export_state';
 import { newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
+import { portraitPane, portraitSizes, type PortraitSizes } from './side_pane_rules';
 
 /** The flag of each pane slot of the landscape pane column: 0 tree, 1 analysis, 2 comments, 3 settings. */
 export const paneSlotFlags: readonly PaneFlag[] = [
@@ -82,6 +83,7 @@ export class _MainLayoutState implements LobbyHost {
   private _mounted = false;
   private _unsubscribeSettings: (() => void) | null = null;
   private readonly _closePrompts = new Set<AppTab>();
+  private readonly _deletePrompts = new Set<GameTab>();
 
   constructor(
     platform: AppPlatform,
@@ -470,6 +472,81 @@ export class _MainLayoutState implements LobbyHost {
     } catch (error) {
       debugLog(`Error exporting SGF: ${String(error)}`);
     }
+  }
+
+  // ---- Side panes ----------------------------------------------------------------------------
+
+  /**
+   * Loads the current node's comment into the editor when the current node is another than the
+   * one the editor holds; otherwise the editor's text (and its cursor) stays as the user left it.
+   */
+  _syncCommentEditor(session: GameSession): void {
+    const node = session.currentNode;
+    if (this._commentNode === node) return;
+    this._commentNode = node;
+    this._commentController.value = node.comment;
+  }
+
+  /**
+   * The editor's text changed: it becomes the current node's comment exactly as typed and the
+   * tab is saved. The screen is not rebuilt, so typing stays cheap however large the game is.
+   */
+  _editComment(tab: GameTab, text: string): void {
+    const { session } = tab;
+    const node = session.currentNode;
+    this._commentNode = node;
+    this._commentController.value = text;
+    if (node.comment === text) return;
+    // Through the session, so that the save writes this node and an edit history keeps the step.
+    session.setComment(node, text);
+    session.onChanged?.();
+  }
+
+  /** An earlier comment was tapped: its node becomes current. */
+  _jumpToComment(tab: GameTab, node: TreeNode): void {
+    if (tab.session.nodes.get(node.id) !== node) return;
+    tab.session.jumpTo(node);
+    this._rebuild();
+  }
+
+  /** Asks whether to delete the current node with its variations, and deletes it on "Delete". */
+  async _promptDeleteNode(tab: GameTab): Promise<void> {
+    const { session } = tab;
+    if (session.currentNodeId === session.rootNodeId || this._deletePrompts.has(tab)) return;
+    const asked = session.currentNode;
+    this._deletePrompts.add(tab);
+    let answer: boolean;
+    try {
+      answer = await this.platform.confirm({
+        title: 'Delete Node?',
+        message: 'This node and all its variations will be permanently deleted.',
+        confirmLabel: 'Delete',
+        cancelLabel: 'Cancel',
+      });
+    } finally {
+      this._deletePrompts.delete(tab);
+    }
+    if (!answer || !this._mounted) return;
+    // The tab may have been closed, or its game moved on, while the question was open: delete
+    // only the node that was asked about, and only while it is still the current one.
+    if (!this._tabs.includes(tab) || session.currentNode !== asked) return;
+    session.deleteCurrentNode();
+    this._saveSessions();
+    this._rebuild();
+  }
+
+  /**
+   * The portrait game layout's board side and pane height for the room below the tab bar and
+   * the keyboard's bottom inset; the tallest height seen during the run is remembered here.
+   */
+  _portraitSizes(width: number, height: number, bottomInset: number): PortraitSizes {
+    if (height > this._maxSeenHeight) this._maxSeenHeight = height;
+    return portraitSizes({ width, height, maxSeenHeight: this._maxSeenHeight, bottomInset });
+  }
+
+  /** The one pane the portrait layout shows, or null when none is on. */
+  _portraitPane(): PaneFlag | null {
+    return portraitPane((flag) => this._flags[flag]);
   }
 
   // ---- Lobby ---------------------------------------------------------------------------------

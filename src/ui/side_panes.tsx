@@ -3,11 +3,14 @@
  * height by its flex; dividers between panes move the shares. While a divider is dragged only
  * this column re-renders, because only it listens to the pane flexes.
  */
-import { Construction } from 'lucide-react';
+import { Trash2 } from 'lucide-react';
 import { Component, Fragment, useRef, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
+import { AnalysisPlaceholder } from './analysis_placeholder';
+import { CommentsPane } from './comments_pane';
 import type { _MainLayoutState } from './main_layout_state';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
+import { Tooltip } from './tooltip';
 import { TreeGraphWidget } from './tree/tree_graph_widget';
 import { useElementSize } from './use_element_size';
 import { useValueNotifier } from './use_value_notifier';
@@ -31,29 +34,29 @@ export class PaneBoundary extends Component<
   }
 }
 
-/** The "Coming Soon" view of features that are not available yet. */
-export function ComingSoon() {
-  return (
-    <div className="coming-soon">
-      <Construction size={64} />
-      <div className="coming-soon-text">Coming Soon</div>
-    </div>
-  );
-}
-
-function TitledPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="pane-placeholder">
-      <div className="pane-placeholder-title">{title}</div>
-    </div>
-  );
-}
-
-/** The tree pane: the game-tree view of the tab's session. */
-function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+/**
+ * The tree pane: the game-tree view of the tab's session, and off the root a button over its top
+ * right corner that deletes the current node after asking.
+ */
+export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const { session } = tab;
   return (
     <div className="tree-pane">
-      <TreeGraphWidget session={tab.session} onNodeSelected={() => state._rebuild()} />
+      <TreeGraphWidget session={session} onNodeSelected={() => state._rebuild()} />
+      {session.currentNodeId !== session.rootNodeId && (
+        <div className="tree-delete">
+          <Tooltip text="Delete Node" placement="below">
+            <button
+              type="button"
+              className="tree-delete-button"
+              aria-label="Delete Node"
+              onClick={() => void state._promptDeleteNode(tab)}
+            >
+              <Trash2 size={20} />
+            </button>
+          </Tooltip>
+        </div>
+      )}
     </div>
   );
 }
@@ -76,13 +79,13 @@ export function PaneContent({
       content = <TreePane state={state} tab={tab} />;
       break;
     case 1:
-      content = <ComingSoon />;
+      content = <AnalysisPlaceholder />;
       break;
-    case 3:
-      content = <BoardSettingsPane settingsNotifier={state._settingsNotifier} />;
+    case 2:
+      content = <CommentsPane state={state} tab={tab} />;
       break;
     default:
-      content = <TitledPlaceholder title={paneTitles[slot]} />;
+      content = <BoardSettingsPane settingsNotifier={state._settingsNotifier} />;
   }
   return <PaneBoundary title={paneTitles[slot]}>{content}</PaneBoundary>;
 }

@@ -1,0 +1,47 @@
+/**
+ * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
+ * tools and the single-game export in a grid of square cells.
+ */
+import { FileDown } from 'lucide-react';
+import type { GameTab } from '../services/settings_service';
+import { ToolButton, editTools } from './game_screen';
+import type { _MainLayoutState } from './main_layout_state';
+import { PlayerInfoRow } from './status_bar';
+
+/** The mark pane of a game tab. */
+export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  return (
+    <div className="mark-pane">
+      <div className="mark-pane-players">
+        <PlayerInfoRow session={tab.session} slot={0} />
+        <PlayerInfoRow session={tab.session} slot={1} />
+      </div>
+      <div className="mark-pane-line" />
+      <div className="mark-grid-room">
+        <div className="mark-grid" role="toolbar" aria-label="Marks">
+          {editTools.map(({ mode, icon, tooltip, fill, stroke }) => (
+            <ToolButton
+              key={mode}
+              icon={icon}
+              tooltip={tooltip}
+              iconFill={fill}
+              iconStroke={stroke}
+              tooltipPlacement="above"
+              selected={state._editMode === mode}
+              onTap={() => state._toggleEditMode(mode)}
+            />
+          ))}
+          <ToolButton
+            icon={FileDown}
+            tooltip="Export SGF"
+            selected={false}
+            backgroundColor="#1e88e5"
+            iconColor="#ffffff"
+            tooltipPlacement="above"
+            onTap={() => void state._exportSingleGame(tab)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

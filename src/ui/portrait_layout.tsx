@@ -1,0 +1,124 @@
+/**
+ * The portrait game layout: a square board across the full width, the area of the one pane
+ * shown under it, and the portrait status bar with the pane toggles and the navigation buttons.
+ */
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { GameTab } from '../services/settings_service';
+import { AnalysisPlaceholder } from './analysis_placeholder';
+import { CommentsPane } from './comments_pane';
+import { GameBoard } from './game_screen';
+import { PaneFlag, type _MainLayoutState } from './main_layout_state';
+import { MarkPane } from './mark_pane';
+import { BoardSettingsPane } from './settings_pane/board_settings_pane';
+import { PaneBoundary, TreePane } from './side_panes';
+import { StatusBar } from './status_bar';
+import { useElementSize } from './use_element_size';
+
+/** The part of the VirtualKeyboard API this layout reads, where the browser has it. */
+interface VirtualKeyboardGeometry extends EventTarget {
+  readonly boundingRect: DOMRectReadOnly;
+}
+
+function virtualKeyboard(): VirtualKeyboardGeometry | null {
+  return (navigator as { virtualKeyboard?: VirtualKeyboardGeometry }).virtualKeyboard ?? null;
+}
+
+/**
+ * How much of the window an on-screen keyboard covers at the bottom, in CSS pixels. The keyboard
+ * shrinks the visual viewport but not the layout; a pinch zoom shrinks it too, so the viewport is
+ * taken at its scale, and only what is missing then is the keyboard.
+ */
+function keyboardInset(): number {
+  const reported = virtualKeyboard()?.boundingRect.height ?? 0;
+  const viewport = window.visualViewport;
+  const covered = viewport === null ? 0 : window.innerHeight - viewport.height * viewport.scale;
+  const inset = Math.round(Math.max(reported, covered));
+  return inset >= 1 ? inset : 0;
+}
+
+function subscribeKeyboardInset(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  const keyboard = virtualKeyboard();
+  viewport?.addEventListener('resize', onChange);
+  keyboard?.addEventListener('geometrychange', onChange);
+  window.addEventListener('resize', onChange);
+  return () => {
+    viewport?.removeEventListener('resize', onChange);
+    keyboard?.removeEventListener('geometrychange', onChange);
+    window.removeEventListener('resize', onChange);
+  };
+}
+
+/** The keyboard's bottom inset, followed as the keyboard comes and goes. */
+function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribeKeyboardInset, keyboardInset);
+}
+
+const paneTitles: Record<PaneFlag, string> = {
+  showMarkPane: 'Marks',
+  showTreePane: 'Move Tree',
+  showAnalysisPane: 'AI Analysis',
+  showCommentsPane: 'Comments',
+  showSettingsPane: 'Board Settings',
+};
+
+function PortraitPane({
+  state,
+  tab,
+  flag,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  flag: PaneFlag;
+}) {
+  let content: ReactNode;
+  switch (flag) {
+    case PaneFlag.showMarkPane:
+      content = <MarkPane state={state} tab={tab} />;
+      break;
+    case PaneFlag.showTreePane:
+      content = <TreePane state={state} tab={tab} />;
+      break;
+    case PaneFlag.showAnalysisPane:
+      content = <AnalysisPlaceholder />;
+      break;
+    case PaneFlag.showCommentsPane:
+      content = <CommentsPane state={state} tab={tab} />;
+      break;
+    case PaneFlag.showSettingsPane:
+      content = <BoardSettingsPane settingsNotifier={state._settingsNotifier} />;
+      break;
+    default: {
+      const never: never = flag;
+      return never;
+    }
+  }
+  return (
+    <PaneBoundary key={flag} title={paneTitles[flag]}>
+      {content}
+    </PaneBoundary>
+  );
+}
+
+/** The portrait game layout of a game tab; it fills the room below the tab bar. */
+export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  // The room is measured outside the scrolling content, so that a scroll bar coming and going
+  // cannot change the sizes it depends on.
+  const [ref, room] = useElementSize();
+  const bottomInset = useKeyboardInset();
+  const { boardSide, paneHeight } = state._portraitSizes(room.width, room.height, bottomInset);
+  const pane = state._portraitPane();
+  return (
+    <div ref={ref} className="portrait-game">
+      <div className="portrait-scroll">
+        <div className="portrait-board" style={{ height: boardSide }}>
+          <GameBoard state={state} tab={tab} />
+        </div>
+        <div className="portrait-pane" style={{ height: paneHeight }} data-pane={pane ?? undefined}>
+          {pane !== null && <PortraitPane state={state} tab={tab} flag={pane} />}
+        </div>
+        <StatusBar state={state} tab={tab} isPortrait />
+      </div>
+    </div>
+  );
+}
