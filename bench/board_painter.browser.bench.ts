@@ -1,3 +1,4 @@
+/** Benchmarks of the board painter in Chromium: full paints, layer redraws, resized stones. */
 import { afterAll, bench, describe } from 'vitest';
 import { BoardSettings } from '../src/models/board_settings';
 import { Play } from '../src/models/move';

@@ -1,3 +1,4 @@
+/** Benchmarks of the game model: jumps, steps, plays and session records. */
 import { bench, describe } from 'vitest';
 import { Board } from '../src/models/board';
 import { Pass } from '../src/models/move';

@@ -1,3 +1,4 @@
+/** Benchmark of one board settings slider step: settings replaced, rows told, board repainted. */
 import { afterAll, bench, describe } from 'vitest';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';

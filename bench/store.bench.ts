@@ -1,3 +1,4 @@
+/** Benchmarks of the box store over node:fs: encoding, appending, opening and compaction. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+/** Benchmarks of the box store over the browser's private file system. */
 import { afterAll, bench, describe } from 'vitest';
 import { OpfsFileAccess } from '../src/platform/opfs_file_access';
 import { BoxStore, type Box } from '../src/store/box_store';

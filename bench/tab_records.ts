@@ -1,3 +1,4 @@
+/** Tab records for the store benchmarks. */
 import { asGeneralList, asIntList, type BoxValue } from '../src/store/values';
 
 // Tab records shaped like the app's own: one node record per move along a main line, each with

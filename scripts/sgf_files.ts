@@ -1,3 +1,4 @@
+/** Finding the SGF files of a folder for the corpus check and the SGF benchmarks. */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 

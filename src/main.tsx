@@ -1,3 +1,4 @@
+/** The entry point: opens the store, then shows the main screen or the page that says why not. */
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/500.css';
 import '@fontsource/lexend/600.css';

@@ -1,3 +1,4 @@
+/** The board's appearance: one immutable record of colours, textures, switches and sizes. */
 import { BoxReal, real, type BoxValue } from '../store/values';
 
 /** The closed range of a size: what its slider offers and what the board painter draws within. */

@@ -315,11 +315,6 @@ export class BoardPainter {
     this._drawn = settings.withSizesInRange();
   }
 
-  /** Every new painter repaints: it is built only when something may have changed. */
-  shouldRepaint(_previous: BoardPainter): boolean {
-    return true;
-  }
-
   /** Draws the whole board over a canvas of width × height in the context's own units. */
   paint(ctx: Context2D, width: number, height: number): void {
     const settings = this._drawn;

@@ -1,3 +1,4 @@
+/** The board view: the painted board at the largest square that fits, and taps turned into points. */
 import { useEffect, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import type { BoardSettings } from '../models/board_settings';
 import type { ValueNotifier } from '../utils/value_notifier';

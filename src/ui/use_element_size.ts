@@ -1,3 +1,4 @@
+/** The measured size of an element, kept current by a ResizeObserver. */
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** The CSS size of an element's content box (its client size). */

@@ -1,3 +1,4 @@
+/** Reading a change notifier's value in a view. */
 import { useSyncExternalStore } from 'react';
 import type { ValueNotifier } from '../utils/value_notifier';
 
