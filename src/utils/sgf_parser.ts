@@ -12,7 +12,7 @@ import * as boardVocabulary from '../models/board';
 import { GameSession, TreeNode } from '../models/tree';
 import { Pass, Play } from '../models/move';
 import * as sgfProperties from './sgf_properties';
-import type { ClockProperty, InfoTextField, PointListField } from './sgf_properties';
+import type { ClockProperty, InfoTextField, PointListProperty } from './sgf_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
@@ -50,8 +50,8 @@ const LOWER_BIT = 32;
  */
 type RectangleMemo = Map<number[], Uint8Array>;
 
-const pointListFieldById: ReadonlyMap<string, PointListField> = new Map(
-  [...setupListProperties, ...markListProperties].map(({ id, field }) => [id, field]),
+const pointListById: ReadonlyMap<string, PointListProperty> = new Map(
+  [...setupListProperties, ...markListProperties].map((property) => [property.id, property]),
 );
 const infoTextFieldById: ReadonlyMap<string, InfoTextField> = new Map(
   infoTextProperties.map(({ id, field }) => [id, field]),
@@ -222,9 +222,9 @@ function applyProperty(
       applyLabels(node, values);
       return;
   }
-  const list = pointListFieldById.get(identifier);
+  const list = pointListById.get(identifier);
   if (list !== undefined) {
-    appendPoints(node[list], values, memo);
+    appendPoints(list.points(node), values, memo);
     return;
   }
   const info = infoTextFieldById.get(identifier);

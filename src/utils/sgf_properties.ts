@@ -5,7 +5,7 @@
  */
 import { PlayerSlot } from '../models/board';
 import { markKinds, markListField, type MarkKind, type MarkListField } from '../models/mark_kinds';
-import type { GameInfo } from '../models/tree';
+import type { GameInfo, TreeNode } from '../models/tree';
 
 /** A game-information field that holds a text. */
 export type InfoTextField = {
@@ -44,17 +44,38 @@ export const infoTextProperties: readonly InfoTextProperty[] = [
 export type PointListField =
   'setupBlackStones' | 'setupWhiteStones' | 'setupEmptyStones' | MarkListField;
 
+/**
+ * Each point list of a node, read by a function of its own. Reading `node[field]` with the field
+ * changing from list to list goes through one generic lookup for all seven getters, which costs
+ * a write of a file full of marks about a fifth of its time.
+ */
+export const pointListOf: { readonly [F in PointListField]: (node: TreeNode) => number[] } = {
+  setupBlackStones: (node) => node.setupBlackStones,
+  setupWhiteStones: (node) => node.setupWhiteStones,
+  setupEmptyStones: (node) => node.setupEmptyStones,
+  triangleMarks: (node) => node.triangleMarks,
+  squareMarks: (node) => node.squareMarks,
+  circleMarks: (node) => node.circleMarks,
+  crossMarks: (node) => node.crossMarks,
+};
+
 /** A property whose values are points, added to one list of a node. */
 export interface PointListProperty {
   readonly id: string;
   readonly field: PointListField;
+  /** The node's list of this property's points (`pointListOf[field]`). */
+  readonly points: (node: TreeNode) => number[];
+}
+
+function pointListProperty(id: string, field: PointListField): PointListProperty {
+  return { id, field, points: pointListOf[field] };
 }
 
 /** The setup properties: stones put down (Black, White) or taken away. */
 export const setupListProperties: readonly PointListProperty[] = [
-  { id: 'AB', field: 'setupBlackStones' },
-  { id: 'AW', field: 'setupWhiteStones' },
-  { id: 'AE', field: 'setupEmptyStones' },
+  pointListProperty('AB', 'setupBlackStones'),
+  pointListProperty('AW', 'setupWhiteStones'),
+  pointListProperty('AE', 'setupEmptyStones'),
 ];
 
 /** The property id of each kind of shape mark. */
@@ -73,7 +94,7 @@ export interface MarkListProperty extends PointListProperty {
 
 /** The shape-mark properties, in the order of the mark kinds. */
 export const markListProperties: readonly MarkListProperty[] = markKinds.map((kind) => ({
-  id: markPropertyId[kind],
+  ...pointListProperty(markPropertyId[kind], markListField[kind]),
   kind,
   field: markListField[kind],
 }));

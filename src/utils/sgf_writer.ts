@@ -72,8 +72,8 @@ function coordOfPlay(x: number, y: number): string {
 function pointLists(node: TreeNode, properties: readonly PointListProperty[]): string {
   let out = '';
   for (let k = 0; k < properties.length; k++) {
-    const { id, field } = properties[k];
-    const list = node[field];
+    const { id, points } = properties[k];
+    const list = points(node);
     if (list.length === 0) continue;
     out += id;
     for (let i = 0; i < list.length; i++) out += '[' + coordOfIndex(list[i]) + ']';
