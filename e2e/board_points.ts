@@ -1,0 +1,107 @@
+/** Helpers of the end-to-end tests that read and tap the board by its grid. */
+import { readFile } from 'node:fs/promises';
+import { expect, type Page } from '@playwright/test';
+
+/** The tab bar. */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+
+/** The board's canvas. */
+export const board = (page: Page) => page.getByTestId('board-canvas');
+
+/** The page position of board point (x, y), by the same grid rule the board paints with. */
+async function pointPosition(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = (await board(page).boundingBox())!;
+  // Coordinates are shown by default: a margin of 2.2 cells around the 18 cells of the grid.
+  const cell = Math.min(box.width, box.height) / (18 + 2.2);
+  const originX = (box.width - 18 * cell) / 2;
+  const originY = (box.height - 18 * cell) / 2;
+  return { x: box.x + originX + x * cell, y: box.y + originY + y * cell };
+}
+
+/** Taps point (x, y): with a finger on a touch screen, else with the mouse. */
+export async function tapPoint(page: Page, x: number, y: number, touch = false): Promise<void> {
+  const at = await pointPosition(page, x, y);
+  if (touch) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
+}
+
+/** What a point shows. */
+export type PointLook = 'black' | 'white' | 'empty';
+
+/** What the board shows at point (x, y), read a little off the point's centre. */
+async function pointLook(page: Page, x: number, y: number): Promise<PointLook> {
+  return board(page).evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const rect = canvas.getBoundingClientRect();
+      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
+      const offset = cell * 0.25;
+      const cx = (rect.width - 18 * cell) / 2 + px * cell + offset;
+      const cy = (rect.height - 18 * cell) / 2 + py * cell + offset;
+      const scale = canvas.width / rect.width;
+      const [r, g, b] = canvas
+        .getContext('2d')!
+        .getImageData(Math.round(cx * scale), Math.round(cy * scale), 1, 1).data;
+      if (r < 90 && g < 90 && b < 90) return 'black';
+      if (r > 200 && g > 200 && b > 200) return 'white';
+      return 'empty';
+    },
+    [x, y],
+  );
+}
+
+/** Waits until the points show as expected. */
+export async function expectPoints(
+  page: Page,
+  expected: [number, number, PointLook][],
+): Promise<void> {
+  await expect
+    .poll(async () => Promise.all(expected.map(([x, y]) => pointLook(page, x, y))))
+    .toEqual(expected.map(([, , look]) => look));
+}
+
+/** The pixels of the square around point (x, y), for telling a marked point from a bare one. */
+export async function pointPatch(page: Page, x: number, y: number): Promise<number[]> {
+  return board(page).evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const rect = canvas.getBoundingClientRect();
+      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
+      const scale = canvas.width / rect.width;
+      const half = Math.floor(cell * 0.45 * scale);
+      const cx = Math.round(((rect.width - 18 * cell) / 2 + px * cell) * scale);
+      const cy = Math.round(((rect.height - 18 * cell) / 2 + py * cell) * scale);
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(cx - half, cy - half, 2 * half + 1, 2 * half + 1).data;
+      return Array.from(data);
+    },
+    [x, y],
+  );
+}
+
+/** How many pixels of two patches differ clearly. */
+export function pixelsApart(a: number[], b: number[]): number {
+  let apart = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = Math.max(...[0, 1, 2].map((c) => Math.abs(a[i + c] - b[i + c])));
+    if (d > 24) apart++;
+  }
+  return apart;
+}
+
+/**
+ * Headless Chromium's native pickers reject at once; without them the app falls back to the
+ * file input and a download, which a test can drive. Call before the first page load.
+ */
+export async function withoutNativePickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+}
+
+/** The SGF text "Export SGF" offers for the active game. */
+export async function exportedSgf(page: Page): Promise<string> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export SGF' }).click();
+  return readFile(await (await download).path(), 'utf8');
+}
