@@ -283,7 +283,7 @@ describe('the portrait pane', () => {
     [[PaneFlag.showSettingsPane, PaneFlag.showCommentsPane], PaneFlag.showCommentsPane],
     [[PaneFlag.showSettingsPane], PaneFlag.showSettingsPane],
     [[], null],
-  ])('flags %j show %s', (flags, shown) => {
+  ] as [PaneFlag[], PaneFlag | null][])('flags %j show %s', (flags, shown) => {
     expect(portraitPane((flag) => flags.includes(flag))).toBe(shown);
   });
 
