@@ -170,10 +170,11 @@ describe('import', () => {
       'notes.sgf was not opened: it holds no game record.',
     ],
     [
+      // Read as Latin-1, since every file gives text, but no node is in it.
       'binary bytes',
-      { name: 'image.sgf', bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 0x3b]) },
-      'image.sgf is not UTF-8 text and names no charset that can be read.',
-      'image.sgf was not opened: it is not text in a character set that can be read.',
+      { name: 'image.sgf', bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 0x28]) },
+      'image.sgf holds no game record.',
+      'image.sgf was not opened: it holds no game record.',
     ],
     [
       'more nodes than can be kept open',
@@ -234,6 +235,35 @@ describe('import', () => {
     state._dismissNotice();
     expect(state.notice).toBeNull();
     expect(state.getVersion()).toBeGreaterThan(version);
+  });
+
+  test('files whose charset was guessed or that hold stray bytes open, and the notice says how they were read', async () => {
+    const state = openScreen();
+    await importSgfFiles(state, [
+      fixture('charsets/gb18030_no_ca.sgf'),
+      fixture('charsets/utf8_stray_byte.sgf'),
+      {
+        name: 'short.sgf',
+        bytes: Uint8Array.from([...encoder.encode('(;PB[Jos'), 0xe9, 0x5d, 0x29]),
+      },
+      fixture('charsets/gbk.sgf'),
+      sgfFile('empty.sgf', ''),
+    ]);
+    expect(state._tabs.map((tab) => (tab as GameTab).session.info.blackName)).toEqual([
+      '柯洁',
+      '中',
+      'José',
+      '围棋',
+    ]);
+    expect(state.notice).toBe(
+      'empty.sgf was not opened: it holds no game record. ' +
+        'charsets/gb18030_no_ca.sgf names no character set; it was read as GB18030. ' +
+        'charsets/utf8_stray_byte.sgf holds bytes that are not UTF-8 text; they are shown as \uFFFD. ' +
+        'short.sgf is not UTF-8 and names no character set; it was read as Latin-1, so some letters may be wrong.',
+    );
+    // A file that reads as it says leaves no notice.
+    await importSgfFiles(state, [fixture('charsets/shift_jis.sgf')]);
+    expect(state.notice).toBeNull();
   });
 
   test('a game costs its nodes and a fixed weight of the budget, also across files', async () => {

@@ -6,7 +6,7 @@
 import { GameSession } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { GameTab, type AppTab } from '../services/settings_service';
-import { decodeSgfBytes } from '../utils/sgf_decoding';
+import { decodeSgfFile, SgfDecoding, type DecodedSgf } from '../utils/sgf_decoding';
 import { SgfParser, countRecords } from '../utils/sgf_parser';
 import type { AppPlatform, PickedFile } from '../platform/app_platform';
 
@@ -20,7 +20,10 @@ export interface LobbyHost {
   _selectedExportIds: Set<string>;
   /** Shown by the busy overlay while a large file is read and parsed. */
   busyText: string | null;
-  /** The message of the notice bar (what the last import refused), or null when none is shown. */
+  /**
+   * The message of the notice bar (what the last import refused, and how it read files whose
+   * text had to be guessed), or null when none is shown.
+   */
   notice: string | null;
   readonly platform: AppPlatform;
   /** Writes every tab record and the tab order. */
@@ -75,6 +78,43 @@ export function refusalNotice(refused: readonly RefusedFile[]): string | null {
   const more = refused.length - shown.length;
   if (more > 0) shown.push(`${more} more ${more === 1 ? 'file was' : 'files were'} not opened.`);
   return shown.join(' ');
+}
+
+/** A file an import opened: its games, and what the user should know of how it was read. */
+export interface OpenedFile {
+  readonly games: GameSession[];
+  /** Whole sentences for the notice bar; empty when the file read as it said. */
+  readonly notes: readonly string[];
+}
+
+/**
+ * What the user should know of how a file's text was found: that its charset was guessed, or
+ * that some of its bytes are shown as U+FFFD. Nothing for text that read as it said.
+ */
+export function decodingNotes(name: string, decoded: DecodedSgf): string[] {
+  const notes: string[] = [];
+  if (decoded.decoding === SgfDecoding.guessed) {
+    notes.push(`${name} names no character set; it was read as ${decoded.label}.`);
+  } else if (decoded.decoding === SgfDecoding.latin1) {
+    notes.push(
+      `${name} is not UTF-8 and names no character set; it was read as Latin-1, so some letters may be wrong.`,
+    );
+  }
+  if (decoded.replaced) {
+    notes.push(`${name} holds bytes that are not ${decoded.label} text; they are shown as \uFFFD.`);
+  }
+  return notes;
+}
+
+/** The notice bar's message after an import: the refusals, then the notes; null when neither. */
+export function importNotice(
+  refused: readonly RefusedFile[],
+  notes: readonly string[],
+): string | null {
+  const parts = [refusalNotice(refused), ...notes.slice(0, 3)];
+  if (notes.length > 3) parts.push(`${notes.length - 3} more notes on how files were read.`);
+  const shown = parts.filter((part) => part !== null);
+  return shown.length === 0 ? null : shown.join(' ');
 }
 
 // ---- Lobby ---------------------------------------------------------------------------------
@@ -132,17 +172,20 @@ export async function importSgfFiles(
   try {
     const sessions: GameSession[] = [];
     const refused: RefusedFile[] = [];
+    const notes: string[] = [];
     let budget = nodeBudget;
     for (const file of files) {
-      const games = readGames(file, budget);
-      if (!Array.isArray(games)) {
-        refused.push(games);
+      const opened = openGameFile(file, budget);
+      if (!('games' in opened)) {
+        refused.push(opened);
         continue;
       }
+      const { games } = opened;
+      notes.push(...opened.notes);
       sessions.push(...games);
       for (const game of games) budget -= game.nodes.size + importNodesPerGame;
     }
-    host.notice = refusalNotice(refused);
+    host.notice = importNotice(refused, notes);
     if (sessions.length > 0) {
       placeGames(host, sessions);
       host._saveSessions();
@@ -162,17 +205,22 @@ export function readGames(
   file: PickedFile,
   nodeBudget = maxImportNodes,
 ): GameSession[] | RefusedFile {
+  const opened = openGameFile(file, nodeBudget);
+  return 'games' in opened ? opened.games : opened;
+}
+
+/** `readGames`, with the notes the user should read about how the file was read. */
+export function openGameFile(
+  file: PickedFile,
+  nodeBudget = maxImportNodes,
+): OpenedFile | RefusedFile {
   const refuse = (logged: string, reason: string): RefusedFile => {
     debugLog(`Error importing SGF: ${file.name}${logged}`);
     return { name: file.name, reason };
   };
-  const text = decodeSgfBytes(file.bytes);
-  if (text === null) {
-    return refuse(
-      ' is not UTF-8 text and names no charset that can be read.',
-      'is not text in a character set that can be read',
-    );
-  }
+  // Every file gives text: when its charset is unknown, the notes say how it was read.
+  const decoded = decodeSgfFile(file.bytes);
+  const text = decoded.text;
   const { nodes, games } = countRecords(text);
   // The reader makes an empty game of any text; a file without a single node holds no game, and
   // opening it would only replace the lobby with an empty board.
@@ -195,7 +243,7 @@ export function readGames(
       session.first();
       session.last();
     }
-    return sessions;
+    return { games: sessions, notes: decodingNotes(file.name, decoded) };
   } catch (error) {
     return refuse(`: ${String(error)}`, 'could not be read');
   }

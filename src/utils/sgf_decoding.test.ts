@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { decodeSgfBytes, declaredCharset } from './sgf_decoding';
+import { decodeSgfBytes, decodeSgfFile, declaredCharset } from './sgf_decoding';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../test/fixtures/charsets/${name}`, import.meta.url)));
@@ -76,23 +76,63 @@ describe('decodeSgfBytes', () => {
   });
 
   test.each([
-    ['no CA at all', bytes('(;PB[', [0xd6, 0xd0, 0xff], '])')],
-    ['a charset this platform does not know', bytes('(;CA[KLINGON]PB[', [0xd6, 0xff], '])')],
-    ['a file that claims UTF-8 but is not', bytes('(;CA[UTF-8]PB[', [0xd6, 0xff], '])')],
-    ['a file whose readable CA claims UTF-16', bytes('(;CA[UTF-16LE]C[h', [0xf6], 'lle])')],
-    ['CA only as the tail of a longer identifier', bytes('(;XCA[GBK]PB[', [0xd6, 0xff], '])')],
-    ['a CA value without its closing bracket', bytes('(;CA[GBK', [0xd6, 0xff])],
-    ['binary bytes', Uint8Array.from([0x00, 0xff, 0xfe, 0x80, 0x81, 0xc0])],
-  ])('%s gives null', (_label, input) => {
-    expect(decodeSgfBytes(input)).toBeNull();
+    [
+      'GB18030 without CA, by the detector',
+      fixture('gb18030_no_ca.sgf'),
+      { decoding: 'guessed', charset: 'gb18030', label: 'GB18030', replaced: false },
+      '(;GM[1]FF[4]SZ[19]PB[柯洁]PW[李世石]EV[春兰杯世界职业围棋锦标赛]C[黑棋在右上角取得了优势];B[pd];W[dp])\n',
+    ],
+    [
+      'Shift_JIS without CA, by the detector',
+      fixture('shift_jis_no_ca.sgf'),
+      { decoding: 'guessed', charset: 'shift_jis', label: 'Shift_JIS', replaced: false },
+      '(;GM[1]FF[4]SZ[19]PB[井山裕太]PW[張栩]EV[棋聖戦挑戦手合七番勝負]C[黒が右上で優勢になりました];B[pd];W[dp])\n',
+    ],
+    [
+      'a file that names UTF-8 but holds a stray byte',
+      fixture('utf8_stray_byte.sgf'),
+      { decoding: 'declared', charset: 'utf-8', label: 'UTF-8', replaced: true },
+      '(;CA[UTF-8]PB[中]C[a\uFFFDb];B[pd])\n',
+    ],
+    [
+      'a national charset with a byte outside it',
+      bytes('(;CA[Shift_JIS]PB[', [0x93, 0xfa, 0xa0], '])'),
+      { decoding: 'declared', charset: 'shift_jis', label: 'Shift_JIS', replaced: true },
+      '(;CA[Shift_JIS]PB[日\uFFFD])',
+    ],
+    [
+      'too little text for the detector: Latin-1',
+      bytes('(;PB[Jos', [0xe9], '])'),
+      { decoding: 'latin1', charset: 'windows-1252', label: 'Latin-1', replaced: false },
+      '(;PB[José])',
+    ],
+    [
+      'a charset this platform does not know is left to the detector',
+      bytes('(;CA[KLINGON]PB[', [0xd6, 0xff], '])'),
+      { replaced: false },
+      '(;CA[KLINGON]PB[Öÿ])',
+    ],
+    [
+      'a readable CA that claims UTF-16 is not taken',
+      bytes('(;CA[UTF-16LE]C[h', [0xf6], 'lle])'),
+      { replaced: false },
+      '(;CA[UTF-16LE]C[hölle])',
+    ],
+    ['valid UTF-8', bytes('(;PB[', [0xe4, 0xb8, 0xad], '])'), { decoding: 'utf8' }, '(;PB[中])'],
+  ])('%s', (_label, input, how, text) => {
+    const decoded = decodeSgfFile(input);
+    expect(decoded.text).toBe(text);
+    expect(decoded).toMatchObject(how);
   });
 
-  test('any bytes give text or null, never an exception', () => {
+  test('any bytes give text, never an exception', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), fc.boolean(), (body, withCharset) => {
         const input = withCharset ? Uint8Array.from([...bytes('(;CA[big5]'), ...body]) : body;
-        const text = decodeSgfBytes(input);
-        expect(text === null || typeof text === 'string').toBe(true);
+        const decoded = decodeSgfFile(input);
+        expect(typeof decoded.text).toBe('string');
+        // Only a charset that cannot fail to decode is taken without a word to the user.
+        if (decoded.decoding === 'latin1') expect(decoded.text.length).toBe(input.length);
       }),
     );
   });

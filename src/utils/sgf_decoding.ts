@@ -4,7 +4,10 @@
  * Most files are UTF-8, but many archives are kept in a national character set (GB18030/GBK,
  * Big5, Shift_JIS, EUC-KR, Latin-1) and say so in the game's CA property. The property's
  * identifier and value are ASCII, so it can be found in the bytes before anything is decoded.
+ * Files that say nothing are handed to a charset detector, and read as Latin-1 when it is not
+ * sure: every byte is a character there, so every file opens.
  */
+import { analyse } from 'chardet';
 
 const byteOrderMark = [0xef, 0xbb, 0xbf];
 const utf16LittleEndianMark = [0xff, 0xfe];
@@ -81,38 +84,159 @@ function startsWith(bytes: Uint8Array, mark: readonly number[]): boolean {
   return mark.length <= bytes.length && mark.every((byte, i) => bytes[i] === byte);
 }
 
+/** How the text of a file was found. */
+export const SgfDecoding = {
+  /** Valid UTF-8 (with or without a byte-order mark). */
+  utf8: 'utf8',
+  /** UTF-16, told by its byte-order mark. */
+  utf16: 'utf16',
+  /** The charset the file names in its CA property. */
+  declared: 'declared',
+  /** The charset detector's confident guess; the file names none that can be read. */
+  guessed: 'guessed',
+  /** Latin-1, when neither the file nor the detector could say. */
+  latin1: 'latin1',
+} as const;
+/** A member of `SgfDecoding`. */
+export type SgfDecoding = (typeof SgfDecoding)[keyof typeof SgfDecoding];
+
+/** The text of a file and how it was decoded. */
+export interface DecodedSgf {
+  readonly text: string;
+  readonly decoding: SgfDecoding;
+  /** The charset the text was decoded with, as the decoder names it ("gbk", "shift_jis"). */
+  readonly charset: string;
+  /** The charset's name for people: as the file or the detector writes it ("GB18030"). */
+  readonly label: string;
+  /** Whether bytes that are no character of that charset became U+FFFD. */
+  readonly replaced: boolean;
+}
+
+/** A guess the detector is less sure of than this (out of 100) is not taken. */
+export const minGuessConfidence = 50;
+
 /**
- * The text of an SGF file: its bytes as UTF-8 (a byte-order mark is dropped); when they are not
- * valid UTF-8, decoded with the charset the file declares in its CA property. A UTF-16 file is
- * read as such when it starts with its byte-order mark. Null when the bytes are neither valid
- * UTF-8 nor in a declared charset this platform can decode.
+ * The detector reads this much of a file at most: the names and comments near its start tell
+ * the charset as well as the whole, and an archive of many megabytes would take seconds.
  */
-export function decodeSgfBytes(bytes: Uint8Array): string | null {
+const guessSampleBytes = 64 * 1024;
+
+/** The bytes decoded strictly, or null when some byte is no character of the charset. */
+function decodeStrictly(encoding: string, bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** A decoder for a charset name as files write it, or null when this platform knows no such. */
+function decoderFor(name: string): TextDecoder | null {
+  try {
+    return new TextDecoder(charsetAliases[name.toLowerCase()] ?? name);
+  } catch {
+    return null;
+  }
+}
+
+/** Decodes with a charset, U+FFFD in place of bytes that are none of its characters. */
+function decodeWith(
+  decoder: TextDecoder,
+  bytes: Uint8Array,
+  decoding: SgfDecoding,
+  label: string,
+): DecodedSgf {
+  const strict = decodeStrictly(decoder.encoding, bytes);
+  const text = strict ?? decoder.decode(bytes);
+  return { text, decoding, charset: decoder.encoding, label, replaced: strict === null };
+}
+
+/**
+ * The detector's confident guess at the bytes' charset, decoded without a single stray byte, or
+ * null. Guesses of UTF-8 (the bytes are known not to be) and of charsets that do not write ASCII
+ * as ASCII are not taken: the SGF structure around the text is ASCII.
+ */
+function guess(bytes: Uint8Array): DecodedSgf | null {
+  let matches: ReturnType<typeof analyse>;
+  try {
+    matches = analyse(bytes.subarray(0, guessSampleBytes));
+  } catch {
+    return null;
+  }
+  for (const match of matches) {
+    if (match.confidence < minGuessConfidence) break;
+    const decoder = decoderFor(match.name);
+    if (decoder === null) continue;
+    const encoding = decoder.encoding;
+    if (encoding === 'utf-8' || asciiIncompatible.has(encoding)) continue;
+    const text = decodeStrictly(encoding, bytes);
+    if (text !== null) {
+      const decoding = SgfDecoding.guessed;
+      return { text, decoding, charset: encoding, label: match.name, replaced: false };
+    }
+  }
+  return null;
+}
+
+/**
+ * The text of an SGF file and how it was found, never failing: a UTF-16 file by its byte-order
+ * mark; valid UTF-8 as such (a byte-order mark is dropped); otherwise the charset of its CA
+ * property, the detector's confident guess, or else Latin-1. A file that names UTF-8 but holds
+ * stray bytes, or a national charset with bytes outside it, is read with U+FFFD in their place.
+ */
+export function decodeSgfFile(bytes: Uint8Array): DecodedSgf {
   // These two marks are never the start of UTF-8 text; they say how the rest is written.
   if (startsWith(bytes, utf16LittleEndianMark)) {
-    return new TextDecoder('utf-16le', { ignoreBOM: true }).decode(bytes.subarray(2));
+    return decodeWith(
+      new TextDecoder('utf-16le', { ignoreBOM: true }),
+      bytes.subarray(2),
+      SgfDecoding.utf16,
+      'UTF-16',
+    );
   }
   if (startsWith(bytes, utf16BigEndianMark)) {
-    return new TextDecoder('utf-16be', { ignoreBOM: true }).decode(bytes.subarray(2));
+    return decodeWith(
+      new TextDecoder('utf-16be', { ignoreBOM: true }),
+      bytes.subarray(2),
+      SgfDecoding.utf16,
+      'UTF-16',
+    );
   }
   const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
-  } catch {
-    // Not UTF-8: fall through to the declared charset.
+  const utf8 = decodeStrictly('utf-8', body);
+  if (utf8 !== null) {
+    return {
+      text: utf8,
+      decoding: SgfDecoding.utf8,
+      charset: 'utf-8',
+      label: 'UTF-8',
+      replaced: false,
+    };
   }
   const charset = declaredCharset(body);
-  if (charset === null) return null;
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charsetAliases[charset.toLowerCase()] ?? charset);
-  } catch {
-    return null; // a label this platform does not know
+  const declared = charset === null ? null : decoderFor(charset);
+  // A CA that could be read as ASCII cannot stand in UTF-16 text: decoding such a file as UTF-16
+  // would turn every character into another. A label this platform does not know is no help.
+  if (declared !== null && !asciiIncompatible.has(declared.encoding)) {
+    // The bytes were just found not to be UTF-8, so a file that names UTF-8 is damaged: its stray
+    // bytes become U+FFFD and the rest stays as written.
+    return decodeWith(declared, body, SgfDecoding.declared, charset ?? declared.encoding);
   }
-  // The bytes were just found not to be UTF-8, so a file that claims UTF-8 is damaged. A CA that
-  // could be read as ASCII cannot stand in UTF-16 text either: decoding such a file as UTF-16
-  // would turn every character into another.
-  if (asciiIncompatible.has(decoder.encoding) || decoder.encoding === 'utf-8') return null;
-  // A stray byte in a declared national charset becomes U+FFFD rather than losing the game.
-  return decoder.decode(body);
+  const guessed = guess(body);
+  if (guessed !== null) return guessed;
+  // Every byte is a character of Latin-1 (as decoders read it, Windows-1252), so this never fails.
+  const latin1 = new TextDecoder('latin1');
+  const text = latin1.decode(body);
+  return {
+    text,
+    decoding: SgfDecoding.latin1,
+    charset: latin1.encoding,
+    label: 'Latin-1',
+    replaced: false,
+  };
+}
+
+/** The text of an SGF file, found as `decodeSgfFile` says. */
+export function decodeSgfBytes(bytes: Uint8Array): string {
+  return decodeSgfFile(bytes).text;
 }
