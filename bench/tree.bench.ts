@@ -19,6 +19,23 @@ describe('tree layout (Node)', () => {
   bench('computeLayout, 300-move game', () => layout.computeLayout(game), { time: 1000 });
 });
 
+describe('compact tree layout (Node)', () => {
+  const compactLayout = new TreeLayout();
+  bench(
+    'compact computeLayout, 100,000 nodes, laid out again unchanged',
+    () => compactLayout.computeLayout(large, true),
+    { time: 2000 },
+  );
+  bench(
+    'compact computeLayout, 100,000 nodes, fresh layout',
+    () => new TreeLayout().computeLayout(large, true),
+    { time: 2000 },
+  );
+  bench('compact computeLayout, 300-move game', () => compactLayout.computeLayout(game, true), {
+    time: 1000,
+  });
+});
+
 describe('tree layout after a change (Node)', () => {
   // A fresh layout fills its map from empty; a move near the root reorders almost everything.
   bench('computeLayout, 100,000 nodes, fresh layout', () => new TreeLayout().computeLayout(large), {

@@ -234,3 +234,204 @@ describe('findTappedNode', () => {
     expect(findTappedNode(layout.positions, x, y)).toBe(expected);
   });
 });
+
+/** A random tree of moves and passes only, as a game record without setup nodes. */
+const randomGame = fc.array(fc.tuple(fc.nat(), fc.boolean()), { maxLength: 80 }).map((steps) => {
+  const session = new GameSession();
+  const all = [session.rootNode];
+  for (const [pick, pass] of steps) {
+    all.push(addChild(session, all[pick % all.length], pass ? new Pass(1) : new Play(2, 2, 1)));
+  }
+  return session;
+});
+
+/** Every edge as [parent, child] nodes with their cells. */
+function edges(session: GameSession, layout: TreeLayout) {
+  const result: { parent: TreeNode; child: TreeNode; from: GraphPoint; to: GraphPoint }[] = [];
+  for (const [node, from] of layout.positions) {
+    for (const child of session.getChildren(node)) {
+      const to = layout.positions.get(child);
+      if (to !== undefined) result.push({ parent: node, child, from, to });
+    }
+  }
+  return result;
+}
+
+/** Whether the segment (a, b) enters the open square of half-size `half` around c. */
+function segmentEntersSquare(a: GraphPoint, b: GraphPoint, c: GraphPoint, half: number) {
+  // Clip the segment's parameter range to the square's slabs (Liang–Barsky).
+  let low = 0;
+  let high = 1;
+  for (const [p, d, lo, hi] of [
+    [a.x, b.x - a.x, c.x - half, c.x + half],
+    [a.y, b.y - a.y, c.y - half, c.y + half],
+  ]) {
+    if (d === 0) {
+      if (p <= lo || p >= hi) return false;
+      continue;
+    }
+    let t1 = (lo - p) / d;
+    let t2 = (hi - p) / d;
+    if (t1 > t2) [t1, t2] = [t2, t1];
+    low = Math.max(low, t1);
+    high = Math.min(high, t2);
+  }
+  return high - low > 1e-9;
+}
+
+describe('TreeLayout, compact', () => {
+  const compact = (session: GameSession) => {
+    const layout = new TreeLayout();
+    layout.computeLayout(session, true);
+    return layout;
+  };
+
+  test('a variation takes the nearest column that is free over its rows', () => {
+    // The first layout's example: B, met after A's whole subtree, went to column 2.
+    const session = new GameSession();
+    const root = session.rootNode;
+    const a = addChild(session, root);
+    const b = addChild(session, root);
+    const a2 = addChild(session, a);
+    const a3 = addChild(session, a2);
+    const a4 = addChild(session, a3);
+    const v = addChild(session, a3);
+    const v2 = addChild(session, v);
+    const layout = compact(session);
+    expect(cells(layout, root, a, a2, a3, a4, v, v2, b)).toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [0, 3],
+      [0, 4],
+      [1, 4],
+      [1, 5],
+      [1, 1],
+    ]);
+    // Layout order stays the walk's order.
+    expect([...layout.positions.keys()]).toEqual([root, a, a2, a3, a4, v, v2, b]);
+    expect([layout.maxColumn, layout.maxRow]).toEqual([1, 5]);
+    // A longer B overlaps V's rows, so it goes one column further.
+    addChild(session, addChild(session, addChild(session, addChild(session, b))));
+    expect(cells(compact(session), b)).toEqual([[2, 1]]);
+  });
+
+  test('siblings line up side by side; a variation of a variation goes right of its own line', () => {
+    const session = new GameSession();
+    const root = session.rootNode;
+    const main = addChild(session, root);
+    const x = addChild(session, root);
+    const y = addChild(session, root);
+    const x2 = addChild(session, x);
+    const xv = addChild(session, x);
+    const layout = compact(session);
+    expect(cells(layout, main, x, x2, xv, y)).toEqual([
+      [0, 1],
+      [1, 1],
+      [1, 2],
+      [2, 2],
+      [2, 1],
+    ]);
+  });
+
+  test('the default layout is unchanged without the compact form', () => {
+    fc.assert(
+      fc.property(randomTree, (session) => {
+        const layout = laidOut(session);
+        layout.computeLayout(session, true);
+        layout.computeLayout(session, false);
+        expect([...layout.positions]).toEqual([...recursiveLayout(session).positions]);
+        expect(layout.compact).toBe(false);
+      }),
+    );
+  });
+
+  test('no two nodes share a cell, and the row index still finds every node', () => {
+    fc.assert(
+      fc.property(randomTree, (session) => {
+        const layout = compact(session);
+        expect(layout.positions.size).toBe(session.nodes.size);
+        const taken = new Set<string>();
+        for (const { x, y } of layout.positions.values()) taken.add(`${x},${y}`);
+        expect(taken.size).toBe(layout.positions.size);
+        const found: TreeNode[] = [];
+        layout.forEachIn(-1e9, -1e9, 1e9, 1e9, (node) => found.push(node));
+        expect(new Set(found)).toEqual(new Set(layout.positions.keys()));
+        // Every column opened lies right of the parent's, and no wider than the first layout.
+        for (const { from, to } of edges(session, layout))
+          expect(to.x).toBeGreaterThanOrEqual(from.x);
+        expect(layout.maxColumn).toBeLessThanOrEqual(laidOut(session).maxColumn);
+      }),
+    );
+  });
+
+  test('a line deeper than the call stack allows, and variations nested ever deeper', () => {
+    const session = new GameSession();
+    let node = session.rootNode;
+    for (let i = 0; i < 200_000; i++) node = addChild(session, node);
+    node.childIds.push(session.rootNodeId);
+    expect(compact(session).positions.get(node)).toEqual({ x: 60, y: 20 + 24 * 200_000 });
+
+    // Each variation holds the next one lower down: placing them costs the square of the depth,
+    // so the tree is laid out the first way instead.
+    const stairs = new GameSession();
+    let step = stairs.rootNode;
+    for (let i = 0; i < 20_000; i++) {
+      addChild(stairs, step);
+      step = addChild(stairs, step);
+    }
+    const layout = compact(stairs);
+    expect(layout.compact).toBe(false);
+    expect([...layout.positions]).toEqual([...laidOut(stairs).positions]);
+  });
+
+  test('in a game without setup nodes, an edge crosses no cell but its ends and their siblings', () => {
+    fc.assert(
+      fc.property(randomGame, (session) => {
+        const layout = compact(session);
+        const all = [...layout.positions];
+        for (const { parent, child, from, to } of edges(session, layout)) {
+          for (const [node, centre] of all) {
+            if (node === parent || node === child || node.parentId === parent.id) continue;
+            // The cell is 24 px square; a hair less keeps a line through a corner point out.
+            expect(segmentEntersSquare(from, to, centre, 12 - 1e-6), `${node.id}`).toBe(false);
+          }
+        }
+      }),
+    );
+  });
+});
+
+describe('edges crossing a rectangle', () => {
+  const rect = fc.record({
+    left: fc.integer({ min: -100, max: 800 }),
+    top: fc.integer({ min: -100, max: 800 }),
+    width: fc.integer({ min: 1, max: 300 }),
+    height: fc.integer({ min: 1, max: 300 }),
+  });
+
+  test.each([
+    ['the first layout', false],
+    ['the compact layout', true],
+  ])('every edge whose line crosses it is found, in %s', (_name, compactForm) => {
+    fc.assert(
+      fc.property(randomTree, rect, (session, { left, top, width, height }) => {
+        const layout = new TreeLayout();
+        layout.computeLayout(session, compactForm);
+        const found = new Set<string>();
+        layout.forEachEdgeIn(left, top, left + width, top + height, (from, to) =>
+          found.add(`${from.x},${from.y}>${to.x},${to.y}`),
+        );
+        const centre = { x: left + width / 2, y: top + height / 2 };
+        for (const { from, to } of edges(session, layout)) {
+          if (width !== height) {
+            // A square test is exact only for a square: check the square inside the rectangle.
+            const half = Math.min(width, height) / 2;
+            if (!segmentEntersSquare(from, to, centre, half)) continue;
+          } else if (!segmentEntersSquare(from, to, centre, width / 2)) continue;
+          expect(found.has(`${from.x},${from.y}>${to.x},${to.y}`)).toBe(true);
+        }
+      }),
+    );
+  });
+});
