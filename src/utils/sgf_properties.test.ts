@@ -43,6 +43,6 @@ describe('the property tables', () => {
     const values = new Map(tableIds.map((id, i) => [id, String.fromCharCode(97 + i, 97 + i)]));
     const properties = [...values].map(([id, value]) => `${id}[${value}]`).join('');
     const session = SgfParser.parseAll(`(;${properties})`)[0];
-    expect(SgfWriter.write(session)).toBe(`(;FF[4]GM[1]SZ[19]${properties})`);
+    expect(SgfWriter.write(session)).toBe(`(;FF[4]CA[UTF-8]GM[1]SZ[19]${properties})`);
   });
 });

@@ -8,7 +8,7 @@ import { downloadTextFile } from './download_helper_stub';
 import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';
 
-const HEADER = '(;FF[4]GM[1]SZ[19]PB[Black]PW[White]KM[6.5]RU[Japanese]';
+const HEADER = '(;FF[4]CA[UTF-8]GM[1]SZ[19]PB[Black]PW[White]KM[6.5]RU[Japanese]';
 
 function fixture(name: string): string {
   return readFileSync(new URL(`../../test/fixtures/sgf/${name}`, import.meta.url), 'utf8');
@@ -104,7 +104,7 @@ describe('the exact text', () => {
       overtime: 'o',
     });
     expect(SgfWriter.write(session)).toBe(
-      '(;FF[4]GM[1]SZ[19]PW[W]BR[]WR[1p]DT[2024]RE[B+R]EV[E]TM[60]OT[o])',
+      '(;FF[4]CA[UTF-8]GM[1]SZ[19]PW[W]BR[]WR[1p]DT[2024]RE[B+R]EV[E]TM[60]OT[o])',
     );
   });
 

@@ -178,7 +178,9 @@ export class SgfWriter {
   static write(session: GameSession): string {
     const buffer = new SgfTextBuffer();
     const info = session.info;
-    let out = '(;FF[4]GM[1]SZ[' + boardSize + ']';
+    // The text is UTF-8 when it reaches a file; a reader that is not told so takes it as
+    // Latin-1 and garbles every name that is not plain ASCII.
+    let out = '(;FF[4]CA[UTF-8]GM[1]SZ[' + boardSize + ']';
     for (const { id, field, none } of infoTextProperties) {
       const text = info[field];
       if (text !== none && text !== null) out += id + '[' + escapeValue(text) + ']';
