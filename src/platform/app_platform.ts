@@ -33,4 +33,10 @@ export interface AppPlatform {
    * last moment at which writes still reach the disk; returns the removal.
    */
   onPageHidden?(listener: () => void): () => void;
+  /** Puts text on the system clipboard. */
+  copyText?(text: string): Promise<void>;
+  /** The text on the system clipboard, or null when the browser does not grant it. */
+  readText?(): Promise<string | null>;
+  /** Calls `listener` with the text of every paste outside a text field; returns the removal. */
+  onPaste?(listener: (text: string) => void): () => void;
 }

@@ -13,6 +13,27 @@ export function browserPlatform(
     // performance.now() is finer than Date.now(); added to the time origin it is the wall clock.
     nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
     today: () => new Date(),
+    copyText: (text) => navigator.clipboard.writeText(text),
+    readText: async () => {
+      // Without the permission the paste event (Ctrl+V in the page) brings the text instead.
+      if (navigator.clipboard?.readText === undefined) return null;
+      try {
+        return await navigator.clipboard.readText();
+      } catch {
+        return null;
+      }
+    },
+    onPaste: (listener) => {
+      const onPaste = (event: ClipboardEvent) => {
+        if (isTextField(event.target)) return;
+        const text = event.clipboardData?.getData('text/plain') ?? '';
+        if (text === '') return;
+        event.preventDefault();
+        listener(text);
+      };
+      document.addEventListener('paste', onPaste);
+      return () => document.removeEventListener('paste', onPaste);
+    },
     onPageHidden: (listener) => {
       const onVisibility = () => {
         if (document.visibilityState === 'hidden') listener();
@@ -25,4 +46,14 @@ export function browserPlatform(
       };
     },
   };
+}
+
+/** Whether an event target takes typed text itself (a paste there is the field's). */
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement
+  );
 }

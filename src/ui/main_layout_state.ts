@@ -5,6 +5,7 @@
  */
 import { engineClient, type EngineClient } from '../api/client';
 import type { BoardSettings } from '../models/board_settings';
+import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
@@ -16,9 +17,15 @@ import { ValueNotifier } from '../utils/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './export_file_name';
 import { downloadSgfCollection } from './export_state';
-import { newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
+import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
 import { portraitPane, portraitSizes, type PortraitSizes } from './side_pane_rules';
+
+/** What a tap that would retake a ko at once is told. */
+export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
+
+/** The file name a pasted SGF text goes by in notices. */
+const pastedName = 'Pasted SGF';
 
 /** The flag of each pane slot of the landscape pane column: 0 tree, 1 analysis, 2 comments, 3 settings. */
 export const paneSlotFlags: readonly PaneFlag[] = [
@@ -83,6 +90,8 @@ export class _MainLayoutState implements LobbyHost {
   private _mounted = false;
   private _unsubscribeSettings: (() => void) | null = null;
   private readonly _closePrompts = new Set<AppTab>();
+  // One edit history per game, in memory only.
+  private readonly _histories = new WeakMap<GameSession, EditHistory>();
   private readonly _deletePrompts = new Set<GameTab>();
 
   constructor(
@@ -121,8 +130,11 @@ export class _MainLayoutState implements LobbyHost {
     const removeHidden = this.platform.onPageHidden?.(() => {
       unwaited(this.store.flushGameTabs());
     });
+    // Text pasted anywhere outside a text field opens as SGF.
+    const removePaste = this.platform.onPaste?.((text) => unwaited(this._pasteText(text)));
     return () => {
       removeHidden?.();
+      removePaste?.();
       this._tearDown();
     };
   }
@@ -361,11 +373,102 @@ export class _MainLayoutState implements LobbyHost {
 
   /** The tap rule: what a tap on point (x, y) does by the current edit mode. */
   _onPointTap(tab: GameTab, x: number, y: number): void {
-    if (!this._applyTap(tab.session, x, y)) return;
+    const { session } = tab;
+    if (this._editMode === BoardEditMode.play) {
+      // The move that is already there is followed, not copied into a second, equal branch.
+      const existing = session.findChildMove(x, y, session.board.currentPlayer);
+      if (existing !== null) {
+        session.jumpTo(existing);
+        this._rebuild();
+        return;
+      }
+      if (session.isKoRecapture(x, y)) {
+        this.notice = koNotice;
+        this._rebuild();
+        return;
+      }
+    }
+    if (!this._history(tab).record(() => this._applyTap(session, x, y))) return;
     // A played move is saved by the session's change callback. Setup stones and marks do not
     // call it, and a reload straight after placing one would lose it: save the tab here.
     if (this._editMode !== BoardEditMode.play) this._saveSingleTab(tab);
     this._rebuild();
+  }
+
+  /** The edit history of a tab's game, made on first use; it lives as long as the screen. */
+  _history(tab: GameTab): EditHistory {
+    let history = this._histories.get(tab.session);
+    if (history === undefined) {
+      history = new EditHistory(tab.session);
+      this._histories.set(tab.session, history);
+    }
+    return history;
+  }
+
+  /** Takes the tab's last edit back; it is saved like the edit it reverses. */
+  _undo(tab: GameTab): void {
+    if (!this._history(tab).undo()) return;
+    this._afterHistoryStep();
+  }
+
+  /** Does the tab's last undone edit again. */
+  _redo(tab: GameTab): void {
+    if (!this._history(tab).redo()) return;
+    this._afterHistoryStep();
+  }
+
+  private _afterHistoryStep(): void {
+    // The comment may have changed under the editor: it is loaded again. The step has been
+    // saved already: putting the nodes back ends in a jump, which the session reports.
+    this._commentNode = null;
+    this._rebuild();
+  }
+
+  /** "Pass": the side to move passes (or follows the pass that is already there). */
+  _pass(tab: GameTab): void {
+    const { session } = tab;
+    const existing = session.findChildMove(null, null, session.board.currentPlayer);
+    if (existing !== null) session.jumpTo(existing);
+    else this._history(tab).record(() => session.pass());
+    this._rebuild();
+  }
+
+  /** "Make Main Variation": the line to the current node becomes the main line. */
+  _makeMainVariation(tab: GameTab): void {
+    if (!this._history(tab).record(() => tab.session.makeMainVariation())) return;
+    this._rebuild();
+  }
+
+  /** Moves the current variation `by` places among its siblings (negative: left, to the main line). */
+  _moveVariation(tab: GameTab, by: number): void {
+    if (!this._history(tab).record(() => tab.session.moveVariation(by))) return;
+    this._rebuild();
+  }
+
+  /** Copies the tab's game to the clipboard as SGF text. */
+  async _copyGame(tab: GameTab): Promise<void> {
+    try {
+      await this.platform.copyText?.(SgfWriter.write(tab.session));
+    } catch (error) {
+      debugLog(`Error copying SGF: ${String(error)}`);
+    }
+  }
+
+  /** Opens the SGF text on the clipboard like an imported file: a tab per game. */
+  async _pasteGame(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = (await this.platform.readText?.()) ?? null;
+    } catch (error) {
+      debugLog(`Error reading the clipboard: ${String(error)}`);
+    }
+    if (text !== null) await this._pasteText(text);
+  }
+
+  /** Opens pasted SGF text like an imported file. */
+  _pasteText(text: string): Promise<void> {
+    if (!this._mounted || text.trim() === '') return Promise.resolve();
+    return importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(text) }]);
   }
 
   private _applyTap(session: GameSession, x: number, y: number): boolean {
@@ -497,8 +600,10 @@ export class _MainLayoutState implements LobbyHost {
     this._commentNode = node;
     this._commentController.value = text;
     if (node.comment === text) return;
-    // Through the session, so that the save writes this node and an edit history keeps the step.
-    session.setComment(node, text);
+    // Through the session, so that the save writes this node; typing makes one step per pause.
+    this._history(tab).record(() => session.setComment(node, text), {
+      mergeKey: `comment ${node.id}`,
+    });
     session.onChanged?.();
   }
 
@@ -530,7 +635,7 @@ export class _MainLayoutState implements LobbyHost {
     // The tab may have been closed, or its game moved on, while the question was open: delete
     // only the node that was asked about, and only while it is still the current one.
     if (!this._tabs.includes(tab) || session.currentNode !== asked) return;
-    session.deleteCurrentNode();
+    this._history(tab).record(() => session.deleteCurrentNode());
     this._saveSessions();
     this._rebuild();
   }
