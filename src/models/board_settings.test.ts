@@ -22,6 +22,10 @@ describe('BoardSettings', () => {
       lineThickness: 0.5,
       starPointThickness: 2.5,
       stoneScale: 0.95,
+      showNextMoves: true,
+      showSiblingMoves: false,
+      moveNumbers: 'off',
+      autoplayInterval: 1.0,
     });
   });
 
@@ -41,6 +45,10 @@ describe('BoardSettings', () => {
       'lineThickness',
       'starPointThickness',
       'stoneScale',
+      'showNextMoves',
+      'showSiblingMoves',
+      'moveNumbers',
+      'autoplayInterval',
     ]);
     expect(map.boardColor).toBe(4292653916);
     expect(map.lineColor).toBe(3707764736);
@@ -99,6 +107,30 @@ describe('BoardSettings', () => {
     },
   );
 
+  test('a record stored before the review aids existed reads their defaults', () => {
+    const old = defaults.toJson();
+    for (const key of ['showNextMoves', 'showSiblingMoves', 'moveNumbers', 'autoplayInterval']) {
+      delete old[key];
+    }
+    const read = BoardSettings.fromJson({ ...old, boardColor: 0xff123456 });
+    expect(read.equals(defaults.copyWith({ boardColor: 0xff123456 }))).toBe(true);
+  });
+
+  test.each([
+    ['all', 'all'],
+    ['last10', 'last10'],
+    // A mode of a later version shows no numbers; the rest of the record still reads.
+    ['every5', 'off'],
+  ])('the move-number mode %s reads as %s', (stored, read) => {
+    expect(BoardSettings.fromJson({ moveNumbers: stored }).moveNumbers).toBe(read);
+  });
+
+  test('a move-number mode that is no text fails the read', () => {
+    expect(() => BoardSettings.fromJson({ moveNumbers: 2 })).toThrow(
+      /"moveNumbers" must be a text, got integer 2/,
+    );
+  });
+
   test('every size has a range that holds its default', () => {
     expect(Object.keys(BoardSettings.ranges)).toEqual([
       'stoneDropShadow',
@@ -106,6 +138,7 @@ describe('BoardSettings', () => {
       'lineThickness',
       'starPointThickness',
       'stoneScale',
+      'autoplayInterval',
     ]);
     for (const [key, { min, max }] of Object.entries(BoardSettings.ranges)) {
       const value = defaults[key as keyof typeof BoardSettings.ranges];

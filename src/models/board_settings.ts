@@ -7,11 +7,23 @@ export interface SizeRange {
   readonly max: number;
 }
 
-type FieldKind = 'color' | 'index' | 'flag' | 'size';
+type FieldKind = 'color' | 'index' | 'flag' | 'size' | 'moveNumbers';
+
+/** Which stones show their move number: none, every one, or the last ten moves' stones. */
+export const MoveNumbers = {
+  off: 'off',
+  all: 'all',
+  last10: 'last10',
+} as const;
+
+/** One of the move-number modes. */
+export type MoveNumbers = (typeof MoveNumbers)[keyof typeof MoveNumbers];
+
+const moveNumberModes: readonly string[] = Object.values(MoveNumbers);
 
 interface FieldSpec {
   readonly kind: FieldKind;
-  readonly defaultValue: number | boolean;
+  readonly defaultValue: number | boolean | string;
   readonly range?: SizeRange;
 }
 
@@ -32,6 +44,13 @@ const fieldTable = {
   lineThickness: { kind: 'size', defaultValue: 0.5, range: { min: 0.5, max: 2.5 } },
   starPointThickness: { kind: 'size', defaultValue: 2.5, range: { min: 2.0, max: 6.0 } },
   stoneScale: { kind: 'size', defaultValue: 0.95, range: { min: 0.8, max: 1.0 } },
+  // Review aids, after the appearance fields; a record stored before they existed reads their
+  // defaults.
+  showNextMoves: { kind: 'flag', defaultValue: true },
+  showSiblingMoves: { kind: 'flag', defaultValue: false },
+  moveNumbers: { kind: 'moveNumbers', defaultValue: MoveNumbers.off },
+  // Seconds between the moves of autoplay.
+  autoplayInterval: { kind: 'size', defaultValue: 1.0, range: { min: 0.25, max: 5.0 } },
 } as const satisfies { readonly [key: string]: FieldSpec };
 
 type FieldTable = typeof fieldTable;
@@ -41,17 +60,18 @@ interface KindTypes {
   index: number;
   flag: boolean;
   size: number;
+  moveNumbers: MoveNumbers;
 }
 
-/** The name of one of the thirteen fields. */
+/** The name of one of the fields. */
 export type BoardSettingsField = keyof FieldTable;
 
-/** The thirteen appearance fields of the board; colours are unsigned 32-bit ARGB (0xAARRGGBB). */
+/** The fields of the board's appearance and review aids; colours are unsigned 32-bit ARGB (0xAARRGGBB). */
 export type BoardSettingsFields = {
   readonly [K in BoardSettingsField]: KindTypes[FieldTable[K]['kind']];
 };
 
-/** The five size fields, each with a range. */
+/** The size fields, each with a range. */
 export type SizeField = {
   [K in BoardSettingsField]: FieldTable[K]['kind'] extends 'size' ? K : never;
 }[BoardSettingsField];
@@ -78,7 +98,11 @@ function describeValue(value: unknown): string {
   return typeof value;
 }
 
-function readField(key: BoardSettingsField, kind: FieldKind, value: unknown): number | boolean {
+function readField(
+  key: BoardSettingsField,
+  kind: FieldKind,
+  value: unknown,
+): number | boolean | string {
   switch (kind) {
     case 'color':
     case 'index':
@@ -94,19 +118,33 @@ function readField(key: BoardSettingsField, kind: FieldKind, value: unknown): nu
       if (typeof value === 'number') return value;
       if (value instanceof BoxReal) return value.value;
       break;
+    case 'moveNumbers':
+      // A mode this version does not know (written by a later one) shows no numbers rather
+      // than failing the whole record.
+      if (typeof value === 'string') {
+        return moveNumberModes.includes(value) ? value : fieldTable[key].defaultValue;
+      }
+      break;
     default: {
       const never: never = kind;
       return never;
     }
   }
-  const wanted = kind === 'flag' ? 'a boolean' : kind === 'size' ? 'a number' : 'an integer';
+  const wanted =
+    kind === 'flag'
+      ? 'a boolean'
+      : kind === 'size'
+        ? 'a number'
+        : kind === 'moveNumbers'
+          ? 'a text'
+          : 'an integer';
   throw new Error(`BoardSettings: "${key}" must be ${wanted}, got ${describeValue(value)}`);
 }
 
-// Gives each record its thirteen fields, walking the table rather than naming each field again.
+// Gives each record its fields, walking the table rather than naming each field again.
 const FieldRecord = class {
   constructor(fields: BoardSettingsFields) {
-    const target = this as unknown as Record<BoardSettingsField, number | boolean>;
+    const target = this as unknown as Record<BoardSettingsField, number | boolean | string>;
     for (const key of fieldNames) {
       const value = fields[key];
       target[key] = fieldTable[key].kind === 'color' ? (value as number) >>> 0 : value;
@@ -185,7 +223,7 @@ export class BoardSettings extends FieldRecord {
       throw new Error(`BoardSettings: the record must be a map, got ${describeValue(map)}`);
     }
     const source = map as { readonly [key: string]: unknown };
-    const fields: Record<string, number | boolean> = {};
+    const fields: Record<string, number | boolean | string> = {};
     for (const key of fieldNames) {
       const value = Object.hasOwn(source, key) ? source[key] : undefined;
       fields[key] =
