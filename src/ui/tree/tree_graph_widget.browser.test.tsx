@@ -44,7 +44,7 @@ afterEach(() => {
   }
 });
 
-async function mount(session: GameSession) {
+async function mount(session: GameSession, compact = false) {
   const host = document.createElement('div');
   host.style.cssText = `position: fixed; left: 0; top: 0; width: ${WIDTH}px; height: ${HEIGHT}px`;
   document.body.append(host);
@@ -56,6 +56,7 @@ async function mount(session: GameSession) {
       root.render(
         <TreeGraphWidget
           session={session}
+          compact={compact}
           onNodeSelected={() => {
             selected++;
             // The owner rebuilds after a selection, as the tree pane does.
@@ -78,6 +79,12 @@ async function mount(session: GameSession) {
       render();
     },
     translation: () => ({ tx: Number(canvas.dataset.tx), ty: Number(canvas.dataset.ty) }),
+    /** The owner renders the view again with the compact layout switched. */
+    setCompact: (value: boolean) => {
+      compact = value;
+      render();
+    },
+    host,
   };
 }
 
@@ -266,5 +273,78 @@ describe('TreeGraphWidget', () => {
     } finally {
       document.fonts.delete(font);
     }
+  });
+
+  test('a resize brings the current node back into view at once', async () => {
+    const { session, line } = sampleTree();
+    session.jumpTo(line[20]); // graph y 500
+    const view = await mount(session);
+    expect(view.translation().ty).toBe(HEIGHT - 530);
+    // A pane opened below: the view loses 100 px of height, and the node follows at once.
+    view.host.style.height = `${HEIGHT - 100}px`;
+    await nextFrame();
+    await nextFrame();
+    expect(view.translation().ty).toBe(HEIGHT - 100 - 530);
+    expect(isHaloBlue(pixel(view.canvas, 70, HEIGHT - 100 - 30))).toBe(true);
+    // Panned away by hand, then the window grows: the view goes back to the node.
+    drag(view.surface, [150, 50], [150, 90]);
+    await nextFrame();
+    expect(view.translation().ty).toBe(HEIGHT - 100 - 530 + 40);
+    view.host.style.height = `${HEIGHT - 150}px`;
+    await nextFrame();
+    await nextFrame();
+    expect(view.translation().ty).toBe(HEIGHT - 150 - 530);
+  });
+
+  test('the compact layout packs variations, and the current node stays in view', async () => {
+    // Ten one-move variations, each hung from a later move of the main line: the first layout
+    // puts them in columns 1 to 10, the compact one all in column 1.
+    const { session, line } = sampleTree();
+    const tips = [];
+    for (let k = 0; k < 10; k++) tips.push(addChild(session, line[4 + 3 * k]));
+    session.jumpTo(tips[0]); // first layout: column 10 (x 300), row 5 (y 140)
+    const view = await mount(session);
+    expect(view.translation().tx).toBe(WIDTH - 330);
+    expect(isHaloBlue(pixel(view.canvas, 300 + view.translation().tx + 10, 140))).toBe(true);
+    view.setCompact(true);
+    await nextFrame();
+    await nextFrame();
+    // Now at (84, 140), clear of the gutter.
+    const { tx } = view.translation();
+    expect(84 + tx).toBeGreaterThanOrEqual(60);
+    expect(isHaloBlue(pixel(view.canvas, 84 + tx + 10, 140))).toBe(true);
+    // The column to its right is empty in every row.
+    for (let y = 0; y < HEIGHT; y += 4) expect(pixel(view.canvas, 108 + tx, y)[3]).toBe(0);
+  });
+
+  test('panned sideways, the move numbers stay at the left edge and the graph passes under them', async () => {
+    const { session, line } = sampleTree();
+    const tips = [];
+    for (let k = 0; k < 20; k++) tips.push(addChild(session, line[2]));
+    const view = await mount(session);
+    drag(view.surface, [250, 100], [50, 100]);
+    await nextFrame();
+    const { tx } = view.translation();
+    expect(tx).toBeLessThan(-150);
+    // Row 1's number still ends near x 40; between the numbers and x 48 nothing is drawn,
+    // though the edges from move 2 to its variations run there.
+    const ink = (x0: number, x1: number, y: number) => {
+      for (let x = x0; x < x1; x++) if (pixel(view.canvas, x, y)[3] > 0) return true;
+      return false;
+    };
+    // The root's 30 px margin keeps the view 10 px down.
+    const { ty } = view.translation();
+    expect(ty).toBe(10);
+    expect([-4, -2, 0, 2, 4].some((dy) => ink(25, 41, 44 + ty + dy))).toBe(true);
+    expect(ink(42, 48, 80 + ty)).toBe(false);
+    expect(ink(60, 200, 80 + ty)).toBe(true);
+    // A tap on the gutter selects nothing, though a variation's node lies under it: the tips
+    // hang in row 3 (y 92) from column 2 on (column 1 holds the sample's own variation), the
+    // sixth in column 7 (x 228).
+    const hidden = 228 + tx;
+    expect(hidden).toBeLessThan(48);
+    const before = session.currentNode;
+    await userEvent.click(view.surface, { position: { x: Math.max(1, hidden), y: 92 + ty } });
+    expect(session.currentNode).toBe(before);
   });
 });

@@ -4,6 +4,7 @@ import { attachCanvasSurface, type CanvasSurface } from '../canvas_surface';
 import { TreeLayout, findTappedNode } from './tree_layout';
 import { TreePainter } from './tree_painter';
 import {
+  GUTTER_WIDTH,
   SCROLL_DURATION_MS,
   clampPan,
   easeOut,
@@ -18,6 +19,8 @@ export interface TreeGraphWidgetProps {
   session: GameSession;
   /** Called after a tap has made a node current. */
   onNodeSelected?: () => void;
+  /** Lays variations out in the nearest free column instead of right of all before them. */
+  compact?: boolean;
 }
 
 interface ScrollAnimation {
@@ -52,32 +55,50 @@ export class _TreeGraphWidgetState {
 
   private _shownOnce = false;
   // The tree's shape that the layout shows; a rebuild that changed nothing of it lays out nothing.
-  private _laidOut: { session: GameSession; treeRevision: number } | null = null;
+  private _laidOut: { session: GameSession; treeRevision: number; compact: boolean } | null = null;
+  private _compact = false;
   private _canvas: HTMLCanvasElement | null = null;
   private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
 
-  constructor(session: GameSession) {
+  constructor(session: GameSession, compact = false) {
     this.session = session;
+    this._compact = compact;
     this._lastCurrentNode = session.currentNode;
     this._layOut(session);
   }
 
-  private _layOut(session: GameSession): void {
+  /** Lays out again when the tree's shape or the layout's form changed; true when it did. */
+  private _layOut(session: GameSession): boolean {
     const laidOut = this._laidOut;
-    if (laidOut?.session === session && laidOut.treeRevision === session.treeRevision) return;
-    this._layout.computeLayout(session);
-    this._laidOut = { session, treeRevision: session.treeRevision };
+    const compact = this._compact;
+    if (
+      laidOut?.session === session &&
+      laidOut.treeRevision === session.treeRevision &&
+      laidOut.compact === compact
+    ) {
+      return false;
+    }
+    this._layout.computeLayout(session, compact);
+    this._laidOut = { session, treeRevision: session.treeRevision, compact };
+    return true;
   }
 
   /**
    * The owner rendered the view again: lay out afresh when the tree's shape changed, and follow
-   * a change of the current node.
+   * a change of the current node. Switching the layout's form moves every node, so the current
+   * one is brought back into view at once.
    */
-  update(session: GameSession, onNodeSelected: (() => void) | null): void {
+  update(session: GameSession, onNodeSelected: (() => void) | null, compact = false): void {
+    const formChanged = compact !== this._compact;
+    this._compact = compact;
     this._layOut(session);
     this.session = session;
     this.onNodeSelected = onNodeSelected;
+    if (formChanged && this._shownOnce) {
+      this._lastCurrentNode = session.currentNode;
+      this._scrollIntoView(session.currentNode, false);
+    }
     this._followCurrentNode();
     this._requestFrame();
   }
@@ -151,10 +172,22 @@ export class _TreeGraphWidgetState {
   }
 
   private _resize(width: number, height: number): void {
+    const previous = this._viewportSize;
     this._viewportSize = { width, height };
-    // The view shows the current node at once the first time it has a size.
-    if (!this._shownOnce && (width > 0 || height > 0)) {
+    if (width <= 0 && height <= 0) return;
+    if (!this._shownOnce) {
+      // The view shows the current node at once the first time it has a size.
       this._shownOnce = true;
+      this._lastCurrentNode = this.session.currentNode;
+      this._scrollIntoView(this._lastCurrentNode, false);
+    } else if (previous.width !== width || previous.height !== height) {
+      // A pane opened, a divider dragged or the window resized may have pushed the current node
+      // out of view: bring it back at once, as each step of a drag resizes again. A scroll under
+      // way is finished first, since it was heading for the current node.
+      if (this._animation !== null) {
+        this._translation = { ...this._animation.to };
+        this._animation = null;
+      }
       this._lastCurrentNode = this.session.currentNode;
       this._scrollIntoView(this._lastCurrentNode, false);
     }
@@ -227,9 +260,10 @@ export class _TreeGraphWidgetState {
     if (pointer.dragging || !isTap(event.clientX - pointer.startX, event.clientY - pointer.startY))
       return;
     const box = surface.getBoundingClientRect();
-    const x = event.clientX - box.left - this._translation.tx;
-    const y = event.clientY - box.top - this._translation.ty;
-    this._tap(x, y);
+    const viewX = event.clientX - box.left;
+    // Nodes panned under the move-number gutter are hidden there, and cannot be tapped.
+    if (viewX < GUTTER_WIDTH && this._translation.tx < 0) return;
+    this._tap(viewX - this._translation.tx, event.clientY - box.top - this._translation.ty);
   }
 
   /** A tap at graph point (x, y): the nearest node within 20 px becomes current. */
@@ -279,13 +313,18 @@ export class _TreeGraphWidgetState {
 
 /**
  * The pannable view of a session's game tree: drag to pan, tap a node to make it current, and
- * the current node is kept in view (at once when first shown, then with a short eased scroll).
+ * the current node is kept in view (at once when first shown or resized, then with a short eased
+ * scroll); the move numbers stay at the left edge while the graph pans sideways.
  */
-export function TreeGraphWidget({ session, onNodeSelected }: TreeGraphWidgetProps) {
+export function TreeGraphWidget({
+  session,
+  onNodeSelected,
+  compact = false,
+}: TreeGraphWidgetProps) {
   const stateRef = useRef<_TreeGraphWidgetState | null>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  if (stateRef.current === null) stateRef.current = new _TreeGraphWidgetState(session);
+  if (stateRef.current === null) stateRef.current = new _TreeGraphWidgetState(session, compact);
 
   useLayoutEffect(() => {
     const surface = surfaceRef.current;
@@ -296,7 +335,7 @@ export function TreeGraphWidget({ session, onNodeSelected }: TreeGraphWidgetProp
 
   // Every render is the owner's rebuild: the tree or the current node may have changed.
   useLayoutEffect(() => {
-    stateRef.current?.update(session, onNodeSelected ?? null);
+    stateRef.current?.update(session, onNodeSelected ?? null, compact);
   });
 
   return (

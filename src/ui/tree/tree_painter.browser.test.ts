@@ -102,11 +102,42 @@ describe('TreePainter', () => {
       left,
       0,
     );
-    // A point on the line from (60, 44) to (324, 68), inside the view.
-    const x = 240;
-    const y = 44 + ((x - 60) * (child.y - 44)) / (child.x - 60);
-    expect(inkNear(at, x, Math.round(y), 1)).toBe(true);
+    // A point on the line from (60, 44) to (324, 68), inside the view and right of the gutter.
+    const lineY = (x: number) => 44 + ((x - 60) * (child.y - 44)) / (child.x - 60);
+    expect(inkNear(at, 270, Math.round(lineY(270)), 1)).toBe(true);
     expect(at(child.x, child.y)[3]).toBeGreaterThan(200);
+    // The graph passes under the move-number gutter at the view's left edge: the line is cut
+    // there, and the numbers of rows 1 and 2 stand where they stand at rest.
+    expect(inkNear(at, 230, Math.round(lineY(230)), 1)).toBe(false);
+    expect(inkNear(at, left + 34, 44, 4)).toBe(true);
+    expect(inkNear(at, left + 34, 68, 4)).toBe(true);
+    expect(inkNear(at, left + 50, 44, 2)).toBe(false);
+  });
+
+  test.each([
+    ['with the layout index', true],
+    ['scanning every position', false],
+  ])('draws a long edge whose two ends both lie far outside the view (%s)', (_name, indexed) => {
+    // The root's second child B is met after 39 variations hung lower down, so it opens column
+    // 40 (x 1020) in row 1: its edge from the root (60, 20) crosses a view at x 400..800 alone.
+    const session = new GameSession();
+    const line = [session.rootNode];
+    for (let i = 1; i <= 10; i++) line.push(addChild(session, line[i - 1], new Play(i, 0, 1)));
+    for (let k = 0; k < 39; k++) addChild(session, line[5], new Play(k % boardSize, 5, 2));
+    const b = addChild(session, session.rootNode, new Play(9, 9, 1));
+    const layout = new TreeLayout();
+    layout.computeLayout(session);
+    expect(layout.positions.get(b)).toEqual({ x: 1020, y: 44 });
+    const at = paint(
+      new TreePainter(layout.positions, session, line[10], layout.maxRow, indexed ? layout : null),
+      400,
+      0,
+    );
+    for (const x of [450, 600, 750]) {
+      const y = 20 + ((x - 60) * 24) / 960;
+      expect(inkNear(at, x, Math.round(y), 1)).toBe(true);
+      expect(inkNear(at, x, Math.round(y) + 8, 1)).toBe(false);
+    }
   });
 
   // Until the web font has arrived the numbers are drawn in a fallback face, of other widths.

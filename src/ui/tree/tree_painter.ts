@@ -1,6 +1,7 @@
 import type { GameSession, TreeNode } from '../../models/tree';
 import { Play } from '../../models/move';
 import { TREE_CELL, TREE_TOP, type GraphPoint, type TreeLayout } from './tree_layout';
+import { GUTTER_WIDTH } from './tree_view_geometry';
 
 /** A rectangle in graph coordinates. */
 export interface GraphRect {
@@ -26,7 +27,7 @@ const WIDE_NUMBER_FROM = 10_000;
 /**
  * Draws the game tree from a finished layout: move numbers down the left edge, a line from every
  * node to each child, one glyph per node, and a blue halo behind the current node. Only what lies
- * within 100 px of the visible rectangle is drawn.
+ * within 100 px of the visible rectangle is drawn, and every edge whose line crosses it.
  */
 export class TreePainter {
   constructor(
@@ -53,13 +54,12 @@ export class TreePainter {
     const right = visible.right + CULL_MARGIN;
     const bottom = visible.bottom + CULL_MARGIN;
 
-    this._paintMoveNumbers(ctx, top, bottom);
-
     const inView: [TreeNode, GraphPoint][] = [];
     const collect = (node: TreeNode, centre: GraphPoint | undefined) => {
       if (centre !== undefined) inView.push([node, centre]);
     };
-    if (this.layout !== null && this.layout.positions === this.positions) {
+    const indexed = this.layout !== null && this.layout.positions === this.positions;
+    if (indexed) {
       const positions = this.positions;
       this.layout.forEachIn(left, top, right, bottom, (node) => collect(node, positions.get(node)));
     } else {
@@ -70,7 +70,17 @@ export class TreePainter {
       }
     }
 
-    this._paintEdges(ctx, inView, left, top, right, bottom);
+    ctx.strokeStyle = GREY_LIGHT;
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    const line = (from: GraphPoint, to: GraphPoint) => {
+      ctx.moveTo(from.x, from.y);
+      ctx.lineTo(to.x, to.y);
+    };
+    if (indexed) this.layout.forEachEdgeIn(left, top, right, bottom, line);
+    else this._everyEdgeIn(left, top, right, bottom, line);
+    ctx.stroke();
+
     const current = this.positions.get(this.currentNode);
     if (current !== undefined && inView.some(([node]) => node === this.currentNode)) {
       ctx.fillStyle = HALO;
@@ -79,9 +89,45 @@ export class TreePainter {
       ctx.fill();
     }
     this._paintGlyphs(ctx, inView);
+
+    // The move numbers stay at the view's left edge when the graph is panned left, in a gutter
+    // that the graph passes under; at rest the gutter is the graph's own left band.
+    const gutterLeft = Math.max(0, visible.left);
+    if (gutterLeft > 0) {
+      ctx.clearRect(gutterLeft, visible.top, GUTTER_WIDTH, visible.bottom - visible.top);
+    }
+    this._paintMoveNumbers(ctx, top, bottom, gutterLeft);
   }
 
-  private _paintMoveNumbers(ctx: CanvasRenderingContext2D, top: number, bottom: number): void {
+  /**
+   * Every edge whose line may cross the rectangle, by looking at every node: the way without a
+   * layout index. An edge runs from its parent's row to the same row or the next, never left.
+   */
+  private _everyEdgeIn(
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    visit: (from: GraphPoint, to: GraphPoint) => void,
+  ): void {
+    const nodes = this.session.nodes;
+    for (const [node, from] of this.positions) {
+      if (from.x >= right || from.y >= bottom || from.y + TREE_CELL < top) continue;
+      for (const childId of node.childIds) {
+        const child = nodes.get(childId);
+        const to = child === undefined ? undefined : this.positions.get(child);
+        if (to === undefined || Math.max(from.x, to.x) < left) continue;
+        visit(from, to);
+      }
+    }
+  }
+
+  private _paintMoveNumbers(
+    ctx: CanvasRenderingContext2D,
+    top: number,
+    bottom: number,
+    gutterLeft: number,
+  ): void {
     ctx.font = NUMBER_FONT;
     ctx.fillStyle = GREY_LIGHT;
     ctx.textAlign = 'right';
@@ -94,53 +140,14 @@ export class TreePainter {
       const text = String(row);
       const y = TREE_TOP + TREE_CELL * row;
       if (row < WIDE_NUMBER_FROM) {
-        ctx.fillText(text, NUMBER_END, y);
+        ctx.fillText(text, gutterLeft + NUMBER_END, y);
         continue;
       }
       // A number wider than the 40 px left of its end would start off the graph's left edge,
       // where the view cuts it: such a number starts at x = 0 instead. Up to seven digits it
       // still ends short of the first column's glyphs (x = 51.25).
-      ctx.fillText(text, Math.max(NUMBER_END, ctx.measureText(text).width), y);
+      ctx.fillText(text, gutterLeft + Math.max(NUMBER_END, ctx.measureText(text).width), y);
     }
-  }
-
-  /**
-   * Draws a line from each node in view to each of its children, and from a node in view to its
-   * parent when the parent itself is out of view: a variation opened far to the right of its
-   * parent would otherwise float with no line back to where it branches.
-   */
-  private _paintEdges(
-    ctx: CanvasRenderingContext2D,
-    inView: readonly [TreeNode, GraphPoint][],
-    left: number,
-    top: number,
-    right: number,
-    bottom: number,
-  ): void {
-    const nodes = this.session.nodes;
-    const positions = this.positions;
-    ctx.strokeStyle = GREY_LIGHT;
-    ctx.lineWidth = 2;
-    ctx.beginPath();
-    for (const [node, from] of inView) {
-      for (const childId of node.childIds) {
-        const child = nodes.get(childId);
-        const to = child === undefined ? undefined : positions.get(child);
-        if (to === undefined) continue;
-        ctx.moveTo(from.x, from.y);
-        ctx.lineTo(to.x, to.y);
-      }
-      if (node.parentId === null || node.parentId === undefined) continue;
-      const parent = nodes.get(node.parentId);
-      const start = parent === undefined ? undefined : positions.get(parent);
-      if (start === undefined) continue;
-      const parentInView = start.x >= left && start.x < right && start.y >= top && start.y < bottom;
-      if (!parentInView) {
-        ctx.moveTo(start.x, start.y);
-        ctx.lineTo(from.x, from.y);
-      }
-    }
-    ctx.stroke();
   }
 
   /**

@@ -13,9 +13,18 @@ describe('scrolling a node into view', () => {
     expect(scrollShift(centre, translation, extent)).toBe(shift);
   });
 
+  test.each([
+    ['column 0 at rest sits right of the gutter', 60, 0, 0],
+    ['a node under the gutter comes out to where column 0 sits', 500, -480, 40],
+    ['a node just clear of it stays', 500, -440, 0],
+  ])('horizontally, %s', (_name, x, tx, shift) => {
+    const target = scrollTarget(x, 100, { tx, ty: 0 }, 300, 200);
+    expect(target === null ? 0 : target.tx - tx).toBe(shift);
+  });
+
   test('no target when the node is in view; else both axes shift at once', () => {
     expect(scrollTarget(60, 44, { tx: 0, ty: 0 }, 300, 200)).toBeNull();
-    expect(scrollTarget(60, 1000, { tx: -50, ty: 0 }, 300, 200)).toEqual({ tx: -30, ty: -830 });
+    expect(scrollTarget(60, 1000, { tx: -50, ty: 0 }, 300, 200)).toEqual({ tx: 0, ty: -830 });
   });
 });
 

@@ -16,15 +16,28 @@ export const SCROLL_MARGIN = 30;
 export const PAN_MARGIN = 40;
 /** A press that moves no further than this is a tap, not a drag. */
 export const TAP_SLOP = 18;
+/**
+ * Width of the band at the view's left edge that keeps the move numbers in sight while the graph
+ * is panned sideways beneath it. At rest it covers only the graph's own left band (column 0's
+ * glyphs start at x = 51).
+ */
+export const GUTTER_WIDTH = 48;
+/** How far right of the view's left edge a scrolled-to node's centre comes at least: clear of the gutter with its halo. */
+export const LEFT_CLEARANCE = 60;
 /** Duration of the scroll animation. */
 export const SCROLL_DURATION_MS = 250;
 
 /**
  * The smallest shift along one axis that brings [centre − 30, centre + 30] into a view of
- * length `extent`; 0 when it is in view already.
+ * length `extent` whose first `covered` pixels are hidden; 0 when it is in view already.
  */
-export function scrollShift(centre: number, translation: number, extent: number): number {
-  const start = centre - SCROLL_MARGIN + translation;
+export function scrollShift(
+  centre: number,
+  translation: number,
+  extent: number,
+  covered = 0,
+): number {
+  const start = centre - SCROLL_MARGIN + translation - covered;
   const end = centre + SCROLL_MARGIN + translation;
   if (start < 0) return -start;
   if (end > extent) return extent - end;
@@ -33,7 +46,8 @@ export function scrollShift(centre: number, translation: number, extent: number)
 
 /**
  * The translation that brings the node at (x, y) with its margin into a view of size (W, H), or
- * null when no shift is needed.
+ * null when no shift is needed. Horizontally the node comes clear of the move-number gutter: its
+ * centre at least 60 px from the left edge, where column 0 sits at rest.
  */
 export function scrollTarget(
   x: number,
@@ -42,7 +56,7 @@ export function scrollTarget(
   width: number,
   height: number,
 ): Translation | null {
-  const dx = scrollShift(x, current.tx, width);
+  const dx = scrollShift(x, current.tx, width, LEFT_CLEARANCE - SCROLL_MARGIN);
   const dy = scrollShift(y, current.ty, height);
   if (dx === 0 && dy === 0) return null;
   return { tx: current.tx + dx, ty: current.ty + dy };
