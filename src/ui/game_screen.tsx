@@ -5,7 +5,12 @@
 import {
   ChartLine,
   Circle,
+  ClipboardPaste,
+  Copy,
   FileDown,
+  Redo2,
+  SkipForward,
+  Undo2,
   Hash,
   MessageSquare,
   Network,
@@ -105,6 +110,18 @@ const paneToggles: { flag: PaneFlag; icon: LucideIcon; tooltip: string }[] = [
   { flag: PaneFlag.showSettingsPane, icon: Settings, tooltip: 'Settings' },
 ];
 
+/** The edits that are actions, not modes: undo, redo and pass; the portrait mark pane reuses them. */
+export const editActions: {
+  key: string;
+  icon: LucideIcon;
+  tooltip: string;
+  run: (state: _MainLayoutState, tab: GameTab) => void;
+}[] = [
+  { key: 'undo', icon: Undo2, tooltip: 'Undo', run: (state, tab) => state._undo(tab) },
+  { key: 'redo', icon: Redo2, tooltip: 'Redo', run: (state, tab) => state._redo(tab) },
+  { key: 'pass', icon: SkipForward, tooltip: 'Pass', run: (state, tab) => state._pass(tab) },
+];
+
 /** The tools that switch the edit mode, in strip order; the portrait mark pane reuses them. */
 export const editTools: {
   mode: BoardEditMode;
@@ -156,11 +173,37 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         </Fragment>
       ))}
       <div className="tool-separator" />
+      {editActions.map(({ key, icon, tooltip, run }, index) => (
+        <Fragment key={key}>
+          {index > 0 && <div className="tool-gap-8" />}
+          <ToolButton
+            icon={icon}
+            tooltip={tooltip}
+            selected={false}
+            onTap={() => run(state, tab)}
+          />
+        </Fragment>
+      ))}
+      <div className="tool-separator" />
       <ToolButton
         icon={FileDown}
         tooltip="Export SGF"
         selected={false}
         onTap={() => void state._exportSingleGame(tab)}
+      />
+      <div className="tool-gap-8" />
+      <ToolButton
+        icon={Copy}
+        tooltip="Copy SGF"
+        selected={false}
+        onTap={() => void state._copyGame(tab)}
+      />
+      <div className="tool-gap-8" />
+      <ToolButton
+        icon={ClipboardPaste}
+        tooltip="Paste SGF"
+        selected={false}
+        onTap={() => void state._pasteGame()}
       />
       <div className="tool-gap-24" />
     </div>

@@ -28,6 +28,8 @@ export interface LobbyHost {
   readonly platform: AppPlatform;
   /** Writes every tab record and the tab order. */
   _saveSessions(): void;
+  /** Opens the SGF text on the clipboard like an imported file. */
+  _pasteGame(): Promise<void>;
   /** Installs the session's change callback that saves this tab's record. */
   _attachSession(tab: GameTab): void;
   /** Asks for one rebuild of the screen after an action. */

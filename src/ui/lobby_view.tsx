@@ -4,6 +4,7 @@
  */
 import {
   ChevronRight,
+  ClipboardPaste,
   Download,
   Globe,
   Grid3x3,
@@ -113,6 +114,12 @@ export function NewGameView({ state }: { state: LobbyHost }) {
         text="Load a standard .sgf game record to review or play against AI."
         icon={Download}
         onTap={() => void pickAndLoadSgf(state)}
+      />
+      <DetailCard
+        title="Paste SGF"
+        text="Open a game record copied from elsewhere, one tab per game."
+        icon={ClipboardPaste}
+        onTap={() => void state._pasteGame()}
       />
     </div>
   );

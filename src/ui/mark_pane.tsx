@@ -1,10 +1,11 @@
 /**
  * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
- * tools and the single-game export in a grid of square cells.
+ * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
+ * the clipboard.
  */
-import { FileDown } from 'lucide-react';
+import { ClipboardPaste, Copy, FileDown } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
-import { ToolButton, editTools } from './game_screen';
+import { ToolButton, editActions, editTools } from './game_screen';
 import type { _MainLayoutState } from './main_layout_state';
 import { PlayerInfoRow } from './status_bar';
 
@@ -39,6 +40,30 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             iconColor="#ffffff"
             tooltipPlacement="above"
             onTap={() => void state._exportSingleGame(tab)}
+          />
+          {editActions.map(({ key, icon, tooltip, run }) => (
+            <ToolButton
+              key={key}
+              icon={icon}
+              tooltip={tooltip}
+              tooltipPlacement="above"
+              selected={false}
+              onTap={() => run(state, tab)}
+            />
+          ))}
+          <ToolButton
+            icon={Copy}
+            tooltip="Copy SGF"
+            tooltipPlacement="above"
+            selected={false}
+            onTap={() => void state._copyGame(tab)}
+          />
+          <ToolButton
+            icon={ClipboardPaste}
+            tooltip="Paste SGF"
+            tooltipPlacement="above"
+            selected={false}
+            onTap={() => void state._pasteGame()}
           />
         </div>
       </div>

@@ -3,7 +3,7 @@
  * height by its flex; dividers between panes move the shares. While a divider is dragged only
  * this column re-renders, because only it listens to the pane flexes.
  */
-import { Trash2 } from 'lucide-react';
+import { Crown, MoveLeft, MoveRight, Trash2, type LucideIcon } from 'lucide-react';
 import { Component, Fragment, useRef, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
 import { AnalysisPlaceholder } from './analysis_placeholder';
@@ -45,6 +45,18 @@ export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab
       <TreeGraphWidget session={session} onNodeSelected={() => state._rebuild()} />
       {session.currentNodeId !== session.rootNodeId && (
         <div className="tree-delete">
+          {treeOrderActions.map(({ label, icon: Icon, run }) => (
+            <Tooltip key={label} text={label} placement="below">
+              <button
+                type="button"
+                className="tree-order-button"
+                aria-label={label}
+                onClick={() => run(state, tab)}
+              >
+                <Icon size={20} />
+              </button>
+            </Tooltip>
+          ))}
           <Tooltip text="Delete Node" placement="below">
             <button
               type="button"
@@ -60,6 +72,25 @@ export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab
     </div>
   );
 }
+
+/** The tree pane's actions on the order of variations. */
+const treeOrderActions: {
+  label: string;
+  icon: LucideIcon;
+  run: (state: _MainLayoutState, tab: GameTab) => void;
+}[] = [
+  { label: 'Make Main Variation', icon: Crown, run: (state, tab) => state._makeMainVariation(tab) },
+  {
+    label: 'Move Variation Left',
+    icon: MoveLeft,
+    run: (state, tab) => state._moveVariation(tab, -1),
+  },
+  {
+    label: 'Move Variation Right',
+    icon: MoveRight,
+    run: (state, tab) => state._moveVariation(tab, 1),
+  },
+];
 
 const paneTitles = ['Move Tree', 'AI Analysis', 'Comments', 'Board Settings'];
 
