@@ -65,6 +65,9 @@ describe(`tree paint, ${WIDTH}×${HEIGHT} CSS px at ratio ${RATIO}, per ${REPEAT
       paintAt(largePainter, -(largeLayout.maxColumn * 12), HEIGHT / 2 - widest.row);
     }
   });
+  bench('100,000 nodes, halfway right at the top (long edges, no node in view)', () => {
+    for (let i = 0; i < REPEATS; i++) paintAt(largePainter, -(largeLayout.maxColumn * 12), 0);
+  });
   bench('300-move game, at the top', () => {
     for (let i = 0; i < REPEATS; i++) paintAt(gamePainter, 0, 0);
   });
@@ -75,6 +78,9 @@ describe('tree layout (Chromium)', () => {
     largeLayout.computeLayout(large),
   );
   bench('computeLayout, 100,000 nodes, fresh layout', () => new TreeLayout().computeLayout(large));
+  bench('compact computeLayout, 100,000 nodes, fresh layout', () =>
+    new TreeLayout().computeLayout(large, true),
+  );
   // Reversing the children of the first branch point moves almost every node to another place
   // in layout order.
   const branchPoint = firstBranchPoint(large);
