@@ -1,15 +1,21 @@
 /**
- * The corpus check: `npm run corpus -- DIR`. Reads every .sgf file under DIR as UTF-8 (files
- * that are not valid UTF-8 are counted and skipped), parses it, writes it, parses the text again
- * and reports games, nodes, skipped files and every round-trip difference beyond the ones the
- * format is known to make (see sessionDifferences).
+ * The corpus check: `npm run corpus -- DIR`. Reads every .sgf file under DIR the way an import
+ * does (UTF-8, the declared charset, a guess, or Latin-1), parses it, writes it, parses the text
+ * again and reports, file by file, how it was decoded, its size, games, nodes and every
+ * round-trip difference beyond the ones the format is known to make (see sessionDifferences),
+ * and every property of a node in the file that the written text no longer has on that node.
  */
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
-import { sessionDifferences, type SessionDifference } from '../test/support/sgf_diff';
+import { decodeSgfFile } from '../src/utils/sgf_decoding';
+import {
+  lostProperties,
+  sessionDifferences,
+  type SessionDifference,
+} from '../test/support/sgf_diff';
 import { sgfFiles } from './sgf_files';
 
 const SHOWN_PER_GAME = 10;
@@ -20,9 +26,11 @@ function main(): number {
     console.error('usage: npm run corpus -- DIR');
     return 2;
   }
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   const files = sgfFiles(root);
   const skipped: string[] = [];
+  const decodings = new Map<string, number>();
+  const lost: string[] = [];
+  const perFile: string[] = [];
   const failed: string[] = [];
   const differing: { file: string; game: number; differences: SessionDifference[] }[] = [];
   let bytes = 0;
@@ -33,14 +41,15 @@ function main(): number {
   for (const file of files) {
     const name = relative(root, file);
     const data = readFileSync(file);
-    let text: string;
-    try {
-      text = decoder.decode(data);
-    } catch {
-      skipped.push(name);
-      continue;
-    }
+    const decoded = decodeSgfFile(new Uint8Array(data));
+    const text = decoded.text;
+    const how = `${decoded.decoding} ${decoded.label}${decoded.replaced ? ' (bytes replaced)' : ''}`;
+    decodings.set(how, (decodings.get(how) ?? 0) + 1);
     bytes += data.length;
+    const differencesBefore = differing.reduce((sum, d) => sum + d.differences.length, 0);
+    let fileNodes = 0;
+    let fileGames = 0;
+    let fileLost = 0;
     try {
       let start = performance.now();
       const first = SgfParser.parseAll(text);
@@ -50,7 +59,12 @@ function main(): number {
       writeMs += performance.now() - start;
       const second = SgfParser.parseAll(written);
       games += first.length;
-      for (const session of first) nodes += session.nodes.size;
+      fileGames = first.length;
+      for (const session of first) fileNodes += session.nodes.size;
+      nodes += fileNodes;
+      const missing = lostProperties(text, written);
+      fileLost = missing.length;
+      for (const where of missing) lost.push(`${name} ${where}`);
       if (second.length !== first.length) {
         differing.push({
           file: name,
@@ -72,12 +86,22 @@ function main(): number {
       });
     } catch (error) {
       failed.push(`${name}: ${String(error)}`);
+    } finally {
+      const differencesAfter = differing.reduce((sum, d) => sum + d.differences.length, 0);
+      perFile.push(
+        `  ${name}: ${how}, ${data.length} bytes, ${fileGames} games, ${fileNodes} nodes, ` +
+          `${differencesAfter - differencesBefore} differences, ${fileLost} properties lost`,
+      );
     }
   }
 
   const mb = bytes / 1e6;
   console.log(`corpus: ${root}`);
-  console.log(`files: ${files.length} (${skipped.length} skipped, not valid UTF-8)`);
+  console.log('per file:');
+  for (const line of perFile) console.log(line);
+  console.log(`files: ${files.length} (${skipped.length} refused)`);
+  console.log('decoded:');
+  for (const [how, count] of decodings) console.log(`  ${how}: ${count} files`);
   console.log(`read: ${mb.toFixed(2)} MB, ${games} games, ${nodes} nodes`);
   console.log(
     `parse: ${(mb / (parseMs / 1000)).toFixed(1)} MB/s; write: ${(mb / (writeMs / 1000)).toFixed(1)} MB/s (first pass, file by file)`,
@@ -97,6 +121,9 @@ function main(): number {
       console.log(`  ${file} game ${game}: ${differences.length - SHOWN_PER_GAME} more`);
     }
   }
+  console.log(`properties lost: ${lost.length}`);
+  for (const line of lost.slice(0, 50)) console.log(`  ${line}`);
+  if (lost.length > 50) console.log(`  ${lost.length - 50} more`);
   if (skipped.length > 0) {
     console.log('skipped:');
     for (const name of skipped) console.log(`  ${name}`);

@@ -349,6 +349,26 @@ describe('malformed records', () => {
       'nodes.1.timeLeft[0] must be a text',
     ],
     [
+      'other properties as a map',
+      (r) => (nodeOf(r, '1').properties = { GN: 'x' }),
+      'nodes.1.properties must be a list of lists',
+    ],
+    [
+      'an empty other property',
+      (r) => (nodeOf(r, '1').properties = [[]]),
+      'nodes.1.properties[0] must be a list of an identifier',
+    ],
+    [
+      'a number among the values of another property',
+      (r) => (nodeOf(r, '1').properties = [['GN', 5]]),
+      'nodes.1.properties[0][1] must be a text',
+    ],
+    [
+      'an identifier that would not read back',
+      (r) => (nodeOf(r, '1').properties = [['G]N', 'x']]),
+      'nodes.1.properties[0][0] is the text "G]N", which is no property identifier',
+    ],
+    [
       'playerToPlay 0',
       (r) => (nodeOf(r, '0').playerToPlay = 0),
       'nodes.0.playerToPlay must be 1 or 2',

@@ -40,6 +40,11 @@ export type NodeRecord = {
   timeLeft: readonly (string | null)[];
   overtimeLeft: readonly (string | null)[];
   playerToPlay: number | null;
+  /**
+   * The SGF properties no other key holds, each an identifier and its values as the file wrote
+   * them; only in the records of nodes that keep any.
+   */
+  properties?: readonly (readonly string[])[];
 };
 
 /** The record of the game information: eleven texts or nulls. */
@@ -94,6 +99,8 @@ export interface NodeData {
   readonly timeLeft: (string | null)[] | null;
   readonly overtimeLeft: (string | null)[] | null;
   readonly playerToPlay: number | null;
+  /** The other SGF properties, each [identifier, ...values]; null when there are none. */
+  readonly properties: string[][] | null;
 }
 
 /** Checked game information; missing texts already have their defaults. */
@@ -248,6 +255,44 @@ function readLabels(value: unknown, prefix: string): Map<number, string> | null 
   return labels;
 }
 
+/** An identifier as SGF writes it: letters only, so that the property reads back as written. */
+const propertyIdentifier = /^[A-Za-z]{1,64}$/;
+
+/** The other SGF properties of a node: a list of [identifier, ...values] lists of texts. */
+function readProperties(value: unknown, prefix: string): string[][] | null {
+  if (value === null || value === undefined) return null;
+  const key = 'properties';
+  if (!Array.isArray(value)) fail(prefix, key, `must be a list of lists, not ${describe(value)}`);
+  if (value.length === 0) return null;
+  const properties: string[][] = [];
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i];
+    if (!Array.isArray(entry) || entry.length < 1) {
+      fail(
+        prefix + key,
+        i,
+        `must be a list of an identifier and its values, not ${describe(entry)}`,
+      );
+    }
+    const property: string[] = [];
+    for (let k = 0; k < entry.length; k++) {
+      const text: unknown = entry[k];
+      if (typeof text !== 'string')
+        fail(`${prefix}${key}[${i}]`, k, `must be a text, not ${describe(text)}`);
+      property.push(text);
+    }
+    if (!propertyIdentifier.test(property[0])) {
+      fail(
+        `${prefix}${key}[${i}]`,
+        0,
+        `is ${describe(property[0])}, which is no property identifier`,
+      );
+    }
+    properties.push(property);
+  }
+  return properties;
+}
+
 /** Reads a node record; `prefix` places it in the session record ("nodes.3.") or is empty. */
 export function readNodeRecord(value: unknown, prefix: string): NodeData {
   const record = readMap(value, prefix === '' ? '' : prefix.slice(0, -1), '');
@@ -273,6 +318,7 @@ export function readNodeRecord(value: unknown, prefix: string): NodeData {
       playerToPlay === null || playerToPlay === undefined
         ? null
         : readPlayer(playerToPlay, prefix, 'playerToPlay'),
+    properties: readProperties(record.properties, prefix),
   };
 }
 
@@ -313,6 +359,7 @@ const defaultRoot: NodeData = {
   timeLeft: null,
   overtimeLeft: null,
   playerToPlay: null,
+  properties: null,
 };
 
 /** Reads and checks a session record. */

@@ -67,6 +67,7 @@ class NodeExtras {
   labels: Map<number, string> | null = null;
   timeLeft: (string | null)[] | null = null;
   overtimeLeft: (string | null)[] | null = null;
+  otherProperties: string[][] | null = null;
 }
 
 /**
@@ -189,6 +190,23 @@ export class TreeNode {
     this._more.overtimeLeft = slots;
   }
 
+  /**
+   * The SGF properties of this node that no field holds (a move's annotation, a game's name,
+   * an application's own), each as its identifier followed by its values as the file wrote them
+   * (still escaped), in reading order; written back after the properties the fields make.
+   */
+  get otherProperties(): string[][] {
+    return (this._more.otherProperties ??= []);
+  }
+  set otherProperties(properties: string[][]) {
+    this._more.otherProperties = properties;
+  }
+
+  /** Whether the node keeps any property that no field holds; creates no list. */
+  get hasOtherProperties(): boolean {
+    return (this._extras?.otherProperties?.length ?? 0) > 0;
+  }
+
   /** Whether the node places or clears any setup stone; creates no list. */
   get hasSetup(): boolean {
     const extras = this._extras;
@@ -274,7 +292,7 @@ export class TreeNode {
       // An object lists integer keys in ascending order; the record keeps the placing order.
       labels = needsKeyOrder(keys) ? setKeyOrder(written, keys) : written;
     }
-    return {
+    const record: NodeRecord = {
       id: this.id,
       parentId: this.parentId,
       childIds: pointsRecord(this.childIds),
@@ -293,6 +311,10 @@ export class TreeNode {
       overtimeLeft: extras.overtimeLeft ?? EMPTY_CLOCK,
       playerToPlay: this.playerToPlay,
     };
+    // Only nodes that keep other properties carry the key, so other records stay as they were.
+    const others = extras.otherProperties;
+    if (others !== null && others.length > 0) record.properties = others;
+    return record;
   }
 
   /** Builds a node from its record; throws an `Error` naming the key when the record is malformed. */
@@ -324,6 +346,7 @@ export class TreeNode {
       data.labels,
       data.timeLeft,
       data.overtimeLeft,
+      data.properties,
     ];
     // Most nodes carry none of these: such a node gets no holder for them at all.
     if (lists.every((list) => list === null)) return node;
@@ -338,6 +361,7 @@ export class TreeNode {
     extras.labels = data.labels;
     extras.timeLeft = data.timeLeft;
     extras.overtimeLeft = data.overtimeLeft;
+    extras.otherProperties = data.properties;
     return node;
   }
 }

@@ -92,22 +92,25 @@ function plainRead(text: string): GameSession[] {
         const identifier = text.slice(i, j);
         i = j;
         const values: string[] = [];
+        const rawValues: string[] = [];
         for (;;) {
           while (i < n && isSpace(text[i])) i++;
           if (text[i] !== '[') break;
           let value = '';
+          const start = i + 1;
           for (i++; i < n && text[i] !== ']'; i++) {
             if (text[i] === '\\' && i + 1 < n) i++;
             value += text[i];
           }
+          rawValues.push(text.slice(start, Math.min(i, n)));
           i++;
           values.push(value);
         }
         if (identifier === '' && values.length === 0) i++;
-        else if (!/^[A-Z]+$/.test(identifier)) continue;
+        else if (identifier === '') continue;
         else if (POINT_LISTS.has(identifier))
           lists.set(identifier, [...(lists.get(identifier) ?? []), ...values]);
-        else SgfParser._applyPropertyToNode(session, node, identifier, values);
+        else SgfParser._applyPropertyToNode(session, node, identifier, values, rawValues);
       }
       for (const [identifier, values] of lists) {
         SgfParser._applyPropertyToNode(session, node, identifier, values);

@@ -210,9 +210,18 @@ describe('the property table', () => {
     });
   });
 
-  test('unknown properties and properties without values change nothing', () => {
-    const root = parseOne('(;XX[aa]GN[name]B C AB)').rootNode;
+  test('properties without values change nothing; unknown ones are kept as written', () => {
+    const root = parseOne('(;B C AB)').rootNode;
     expect(root.toJson()).toEqual(new GameSession().rootNode.toJson());
+    const kept = parseOne('(;XX[aa]GN[na\\]me]B C AB)').rootNode;
+    expect(kept.otherProperties).toEqual([
+      ['XX', 'aa'],
+      ['GN', 'na\\]me'],
+    ]);
+    expect({ ...kept.toJson(), properties: undefined }).toEqual({
+      ...new GameSession().rootNode.toJson(),
+      properties: undefined,
+    });
   });
 });
 

@@ -2,8 +2,9 @@
  * Reading SGF text into game sessions.
  *
  * The reader is lenient by design: one pass over the text, character by character, with no token
- * list and no error path. Whatever the text holds, it returns at least one session; properties it
- * does not know are skipped. Every game is read as 19 × 19.
+ * list and no error path. Whatever the text holds, it returns at least one session. Properties
+ * that no field holds are kept on their node as written, so that writing the game gives them
+ * back. Every game is read as 19 × 19.
  *
  * The scan is one state machine, with a function for each of its states: the top level
  * (`parseAll`), a node's properties, and one value.
@@ -18,8 +19,13 @@ import type { ClockProperty, InfoTextField, PointListProperty } from './sgf_prop
 // binding calls an accessor; the hot paths read these local copies instead.
 const { boardSize, onBoard, onBoardPoint, playerSlot, pointCount, pointIndex, pointY, PointValue } =
   boardVocabulary;
-const { clockProperties, infoTextProperties, markListProperties, setupListProperties } =
-  sgfProperties;
+const {
+  clockProperties,
+  infoTextProperties,
+  markListProperties,
+  setupListProperties,
+  writableRawValue,
+} = sgfProperties;
 
 const TAB = 9;
 const LF = 10;
@@ -190,53 +196,108 @@ function applyLabels(node: TreeNode, values: readonly string[]): void {
   }
 }
 
+/**
+ * Applies a property that a field holds and answers true; answers false, changing nothing, for
+ * one that no field holds. An empty value list changes nothing either way.
+ */
 function applyProperty(
   session: GameSession,
   node: TreeNode,
   identifier: string,
   values: readonly string[],
   memo: RectangleMemo,
-): void {
-  if (values.length === 0) return;
+): boolean {
+  if (values.length === 0) return true;
   const first = values[0];
   switch (identifier) {
     case 'B':
       applyMove(node, first, PointValue.black);
-      return;
+      return true;
     case 'W':
       applyMove(node, first, PointValue.white);
-      return;
+      return true;
     case 'C':
       node.comment = values.length === 1 ? first : values.join('\n');
-      return;
+      return true;
     case 'N':
       node.nodeName = first;
-      return;
+      return true;
     case 'PL':
       node.playerToPlay =
         first.length === 1 && (first.charCodeAt(0) | LOWER_BIT) === LOWER_W
           ? PointValue.white
           : PointValue.black;
-      return;
+      return true;
     case 'LB':
       applyLabels(node, values);
-      return;
+      return true;
+    case 'SZ':
+      // Every game is 19 × 19.
+      return true;
   }
   const list = pointListById.get(identifier);
   if (list !== undefined) {
     appendPoints(list.points(node), values, memo);
-    return;
+    return true;
   }
   const info = infoTextFieldById.get(identifier);
   if (info !== undefined) {
     session.info[info] = first;
-    return;
+    return true;
   }
   const clock = clockPropertyById.get(identifier);
   if (clock !== undefined) {
     (clock.overtime ? node.overtimeLeft : node.timeLeft)[clock.slot] = first;
+    return true;
   }
-  // FF, GM and SZ among others: every game is 19 × 19, and unknown properties change nothing.
+  return false;
+}
+
+/**
+ * The root properties the writer makes itself (its own format, game and charset): the file's
+ * would stand twice, and its charset no longer holds once the text is written as UTF-8.
+ */
+const writtenAtRoot: ReadonlySet<string> = new Set(['FF', 'GM', 'CA']);
+
+/**
+ * Keeps a property that no field holds on its node: the identifier and each value as the file
+ * wrote it between "[" and "]", escapes and all.
+ */
+function keepProperty(
+  session: GameSession,
+  node: TreeNode,
+  identifier: string,
+  rawValues: readonly string[],
+): void {
+  if (node === session.rootNode && writtenAtRoot.has(identifier)) return;
+  const property = [identifier];
+  // Only a value cut off by the end of the text can end in a lone backslash.
+  for (let v = 0; v < rawValues.length; v++) property.push(writableRawValue(rawValues[v]));
+  node.otherProperties.push(property);
+}
+
+/**
+ * The values of a property as the file wrote them, read again from `start` (just after its
+ * identifier) up to `end` (just after its last value).
+ */
+function rawValuesOf(sgf: string, start: number, end: number): string[] {
+  const raw: string[] = [];
+  let i = start;
+  while (i < end) {
+    if (sgf.charCodeAt(i) !== OPEN_BRACKET) {
+      i++;
+      continue;
+    }
+    const valueStart = ++i;
+    while (i < end && sgf.charCodeAt(i) !== CLOSE_BRACKET) {
+      i += sgf.charCodeAt(i) === BACKSLASH ? 2 : 1;
+    }
+    // A value that ran to the end of the text without its "]" ends there.
+    const valueEnd = Math.min(i, end);
+    raw.push(sgf.slice(valueStart, valueEnd));
+    i = valueEnd + 1;
+  }
+  return raw;
 }
 
 /**
@@ -343,8 +404,13 @@ function readNodeProperties(
     }
 
     if (idEnd > idStart) {
-      if (!hasSmallLetter) {
-        applyProperty(session, node, sgf.slice(idStart, idEnd), values, memo);
+      const identifier = sgf.slice(idStart, idEnd);
+      // A long name with small letters is no field's, however it starts.
+      if (
+        (hasSmallLetter || !applyProperty(session, node, identifier, values, memo)) &&
+        values.length > 0
+      ) {
+        keepProperty(session, node, identifier, rawValuesOf(sgf, idEnd, i));
       }
     } else if (values.length === 0) {
       // A character that starts nothing (a digit, a stray "]"): step over it.
@@ -422,15 +488,21 @@ export class SgfParser {
 
   /**
    * Applies one property, with its values already unescaped, to a node or to the session's game
-   * information. Does nothing for an empty value list or an identifier it does not know.
+   * information. Does nothing for an empty value list. A property that no field holds is kept
+   * on the node when its values as the file wrote them are given, and otherwise changes nothing.
    */
   static _applyPropertyToNode(
     session: GameSession,
     node: TreeNode,
     identifier: string,
     values: readonly string[],
+    rawValues: readonly string[] | null = null,
   ): void {
-    applyProperty(session, node, identifier, values, new Map());
+    const used =
+      !/[a-z]/.test(identifier) && applyProperty(session, node, identifier, values, new Map());
+    if (!used && rawValues !== null && rawValues.length > 0) {
+      keepProperty(session, node, identifier, rawValues);
+    }
   }
 
   /**

@@ -113,3 +113,27 @@ export const clockProperties: readonly ClockProperty[] = [
   { id: 'OB', overtime: true, slot: PlayerSlot.black },
   { id: 'OW', overtime: true, slot: PlayerSlot.white },
 ];
+
+/**
+ * A property value as SGF writes it (escapes and all), made safe to write between "[" and "]":
+ * as it stands when every "]" in it has its backslash and no backslash ends it, otherwise
+ * escaped afresh from the text it reads as. Only a value that ran to the end of a file without
+ * its "]", or one that a stored record holds, can need that.
+ */
+export function writableRawValue(value: string): string {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 92) {
+      if (i + 1 === value.length) return escapeAfresh(value);
+      i++;
+    } else if (c === 93) {
+      return escapeAfresh(value);
+    }
+  }
+  return value;
+}
+
+function escapeAfresh(raw: string): string {
+  const text = raw.replace(/\\([\s\S])/g, '$1');
+  return text.replaceAll('\\', '\\\\').replaceAll(']', '\\]');
+}

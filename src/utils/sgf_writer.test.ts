@@ -4,6 +4,9 @@ import { captureLog } from './log';
 import { Pass, Play } from '../models/move';
 import { GameSession, TreeNode } from '../models/tree';
 import { sessionDifferences } from '../../test/support/sgf_diff';
+import { storedNodeRecord } from '../services/session_chunks';
+import { decodeValue, encodeFrame, readFrame } from '../store/codec';
+import type { BoxValue } from '../store/values';
 import { downloadTextFile } from './download_helper_stub';
 import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';
@@ -259,4 +262,64 @@ test('downloadTextFile only logs the request', () => {
   expect(log.lines).toEqual([
     'Download requested for game_1.sgf, but not supported on this platform.',
   ]);
+});
+
+describe('properties that no field holds', () => {
+  /** The session's record with every node as the store takes it, through the box codec. */
+  function throughStore(session: GameSession): unknown {
+    const record = session.toJson();
+    const nodes: Record<string, unknown> = {};
+    for (const [id, node] of session.nodes) nodes[String(id)] = storedNodeRecord(node);
+    const frame = encodeFrame('tab_1', { ...record, nodes } as unknown as BoxValue);
+    const info = readFrame(frame, new DataView(frame.buffer), 0)!;
+    return decodeValue(frame, info.valueStart, info.length - 4);
+  }
+
+  test('annotations, game names, places, handicaps and private properties come back byte for byte, also through the store', () => {
+    const text = fixture('kept_properties.sgf');
+    const [session] = SgfParser.parseAll(text);
+    expect(SgfWriter.write(session)).toBe(text);
+    expect(session.rootNode.otherProperties).toEqual([
+      ['GN', 'Game \\] one'],
+      ['PC', 'Seoul, Korea'],
+      ['HA', '2'],
+      ['AP', 'Editor:1.2'],
+      ['MULTIGOGM', '1'],
+    ]);
+    const restored = GameSession.fromJson(throughStore(session));
+    expect(SgfWriter.write(restored)).toBe(text);
+    // Nodes that keep nothing carry no key in their record.
+    const keys = [...restored.nodes.values()].map((node) => 'properties' in node.toJson());
+    expect(keys).toEqual([true, true, true, true, true]);
+    const bare = SgfParser.parseAll('(;B[aa];W[bb])')[0];
+    expect([...bare.nodes.values()].some((node) => 'properties' in node.toJson())).toBe(false);
+  });
+
+  test("kept as read: raw values, their order among other properties, long names; the root header is the writer's own", () => {
+    const [session] = SgfParser.parseAll(
+      '(;FF[3]GM[1]CA[GBK]SZ[19]ZA [x\\]y]  [\\\\] C[c] ZB[] AddBlack[aa]\n;FF[4]B[aa]ZC[e\\\nf])',
+    );
+    expect(session.rootNode.otherProperties).toEqual([
+      ['ZA', 'x\\]y', '\\\\'],
+      ['ZB', ''],
+      ['AddBlack', 'aa'],
+    ]);
+    expect(session.rootNode.comment).toBe('c');
+    expect(session.nodes.get(1)!.otherProperties).toEqual([
+      ['FF', '4'],
+      ['ZC', 'e\\\nf'],
+    ]);
+    expect(SgfWriter.write(session)).toBe(
+      `${HEADER}C[c]ZA[x\\]y][\\\\]ZB[]AddBlack[aa]\n;B[aa]FF[4]ZC[e\\\nf])`,
+    );
+  });
+
+  test('a value a record holds unescaped is escaped when written', () => {
+    const session = new GameSession();
+    session.rootNode.otherProperties.push(['ZZ', 'a]b', 'c\\']);
+    expect(SgfWriter.write(session)).toBe(`${HEADER}ZZ[a\\]b][c\\\\])`);
+    expect(SgfParser.parseAll(SgfWriter.write(session))[0].rootNode.otherProperties).toEqual([
+      ['ZZ', 'a\\]b', 'c\\\\'],
+    ]);
+  });
 });

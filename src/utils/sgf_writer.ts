@@ -12,8 +12,13 @@ import type { PointListProperty } from './sgf_properties';
 // binding calls an accessor; the hot paths read these local copies instead.
 const { boardSize, onBoard, onBoardPoint, pointCount, pointIndex, PointValue, pointX, pointY } =
   boardVocabulary;
-const { clockProperties, infoTextProperties, markListProperties, setupListProperties } =
-  sgfProperties;
+const {
+  clockProperties,
+  infoTextProperties,
+  markListProperties,
+  setupListProperties,
+  writableRawValue,
+} = sgfProperties;
 
 const LOWER_A = 97;
 
@@ -169,6 +174,21 @@ function nodeProperties(node: TreeNode): string {
   if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
   if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
   if (node.comment !== '') out += 'C[' + e(node.comment) + ']';
+  if (node.hasOtherProperties) out += otherProperties(node.otherProperties);
+  return out;
+}
+
+/**
+ * The properties no field holds, in reading order, each value as the file wrote it. A value that
+ * would not read back as one (a "]" without its backslash, or a backslash at its end, as a record
+ * may hold) is escaped afresh from what it reads as.
+ */
+function otherProperties(properties: readonly (readonly string[])[]): string {
+  let out = '';
+  for (const property of properties) {
+    out += property[0];
+    for (let v = 1; v < property.length; v++) out += '[' + writableRawValue(property[v]) + ']';
+  }
   return out;
 }
 

@@ -1,7 +1,7 @@
 /**
  * Compares two game sessions as SGF sees them: the same tree shape and, node by node, the same
- * move, setup, marks, labels, comment, name, clocks and player to move, and the same game
- * information. Node ids are not compared (a written and re-read tree is numbered afresh).
+ * move, setup, marks, labels, comment, name, clocks, player to move and kept properties, and
+ * the same game information. Node ids are not compared (a written and re-read tree is numbered afresh).
  *
  * The differences that writing and reading back are known to make can be taken as equal. With
  * 'listed': an empty player name, komi or rule set comes back as its default, an empty node name
@@ -11,6 +11,7 @@
  */
 import { Pass, Play, type Move } from '../../src/models/move';
 import { GameInfo, type GameSession, type TreeNode } from '../../src/models/tree';
+import { infoTextProperties } from '../../src/utils/sgf_properties';
 
 const INFO_DEFAULTS = new GameInfo();
 
@@ -76,6 +77,7 @@ function nodeFields(node: TreeNode, known: KnownDifferences): [string, string][]
     ['timeLeft', clock(record.timeLeft)],
     ['overtimeLeft', clock(record.overtimeLeft)],
     ['playerToPlay', String(playerToPlay)],
+    ['properties', JSON.stringify(node.hasOtherProperties ? node.otherProperties : [])],
   ];
 }
 
@@ -129,4 +131,90 @@ export function sessionDifferences(
     }
   }
   return differences.slice(0, limit);
+}
+
+/** The root properties that the writer makes itself, whatever the file had. */
+const WRITER_HEADER = new Set(['FF', 'GM', 'CA']);
+
+/** Game information: it belongs to the game, wherever in it the file puts it. */
+const GAME_INFO = new Set(infoTextProperties.map(({ id }) => id));
+
+/** The property identifiers of one node, and the game (counted from 0) it belongs to. */
+export interface NodeProperties {
+  readonly game: number;
+  readonly ids: Set<string>;
+}
+
+/**
+ * The identifiers of the properties of every node of a text, in text order, found as the reader
+ * finds games, nodes and properties but without its rules for what they mean: a run of letters
+ * followed by at least one value. The writer's own header properties are left out.
+ */
+export function nodePropertyIds(text: string): NodeProperties[] {
+  const nodes: NodeProperties[] = [];
+  let current: Set<string> | null = null;
+  let depth = 0;
+  let game = -1;
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const c = text[i];
+    if (c === '(') {
+      if (depth === 0) game++;
+      depth++;
+      current = null;
+      i++;
+    } else if (c === ')') {
+      if (depth > 0) depth--;
+      current = null;
+      i++;
+    } else if (c === ';') {
+      if (game < 0) {
+        game = 0;
+        depth = 1;
+      }
+      current = new Set();
+      nodes.push({ game, ids: current });
+      i++;
+    } else if (current !== null && /[A-Za-z]/.test(c)) {
+      let j = i;
+      while (j < end && /[A-Za-z]/.test(text[j])) j++;
+      const identifier = text.slice(i, j);
+      i = j;
+      while (i < end && /[ \n\r\t]/.test(text[i])) i++;
+      if (text[i] === '[' && !WRITER_HEADER.has(identifier)) current.add(identifier);
+    } else if (c === '[' && current !== null) {
+      for (i++; i < end && text[i] !== ']'; i++) if (text[i] === '\\') i++;
+      i++;
+    } else {
+      i++;
+    }
+  }
+  return nodes;
+}
+
+/**
+ * The properties of `before` (a file's text) that `after` (its games written again) does not
+ * have on the same node, nodes taken in text order, each as "node N: ID". Game information
+ * counts as kept when the same game has it on any node.
+ */
+export function lostProperties(before: string, after: string): string[] {
+  const a = nodePropertyIds(before);
+  const b = nodePropertyIds(after);
+  const infoByGame = new Map<number, Set<string>>();
+  for (const { game, ids } of b) {
+    let info = infoByGame.get(game);
+    if (info === undefined) infoByGame.set(game, (info = new Set()));
+    for (const id of ids) if (GAME_INFO.has(id)) info.add(id);
+  }
+  const lost: string[] = [];
+  a.forEach(({ game, ids }, n) => {
+    for (const id of ids) {
+      const kept = GAME_INFO.has(id)
+        ? (infoByGame.get(game)?.has(id) ?? false)
+        : (b[n]?.ids.has(id) ?? false);
+      if (!kept) lost.push(`node ${n}: ${id}`);
+    }
+  });
+  return lost;
 }
