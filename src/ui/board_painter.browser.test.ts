@@ -2,7 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { BoardSettings } from '../models/board_settings';
 import { BoardStyles } from '../models/board_styles';
 import { Pass, Play, type Move } from '../models/move';
-import { BoardPainter, type PaintedNode } from './board_painter';
+import {
+  BoardPainter,
+  type BoardReviewMarks,
+  type PaintedHint,
+  type PaintedNode,
+} from './board_painter';
 import { paintStoneThumbnail, stoneThumbnailNeedsRepaint } from './stone_thumbnail_painter';
 
 // 760 px without coordinates gives a cell of exactly 40 px and point (0, 0) at (20, 20).
@@ -403,5 +408,116 @@ describe('stone sizes between device pixels', () => {
     for (let i = 0; i < 60; i++) at(0.8 + i * 0.0033);
     const again = at(0.95);
     expect(Array.from({ length: 60 }, (_, i) => again(cx - 30 + i, cy + 10))).toEqual(before);
+  });
+});
+
+describe('review marks', () => {
+  const black = [0x10, 0x10, 0x10];
+
+  function paintReview(stones: readonly Stone[], review: BoardReviewMarks, current = node()) {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    new BoardPainter({ grid: grid(stones) }, current, plain, review).paint(ctx, side, side);
+    return {
+      pixel: (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data],
+      /** How many pixels of the 24 × 24 square around a point are close to `rgb`. */
+      count: (px: number, py: number, rgb: readonly number[]) => {
+        const [cx, cy] = centre(px, py);
+        const data = ctx.getImageData(cx - 12, cy - 12, 24, 24).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if ([0, 1, 2].every((k) => Math.abs(data[i + k] - rgb[k]) < 40)) n++;
+        }
+        return n;
+      },
+    };
+  }
+
+  const hint = (x: number, y: number, parts: Partial<PaintedHint> = {}): PaintedHint => ({
+    point: x + 19 * y,
+    player: 1,
+    letter: null,
+    ghost: false,
+    kind: 'next',
+    ...parts,
+  });
+
+  test('the main continuation is a translucent stone: between board and black, no shadow', () => {
+    const { pixel } = paintReview([], {
+      hints: [hint(4, 4, { ghost: true }), hint(8, 4, { ghost: true, player: 2 })],
+      moveNumbers: new Map(),
+    });
+    // Red, off the grid lines: about halfway between the board's 220 and the stone's 16.
+    const ghost = pixel(centre(4, 4)[0] + 8, centre(4, 4)[1] + 8);
+    expect(ghost[0]).toBeGreaterThan(black[0] + 50);
+    expect(ghost[0]).toBeLessThan(boardRgb[0] - 50);
+    // A translucent white stone lightens the board.
+    const white = pixel(centre(8, 4)[0] + 8, centre(8, 4)[1] + 8);
+    expect(white[2]).toBeGreaterThan(boardRgb[2] + 40);
+    // Below and right of the stone, where a shadow would fall, the board shows.
+    expectRgb(pixel(centre(4, 4)[0] + 19, centre(4, 4)[1] + 19), boardRgb);
+  });
+
+  test('letters: black on a disc, white on a translucent black stone, blue for siblings', () => {
+    const blueLetter = [0x15, 0x65, 0xc0];
+    const { count } = paintReview([], {
+      hints: [
+        hint(3, 3, { ghost: true, letter: 'A' }),
+        hint(6, 3, { letter: 'B' }),
+        hint(9, 3, { letter: 'C', kind: 'sibling' }),
+        hint(12, 3),
+      ],
+      moveNumbers: new Map(),
+    });
+    expect(count(3, 3, [255, 255, 255])).toBeGreaterThan(15);
+    expect(count(6, 3, [0, 0, 0])).toBeGreaterThan(15);
+    expect(count(9, 3, blueLetter)).toBeGreaterThan(15);
+    expect(count(6, 3, blueLetter)).toBe(0);
+    // A hint without letter or stone draws nothing: the point looks as on a board without hints.
+    const bare = paintReview([], { hints: [], moveNumbers: new Map() });
+    expect(count(12, 3, boardRgb)).toBe(bare.count(12, 3, boardRgb));
+  });
+
+  test('a hint on a point where a stone stands is not drawn', () => {
+    const { count } = paintReview([[5, 5, 2]], {
+      hints: [hint(5, 5, { letter: 'A' })],
+      moveNumbers: new Map(),
+    });
+    expect(count(5, 5, [0, 0, 0])).toBe(0);
+  });
+
+  test('move numbers contrast with their stone; empty points and marked stones get none', () => {
+    const stones: Stone[] = [
+      [3, 3, 1],
+      [5, 3, 2],
+      [7, 3, 1],
+    ];
+    const numbers = new Map([
+      [3 + 19 * 3, 12],
+      [5 + 19 * 3, 137],
+      [7 + 19 * 3, 4],
+      [9 + 19 * 3, 5],
+    ]);
+    const plainStones = paintReview(stones, { hints: [], moveNumbers: new Map() });
+    const numbered = paintReview(
+      stones,
+      { hints: [], moveNumbers: numbers },
+      node({ triangleMarks: [7 + 19 * 3] }),
+    );
+    expect(plainStones.count(3, 3, [255, 255, 255])).toBe(0);
+    expect(numbered.count(3, 3, [255, 255, 255])).toBeGreaterThan(15);
+    // Dark digits on the white stone, kept inside it.
+    const whiteCentre = centre(5, 3);
+    expect(numbered.count(5, 3, [0, 0, 0])).toBeGreaterThan(15);
+    expect(numbered.pixel(whiteCentre[0] + 17, whiteCentre[1])[0]).toBeGreaterThan(150);
+    // The triangle is white and shows; a number under it would add pixels near the centre.
+    const marked = paintReview(
+      stones,
+      { hints: [], moveNumbers: new Map() },
+      node({ triangleMarks: [7 + 19 * 3] }),
+    );
+    expect(numbered.count(7, 3, [255, 255, 255])).toBe(marked.count(7, 3, [255, 255, 255]));
+    expect(numbered.count(9, 3, [0, 0, 0])).toBe(plainStones.count(9, 3, [0, 0, 0]));
   });
 });

@@ -21,12 +21,33 @@ export interface PaintedNode extends Readonly<Record<MarkListField, readonly num
   readonly labels: ReadonlyMap<number, string>;
 }
 
+/** A move of the tree shown on the board: a translucent stone, a letter, or both. */
+export interface PaintedHint {
+  readonly point: number;
+  /** 1 Black, 2 White: the colour of the translucent stone. */
+  readonly player: number;
+  readonly letter: string | null;
+  readonly ghost: boolean;
+  /** A move after the current one ('next') or another move in its place ('sibling'). */
+  readonly kind: 'next' | 'sibling';
+}
+
+/** What the board shows to help a review, beyond the position and the current node's marks. */
+export interface BoardReviewMarks {
+  readonly hints: readonly PaintedHint[];
+  /** The move number to show on the stone of each point, by point index. */
+  readonly moveNumbers: ReadonlyMap<number, number>;
+}
+
 /** Any 2D context the painters can draw on: a visible canvas's or an offscreen one's. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 const outlineColor = 0xdd000000;
 const coordinateColor = 0xdd000000;
 const lastMoveColor = 0xff2196f3;
+// Sibling letters are blue, so they are not read as moves after the current one.
+const siblingLetterColor = 0xff1565c0;
+const ghostAlpha = 0.45;
 const starLines = [3, 9, 15];
 
 /** A CSS colour for an ARGB value. */
@@ -293,6 +314,13 @@ function lineSnapper(t: DOMMatrix, lineWidth: number, axis: 'x' | 'y'): (at: num
   return (at) => (Math.round(at * scale + offset - half) + half - offset) / scale;
 }
 
+/** The points that carry a mark or a label of the node. */
+function markedPoints(node: PaintedNode): Set<number> {
+  const points = new Set<number>(node.labels.keys());
+  for (const kind of markKinds) for (const p of node[markListField[kind]]) points.add(p);
+  return points;
+}
+
 function drawRing(ctx: Context2D, cx: number, cy: number, r: number, width: number): void {
   ctx.strokeStyle = cssColor(lastMoveColor);
   ctx.lineWidth = width;
@@ -311,6 +339,8 @@ export class BoardPainter {
     readonly board: PaintedBoard,
     readonly node: PaintedNode,
     readonly settings: BoardSettings,
+    /** Variation hints and move numbers; none by default. */
+    readonly review: BoardReviewMarks | null = null,
   ) {
     this._drawn = settings.withSizesInRange();
   }
@@ -330,6 +360,10 @@ export class BoardPainter {
       this._drawBoardLayer(ctx, width, height);
     }
     this._drawStones(ctx, x0, y0, c, metrics, scale);
+    if (this.review !== null) {
+      this._drawMoveNumbers(ctx, x0, y0, c, this.review.moveNumbers);
+      this._drawVariationHints(ctx, x0, y0, c, metrics.stoneRadius, this.review.hints);
+    }
     this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
   }
 
@@ -512,6 +546,103 @@ export class BoardPainter {
       }
     }
     if (stamping) ctx.restore();
+  }
+
+  /**
+   * The move number on each numbered stone, in the colour that contrasts with it as the marks
+   * do. A point with a mark or label of the current node keeps that instead: it was put there
+   * on purpose.
+   */
+  _drawMoveNumbers(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    c: number,
+    numbers: ReadonlyMap<number, number>,
+  ): void {
+    if (numbers.size === 0) return;
+    const grid = this.board.grid;
+    const marked = markedPoints(this.node);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.direction = 'ltr';
+    let fontSize = 0;
+    for (const [p, number] of numbers) {
+      const stone = grid[p];
+      if (!onBoardPoint(p) || (stone !== 1 && stone !== 2) || marked.has(p)) continue;
+      const text = String(number);
+      // Three digits and more get a smaller size, so they stay inside the stone.
+      const size = (text.length <= 2 ? 0.45 : text.length === 3 ? 0.36 : 0.28) * c;
+      if (size !== fontSize) {
+        ctx.font = `700 ${size}px sans-serif`;
+        fontSize = size;
+      }
+      ctx.fillStyle = cssColor(stone === 1 ? 0xffffffff : 0xff000000);
+      ctx.fillText(text, x0 + pointX(p) * c, y0 + pointY(p) * c);
+    }
+  }
+
+  /**
+   * Variation hints on empty points: the main continuation as a translucent stone, and the
+   * letters of the variations (on a board-coloured disc, or on the translucent stone in its
+   * contrasting colour). The current node's marks are drawn later and cover a hint.
+   */
+  _drawVariationHints(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    c: number,
+    g: number,
+    hints: readonly PaintedHint[],
+  ): void {
+    const grid = this.board.grid;
+    const settings = this._drawn;
+    const shown = hints.filter((hint) => onBoardPoint(hint.point) && grid[hint.point] === 0);
+    if (shown.length === 0) return;
+    const centre = (p: number) => ({ cx: x0 + pointX(p) * c, cy: y0 + pointY(p) * c });
+    ctx.save();
+    ctx.globalAlpha = ghostAlpha;
+    for (const hint of shown) {
+      if (!hint.ghost) continue;
+      const black = hint.player === 1;
+      const { cx, cy } = centre(hint.point);
+      const look: StoneLook = {
+        color: black ? settings.blackStoneColor : settings.whiteStoneColor,
+        textureIndex: black ? settings.blackStoneTextureIndex : settings.whiteStoneTextureIndex,
+        radius: g,
+        sigma: 0,
+        outline: 0,
+      };
+      const fallback = black
+        ? BoardSettings.defaults.blackStoneTextureIndex
+        : BoardSettings.defaults.whiteStoneTextureIndex;
+      drawBody(ctx, look, cx, cy, fallback);
+    }
+    ctx.restore();
+
+    const discRadius = radius(0.7 * g);
+    ctx.fillStyle = cssColor(settings.boardColor);
+    ctx.beginPath();
+    for (const hint of shown) {
+      if (hint.ghost || hint.letter === null) continue;
+      const { cx, cy } = centre(hint.point);
+      ctx.moveTo(cx + discRadius, cy);
+      ctx.arc(cx, cy, discRadius, 0, 2 * Math.PI);
+    }
+    ctx.fill();
+
+    ctx.font = `700 ${0.5 * c}px sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.direction = 'ltr';
+    for (const hint of shown) {
+      if (hint.letter === null) continue;
+      const { cx, cy } = centre(hint.point);
+      let color = hint.kind === 'sibling' ? siblingLetterColor : 0xff000000;
+      if (hint.ghost) color = hint.player === 1 ? 0xffffffff : 0xff000000;
+      ctx.fillStyle = cssColor(color);
+      ctx.fillText(hint.letter, cx, cy);
+    }
   }
 
   /** Column letters above and below the grid (no I), row numbers left and right, 19 at the top. */
