@@ -424,6 +424,15 @@ export class _MainLayoutState implements LobbyHost {
     this._rebuild();
   }
 
+  /** Whether the tree pane lays variations out compactly; for this run only. */
+  _compactTree = false;
+
+  /** The tree pane's compact switch. */
+  _setCompactTree(compact: boolean): void {
+    this._compactTree = compact;
+    this._rebuild();
+  }
+
   /** "Pass": the side to move passes (or follows the pass that is already there). */
   _pass(tab: GameTab): void {
     const { session } = tab;

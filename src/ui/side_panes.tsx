@@ -11,6 +11,7 @@ import { CommentsPane } from './comments_pane';
 import type { _MainLayoutState } from './main_layout_state';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { Tooltip } from './tooltip';
+import { CompactToggle } from './tree/compact_toggle';
 import { TreeGraphWidget } from './tree/tree_graph_widget';
 import { useElementSize } from './use_element_size';
 import { useValueNotifier } from './use_value_notifier';
@@ -35,14 +36,20 @@ export class PaneBoundary extends Component<
 }
 
 /**
- * The tree pane: the game-tree view of the tab's session, and off the root a button over its top
- * right corner that deletes the current node after asking.
+ * The tree pane: the game-tree view of the tab's session, a switch for its compact layout at the
+ * top left, and off the root the buttons over its top right corner that order the variations
+ * and delete the current node after asking.
  */
 export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   const { session } = tab;
   return (
     <div className="tree-pane">
-      <TreeGraphWidget session={session} onNodeSelected={() => state._rebuild()} />
+      <TreeGraphWidget
+        session={session}
+        onNodeSelected={() => state._rebuild()}
+        compact={state._compactTree}
+      />
+      <CompactToggle compact={state._compactTree} onChange={(on) => state._setCompactTree(on)} />
       {session.currentNodeId !== session.rootNodeId && (
         <div className="tree-delete">
           {treeOrderActions.map(({ label, icon: Icon, run }) => (
