@@ -37,7 +37,7 @@ export class PaneBoundary extends Component<
 
 /**
  * The tree pane: the game-tree view of the tab's session, a switch for its compact layout at the
- * top left, and off the root the buttons over its top right corner that order the variations
+ * bottom right, and off the root the buttons over its top right corner that order the variations
  * and delete the current node after asking.
  */
 export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
