@@ -265,3 +265,81 @@ describe('the board vocabulary', () => {
     expect(board.captures).toEqual([0, 1]);
   });
 });
+
+describe('boards smaller than 19 × 19', () => {
+  /** A board of the size with stones put down from rows of ".", "B" and "W" at its top left. */
+  function sized(width: number, height: number, rows: string[], toMove = 1): Board {
+    const board = new Board(width, height);
+    rows.forEach((row, y) =>
+      [...row].forEach((c, x) => board.addStone(x, y, c === 'B' ? 1 : c === 'W' ? 2 : 0)),
+    );
+    board.currentPlayer = toMove;
+    return board;
+  }
+
+  test.each([
+    // A White stone in the far corner of the board, taken by a Black stone on the far edge.
+    ['9 × 9, bottom-right corner', 9, 9, { white: [8, 8], black: [[7, 8]], play: [8, 7] }],
+    [
+      '13 × 13, bottom-right corner',
+      13,
+      13,
+      { white: [12, 12], black: [[11, 12]], play: [12, 11] },
+    ],
+    [
+      '13 × 13, right edge',
+      13,
+      13,
+      {
+        white: [12, 5],
+        black: [
+          [12, 4],
+          [11, 5],
+        ],
+        play: [12, 6],
+      },
+    ],
+    ['5 × 7, bottom-left corner', 5, 7, { white: [0, 6], black: [[1, 6]], play: [0, 5] }],
+  ])('%s: a stone without liberties beyond the edge is captured', (_name, width, height, shape) => {
+    const board = new Board(width, height);
+    board.addStone(shape.white[0], shape.white[1], 2);
+    for (const [x, y] of shape.black) board.addStone(x, y, 1);
+    expect(board.play(shape.play[0], shape.play[1])).toBe(true);
+    expect(board.grid[shape.white[0] + 19 * shape.white[1]]).toBe(0);
+    expect(board.captures).toEqual([1, 0]);
+  });
+
+  test("the edges are the board's own: neighbours, suicide and moves off it", () => {
+    const board = sized(9, 9, []);
+    expect(board.getNeighbors(8)).toEqual([7, 8 + 19]);
+    expect(board.getNeighbors(8 + 19 * 8)).toEqual([7 + 19 * 8, 8 + 19 * 7]);
+    expect(board.isValidMove(9, 0)).toBe(false);
+    expect(board.isValidMove(0, 9)).toBe(false);
+    board.addStone(9, 9, 1);
+    expect(board.grid.every((v) => v === 0)).toBe(true);
+    // Black in the corner of 9 × 9 with White beside it both ways: suicide.
+    const corner = sized(9, 9, ['', '', '', '', '', '', '', '        W', '       W.']);
+    expect(corner.isValidMove(8, 8)).toBe(false);
+    // On 13 × 13 the same corner stone of White's is captured, and the copy keeps the size.
+    const chain = sized(13, 13, [], 2);
+    chain.addStone(12, 12, 1);
+    chain.addStone(11, 12, 2);
+    expect(chain.play(12, 11)).toBe(true);
+    expect(chain.captures).toEqual([0, 1]);
+    const copy = chain.clone();
+    expect([copy.width, copy.height]).toEqual([13, 13]);
+    expect(copy.isValidMove(13, 0)).toBe(false);
+  });
+
+  test('a size that cannot be played gives 19 × 19', () => {
+    for (const [w, h] of [
+      [1, 9],
+      [20, 20],
+      [9.5, 9],
+      [NaN, 9],
+    ]) {
+      const board = new Board(w, h);
+      expect([board.width, board.height]).toEqual([19, 19]);
+    }
+  });
+});

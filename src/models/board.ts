@@ -1,6 +1,8 @@
 /**
- * One Go position on a 19 × 19 board: orthogonal adjacency, capture of chains without liberties,
- * no suicide and no ko rule.
+ * One Go position on a board of 2 to 19 lines each way (19 × 19 unless told otherwise):
+ * orthogonal adjacency, capture of chains without liberties, no suicide and no ko rule. Point
+ * indices are x + 19 × y on every board, so a smaller board uses the top-left corner of the
+ * 19 × 19 index space and the points beyond its edges stay empty.
  *
  * Chains and liberties are found by flood fill on every call; nothing is cached between moves.
  * `play` and `isValidMove` use flood fills over typed scratch buffers shared by all boards (one
@@ -10,8 +12,17 @@
  * exported from here, so that every layer names a point and a player the same way.
  */
 
-/** Lines in each direction: the board is always 19 × 19. */
+/** Lines in each direction of the largest board, and the stride of point indices on every board. */
 export const boardSize = 19;
+
+/** The fewest lines a board may have in either direction. */
+export const minBoardSize = 2;
+
+/** Whether a board of `width` × `height` lines can be played here: integers from 2 to 19. */
+export function isSupportedBoardSize(width: number, height: number): boolean {
+  const fits = (n: number) => Number.isInteger(n) && n >= minBoardSize && n <= boardSize;
+  return fits(width) && fits(height);
+}
 
 /** Points on the board; point indices on it run from 0 to `pointCount - 1`. */
 export const pointCount = boardSize * boardSize;
@@ -65,17 +76,32 @@ export function pointY(p: number): number {
   return (p - pointX(p)) / boardSize;
 }
 
-/** Neighbours of every point, four slots each (left, right, above, below), -1 where off the board. */
-const NEIGHBOR_TABLE = new Int16Array(pointCount * 4).fill(-1);
-for (let p = 0; p < pointCount; p++) {
-  const x = pointX(p);
-  const y = pointY(p);
-  const base = p * 4;
-  const candidates = [x > 0 ? p - 1 : -1, x < boardSize - 1 ? p + 1 : -1];
-  candidates.push(y > 0 ? p - boardSize : -1, y < boardSize - 1 ? p + boardSize : -1);
-  let slot = 0;
-  for (const n of candidates) if (n >= 0) NEIGHBOR_TABLE[base + slot++] = n;
+/**
+ * The neighbours of every point of a board of `width` × `height`, four slots each (left, right,
+ * above, below), -1 where off that board; one table per size, made when first asked for.
+ */
+const neighborTables = new Map<number, Int16Array>();
+
+function neighborTable(width: number, height: number): Int16Array {
+  const key = width * 32 + height;
+  let table = neighborTables.get(key);
+  if (table !== undefined) return table;
+  table = new Int16Array(pointCount * 4).fill(-1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = pointIndex(x, y);
+      const base = p * 4;
+      const candidates = [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1];
+      candidates.push(y > 0 ? p - boardSize : -1, y < height - 1 ? p + boardSize : -1);
+      let slot = 0;
+      for (const n of candidates) if (n >= 0) table[base + slot++] = n;
+    }
+  }
+  neighborTables.set(key, table);
+  return table;
 }
+
+const NEIGHBOR_TABLE = neighborTable(boardSize, boardSize);
 
 /** A packed (not holey) empty grid that new boards copy. */
 const EMPTY_GRID: number[] = [];
@@ -101,7 +127,12 @@ function nextStamp(): number {
  * Counts the distinct liberties of the chain at `start`, stopping as soon as `limit` are found:
  * callers only need to know whether a chain has none, one, or more.
  */
-function libertiesUpTo(grid: readonly number[], start: number, limit: number): number {
+function libertiesUpTo(
+  table: Int16Array,
+  grid: readonly number[],
+  start: number,
+  limit: number,
+): number {
   const colour = grid[start];
   const mark = nextStamp();
   let top = 0;
@@ -112,7 +143,7 @@ function libertiesUpTo(grid: readonly number[], start: number, limit: number): n
     const q = fillStack[--top];
     const base = q * 4;
     for (let slot = 0; slot < 4; slot++) {
-      const n = NEIGHBOR_TABLE[base + slot];
+      const n = table[base + slot];
       if (n < 0) break;
       const value = grid[n];
       if (value === PointValue.empty) {
@@ -130,7 +161,7 @@ function libertiesUpTo(grid: readonly number[], start: number, limit: number): n
 }
 
 /** Empties the chain at `start` and answers how many stones it held. */
-function removeChain(grid: number[], start: number): number {
+function removeChain(table: Int16Array, grid: number[], start: number): number {
   const colour = grid[start];
   let top = 0;
   let removed = 0;
@@ -141,7 +172,7 @@ function removeChain(grid: number[], start: number): number {
     removed++;
     const base = q * 4;
     for (let slot = 0; slot < 4; slot++) {
-      const n = NEIGHBOR_TABLE[base + slot];
+      const n = table[base + slot];
       if (n < 0) break;
       if (grid[n] === colour) {
         grid[n] = 0;
@@ -154,8 +185,10 @@ function removeChain(grid: number[], start: number): number {
 
 /** A Go position: the stones, the side to move and the captures so far. */
 export class Board {
-  readonly width = boardSize;
-  readonly height = boardSize;
+  /** Lines across, 2 to 19. */
+  readonly width: number;
+  /** Lines down, 2 to 19. */
+  readonly height: number;
   readonly playerCount = 2;
   /** The value of each point by point index x + 19y: 0 empty, 1 Black, 2 White. */
   grid: number[];
@@ -164,7 +197,17 @@ export class Board {
   /** Stones captured so far: element 0 by Black, element 1 by White. */
   captures: number[];
 
-  constructor() {
+  private readonly _neighbors: Int16Array;
+
+  /** An empty board of `width` × `height` lines; a size that cannot be played gives 19 × 19. */
+  constructor(width: number = boardSize, height: number = boardSize) {
+    const supported = isSupportedBoardSize(width, height);
+    this.width = supported ? width : boardSize;
+    this.height = supported ? height : boardSize;
+    this._neighbors =
+      this.width === boardSize && this.height === boardSize
+        ? NEIGHBOR_TABLE
+        : neighborTable(this.width, this.height);
     this.grid = EMPTY_GRID.slice();
     this.currentPlayer = PointValue.black;
     this.captures = [0, 0];
@@ -174,8 +217,10 @@ export class Board {
     currentPlayer: number,
     grid: readonly number[],
     captures: readonly number[],
+    width: number = boardSize,
+    height: number = boardSize,
   ): Board {
-    const board = new Board();
+    const board = new Board(width, height);
     const target = board.grid;
     for (let p = 0; p < grid.length; p++) target[p] = grid[p];
     board.captures = captures.slice();
@@ -185,15 +230,16 @@ export class Board {
 
   /** An independent copy with its own grid and capture list. */
   clone(): Board {
-    return Board._clone(this.currentPlayer, this.grid, this.captures);
+    return Board._clone(this.currentPlayer, this.grid, this.captures, this.width, this.height);
   }
 
   /** The orthogonal neighbours of a point: left, right, above, below, those on the board. */
   getNeighbors(p: number): number[] {
+    const table = this._neighbors;
     const result: number[] = [];
     const base = p * 4;
     for (let slot = 0; slot < 4; slot++) {
-      const n = NEIGHBOR_TABLE[base + slot];
+      const n = table[base + slot];
       if (n < 0) break;
       result.push(n);
     }
@@ -230,24 +276,25 @@ export class Board {
 
   /** Whether `currentPlayer` may play at (x, y): on the board, empty, and not suicide. */
   isValidMove(x: number, y: number): boolean {
-    if (!onBoard(x, y)) return false;
+    if (!this.contains(x, y)) return false;
+    const table = this._neighbors;
     const grid = this.grid;
     const p = pointIndex(x, y);
     if (grid[p] !== 0) return false;
     const base = p * 4;
     for (let slot = 0; slot < 4; slot++) {
-      const n = NEIGHBOR_TABLE[base + slot];
+      const n = table[base + slot];
       if (n < 0) break;
       if (grid[n] === 0) return true;
     }
     const player = this.currentPlayer;
     for (let slot = 0; slot < 4; slot++) {
-      const n = NEIGHBOR_TABLE[base + slot];
+      const n = table[base + slot];
       if (n < 0) break;
       const value = grid[n];
       if (value === player) {
-        if (libertiesUpTo(grid, n, 2) > 1) return true;
-      } else if (value !== 0 && libertiesUpTo(grid, n, 2) === 1) {
+        if (libertiesUpTo(table, grid, n, 2) > 1) return true;
+      } else if (value !== 0 && libertiesUpTo(table, grid, n, 2) === 1) {
         return true;
       }
     }
@@ -257,6 +304,7 @@ export class Board {
   /** Plays a stone of `currentPlayer` at (x, y) with captures; false, changing nothing, when illegal. */
   play(x: number, y: number): boolean {
     if (!this.isValidMove(x, y)) return false;
+    const table = this._neighbors;
     const grid = this.grid;
     const player = this.currentPlayer;
     const p = pointIndex(x, y);
@@ -266,11 +314,11 @@ export class Board {
     let captured = 0;
     const base = p * 4;
     for (let slot = 0; slot < 4; slot++) {
-      const n = NEIGHBOR_TABLE[base + slot];
+      const n = table[base + slot];
       if (n < 0) break;
       const value = grid[n];
       if (value === 0 || value === player) continue;
-      if (libertiesUpTo(grid, n, 1) === 0) captured += removeChain(grid, n);
+      if (libertiesUpTo(table, grid, n, 1) === 0) captured += removeChain(table, grid, n);
     }
     if (captured > 0) this.captures[playerSlot(player)] += captured;
     this.advance();
@@ -279,7 +327,12 @@ export class Board {
 
   /** Writes a value on a point without any rule; points off the board are ignored. */
   addStone(x: number, y: number, value: number): void {
-    if (onBoard(x, y)) this.grid[pointIndex(x, y)] = value;
+    if (this.contains(x, y)) this.grid[pointIndex(x, y)] = value;
+  }
+
+  /** Whether (x, y) is a point of this board: integers within its width and height. */
+  contains(x: number, y: number): boolean {
+    return onBoard(x, y) && x < this.width && y < this.height;
   }
 
   /** Passes the turn to the other player. */

@@ -69,6 +69,8 @@ export type SessionRecord = {
   nextNodeId: number;
   info: InfoRecord;
   nodes: { [id: string]: NodeRecord };
+  /** Lines across and down, when the board is not 19 × 19. */
+  boardSize?: readonly [number, number];
 };
 
 /** A checked move: a play with its point, or a pass. */
@@ -115,6 +117,9 @@ export interface SessionData {
   readonly currentNodeId: number;
   readonly nextNodeId: number;
   readonly info: InfoData | null;
+  /** The board's lines across and down: 19 and 19 when the record names no size. */
+  readonly boardWidth: number;
+  readonly boardHeight: number;
   /** The nodes by id, in the record's order; null when the record holds none. */
   readonly nodes: Map<number, NodeData> | null;
 }
@@ -393,7 +398,23 @@ export function readSessionRecord(value: unknown): SessionData {
   if (!Number.isSafeInteger(nextNodeId) || nextNodeId > maxNodeId) {
     fail('', 'nextNodeId', `is ${nextNodeId}, which leaves no room for new nodes`);
   }
-  return { rootNodeId, currentNodeId, nextNodeId, info, nodes };
+  const [boardWidth, boardHeight] = readBoardSize(record.boardSize);
+  return { rootNodeId, currentNodeId, nextNodeId, info, boardWidth, boardHeight, nodes };
+}
+
+/** A stored board size: two integers from 2 to 19, lines across and down; 19 × 19 when absent. */
+function readBoardSize(value: unknown): [number, number] {
+  if (value === null || value === undefined) return [19, 19];
+  if (!Array.isArray(value) || value.length !== 2) {
+    fail('', 'boardSize', `must be a list of two integers, not ${describe(value)}`);
+  }
+  const width = readInt(value[0], 'boardSize', 0);
+  const height = readInt(value[1], 'boardSize', 1);
+  const fits = (n: number) => n >= 2 && n <= 19;
+  if (!fits(width) || !fits(height)) {
+    fail('', 'boardSize', `is ${width} × ${height}; boards run from 2 to 19 lines each way`);
+  }
+  return [width, height];
 }
 
 /** The fields of a node that `checkTree` reads. */

@@ -3,7 +3,7 @@
  * Nodes and sessions write their own records here; `session_record` checks stored records,
  * and the nodes and sessions are built here from what it gives.
  */
-import { Board } from './board';
+import { Board, isSupportedBoardSize } from './board';
 import { Move, Pass, Play } from './move';
 import {
   maxNodeId,
@@ -428,8 +428,8 @@ interface KeptPosition {
   readonly clocks: readonly (string | null)[];
 }
 
-function onBoard(x: number, y: number): boolean {
-  return Number.isInteger(x) && Number.isInteger(y) && x >= 0 && x < SIZE && y >= 0 && y < SIZE;
+function onBoard(x: number, y: number, width = SIZE, height = SIZE): boolean {
+  return Number.isInteger(x) && Number.isInteger(y) && x >= 0 && x < width && y >= 0 && y < height;
 }
 
 function removeFirst(list: number[] | null, value: number): void {
@@ -442,6 +442,10 @@ function removeFirst(list: number[] | null, value: number): void {
 export class GameSession {
   /** The position at the current node. */
   board: Board;
+  /** Lines across the game's board, 2 to 19; change it with `setBoardSize`. */
+  boardWidth = SIZE;
+  /** Lines down the game's board, 2 to 19; change it with `setBoardSize`. */
+  boardHeight = SIZE;
   /** Every node of the tree, by id, in insertion order. */
   nodes: Map<number, TreeNode>;
   /** The id the next new node gets; it only ever increases. */
@@ -482,6 +486,20 @@ export class GameSession {
     this.nodes.set(root.id, root);
     this.rootNodeId = root.id;
     this.currentNodeId = root.id;
+  }
+
+  /**
+   * Makes the game's board `width` × `height` lines (a size that cannot be played leaves it as
+   * it is). The position becomes the empty board of that size until the next jump rebuilds it.
+   */
+  setBoardSize(width: number, height: number): void {
+    if (!isSupportedBoardSize(width, height)) return;
+    if (width === this.boardWidth && height === this.boardHeight) return;
+    this.boardWidth = width;
+    this.boardHeight = height;
+    this._positions.clear();
+    this._depth = -1;
+    this.board = new Board(width, height);
   }
 
   /** The current node. */
@@ -576,7 +594,7 @@ export class GameSession {
 
   /** The empty board with the side to move that the root sets. */
   private _startingBoard(): Board {
-    const board = new Board();
+    const board = new Board(this.boardWidth, this.boardHeight);
     const root = this.nodes.get(this.rootNodeId);
     if (root !== undefined) {
       if (root.playerToPlay !== null) {
@@ -900,7 +918,7 @@ export class GameSession {
    * children gets a new setup child first. False only off the board.
    */
   addSetupStone(x: number, y: number, value: number): boolean {
-    if (!onBoard(x, y)) return false;
+    if (!onBoard(x, y, this.boardWidth, this.boardHeight)) return false;
     let node = this.currentNode;
     if (node.move !== null || node.childIds.length > 0) {
       if (this.nextNodeId >= maxNodeId) return false;
@@ -935,7 +953,7 @@ export class GameSession {
    * other replaces what was there. False only off the board.
    */
   toggleMarkup(x: number, y: number, kind: MarkupType): boolean {
-    if (!onBoard(x, y)) return false;
+    if (!onBoard(x, y, this.boardWidth, this.boardHeight)) return false;
     const node = this.currentNode;
     const p = x + SIZE * y;
     this._touch(node.id);
@@ -1066,13 +1084,18 @@ export class GameSession {
   toJson(): SessionRecord {
     const nodes: { [id: string]: NodeRecord } = {};
     for (const [id, node] of this.nodes) nodes[String(id)] = node.toJson();
-    return {
+    const record: SessionRecord = {
       rootNodeId: this.rootNodeId,
       currentNodeId: this.currentNodeId,
       nextNodeId: this.nextNodeId,
       info: this.info.toJson(),
       nodes,
     };
+    // A record without a size is 19 × 19, as every record was before other sizes were played.
+    if (this.boardWidth !== SIZE || this.boardHeight !== SIZE) {
+      record.boardSize = [this.boardWidth, this.boardHeight];
+    }
+    return record;
   }
 
   /** Builds a session from its record; throws an `Error` naming the key when it is malformed or not a tree. */
@@ -1082,6 +1105,8 @@ export class GameSession {
     session.rootNodeId = data.rootNodeId;
     session.currentNodeId = data.currentNodeId;
     session.nextNodeId = data.nextNodeId;
+    session.boardWidth = data.boardWidth;
+    session.boardHeight = data.boardHeight;
     if (data.info !== null) Object.assign(session.info, data.info);
     if (data.nodes !== null) {
       const nodes = new Map<number, TreeNode>();

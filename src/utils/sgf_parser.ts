@@ -17,8 +17,18 @@ import type { ClockProperty, InfoTextField, PointListProperty } from './sgf_prop
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
-const { boardSize, onBoard, onBoardPoint, playerSlot, pointCount, pointIndex, pointY, PointValue } =
-  boardVocabulary;
+const {
+  boardSize,
+  isSupportedBoardSize,
+  minBoardSize,
+  onBoard,
+  onBoardPoint,
+  playerSlot,
+  pointCount,
+  pointIndex,
+  pointY,
+  PointValue,
+} = boardVocabulary;
 const {
   clockProperties,
   infoTextProperties,
@@ -232,7 +242,9 @@ function applyProperty(
       applyLabels(node, values);
       return true;
     case 'SZ':
-      // Every game is 19 × 19.
+      // The size is the game's, so only the root's counts; one elsewhere is kept as written.
+      if (node !== session.rootNode) return false;
+      applyBoardSize(session, first);
       return true;
   }
   const list = pointListById.get(identifier);
@@ -251,6 +263,34 @@ function applyProperty(
     return true;
   }
   return false;
+}
+
+/** What a read could not take in, for the caller to tell the user. */
+export interface SgfReadReport {
+  /** The games whose board is larger than 19 × 19 (they are read as 19 × 19), with their size. */
+  readonly oversized: Map<GameSession, { width: number; height: number }>;
+}
+
+/** The report of the read under way, or null when its caller asked for none. */
+let currentReport: SgfReadReport | null = null;
+
+/**
+ * Applies an SZ value: "n" for a square board, "w:h" for another. A size from 2 to 19 each way
+ * becomes the game's; a larger one is reported and the game stays 19 × 19; anything else (a
+ * size below 2, a value that is no size) changes nothing.
+ */
+function applyBoardSize(session: GameSession, value: string): void {
+  const match = /^\s*(\d{1,4})\s*(?::\s*(\d{1,4})\s*)?$/.exec(value);
+  if (match === null) return;
+  const width = Number(match[1]);
+  const height = match[2] === undefined ? width : Number(match[2]);
+  if (isSupportedBoardSize(width, height)) {
+    session.setBoardSize(width, height);
+    currentReport?.oversized.delete(session);
+  } else if (width >= minBoardSize && height >= minBoardSize) {
+    session.setBoardSize(boardSize, boardSize);
+    currentReport?.oversized.set(session, { width, height });
+  }
 }
 
 /**
@@ -420,70 +460,81 @@ function readNodeProperties(
   }
 }
 
+/** The games of a text, as `SgfParser.parseAll` reads them. */
+function readAll(sgf: string): GameSession[] {
+  const sessions: GameSession[] = [];
+  const variationStack: TreeNode[] = [];
+  const values: string[] = [];
+  const memo: RectangleMemo = new Map();
+  let session: GameSession | null = null;
+  let current: TreeNode | null = null;
+  let depth = 0;
+  let firstNode = true;
+  const end = sgf.length;
+  let i = 0;
+  while (i < end) {
+    const c = sgf.charCodeAt(i);
+    if (c === OPEN_PAREN) {
+      if (depth === 0 || session === null || current === null) {
+        session = new GameSession();
+        sessions.push(session);
+        current = session.rootNode;
+        variationStack.length = 0;
+        firstNode = true;
+        depth = 1;
+      } else {
+        variationStack.push(current);
+        depth++;
+      }
+      i++;
+    } else if (c === CLOSE_PAREN) {
+      if (depth > 1 && variationStack.length > 0) current = variationStack.pop() ?? current;
+      if (depth > 0) depth--;
+      i++;
+    } else if (c === SEMICOLON) {
+      if (session === null || current === null) {
+        session = new GameSession();
+        sessions.push(session);
+        current = session.rootNode;
+        variationStack.length = 0;
+        firstNode = true;
+        depth = 1;
+      }
+      let node: TreeNode;
+      if (firstNode) {
+        node = session.rootNode;
+      } else {
+        node = new TreeNode(session.nextNodeId++);
+        node.parentId = current.id;
+        session.nodes.set(node.id, node);
+        current.addChildId(node.id);
+      }
+      i = readNodeProperties(sgf, i + 1, session, node, values, memo);
+      firstNode = false;
+      current = node;
+    } else {
+      // Outside a node only "(", ")" and ";" matter.
+      i++;
+    }
+  }
+  if (sessions.length === 0) sessions.push(new GameSession());
+  return sessions;
+}
+
 /** Reads SGF text into game sessions. Holds no state between calls. */
 export class SgfParser {
   /**
    * Every game of the text, in text order; never empty and never throws. Each session's current
-   * node is its root and its board is empty: the caller moves it where it wants it.
+   * node is its root and its board is empty: the caller moves it where it wants it. A `report`,
+   * when given, is filled with what the games hold that cannot be played here.
    */
-  static parseAll(sgf: string): GameSession[] {
-    const sessions: GameSession[] = [];
-    const variationStack: TreeNode[] = [];
-    const values: string[] = [];
-    const memo: RectangleMemo = new Map();
-    let session: GameSession | null = null;
-    let current: TreeNode | null = null;
-    let depth = 0;
-    let firstNode = true;
-    const end = sgf.length;
-    let i = 0;
-    while (i < end) {
-      const c = sgf.charCodeAt(i);
-      if (c === OPEN_PAREN) {
-        if (depth === 0 || session === null || current === null) {
-          session = new GameSession();
-          sessions.push(session);
-          current = session.rootNode;
-          variationStack.length = 0;
-          firstNode = true;
-          depth = 1;
-        } else {
-          variationStack.push(current);
-          depth++;
-        }
-        i++;
-      } else if (c === CLOSE_PAREN) {
-        if (depth > 1 && variationStack.length > 0) current = variationStack.pop() ?? current;
-        if (depth > 0) depth--;
-        i++;
-      } else if (c === SEMICOLON) {
-        if (session === null || current === null) {
-          session = new GameSession();
-          sessions.push(session);
-          current = session.rootNode;
-          variationStack.length = 0;
-          firstNode = true;
-          depth = 1;
-        }
-        let node: TreeNode;
-        if (firstNode) {
-          node = session.rootNode;
-        } else {
-          node = new TreeNode(session.nextNodeId++);
-          node.parentId = current.id;
-          session.nodes.set(node.id, node);
-          current.addChildId(node.id);
-        }
-        i = readNodeProperties(sgf, i + 1, session, node, values, memo);
-        firstNode = false;
-        current = node;
-      } else {
-        // Outside a node only "(", ")" and ";" matter.
-        i++;
-      }
+  static parseAll(sgf: string, report: SgfReadReport | null = null): GameSession[] {
+    currentReport = report;
+    try {
+      return readAll(sgf);
+    } finally {
+      currentReport = null;
     }
-    if (sessions.length === 0) sessions.push(new GameSession());
-    return sessions;
   }
 
   /**

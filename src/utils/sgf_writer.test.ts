@@ -323,3 +323,61 @@ describe('properties that no field holds', () => {
     ]);
   });
 });
+
+describe('board sizes', () => {
+  test.each([
+    ['SZ[9]', 9, 9, 'SZ[9]'],
+    ['SZ[13]', 13, 13, 'SZ[13]'],
+    ['SZ[5:7]', 5, 7, 'SZ[5:7]'],
+    ['SZ[ 7 : 7 ]', 7, 7, 'SZ[7]'],
+    ['SZ[19]', 19, 19, 'SZ[19]'],
+    ['SZ[1]', 19, 19, 'SZ[19]'],
+    ['SZ[nine]', 19, 19, 'SZ[19]'],
+    ['', 19, 19, 'SZ[19]'],
+  ])('%s reads as %i × %i and is written %s', (property, width, height, written) => {
+    const report = { oversized: new Map() };
+    const [session] = SgfParser.parseAll(`(;${property}AB[cc];B[aa])`, report);
+    expect([session.boardWidth, session.boardHeight]).toEqual([width, height]);
+    expect(report.oversized.size).toBe(0);
+    expect(SgfWriter.write(session)).toMatch(
+      new RegExp(`^\\(;FF\\[4\\]CA\\[UTF-8\\]GM\\[1\\]${written.replace(/[[\]]/g, '\\$&')}PB`),
+    );
+    session.last();
+    expect([session.board.width, session.board.height]).toEqual([width, height]);
+    expect(session.board.grid[2 + 19 * 2]).toBe(1);
+  });
+
+  test('a board larger than 19 is reported and read as 19 × 19; an SZ off the root is kept as written', () => {
+    const report = { oversized: new Map() };
+    const games = SgfParser.parseAll('(;SZ[21];B[aa])(;SZ[25:9])(;SZ[9];SZ[13])', report);
+    expect([...report.oversized.entries()]).toEqual([
+      [games[0], { width: 21, height: 21 }],
+      [games[1], { width: 25, height: 9 }],
+    ]);
+    expect(games[0].boardWidth).toBe(19);
+    expect(games[2].boardWidth).toBe(9);
+    expect(games[2].nodes.get(1)!.otherProperties).toEqual([['SZ', '13']]);
+  });
+
+  test('a 9 × 9 game goes through its record and keeps its size; a record without one is 19 × 19', () => {
+    const [session] = SgfParser.parseAll('(;SZ[9:5];B[ee];W[ad])');
+    session.last();
+    const record = session.toJson();
+    expect(record.boardSize).toEqual([9, 5]);
+    const copy = GameSession.fromJson(JSON.parse(JSON.stringify(record)));
+    expect([copy.board.width, copy.board.height]).toEqual([9, 5]);
+    expect(SgfWriter.write(copy)).toBe(SgfWriter.write(session));
+    // A move off the 9 × 5 board is refused where it would stand on 19 × 19.
+    expect(copy.play(10, 2)).toBe(false);
+    expect(copy.addSetupStone(2, 6, 1)).toBe(false);
+    const { boardSize: _size, ...without } = record;
+    expect(GameSession.fromJson(without).boardWidth).toBe(19);
+    expect('boardSize' in new GameSession().toJson()).toBe(false);
+    expect(() => GameSession.fromJson({ ...record, boardSize: [21, 21] })).toThrow(
+      'boardSize is 21 × 21',
+    );
+    expect(() => GameSession.fromJson({ ...record, boardSize: 9 })).toThrow(
+      'boardSize must be a list of two integers',
+    );
+  });
+});

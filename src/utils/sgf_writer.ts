@@ -10,7 +10,7 @@ import type { PointListProperty } from './sgf_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
-const { boardSize, onBoard, onBoardPoint, pointCount, pointIndex, PointValue, pointX, pointY } =
+const { onBoard, onBoardPoint, pointCount, pointIndex, PointValue, pointX, pointY } =
   boardVocabulary;
 const {
   clockProperties,
@@ -200,7 +200,9 @@ export class SgfWriter {
     const info = session.info;
     // The text is UTF-8 when it reaches a file; a reader that is not told so takes it as
     // Latin-1 and garbles every name that is not plain ASCII.
-    let out = '(;FF[4]CA[UTF-8]GM[1]SZ[' + boardSize + ']';
+    const { boardWidth, boardHeight } = session;
+    const size = boardWidth === boardHeight ? String(boardWidth) : boardWidth + ':' + boardHeight;
+    let out = '(;FF[4]CA[UTF-8]GM[1]SZ[' + size + ']';
     for (const { id, field, none } of infoTextProperties) {
       const text = info[field];
       if (text !== none && text !== null) out += id + '[' + escapeValue(text) + ']';
