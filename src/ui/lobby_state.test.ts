@@ -266,6 +266,38 @@ describe('import', () => {
     expect(state.notice).toBeNull();
   });
 
+  test('games on boards above 19×19 are left out and the notice says so; a file of only those is refused', async () => {
+    const state = openScreen();
+    await importSgfFiles(state, [
+      sgfFile('mixed.sgf', '(;SZ[21]PB[Big];B[aa])(;SZ[9]PB[Small];B[ee])'),
+      sgfFile('huge.sgf', '(;SZ[25:25];B[aa])'),
+    ]);
+    expect(state._tabs.map((tab) => (tab as GameTab).session.info.blackName)).toEqual(['Small']);
+    expect(gameAt(state, 0).session.board.width).toBe(9);
+    expect(state.notice).toBe(
+      'huge.sgf was not opened: it holds only boards larger than 19×19 (25×25), which are not supported. ' +
+        'mixed.sgf: a game on a board larger than 19×19 (21×21) was left out; boards above 19×19 are not supported.',
+    );
+    expect(log.lines).toEqual([
+      'Error importing SGF: huge.sgf has only boards larger than 19×19 (25×25).',
+    ]);
+  });
+
+  test.each([9, 13, 19])(
+    '"Empty Board" at %i×%i starts a game of that size, whose record names it',
+    async (size) => {
+      const state = openScreen();
+      newEmptyGame(state, size);
+      const session = gameAt(state, 0).session;
+      expect([session.board.width, session.board.height, session.boardWidth]).toEqual([
+        size,
+        size,
+        size,
+      ]);
+      expect(session.toJson().boardSize).toEqual(size === 19 ? undefined : [size, size]);
+    },
+  );
+
   test('a game costs its nodes and a fixed weight of the budget, also across files', async () => {
     const three = sgfFile('three.sgf', '(;PB[A];B[pd])(;PB[B])(;PB[C])');
     const cost = 4 + 3 * importNodesPerGame;

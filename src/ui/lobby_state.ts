@@ -7,7 +7,7 @@ import { GameSession } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { GameTab, type AppTab } from '../services/settings_service';
 import { decodeSgfFile, SgfDecoding, type DecodedSgf } from '../utils/sgf_decoding';
-import { SgfParser, countRecords } from '../utils/sgf_parser';
+import { SgfParser, countRecords, type SgfReadReport } from '../utils/sgf_parser';
 import type { AppPlatform, PickedFile } from '../platform/app_platform';
 
 /** What the lobby and export code needs of the main screen's state. */
@@ -127,9 +127,17 @@ export function selectLobbyMenu(host: LobbyHost, index: number): void {
   host._rebuild();
 }
 
-/** "Empty Board": a new 19×19 game takes the place of the active tab, which stays shown. */
-export function newEmptyGame(host: LobbyHost): void {
-  const tab = new GameTab(new GameSession());
+/** The board sizes that "Empty Board" offers, lines each way. */
+export const emptyBoardSizes = [9, 13, 19] as const;
+
+/**
+ * "Empty Board": a new game on a board of `size` × `size` lines (19 unless chosen) takes the
+ * place of the active tab, which stays shown.
+ */
+export function newEmptyGame(host: LobbyHost, size = 19): void {
+  const session = new GameSession();
+  session.setBoardSize(size, size);
+  const tab = new GameTab(session);
   host._attachSession(tab);
   host._tabs[host._activeIndex] = tab;
   host._saveSessions();
@@ -240,12 +248,30 @@ export function openGameFile(
     );
   }
   try {
-    const sessions = SgfParser.parseAll(text);
+    const report: SgfReadReport = { oversized: new Map() };
+    const read = SgfParser.parseAll(text, report);
+    // A board larger than 19 × 19 cannot be drawn or played here: the game is left out.
+    const sessions = read.filter((session) => !report.oversized.has(session));
+    const notes = decodingNotes(file.name, decoded);
+    const sizes = [...report.oversized.values()].map(({ width, height }) => `${width}×${height}`);
+    if (sessions.length === 0) {
+      return refuse(
+        ` has only boards larger than 19×19 (${sizes.join(', ')}).`,
+        `holds only boards larger than 19×19 (${sizes.join(', ')}), which are not supported`,
+      );
+    }
+    if (sizes.length > 0) {
+      const games = sizes.length === 1 ? 'a game' : `${sizes.length} games`;
+      notes.push(
+        `${file.name}: ${games} on a board larger than 19×19 (${sizes.join(', ')}) ` +
+          `${sizes.length === 1 ? 'was' : 'were'} left out; boards above 19×19 are not supported.`,
+      );
+    }
     for (const session of sessions) {
       session.first();
       session.last();
     }
-    return { games: sessions, notes: decodingNotes(file.name, decoded) };
+    return { games: sessions, notes };
   } catch (error) {
     return refuse(`: ${String(error)}`, 'could not be read');
   }

@@ -12,8 +12,15 @@ import {
   SquarePlus,
   type LucideIcon,
 } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import './lobby.css';
-import { newEmptyGame, pickAndLoadSgf, selectLobbyMenu, type LobbyHost } from './lobby_state';
+import {
+  emptyBoardSizes,
+  newEmptyGame,
+  pickAndLoadSgf,
+  selectLobbyMenu,
+  type LobbyHost,
+} from './lobby_state';
 import { AnalysisPlaceholder } from './analysis_placeholder';
 
 interface MenuEntry {
@@ -97,7 +104,20 @@ function MenuTile({ state, entry, index }: { state: LobbyHost; entry: MenuEntry;
   );
 }
 
-/** The new-game view: a title and the two ways to begin. */
+// The size choice sits under the "Empty Board" card, whose own tap starts a 19×19 game.
+const sizeRow: CSSProperties = { display: 'flex', gap: 8, margin: '8px 0 0 76px' };
+const sizeButton: CSSProperties = {
+  padding: '6px 14px',
+  border: '1px solid #e0e0e0',
+  borderRadius: 8,
+  background: '#f0f7ff',
+  color: '#1976d2',
+  font: 'inherit',
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
+/** The new-game view: a title and the ways to begin, with the empty board's sizes. */
 export function NewGameView({ state }: { state: LobbyHost }) {
   return (
     <div className="new-game-view">
@@ -109,6 +129,19 @@ export function NewGameView({ state }: { state: LobbyHost }) {
         icon={Grid3x3}
         onTap={() => newEmptyGame(state)}
       />
+      <div className="board-size-choice" role="group" aria-label="Board size" style={sizeRow}>
+        {emptyBoardSizes.map((size) => (
+          <button
+            key={size}
+            type="button"
+            className="board-size-button"
+            style={sizeButton}
+            onClick={() => newEmptyGame(state, size)}
+          >
+            {`${size}×${size}`}
+          </button>
+        ))}
+      </div>
       <DetailCard
         title="Import SGF"
         text="Load a standard .sgf game record to review or play against AI."
