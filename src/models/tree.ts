@@ -838,6 +838,24 @@ export class GameSession {
   }
 
   /**
+   * Sets a property that no field holds on a node (its values as written in a file, escaped), or
+   * removes it with null; the first of its kind is replaced, others of the same id are dropped.
+   */
+  setOtherProperty(node: TreeNode, id: string, values: readonly string[] | null): void {
+    const kept = node.hasOtherProperties ? node.otherProperties : [];
+    const index = kept.findIndex((property) => property[0] === id);
+    const current = index < 0 ? null : kept[index].slice(1);
+    if (values === null ? index < 0 : current?.join('\u0000') === values.join('\u0000')) return;
+    this._touch(node.id);
+    const others = kept.filter((property, i) => property[0] !== id || i === index);
+    if (values === null) others.splice(others.findIndex((property) => property[0] === id), 1);
+    else if (index < 0) others.push([id, ...values]);
+    else others[others.findIndex((property) => property[0] === id)] = [id, ...values];
+    node.otherProperties = others;
+    this.revision++;
+  }
+
+  /**
    * Makes the line to the current node the main line: at every fork above it, the child on the
    * line becomes the first. False when it already is.
    */

@@ -17,6 +17,7 @@ import { ValueNotifier } from '../utils/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './export_file_name';
 import { downloadSgfCollection } from './export_state';
+import { applyGameInfo, checkGameInfo, readGameInfo, type GameInfoValues } from './game_info';
 import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
 import { portraitPane, portraitSizes, type PortraitSizes } from './side_pane_rules';
@@ -422,6 +423,37 @@ export class _MainLayoutState implements LobbyHost {
     // saved already: putting the nodes back ends in a jump, which the session reports.
     this._commentNode = null;
     this._rebuild();
+  }
+
+  /** The tab whose "Game Info" dialog is open, or null. */
+  gameInfoTab: GameTab | null = null;
+
+  /** "Game Info": opens the dialog of the tab's game information. */
+  _openGameInfo(tab: GameTab): void {
+    this.gameInfoTab = tab;
+    this._rebuild();
+  }
+
+  /** Closes the "Game Info" dialog without changing anything. */
+  _closeGameInfo(): void {
+    this.gameInfoTab = null;
+    this._rebuild();
+  }
+
+  /**
+   * The dialog's "Save": the values that changed go into the game as one undoable edit and are
+   * saved. Gives the message to show instead when a value cannot be kept (the dialog stays).
+   */
+  _saveGameInfo(tab: GameTab, values: GameInfoValues): string | null {
+    const before = readGameInfo(tab.session);
+    const problem = checkGameInfo(values, before);
+    if (problem !== null) return problem;
+    if (this._history(tab).record(() => applyGameInfo(tab.session, values, before))) {
+      this._saveSingleTab(tab);
+    }
+    this.gameInfoTab = null;
+    this._rebuild();
+    return null;
   }
 
   /** Whether the tree pane lays variations out compactly; for this run only. */
