@@ -2,7 +2,12 @@
 import { useEffect, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import type { BoardSettings } from '../models/board_settings';
 import type { ValueNotifier } from '../utils/value_notifier';
-import { BoardPainter, type PaintedBoard, type PaintedNode } from './board_painter';
+import {
+  BoardPainter,
+  type BoardReviewMarks,
+  type PaintedBoard,
+  type PaintedNode,
+} from './board_painter';
 import { boardGeometry, pointAt, withinTapSlop } from './board_geometry';
 import { attachCanvasSurface, type CanvasSurface } from './canvas_surface';
 import { useElementSize } from './use_element_size';
@@ -21,9 +26,21 @@ export interface BoardWidgetProps {
   readonly session: BoardSource;
   /** The current board settings; the board repaints whenever its value is replaced. */
   readonly settingsNotifier: ValueNotifier<BoardSettings>;
-  /** Called with column and row (0..18) for every tap that lands on a point. */
+  /** Called with column and row (from 0, within the board's size) for every tap on a point. */
   readonly onPointTap: (x: number, y: number) => void;
+  /** Variation hints and move numbers for the current settings, read at every paint. */
+  readonly review?: (settings: BoardSettings) => BoardReviewMarks | null;
+  /** Called with whole steps (positive: forwards) as the wheel or a trackpad scrolls over the board. */
+  readonly onWheelSteps?: (steps: number) => void;
 }
+
+/** Pixels of wheel or trackpad scrolling per step, so that a swipe is a few steps, not dozens. */
+export const wheelStepPixels = 100;
+
+// A wheel that counts in lines or pages scrolls this many pixels per unit.
+const wheelUnitPixels = [1, 40, 800];
+// A pause this long ends a scroll: what it left over does not add to the next one.
+const wheelPauseMs = 400;
 
 interface PressedPointer {
   readonly id: number;
@@ -36,13 +53,19 @@ interface PressedPointer {
  * pixel density, repainted at most once per frame, turning taps into board points. It fills its
  * parent's box, so the parent must have a definite width and height (a sized or stretched box).
  */
-export function BoardWidget({ session, settingsNotifier, onPointTap }: BoardWidgetProps) {
+export function BoardWidget({
+  session,
+  settingsNotifier,
+  onPointTap,
+  review,
+  onWheelSteps,
+}: BoardWidgetProps) {
   const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The board is the largest square that fits in the space the parent offers.
   const side = Math.max(0, Math.min(outerSize.width, outerSize.height));
   // What the next frame paints: the latest props, read when the frame comes.
-  const latest = useRef({ session, settingsNotifier });
+  const latest = useRef({ session, settingsNotifier, review, onWheelSteps });
   const pressed = useRef<PressedPointer | null>(null);
   const surface = useRef<CanvasSurface | null>(null);
 
@@ -52,12 +75,14 @@ export function BoardWidget({ session, settingsNotifier, onPointTap }: BoardWidg
     const attached = attachCanvasSurface(canvas, {
       measured: canvas,
       paint: (ctx, width, height) => {
-        const { session: source, settingsNotifier: notifier } = latest.current;
-        new BoardPainter(source.board, source.currentNode, notifier.value).paint(
-          ctx,
-          width,
-          height,
-        );
+        const { session: source, settingsNotifier: notifier, review: marks } = latest.current;
+        const settings = notifier.value;
+        new BoardPainter(
+          source.board,
+          source.currentNode,
+          settings,
+          marks?.(settings) ?? null,
+        ).paint(ctx, width, height);
       },
     });
     surface.current = attached;
@@ -76,9 +101,36 @@ export function BoardWidget({ session, settingsNotifier, onPointTap }: BoardWidg
   // tells a render that follows a change from one that does not.
   const revision = session.revision;
   useLayoutEffect(() => {
-    latest.current = { session, settingsNotifier };
+    latest.current = { session, settingsNotifier, review, onWheelSteps };
     surface.current?.requestPaint();
-  }, [session, settingsNotifier, revision]);
+  }, [session, settingsNotifier, revision, review, onWheelSteps]);
+
+  // The wheel is listened to directly: React's wheel listener is passive, and the page must not
+  // scroll while the board steps through moves.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    let pending = 0;
+    let lastTime = -Infinity;
+    const onWheel = (event: WheelEvent) => {
+      const steps = latest.current.onWheelSteps;
+      if (steps === undefined || event.ctrlKey) return;
+      event.preventDefault();
+      const delta = event.deltaY * (wheelUnitPixels[event.deltaMode] ?? 1);
+      // A pause, or a turn of direction, starts counting afresh.
+      if (event.timeStamp - lastTime > wheelPauseMs || Math.sign(delta) !== Math.sign(pending)) {
+        pending = 0;
+      }
+      lastTime = event.timeStamp;
+      pending += delta;
+      const whole = Math.trunc(pending / wheelStepPixels);
+      if (whole === 0) return;
+      pending -= whole * wheelStepPixels;
+      steps(whole);
+    };
+    canvas.addEventListener('wheel', onWheel, { passive: false });
+    return () => canvas.removeEventListener('wheel', onWheel);
+  }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
@@ -105,7 +157,9 @@ export function BoardWidget({ session, settingsNotifier, onPointTap }: BoardWidg
   };
 
   const _handleTap = (px: number, py: number, width: number, height: number) => {
-    const geometry = boardGeometry(width, height, settingsNotifier.value.showCoordinates);
+    const { width: columns, height: rows } = session.board;
+    const showCoordinates = settingsNotifier.value.showCoordinates;
+    const geometry = boardGeometry(width, height, showCoordinates, columns, rows);
     const point = pointAt(geometry, px, py);
     if (point !== null) onPointTap(point.x, point.y);
   };

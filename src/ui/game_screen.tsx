@@ -8,6 +8,7 @@ import {
   ClipboardPaste,
   Copy,
   FileDown,
+  Info,
   Redo2,
   SkipForward,
   Undo2,
@@ -26,6 +27,8 @@ import { BoardEditMode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
+import { shortcutOf, toolKeyLabel } from './keyboard';
+import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
 import { PaneColumn } from './side_panes';
 import { StatusBar } from './status_bar';
 import { Tooltip, type TooltipPlacement } from './tooltip';
@@ -41,9 +44,12 @@ export function ToolButton({
   iconFill,
   iconStroke,
   tooltipPlacement = 'right',
+  shortcut,
 }: {
   icon: LucideIcon;
   tooltip: string;
+  /** The key that does the same, shown after the tooltip ("Triangle (T)"). */
+  shortcut?: string;
   selected: boolean;
   onTap: () => void;
   backgroundColor?: string;
@@ -59,12 +65,13 @@ export function ToolButton({
   }
   if (iconColor !== undefined) style.color = iconColor;
   return (
-    <Tooltip text={tooltip} placement={tooltipPlacement}>
+    <Tooltip text={shortcut ? `${tooltip} (${shortcut})` : tooltip} placement={tooltipPlacement}>
       <button
         type="button"
         className="tool-button"
         data-selected={selected}
         aria-label={tooltip}
+        aria-keyshortcuts={shortcut}
         aria-pressed={selected}
         style={style}
         onClick={onTap}
@@ -110,7 +117,7 @@ const paneToggles: { flag: PaneFlag; icon: LucideIcon; tooltip: string }[] = [
   { flag: PaneFlag.showSettingsPane, icon: Settings, tooltip: 'Settings' },
 ];
 
-/** The edits that are actions, not modes: undo, redo and pass; the portrait mark pane reuses them. */
+/** The edits that are actions, not modes: undo, redo, pass and the game information; the portrait mark pane reuses them. */
 export const editActions: {
   key: string;
   icon: LucideIcon;
@@ -120,6 +127,7 @@ export const editActions: {
   { key: 'undo', icon: Undo2, tooltip: 'Undo', run: (state, tab) => state._undo(tab) },
   { key: 'redo', icon: Redo2, tooltip: 'Redo', run: (state, tab) => state._redo(tab) },
   { key: 'pass', icon: SkipForward, tooltip: 'Pass', run: (state, tab) => state._pass(tab) },
+  { key: 'info', icon: Info, tooltip: 'Game Info', run: (state, tab) => state._openGameInfo(tab) },
 ];
 
 /** The tools that switch the edit mode, in strip order; the portrait mark pane reuses them. */
@@ -165,6 +173,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
           <ToolButton
             icon={icon}
             tooltip={tooltip}
+            shortcut={toolKeyLabel(mode)}
             iconFill={fill}
             iconStroke={stroke}
             selected={state._editMode === mode}
@@ -179,6 +188,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
           <ToolButton
             icon={icon}
             tooltip={tooltip}
+            shortcut={shortcutOf(tooltip)}
             selected={false}
             onTap={() => run(state, tab)}
           />
@@ -195,6 +205,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
       <ToolButton
         icon={Copy}
         tooltip="Copy SGF"
+        shortcut={shortcutOf('Copy game (SGF)')}
         selected={false}
         onTap={() => void state._copyGame(tab)}
       />
@@ -202,6 +213,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
       <ToolButton
         icon={ClipboardPaste}
         tooltip="Paste SGF"
+        shortcut={shortcutOf('Paste game (SGF)')}
         selected={false}
         onTap={() => void state._pasteGame()}
       />
@@ -210,13 +222,18 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   );
 }
 
-/** The board of a game tab, with the tap rule of the edit mode. */
+/**
+ * The board of a game tab, with the tap rule of the edit mode, the variation hints and move
+ * numbers, and the wheel stepping through moves.
+ */
 export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   return (
     <BoardWidget
       session={tab.session}
       settingsNotifier={state._settingsNotifier}
-      onPointTap={(x: number, y: number) => state._onPointTap(tab, x, y)}
+      onPointTap={(x: number, y: number) => tapBoardPoint(state, tab, x, y)}
+      review={(settings) => reviewMarks(tab.session, settings)}
+      onWheelSteps={(steps) => stepMoves(state, tab, steps)}
     />
   );
 }

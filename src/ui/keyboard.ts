@@ -302,6 +302,12 @@ export function chordLabel(chord: KeyChord, isMac: boolean): string {
   return parts.join('+');
 }
 
+/** The first chord of the binding with this label, as a tooltip shows it; undefined when none. */
+export function shortcutOf(label: string, isMac = runsOnMac()): string | undefined {
+  const chord = keyBindings.find((binding) => binding.label === label)?.chords[0];
+  return chord === undefined ? undefined : chordLabel(chord, isMac);
+}
+
 /** Whether the browser runs on macOS, where ⌘ takes Ctrl's place. */
 export function runsOnMac(): boolean {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;

@@ -8,9 +8,13 @@ import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './busy_overlay';
 import { ExportTab } from './export_view';
 import { installFileDrop } from './file_drop';
+import { installKeyboard } from './keyboard';
+import { stopAutoplay } from './review_actions';
+import { ShortcutsDialog } from './shortcuts_dialog';
 import { GameScreen } from './game_screen';
 import { LobbyContent, LobbyContentPortrait } from './lobby_view';
 import { _MainLayoutState } from './main_layout_state';
+import { GameInfoDialog } from './game_info_dialog';
 import { NoticeBar } from './notice_bar';
 import { PortraitGameContent } from './portrait_layout';
 import { TabBar } from './tab_bars';
@@ -35,6 +39,14 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.mount(), [state]);
   useEffect(() => installFileDrop(state, window), [state]);
+  const [shortcutsShown, setShortcutsShown] = useState(false);
+  useEffect(() => {
+    const remove = installKeyboard(state, window, () => setShortcutsShown(true));
+    return () => {
+      remove();
+      stopAutoplay(state, false);
+    };
+  }, [state]);
   // The window's size stands in until the screen is measured, before its content is laid out.
   const [ref, size] = useElementSize({ width: window.innerWidth, height: window.innerHeight });
   // A square counts as landscape.
@@ -53,7 +65,9 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
         <Content state={state} portrait={portrait} />
       </div>
       <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
+      <GameInfoDialog state={state} />
       <BusyOverlay text={state.busyText} />
+      {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
     </div>
   );
 }

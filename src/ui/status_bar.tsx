@@ -10,7 +10,9 @@ import {
   ChevronRight,
   MessageSquare,
   Network,
+  Pause,
   Pencil,
+  Play,
   Settings,
   type LucideIcon,
 } from 'lucide-react';
@@ -19,6 +21,9 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { GameSession } from '../models/tree';
 import { PaneFlag, type NavigationStep, type _MainLayoutState } from './main_layout_state';
 import { capturesOf, formatTime, playerRowText, statusBarPlayerText } from './status_text';
+import { moveNumberOf } from '../models/navigation';
+import { autoplayRunning, toggleAutoplay } from './review_actions';
+import './review.css';
 
 const navigation: { step: NavigationStep; icon: LucideIcon; label: string }[] = [
   { step: 'first', icon: ChevronFirst, label: 'First' },
@@ -72,11 +77,43 @@ export function NavButton({
 }
 
 function NavigationButtons({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const playing = autoplayRunning(state, tab);
   return (
-    <div className="nav-buttons">
-      {navigation.map(({ step, icon, label }) => (
-        <NavButton key={step} icon={icon} label={label} onTap={() => state._navigate(tab, step)} />
-      ))}
+    <div className="status-centre">
+      <div className="nav-buttons">
+        {navigation.map(({ step, icon, label }) => (
+          <NavButton
+            key={step}
+            icon={icon}
+            label={label}
+            onTap={() => state._navigate(tab, step)}
+          />
+        ))}
+        <NavButton
+          icon={playing ? Pause : Play}
+          label={playing ? 'Pause' : 'Autoplay'}
+          isActive={playing}
+          onTap={() => toggleAutoplay(state, tab)}
+        />
+      </div>
+      <WhereAmI session={tab.session} />
+    </div>
+  );
+}
+
+/** The current move number and the side to play, small under the navigation buttons. */
+function WhereAmI({ session }: { session: GameSession }) {
+  const black = session.board.currentPlayer === 1;
+  return (
+    <div
+      className="status-where"
+      data-testid="status-where"
+      aria-label={`Move ${moveNumberOf(session, session.currentNode)}, ${black ? 'Black' : 'White'} to play`}
+    >
+      <span>Move {moveNumberOf(session, session.currentNode)}</span>
+      <span aria-hidden="true">·</span>
+      <StoneIcon slot={black ? 0 : 1} size={9} />
+      <span>{black ? 'Black' : 'White'} to play</span>
     </div>
   );
 }

@@ -12,10 +12,23 @@ type Orientation = 'vertical' | 'horizontal';
 
 const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
 
-function tabLook(tab: AppTab): { icon: LucideIcon; tooltip: string } {
+function tabLook(tab: AppTab): { icon: LucideIcon; label: string; tooltip: string } {
   return tab instanceof GameTab
-    ? { icon: Grid3x3, tooltip: 'Analysis' }
-    : { icon: LayoutDashboard, tooltip: 'Lobby' };
+    ? { icon: Grid3x3, label: 'Analysis', tooltip: gameTabTooltip(tab) }
+    : { icon: LayoutDashboard, label: 'Lobby', tooltip: 'Lobby' };
+}
+
+/**
+ * A game tab's tooltip: "Analysis", then the players on a second line and the event, when the
+ * game names one, on a third; so that tabs that look alike can be told apart.
+ */
+export function gameTabTooltip(tab: GameTab): string {
+  const { blackName, whiteName, event } = tab.session.info;
+  const black = blackName.trim() === '' ? 'Black' : blackName.trim();
+  const white = whiteName.trim() === '' ? 'White' : whiteName.trim();
+  const lines = ['Analysis', `${black} vs ${white}`];
+  if (event !== null && event.trim() !== '') lines.push(event.trim());
+  return lines.join('\n');
 }
 
 function TabCell({
@@ -29,7 +42,7 @@ function TabCell({
 }) {
   const tab = state._tabs[index];
   const active = index === state._activeIndex;
-  const { icon: Icon, tooltip } = tabLook(tab);
+  const { icon: Icon, label, tooltip } = tabLook(tab);
   const cell = useRef<HTMLDivElement>(null);
   // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
   // so that it and its close badge can be seen.
@@ -42,7 +55,8 @@ function TabCell({
         <button
           type="button"
           className="tab-cell-button"
-          aria-label={tooltip}
+          aria-label={label}
+          aria-description={tooltip === label ? undefined : tooltip}
           aria-current={active ? 'page' : undefined}
           onClick={() => state._selectTab(index)}
         >

@@ -6,6 +6,7 @@
 import { useState, type ReactNode } from 'react';
 import {
   BoardSettings,
+  MoveNumbers,
   type BoardSettingsField,
   type BoardSettingsFields,
   type SizeField,
@@ -22,7 +23,7 @@ import {
   StoneColorCell,
   TextureCell,
 } from './grid_selector';
-import { SettingSlider, SettingSwitch } from './settings_controls';
+import { SettingChoice, SettingSlider, SettingSwitch } from './settings_controls';
 import { changeSettings, sameColor, SettingSelector } from './setting_selector';
 import { StoneThumbnail } from './stone_thumbnail';
 import './settings_pane.css';
@@ -120,7 +121,7 @@ function textureRow(
 }
 
 function switchRow(
-  field: 'showCoordinates' | 'highlightLastMove',
+  field: 'showCoordinates' | 'highlightLastMove' | 'showNextMoves' | 'showSiblingMoves',
   text: string,
 ): SettingRow<boolean> {
   return {
@@ -147,6 +148,27 @@ function sliderRow(field: SizeField, heading: string, decimals: 1 | 2): SettingR
         value={value}
         decimals={decimals}
         onChange={(next) => changeSettings(notifier, { [field]: next })}
+      />
+    ),
+  };
+}
+
+const moveNumberChoices: readonly { value: MoveNumbers; text: string }[] = [
+  { value: MoveNumbers.off, text: 'Off' },
+  { value: MoveNumbers.all, text: 'All' },
+  { value: MoveNumbers.last10, text: 'Last 10' },
+];
+
+function moveNumbersRow(): SettingRow<MoveNumbers> {
+  return {
+    field: 'moveNumbers',
+    select: selectField('moveNumbers'),
+    build: (mode, notifier) => (
+      <SettingChoice
+        heading="Move Numbers"
+        choices={moveNumberChoices}
+        value={mode}
+        onChoose={(next) => changeSettings(notifier, { moveNumbers: next })}
       />
     ),
   };
@@ -179,6 +201,11 @@ export const settingRows: readonly SettingRow<unknown>[] = [
   sliderRow('stoneScale', 'Stone Size', 2),
   sliderRow('stoneOutlineThickness', 'Stone Outline', 1),
   sliderRow('stoneDropShadow', 'Drop Shadow', 1),
+  // Review aids, after the appearance rows.
+  switchRow('showNextMoves', 'Show Next Moves'),
+  switchRow('showSiblingMoves', 'Show Sibling Moves'),
+  moveNumbersRow(),
+  sliderRow('autoplayInterval', 'Autoplay Interval (seconds)', 2),
 ];
 
 interface ColorGridProps {

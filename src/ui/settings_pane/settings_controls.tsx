@@ -90,3 +90,42 @@ export function SettingSlider({ heading, field, value, decimals, onChange }: Set
     </div>
   );
 }
+
+/** Props of `SettingChoice`. */
+export interface SettingChoiceProps<T extends string> {
+  readonly heading: string;
+  readonly choices: readonly { readonly value: T; readonly text: string }[];
+  readonly value: T;
+  readonly onChoose: (value: T) => void;
+}
+
+/** A row of buttons under a bold heading, one of them chosen. */
+export function SettingChoice<T extends string>({
+  heading,
+  choices,
+  value,
+  onChoose,
+}: SettingChoiceProps<T>) {
+  const headingId = useId();
+  return (
+    <div className="setting-choice">
+      <div className="setting-slider-heading" id={headingId}>
+        {heading}
+      </div>
+      <div className="setting-choice-buttons" role="radiogroup" aria-labelledby={headingId}>
+        {choices.map((choice) => (
+          <button
+            key={choice.value}
+            type="button"
+            role="radio"
+            aria-checked={choice.value === value}
+            className="setting-choice-button"
+            onClick={() => onChoose(choice.value)}
+          >
+            {choice.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
