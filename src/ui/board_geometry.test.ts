@@ -7,6 +7,7 @@ import {
   pointCentre,
   roundHalfAwayFromZero,
   withinTapSlop,
+  starPoints,
 } from './board_geometry';
 
 describe('boardGeometry', () => {
@@ -126,5 +127,31 @@ describe('boardMetrics', () => {
       defaults.copyWith({ stoneScale: -2, starPointThickness: Number.NaN }),
     );
     expect([damaged.stoneRadius, damaged.starRadius]).toEqual([0, 0]);
+  });
+});
+
+describe('boards of other sizes', () => {
+  test('a 5 × 7 board fits by the side that needs the smaller cell and taps stop at its edges', () => {
+    // Without coordinates the grid needs (columns − 1 + 1) × (rows − 1 + 1) cells: 5 × 7.
+    const geometry = boardGeometry(400, 700, false, 5, 7);
+    expect(geometry.cell).toBe(80);
+    expect([geometry.originX, geometry.originY]).toEqual([40, 110]);
+    expect(pointAt(geometry, 40 + 4 * 80, 110 + 6 * 80)).toEqual({ x: 4, y: 6 });
+    expect(pointAt(boardGeometry(700, 700, false, 5, 7), 50 + 5 * 100, 50)).toBeNull();
+    expect(boardGeometry(400, 400, true)).toEqual(boardGeometry(400, 400, true, 19, 19));
+  });
+
+  test.each([
+    [19, 19, 9],
+    [13, 13, 5],
+    [9, 9, 5],
+    [7, 7, 1],
+    [5, 7, 1],
+    [8, 8, 0],
+    [9, 10, 0],
+  ])('%i × %i has %i star points', (columns, rows, count) => {
+    const points = starPoints(columns, rows);
+    expect(points).toHaveLength(count);
+    if (count === 1) expect(points).toEqual([[(columns - 1) / 2, (rows - 1) / 2]]);
   });
 });

@@ -1,5 +1,6 @@
 /**
- * Where the 19 × 19 grid sits in a view of a given size. The painter draws with these figures and
+ * Where the grid of a board (19 × 19, or any size from 2 to 19 lines each way) sits in a view of
+ * a given size. The painter draws with these figures and
  * the tap handling maps positions back with them, so a tap always lands where a point is drawn.
  */
 import { boardSize, onBoard } from '../models/board';
@@ -16,29 +17,68 @@ export interface BoardGeometry {
   readonly marginFactor: number;
   /** Distance between adjacent lines. */
   readonly cell: number;
-  /** Length of every grid line (18 cells). */
+  /** Lines across and down. */
+  readonly columns: number;
+  readonly rows: number;
+  /** Length of every row line (columns − 1 cells; 18 on 19 × 19). */
   readonly extent: number;
+  /** Length of every column line (rows − 1 cells). */
+  readonly extentY: number;
   /** Position of point (0, 0), the top-left intersection. */
   readonly originX: number;
   readonly originY: number;
 }
 
-/** The grid's layout in a view of width × height: the largest that fits, centred. */
+/**
+ * The layout of a grid of `columns` × `rows` lines in a view of width × height: the largest
+ * that fits with its margin, centred.
+ */
 export function boardGeometry(
   width: number,
   height: number,
   showCoordinates: boolean,
+  columns: number = boardLines,
+  rows: number = boardLines,
 ): BoardGeometry {
   const marginFactor = showCoordinates ? 2.2 : 1.0;
-  const cell = Math.min(width, height) / (boardLines - 1 + marginFactor);
-  const extent = (boardLines - 1) * cell;
+  const cell = Math.min(width / (columns - 1 + marginFactor), height / (rows - 1 + marginFactor));
+  const extent = (columns - 1) * cell;
+  const extentY = (rows - 1) * cell;
   return {
     marginFactor,
     cell,
+    columns,
+    rows,
     extent,
+    extentY,
     originX: (width - extent) / 2,
-    originY: (height - extent) / 2,
+    originY: (height - extentY) / 2,
   };
+}
+
+/**
+ * The star points of a board, as [column, row]: the usual ones on 9 × 9, 13 × 13 and 19 × 19,
+ * the centre on any other board whose lines are odd both ways, none otherwise.
+ */
+export function starPoints(columns: number, rows: number): [number, number][] {
+  if (columns === rows) {
+    const lines = columns === 19 ? [3, 9, 15] : null;
+    if (lines !== null) return lines.flatMap((y) => lines.map((x): [number, number] => [x, y]));
+    const corner = columns === 13 ? 3 : columns === 9 ? 2 : -1;
+    if (corner >= 0) {
+      const far = columns - 1 - corner;
+      const centre = (columns - 1) / 2;
+      return [
+        [corner, corner],
+        [far, corner],
+        [centre, centre],
+        [corner, far],
+        [far, far],
+      ];
+    }
+  }
+  if (columns % 2 === 1 && rows % 2 === 1) return [[(columns - 1) / 2, (rows - 1) / 2]];
+  return [];
 }
 
 /** The centre of column x, row y. */
@@ -74,7 +114,8 @@ export function pointAt(
   py: number,
 ): { x: number; y: number } | null {
   const point = nearestPoint(geometry, px, py);
-  return onBoard(point.x, point.y) ? point : null;
+  const inside = point.x < geometry.columns && point.y < geometry.rows;
+  return inside && onBoard(point.x, point.y) ? point : null;
 }
 
 /** True when a pointer released at (x1, y1) after going down at (x0, y0) has stayed a tap. */

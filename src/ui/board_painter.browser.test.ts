@@ -521,3 +521,94 @@ describe('review marks', () => {
     expect(numbered.count(9, 3, [0, 0, 0])).toBe(plainStones.count(9, 3, [0, 0, 0]));
   });
 });
+
+describe('boards smaller than 19 × 19', () => {
+  /** A board of n × n painted without coordinates on n × 40 pixels: a cell of 40, (0, 0) at (20, 20). */
+  function paintSized(n: number, stones: readonly Stone[] = []) {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = n * 40;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const board = { grid: grid(stones), width: n, height: n };
+    new BoardPainter(board, node(), plain).paint(ctx, n * 40, n * 40);
+    return (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+  }
+  const isDark = (pixel: number[]) => pixel[0] < 120;
+
+  test.each([
+    [
+      9,
+      [
+        [2, 2],
+        [6, 2],
+        [4, 4],
+        [2, 6],
+        [6, 6],
+      ],
+    ],
+    [
+      13,
+      [
+        [3, 3],
+        [9, 3],
+        [6, 6],
+        [3, 9],
+        [9, 9],
+      ],
+    ],
+  ])(
+    '%i × %i: star points where they belong, none elsewhere, and the grid ends at the last line',
+    (n, stars) => {
+      const pixel = paintSized(n);
+      const starred = new Set(stars.map(([x, y]) => `${x},${y}`));
+      for (let y = 0; y < n; y++) {
+        for (let x = 0; x < n; x++) {
+          // Off the two lines through the point but within a star point's disc.
+          const probe = pixel(20 + 40 * x + 1, 20 + 40 * y + 1);
+          expect(isDark(probe), `point ${x}, ${y}`).toBe(starred.has(`${x},${y}`));
+        }
+      }
+      // The lines stop at the board's edge: no line beyond the last column or row.
+      const edge = 20 + 40 * (n - 1);
+      expect(isDark(pixel(edge, 20 + 40 * 2))).toBe(true);
+      expect(isDark(pixel(edge + 10, 20 + 40 * 2))).toBe(false);
+      expect(isDark(pixel(20 + 40 * 2, edge + 10))).toBe(false);
+    },
+  );
+
+  test('a stone in the far corner of a 9 × 9 board is drawn there', () => {
+    const pixel = paintSized(9, [[8, 8, 1]]);
+    expect(isDark(pixel(20 + 40 * 8 + 10, 20 + 40 * 8 + 10))).toBe(true);
+  });
+
+  test.each([
+    [9, 'ABCDEFGHJ'],
+    [13, 'ABCDEFGHJKLMN'],
+  ])(
+    'coordinates of %i × %i: its own letters and numbers, the highest at the top',
+    (n, letters) => {
+      const drawn: string[] = [];
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const recording = new Proxy(ctx, {
+        get(target, key) {
+          if (key === 'fillText') return (text: string) => drawn.push(text);
+          const value: unknown = Reflect.get(target, key);
+          return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+        },
+        set: (target, key, value) => Reflect.set(target, key, value),
+      });
+      new BoardPainter({ grid: grid([]) }, node(), BoardSettings.defaults)._drawCoordinates(
+        recording,
+        20,
+        30,
+        40,
+        n,
+        n,
+      );
+      const numbers = Array.from({ length: n }, (_, i) => String(n - i));
+      expect(drawn).toEqual([
+        ...[...letters].flatMap((l) => [l, l]),
+        ...numbers.flatMap((m) => [m, m]),
+      ]);
+    },
+  );
+});

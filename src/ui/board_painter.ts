@@ -8,11 +8,23 @@ import { BoardSettings } from '../models/board_settings';
 import { BoardStyles, type StoneFill } from '../models/board_styles';
 import { MarkKind, markKinds, markListField, type MarkListField } from '../models/mark_kinds';
 import { Play, type Move } from '../models/move';
-import { boardGeometry, boardLines, boardMetrics, type BoardMetrics } from './board_geometry';
+import {
+  boardGeometry,
+  boardLines,
+  boardMetrics,
+  starPoints,
+  type BoardGeometry,
+  type BoardMetrics,
+} from './board_geometry';
 
-/** What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y. */
+/**
+ * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,
+ * and the lines across and down (19 each when not given).
+ */
 export interface PaintedBoard {
   readonly grid: readonly number[];
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /** What the painter reads of the current node: its move and its marks and labels. */
@@ -48,7 +60,6 @@ const lastMoveColor = 0xff2196f3;
 // Sibling letters are blue, so they are not read as moves after the current one.
 const siblingLetterColor = 0xff1565c0;
 const ghostAlpha = 0.45;
-const starLines = [3, 9, 15];
 
 /** A CSS colour for an ARGB value. */
 export function cssColor(argb: number): string {
@@ -345,14 +356,16 @@ export class BoardPainter {
     this._drawn = settings.withSizesInRange();
   }
 
+  /** The grid's layout in a view of width × height, at the board's own size. */
+  private _geometry(width: number, height: number): BoardGeometry {
+    const { width: columns = boardLines, height: rows = boardLines } = this.board;
+    return boardGeometry(width, height, this._drawn.showCoordinates, columns, rows);
+  }
+
   /** Draws the whole board over a canvas of width × height in the context's own units. */
   paint(ctx: Context2D, width: number, height: number): void {
     const settings = this._drawn;
-    const {
-      cell: c,
-      originX: x0,
-      originY: y0,
-    } = boardGeometry(width, height, settings.showCoordinates);
+    const { cell: c, originX: x0, originY: y0 } = this._geometry(width, height);
     const metrics = boardMetrics(c, settings);
     const transform = ctx.getTransform();
     const scale = Math.hypot(transform.a, transform.b) || 1;
@@ -387,7 +400,7 @@ export class BoardPainter {
       return false;
     if (typeof OffscreenCanvas === 'undefined') return false;
     const s = this._drawn;
-    const key = `${width}|${height}|${scale}|${s.boardColor}|${s.lineColor}|${s.lineThickness}|${s.starPointThickness}|${s.showCoordinates}`;
+    const key = `${width}|${height}|${this.board.width}|${this.board.height}|${scale}|${s.boardColor}|${s.lineColor}|${s.lineThickness}|${s.starPointThickness}|${s.showCoordinates}`;
     if (boardLayer?.key !== key) {
       // A settings change keeps the size: the last layer's canvas is drawn over again rather
       // than a new one of many megabytes made for every step of a slider.
@@ -414,18 +427,14 @@ export class BoardPainter {
   /** Background, grid, coordinates and star points. */
   private _drawBoardLayer(ctx: Context2D, width: number, height: number): void {
     const settings = this._drawn;
-    const {
-      cell: c,
-      originX: x0,
-      originY: y0,
-    } = boardGeometry(width, height, settings.showCoordinates);
+    const geometry = this._geometry(width, height);
+    const { cell: c, originX: x0, originY: y0 } = geometry;
     const metrics = boardMetrics(c, settings);
     const lineWidth = metrics.lineWidth;
     const columnAt = lineSnapper(ctx.getTransform(), lineWidth, 'x');
     const rowAt = lineSnapper(ctx.getTransform(), lineWidth, 'y');
-    const columns = Array.from({ length: boardLines }, (_, i) => columnAt(x0 + i * c));
-    const rows = Array.from({ length: boardLines }, (_, i) => rowAt(y0 + i * c));
-    const last = boardLines - 1;
+    const columns = Array.from({ length: geometry.columns }, (_, i) => columnAt(x0 + i * c));
+    const rows = Array.from({ length: geometry.rows }, (_, i) => rowAt(y0 + i * c));
 
     ctx.fillStyle = cssColor(settings.boardColor);
     ctx.beginPath();
@@ -437,24 +446,24 @@ export class BoardPainter {
     ctx.beginPath();
     for (const x of columns) {
       ctx.moveTo(x, rows[0]);
-      ctx.lineTo(x, rows[last]);
+      ctx.lineTo(x, rows[rows.length - 1]);
     }
     for (const y of rows) {
       ctx.moveTo(columns[0], y);
-      ctx.lineTo(columns[last], y);
+      ctx.lineTo(columns[columns.length - 1], y);
     }
     ctx.stroke();
 
-    if (settings.showCoordinates) this._drawCoordinates(ctx, x0, y0, c);
+    if (settings.showCoordinates) {
+      this._drawCoordinates(ctx, x0, y0, c, geometry.columns, geometry.rows);
+    }
 
     ctx.fillStyle = cssColor(settings.lineColor);
     const starRadius = metrics.starRadius;
     ctx.beginPath();
-    for (const row of starLines) {
-      for (const column of starLines) {
-        ctx.moveTo(columns[column] + starRadius, rows[row]);
-        ctx.arc(columns[column], rows[row], starRadius, 0, 2 * Math.PI);
-      }
+    for (const [column, row] of starPoints(geometry.columns, geometry.rows)) {
+      ctx.moveTo(columns[column] + starRadius, rows[row]);
+      ctx.arc(columns[column], rows[row], starRadius, 0, 2 * Math.PI);
     }
     ctx.fill();
   }
@@ -507,8 +516,9 @@ export class BoardPainter {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
     }
-    for (let y = 0; y < boardLines; y++) {
-      for (let x = 0; x < boardLines; x++) {
+    const { width: columns = boardLines, height: rows = boardLines } = this.board;
+    for (let y = 0; y < rows; y++) {
+      for (let x = 0; x < columns; x++) {
         const state = grid[x + y * boardLines];
         if (state !== 1 && state !== 2) continue;
         const look = looks[state - 1];
@@ -645,22 +655,33 @@ export class BoardPainter {
     }
   }
 
-  /** Column letters above and below the grid (no I), row numbers left and right, 19 at the top. */
-  _drawCoordinates(ctx: Context2D, x0: number, y0: number, c: number): void {
-    const e = (boardLines - 1) * c;
+  /**
+   * Column letters above and below the grid (no I), row numbers left and right, the highest
+   * (the number of rows) at the top.
+   */
+  _drawCoordinates(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    c: number,
+    columns: number = boardLines,
+    rows: number = boardLines,
+  ): void {
+    const e = (columns - 1) * c;
+    const eY = (rows - 1) * c;
     const d = 0.8 * c;
     ctx.fillStyle = cssColor(coordinateColor);
     ctx.font = `600 ${0.4 * c}px sans-serif`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.direction = 'ltr';
-    for (let i = 0; i < boardLines; i++) {
+    for (let i = 0; i < columns; i++) {
       const letter = String.fromCharCode(65 + i + (i > 7 ? 1 : 0));
       ctx.fillText(letter, x0 + i * c, y0 - d);
-      ctx.fillText(letter, x0 + i * c, y0 + e + d);
+      ctx.fillText(letter, x0 + i * c, y0 + eY + d);
     }
-    for (let i = 0; i < boardLines; i++) {
-      const number = String(boardLines - i);
+    for (let i = 0; i < rows; i++) {
+      const number = String(rows - i);
       ctx.fillText(number, x0 - d, y0 + i * c);
       ctx.fillText(number, x0 + e + d, y0 + i * c);
     }
