@@ -137,7 +137,7 @@ describe('boards of other sizes', () => {
     expect(geometry.cell).toBe(80);
     expect([geometry.originX, geometry.originY]).toEqual([40, 110]);
     expect(pointAt(geometry, 40 + 4 * 80, 110 + 6 * 80)).toEqual({ x: 4, y: 6 });
-    expect(pointAt(boardGeometry(700, 700, false, 5, 7), 50 + 5 * 100, 50)).toBeNull();
+    expect(pointAt(boardGeometry(700, 700, false, 5, 7), 150 + 5 * 100, 50)).toBeNull();
     expect(boardGeometry(400, 400, true)).toEqual(boardGeometry(400, 400, true, 19, 19));
   });
 
