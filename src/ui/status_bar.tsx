@@ -77,7 +77,6 @@ export function NavButton({
 }
 
 function NavigationButtons({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
-  const playing = autoplayRunning(state, tab);
   return (
     <div className="status-centre">
       <div className="nav-buttons">
@@ -89,31 +88,42 @@ function NavigationButtons({ state, tab }: { state: _MainLayoutState; tab: GameT
             onTap={() => state._navigate(tab, step)}
           />
         ))}
-        <NavButton
-          icon={playing ? Pause : Play}
-          label={playing ? 'Pause' : 'Autoplay'}
-          isActive={playing}
-          onTap={() => toggleAutoplay(state, tab)}
-        />
       </div>
-      <WhereAmI session={tab.session} />
+      <WhereAmI state={state} tab={tab} />
     </div>
   );
 }
 
-/** The current move number and the side to play, small under the navigation buttons. */
-function WhereAmI({ session }: { session: GameSession }) {
+/**
+ * Under the navigation buttons, small: the current move number, the side to play, and play /
+ * pause for autoplay. No wider than the buttons, so the players keep their room.
+ */
+function WhereAmI({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const { session } = tab;
   const black = session.board.currentPlayer === 1;
+  const move = moveNumberOf(session, session.currentNode);
+  const playing = autoplayRunning(state, tab);
+  const Icon = playing ? Pause : Play;
   return (
-    <div
-      className="status-where"
-      data-testid="status-where"
-      aria-label={`Move ${moveNumberOf(session, session.currentNode)}, ${black ? 'Black' : 'White'} to play`}
-    >
-      <span>Move {moveNumberOf(session, session.currentNode)}</span>
-      <span aria-hidden="true">·</span>
-      <StoneIcon slot={black ? 0 : 1} size={9} />
-      <span>{black ? 'Black' : 'White'} to play</span>
+    <div className="status-where">
+      <span
+        data-testid="status-where"
+        aria-label={`Move ${move}, ${black ? 'Black' : 'White'} to play`}
+      >
+        <span>Move {move}</span>
+        <span aria-hidden="true"> · </span>
+        <StoneIcon slot={black ? 0 : 1} size={9} /> {black ? 'Black' : 'White'} to play
+      </span>
+      <button
+        type="button"
+        className="autoplay-button"
+        data-active={playing}
+        aria-label={playing ? 'Pause' : 'Autoplay'}
+        aria-pressed={playing}
+        onClick={() => toggleAutoplay(state, tab)}
+      >
+        <Icon size={12} />
+      </button>
     </div>
   );
 }
