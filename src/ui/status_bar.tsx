@@ -76,7 +76,15 @@ export function NavButton({
   );
 }
 
-function NavigationButtons({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+function NavigationButtons({
+  state,
+  tab,
+  autoplay,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  autoplay: boolean;
+}) {
   return (
     <div className="status-centre">
       <div className="nav-buttons">
@@ -89,16 +97,25 @@ function NavigationButtons({ state, tab }: { state: _MainLayoutState; tab: GameT
           />
         ))}
       </div>
-      <WhereAmI state={state} tab={tab} />
+      <WhereAmI state={state} tab={tab} autoplay={autoplay} />
     </div>
   );
 }
 
 /**
  * Under the navigation buttons, small: the current move number, the side to play, and play /
- * pause for autoplay. No wider than the buttons, so the players keep their room.
+ * pause for autoplay. No wider than the buttons, so the players keep their room. The portrait
+ * bar has no room for a button that a finger can hit, and shows no autoplay.
  */
-function WhereAmI({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+function WhereAmI({
+  state,
+  tab,
+  autoplay,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  autoplay: boolean;
+}) {
   const { session } = tab;
   const black = session.board.currentPlayer === 1;
   const move = moveNumberOf(session, session.currentNode);
@@ -114,16 +131,18 @@ function WhereAmI({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         <span aria-hidden="true"> · </span>
         <StoneIcon slot={black ? 0 : 1} size={9} /> {black ? 'Black' : 'White'} to play
       </span>
-      <button
-        type="button"
-        className="autoplay-button"
-        data-active={playing}
-        aria-label={playing ? 'Pause' : 'Autoplay'}
-        aria-pressed={playing}
-        onClick={() => toggleAutoplay(state, tab)}
-      >
-        <Icon size={12} />
-      </button>
+      {autoplay && (
+        <button
+          type="button"
+          className="autoplay-button"
+          data-active={playing}
+          aria-label={playing ? 'Pause' : 'Autoplay'}
+          aria-pressed={playing}
+          onClick={() => toggleAutoplay(state, tab)}
+        >
+          <Icon size={12} />
+        </button>
+      )}
     </div>
   );
 }
@@ -218,14 +237,14 @@ export function StatusBar({
             />
           ))}
         </div>
-        <NavigationButtons state={state} tab={tab} />
+        <NavigationButtons state={state} tab={tab} autoplay={false} />
       </div>
     );
   }
   return (
     <div className="status-bar status-bar-landscape">
       <PlayerGroup session={tab.session} slot={0} />
-      <NavigationButtons state={state} tab={tab} />
+      <NavigationButtons state={state} tab={tab} autoplay />
       <PlayerGroup session={tab.session} slot={1} />
     </div>
   );
