@@ -1,6 +1,6 @@
 /**
  * The platform facilities the main screen's state relies on. The app hands it the browser's
- * dialogs, file pickers and clock; Node tests hand it simple stand-ins.
+ * dialogs, file pickers, date and clipboard; Node tests hand it simple stand-ins.
  */
 
 /** A modal question with two text buttons; resolves true for the confirming button only. */
@@ -24,8 +24,6 @@ export interface AppPlatform {
   pickSgfFile(): Promise<PickedFile | null>;
   /** Offers a text file through the save-file dialog (or as a download); resolves when done or cancelled. */
   saveTextFile(fileName: string, text: string): Promise<void>;
-  /** Microseconds since the Unix epoch. */
-  nowMicros(): number;
   /** The current local date and time. */
   today(): Date;
   /**

@@ -1,4 +1,4 @@
-/** The browser's facilities for the main screen: the modal dialog, the file pickers and the clock. */
+/** The browser's facilities for the main screen: the modal dialog, the file pickers, the date, the clipboard and the page's life. */
 import type { AppPlatform, ConfirmRequest } from './app_platform';
 import { pickSgfFile, saveTextFile } from './file_dialogs';
 
@@ -10,8 +10,6 @@ export function browserPlatform(
     confirm,
     pickSgfFile,
     saveTextFile,
-    // performance.now() is finer than Date.now(); added to the time origin it is the wall clock.
-    nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
     today: () => new Date(),
     copyText: (text) => navigator.clipboard.writeText(text),
     readText: async () => {

@@ -33,7 +33,6 @@ function screen(platform: Partial<AppPlatform> = {}) {
       confirm: () => Promise.resolve(false),
       pickSgfFile: () => Promise.resolve(null),
       saveTextFile: () => Promise.resolve(),
-      nowMicros: () => 0,
       today: () => new Date(2025, 2, 7),
       ...platform,
     },

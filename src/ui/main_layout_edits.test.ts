@@ -23,7 +23,6 @@ function startScreen(sgf = '(;GM[1]SZ[19])', store = new MemoryStore()) {
       new Promise<boolean>((resolve) => questions.push({ request, answer: resolve })),
     pickSgfFile: () => Promise.resolve(null),
     saveTextFile: () => Promise.resolve(),
-    nowMicros: () => Date.now() * 1000,
     today: () => new Date(2025, 2, 7),
     copyText: (text) => {
       clipboard = text;

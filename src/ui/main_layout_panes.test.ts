@@ -34,7 +34,6 @@ function startScreen(...games: GameSession[]) {
       new Promise<boolean>((resolve) => questions.push({ request, answer: resolve })),
     pickSgfFile: () => Promise.resolve(null),
     saveTextFile: () => Promise.resolve(),
-    nowMicros: () => Date.now() * 1000,
     today: () => new Date(2025, 2, 7),
   };
   const state = new _MainLayoutState(platform, store, new EngineClient());
@@ -297,7 +296,6 @@ describe('the portrait pane', () => {
         confirm: () => Promise.resolve(false),
         pickSgfFile: () => Promise.resolve(null),
         saveTextFile: () => Promise.resolve(),
-        nowMicros: () => 0,
         today: () => new Date(2025, 2, 7),
       },
       store,

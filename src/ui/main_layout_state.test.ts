@@ -32,7 +32,6 @@ function stubPlatform() {
       saved.push({ fileName, text });
       return Promise.resolve();
     },
-    nowMicros: () => Date.now() * 1000,
     today: () => new Date(2025, 2, 7),
   };
   return { platform, questions, saved };

@@ -21,7 +21,6 @@ function screen() {
       confirm: () => Promise.resolve(false),
       pickSgfFile: () => Promise.resolve(null),
       saveTextFile: () => Promise.resolve(),
-      nowMicros: () => 0,
       today: () => new Date(2025, 2, 7),
     },
     store,

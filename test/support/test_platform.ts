@@ -18,9 +18,6 @@ export class TestPlatform implements AppPlatform {
     await this.save(fileName, text);
     this.saved.push({ fileName, text });
   }
-  nowMicros(): number {
-    return this.date.getTime() * 1000;
-  }
   today(): Date {
     return this.date;
   }
