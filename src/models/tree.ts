@@ -3,7 +3,8 @@
  * Nodes and sessions write their own records here; `session_record` checks stored records,
  * and the nodes and sessions are built here from what it gives.
  */
-import { Board, isSupportedBoardSize } from './board';
+import { Board, boardSize, isSupportedBoardSize, pointIndex, pointX, pointY } from './board';
+import { MarkKind, markKinds, markListField } from './mark_kinds';
 import { Move, Pass, Play } from './move';
 import {
   maxNodeId,
@@ -20,14 +21,9 @@ import { needsKeyOrder, setKeyOrder } from '../utils/key_order';
 export type { InfoRecord, MoveRecord, NodeRecord, SessionRecord } from './session_record';
 export { maxNodeId };
 
-const SIZE = 19;
-
 /** The kind of mark that `GameSession.toggleMarkup` places. */
 export const MarkupType = {
-  triangle: 'triangle',
-  square: 'square',
-  circle: 'circle',
-  cross: 'cross',
+  ...MarkKind,
   letter: 'letter',
   number: 'number',
 } as const;
@@ -428,7 +424,7 @@ interface KeptPosition {
   readonly clocks: readonly (string | null)[];
 }
 
-function onBoard(x: number, y: number, width = SIZE, height = SIZE): boolean {
+function onBoard(x: number, y: number, width = boardSize, height = boardSize): boolean {
   return Number.isInteger(x) && Number.isInteger(y) && x >= 0 && x < width && y >= 0 && y < height;
 }
 
@@ -443,9 +439,9 @@ export class GameSession {
   /** The position at the current node. */
   board: Board;
   /** Lines across the game's board, 2 to 19; change it with `setBoardSize`. */
-  boardWidth = SIZE;
+  boardWidth = boardSize;
   /** Lines down the game's board, 2 to 19; change it with `setBoardSize`. */
-  boardHeight = SIZE;
+  boardHeight = boardSize;
   /** Every node of the tree, by id, in insertion order. */
   nodes: Map<number, TreeNode>;
   /** The id the next new node gets; it only ever increases. */
@@ -694,9 +690,9 @@ export class GameSession {
     const apply = (points: readonly number[], value: number): void => {
       for (const p of points) {
         if (!Number.isInteger(p)) continue;
-        const x = p % SIZE;
-        const y = Math.floor(p / SIZE);
-        if (x >= 0 && y >= 0 && y < SIZE) board.addStone(x, y, value);
+        const x = pointX(p);
+        const y = pointY(p);
+        if (x >= 0 && y >= 0 && y < boardSize) board.addStone(x, y, value);
       }
     };
     apply(node.setupBlackStones, 1);
@@ -848,7 +844,11 @@ export class GameSession {
     if (values === null ? index < 0 : current?.join('\u0000') === values.join('\u0000')) return;
     this._touch(node.id);
     const others = kept.filter((property, i) => property[0] !== id || i === index);
-    if (values === null) others.splice(others.findIndex((property) => property[0] === id), 1);
+    if (values === null)
+      others.splice(
+        others.findIndex((property) => property[0] === id),
+        1,
+      );
     else if (index < 0) others.push([id, ...values]);
     else others[others.findIndex((property) => property[0] === id)] = [id, ...values];
     node.otherProperties = others;
@@ -955,7 +955,7 @@ export class GameSession {
     this._positions.delete(node.id);
     this._touch(node.id);
     this.revision++;
-    const p = x + SIZE * y;
+    const p = pointIndex(x, y);
     removeFirst(node.setupBlackStones, p);
     removeFirst(node.setupWhiteStones, p);
     removeFirst(node.setupEmptyStones, p);
@@ -973,58 +973,17 @@ export class GameSession {
   toggleMarkup(x: number, y: number, kind: MarkupType): boolean {
     if (!onBoard(x, y, this.boardWidth, this.boardHeight)) return false;
     const node = this.currentNode;
-    const p = x + SIZE * y;
+    const p = pointIndex(x, y);
     this._touch(node.id);
     this.revision++;
-    let marked: boolean;
-    switch (kind) {
-      case MarkupType.triangle:
-        marked = node.triangleMarks.includes(p);
-        break;
-      case MarkupType.square:
-        marked = node.squareMarks.includes(p);
-        break;
-      case MarkupType.circle:
-        marked = node.circleMarks.includes(p);
-        break;
-      case MarkupType.cross:
-        marked = node.crossMarks.includes(p);
-        break;
-      case MarkupType.letter:
-      case MarkupType.number:
-        marked = node.labels.has(p);
-        break;
-      default: {
-        const never: never = kind;
-        return never;
-      }
-    }
-    removeFirst(node.triangleMarks, p);
-    removeFirst(node.squareMarks, p);
-    removeFirst(node.circleMarks, p);
-    removeFirst(node.crossMarks, p);
+    const label = kind === MarkupType.letter || kind === MarkupType.number;
+    const marked = label ? node.labels.has(p) : node[markListField[kind]].includes(p);
+    for (const shape of markKinds) removeFirst(node[markListField[shape]], p);
     node.labels.delete(p);
     if (marked) return true;
-    switch (kind) {
-      case MarkupType.triangle:
-        node.triangleMarks.push(p);
-        break;
-      case MarkupType.square:
-        node.squareMarks.push(p);
-        break;
-      case MarkupType.circle:
-        node.circleMarks.push(p);
-        break;
-      case MarkupType.cross:
-        node.crossMarks.push(p);
-        break;
-      case MarkupType.letter:
-        node.labels.set(p, this._getNextAvailableLetter());
-        break;
-      case MarkupType.number:
-        node.labels.set(p, this._getNextAvailableNumber());
-        break;
-    }
+    if (kind === MarkupType.letter) node.labels.set(p, this._getNextAvailableLetter());
+    else if (kind === MarkupType.number) node.labels.set(p, this._getNextAvailableNumber());
+    else node[markListField[kind]].push(p);
     return true;
   }
 
@@ -1110,7 +1069,7 @@ export class GameSession {
       nodes,
     };
     // A record without a size is 19 × 19, as every record was before other sizes were played.
-    if (this.boardWidth !== SIZE || this.boardHeight !== SIZE) {
+    if (this.boardWidth !== boardSize || this.boardHeight !== boardSize) {
       record.boardSize = [this.boardWidth, this.boardHeight];
     }
     return record;
