@@ -1,12 +1,13 @@
 /**
  * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
  * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
- * the clipboard.
+ * the clipboard, and autoplay (the portrait status bar has no room for it).
  */
-import { ClipboardPaste, Copy, FileDown } from 'lucide-react';
+import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
 import { ToolButton, editActions, editTools } from './game_screen';
 import type { _MainLayoutState } from './main_layout_state';
+import { autoplayRunning, toggleAutoplay } from './review_actions';
 import { PlayerInfoRow } from './status_bar';
 
 /** The mark pane of a game tab. */
@@ -64,6 +65,13 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             tooltipPlacement="above"
             selected={false}
             onTap={() => void state._pasteGame()}
+          />
+          <ToolButton
+            icon={autoplayRunning(state, tab) ? Pause : Play}
+            tooltip={autoplayRunning(state, tab) ? 'Pause Autoplay' : 'Autoplay'}
+            tooltipPlacement="above"
+            selected={autoplayRunning(state, tab)}
+            onTap={() => toggleAutoplay(state, tab)}
           />
         </div>
       </div>

@@ -105,7 +105,7 @@ function NavigationButtons({
 /**
  * Under the navigation buttons, small: the current move number, the side to play, and play /
  * pause for autoplay. No wider than the buttons, so the players keep their room. The portrait
- * bar has no room for a button that a finger can hit, and shows no autoplay.
+ * bar has no room for a button that a finger can hit: there autoplay sits in the mark pane.
  */
 function WhereAmI({
   state,
