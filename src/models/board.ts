@@ -20,8 +20,11 @@ export const minBoardSize = 2;
 
 /** Whether a board of `width` × `height` lines can be played here: integers from 2 to 19. */
 export function isSupportedBoardSize(width: number, height: number): boolean {
-  const fits = (n: number) => Number.isInteger(n) && n >= minBoardSize && n <= boardSize;
-  return fits(width) && fits(height);
+  return isSupportedLineCount(width) && isSupportedLineCount(height);
+}
+
+function isSupportedLineCount(n: number): boolean {
+  return Number.isInteger(n) && n >= minBoardSize && n <= boardSize;
 }
 
 /** Points on the board; point indices on it run from 0 to `pointCount - 1`. */
@@ -201,7 +204,8 @@ export class Board {
 
   /** An empty board of `width` × `height` lines; a size that cannot be played gives 19 × 19. */
   constructor(width: number = boardSize, height: number = boardSize) {
-    const supported = isSupportedBoardSize(width, height);
+    const supported =
+      (width === boardSize && height === boardSize) || isSupportedBoardSize(width, height);
     this.width = supported ? width : boardSize;
     this.height = supported ? height : boardSize;
     this._neighbors =

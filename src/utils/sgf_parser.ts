@@ -309,10 +309,9 @@ function keepProperty(
   identifier: string,
   rawValues: readonly string[],
 ): void {
-  if (node === session.rootNode && writtenAtRoot.has(identifier)) return;
+  if (writtenAtRoot.has(identifier) && node === session.rootNode) return;
   const property = [identifier];
-  // Only a value cut off by the end of the text can end in a lone backslash.
-  for (let v = 0; v < rawValues.length; v++) property.push(writableRawValue(rawValues[v]));
+  for (let v = 0; v < rawValues.length; v++) property.push(rawValues[v]);
   node.otherProperties.push(property);
 }
 
@@ -320,7 +319,18 @@ function keepProperty(
  * The values of a property as the file wrote them, read again from `start` (just after its
  * identifier) up to `end` (just after its last value).
  */
-function rawValuesOf(sgf: string, start: number, end: number): string[] {
+function rawValuesOf(
+  sgf: string,
+  start: number,
+  end: number,
+  values: readonly string[],
+): readonly string[] {
+  // Most values hold no escape and stand without space between them: then each is its own raw
+  // form, which the span of the property's text tells without reading it again.
+  let span = 0;
+  for (let v = 0; v < values.length; v++) span += values[v].length + 2;
+  // Such values hold no backslash and no "]", so they are written back as they stand.
+  if (span === end - start) return values;
   const raw: string[] = [];
   let i = start;
   while (i < end) {
@@ -334,7 +344,8 @@ function rawValuesOf(sgf: string, start: number, end: number): string[] {
     }
     // A value that ran to the end of the text without its "]" ends there.
     const valueEnd = Math.min(i, end);
-    raw.push(sgf.slice(valueStart, valueEnd));
+    // Only a value cut off by the end of the text can end in a lone backslash.
+    raw.push(writableRawValue(sgf.slice(valueStart, valueEnd)));
     i = valueEnd + 1;
   }
   return raw;
@@ -450,7 +461,7 @@ function readNodeProperties(
         (hasSmallLetter || !applyProperty(session, node, identifier, values, memo)) &&
         values.length > 0
       ) {
-        keepProperty(session, node, identifier, rawValuesOf(sgf, idEnd, i));
+        keepProperty(session, node, identifier, rawValuesOf(sgf, idEnd, i, values));
       }
     } else if (values.length === 0) {
       // A character that starts nothing (a digit, a stray "]"): step over it.
@@ -552,7 +563,7 @@ export class SgfParser {
     const used =
       !/[a-z]/.test(identifier) && applyProperty(session, node, identifier, values, new Map());
     if (!used && rawValues !== null && rawValues.length > 0) {
-      keepProperty(session, node, identifier, rawValues);
+      keepProperty(session, node, identifier, rawValues.map(writableRawValue));
     }
   }
 
