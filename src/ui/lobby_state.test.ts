@@ -285,7 +285,7 @@ describe('import', () => {
 
   test.each([9, 13, 19])(
     '"Empty Board" at %i×%i starts a game of that size, whose record names it',
-    async (size) => {
+    (size) => {
       const state = openScreen();
       newEmptyGame(state, size);
       const session = gameAt(state, 0).session;
