@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { GameSession, MarkupType, TreeNode } from '../models/tree';
 import { Pass } from '../models/move';
 import { NodeFileAccess } from '../store/node_file_access';
+import { SgfParser } from '../utils/sgf_parser';
 import { BoxStore } from '../store/box_store';
 import { SettingsService } from './settings_service';
 import { chunkKey, currentKey, tabKey } from './session_chunks';
@@ -104,6 +105,20 @@ describe('saving game tabs in pieces', () => {
     expect(Object.keys(box.get(chunkKey('G', 3)) as object)).toHaveLength(5);
     await box.close();
     expect((await reread(directory)).toJson()).toEqual(restored.toJson());
+  });
+
+  test('a board of another size comes back at its size', async () => {
+    const directory = await freshDirectory();
+    await SettingsService.init(new NodeFileAccess(directory));
+    const [session] = SgfParser.parseAll('(;GM[1]SZ[9:13];B[ii];W[am])');
+    session.last();
+    SettingsService.saveGameTab('G', session);
+    await SettingsService.saveTabList(['G']);
+    await SettingsService.flushGameTabs();
+    const copy = await reread(directory);
+    expect([copy.boardWidth, copy.boardHeight]).toEqual([9, 13]);
+    expect(copy.board.grid[8 + 19 * 8]).toBe(1);
+    expect(copy.board.grid[0 + 19 * 12]).toBe(2);
   });
 
   test('a closed tab takes its pieces with it', async () => {

@@ -123,6 +123,10 @@ export function chunkedTabRecord(id: string, session: GameSession): StoredRecord
       currentNodeId: session.currentNodeId,
       nextNodeId: session.nextNodeId,
       info: session.info.toJson(),
+      // A board other than 19 × 19 names its size, as the whole record does.
+      ...(session.boardWidth !== 19 || session.boardHeight !== 19
+        ? { boardSize: [session.boardWidth, session.boardHeight] }
+        : {}),
       [chunkSizeKey]: nodesPerChunk,
     },
   };
