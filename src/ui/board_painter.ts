@@ -3,7 +3,7 @@
  * with texture, shadow and outline, the last-move ring, then the current node's marks and labels.
  * Sizes are worked out from the canvas size on every paint with the shared board geometry.
  */
-import { onBoardPoint, pointX, pointY } from '../models/board';
+import { boardSize, onBoardPoint, pointX, pointY } from '../models/board';
 import { BoardSettings } from '../models/board_settings';
 import { BoardStyles, type StoneFill } from '../models/board_styles';
 import { MarkKind, markKinds, markListField, type MarkListField } from '../models/mark_kinds';
@@ -362,6 +362,15 @@ export class BoardPainter {
     return boardGeometry(width, height, this._drawn.showCoordinates, columns, rows);
   }
 
+  /** Whether a point lies on this board, which may be smaller than 19 × 19. */
+  private _onBoard(p: number): boolean {
+    return (
+      onBoardPoint(p) &&
+      pointX(p) < (this.board.width ?? boardSize) &&
+      pointY(p) < (this.board.height ?? boardSize)
+    );
+  }
+
   /** Draws the whole board over a canvas of width × height in the context's own units. */
   paint(ctx: Context2D, width: number, height: number): void {
     const settings = this._drawn;
@@ -579,7 +588,7 @@ export class BoardPainter {
     let fontSize = 0;
     for (const [p, number] of numbers) {
       const stone = grid[p];
-      if (!onBoardPoint(p) || (stone !== 1 && stone !== 2) || marked.has(p)) continue;
+      if (!this._onBoard(p) || (stone !== 1 && stone !== 2) || marked.has(p)) continue;
       const text = String(number);
       // Three digits and more get a smaller size, so they stay inside the stone.
       const size = (text.length <= 2 ? 0.45 : text.length === 3 ? 0.36 : 0.28) * c;
@@ -607,7 +616,7 @@ export class BoardPainter {
   ): void {
     const grid = this.board.grid;
     const settings = this._drawn;
-    const shown = hints.filter((hint) => onBoardPoint(hint.point) && grid[hint.point] === 0);
+    const shown = hints.filter((hint) => this._onBoard(hint.point) && grid[hint.point] === 0);
     if (shown.length === 0) return;
     const centre = (p: number) => ({ cx: x0 + pointX(p) * c, cy: y0 + pointY(p) * c });
     ctx.save();
@@ -702,7 +711,7 @@ export class BoardPainter {
     ctx.fillStyle = cssColor(this._drawn.boardColor);
     ctx.beginPath();
     const drawBackgroundCircleIfEmpty = (p: number) => {
-      if (!onBoardPoint(p) || grid[p] !== 0) return;
+      if (!this._onBoard(p) || grid[p] !== 0) return;
       const { cx, cy } = centre(p);
       ctx.moveTo(cx + discRadius, cy);
       ctx.arc(cx, cy, discRadius, 0, 2 * Math.PI);
@@ -750,7 +759,7 @@ export class BoardPainter {
         ctx.beginPath();
         let any = false;
         for (const p of list) {
-          if (!onBoardPoint(p) || getContrastingColor(p) !== contrast) continue;
+          if (!this._onBoard(p) || getContrastingColor(p) !== contrast) continue;
           drawShape(p, markKinds[i]);
           any = true;
         }
@@ -766,7 +775,7 @@ export class BoardPainter {
     ctx.textBaseline = 'middle';
     ctx.direction = 'ltr';
     for (const [p, text] of node.labels) {
-      if (!onBoardPoint(p)) continue;
+      if (!this._onBoard(p)) continue;
       const { cx, cy } = centre(p);
       ctx.fillStyle = cssColor(getContrastingColor(p));
       ctx.fillText(text, cx, cy);
