@@ -75,7 +75,7 @@ test('two ticked games are saved as one collection', async ({ page }) => {
   const text = readFileSync(await file.path(), 'utf8');
   const games = text.split('\n(;');
   expect(games).toHaveLength(2);
-  expect(games[0]).toMatch(/^\(;FF\[4\]GM\[1\]SZ\[19\]/);
+  expect(games[0]).toMatch(/^\(;FF\[4\]CA\[UTF-8\]GM\[1\]SZ\[19\]/);
   expect(games[0]).toContain('PB[Alice]');
   expect(games[0]).toContain('B[pp]');
   expect(games[1]).toContain('B[qq]');
@@ -126,8 +126,9 @@ test('a file that holds no game leaves the tabs as they were, and the notice say
   ]);
   const notice = page.getByRole('alert');
   await expect(notice).toHaveText(
+    // Every file's bytes can be read as text now; one without a game record is still refused.
     'empty.sgf was not opened: it holds no game record. ' +
-      'binary.sgf was not opened: it is not text in a character set that can be read.',
+      'binary.sgf was not opened: it holds no game record.',
   );
   await notice.getByRole('button', { name: 'Dismiss' }).click();
   await expect(notice).toHaveCount(0);
