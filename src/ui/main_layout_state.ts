@@ -9,9 +9,14 @@ import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
-import { PaneFlag, settingsServiceStore, type MainLayoutStore } from './main_layout_store';
+import {
+  PaneFlag,
+  PaneSlot,
+  settingsServiceStore,
+  type MainLayoutStore,
+} from './main_layout_store';
 
-export { PaneFlag };
+export { PaneFlag, PaneSlot };
 import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
@@ -29,12 +34,12 @@ export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Pla
 const pastedName = 'Pasted SGF';
 
 /** The flag of each pane slot of the landscape pane column: 0 tree, 1 analysis, 2 comments, 3 settings. */
-export const paneSlotFlags: readonly PaneFlag[] = [
-  PaneFlag.showTreePane,
-  PaneFlag.showAnalysisPane,
-  PaneFlag.showCommentsPane,
-  PaneFlag.showSettingsPane,
-];
+export const paneSlotFlags: Readonly<Record<PaneSlot, PaneFlag>> = {
+  [PaneSlot.tree]: PaneFlag.showTreePane,
+  [PaneSlot.analysis]: PaneFlag.showAnalysisPane,
+  [PaneSlot.comments]: PaneFlag.showCommentsPane,
+  [PaneSlot.settings]: PaneFlag.showSettingsPane,
+};
 
 /** The navigation steps of the status bar, by the session operation each one calls. */
 export type NavigationStep = 'first' | 'undo' | 'next' | 'last';
@@ -562,8 +567,8 @@ export class _MainLayoutState implements LobbyHost {
   /** The shown panes' slots, top to bottom. */
   shownPaneSlots(): number[] {
     const slots: number[] = [];
-    paneSlotFlags.forEach((flag, slot) => {
-      if (this._flags[flag]) slots.push(slot);
+    Object.values(PaneSlot).forEach((slot) => {
+      if (this._flags[paneSlotFlags[slot]]) slots.push(slot);
     });
     return slots;
   }

@@ -17,6 +17,15 @@ export const PaneFlag = {
 } as const;
 export type PaneFlag = (typeof PaneFlag)[keyof typeof PaneFlag];
 
+/** The fixed slots of the landscape pane column; a slot indexes the stored pane flexes. */
+export const PaneSlot = {
+  tree: 0,
+  analysis: 1,
+  comments: 2,
+  settings: 3,
+} as const;
+export type PaneSlot = (typeof PaneSlot)[keyof typeof PaneSlot];
+
 /** The main screen's persisted state. Reads answer at once; writes return their completion. */
 export interface MainLayoutStore {
   /** The stored tab records in tab order. */

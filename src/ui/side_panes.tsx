@@ -9,6 +9,7 @@ import type { GameTab } from '../services/settings_service';
 import { AnalysisPlaceholder } from './analysis_placeholder';
 import { CommentsPane } from './comments_pane';
 import type { _MainLayoutState } from './main_layout_state';
+import { PaneSlot } from './main_layout_store';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { Tooltip } from './tooltip';
 import { CompactToggle } from './tree/compact_toggle';
@@ -113,13 +114,13 @@ export function PaneContent({
 }) {
   let content: ReactNode;
   switch (slot) {
-    case 0:
+    case PaneSlot.tree:
       content = <TreePane state={state} tab={tab} />;
       break;
-    case 1:
+    case PaneSlot.analysis:
       content = <AnalysisPlaceholder />;
       break;
-    case 2:
+    case PaneSlot.comments:
       content = <CommentsPane state={state} tab={tab} />;
       break;
     default:
