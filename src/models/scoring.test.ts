@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { Board, boardSize, pointIndex, PointValue } from './board';
+import {
+  estimateOwnership,
+  proposeDeadStones,
+  resultText,
+  scoreGame,
+  toggleDead,
+  type ScoreOptions,
+} from './scoring';
+
+/**
+ * A board drawn as text, one row a line: X Black, O White, . empty; x and o are Black and White
+ * stones that should be found dead. Answers the board and the points drawn dead.
+ */
+function diagram(text: string): { board: Board; dead: Set<number> } {
+  const rows = text
+    .trim()
+    .split('\n')
+    .map((row) => row.replace(/\s/g, ''));
+  const board = new Board(rows[0].length, rows.length);
+  const dead = new Set<number>();
+  rows.forEach((row, y) => {
+    [...row].forEach((ch, x) => {
+      const value = 'Xx'.includes(ch) ? PointValue.black : 'Oo'.includes(ch) ? PointValue.white : 0;
+      board.addStone(x, y, value);
+      if (ch === 'x' || ch === 'o') dead.add(pointIndex(x, y));
+    });
+  });
+  return { board, dead };
+}
+
+const japanese: ScoreOptions = { komi: 6.5, handicap: 0, captures: [0, 0], rules: 'Japanese' };
+
+// A finished 9 × 9 game: a seki in the top-left corner (the two points between the groups are
+// nobody's), a dame at the foot of the border, a dead White stone in Black's area and a dead
+// Black stone in White's.
+const FINISHED = `
+  X.OXXO...
+  X.OXXO...
+  OOOXXO...
+  XXXXXO...
+  ....XO.x.
+  ....XO...
+  .o..XO...
+  ....XO...
+  ...X.O...`;
+
+describe('proposeDeadStones', () => {
+  it('finds the dead stones of a finished game and leaves the seki and the borders alive', () => {
+    const { board, dead } = diagram(FINISHED);
+    expect([...proposeDeadStones(board)].sort((a, b) => a - b)).toEqual(
+      [...dead].sort((a, b) => a - b),
+    );
+  });
+
+  it.each([
+    [
+      'a dead group of three in a corner',
+      `
+      ooX......
+      o.X......
+      XXX......
+      .........
+      .........
+      .......OO
+      .......O.
+      .......O.
+      .......O.`,
+    ],
+    [
+      'groups with two eyes each, nothing dead',
+      `
+      .X.XO.O..
+      XXXXOOOOO
+      XXXXO....
+      .X.XO....
+      XXXXO.O.O
+      ....OOOOO
+      ....O....
+      ....O.O.O
+      ....OOOOO`,
+    ],
+    ['an empty board', '.........\n'.repeat(9)],
+  ])('%s', (_name, text) => {
+    const { board, dead } = diagram(text);
+    expect(proposeDeadStones(board)).toEqual(dead);
+  });
+
+  it('gives the same answer for the same position', () => {
+    const { board } = diagram(FINISHED);
+    expect(proposeDeadStones(board)).toEqual(proposeDeadStones(board.clone()));
+  });
+});
+
+describe('scoreGame', () => {
+  it('counts territory and prisoners, and area with stones, leaving seki and dame to nobody', () => {
+    const { board, dead } = diagram(FINISHED);
+    const score = scoreGame(board, dead, { ...japanese, captures: [3, 2] });
+    // Black: 19 points of territory (the dead stone's point too), 3 captured, 1 dead White stone.
+    // White: 27 points (the dead stone's point too), 2 captured, 1 dead Black stone, komi.
+    expect(score.territory).toEqual({ black: 23, white: 36.5, result: 'W+13.5' });
+    // Area: 18 living Black stones + 19; 14 living White stones + 27 + komi.
+    expect(score.area).toEqual({ black: 37, white: 47.5, result: 'W+10.5' });
+    expect(score.result).toBe('W+13.5');
+    expect(scoreGame(board, dead, { ...japanese, rules: 'Chinese' }).result).toBe('W+10.5');
+    expect(scoreGame(board, dead, { ...japanese, captures: [3, 2], rules: 'NZ' }).result).toBe(
+      score.territory.result,
+    );
+  });
+
+  it('gives White the handicap stones in the area count only', () => {
+    // A four-stone handicap game that Black leads by 8.5 points of territory.
+    const { board, dead } = diagram(`
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...`);
+    const options = { komi: 0.5, handicap: 4, captures: [0, 0] as const, rules: 'Chinese' };
+    const score = scoreGame(board, dead, options);
+    expect(score.area).toEqual({ black: 45, white: 40.5, result: 'B+4.5' });
+    expect(score.territory).toEqual({ black: 36, white: 27.5, result: 'B+8.5' });
+    expect(score.result).toBe('B+4.5');
+    // One stone of handicap is no handicap.
+    expect(scoreGame(board, dead, { ...options, handicap: 1 }).area.result).toBe('B+8.5');
+  });
+
+  it('survives bad options and stray dead points', () => {
+    const { board } = diagram(FINISHED);
+    const options = {
+      komi: Number.NaN,
+      handicap: Infinity,
+      captures: [-3, NaN] as const,
+      rules: '',
+    };
+    const score = scoreGame(board, new Set([-1, 400, 2.5, pointIndex(8, 8)]), options);
+    expect(score.territory.result).toMatch(/^(B\+|W\+|Draw)/);
+  });
+});
+
+describe('resultText', () => {
+  it.each([
+    [3.5, 'B+3.5'],
+    [-0.5, 'W+0.5'],
+    [7, 'B+7'],
+    [-12, 'W+12'],
+    [0, 'Draw'],
+    [0.1 + 0.2 - 0.3, 'Draw'],
+    [Number.NaN, 'Void'],
+  ])('%s reads %s', (margin, text) => {
+    expect(resultText(margin)).toBe(text);
+  });
+});
+
+describe('toggleDead', () => {
+  it('toggles the whole chain and back, leaving the given set alone', () => {
+    const { board, dead } = diagram(FINISHED);
+    const before = new Set(dead);
+    const wall = toggleDead(board, dead, pointIndex(5, 3));
+    expect(wall.size).toBe(dead.size + 9);
+    expect(dead).toEqual(before);
+    expect(toggleDead(board, wall, pointIndex(5, 8))).toEqual(dead);
+    expect(toggleDead(board, dead, pointIndex(7, 4)).has(pointIndex(7, 4))).toBe(false);
+  });
+
+  it('changes nothing for an empty point or a point off the board', () => {
+    const { board, dead } = diagram(FINISHED);
+    expect(toggleDead(board, dead, pointIndex(1, 0))).toEqual(dead);
+    expect(toggleDead(board, dead, pointIndex(12, 12))).toEqual(dead);
+    expect(toggleDead(board, dead, -5)).toEqual(dead);
+  });
+});
+
+describe('estimateOwnership', () => {
+  it('gives stones, territory and dead stones to their owners and dame to nobody', () => {
+    const { board, dead } = diagram(FINISHED);
+    const own = estimateOwnership(board, dead);
+    expect(own[pointIndex(1, 6)]).toBe(1); // dead White stone in Black's area
+    expect(own[pointIndex(7, 4)]).toBe(-1);
+    expect(own[pointIndex(0, 8)]).toBe(1);
+    expect(own[pointIndex(8, 0)]).toBe(-1);
+    expect(own[pointIndex(4, 8)]).toBe(0); // the dame
+  });
+});
+
+describe('counting random boards', () => {
+  it('never throws and counts each point at most once', () => {
+    const size = fc.integer({ min: 2, max: boardSize });
+    fc.assert(
+      fc.property(
+        size,
+        size,
+        fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 361, maxLength: 361 }),
+        (w, h, cells) => {
+          const board = new Board(w, h);
+          for (let y = 0; y < h; y++)
+            for (let x = 0; x < w; x++) board.addStone(x, y, cells[pointIndex(x, y)]);
+          const dead = proposeDeadStones(board);
+          const score = scoreGame(board, dead, {
+            komi: 0,
+            handicap: 0,
+            captures: [0, 0],
+            rules: 'Chinese',
+          });
+          expect(score.area.black + score.area.white).toBeLessThanOrEqual(w * h);
+          // Territory less prisoners is the empty points each side owns, also at most the board.
+          let deadStones = 0;
+          for (const p of dead) {
+            expect(board.grid[p]).not.toBe(0);
+            deadStones++;
+          }
+          expect(score.territory.black + score.territory.white - deadStones).toBeLessThanOrEqual(
+            w * h,
+          );
+          const own = estimateOwnership(board, dead);
+          for (let p = 0; p < own.length; p++) {
+            if (p % boardSize >= w || Math.floor(p / boardSize) >= h) expect(own[p]).toBe(0);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});

@@ -1,0 +1,565 @@
+/**
+ * Counting a finished game: which stones are dead, who owns each point, and the score by
+ * territory and by area.
+ *
+ * Dead stones are proposed in two steps, the same way for the same position every time:
+ *
+ * 1. Benson's algorithm finds the chains of each colour that are unconditionally alive (two
+ *    vital regions each, in a set of chains and regions that only enclose one another); such a
+ *    chain is never proposed dead.
+ * 2. Any other chain with fewer than two eyes (empty regions next to it bordered only by its
+ *    colour; one of at least `ROOMY_EYE` points counts as two, room enough to live) is weighed
+ *    against its surroundings: the chains bordering the empty regions next to it. When the
+ *    opponent's stones there outnumber its own side's (itself included) `DEAD_MASS` times or
+ *    more, or when the empty points it can reach without crossing an opponent stone are fewer
+ *    than `ROOMY_EYE`, the chain is proposed dead, unless it lives in seki
+ *    (it shares two or more liberties with opponent chains that are no surer to live, and every
+ *    other liberty of either side lies in its owner's eye).
+ *
+ * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
+ * stone spoiled counts as its owner's, until nothing changes or `PASSES` rounds have run.
+ *
+ * The ownership estimate adds an influence field for the points no single colour encloses:
+ * every stone radiates 16, 8, 4, 2, 1 to the points at Manhattan distance 0 to 4 (positive for
+ * Black, negative for White), and a point of an open region (one with a point that touches no
+ * stone) whose sum reaches `OWNERSHIP_LEAN` either way is counted for that side.
+ *
+ * Counting treats dead stones as the opponent's prisoners and their points as empty. An empty
+ * region bordered by stones of one colour only is that colour's; a region touching both colours
+ * (dame, the shared liberties of a seki) or none counts for nobody.
+ *
+ * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
+ */
+import { Board, boardSize, pointCount, PointValue } from './board';
+
+/** How many rounds of the dead-stone proposal run at most. */
+const PASSES = 3;
+/** How many times the opponent's stones must outnumber a side's around a chain to call it dead. */
+const DEAD_MASS = 2;
+/** An eye of this many points or more is room for two eyes. */
+const ROOMY_EYE = 7;
+/** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
+const RADIATION = [16, 8, 4, 2, 1] as const;
+/** Beyond an own region, how strong the influence must be for `estimateOwnership` to name an owner. */
+const OWNERSHIP_LEAN = 8;
+
+/** The rule sets the count knows by name; any other name counts by territory. */
+export const ScoringRules = { japanese: 'Japanese', chinese: 'Chinese' } as const;
+/** A member of `ScoringRules`. */
+export type ScoringRules = (typeof ScoringRules)[keyof typeof ScoringRules];
+
+/** What the count needs besides the position and the dead stones. */
+export interface ScoreOptions {
+  /** Points White receives; a value that is no finite number counts as 0. */
+  komi: number;
+  /** Handicap stones; from 2 up, White receives that many points more in the area count. */
+  handicap: number;
+  /** Stones captured during the game: by Black, by White. */
+  captures: readonly [number, number];
+  /** The rule set's name: "Chinese" takes the area result, any other the territory result. */
+  rules: string;
+}
+
+/** One way of counting: each side's points and the outcome as a result text. */
+export interface CountTotals {
+  black: number;
+  white: number;
+  /** Like an SGF result: "B+3.5", "W+0.5", "Draw". */
+  result: string;
+}
+
+/** The score both ways, and the result under the game's rules. */
+export interface GameScore {
+  territory: CountTotals;
+  area: CountTotals;
+  result: string;
+}
+
+/** The result text of Black's margin: "B+3.5", "W+0.5", "Draw"; "Void" for no number. */
+export function resultText(margin: number): string {
+  if (!Number.isFinite(margin)) return 'Void';
+  // Rounding to tenths keeps sums of halves such as 0.1 + 0.2 from reading 0.30000000000000004.
+  const rounded = Math.round(margin * 10) / 10;
+  if (rounded === 0) return 'Draw';
+  return `${rounded > 0 ? 'B' : 'W'}+${Math.abs(rounded)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Flood fills
+
+/** The neighbours of every point, four slots each, -1 where off the board; one table a size. */
+const neighborTables = new Map<number, Int16Array>();
+
+function neighbors(width: number, height: number): Int16Array {
+  const key = width * 32 + height;
+  let table = neighborTables.get(key);
+  if (table !== undefined) return table;
+  table = new Int16Array(pointCount * 4).fill(-1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = x + boardSize * y;
+      let slot = p * 4;
+      if (x > 0) table[slot++] = p - 1;
+      if (x < width - 1) table[slot++] = p + 1;
+      if (y > 0) table[slot++] = p - boardSize;
+      if (y < height - 1) table[slot] = p + boardSize;
+    }
+  }
+  neighborTables.set(key, table);
+  return table;
+}
+
+/** The points of a board in index order. */
+function boardPoints(width: number, height: number): number[] {
+  const points: number[] = [];
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) points.push(x + boardSize * y);
+  return points;
+}
+
+/** A point's value read safely: 1 Black, 2 White, 0 for anything else. */
+function cell(grid: readonly number[], p: number): number {
+  const v = grid[p];
+  return v === PointValue.black || v === PointValue.white ? v : PointValue.empty;
+}
+
+/**
+ * Labels the connected parts of the points for which `member` holds: `label[p]` is the part's
+ * number, -1 outside every part. Answers the parts' points.
+ */
+function components(
+  table: Int16Array,
+  points: readonly number[],
+  member: (p: number) => boolean,
+  label: Int32Array,
+): number[][] {
+  label.fill(-1);
+  const parts: number[][] = [];
+  const stack = new Int16Array(pointCount);
+  for (const start of points) {
+    if (label[start] >= 0 || !member(start)) continue;
+    const id = parts.length;
+    const part: number[] = [];
+    let top = 0;
+    stack[top++] = start;
+    label[start] = id;
+    while (top > 0) {
+      const q = stack[--top];
+      part.push(q);
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        if (label[n] < 0 && member(n)) {
+          label[n] = id;
+          stack[top++] = n;
+        }
+      }
+    }
+    parts.push(part);
+  }
+  return parts;
+}
+
+/** A position prepared for analysis: its size, points, neighbours and a grid of 0, 1, 2. */
+interface Position {
+  width: number;
+  height: number;
+  table: Int16Array;
+  points: number[];
+  grid: number[];
+}
+
+function positionOf(board: Board): Position {
+  const width = board.width;
+  const height = board.height;
+  const points = boardPoints(width, height);
+  const grid = new Array<number>(pointCount).fill(0);
+  for (const p of points) grid[p] = cell(board.grid, p);
+  return { width, height, table: neighbors(width, height), points, grid };
+}
+
+/** The chains of a grid: `chainOf[p]` the chain at each stone, -1 on empty points. */
+function chainsOf(
+  pos: Position,
+  grid: readonly number[],
+): { chains: number[][]; chainOf: Int32Array } {
+  const chainOf = new Int32Array(pointCount);
+  const colourParts: number[][] = [];
+  const scratch = new Int32Array(pointCount);
+  for (const colour of [PointValue.black, PointValue.white]) {
+    const parts = components(pos.table, pos.points, (p) => grid[p] === colour, scratch);
+    for (const part of parts) colourParts.push(part);
+  }
+  chainOf.fill(-1);
+  colourParts.forEach((part, id) => {
+    for (const p of part) chainOf[p] = id;
+  });
+  return { chains: colourParts, chainOf };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Benson's algorithm
+
+/** The stones of `colour` that are unconditionally alive, by Benson's algorithm. */
+function bensonAlive(pos: Position, colour: number, alive: Uint8Array): void {
+  const { table, points, grid } = pos;
+  const chainLabel = new Int32Array(pointCount);
+  const chains = components(table, points, (p) => grid[p] === colour, chainLabel);
+  if (chains.length === 0) return;
+  const regionLabel = new Int32Array(pointCount);
+  const regions = components(table, points, (p) => grid[p] !== colour, regionLabel);
+  // For each region: the chains around it, and those to which it is vital (every empty point of
+  // the region is a liberty of the chain).
+  const around: number[][] = [];
+  const vitalTo: number[][] = [];
+  for (const region of regions) {
+    const touching = new Set<number>();
+    let empties = 0;
+    const libertyCount = new Map<number, number>();
+    for (const q of region) {
+      const isEmpty = grid[q] === PointValue.empty;
+      if (isEmpty) empties++;
+      const seen: number[] = [];
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        const c = chainLabel[n];
+        if (c < 0 || seen.includes(c)) continue;
+        seen.push(c);
+        touching.add(c);
+        if (isEmpty) libertyCount.set(c, (libertyCount.get(c) ?? 0) + 1);
+      }
+    }
+    around.push([...touching]);
+    vitalTo.push([...touching].filter((c) => (libertyCount.get(c) ?? 0) === empties));
+  }
+  const chainAlive = new Uint8Array(chains.length).fill(1);
+  const regionHealthy = new Uint8Array(regions.length).fill(1);
+  for (let changed = true; changed;) {
+    changed = false;
+    const vitalCount = new Int32Array(chains.length);
+    regions.forEach((_, r) => {
+      if (regionHealthy[r] === 1) for (const c of vitalTo[r]) vitalCount[c]++;
+    });
+    chains.forEach((_, c) => {
+      if (chainAlive[c] === 1 && vitalCount[c] < 2) {
+        chainAlive[c] = 0;
+        changed = true;
+      }
+    });
+    regions.forEach((_, r) => {
+      if (regionHealthy[r] === 1 && around[r].some((c) => chainAlive[c] === 0)) {
+        regionHealthy[r] = 0;
+        changed = true;
+      }
+    });
+  }
+  chains.forEach((chain, c) => {
+    if (chainAlive[c] === 1) for (const p of chain) alive[p] = 1;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Influence
+
+/** Each stone's radiation summed per point: positive Black's, negative White's. */
+function influence(pos: Position, grid: readonly number[]): Int32Array {
+  const field = new Int32Array(pointCount);
+  const { width, height } = pos;
+  const reach = RADIATION.length - 1;
+  for (const p of pos.points) {
+    const v = grid[p];
+    if (v === PointValue.empty) continue;
+    const sign = v === PointValue.black ? 1 : -1;
+    const px = p % boardSize;
+    const py = (p - px) / boardSize;
+    for (let dy = -reach; dy <= reach; dy++) {
+      const y = py + dy;
+      if (y < 0 || y >= height) continue;
+      const span = reach - Math.abs(dy);
+      for (let dx = -span; dx <= span; dx++) {
+        const x = px + dx;
+        if (x < 0 || x >= width) continue;
+        field[x + boardSize * y] += sign * RADIATION[Math.abs(dx) + Math.abs(dy)];
+      }
+    }
+  }
+  return field;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The proposal
+
+/** The empty points next to a chain. */
+function libertiesOf(
+  table: Int16Array,
+  grid: readonly number[],
+  chain: readonly number[],
+): Set<number> {
+  const liberties = new Set<number>();
+  for (const q of chain) {
+    for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+      const n = table[slot];
+      if (n < 0) break;
+      if (grid[n] === PointValue.empty) liberties.add(n);
+    }
+  }
+  return liberties;
+}
+
+/**
+ * Whether a chain lives in seki: it shares its liberties with opponent chains that are not sure
+ * to live, and every liberty of either side is shared or lies in an eye of its owner, so that
+ * neither side can fill a shared point without putting itself in atari.
+ */
+function inSeki(
+  table: Int16Array,
+  grid: readonly number[],
+  chainOf: Int32Array,
+  living: readonly number[][],
+  sure: Uint8Array,
+  borderColours: readonly number[],
+  regionLabel: Int32Array,
+  chain: readonly number[],
+): boolean {
+  const colour = grid[chain[0]];
+  const liberties = libertiesOf(table, grid, chain);
+  if (liberties.size < 2) return false;
+  const partners = new Set<number>();
+  for (const lib of liberties) {
+    for (let slot = lib * 4; slot < lib * 4 + 4; slot++) {
+      const n = table[slot];
+      if (n < 0) break;
+      if (grid[n] !== PointValue.empty && grid[n] !== colour) partners.add(chainOf[n]);
+    }
+  }
+  if (partners.size === 0) return false;
+  const shared = new Set<number>();
+  for (const c of partners) {
+    const stones = living[c];
+    if (sure[stones[0]] === 1) return false;
+    const other = grid[stones[0]];
+    for (const lib of libertiesOf(table, grid, stones)) {
+      if (liberties.has(lib)) shared.add(lib);
+      else if (borderColours[regionLabel[lib]] !== other) return false;
+    }
+  }
+  if (shared.size < 2) return false;
+  for (const lib of liberties) {
+    if (!shared.has(lib) && borderColours[regionLabel[lib]] !== colour) return false;
+  }
+  return true;
+}
+
+/** The stones that look dead at the end of a game, by the method described above. */
+export function proposeDeadStones(board: Board): Set<number> {
+  const pos = positionOf(board);
+  const { table, points } = pos;
+  const sure = new Uint8Array(pointCount);
+  bensonAlive(pos, PointValue.black, sure);
+  bensonAlive(pos, PointValue.white, sure);
+  const { chains } = chainsOf(pos, pos.grid);
+  let dead = new Set<number>();
+  const regionLabel = new Int32Array(pointCount);
+  for (let round = 0; round < PASSES; round++) {
+    // The position as it would be with the stones proposed so far lifted.
+    const grid = pos.grid.slice();
+    for (const p of dead) grid[p] = PointValue.empty;
+    const regions = components(table, points, (p) => grid[p] === PointValue.empty, regionLabel);
+    const { chains: living, chainOf } = chainsOf(pos, grid);
+    // Each empty region's bordering chains, and the colours bordering it (bit 1 Black, 2 White).
+    const bordering = regions.map((region) => {
+      const found = new Set<number>();
+      for (const q of region) {
+        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+          const n = table[slot];
+          if (n < 0) break;
+          if (chainOf[n] >= 0) found.add(chainOf[n]);
+        }
+      }
+      return found;
+    });
+    const borderColours = bordering.map((found) => {
+      let colours = 0;
+      for (const c of found) colours |= grid[living[c][0]];
+      return colours;
+    });
+    // What each side's stones can reach without crossing the opponent's: the parts of the points
+    // not of one colour (index 0 Black's stones kept out, 1 White's), with their empty points.
+    const reachLabel = [new Int32Array(pointCount), new Int32Array(pointCount)];
+    const roomOf = [PointValue.black, PointValue.white].map((barrier, i) =>
+      components(table, points, (p) => grid[p] !== barrier, reachLabel[i]).map(
+        (part) => part.filter((p) => grid[p] === PointValue.empty).length,
+      ),
+    );
+    const next = new Set<number>();
+    for (const chain of chains) {
+      const colour = pos.grid[chain[0]];
+      if (sure[chain[0]] === 1) continue;
+      // The empty regions next to the chain: its eyes, when only its colour borders them.
+      const near = new Set<number>();
+      for (const q of chain) {
+        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+          const n = table[slot];
+          if (n < 0) break;
+          if (grid[n] === PointValue.empty) near.add(regionLabel[n]);
+        }
+      }
+      let eyes = 0;
+      for (const r of near) {
+        if (borderColours[r] === colour) eyes += regions[r].length >= ROOMY_EYE ? 2 : 1;
+      }
+      if (eyes >= 2) continue;
+      // The stones of each side around those regions; the chain itself is counted, whether
+      // lifted or not, since it is the one being judged.
+      const around = new Set<number>();
+      for (const r of near) for (const c of bordering[r]) around.add(c);
+      let own = 0;
+      let theirs = 0;
+      const lifted = grid[chain[0]] === PointValue.empty;
+      if (lifted) own += chain.length;
+      for (const c of around) {
+        const stones = living[c];
+        if (grid[stones[0]] === colour) own += stones.length;
+        else theirs += stones.length;
+      }
+      const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
+      const room = roomOf[opponent - 1][reachLabel[opponent - 1][chain[0]]];
+      if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
+      if (
+        !lifted &&
+        inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain)
+      ) {
+        continue;
+      }
+      for (const q of chain) next.add(q);
+    }
+    const same = next.size === dead.size && [...next].every((p) => dead.has(p));
+    dead = next;
+    if (same) break;
+  }
+  return dead;
+}
+
+/** A copy of `dead` with the whole chain at `point` toggled; an empty point changes nothing. */
+export function toggleDead(board: Board, dead: ReadonlySet<number>, point: number): Set<number> {
+  const result = new Set(dead);
+  if (!board.contains(point % boardSize, Math.floor(point / boardSize))) return result;
+  const chain = board.getGroup(point);
+  if (chain.size === 0) return result;
+  const wasDead = dead.has(point);
+  for (const p of chain) {
+    if (wasDead) result.delete(p);
+    else result.add(p);
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Counting
+
+/** The grid with the dead stones lifted, and each empty point's owner (0 none, 1, 2). */
+function settle(
+  pos: Position,
+  dead: ReadonlySet<number>,
+): { grid: number[]; owner: Uint8Array; deadBlack: number; deadWhite: number } {
+  const grid = pos.grid.slice();
+  let deadBlack = 0;
+  let deadWhite = 0;
+  for (const p of dead) {
+    if (!Number.isInteger(p) || p < 0 || p >= pointCount) continue;
+    if (grid[p] === PointValue.black) deadBlack++;
+    else if (grid[p] === PointValue.white) deadWhite++;
+    grid[p] = PointValue.empty;
+  }
+  const owner = new Uint8Array(pointCount);
+  const label = new Int32Array(pointCount);
+  const regions = components(pos.table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  for (const region of regions) {
+    let borders = 0;
+    for (const q of region) {
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = pos.table[slot];
+        if (n < 0) break;
+        borders |= grid[n];
+      }
+    }
+    if (borders === 1 || borders === 2) for (const q of region) owner[q] = borders;
+  }
+  return { grid, owner, deadBlack, deadWhite };
+}
+
+/**
+ * Who owns each point (index x + 19y): 1 Black, -1 White, 0 neither. Living stones and the
+ * empty regions only one colour borders are settled; a dead stone's point goes with the region
+ * it lies in. A region both colours border whose every point touches a stone (dame, a seki's
+ * shared liberties) is nobody's; in any other, a point goes to the side whose influence there
+ * is strong enough.
+ */
+export function estimateOwnership(board: Board, dead: ReadonlySet<number>): Int8Array {
+  const pos = positionOf(board);
+  const { grid, owner } = settle(pos, dead);
+  const field = influence(pos, grid);
+  const label = new Int32Array(pointCount);
+  const regions = components(pos.table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  const open = regions.map((region) =>
+    region.some((q) => {
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = pos.table[slot];
+        if (n < 0) break;
+        if (grid[n] !== PointValue.empty) return false;
+      }
+      return true;
+    }),
+  );
+  const result = new Int8Array(pointCount);
+  for (const p of pos.points) {
+    const v = grid[p] !== PointValue.empty ? grid[p] : owner[p];
+    if (v === PointValue.black) result[p] = 1;
+    else if (v === PointValue.white) result[p] = -1;
+    else if (!open[label[p]]) continue;
+    else if (field[p] >= OWNERSHIP_LEAN) result[p] = 1;
+    else if (field[p] <= -OWNERSHIP_LEAN) result[p] = -1;
+  }
+  return result;
+}
+
+function finite(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The score by territory and by area, dead stones counted as the opponent's prisoners. */
+export function scoreGame(
+  board: Board,
+  dead: ReadonlySet<number>,
+  options: ScoreOptions,
+): GameScore {
+  const pos = positionOf(board);
+  const { grid, owner, deadBlack, deadWhite } = settle(pos, dead);
+  let blackStones = 0;
+  let whiteStones = 0;
+  let blackLand = 0;
+  let whiteLand = 0;
+  for (const p of pos.points) {
+    const v = grid[p];
+    if (v === PointValue.black) blackStones++;
+    else if (v === PointValue.white) whiteStones++;
+    else if (owner[p] === PointValue.black) blackLand++;
+    else if (owner[p] === PointValue.white) whiteLand++;
+  }
+  const komi = finite(options.komi);
+  const handicap = finite(options.handicap) >= 2 ? Math.floor(options.handicap) : 0;
+  const byBlack = Math.max(0, finite(options.captures[0]));
+  const byWhite = Math.max(0, finite(options.captures[1]));
+  const territoryBlack = blackLand + byBlack + deadWhite;
+  const territoryWhite = whiteLand + byWhite + deadBlack + komi;
+  const areaBlack = blackStones + blackLand;
+  const areaWhite = whiteStones + whiteLand + komi + handicap;
+  const territory = {
+    black: territoryBlack,
+    white: territoryWhite,
+    result: resultText(territoryBlack - territoryWhite),
+  };
+  const area = { black: areaBlack, white: areaWhite, result: resultText(areaBlack - areaWhite) };
+  const byArea = options.rules.trim().toLowerCase() === ScoringRules.chinese.toLowerCase();
+  return { territory, area, result: byArea ? area.result : territory.result };
+}
