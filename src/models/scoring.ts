@@ -7,12 +7,13 @@
  * 1. Benson's algorithm finds the chains of each colour that are unconditionally alive (two
  *    vital regions each, in a set of chains and regions that only enclose one another); such a
  *    chain is never proposed dead.
- * 2. Any other chain with fewer than two eyes (empty regions next to it bordered only by its
- *    colour; one of at least `ROOMY_EYE` points counts as two, room enough to live) is weighed
- *    against its surroundings: the chains bordering the empty regions next to it. When the
- *    opponent's stones there outnumber its own side's (itself included) `DEAD_MASS` times or
- *    more, or when the empty points it can reach without crossing an opponent stone are fewer
- *    than `ROOMY_EYE`, the chain is proposed dead, unless it lives in seki
+ * 2. Chains of one colour that share a liberty are judged together as a group. A group with no
+ *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour;
+ *    one of at least `ROOMY_EYE` points counts as two, room enough to live) is weighed against
+ *    its surroundings: the chains bordering the empty regions next to it. When the opponent's
+ *    stones there outnumber its own side's (itself included) `DEAD_MASS` times or more, or when
+ *    the empty points it can reach without crossing an opponent stone are fewer than
+ *    `ROOMY_EYE`, the group is proposed dead, unless one of its chains lives in seki
  *    (it shares two or more liberties with opponent chains that are no surer to live, and every
  *    other liberty of either side lies in its owner's eye).
  *
@@ -350,6 +351,49 @@ function inSeki(
   return true;
 }
 
+/**
+ * The groups of a position: chains of one colour that share a liberty, so that stones one
+ * point apart or touching diagonally are judged together. `groupOf[p]` is the group at a stone.
+ */
+function groupsOf(pos: Position): { groups: number[][][]; groupOf: Int32Array } {
+  const { table, grid } = pos;
+  const { chains, chainOf } = chainsOf(pos, grid);
+  const parent = chains.map((_, i) => i);
+  const find = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]];
+      i = parent[i];
+    }
+    return i;
+  };
+  for (const p of pos.points) {
+    if (grid[p] !== PointValue.empty) continue;
+    const first = [-1, -1];
+    for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+      const n = table[slot];
+      if (n < 0) break;
+      const c = chainOf[n];
+      if (c < 0) continue;
+      const side = grid[n] - 1;
+      if (first[side] < 0) first[side] = c;
+      else parent[find(c)] = find(first[side]);
+    }
+  }
+  const byRoot = new Map<number, number[][]>();
+  chains.forEach((chain, i) => {
+    const root = find(i);
+    const members = byRoot.get(root);
+    if (members === undefined) byRoot.set(root, [chain]);
+    else members.push(chain);
+  });
+  const groups = [...byRoot.values()];
+  const groupOf = new Int32Array(pointCount).fill(-1);
+  groups.forEach((group, id) => {
+    for (const chain of group) for (const p of chain) groupOf[p] = id;
+  });
+  return { groups, groupOf };
+}
+
 /** The stones that look dead at the end of a game, by the method described above. */
 export function proposeDeadStones(board: Board): Set<number> {
   const pos = positionOf(board);
@@ -357,7 +401,7 @@ export function proposeDeadStones(board: Board): Set<number> {
   const sure = new Uint8Array(pointCount);
   bensonAlive(pos, PointValue.black, sure);
   bensonAlive(pos, PointValue.white, sure);
-  const { chains } = chainsOf(pos, pos.grid);
+  const { groups, groupOf } = groupsOf(pos);
   let dead = new Set<number>();
   const regionLabel = new Int32Array(pointCount);
   for (let round = 0; round < PASSES; round++) {
@@ -392,12 +436,13 @@ export function proposeDeadStones(board: Board): Set<number> {
       ),
     );
     const next = new Set<number>();
-    for (const chain of chains) {
-      const colour = pos.grid[chain[0]];
-      if (sure[chain[0]] === 1) continue;
-      // The empty regions next to the chain: its eyes, when only its colour borders them.
+    for (const group of groups) {
+      const stones = group.flat();
+      const colour = pos.grid[stones[0]];
+      if (stones.some((p) => sure[p] === 1)) continue;
+      // The empty regions next to the group: its eyes, when only its colour borders them.
       const near = new Set<number>();
-      for (const q of chain) {
+      for (const q of stones) {
         for (let slot = q * 4; slot < q * 4 + 4; slot++) {
           const n = table[slot];
           if (n < 0) break;
@@ -409,29 +454,27 @@ export function proposeDeadStones(board: Board): Set<number> {
         if (borderColours[r] === colour) eyes += regions[r].length >= ROOMY_EYE ? 2 : 1;
       }
       if (eyes >= 2) continue;
-      // The stones of each side around those regions; the chain itself is counted, whether
+      // The stones of each side around those regions; the group itself is counted, whether
       // lifted or not, since it is the one being judged.
       const around = new Set<number>();
       for (const r of near) for (const c of bordering[r]) around.add(c);
-      let own = 0;
+      const id = groupOf[stones[0]];
+      let own = stones.length;
       let theirs = 0;
-      const lifted = grid[chain[0]] === PointValue.empty;
-      if (lifted) own += chain.length;
       for (const c of around) {
-        const stones = living[c];
-        if (grid[stones[0]] === colour) own += stones.length;
-        else theirs += stones.length;
+        const chain = living[c];
+        if (groupOf[chain[0]] === id) continue;
+        if (grid[chain[0]] === colour) own += chain.length;
+        else theirs += chain.length;
       }
       const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
-      const room = roomOf[opponent - 1][reachLabel[opponent - 1][chain[0]]];
+      const room = roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]];
       if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
-      if (
-        !lifted &&
-        inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain)
-      ) {
-        continue;
-      }
-      for (const q of chain) next.add(q);
+      const lifted = grid[stones[0]] === PointValue.empty;
+      const seki = (chain: number[]) =>
+        inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain);
+      if (!lifted && group.some(seki)) continue;
+      for (const q of stones) next.add(q);
     }
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
