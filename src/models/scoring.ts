@@ -37,8 +37,8 @@ import { Board, boardSize, pointCount, PointValue } from './board';
 const PASSES = 3;
 /** How many times the opponent's stones must outnumber a side's around a chain to call it dead. */
 const DEAD_MASS = 2;
-/** An eye of this many points or more is room for two eyes. */
-const ROOMY_EYE = 7;
+/** An eye of this many points or more (a straight four lives) is room for two eyes. */
+const ROOMY_EYE = 4;
 /** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
 const RADIATION = [16, 8, 4, 2, 1] as const;
 /** Beyond an own region, how strong the influence must be for `estimateOwnership` to name an owner. */
