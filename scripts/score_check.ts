@@ -2,7 +2,7 @@
  * The counting check: `npx tsx scripts/score_check.ts DIR`. For every game under DIR whose
  * result is a count ("B+2.5", "W+1", "Draw", not a resignation, a timeout or a forfeit), plays
  * the main line to its end, scores the final position with the proposed dead stones alone, the
- * game's komi and rules, and prints how often the winner agrees with the record and how often
+ * game's komi (none where the file states none) and rules, and prints how often the winner agrees with the record and how often
  * the margin is within two points of it.
  */
 import { readFileSync } from 'node:fs';
@@ -53,12 +53,15 @@ function main(): number {
       failed++;
       continue;
     }
+    const komiStated = /KM\s*\[/.test(decoded.text);
     for (const session of sessions) {
       const recorded = countedMargin(session.info.result);
       if (recorded === null) continue;
       session.last();
       const board = session.board;
-      const komi = Number(session.info.komi);
+      // A game that states no komi reads as the session's default; such records were played
+      // without one.
+      const komi = komiStated ? Number(session.info.komi) : 0;
       const rules = session.info.rules;
       const score = scoreGame(board, proposeDeadStones(board), {
         komi: Number.isFinite(komi) ? komi : 0,
