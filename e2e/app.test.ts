@@ -1,55 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
-const board = (page: Page) => page.getByTestId('board-canvas');
-
-/** The page position of board point (x, y), by the same grid rule the board paints with. */
-async function pointPosition(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const box = (await board(page).boundingBox())!;
-  // Coordinates are shown by default: a margin of 2.2 cells around the 18 cells of the grid.
-  const cell = Math.min(box.width, box.height) / (18 + 2.2);
-  const originX = (box.width - 18 * cell) / 2;
-  const originY = (box.height - 18 * cell) / 2;
-  return { x: box.x + originX + x * cell, y: box.y + originY + y * cell };
-}
-
-async function tapPoint(page: Page, x: number, y: number): Promise<void> {
-  const at = await pointPosition(page, x, y);
-  await page.mouse.click(at.x, at.y);
-}
-
-type PointLook = 'black' | 'white' | 'empty';
-
-/**
- * What the board shows at point (x, y), read from the canvas a little off the point's centre
- * (where an empty point shows the wood, not a grid line, and a stone still covers it).
- */
-async function pointLook(page: Page, x: number, y: number): Promise<PointLook> {
-  return board(page).evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const rect = canvas.getBoundingClientRect();
-      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
-      const offset = cell * 0.25;
-      const cx = (rect.width - 18 * cell) / 2 + px * cell + offset;
-      const cy = (rect.height - 18 * cell) / 2 + py * cell + offset;
-      const scale = canvas.width / rect.width;
-      const [r, g, b] = canvas
-        .getContext('2d')!
-        .getImageData(Math.round(cx * scale), Math.round(cy * scale), 1, 1).data;
-      if (r < 90 && g < 90 && b < 90) return 'black';
-      if (r > 200 && g > 200 && b > 200) return 'white';
-      return 'empty';
-    },
-    [x, y],
-  );
-}
-
-async function expectPoints(page: Page, expected: [number, number, PointLook][]): Promise<void> {
-  await expect
-    .poll(async () => Promise.all(expected.map(([x, y]) => pointLook(page, x, y))))
-    .toEqual(expected.map(([, , look]) => look));
-}
+import { board, expectPoints, tabBar, tapPoint } from './board_points';
 
 test('a first start shows one lobby tab', async ({ page }) => {
   await page.goto('/');

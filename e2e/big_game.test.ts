@@ -3,28 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { koLineSgf } from '../test/support/stress_trees';
+import { pointLook, tapPoint } from './board_points';
 
-const board = (page: Page) => page.getByTestId('board-canvas');
 const gameTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Analysis' });
-
-/** Whether board point (x, y) shows a stone, read from the canvas a little off its centre. */
-async function hasStone(page: Page, x: number, y: number): Promise<boolean> {
-  return board(page).evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const rect = canvas.getBoundingClientRect();
-      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
-      const cx = (rect.width - 18 * cell) / 2 + px * cell + cell * 0.25;
-      const cy = (rect.height - 18 * cell) / 2 + py * cell + cell * 0.25;
-      const scale = canvas.width / rect.width;
-      const [r, g, b] = canvas
-        .getContext('2d')!
-        .getImageData(Math.round(cx * scale), Math.round(cy * scale), 1, 1).data;
-      return (r < 90 && g < 90 && b < 90) || (r > 200 && g > 200 && b > 200);
-    },
-    [x, y],
-  );
-}
 
 async function step(page: Page, label: 'Previous' | 'Next', times: number): Promise<void> {
   const button = page.getByRole('button', { name: label, exact: true });
@@ -54,21 +36,16 @@ test('a 125,900-move game: stepped, extended and reloaded, it is back at its nod
   await step(page, 'Next', 30);
   await expect(captures).toHaveText(atEnd);
 
-  const box = (await board(page).boundingBox())!;
-  const cell = Math.min(box.width, box.height) / (18 + 2.2);
-  await page.mouse.click(
-    box.x + (box.width - 18 * cell) / 2 + 10 * cell,
-    box.y + (box.height - 18 * cell) / 2 + 10 * cell,
-  );
-  await expect.poll(() => hasStone(page, 10, 10)).toBe(true);
+  await tapPoint(page, 10, 10);
+  await expect.poll(() => pointLook(page, 10, 10)).not.toBe('empty');
   await step(page, 'Previous', 3);
-  await expect.poll(() => hasStone(page, 10, 10)).toBe(false);
+  await expect.poll(() => pointLook(page, 10, 10)).toBe('empty');
   const beforeReload = await captures.allTextContents();
 
   await page.reload();
   await expect(gameTab(page)).toHaveCount(1, { timeout: 30_000 });
   await expect(captures).toHaveText(beforeReload);
-  await expect.poll(() => hasStone(page, 10, 10)).toBe(false);
+  await expect.poll(() => pointLook(page, 10, 10)).toBe('empty');
   await step(page, 'Next', 3);
-  await expect.poll(() => hasStone(page, 10, 10)).toBe(true);
+  await expect.poll(() => pointLook(page, 10, 10)).not.toBe('empty');
 });

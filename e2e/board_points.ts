@@ -28,15 +28,18 @@ export async function tapPoint(page: Page, x: number, y: number, touch = false):
 /** What a point shows. */
 export type PointLook = 'black' | 'white' | 'empty';
 
-/** What the board shows at point (x, y), read a little off the point's centre. */
-async function pointLook(page: Page, x: number, y: number): Promise<PointLook> {
+/**
+ * What the board shows at point (x, y) of a board of `lines` lines each way, read a little off
+ * the point's centre (where an empty point shows the wood, not a grid line).
+ */
+export async function pointLook(page: Page, x: number, y: number, lines = 19): Promise<PointLook> {
   return board(page).evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
+    (canvas: HTMLCanvasElement, [px, py, n]) => {
       const rect = canvas.getBoundingClientRect();
-      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
+      const cell = Math.min(rect.width, rect.height) / (n - 1 + 2.2);
       const offset = cell * 0.25;
-      const cx = (rect.width - 18 * cell) / 2 + px * cell + offset;
-      const cy = (rect.height - 18 * cell) / 2 + py * cell + offset;
+      const cx = (rect.width - (n - 1) * cell) / 2 + px * cell + offset;
+      const cy = (rect.height - (n - 1) * cell) / 2 + py * cell + offset;
       const scale = canvas.width / rect.width;
       const [r, g, b] = canvas
         .getContext('2d')!
@@ -45,7 +48,7 @@ async function pointLook(page: Page, x: number, y: number): Promise<PointLook> {
       if (r > 200 && g > 200 && b > 200) return 'white';
       return 'empty';
     },
-    [x, y],
+    [x, y, lines],
   );
 }
 

@@ -1,25 +1,6 @@
 /** End to end: games on 9 × 9 and 13 × 13 boards are drawn at their own size. */
-import { expect, test, type Page } from '@playwright/test';
-import { board, tabBar, withoutNativePickers } from './board_points';
-
-/** Whether point (x, y) of a board of `lines` lines each way shows a stone of the given colour. */
-async function stoneAt(page: Page, lines: number, x: number, y: number, black: boolean) {
-  return board(page).evaluate(
-    (canvas: HTMLCanvasElement, [lines, px, py, black]) => {
-      const rect = canvas.getBoundingClientRect();
-      // Coordinates shown: a margin of 2.2 cells around the grid.
-      const cell = Math.min(rect.width, rect.height) / (Number(lines) - 1 + 2.2);
-      const cx = (rect.width - (Number(lines) - 1) * cell) / 2 + Number(px) * cell + cell * 0.25;
-      const cy = (rect.height - (Number(lines) - 1) * cell) / 2 + Number(py) * cell + cell * 0.25;
-      const scale = canvas.width / rect.width;
-      const [r, g, b] = canvas
-        .getContext('2d')!
-        .getImageData(Math.round(cx * scale), Math.round(cy * scale), 1, 1).data;
-      return black ? r < 90 && g < 90 && b < 90 : r > 200 && g > 200 && b > 200;
-    },
-    [lines, x, y, black] as const,
-  );
-}
+import { expect, test } from '@playwright/test';
+import { pointLook, tabBar, withoutNativePickers } from './board_points';
 
 test('a 9 × 9 and a 13 × 13 game are drawn at their size, stones on their far corners', async ({
   page,
@@ -39,8 +20,8 @@ test('a 9 × 9 and a 13 × 13 game are drawn at their size, stones on their far 
     },
   ]);
   await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
-  await expect.poll(() => stoneAt(page, 9, 0, 0, true)).toBe(true);
-  await expect.poll(() => stoneAt(page, 9, 8, 8, false)).toBe(true);
+  await expect.poll(() => pointLook(page, 0, 0, 9)).toBe('black');
+  await expect.poll(() => pointLook(page, 8, 8, 9)).toBe('white');
 
   await tabBar(page).getByRole('button', { name: 'Add Tab' }).click();
   const second = page.waitForEvent('filechooser');
@@ -55,11 +36,11 @@ test('a 9 × 9 and a 13 × 13 game are drawn at their size, stones on their far 
     },
   ]);
   await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(2);
-  await expect.poll(() => stoneAt(page, 13, 12, 12, true)).toBe(true);
-  await expect.poll(() => stoneAt(page, 13, 0, 12, false)).toBe(true);
+  await expect.poll(() => pointLook(page, 12, 12, 13)).toBe('black');
+  await expect.poll(() => pointLook(page, 0, 12, 13)).toBe('white');
 
   // Both keep their size through a reload.
   await page.reload();
   await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(2);
-  await expect.poll(() => stoneAt(page, 13, 12, 12, true)).toBe(true);
+  await expect.poll(() => pointLook(page, 12, 12, 13)).toBe('black');
 });

@@ -1,25 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-
-const board = (page: Page) => page.getByTestId('board-canvas');
-
-async function tapPoint(page: Page, x: number, y: number): Promise<void> {
-  const box = (await board(page).boundingBox())!;
-  const cell = Math.min(box.width, box.height) / (18 + 2.2);
-  await page.mouse.click(
-    box.x + (box.width - 18 * cell) / 2 + x * cell,
-    box.y + (box.height - 18 * cell) / 2 + y * cell,
-  );
-}
+import { expect, test } from '@playwright/test';
+import { board, exportedSgf, tapPoint, withoutNativePickers } from './board_points';
 
 test('labels come back after a reload, and export, in the order they were placed', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    // Without the native pickers the app falls back to a download, which the test receives.
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-  });
+  await withoutNativePickers(page);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
@@ -30,8 +15,6 @@ test('labels come back after a reload, and export, in the order they were placed
   await page.reload();
   await expect(board(page)).toBeVisible();
 
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export SGF' }).click();
-  const text = await readFile(await (await download).path(), 'utf8');
+  const text = await exportedSgf(page);
   expect(text).toContain('LB[ee:A][dd:B]');
 });

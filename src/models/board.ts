@@ -85,7 +85,7 @@ export function pointY(p: number): number {
  */
 const neighborTables = new Map<number, Int16Array>();
 
-function neighborTable(width: number, height: number): Int16Array {
+export function neighborTable(width: number, height: number): Int16Array {
   const key = width * 32 + height;
   let table = neighborTables.get(key);
   if (table !== undefined) return table;

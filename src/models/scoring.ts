@@ -31,7 +31,7 @@
  *
  * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
  */
-import { Board, boardSize, pointCount, PointValue } from './board';
+import { Board, boardSize, neighborTable, pointCount, PointValue } from './board';
 
 /** How many rounds of the dead-stone proposal run at most. */
 const PASSES = 3;
@@ -87,28 +87,6 @@ export function resultText(margin: number): string {
 
 // ---------------------------------------------------------------------------------------------
 // Flood fills
-
-/** The neighbours of every point, four slots each, -1 where off the board; one table a size. */
-const neighborTables = new Map<number, Int16Array>();
-
-function neighbors(width: number, height: number): Int16Array {
-  const key = width * 32 + height;
-  let table = neighborTables.get(key);
-  if (table !== undefined) return table;
-  table = new Int16Array(pointCount * 4).fill(-1);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = x + boardSize * y;
-      let slot = p * 4;
-      if (x > 0) table[slot++] = p - 1;
-      if (x < width - 1) table[slot++] = p + 1;
-      if (y > 0) table[slot++] = p - boardSize;
-      if (y < height - 1) table[slot] = p + boardSize;
-    }
-  }
-  neighborTables.set(key, table);
-  return table;
-}
 
 /** The points of a board in index order. */
 function boardPoints(width: number, height: number): number[] {
@@ -175,7 +153,7 @@ function positionOf(board: Board): Position {
   const points = boardPoints(width, height);
   const grid = new Array<number>(pointCount).fill(0);
   for (const p of points) grid[p] = cell(board.grid, p);
-  return { width, height, table: neighbors(width, height), points, grid };
+  return { width, height, table: neighborTable(width, height), points, grid };
 }
 
 /** The chains of a grid: `chainOf[p]` the chain at each stone, -1 on empty points. */

@@ -2,7 +2,7 @@
  * Frames and values of the box file (see FORMAT.md): encoding straight into one growing buffer,
  * and strict decoding of stored bytes.
  */
-import { orderedKeys, setKeyOrder } from '../utils/key_order';
+import { arrayIndex, orderedKeys, setKeyOrder } from '../utils/key_order';
 import { crc32 } from './crc32';
 import { BoxReal, declaredListKind, type BoxKey, type BoxListKind, type BoxValue } from './values';
 
@@ -708,19 +708,6 @@ class ByteReader {
     // A key that occurs twice keeps its last value, and its place is that of its first pair.
     return [...new Set(keys)];
   }
-}
-
-/** The integer a key names when JavaScript lists it among the integer-like keys, else -1. */
-function arrayIndex(key: string): number {
-  const length = key.length;
-  if (length === 0 || length > 10 || (length > 1 && key.charCodeAt(0) === 48)) return -1;
-  let value = 0;
-  for (let i = 0; i < length; i++) {
-    const digit = key.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value <= 4294967294 ? value : -1;
 }
 
 function decodeStrict(bytes: Uint8Array, start: number, count: number, what: string): string {

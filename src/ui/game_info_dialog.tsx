@@ -2,7 +2,8 @@
  * The "Game Info" dialog: every field of the game information as a labelled text field, saved
  * together as one edit; a value that cannot be kept is named and the dialog stays open.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useModalDialog } from './use_modal_dialog';
 import { gameInfoFields, readGameInfo, type GameInfoValues } from './game_info';
 import type { _MainLayoutState } from './main_layout_state';
 
@@ -15,15 +16,9 @@ export function GameInfoDialog({ state }: { state: _MainLayoutState }) {
 
 function GameInfoForm({ state }: { state: _MainLayoutState }) {
   const tab = state.gameInfoTab!;
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog();
   const [values, setValues] = useState<GameInfoValues>(() => readGameInfo(tab.session));
   const [problem, setProblem] = useState<string | null>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
-  }, []);
   return (
     <dialog
       ref={ref}

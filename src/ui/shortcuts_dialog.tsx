@@ -1,5 +1,6 @@
 /** The list of the game screen's keyboard shortcuts, built from the key table itself. */
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment } from 'react';
+import { useModalDialog } from './use_modal_dialog';
 import { chordLabel, keyBindings, runsOnMac, type KeyGroup } from './keyboard';
 import './review.css';
 
@@ -7,13 +8,7 @@ const groups: readonly KeyGroup[] = ['Navigation', 'Editing', 'Tools', 'Other'];
 
 /** A modal dialog listing every binding with its keys; Escape, a tap outside or "Done" close it. */
 export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
-  }, []);
+  const ref = useModalDialog();
   const isMac = runsOnMac();
   return (
     <dialog

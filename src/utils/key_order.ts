@@ -38,7 +38,7 @@ export function needsKeyOrder(keys: readonly string[]): boolean {
 }
 
 /** The integer a key names when JavaScript lists it among the integer-like keys, else -1. */
-function arrayIndex(key: string): number {
+export function arrayIndex(key: string): number {
   const length = key.length;
   if (length === 0 || length > 10) return -1;
   if (length > 1 && key.charCodeAt(0) === 48) return -1;

@@ -2,7 +2,8 @@
  * The modal dialog of a custom colour. Every colour picked is applied at once, so the board
  * follows the picker; "Done", Escape and a tap outside all close it and keep the colour reached.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useModalDialog } from '../use_modal_dialog';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 
 /** An ARGB colour as the picker's red, green, blue (0..255) and alpha (0..1). */
@@ -32,15 +33,9 @@ export interface ColorPickerDialogProps {
 
 /** The open dialog: shown modally when mounted, closed when unmounted. */
 export function ColorPickerDialog({ title, startColor, onPick, onClose }: ColorPickerDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog();
   const [start] = useState(() => argbToRgba(startColor));
   const pressedOutside = useRef(false);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
-  }, []);
   return (
     <dialog
       ref={ref}
