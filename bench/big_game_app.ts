@@ -4,12 +4,13 @@
  * each it prints the time from a tap to the next painted frame, the main thread's time inside
  * the tap, the longest task, the bytes the store wrote, and the heap's growth.
  *
- * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/big_game_app.ts`.
+ * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/big_game_app.ts`,
+ * with SGF files as arguments to measure those instead.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { GameSession } from '../src/models/tree';
@@ -148,15 +149,15 @@ function summary(name: string, results: { frame: number; handler: number }[]): s
   );
 }
 
-async function measure(page: Page, moves: number, file: string, text: string): Promise<void> {
+async function measure(page: Page, moves: string, file: string, text: string): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   const importStart = Date.now();
   await page.getByRole('button', { name: /Import SGF/ }).click();
   await (await chooser).setFiles(file);
-  await page.getByRole('button', { name: 'Analysis', exact: true }).waitFor();
-  console.log(`${moves} moves: import to game tab ${Date.now() - importStart} ms`);
+  await page.getByRole('button', { name: 'Analysis', exact: true }).first().waitFor();
+  console.log(`${moves}: import to game tab ${Date.now() - importStart} ms`);
   await page.waitForTimeout(1500);
   await installMeters(page);
   const usageBefore = await storeUsage(page);
@@ -198,7 +199,7 @@ async function measure(page: Page, moves: number, file: string, text: string): P
   );
   const reloadStart = Date.now();
   await page.reload();
-  await page.getByRole('button', { name: 'Analysis', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Analysis', exact: true }).first().waitFor();
   console.log(`  reload to game tab ${Date.now() - reloadStart} ms`);
 }
 
@@ -209,10 +210,19 @@ const browser = await chromium.launch({
   args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 try {
-  for (const moves of sizes) {
-    const text = koLineSgf(moves);
-    const file = join(directory, `line-${moves}.sgf`);
-    await writeFile(file, text);
+  // Files named on the command line (the corpus's big ones, say) stand in for the generated lines.
+  const named = process.argv.slice(2);
+  const cases = named.length > 0 ? named : sizes.map(String);
+  for (const name of cases) {
+    let file = name;
+    let text: string;
+    if (named.length > 0) {
+      text = await readFile(name, 'utf8');
+    } else {
+      text = koLineSgf(Number(name));
+      file = join(directory, `line-${name}.sgf`);
+      await writeFile(file, text);
+    }
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -220,7 +230,7 @@ try {
       delete scope.showOpenFilePicker;
       delete (Window.prototype as unknown as Record<string, unknown>).showOpenFilePicker;
     });
-    await measure(page, moves, file, text);
+    await measure(page, basename(name), file, text);
     await context.close();
   }
 } finally {

@@ -15,7 +15,6 @@ export const recentMoveCount = 10;
 // ---- Move numbers ---------------------------------------------------------------------------
 
 interface MoveNumberCache {
-  treeRevision: number;
   /** Node id → the number of moves on the line from the root to it. */
   numbers: Map<number, number>;
 }
@@ -24,13 +23,15 @@ const moveNumberCaches = new WeakMap<GameSession, MoveNumberCache>();
 
 /**
  * The number of moves (plays and passes) on the line from the root to `node`: 0 at the root and
- * on setup nodes before the first move. Kept per session until the tree's shape changes, so
- * stepping to a child or a parent costs one step, not a walk to the root.
+ * on setup nodes before the first move. Kept per session, so stepping to a child or a parent
+ * costs one step, not a walk to the root. A node's number depends only on the moves above it,
+ * which no edit changes (an id always names the same move, also when an undo brings it back),
+ * so a new move or a deleted branch leaves every number known so far standing.
  */
 export function moveNumberOf(session: GameSession, node: TreeNode): number {
   let cache = moveNumberCaches.get(session);
-  if (cache === undefined || cache.treeRevision !== session.treeRevision) {
-    cache = { treeRevision: session.treeRevision, numbers: new Map() };
+  if (cache === undefined) {
+    cache = { numbers: new Map() };
     moveNumberCaches.set(session, cache);
   }
   const line: TreeNode[] = [];
