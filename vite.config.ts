@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import {
+  contentSecurityPolicyHeader,
+  contentSecurityPolicyPlugin,
+} from './scripts/content_security_policy';
 
 const browserProvider = () =>
   playwright({
@@ -21,8 +25,11 @@ const browserTest = {
 // system bars are hidden; an ordinary browser tab is left as it is.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
+  // The registration waits for the page's load and must not hold up its first paint.
+  injectRegister: 'script-defer',
   includeAssets: ['icon.svg'],
   manifest: {
+    id: '/',
     name: 'Hanemark',
     short_name: 'Hanemark',
     description: 'Review and edit Go game records (SGF)',
@@ -37,15 +44,29 @@ const pwa = VitePWA({
       { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
       { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // .sgf files opened from the system come to the open window (the store admits one page at
+    // a time), which imports them as if picked in the lobby.
+    file_handlers: [{ action: '.', accept: { 'application/x-go-sgf': ['.sgf'] } }],
+    launch_handler: { client_mode: ['focus-existing', 'auto'] },
   },
-  workbox: { globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'] },
+  workbox: {
+    // Only what the app loads: every browser it supports takes woff2, so the woff copies of the
+    // fonts stay out, and the development page is not part of the app. The icons come from the
+    // manifest's list.
+    globPatterns: ['**/*.{js,css,html,woff2}'],
+    globIgnores: ['dev.html', 'assets/dev-*.js'],
+  },
 });
 
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, contentSecurityPolicyPlugin()],
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: {
+    host: '127.0.0.1',
+    headers: { 'Content-Security-Policy': contentSecurityPolicyHeader() },
+  },
   build: {
     rollupOptions: {
       input: { main: 'index.html', dev: 'dev.html' },
