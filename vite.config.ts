@@ -6,7 +6,7 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import {
   contentSecurityPolicyHeader,
   contentSecurityPolicyPlugin,
-} from './scripts/content_security_policy';
+} from './scripts/content_security_policy.mjs';
 
 const browserProvider = () =>
   playwright({

@@ -37,4 +37,14 @@ export interface AppPlatform {
   readText?(): Promise<string | null>;
   /** Calls `listener` with the text of every paste outside a text field; returns the removal. */
   onPaste?(listener: (text: string) => void): () => void;
+  /**
+   * Asks the browser to keep the stored games when space runs low: true when it will, false when
+   * it refuses, null where it cannot be asked.
+   */
+  persistStorage?(): Promise<boolean | null>;
+  /**
+   * Calls `listener` with the files the system opened the installed app with (an .sgf file
+   * opened from the file manager), also those of the launch that started it; returns the removal.
+   */
+  onLaunchFiles?(listener: (files: PickedFile[]) => void): () => void;
 }

@@ -1,6 +1,10 @@
 /** The browser's facilities for the main screen: the modal dialog, the file pickers, the date, the clipboard and the page's life. */
 import type { AppPlatform, ConfirmRequest } from './app_platform';
 import { pickSgfFile, saveTextFile } from './file_dialogs';
+import { launchFilesOf, type LaunchFilesSubscription } from './launch_files';
+
+// The page's launch queue takes one consumer for its whole life: every platform shares it.
+let launchFiles: LaunchFilesSubscription | null | undefined;
 
 /** The `AppPlatform` of the running app; `confirm` is the app's modal dialog. */
 export function browserPlatform(
@@ -32,6 +36,11 @@ export function browserPlatform(
       document.addEventListener('paste', onPaste);
       return () => document.removeEventListener('paste', onPaste);
     },
+    persistStorage,
+    onLaunchFiles: (listener) => {
+      launchFiles ??= launchFilesOf(window.launchQueue);
+      return launchFiles === null ? () => undefined : launchFiles(listener);
+    },
     onPageHidden: (listener) => {
       const onVisibility = () => {
         if (document.visibilityState === 'hidden') listener();
@@ -44,6 +53,21 @@ export function browserPlatform(
       };
     },
   };
+}
+
+/**
+ * Asks that the origin's storage be kept when space runs low. A page already granted it is not
+ * asked again (some browsers would ask the user each time).
+ */
+async function persistStorage(): Promise<boolean | null> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (storage?.persist === undefined) return null;
+  try {
+    if (await storage.persisted()) return true;
+    return await storage.persist();
+  } catch {
+    return null;
+  }
 }
 
 /** Whether an event target takes typed text itself (a paste there is the field's). */

@@ -10,3 +10,15 @@ interface FileSystemFileHandle {
     options?: FileSystemCreateSyncAccessHandleOptions,
   ): Promise<FileSystemSyncAccessHandle>;
 }
+
+// The launch queue of an installed app that the system opened with files (file handlers).
+interface LaunchParams {
+  readonly targetURL?: string;
+  readonly files: readonly FileSystemHandle[];
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+interface Window {
+  readonly launchQueue?: LaunchQueue;
+}

@@ -26,6 +26,8 @@ export interface LobbyHost {
    */
   notice: string | null;
   readonly platform: AppPlatform;
+  /** Tells the lobby whether the browser refused to keep the stored games. */
+  readonly storagePersistence?: { readonly refused: boolean };
   /** Writes every tab record and the tab order. */
   _saveSessions(): void;
   /** Opens the SGF text on the clipboard like an imported file. */

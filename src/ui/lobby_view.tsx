@@ -22,6 +22,7 @@ import {
   type LobbyHost,
 } from './lobby_state';
 import { AnalysisPlaceholder } from './analysis_placeholder';
+import { storageNotKeptText } from './storage_persistence';
 
 interface MenuEntry {
   label: string;
@@ -154,6 +155,11 @@ export function NewGameView({ state }: { state: LobbyHost }) {
         icon={ClipboardPaste}
         onTap={() => void state._pasteGame()}
       />
+      {state.storagePersistence?.refused === true && (
+        <p className="storage-not-kept" role="status">
+          {storageNotKeptText}
+        </p>
+      )}
     </div>
   );
 }

@@ -26,6 +26,7 @@ import { applyGameInfo, checkGameInfo, readGameInfo, type GameInfoValues } from 
 import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
 import { portraitPane, portraitSizes, type PortraitSizes } from './side_pane_rules';
+import { StoragePersistence } from './storage_persistence';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -87,6 +88,8 @@ export class _MainLayoutState implements LobbyHost {
   readonly store: MainLayoutStore;
   /** The analysis engine's client, disconnected when the screen goes away. */
   readonly engine: EngineClient;
+  /** Whether the browser keeps the stored games; asked at the first save. */
+  readonly storagePersistence: StoragePersistence;
   // The active position and the pane flags, read once and written through to the store.
   private _active = 0;
   private readonly _flags: Record<PaneFlag, boolean>;
@@ -108,6 +111,7 @@ export class _MainLayoutState implements LobbyHost {
     this.platform = platform;
     this.store = store;
     this.engine = engine;
+    this.storagePersistence = new StoragePersistence(platform, () => this._rebuild());
     this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
     this._paneFlexes = new ValueNotifier(usablePaneFlexes(store.getPaneFlexes()));
     this._active = store.getActiveTabIndex();
@@ -138,9 +142,14 @@ export class _MainLayoutState implements LobbyHost {
     });
     // Text pasted anywhere outside a text field opens as SGF.
     const removePaste = this.platform.onPaste?.((text) => unwaited(this._pasteText(text)));
+    // Files the system opened the app with are imported like files picked in the lobby.
+    const removeLaunch = this.platform.onLaunchFiles?.((files) =>
+      unwaited(importSgfFiles(this, files)),
+    );
     return () => {
       removeHidden?.();
       removePaste?.();
+      removeLaunch?.();
       this._tearDown();
     };
   }
@@ -286,6 +295,7 @@ export class _MainLayoutState implements LobbyHost {
    * what changed since its last save.
    */
   _saveSessions(): void {
+    this.storagePersistence.noteSave();
     const ids: string[] = [];
     for (const tab of this._tabs) {
       ids.push(tab.id);
@@ -297,6 +307,7 @@ export class _MainLayoutState implements LobbyHost {
 
   /** Saves one game tab (what changed in it); the tab order is not touched. */
   _saveSingleTab(tab: GameTab): void {
+    this.storagePersistence.noteSave();
     this.store.saveGameTab(tab.id, tab.session);
   }
 
