@@ -186,6 +186,36 @@ test('the colour picker is styled under the policy', async ({ page }) => {
   expect(watched.errors).toEqual([]);
 });
 
+test('an .sgf file the system opens the app with is imported like a picked one', async ({
+  page,
+}) => {
+  const watched = await watchPage(page);
+  // The launch queue of an installed app, with a launch that came before the page listened.
+  await page.addInitScript(() => {
+    const handle = {
+      kind: 'file',
+      name: 'launched.sgf',
+      getFile: () =>
+        Promise.resolve(
+          new File(['(;GM[1]SZ[19]PB[Launcher]PW[System];B[aa];W[ss])'], 'launched.sgf'),
+        ),
+    };
+    Object.defineProperty(window, 'launchQueue', {
+      value: {
+        setConsumer: (consumer: (params: { files: unknown[] }) => void) =>
+          consumer({ files: [handle] }),
+      },
+    });
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
+  await expect(page.getByText('Launcher', { exact: true })).toBeVisible();
+  await expect.poll(() => pointLook(page, 18, 18)).toBe('white');
+  await expect(page.getByRole('button', { name: /Import SGF/ })).toHaveCount(0);
+  expect(watched.errors).toEqual([]);
+});
+
 test('the manifest names the app, its maskable icon and the .sgf files it opens', async ({
   page,
   request,
