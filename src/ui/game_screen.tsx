@@ -29,6 +29,7 @@ import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
 import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
+import { confirmTap, pendingStoneOf } from './pending_stone';
 import { PaneColumn } from './side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from './side_pane_rules';
 import type { ElementSize } from './use_element_size';
@@ -226,15 +227,29 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
 
 /**
  * The board of a game tab, with the tap rule of the edit mode, the variation hints and move
- * numbers, and the wheel stepping through moves.
+ * numbers, and the wheel stepping through moves. With `confirmTaps` (the portrait board) a move
+ * waits for a second tap while the board settings ask for it.
  */
-export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+export function GameBoard({
+  state,
+  tab,
+  confirmTaps = false,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  confirmTaps?: boolean;
+}) {
   return (
     <BoardWidget
       session={tab.session}
       settingsNotifier={state._settingsNotifier}
-      onPointTap={(x: number, y: number) => tapBoardPoint(state, tab, x, y)}
-      review={(settings) => reviewMarks(tab.session, settings)}
+      onPointTap={(x: number, y: number) =>
+        confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
+      }
+      review={(settings) => {
+        const marks = reviewMarks(tab.session, settings);
+        return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
+      }}
       onWheelSteps={(steps) => stepMoves(state, tab, steps)}
     />
   );
