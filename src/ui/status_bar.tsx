@@ -195,9 +195,14 @@ function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) 
       </span>
       {captures}
     </span>,
-    <span key="clock" className="status-clock" data-testid={`clock-${slot}`}>
+    <span
+      key="clock"
+      className="status-clock"
+      data-testid={`clock-${slot}`}
+      title={clock.suffix === '' ? undefined : clock.time + clock.suffix}
+    >
       {clock.time}
-      {clock.suffix !== '' && <span className="status-long">{clock.suffix}</span>}
+      {clock.suffix !== '' && <span className="status-overtime">{clock.suffix}</span>}
     </span>,
   ];
   const groups = [
