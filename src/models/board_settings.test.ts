@@ -26,6 +26,7 @@ describe('BoardSettings', () => {
       showSiblingMoves: false,
       moveNumbers: 'off',
       autoplayInterval: 1.0,
+      tapToConfirm: false,
     });
   });
 
@@ -49,6 +50,7 @@ describe('BoardSettings', () => {
       'showSiblingMoves',
       'moveNumbers',
       'autoplayInterval',
+      'tapToConfirm',
     ]);
     expect(map.boardColor).toBe(4292653916);
     expect(map.lineColor).toBe(3707764736);
@@ -84,6 +86,7 @@ describe('BoardSettings', () => {
       { showCoordinates: false, whiteStoneTextureIndex: 9 },
       { showCoordinates: false, whiteStoneTextureIndex: 9 },
     ],
+    ['tap to confirm switched on', { tapToConfirm: true }, { tapToConfirm: true }],
   ])('fromJson reads %s', (_name, map, changes) => {
     expect({ ...BoardSettings.fromJson(map) }).toEqual({ ...defaults, ...changes });
   });
@@ -94,6 +97,7 @@ describe('BoardSettings', () => {
     ['a real texture index', { blackStoneTextureIndex: 2.5 }, /blackStoneTextureIndex/],
     ['a string flag', { showCoordinates: 'true' }, /showCoordinates/],
     ['an integer flag', { highlightLastMove: 1 }, /highlightLastMove/],
+    ['a string tap-to-confirm flag', { tapToConfirm: 'on' }, /tapToConfirm/],
     ['a string size', { stoneScale: '1' }, /stoneScale/],
     ['a list', { lineColor: [1] }, /lineColor/],
   ])('fromJson fails as a whole on %s', (_name, map, message) => {
@@ -107,9 +111,10 @@ describe('BoardSettings', () => {
     },
   );
 
-  test('a record stored before the review aids existed reads their defaults', () => {
+  test('a record stored before the review aids and tap to confirm existed reads their defaults', () => {
     const old = defaults.toJson();
-    for (const key of ['showNextMoves', 'showSiblingMoves', 'moveNumbers', 'autoplayInterval']) {
+    const later = ['showNextMoves', 'showSiblingMoves', 'moveNumbers', 'autoplayInterval'];
+    for (const key of [...later, 'tapToConfirm']) {
       delete old[key];
     }
     const read = BoardSettings.fromJson({ ...old, boardColor: 0xff123456 });

@@ -51,6 +51,10 @@ const fieldTable = {
   moveNumbers: { kind: 'moveNumbers', defaultValue: MoveNumbers.off },
   // Seconds between the moves of autoplay.
   autoplayInterval: { kind: 'size', defaultValue: 1.0, range: { min: 0.25, max: 5.0 } },
+  // On a portrait screen a first tap shows the stone and a second one on the same point plays
+  // it, where a finger covers the point it aims at. Off unless chosen: a record stored before
+  // the field existed reads it as off.
+  tapToConfirm: { kind: 'flag', defaultValue: false },
 } as const satisfies { readonly [key: string]: FieldSpec };
 
 type FieldTable = typeof fieldTable;

@@ -487,6 +487,38 @@ describe('review marks', () => {
     expect(count(5, 5, [0, 0, 0])).toBe(0);
   });
 
+  test('a pending stone is a half-transparent stone of its colour, over a hint, never on a stone', () => {
+    const none = { hints: [], moveNumbers: new Map<number, number>() };
+    const probe = (x: number, y: number) => [centre(x, y)[0] + 8, centre(x, y)[1] + 8] as const;
+    const black = paintReview([], { ...none, pendingStone: { x: 4, y: 4, color: 1 } });
+    const [red] = black.pixel(...probe(4, 4));
+    // About halfway between the board's 220 and the stone's 16.
+    expect(red).toBeGreaterThan(118 - 30);
+    expect(red).toBeLessThan(118 + 30);
+    const white = paintReview([], { ...none, pendingStone: { x: 8, y: 4, color: 2 } });
+    expect(white.pixel(...probe(8, 4))[2]).toBeGreaterThan(boardRgb[2] + 40);
+    // On the point of a translucent hint it is drawn over it: darker than the hint alone.
+    const hinted = { hints: [hint(4, 4, { ghost: true })], moveNumbers: new Map<number, number>() };
+    const both = paintReview([], { ...hinted, pendingStone: { x: 4, y: 4, color: 1 } });
+    expect(both.pixel(...probe(4, 4))[0]).toBeLessThan(
+      paintReview([], hinted).pixel(...probe(4, 4))[0] - 30,
+    );
+    // Where a white stone stands, or off the board, nothing is added: in particular not on the
+    // point that x + 19y names when x runs off an edge, (0, 1) and (18, 2).
+    const stones: Stone[] = [[6, 6, 2]];
+    const plainStone = paintReview(stones, none).count(6, 6, [0x10, 0x10, 0x10]);
+    for (const pendingStone of [
+      { x: 6, y: 6, color: 1 },
+      { x: 19, y: 0, color: 1 },
+      { x: -1, y: 3, color: 1 },
+    ]) {
+      const drawn = paintReview(stones, { ...none, pendingStone });
+      expect(drawn.count(6, 6, [0x10, 0x10, 0x10])).toBe(plainStone);
+      expectRgb(drawn.pixel(...probe(0, 1)), boardRgb);
+      expectRgb(drawn.pixel(...probe(18, 2)), boardRgb);
+    }
+  });
+
   test('move numbers contrast with their stone; empty points and marked stones get none', () => {
     const stones: Stone[] = [
       [3, 3, 1],

@@ -49,6 +49,12 @@ export interface BoardReviewMarks {
   readonly hints: readonly PaintedHint[];
   /** The move number to show on the stone of each point, by point index. */
   readonly moveNumbers: ReadonlyMap<number, number>;
+  /** A stone waiting for a second tap to be played (color 1 Black, 2 White); none when absent. */
+  readonly pendingStone?: {
+    readonly x: number;
+    readonly y: number;
+    readonly color: number;
+  } | null;
 }
 
 /** Any 2D context the painters can draw on: a visible canvas's or an offscreen one's. */
@@ -60,6 +66,8 @@ const lastMoveColor = 0xff2196f3;
 // Sibling letters are blue, so they are not read as moves after the current one.
 const siblingLetterColor = 0xff1565c0;
 const ghostAlpha = 0.45;
+// Less faint than a hint's stone: it is the user's own, about to be played.
+const pendingAlpha = 0.5;
 
 /** A CSS colour for an ARGB value. */
 export function cssColor(argb: number): string {
@@ -385,6 +393,7 @@ export class BoardPainter {
     if (this.review !== null) {
       this._drawMoveNumbers(ctx, x0, y0, c, this.review.moveNumbers);
       this._drawVariationHints(ctx, x0, y0, c, metrics.stoneRadius, this.review.hints);
+      this._drawPendingStone(ctx, x0, y0, c, metrics.stoneRadius, this.review.pendingStone);
     }
     this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
   }
@@ -662,6 +671,38 @@ export class BoardPainter {
       ctx.fillStyle = cssColor(color);
       ctx.fillText(hint.letter, cx, cy);
     }
+  }
+
+  /** The stone that waits for its second tap, translucent, on an empty point of the board. */
+  _drawPendingStone(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    c: number,
+    g: number,
+    pending: BoardReviewMarks['pendingStone'],
+  ): void {
+    if (pending == null || (pending.color !== 1 && pending.color !== 2)) return;
+    const { x, y } = pending;
+    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0) return;
+    const p = x + y * boardLines;
+    if (x >= boardLines || !this._onBoard(p) || this.board.grid[p] !== 0) return;
+    const settings = this._drawn;
+    const black = pending.color === 1;
+    const look: StoneLook = {
+      color: black ? settings.blackStoneColor : settings.whiteStoneColor,
+      textureIndex: black ? settings.blackStoneTextureIndex : settings.whiteStoneTextureIndex,
+      radius: g,
+      sigma: 0,
+      outline: 0,
+    };
+    const fallback = black
+      ? BoardSettings.defaults.blackStoneTextureIndex
+      : BoardSettings.defaults.whiteStoneTextureIndex;
+    ctx.save();
+    ctx.globalAlpha = pendingAlpha;
+    drawBody(ctx, look, x0 + x * c, y0 + y * c, fallback);
+    ctx.restore();
   }
 
   /**

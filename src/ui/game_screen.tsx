@@ -29,7 +29,10 @@ import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
 import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
+import { confirmTap, pendingStoneOf } from './pending_stone';
 import { PaneColumn } from './side_panes';
+import { LandscapeForm, landscapeSizes, paneColumnWidth } from './side_pane_rules';
+import type { ElementSize } from './use_element_size';
 import { StatusBar } from './status_bar';
 import { Tooltip, type TooltipPlacement } from './tooltip';
 
@@ -224,34 +227,74 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
 
 /**
  * The board of a game tab, with the tap rule of the edit mode, the variation hints and move
- * numbers, and the wheel stepping through moves.
+ * numbers, and the wheel stepping through moves. With `confirmTaps` (the portrait board) a move
+ * waits for a second tap while the board settings ask for it.
  */
-export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+export function GameBoard({
+  state,
+  tab,
+  confirmTaps = false,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  confirmTaps?: boolean;
+}) {
   return (
     <BoardWidget
       session={tab.session}
       settingsNotifier={state._settingsNotifier}
-      onPointTap={(x: number, y: number) => tapBoardPoint(state, tab, x, y)}
-      review={(settings) => reviewMarks(tab.session, settings)}
+      onPointTap={(x: number, y: number) =>
+        confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
+      }
+      review={(settings) => {
+        const marks = reviewMarks(tab.session, settings);
+        return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
+      }}
       onWheelSteps={(steps) => stepMoves(state, tab, steps)}
     />
   );
 }
 
-/** The landscape game screen: board area, divider, tool strip, divider, pane column. */
-export function GameScreen({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+/**
+ * The landscape game screen: board area, divider, tool strip, divider, pane column. On a window
+ * narrower than the full layout (`screen`, the window's size) an empty pane column is left out,
+ * and on a short one the status bar stands beside the board (see `landscapeSizes`).
+ */
+export function GameScreen({
+  state,
+  tab,
+  screen,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  screen?: ElementSize;
+}) {
+  const sizes =
+    screen === undefined
+      ? null
+      : landscapeSizes({ ...screen, panesShown: state.shownPaneSlots().length });
+  const form = sizes?.form ?? LandscapeForm.wide;
+  const paneWidth = sizes?.paneColumnWidth ?? paneColumnWidth;
+  const style = { '--pane-column-width': `${paneWidth}px` } as CSSProperties;
   return (
-    <div className="game-screen">
+    <div className="game-screen" data-form={form} style={style}>
       <div className="board-area">
-        <div className="board-holder">
+        <div
+          className="board-holder"
+          style={sizes?.boardSide == null ? undefined : { flexBasis: sizes.boardSide }}
+        >
           <GameBoard state={state} tab={tab} />
         </div>
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />
       <ToolStrip state={state} tab={tab} />
-      <div className="divider-vertical" />
-      <PaneColumn state={state} tab={tab} />
+      {paneWidth > 0 && (
+        <>
+          <div className="divider-vertical" />
+          <PaneColumn state={state} tab={tab} />
+        </>
+      )}
     </div>
   );
 }

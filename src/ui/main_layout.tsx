@@ -18,16 +18,25 @@ import { GameInfoDialog } from './game_info_dialog';
 import { NoticeBar } from './notice_bar';
 import { PortraitGameContent } from './portrait_layout';
 import { TabBar } from './tab_bars';
-import { useElementSize } from './use_element_size';
+import { landscapeForm } from './side_pane_rules';
+import { useElementSize, type ElementSize } from './use_element_size';
 
-function Content({ state, portrait }: { state: _MainLayoutState; portrait: boolean }) {
+function Content({
+  state,
+  portrait,
+  screen,
+}: {
+  state: _MainLayoutState;
+  portrait: boolean;
+  screen: ElementSize;
+}) {
   if (state._showExport) return <ExportTab state={state} />;
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
     return portrait ? (
       <PortraitGameContent state={state} tab={tab} />
     ) : (
-      <GameScreen state={state} tab={tab} />
+      <GameScreen state={state} tab={tab} screen={screen} />
     );
   }
   return portrait ? <LobbyContentPortrait state={state} /> : <LobbyContent state={state} />;
@@ -51,6 +60,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   const [ref, size] = useElementSize({ width: window.innerWidth, height: window.innerHeight });
   // A square counts as landscape.
   const portrait = size.width < size.height;
+  const form = portrait ? undefined : landscapeForm(size.width, size.height);
   return (
     <div
       ref={ref}
@@ -58,11 +68,12 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
         portrait ? 'main-layout main-layout-portrait' : 'main-layout main-layout-landscape'
       }
       data-arrangement={portrait ? 'portrait' : 'landscape'}
+      data-landscape-form={form}
     >
       <TabBar state={state} orientation={portrait ? 'horizontal' : 'vertical'} />
       <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
       <div className="main-content">
-        <Content state={state} portrait={portrait} />
+        <Content state={state} portrait={portrait} screen={size} />
       </div>
       <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
       <GameInfoDialog state={state} />

@@ -2,13 +2,14 @@
  * The portrait game layout: a square board across the full width, the area of the one pane
  * shown under it, and the portrait status bar with the pane toggles and the navigation buttons.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
 import { AnalysisPlaceholder } from './analysis_placeholder';
 import { CommentsPane } from './comments_pane';
 import { GameBoard } from './game_screen';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { MarkPane } from './mark_pane';
+import { clearPendingStone } from './pending_stone';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { PaneBoundary, TreePane } from './side_panes';
 import { StatusBar } from './status_bar';
@@ -108,11 +109,13 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   const bottomInset = useKeyboardInset();
   const { boardSide, paneHeight } = state._portraitSizes(room.width, room.height, bottomInset);
   const pane = state._portraitPane();
+  // A stone left waiting on the portrait board does not come back after a turn to landscape.
+  useEffect(() => () => clearPendingStone(state), [state]);
   return (
     <div ref={ref} className="portrait-game">
       <div className="portrait-scroll">
         <div className="portrait-board" style={{ height: boardSide }}>
-          <GameBoard state={state} tab={tab} />
+          <GameBoard state={state} tab={tab} confirmTaps />
         </div>
         <div className="portrait-pane" style={{ height: paneHeight }} data-pane={pane ?? undefined}>
           {pane !== null && <PortraitPane state={state} tab={tab} flag={pane} />}

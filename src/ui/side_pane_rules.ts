@@ -130,3 +130,103 @@ export const portraitPaneOrder: readonly PaneFlag[] = [
 export function portraitPane(shown: (flag: PaneFlag) => boolean): PaneFlag | null {
   return portraitPaneOrder.find((flag) => shown(flag)) ?? null;
 }
+
+/** How the landscape game screen is arranged for the room it has. */
+export const LandscapeForm = {
+  /** The full layout: the pane column always stands, "No panes active." when empty. */
+  wide: 'wide',
+  /** A narrower window: the pane column takes room only while a pane is shown. */
+  compact: 'compact',
+  /** A short window (a phone held sideways): the board fills the height, the status bar beside it. */
+  short: 'short',
+} as const;
+
+/** One of the landscape forms. */
+export type LandscapeForm = (typeof LandscapeForm)[keyof typeof LandscapeForm];
+
+/** Below this window width the empty pane column gives its room to the board. */
+export const compactLandscapeWidth = 1100;
+
+/**
+ * Below this window height a status bar under the board would cost the board more than a
+ * column beside it: a board of the full height is worth more than its width there.
+ */
+export const shortLandscapeHeight = 500;
+
+/** The width of the pane column while the window is wide enough for it. */
+export const paneColumnWidth = 400;
+
+/** The least width of a shown pane column on a narrower window. */
+export const compactPaneColumnMinWidth = 280;
+
+/** The least width of a shown pane column beside a board of the full height. */
+export const shortPaneColumnMinWidth = 240;
+
+/** The width of the status column beside the board of a short window. */
+export const sideStatusBarWidth = 180;
+
+/** The vertical tab bar's width: the full one, and the slimmest a finger still hits. */
+export const tabBarWidth = { full: 60, slim: 48 } as const;
+
+/** The tool strip with the line before it; a shown pane column brings a line of its own. */
+const toolStripRoom = 49 + 1;
+
+/** What the landscape game screen is measured with. */
+export interface LandscapeMeasure {
+  /** The window's width and height. */
+  readonly width: number;
+  readonly height: number;
+  /** How many side panes are shown. */
+  readonly panesShown: number;
+}
+
+/** The landscape game screen's form and the widths it gives its columns. */
+export interface LandscapeSizes {
+  readonly form: LandscapeForm;
+  /** The vertical tab bar's width. */
+  readonly tabBarWidth: number;
+  /** The pane column's width; 0 when it is left out. */
+  readonly paneColumnWidth: number;
+  /**
+   * The board's side on a short window, where the status column beside it takes the rest of
+   * the board area's width; null elsewhere, where the board takes what the board area leaves.
+   */
+  readonly boardSide: number | null;
+}
+
+/** The landscape form for a window of width × height. */
+export function landscapeForm(width: number, height: number): LandscapeForm {
+  if (width >= compactLandscapeWidth) return LandscapeForm.wide;
+  return height < shortLandscapeHeight ? LandscapeForm.short : LandscapeForm.compact;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/**
+ * The landscape sizes. A wide window keeps the full layout. Below that an empty pane column
+ * takes no room; a shown one takes 40 % of the content (a short window: what a board of the full
+ * height and the status column leave), within its least width and its full width, and the board
+ * gives up the rest. On a short window the board is as tall as the window while the width allows.
+ */
+export function landscapeSizes(measure: LandscapeMeasure): LandscapeSizes {
+  const form = landscapeForm(measure.width, measure.height);
+  const tabBar = form === LandscapeForm.short ? tabBarWidth.slim : tabBarWidth.full;
+  const content = Math.max(0, measure.width - tabBar - 1);
+  const height = Math.max(0, measure.height);
+  let pane: number;
+  if (form === LandscapeForm.wide) pane = paneColumnWidth;
+  else if (measure.panesShown === 0) pane = 0;
+  else if (form === LandscapeForm.compact) {
+    pane = clamp(Math.round(content * 0.4), compactPaneColumnMinWidth, paneColumnWidth);
+  } else {
+    const left = content - toolStripRoom - 1 - sideStatusBarWidth - height;
+    pane = clamp(left, shortPaneColumnMinWidth, paneColumnWidth);
+  }
+  if (form !== LandscapeForm.short)
+    return { form, tabBarWidth: tabBar, paneColumnWidth: pane, boardSide: null };
+  const boardArea = content - toolStripRoom - (pane > 0 ? pane + 1 : 0);
+  const boardSide = Math.max(0, Math.min(height, boardArea - sideStatusBarWidth));
+  return { form, tabBarWidth: tabBar, paneColumnWidth: pane, boardSide };
+}

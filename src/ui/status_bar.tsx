@@ -17,10 +17,16 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { GameSession } from '../models/tree';
 import { PaneFlag, type NavigationStep, type _MainLayoutState } from './main_layout_state';
-import { capturesOf, formatTime, playerRowText, statusBarPlayerText } from './status_text';
+import {
+  capturesOf,
+  clockParts,
+  formatTime,
+  playerRowText,
+  statusBarPlayerText,
+  type ClockReading,
+} from './status_text';
 import { moveNumberOf } from '../models/navigation';
 import { autoplayRunning, toggleAutoplay } from './review_actions';
 import './review.css';
@@ -40,14 +46,18 @@ const portraitToggles: { flag: PaneFlag; icon: LucideIcon; label: string }[] = [
   { flag: PaneFlag.showSettingsPane, icon: Settings, label: 'Settings' },
 ];
 
-/** The clock text of a player slot of the session. */
-export function clockText(session: GameSession, slot: number): string {
-  return formatTime({
+function clockReading(session: GameSession, slot: number): ClockReading {
+  return {
     timeLeft: session.getTimeLeft(slot),
     overtimeLeft: session.getOvertimeLeft(slot),
     baseTime: session.info.baseTime,
     overtime: session.info.overtime,
-  });
+  };
+}
+
+/** The clock text of a player slot of the session. */
+export function clockText(session: GameSession, slot: number): string {
+  return formatTime(clockReading(session, slot));
 }
 
 /** A 40 × 40 icon button of the status bar. */
@@ -158,57 +168,56 @@ export function StoneIcon({ slot, size = 14 }: { slot: number; size?: number }) 
   );
 }
 
+/**
+ * One player's group of the landscape status bar: the stone and the player text, then the
+ * captures and the clock (White's in mirror order). Where the room is short the group wraps
+ * onto a second line, and narrower still the captures label and the overtime shorten, rather
+ * than the text shrinking; a name too long for the room ends in an ellipsis.
+ */
 function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) {
   const { info } = session;
-  const name = slot === 0 ? info.blackName : info.whiteName;
-  const rank = slot === 0 ? info.blackRank : info.whiteRank;
-  const items = [
+  const black = slot === 0;
+  const name = black ? info.blackName : info.whiteName;
+  const rank = black ? info.blackRank : info.whiteRank;
+  const captures = capturesOf(session.board.captures, slot);
+  const clock = clockParts(clockReading(session, slot));
+  const identity = [
     <StoneIcon key="stone" slot={slot} />,
     <span key="name" className="status-player-name">
       {statusBarPlayerText(name, rank)}
     </span>,
+  ];
+  const counts = [
     <span key="captures" className="status-captures">
-      Captures: {capturesOf(session.board.captures, slot)}
+      <span className="status-long">Captures: </span>
+      <span className="status-short" aria-hidden="true">
+        Caps:{' '}
+      </span>
+      {captures}
     </span>,
-    <span key="clock" className="status-clock" data-testid={`clock-${slot}`}>
-      {clockText(session, slot)}
+    <span
+      key="clock"
+      className="status-clock"
+      data-testid={`clock-${slot}`}
+      title={clock.suffix === '' ? undefined : clock.time + clock.suffix}
+    >
+      {clock.time}
+      {clock.suffix !== '' && <span className="status-overtime">{clock.suffix}</span>}
+    </span>,
+  ];
+  const groups = [
+    <span key="identity" className="status-identity">
+      {black ? identity : identity.reverse()}
+    </span>,
+    <span key="counts" className="status-counts">
+      {black ? counts : counts.reverse()}
     </span>,
   ];
   return (
-    <ScaleDown align={slot === 0 ? 'left' : 'right'}>
-      <div className="status-player">{slot === 0 ? items : items.reverse()}</div>
-    </ScaleDown>
-  );
-}
-
-/** Shows its content at its natural size, or scaled down as a whole when the room is short. */
-function ScaleDown({ align, children }: { align: 'left' | 'right'; children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const room = outer.current;
-    const content = inner.current;
-    if (room === null || content === null) return;
-    const measure = () => {
-      const natural = content.scrollWidth;
-      setScale(natural > room.clientWidth && natural > 0 ? room.clientWidth / natural : 1);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(room);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={outer} className={`scale-down scale-down-${align}`}>
-      <div
-        ref={inner}
-        className="scale-down-content"
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        {children}
-      </div>
+    <div
+      className={black ? 'status-player status-player-left' : 'status-player status-player-right'}
+    >
+      {black ? groups : groups.reverse()}
     </div>
   );
 }

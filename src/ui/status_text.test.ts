@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { formatTime, playerRowText, statusBarPlayerText, type ClockReading } from './status_text';
+import {
+  clockParts,
+  formatTime,
+  playerRowText,
+  statusBarPlayerText,
+  type ClockReading,
+} from './status_text';
 
 const noClock: ClockReading = {
   timeLeft: null,
@@ -54,5 +60,19 @@ describe('player texts', () => {
   ])('%s', (_name, rank, statusBar, row) => {
     expect(statusBarPlayerText('Black', rank)).toBe(statusBar);
     expect(playerRowText('Black', rank)).toBe(row);
+  });
+});
+
+describe('clock parts', () => {
+  test.each([
+    [{ baseTime: '1800', overtime: '5x30 byo-yomi' }, '30:00', ' + 5x30 byo-yomi'],
+    [{ timeLeft: '30', overtimeLeft: '3', overtime: '5x30' }, '00:30', ' (3)'],
+    // A text shown as it stands has nothing to leave out.
+    [{ timeLeft: 'soon', overtime: '5x30' }, 'soon', ''],
+    [{}, '--:--', ''],
+  ])('%o splits into the time and what follows it', (reading, time, suffix) => {
+    const full = { ...noClock, ...reading };
+    expect(clockParts(full)).toEqual({ time, suffix });
+    expect(formatTime(full)).toBe(time + suffix);
   });
 });

@@ -33,22 +33,39 @@ function formatSeconds(seconds: number): string {
   return `${hours}:${pad2(minutes)}:${pad2(rest)}`;
 }
 
-/** The clock text of one player: the time, then the overtime reading or the overtime system. */
-export function formatTime(reading: ClockReading): string {
+/** A clock text in its two parts: the time, and what follows it of the overtime (or ""). */
+export interface ClockParts {
+  readonly time: string;
+  readonly suffix: string;
+}
+
+/**
+ * The clock of one player in parts, so that a short status bar can keep the time and leave the
+ * overtime out: the time, then the overtime reading or the overtime system.
+ */
+export function clockParts(reading: ClockReading): ClockParts {
   const time = reading.timeLeft ?? reading.baseTime;
-  if (time === null || time === '') return '--:--';
-  if (!decimalNumber.test(time)) return time;
+  if (time === null || time === '') return { time: '--:--', suffix: '' };
+  if (!decimalNumber.test(time)) return { time, suffix: '' };
   const seconds = roundHalfAwayFromZero(Number(time));
   // A reading too large to count in whole seconds is shown as it stands.
-  if (!Number.isSafeInteger(seconds)) return time;
+  if (!Number.isSafeInteger(seconds)) return { time, suffix: '' };
   // A negative reading (a player over time) counts down past zero with a minus sign in front,
   // rather than wrapping round into an hour that was never on the clock.
   const clock = seconds < 0 ? `-${formatSeconds(-seconds)}` : formatSeconds(seconds);
   if (reading.overtimeLeft !== null && reading.overtimeLeft !== '') {
-    return `${clock} (${reading.overtimeLeft})`;
+    return { time: clock, suffix: ` (${reading.overtimeLeft})` };
   }
-  if (reading.overtime !== null && reading.overtime !== '') return `${clock} + ${reading.overtime}`;
-  return clock;
+  if (reading.overtime !== null && reading.overtime !== '') {
+    return { time: clock, suffix: ` + ${reading.overtime}` };
+  }
+  return { time: clock, suffix: '' };
+}
+
+/** The clock text of one player: the time, then the overtime reading or the overtime system. */
+export function formatTime(reading: ClockReading): string {
+  const { time, suffix } = clockParts(reading);
+  return time + suffix;
 }
 
 /** The status bar's player text: the rank in brackets whenever one is recorded, even empty. */

@@ -121,7 +121,8 @@ function textureRow(
 }
 
 function switchRow(
-  field: 'showCoordinates' | 'highlightLastMove' | 'showNextMoves' | 'showSiblingMoves',
+  field:
+    'showCoordinates' | 'highlightLastMove' | 'showNextMoves' | 'showSiblingMoves' | 'tapToConfirm',
   text: string,
 ): SettingRow<boolean> {
   return {
@@ -206,6 +207,8 @@ export const settingRows: readonly SettingRow<unknown>[] = [
   switchRow('showSiblingMoves', 'Show Sibling Moves'),
   moveNumbersRow(),
   sliderRow('autoplayInterval', 'Autoplay Interval (seconds)', 2),
+  // Acts on the portrait screen only, where a finger covers the point it aims at.
+  switchRow('tapToConfirm', 'Tap to place, tap again to confirm'),
 ];
 
 interface ColorGridProps {
