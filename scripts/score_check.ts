@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
-import { proposeDeadStones, scoreGame } from '../src/models/scoring';
+import { proposeDeadStones, resultText, scoreGame } from '../src/models/scoring';
 import type { GameSession } from '../src/models/tree';
 import { decodeSgfFile } from '../src/utils/sgf_decoding';
 import { SgfParser } from '../src/utils/sgf_parser';
@@ -23,7 +23,25 @@ function countedMargin(result: string | null): number | null {
   const match = /^([BW])\+(\d+(?:\.\d+)?)$/i.exec(text);
   if (match === null) return null;
   const margin = Number(match[2]);
+  // "B+0" names a winner with no margin: a win decided some other way, not a count.
+  if (margin === 0) return null;
   return match[1].toUpperCase() === 'B' ? margin : -margin;
+}
+
+/**
+ * The komi a game was played with, from its KM text. A record that states none was played
+ * without one. Some servers write hundredths ("650" for 6.5); a quarter ("3.75") is a komi in
+ * stones, twice as many points. The client that writes AP[YuanYu] states "0" for its even
+ * games, which it plays with its usual 6.5.
+ */
+function komiOf(text: string, stated: string, handicap: number): number {
+  if (!/KM\s*\[/.test(text)) return 0;
+  let komi = Number(stated);
+  if (!Number.isFinite(komi)) return 0;
+  if (Math.abs(komi) >= 100) komi /= 100;
+  if (Math.abs(komi * 2) % 1 === 0.5) komi *= 2;
+  if (komi === 0 && handicap === 0 && /AP\s*\[\s*YuanYu/i.test(text)) return 6.5;
+  return komi;
 }
 
 /** The handicap stones of a game: the Black stones set up at its root when White sets none. */
@@ -35,6 +53,7 @@ function handicapOf(session: GameSession): number {
 
 function main(): number {
   const root = process.argv[2];
+  const detail = process.argv.includes('--detail');
   if (root === undefined) {
     console.error('usage: npx tsx scripts/score_check.ts DIR');
     return 2;
@@ -53,18 +72,15 @@ function main(): number {
       failed++;
       continue;
     }
-    const komiStated = /KM\s*\[/.test(decoded.text);
     for (const session of sessions) {
       const recorded = countedMargin(session.info.result);
       if (recorded === null) continue;
       session.last();
       const board = session.board;
-      // A game that states no komi reads as the session's default; such records were played
-      // without one.
-      const komi = komiStated ? Number(session.info.komi) : 0;
+      const komi = komiOf(decoded.text, session.info.komi, handicapOf(session));
       const rules = session.info.rules;
       const score = scoreGame(board, proposeDeadStones(board), {
-        komi: Number.isFinite(komi) ? komi : 0,
+        komi,
         handicap: handicapOf(session),
         captures: [board.captures[0], board.captures[1]],
         rules,
@@ -74,7 +90,22 @@ function main(): number {
       counted++;
       if (Math.sign(margin) === Math.sign(recorded)) winnerAgrees++;
       if (Math.abs(margin - recorded) <= CLOSE) close++;
-      else if (misses.length < 20) {
+      else if (detail) {
+        const dead = proposeDeadStones(board);
+        const rows: string[] = [];
+        for (let y = 0; y < board.height; y++) {
+          let row = '';
+          for (let x = 0; x < board.width; x++) {
+            const p = x + 19 * y;
+            const v = board.grid[p];
+            row += v === 1 ? (dead.has(p) ? 'x' : 'X') : v === 2 ? (dead.has(p) ? 'o' : 'O') : '.';
+          }
+          rows.push(row);
+        }
+        console.log(
+          `MISS ${relative(root, file)} RE=${session.info.result} KM=${komi} RU=${rules} HA=${handicapOf(session)} cap=${board.captures.join('/')} terr=${score.territory.black}/${score.territory.white} area=${score.area.black}/${score.area.white} got=${resultText(margin)}\n${rows.join('\n')}`,
+        );
+      } else if (misses.length < 20) {
         misses.push(`${relative(root, file)}: ${session.info.result} scored ${score.result}`);
       }
     }

@@ -494,19 +494,75 @@ function settle(
   }
   const owner = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
-  const regions = components(pos.table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  const { table } = pos;
+  const regions = components(table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  // Points of regions both colours (or neither) border, still to be settled point by point.
+  const unsettled = new Uint8Array(pointCount);
+  let anyUnsettled = false;
   for (const region of regions) {
     let borders = 0;
     for (const q of region) {
       for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = pos.table[slot];
+        const n = table[slot];
         if (n < 0) break;
         borders |= grid[n];
       }
     }
     if (borders === 1 || borders === 2) for (const q of region) owner[q] = borders;
+    else {
+      for (const q of region) unsettled[q] = 1;
+      anyUnsettled = true;
+    }
   }
+  if (anyUnsettled) settleOpen(pos, grid, owner, unsettled);
   return { grid, owner, deadBlack, deadWhite };
+}
+
+/**
+ * Settles the points of the regions no single colour encloses, for a game that is over: a point
+ * next to stones of both colours is dame; any other goes to the side whose influence there
+ * reaches `OWNERSHIP_LEAN`; then each part of the points still open that only one side's stones
+ * and points border becomes that side's.
+ */
+function settleOpen(
+  pos: Position,
+  grid: readonly number[],
+  owner: Uint8Array,
+  unsettled: Uint8Array,
+): void {
+  const { table, points } = pos;
+  const field = influence(pos, grid);
+  const dame = new Uint8Array(pointCount);
+  for (const p of points) {
+    if (unsettled[p] === 0) continue;
+    let touches = 0;
+    for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+      const n = table[slot];
+      if (n < 0) break;
+      touches |= grid[n];
+    }
+    if (touches === 3) dame[p] = 1;
+    else if (field[p] >= OWNERSHIP_LEAN) owner[p] = PointValue.black;
+    else if (field[p] <= -OWNERSHIP_LEAN) owner[p] = PointValue.white;
+  }
+  const label = new Int32Array(pointCount);
+  const rest = components(
+    table,
+    points,
+    (p) => unsettled[p] === 1 && dame[p] === 0 && owner[p] === 0,
+    label,
+  );
+  for (const part of rest) {
+    let borders = 0;
+    for (const q of part) {
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        borders |= grid[n] !== PointValue.empty ? grid[n] : dame[n] === 1 ? 0 : owner[n];
+      }
+    }
+    if (borders === 1 || borders === 2) for (const q of part) owner[q] = borders;
+  }
 }
 
 /**
