@@ -88,6 +88,14 @@ function main(): number {
       const totals = /^chinese$/i.test(rules.trim()) ? score.area : score.territory;
       const margin = totals.black - totals.white;
       counted++;
+      if (process.env.SCORE_TRACE) {
+        const empties = board.grid.filter(
+          (v, p) => v === 0 && p % 19 < board.width && p / 19 < board.height,
+        ).length;
+        console.log(
+          `TRACE\t${relative(root, file).split('/')[0]}\t${empties}\t${recorded}\t${margin}`,
+        );
+      }
       if (Math.sign(margin) === Math.sign(recorded)) winnerAgrees++;
       if (Math.abs(margin - recorded) <= CLOSE) close++;
       else if (detail) {

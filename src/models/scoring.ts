@@ -36,7 +36,7 @@ import { Board, boardSize, neighborTable, pointCount, PointValue } from './board
 /** How many rounds of the dead-stone proposal run at most. */
 const PASSES = 3;
 /** How many times the opponent's stones must outnumber a side's around a chain to call it dead. */
-const DEAD_MASS = 2;
+const DEAD_MASS = 3;
 /** An eye of this many points or more (a straight four lives) is room for two eyes. */
 const ROOMY_EYE = 4;
 /** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
@@ -333,8 +333,11 @@ function inSeki(
  * The groups of a position: chains of one colour that share a liberty, so that stones one
  * point apart or touching diagonally are judged together. `groupOf[p]` is the group at a stone.
  */
-function groupsOf(pos: Position): { groups: number[][][]; groupOf: Int32Array } {
-  const { table, grid } = pos;
+function groupsOf(
+  pos: Position,
+  grid: readonly number[],
+): { groups: number[][][]; groupOf: Int32Array } {
+  const { table } = pos;
   const { chains, chainOf } = chainsOf(pos, grid);
   const parent = chains.map((_, i) => i);
   const find = (i: number): number => {
@@ -372,6 +375,57 @@ function groupsOf(pos: Position): { groups: number[][][]; groupOf: Int32Array } 
   return { groups, groupOf };
 }
 
+/**
+ * The stones of the doomed groups, less those that capture another: when groups of both colours
+ * that touch are doomed, only one of them can be dead, the one with fewer liberties (on a tie,
+ * fewer stones), so the stronger is spared, strongest first.
+ */
+function spareCapturers(
+  table: Int16Array,
+  grid: readonly number[],
+  doomed: readonly number[][],
+): Set<number> {
+  const owner = new Int32Array(pointCount).fill(-1);
+  doomed.forEach((stones, i) => {
+    for (const p of stones) owner[p] = i;
+  });
+  const strength = doomed.map((stones) => {
+    let liberties = 0;
+    const seen = new Set<number>();
+    for (const q of stones) {
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        if (grid[n] === PointValue.empty && !seen.has(n)) {
+          seen.add(n);
+          liberties++;
+        }
+      }
+    }
+    return liberties * pointCount + stones.length;
+  });
+  const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
+  const spared = new Uint8Array(doomed.length);
+  for (const i of order) {
+    // Spared when it touches a doomed group that is weaker and still doomed.
+    for (const q of doomed[i]) {
+      for (let slot = q * 4; slot < q * 4 + 4 && spared[i] === 0; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        const j = owner[n];
+        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1) continue;
+        if (strength[j] < strength[i]) spared[i] = 1;
+      }
+      if (spared[i] === 1) break;
+    }
+  }
+  const dead = new Set<number>();
+  doomed.forEach((stones, i) => {
+    if (spared[i] === 0) for (const p of stones) dead.add(p);
+  });
+  return dead;
+}
+
 /** The stones that look dead at the end of a game, by the method described above. */
 export function proposeDeadStones(board: Board): Set<number> {
   const pos = positionOf(board);
@@ -379,7 +433,7 @@ export function proposeDeadStones(board: Board): Set<number> {
   const sure = new Uint8Array(pointCount);
   bensonAlive(pos, PointValue.black, sure);
   bensonAlive(pos, PointValue.white, sure);
-  const { groups, groupOf } = groupsOf(pos);
+  const first = groupsOf(pos, pos.grid);
   let dead = new Set<number>();
   const regionLabel = new Int32Array(pointCount);
   for (let round = 0; round < PASSES; round++) {
@@ -413,8 +467,18 @@ export function proposeDeadStones(board: Board): Set<number> {
         (part) => part.filter((p) => grid[p] === PointValue.empty).length,
       ),
     );
-    const next = new Set<number>();
-    for (const group of groups) {
+    // The groups as they stand with the stones proposed dead lifted: chains that now share the
+    // point of a lifted stone are judged together. The lifted stones are judged again in the
+    // groups they first formed, so that a proposal can be taken back.
+    const { groups, groupOf } = round === 0 ? first : groupsOf(pos, grid);
+    const judged = round === 0 ? groups : groups.slice();
+    if (round > 0) {
+      for (const group of first.groups) {
+        if (group[0].some((p) => dead.has(p))) judged.push(group);
+      }
+    }
+    const doomed: number[][] = [];
+    for (const group of judged) {
       const stones = group.flat();
       const colour = pos.grid[stones[0]];
       if (stones.some((p) => sure[p] === 1)) continue;
@@ -436,7 +500,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       // lifted or not, since it is the one being judged.
       const around = new Set<number>();
       for (const r of near) for (const c of bordering[r]) around.add(c);
-      const id = groupOf[stones[0]];
+      const id = grid[stones[0]] === PointValue.empty ? -2 : groupOf[stones[0]];
       let own = stones.length;
       let theirs = 0;
       for (const c of around) {
@@ -452,8 +516,9 @@ export function proposeDeadStones(board: Board): Set<number> {
       const seki = (chain: number[]) =>
         inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain);
       if (!lifted && group.some(seki)) continue;
-      for (const q of stones) next.add(q);
+      doomed.push(stones);
     }
+    const next = spareCapturers(table, pos.grid, doomed);
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
     if (same) break;
