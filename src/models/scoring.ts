@@ -13,21 +13,27 @@
  *    its surroundings: the chains bordering the empty regions next to it. When the opponent's
  *    stones there outnumber its own side's (itself included) `DEAD_MASS` times or more, or when
  *    the empty points it can reach without crossing an opponent stone are fewer than
- *    `ROOMY_EYE`, the group is proposed dead, unless one of its chains lives in seki
- *    (it shares two or more liberties with opponent chains that are no surer to live, and every
- *    other liberty of either side lies in its owner's eye).
+ *    `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki (it shares two or
+ *    more liberties with opponent chains that are no surer to live, and every other liberty of
+ *    either side lies in its owner's eye). Of two doomed groups of both colours that touch, only
+ *    one can be dead, for the other captures it: the one with more liberties (on a tie, more
+ *    stones) is spared, the strongest first. The doomed groups left are proposed dead.
  *
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
- * stone spoiled counts as its owner's, until nothing changes or `PASSES` rounds have run.
- *
- * The ownership estimate adds an influence field for the points no single colour encloses:
- * every stone radiates 16, 8, 4, 2, 1 to the points at Manhattan distance 0 to 4 (positive for
- * Black, negative for White), and a point of an open region (one with a point that touches no
- * stone) whose sum reaches `OWNERSHIP_LEAN` either way is counted for that side.
+ * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
+ * judged as one group, until nothing changes or `PASSES` rounds have run. The lifted stones are
+ * judged again in their first groups, so a proposal can be taken back.
  *
  * Counting treats dead stones as the opponent's prisoners and their points as empty. An empty
- * region bordered by stones of one colour only is that colour's; a region touching both colours
- * (dame, the shared liberties of a seki) or none counts for nobody.
+ * region bordered by stones of one colour only is that colour's. The game being over, a region
+ * that touches both colours (or none) is settled point by point: a point next to stones of both
+ * colours is dame and counts for nobody (so are the shared liberties of a seki); any other
+ * point goes to the side whose influence there reaches `OWNERSHIP_LEAN`, where every stone
+ * radiates 16, 8, 4, 2, 1 to the points at Manhattan distance 0 to 4 (positive for Black,
+ * negative for White); then each part of the points still undecided that only one side's
+ * stones and points border becomes that side's. So an open boundary, a neutral point left
+ * unfilled or a border that is not quite closed does not cost the owner of the land behind it.
+ * The ownership estimate shows exactly what the count counts.
  *
  * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
  */
@@ -41,7 +47,7 @@ const DEAD_MASS = 3;
 const ROOMY_EYE = 4;
 /** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
 const RADIATION = [16, 8, 4, 2, 1] as const;
-/** Beyond an own region, how strong the influence must be for `estimateOwnership` to name an owner. */
+/** How strong the influence on a point of an open region must be to count it for that side. */
 const OWNERSHIP_LEAN = 8;
 
 /** The rule sets the count knows by name; any other name counts by territory. */
@@ -540,6 +546,31 @@ export function toggleDead(board: Board, dead: ReadonlySet<number>, point: numbe
   return result;
 }
 
+/**
+ * A copy of `dead` with the whole group at `point` toggled: the chains of its colour that share
+ * a liberty with it, directly or through one another. The group turns alive when the stone at
+ * `point` was dead, dead otherwise; an empty point or one off the board changes nothing.
+ */
+export function toggleDeadGroup(
+  board: Board,
+  dead: ReadonlySet<number>,
+  point: number,
+): Set<number> {
+  const result = new Set(dead);
+  if (!board.contains(point % boardSize, Math.floor(point / boardSize))) return result;
+  const pos = positionOf(board);
+  if (pos.grid[point] === PointValue.empty) return result;
+  const { groups, groupOf } = groupsOf(pos, pos.grid);
+  const wasDead = dead.has(point);
+  for (const chain of groups[groupOf[point]]) {
+    for (const p of chain) {
+      if (wasDead) result.delete(p);
+      else result.add(p);
+    }
+  }
+  return result;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Counting
 
@@ -631,36 +662,18 @@ function settleOpen(
 }
 
 /**
- * Who owns each point (index x + 19y): 1 Black, -1 White, 0 neither. Living stones and the
- * empty regions only one colour borders are settled; a dead stone's point goes with the region
- * it lies in. A region both colours border whose every point touches a stone (dame, a seki's
- * shared liberties) is nobody's; in any other, a point goes to the side whose influence there
- * is strong enough.
+ * Who owns each point (index x + 19y): 1 Black, -1 White, 0 neither, just as `scoreGame`
+ * counts them. Living stones are their colour's; a dead stone's point goes with the empty points
+ * around it: to the colour that alone borders its region, else by influence, dame to nobody.
  */
 export function estimateOwnership(board: Board, dead: ReadonlySet<number>): Int8Array {
   const pos = positionOf(board);
   const { grid, owner } = settle(pos, dead);
-  const field = influence(pos, grid);
-  const label = new Int32Array(pointCount);
-  const regions = components(pos.table, pos.points, (p) => grid[p] === PointValue.empty, label);
-  const open = regions.map((region) =>
-    region.some((q) => {
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = pos.table[slot];
-        if (n < 0) break;
-        if (grid[n] !== PointValue.empty) return false;
-      }
-      return true;
-    }),
-  );
   const result = new Int8Array(pointCount);
   for (const p of pos.points) {
     const v = grid[p] !== PointValue.empty ? grid[p] : owner[p];
     if (v === PointValue.black) result[p] = 1;
     else if (v === PointValue.white) result[p] = -1;
-    else if (!open[label[p]]) continue;
-    else if (field[p] >= OWNERSHIP_LEAN) result[p] = 1;
-    else if (field[p] <= -OWNERSHIP_LEAN) result[p] = -1;
   }
   return result;
 }
