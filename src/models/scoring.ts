@@ -41,7 +41,7 @@ import { Board, boardSize, neighborTable, pointCount, PointValue } from './board
 
 /** How many rounds of the dead-stone proposal run at most. */
 const PASSES = 3;
-/** How many times the opponent's stones must outnumber a side's around a chain to call it dead. */
+/** How many times the opponent's stones must outnumber a side's around a group to doom it. */
 const DEAD_MASS = 3;
 /** An eye of this many points or more (a straight four lives) is room for two eyes. */
 const ROOMY_EYE = 4;
