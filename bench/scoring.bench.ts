@@ -1,7 +1,11 @@
-/** Benchmarks of counting: the dead-stone proposal and the ownership estimate of a late game. */
+/**
+ * Benchmarks of counting: the dead-stone proposal and the ownership estimate of a late game and
+ * of a record that stops in the middle game (most of the board open, settled by influence), and
+ * what one toggle of a group costs.
+ */
 import { bench, describe } from 'vitest';
-import { Board, PointValue } from '../src/models/board';
-import { estimateOwnership, proposeDeadStones } from '../src/models/scoring';
+import { Board, pointIndex, PointValue } from '../src/models/board';
+import { estimateOwnership, proposeDeadStones, toggleDeadGroup } from '../src/models/scoring';
 
 // A 19 × 19 game near its end: borders mostly closed, a few groups still unsettled.
 const LATE_GAME = `
@@ -25,6 +29,28 @@ const LATE_GAME = `
   ..OOXO.........OOX.
   ....O..........OXX.`;
 
+// A 19 × 19 game stopped after some sixty moves: frameworks only, the middle wide open.
+const MIDDLE_GAME = `
+  ...................
+  ...............O...
+  ...OOO..X..XO.O..O.
+  .O..XXX.....O.OXXXX
+  ..X..........XXOXOO
+  ...............OO.O
+  ..............XXXOO
+  ...................
+  ..O................
+  .................X.
+  ..............OO...
+  ..O......X.....XX..
+  .OXX..OO...........
+  .X....OXX..........
+  ...X...OX.......X..
+  ..X.O..OX......X...
+  ...XO..OX..O..OOO..
+  ...................
+  ...................`;
+
 function boardOf(text: string): Board {
   const rows = text.trim().split('\n');
   const board = new Board();
@@ -37,6 +63,8 @@ function boardOf(text: string): Board {
 }
 
 const late = boardOf(LATE_GAME);
+const middle = boardOf(MIDDLE_GAME);
+const lateDead = proposeDeadStones(late);
 
 describe('counting a late 19 × 19 game', () => {
   bench('proposeDeadStones + estimateOwnership', () => {
@@ -44,5 +72,17 @@ describe('counting a late 19 × 19 game', () => {
   });
   bench('proposeDeadStones', () => {
     proposeDeadStones(late);
+  });
+});
+
+describe('counting a 19 × 19 record that stops in the middle game', () => {
+  bench('proposeDeadStones + estimateOwnership', () => {
+    estimateOwnership(middle, proposeDeadStones(middle));
+  });
+});
+
+describe('one toggle while counting', () => {
+  bench('toggleDeadGroup + estimateOwnership', () => {
+    estimateOwnership(late, toggleDeadGroup(late, lateDead, pointIndex(9, 9)));
   });
 });

@@ -1,19 +1,25 @@
 /**
- * The counting check: `npx tsx scripts/score_check.ts DIR`. For every game under DIR whose
- * result is a count ("B+2.5", "W+1", "Draw", not a resignation, a timeout or a forfeit), plays
- * the main line to its end, scores the final position with the proposed dead stones alone, the
- * game's komi (none where the file states none) and rules, and prints how often the winner agrees with the record and how often
- * the margin is within two points of it.
+ * The counting check: `npx tsx scripts/score_check.ts DIR [--detail]`. For every game under DIR
+ * whose result is a count ("B+2.5", "W+1", "Draw", not a resignation, a timeout or a forfeit),
+ * plays the main line to its end, scores the final position with the proposed dead stones
+ * alone, the game's komi and rules, and prints how often the winner agrees with the record and
+ * how often the margin is within two points of it: for all of them, and apart for the games
+ * played out to their end and for the records that stop while much of the board is still open.
+ * `--detail` prints each game whose margin misses, with its final position and the stones
+ * proposed dead (x and o).
  */
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
-import { proposeDeadStones, scoreGame } from '../src/models/scoring';
+import { proposeDeadStones, resultText, scoreGame } from '../src/models/scoring';
+import { type Board, pointCount, pointIndex } from '../src/models/board';
 import type { GameSession } from '../src/models/tree';
 import { decodeSgfFile } from '../src/utils/sgf_decoding';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { sgfFiles } from './sgf_files';
 
 const CLOSE = 2;
+/** A final position with at most this many open points counts as played out. */
+const PLAYED_OUT = 5;
 
 /** Black's margin in a counted result, or null for any other result. */
 function countedMargin(result: string | null): number | null {
@@ -23,7 +29,72 @@ function countedMargin(result: string | null): number | null {
   const match = /^([BW])\+(\d+(?:\.\d+)?)$/i.exec(text);
   if (match === null) return null;
   const margin = Number(match[2]);
+  // "B+0" names a winner with no margin: a win decided some other way, not a count.
+  if (margin === 0) return null;
   return match[1].toUpperCase() === 'B' ? margin : -margin;
+}
+
+/**
+ * The komi a game was played with, from its KM text. A record that states none was played
+ * without one. Some servers write hundredths ("650" for 6.5); a quarter ("3.75") is a komi in
+ * stones, twice as many points. The client that writes AP[YuanYu] states "0" for its even
+ * games, which it plays with its usual 6.5.
+ */
+function komiOf(text: string, stated: string, handicap: number): number {
+  if (!/KM\s*\[/.test(text)) return 0;
+  let komi = Number(stated);
+  if (!Number.isFinite(komi)) return 0;
+  if (Math.abs(komi) >= 100) komi /= 100;
+  if (Math.abs(komi * 2) % 1 === 0.5) komi *= 2;
+  if (komi === 0 && handicap === 0 && /AP\s*\[\s*YuanYu/i.test(text)) return 6.5;
+  return komi;
+}
+
+/**
+ * How many points of the final position no wall settles: empty points (the dead stones lifted)
+ * of regions both colours border, other than dame next to both. A game played out to its end
+ * leaves a handful; a record that stops in the middle game leaves many.
+ */
+function openPoints(board: Board, dead: ReadonlySet<number>): number {
+  const value = (x: number, y: number) => {
+    const p = pointIndex(x, y);
+    return dead.has(p) ? 0 : board.grid[p];
+  };
+  const seen = new Uint8Array(pointCount);
+  let open = 0;
+  for (let y = 0; y < board.height; y++) {
+    for (let x = 0; x < board.width; x++) {
+      if (seen[pointIndex(x, y)] === 1 || value(x, y) !== 0) continue;
+      const region: [number, number][] = [];
+      const stack: [number, number][] = [[x, y]];
+      seen[pointIndex(x, y)] = 1;
+      let borders = 0;
+      const touching: number[] = [];
+      while (stack.length > 0) {
+        const [qx, qy] = stack.pop()!;
+        let touches = 0;
+        for (const [nx, ny] of [
+          [qx + 1, qy],
+          [qx - 1, qy],
+          [qx, qy + 1],
+          [qx, qy - 1],
+        ]) {
+          if (nx < 0 || ny < 0 || nx >= board.width || ny >= board.height) continue;
+          const v = value(nx, ny);
+          touches |= v;
+          if (v === 0 && seen[pointIndex(nx, ny)] === 0) {
+            seen[pointIndex(nx, ny)] = 1;
+            stack.push([nx, ny]);
+          }
+        }
+        borders |= touches;
+        region.push([qx, qy]);
+        touching.push(touches);
+      }
+      if (borders === 3) open += touching.filter((t) => t !== 3).length;
+    }
+  }
+  return open;
 }
 
 /** The handicap stones of a game: the Black stones set up at its root when White sets none. */
@@ -33,15 +104,49 @@ function handicapOf(session: GameSession): number {
   return root.setupWhiteStones.length === 0 ? root.setupBlackStones.length : 0;
 }
 
+/** Tallies of one set of games. */
+interface Tally {
+  counted: number;
+  winnerAgrees: number;
+  close: number;
+}
+
+function tally(): Tally {
+  return { counted: 0, winnerAgrees: 0, close: 0 };
+}
+
+function report(label: string, t: Tally): void {
+  const share = (n: number) => (t.counted === 0 ? '-' : `${((100 * n) / t.counted).toFixed(1)}%`);
+  console.log(
+    `${label}: ${t.counted} games, winner as recorded ${t.winnerAgrees} (${share(t.winnerAgrees)}), margin within ${CLOSE} points ${t.close} (${share(t.close)})`,
+  );
+}
+
+/** The final position as rows of text: X, O, x and o for stones dead, . empty. */
+function diagramOf(board: Board, dead: ReadonlySet<number>): string {
+  const rows: string[] = [];
+  for (let y = 0; y < board.height; y++) {
+    let row = '';
+    for (let x = 0; x < board.width; x++) {
+      const p = pointIndex(x, y);
+      const v = board.grid[p];
+      row += v === 1 ? (dead.has(p) ? 'x' : 'X') : v === 2 ? (dead.has(p) ? 'o' : 'O') : '.';
+    }
+    rows.push(row);
+  }
+  return rows.join('\n');
+}
+
 function main(): number {
   const root = process.argv[2];
+  const detail = process.argv.includes('--detail');
   if (root === undefined) {
-    console.error('usage: npx tsx scripts/score_check.ts DIR');
+    console.error('usage: npx tsx scripts/score_check.ts DIR [--detail]');
     return 2;
   }
-  let counted = 0;
-  let winnerAgrees = 0;
-  let close = 0;
+  const all = tally();
+  const playedOut = tally();
+  const cutShort = tally();
   let failed = 0;
   const misses: string[] = [];
   for (const file of sgfFiles(root)) {
@@ -53,38 +158,51 @@ function main(): number {
       failed++;
       continue;
     }
-    const komiStated = /KM\s*\[/.test(decoded.text);
     for (const session of sessions) {
       const recorded = countedMargin(session.info.result);
       if (recorded === null) continue;
       session.last();
       const board = session.board;
-      // A game that states no komi reads as the session's default; such records were played
-      // without one.
-      const komi = komiStated ? Number(session.info.komi) : 0;
+      const handicap = handicapOf(session);
+      const komi = komiOf(decoded.text, session.info.komi, handicap);
       const rules = session.info.rules;
-      const score = scoreGame(board, proposeDeadStones(board), {
-        komi: Number.isFinite(komi) ? komi : 0,
-        handicap: handicapOf(session),
+      const dead = proposeDeadStones(board);
+      const open = openPoints(board, dead);
+      const score = scoreGame(board, dead, {
+        komi,
+        handicap,
         captures: [board.captures[0], board.captures[1]],
         rules,
       });
       const totals = /^chinese$/i.test(rules.trim()) ? score.area : score.territory;
       const margin = totals.black - totals.white;
-      counted++;
-      if (Math.sign(margin) === Math.sign(recorded)) winnerAgrees++;
-      if (Math.abs(margin - recorded) <= CLOSE) close++;
-      else if (misses.length < 20) {
-        misses.push(`${relative(root, file)}: ${session.info.result} scored ${score.result}`);
+      const agrees = Math.sign(margin) === Math.sign(recorded);
+      const near = Math.abs(margin - recorded) <= CLOSE;
+      for (const t of [all, open <= PLAYED_OUT ? playedOut : cutShort]) {
+        t.counted++;
+        if (agrees) t.winnerAgrees++;
+        if (near) t.close++;
+      }
+      if (near) continue;
+      const name = relative(root, file);
+      if (detail) {
+        console.log(
+          `${name}: ${session.info.result} scored ${resultText(margin)}; KM ${komi}, ${rules}, handicap ${handicap}, captures ${board.captures.join('/')}, territory ${score.territory.black}/${score.territory.white}, area ${score.area.black}/${score.area.white}, ${open} open points\n${diagramOf(board, dead)}`,
+        );
+      } else if (misses.length < 20) {
+        misses.push(`${name}: ${session.info.result} scored ${resultText(margin)}`);
       }
     }
   }
-  const share = (n: number) => (counted === 0 ? '-' : `${((100 * n) / counted).toFixed(1)}%`);
   console.log(
-    `games with a counted result: ${counted}${failed > 0 ? ` (${failed} files unread)` : ''}`,
+    `games with a counted result: ${all.counted}${failed > 0 ? ` (${failed} files unread)` : ''}`,
   );
-  console.log(`winner as recorded: ${winnerAgrees} (${share(winnerAgrees)})`);
-  console.log(`margin within ${CLOSE} points: ${close} (${share(close)})`);
+  const share = (n: number) =>
+    all.counted === 0 ? '-' : `${((100 * n) / all.counted).toFixed(1)}%`;
+  console.log(`winner as recorded: ${all.winnerAgrees} (${share(all.winnerAgrees)})`);
+  console.log(`margin within ${CLOSE} points: ${all.close} (${share(all.close)})`);
+  report(`played out (at most ${PLAYED_OUT} open points)`, playedOut);
+  report('cut short (more open points)', cutShort);
   if (misses.length > 0) console.log(`first misses:\n  ${misses.join('\n  ')}`);
   return 0;
 }

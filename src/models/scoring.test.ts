@@ -7,6 +7,7 @@ import {
   resultText,
   scoreGame,
   toggleDead,
+  toggleDeadGroup,
   type ScoreOptions,
 } from './scoring';
 
@@ -83,6 +84,48 @@ describe('proposeDeadStones', () => {
       ....OOOOO`,
     ],
     ['an empty board', '.........\n'.repeat(9)],
+    [
+      'a dead group of three inside a big territory, two stones in the other',
+      `
+      ....XO...
+      .oo.XO...
+      ..o.XO...
+      ....XO...
+      ....XO...
+      ....XO.x.
+      ....XO.x.
+      ....XO...
+      ....XO...`,
+    ],
+    [
+      // White lifted from the eye would have two eyes; the Black stone in it is what is dead,
+      // not the wall that holds White in.
+      'a stone inside an eye, not the wall around the group',
+      `
+      .OOOOOX..
+      OO.x.OX..
+      .OOOOOX..
+      XXXXXXX..
+      .........
+      .........
+      ....OOOOO
+      ....O....
+      ....O....`,
+    ],
+    [
+      // Neither side can fill a shared point without putting itself in atari.
+      'a seki between a group without eyes and the stone inside it',
+      `
+      OOOOOX...
+      O.X.OX...
+      OOOOOX...
+      XXXXXX...
+      .........
+      .........
+      ....OOOOO
+      ....O....
+      ....O....`,
+    ],
   ])('%s', (_name, text) => {
     const { board, dead } = diagram(text);
     expect(proposeDeadStones(board)).toEqual(dead);
@@ -144,6 +187,51 @@ describe('scoreGame', () => {
   });
 });
 
+describe('counting open boundaries', () => {
+  // A game over with its borders not quite closed: one gap in each wall joins all the empty
+  // points into one region that touches both colours.
+  const OPEN = `
+    ....X.O..
+    ....X.O..
+    ....X....
+    ....X.O..
+    .......O.
+    ....X.O..
+    ....X.O..
+    ....X.O..
+    ....X.O..`;
+
+  it('counts the land behind each wall for its side and the points between for nobody', () => {
+    const { board } = diagram(OPEN);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // Black: columns a to d and the gap in its wall; White: the gap in its wall, and the points
+    // right of it less its own stone.
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 37, white: 19, result: 'B+18' });
+    const own = estimateOwnership(board, dead);
+    for (let y = 0; y < 9; y++) {
+      expect(own[pointIndex(0, y)]).toBe(1);
+      expect(own[pointIndex(8, y)]).toBe(-1);
+    }
+    expect(own[pointIndex(4, 4)]).toBe(1);
+    expect(own[pointIndex(6, 2)]).toBe(-1);
+    // Between the walls: dame next to both colours, and a point neither side holds.
+    for (const y of [0, 1, 2, 3, 5, 6, 7, 8]) expect(own[pointIndex(5, y)]).toBe(0);
+  });
+
+  it('agrees point for point with the count', () => {
+    for (const text of [OPEN, FINISHED]) {
+      const { board } = diagram(text);
+      const dead = proposeDeadStones(board);
+      const own = estimateOwnership(board, dead);
+      const area = scoreGame(board, dead, { ...japanese, komi: 0 }).area;
+      expect(own.filter((v) => v === 1).length).toBe(area.black);
+      expect(own.filter((v) => v === -1).length).toBe(area.white);
+    }
+  });
+});
+
 describe('resultText', () => {
   it.each([
     [3.5, 'B+3.5'],
@@ -174,6 +262,28 @@ describe('toggleDead', () => {
     expect(toggleDead(board, dead, pointIndex(1, 0))).toEqual(dead);
     expect(toggleDead(board, dead, pointIndex(12, 12))).toEqual(dead);
     expect(toggleDead(board, dead, -5)).toEqual(dead);
+  });
+});
+
+describe('toggleDeadGroup', () => {
+  it('toggles every chain of the group, whichever chain is touched, and back', () => {
+    // Two White chains one point apart, and a Black chain of its own.
+    const { board } = diagram(`
+      .........
+      .OO.O....
+      .........
+      .....XX..
+      .........`);
+    const group = [pointIndex(1, 1), pointIndex(2, 1), pointIndex(4, 1)];
+    const dead = toggleDeadGroup(board, new Set(), pointIndex(4, 1));
+    expect([...dead].sort((a, b) => a - b)).toEqual(group);
+    expect(toggleDeadGroup(board, dead, pointIndex(1, 1)).size).toBe(0);
+    // A group partly dead turns wholly alive from a dead stone, wholly dead from a living one.
+    const part = new Set([pointIndex(1, 1), pointIndex(2, 1)]);
+    expect(toggleDeadGroup(board, part, pointIndex(2, 1)).size).toBe(0);
+    expect(toggleDeadGroup(board, part, pointIndex(4, 1)).size).toBe(3);
+    expect(toggleDeadGroup(board, dead, pointIndex(0, 0))).toEqual(dead);
+    expect(toggleDeadGroup(board, dead, -3)).toEqual(dead);
   });
 });
 

@@ -13,21 +13,27 @@
  *    its surroundings: the chains bordering the empty regions next to it. When the opponent's
  *    stones there outnumber its own side's (itself included) `DEAD_MASS` times or more, or when
  *    the empty points it can reach without crossing an opponent stone are fewer than
- *    `ROOMY_EYE`, the group is proposed dead, unless one of its chains lives in seki
- *    (it shares two or more liberties with opponent chains that are no surer to live, and every
- *    other liberty of either side lies in its owner's eye).
+ *    `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki (it shares two or
+ *    more liberties with opponent chains that are no surer to live, and every other liberty of
+ *    either side lies in its owner's eye). Of two doomed groups of both colours that touch, only
+ *    one can be dead, for the other captures it: the one with more liberties (on a tie, more
+ *    stones) is spared, the strongest first. The doomed groups left are proposed dead.
  *
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
- * stone spoiled counts as its owner's, until nothing changes or `PASSES` rounds have run.
- *
- * The ownership estimate adds an influence field for the points no single colour encloses:
- * every stone radiates 16, 8, 4, 2, 1 to the points at Manhattan distance 0 to 4 (positive for
- * Black, negative for White), and a point of an open region (one with a point that touches no
- * stone) whose sum reaches `OWNERSHIP_LEAN` either way is counted for that side.
+ * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
+ * judged as one group, until nothing changes or `PASSES` rounds have run. The lifted stones are
+ * judged again in their first groups, so a proposal can be taken back.
  *
  * Counting treats dead stones as the opponent's prisoners and their points as empty. An empty
- * region bordered by stones of one colour only is that colour's; a region touching both colours
- * (dame, the shared liberties of a seki) or none counts for nobody.
+ * region bordered by stones of one colour only is that colour's. The game being over, a region
+ * that touches both colours (or none) is settled point by point: a point next to stones of both
+ * colours is dame and counts for nobody (so are the shared liberties of a seki); any other
+ * point goes to the side whose influence there reaches `OWNERSHIP_LEAN`, where every stone
+ * radiates 16, 8, 4, 2, 1 to the points at Manhattan distance 0 to 4 (positive for Black,
+ * negative for White); then each part of the points still undecided that only one side's
+ * stones and points border becomes that side's. So an open boundary, a neutral point left
+ * unfilled or a border that is not quite closed does not cost the owner of the land behind it.
+ * The ownership estimate shows exactly what the count counts.
  *
  * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
  */
@@ -35,13 +41,13 @@ import { Board, boardSize, neighborTable, pointCount, PointValue } from './board
 
 /** How many rounds of the dead-stone proposal run at most. */
 const PASSES = 3;
-/** How many times the opponent's stones must outnumber a side's around a chain to call it dead. */
-const DEAD_MASS = 2;
+/** How many times the opponent's stones must outnumber a side's around a group to doom it. */
+const DEAD_MASS = 3;
 /** An eye of this many points or more (a straight four lives) is room for two eyes. */
 const ROOMY_EYE = 4;
 /** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
 const RADIATION = [16, 8, 4, 2, 1] as const;
-/** Beyond an own region, how strong the influence must be for `estimateOwnership` to name an owner. */
+/** How strong the influence on a point of an open region must be to count it for that side. */
 const OWNERSHIP_LEAN = 8;
 
 /** The rule sets the count knows by name; any other name counts by territory. */
@@ -333,8 +339,11 @@ function inSeki(
  * The groups of a position: chains of one colour that share a liberty, so that stones one
  * point apart or touching diagonally are judged together. `groupOf[p]` is the group at a stone.
  */
-function groupsOf(pos: Position): { groups: number[][][]; groupOf: Int32Array } {
-  const { table, grid } = pos;
+function groupsOf(
+  pos: Position,
+  grid: readonly number[],
+): { groups: number[][][]; groupOf: Int32Array } {
+  const { table } = pos;
   const { chains, chainOf } = chainsOf(pos, grid);
   const parent = chains.map((_, i) => i);
   const find = (i: number): number => {
@@ -372,6 +381,57 @@ function groupsOf(pos: Position): { groups: number[][][]; groupOf: Int32Array } 
   return { groups, groupOf };
 }
 
+/**
+ * The stones of the doomed groups, less those that capture another: when groups of both colours
+ * that touch are doomed, only one of them can be dead, the one with fewer liberties (on a tie,
+ * fewer stones), so the stronger is spared, strongest first.
+ */
+function spareCapturers(
+  table: Int16Array,
+  grid: readonly number[],
+  doomed: readonly number[][],
+): Set<number> {
+  const owner = new Int32Array(pointCount).fill(-1);
+  doomed.forEach((stones, i) => {
+    for (const p of stones) owner[p] = i;
+  });
+  const strength = doomed.map((stones) => {
+    let liberties = 0;
+    const seen = new Set<number>();
+    for (const q of stones) {
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        if (grid[n] === PointValue.empty && !seen.has(n)) {
+          seen.add(n);
+          liberties++;
+        }
+      }
+    }
+    return liberties * pointCount + stones.length;
+  });
+  const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
+  const spared = new Uint8Array(doomed.length);
+  for (const i of order) {
+    // Spared when it touches a doomed group that is weaker and still doomed.
+    for (const q of doomed[i]) {
+      for (let slot = q * 4; slot < q * 4 + 4 && spared[i] === 0; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        const j = owner[n];
+        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1) continue;
+        if (strength[j] < strength[i]) spared[i] = 1;
+      }
+      if (spared[i] === 1) break;
+    }
+  }
+  const dead = new Set<number>();
+  doomed.forEach((stones, i) => {
+    if (spared[i] === 0) for (const p of stones) dead.add(p);
+  });
+  return dead;
+}
+
 /** The stones that look dead at the end of a game, by the method described above. */
 export function proposeDeadStones(board: Board): Set<number> {
   const pos = positionOf(board);
@@ -379,7 +439,7 @@ export function proposeDeadStones(board: Board): Set<number> {
   const sure = new Uint8Array(pointCount);
   bensonAlive(pos, PointValue.black, sure);
   bensonAlive(pos, PointValue.white, sure);
-  const { groups, groupOf } = groupsOf(pos);
+  const first = groupsOf(pos, pos.grid);
   let dead = new Set<number>();
   const regionLabel = new Int32Array(pointCount);
   for (let round = 0; round < PASSES; round++) {
@@ -413,8 +473,18 @@ export function proposeDeadStones(board: Board): Set<number> {
         (part) => part.filter((p) => grid[p] === PointValue.empty).length,
       ),
     );
-    const next = new Set<number>();
-    for (const group of groups) {
+    // The groups as they stand with the stones proposed dead lifted: chains that now share the
+    // point of a lifted stone are judged together. The lifted stones are judged again in the
+    // groups they first formed, so that a proposal can be taken back.
+    const { groups, groupOf } = round === 0 ? first : groupsOf(pos, grid);
+    const judged = round === 0 ? groups : groups.slice();
+    if (round > 0) {
+      for (const group of first.groups) {
+        if (group[0].some((p) => dead.has(p))) judged.push(group);
+      }
+    }
+    const doomed: number[][] = [];
+    for (const group of judged) {
       const stones = group.flat();
       const colour = pos.grid[stones[0]];
       if (stones.some((p) => sure[p] === 1)) continue;
@@ -436,7 +506,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       // lifted or not, since it is the one being judged.
       const around = new Set<number>();
       for (const r of near) for (const c of bordering[r]) around.add(c);
-      const id = groupOf[stones[0]];
+      const id = grid[stones[0]] === PointValue.empty ? -2 : groupOf[stones[0]];
       let own = stones.length;
       let theirs = 0;
       for (const c of around) {
@@ -452,8 +522,9 @@ export function proposeDeadStones(board: Board): Set<number> {
       const seki = (chain: number[]) =>
         inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain);
       if (!lifted && group.some(seki)) continue;
-      for (const q of stones) next.add(q);
+      doomed.push(stones);
     }
+    const next = spareCapturers(table, pos.grid, doomed);
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
     if (same) break;
@@ -471,6 +542,31 @@ export function toggleDead(board: Board, dead: ReadonlySet<number>, point: numbe
   for (const p of chain) {
     if (wasDead) result.delete(p);
     else result.add(p);
+  }
+  return result;
+}
+
+/**
+ * A copy of `dead` with the whole group at `point` toggled: the chains of its colour that share
+ * a liberty with it, directly or through one another. The group turns alive when the stone at
+ * `point` was dead, dead otherwise; an empty point or one off the board changes nothing.
+ */
+export function toggleDeadGroup(
+  board: Board,
+  dead: ReadonlySet<number>,
+  point: number,
+): Set<number> {
+  const result = new Set(dead);
+  if (!board.contains(point % boardSize, Math.floor(point / boardSize))) return result;
+  const pos = positionOf(board);
+  if (pos.grid[point] === PointValue.empty) return result;
+  const { groups, groupOf } = groupsOf(pos, pos.grid);
+  const wasDead = dead.has(point);
+  for (const chain of groups[groupOf[point]]) {
+    for (const p of chain) {
+      if (wasDead) result.delete(p);
+      else result.add(p);
+    }
   }
   return result;
 }
@@ -494,52 +590,90 @@ function settle(
   }
   const owner = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
-  const regions = components(pos.table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  const { table } = pos;
+  const regions = components(table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  // Points of regions both colours (or neither) border, still to be settled point by point.
+  const unsettled = new Uint8Array(pointCount);
+  let anyUnsettled = false;
   for (const region of regions) {
     let borders = 0;
     for (const q of region) {
       for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = pos.table[slot];
+        const n = table[slot];
         if (n < 0) break;
         borders |= grid[n];
       }
     }
     if (borders === 1 || borders === 2) for (const q of region) owner[q] = borders;
+    else {
+      for (const q of region) unsettled[q] = 1;
+      anyUnsettled = true;
+    }
   }
+  if (anyUnsettled) settleOpen(pos, grid, owner, unsettled);
   return { grid, owner, deadBlack, deadWhite };
 }
 
 /**
- * Who owns each point (index x + 19y): 1 Black, -1 White, 0 neither. Living stones and the
- * empty regions only one colour borders are settled; a dead stone's point goes with the region
- * it lies in. A region both colours border whose every point touches a stone (dame, a seki's
- * shared liberties) is nobody's; in any other, a point goes to the side whose influence there
- * is strong enough.
+ * Settles the points of the regions no single colour encloses, for a game that is over: a point
+ * next to stones of both colours is dame; any other goes to the side whose influence there
+ * reaches `OWNERSHIP_LEAN`; then each part of the points still open that only one side's stones
+ * and points border becomes that side's.
+ */
+function settleOpen(
+  pos: Position,
+  grid: readonly number[],
+  owner: Uint8Array,
+  unsettled: Uint8Array,
+): void {
+  const { table, points } = pos;
+  const field = influence(pos, grid);
+  const dame = new Uint8Array(pointCount);
+  for (const p of points) {
+    if (unsettled[p] === 0) continue;
+    let touches = 0;
+    for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+      const n = table[slot];
+      if (n < 0) break;
+      touches |= grid[n];
+    }
+    if (touches === 3) dame[p] = 1;
+    else if (field[p] >= OWNERSHIP_LEAN) owner[p] = PointValue.black;
+    else if (field[p] <= -OWNERSHIP_LEAN) owner[p] = PointValue.white;
+  }
+  const label = new Int32Array(pointCount);
+  const rest = components(
+    table,
+    points,
+    (p) => unsettled[p] === 1 && dame[p] === 0 && owner[p] === 0,
+    label,
+  );
+  for (const part of rest) {
+    let borders = 0;
+    for (const q of part) {
+      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+        const n = table[slot];
+        if (n < 0) break;
+        borders |= grid[n] !== PointValue.empty ? grid[n] : dame[n] === 1 ? 0 : owner[n];
+      }
+    }
+    if (borders === 1 || borders === 2) for (const q of part) owner[q] = borders;
+  }
+}
+
+/**
+ * Who owns each point (index x + 19y): 1 Black, -1 White, 0 neither, just as `scoreGame`
+ * counts them. Living stones are their colour's; a dead stone's point goes with the empty points
+ * around it: to the colour that alone borders its region, else by influence, dame to nobody.
  */
 export function estimateOwnership(board: Board, dead: ReadonlySet<number>): Int8Array {
   const pos = positionOf(board);
   const { grid, owner } = settle(pos, dead);
-  const field = influence(pos, grid);
-  const label = new Int32Array(pointCount);
-  const regions = components(pos.table, pos.points, (p) => grid[p] === PointValue.empty, label);
-  const open = regions.map((region) =>
-    region.some((q) => {
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = pos.table[slot];
-        if (n < 0) break;
-        if (grid[n] !== PointValue.empty) return false;
-      }
-      return true;
-    }),
-  );
   const result = new Int8Array(pointCount);
   for (const p of pos.points) {
     const v = grid[p] !== PointValue.empty ? grid[p] : owner[p];
     if (v === PointValue.black) result[p] = 1;
     else if (v === PointValue.white) result[p] = -1;
-    else if (!open[label[p]]) continue;
-    else if (field[p] >= OWNERSHIP_LEAN) result[p] = 1;
-    else if (field[p] <= -OWNERSHIP_LEAN) result[p] = -1;
   }
   return result;
 }
