@@ -22,13 +22,14 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, useId, type CSSProperties } from 'react';
 import { BoardEditMode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
 import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
+import { PositionAnnouncer } from './position_announcer';
 import { PaneColumn } from './side_panes';
 import { StatusBar } from './status_bar';
 import { Tooltip, type TooltipPlacement } from './tooltip';
@@ -227,14 +228,19 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
  * numbers, and the wheel stepping through moves.
  */
 export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const summaryId = useId();
   return (
-    <BoardWidget
-      session={tab.session}
-      settingsNotifier={state._settingsNotifier}
-      onPointTap={(x: number, y: number) => tapBoardPoint(state, tab, x, y)}
-      review={(settings) => reviewMarks(tab.session, settings)}
-      onWheelSteps={(steps) => stepMoves(state, tab, steps)}
-    />
+    <>
+      <BoardWidget
+        session={tab.session}
+        settingsNotifier={state._settingsNotifier}
+        onPointTap={(x: number, y: number) => tapBoardPoint(state, tab, x, y)}
+        review={(settings) => reviewMarks(tab.session, settings)}
+        onWheelSteps={(steps) => stepMoves(state, tab, steps)}
+        describedBy={summaryId}
+      />
+      <PositionAnnouncer session={tab.session} summaryId={summaryId} />
+    </>
   );
 }
 
