@@ -270,11 +270,14 @@ describe('BoardWidget', () => {
       const centre = cursorCentre(host!)!;
       expect(centre.x).toBeCloseTo(at(settings, 9, 9).x, 0);
       expect(centre.y).toBeCloseTo(at(settings, 9, 9).y, 0);
-      act(() => board.blur());
+      // A text field had the focus: the tap takes it away, as a tap outside the field would.
+      const field = document.createElement('textarea');
+      host!.appendChild(field);
+      act(() => field.focus());
       const target = at(settings, 3, 3);
       await userEvent.click(canvas, { position: { x: target.x, y: target.y } });
       expect(taps).toEqual([[3, 3]]);
-      expect(document.activeElement).not.toBe(board);
+      expect(document.activeElement).toBe(document.body);
       expect(cursorCentre(host!)).toBeNull();
     });
   });

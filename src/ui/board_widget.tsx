@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
 } from 'react';
 import type { BoardSettings } from '../models/board_settings';
@@ -242,9 +243,7 @@ export function BoardWidget({
             touchAction: 'none',
             userSelect: 'none',
           }}
-          // A tap plays, it does not take the focus: the arrow keys keep stepping through moves
-          // for the pointer's user, and only Tab brings the board's own cursor.
-          onMouseDown={(event) => event.preventDefault()}
+          onMouseDown={keepFocusOffBoard}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -263,6 +262,18 @@ export function BoardWidget({
       </div>
     </div>
   );
+}
+
+/**
+ * A tap plays, it does not take the focus: the arrow keys go on stepping through moves for the
+ * pointer's user, and only Tab brings the board's cursor. Like a tap anywhere else outside a text
+ * field, it does take the focus from where it was (a comment being written), unless that is the
+ * board itself.
+ */
+function keepFocusOffBoard(event: MouseEvent<HTMLCanvasElement>): void {
+  event.preventDefault();
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== event.currentTarget.parentElement) active.blur();
 }
 
 /**
