@@ -58,9 +58,19 @@ test('the board played and followed by keyboard, with every change spoken', asyn
   await expect(where(page)).toHaveAttribute('aria-label', 'Move 7, White to play');
   await expect(cursor(page)).toHaveAttribute('aria-label', 'L9, Black stone');
 
-  // The whole position on request.
+  // The whole position on request, by its button (next after the board) and by its key.
+  const described = 'Black, 4 stones: K10, L9, L11, M10. White: no stones.';
+  await press(page, 'Tab');
+  await expect(page.getByRole('button', { name: 'Describe position' })).toBeFocused();
+  await press(page, 'Enter');
+  await expect(spoken(page)).toHaveText(described);
+  await press(page, 'Shift+Tab');
+  await expect(focusedBoard(page)).toBeFocused();
   await press(page, 'Shift+D');
-  await expect(spoken(page)).toHaveText('Black, 4 stones: K10, L9, L11, M10. White: no stones.');
+  // The same words again are still spoken: they end differently.
+  await expect
+    .poll(() => spoken(page).evaluate((region) => region.textContent))
+    .toBe(`${described}\u00a0`);
 
   // The arrows stay on the board, held at its edges: they step no moves while it has focus.
   await press(page, ...Array<string>(12).fill('ArrowLeft'), ...Array<string>(12).fill('ArrowUp'));

@@ -1,6 +1,7 @@
 /**
  * The game screen's spoken side: a polite live region that tells each move, capture and change
- * of place, and the short summary the board is described by. Neither is seen on the screen.
+ * of place, the short summary the board is described by, and the "Describe position" button.
+ * None of them is seen on the screen, except the button while it has the focus.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GameSession } from '../models/tree';
@@ -9,6 +10,7 @@ import {
   boardSummaryWords,
   descriptionRequestsOf,
   positionDescription,
+  requestDescription,
   seenPlace,
   type SeenPlace,
 } from './announcements';
@@ -62,6 +64,15 @@ export function PositionAnnouncer({
         aria-atomic="true"
         data-testid="board-announcements"
       />
+      {/* For a screen reader on a touch screen, which has no Shift+D: out of sight until focused. */}
+      <button
+        type="button"
+        className="describe-position"
+        aria-keyshortcuts={shortcutOf(describeLabel)}
+        onClick={() => requestDescription(session)}
+      >
+        {describeLabel}
+      </button>
       <div id={summaryId} className="visually-hidden" data-testid="board-summary">
         {boardSummaryWords(session)} {shortcutOf(describeLabel)} reads every stone.
       </div>
