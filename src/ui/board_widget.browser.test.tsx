@@ -206,4 +206,79 @@ describe('BoardWidget', () => {
     expect(frames).not.toHaveBeenCalled();
     frames.mockRestore();
   });
+
+  describe('by keyboard', () => {
+    function cursorCentre(host: HTMLElement) {
+      const cursor = host.querySelector<HTMLElement>('[data-testid="board-cursor"]');
+      if (cursor === null) return null;
+      const rect = cursor.getBoundingClientRect();
+      const board = host.querySelector('canvas')!.getBoundingClientRect();
+      return {
+        x: rect.left + rect.width / 2 - board.left,
+        y: rect.top + rect.height / 2 - board.top,
+      };
+    }
+
+    test('keyboard focus brings a cursor on the last move; arrows move it over the drawn points, held at the edges; Enter and Space tap', async () => {
+      const session = new GameSession();
+      session.setBoardSize(9, 9);
+      session.play(7, 1);
+      const notifier = new ValueNotifier(BoardSettings.defaults);
+      const { taps } = await mount(session, notifier);
+      const board = host!.querySelector<HTMLElement>('[role="application"]')!;
+      expect(board.getAttribute('aria-label')).toBe('Board');
+      // Focus from the keyboard: no pointer has been used on this page yet.
+      act(() => board.focus());
+      expect(document.activeElement).toBe(board);
+      const drawnAt = (x: number, y: number, showCoordinates = true) =>
+        pointCentre(boardGeometry(400, 400, showCoordinates, 9, 9), x, y);
+      const expectCursorAt = (x: number, y: number, showCoordinates = true) => {
+        const centre = cursorCentre(host!)!;
+        const drawn = drawnAt(x, y, showCoordinates);
+        expect(centre.x).toBeCloseTo(drawn.x, 0);
+        expect(centre.y).toBeCloseTo(drawn.y, 0);
+      };
+      expectCursorAt(7, 1);
+      const cursor = () => host!.querySelector('[data-testid="board-cursor"]')!;
+      expect(cursor().getAttribute('aria-label')).toBe('H8, Black stone');
+      expect(board.getAttribute('aria-activedescendant')).toBe(cursor().id);
+      await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}{ArrowUp}{ArrowUp}');
+      expectCursorAt(8, 0);
+      await userEvent.keyboard('{Enter}{ArrowDown}{ArrowLeft} ');
+      expect(taps).toEqual([
+        [8, 0],
+        [7, 1],
+      ]);
+      // With Shift or Ctrl the arrows are the screen's: the cursor stays.
+      await userEvent.keyboard('{Shift>}{ArrowLeft}{/Shift}{Control>}{ArrowDown}{/Control}');
+      expectCursorAt(7, 1);
+      // The cursor follows the grid when the coordinates go.
+      act(() => {
+        notifier.value = notifier.value.copyWith({ showCoordinates: false });
+      });
+      expectCursorAt(7, 1, false);
+      // Leaving the board takes the cursor away; coming back starts on the last move again.
+      act(() => board.blur());
+      expect(cursorCentre(host!)).toBeNull();
+    });
+
+    test('an empty board starts the cursor in the centre; a pointer tap takes neither focus nor cursor', async () => {
+      const settings = BoardSettings.defaults;
+      const { canvas, taps } = await mount(new GameSession(), new ValueNotifier(settings));
+      const board = canvas.parentElement!;
+      act(() => board.focus());
+      const centre = cursorCentre(host!)!;
+      expect(centre.x).toBeCloseTo(at(settings, 9, 9).x, 0);
+      expect(centre.y).toBeCloseTo(at(settings, 9, 9).y, 0);
+      // A text field had the focus: the tap takes it away, as a tap outside the field would.
+      const field = document.createElement('textarea');
+      host!.appendChild(field);
+      act(() => field.focus());
+      const target = at(settings, 3, 3);
+      await userEvent.click(canvas, { position: { x: target.x, y: target.y } });
+      expect(taps).toEqual([[3, 3]]);
+      expect(document.activeElement).toBe(document.body);
+      expect(cursorCentre(host!)).toBeNull();
+    });
+  });
 });

@@ -1,5 +1,16 @@
 /** The board view: the painted board at the largest square that fits, and taps turned into points. */
-import { useEffect, useLayoutEffect, useRef, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { BoardSettings } from '../models/board_settings';
 import type { ValueNotifier } from '../utils/value_notifier';
 import {
@@ -8,9 +19,26 @@ import {
   type PaintedBoard,
   type PaintedNode,
 } from './board_painter';
-import { boardGeometry, pointAt, withinTapSlop } from './board_geometry';
+import { pointWords } from '../models/position_words';
+import {
+  boardGeometry,
+  boardLines,
+  pointAt,
+  pointCentre,
+  withinTapSlop,
+  type BoardGeometry,
+} from './board_geometry';
+import {
+  boardCursorAttribute,
+  cursorStep,
+  isCursorTap,
+  movedCursor,
+  startingCursor,
+  type CursorPoint,
+} from './board_cursor';
 import { attachCanvasSurface, type CanvasSurface } from './canvas_surface';
 import { useElementSize } from './use_element_size';
+import './board_access.css';
 
 /** What the board view shows of a game: its position and its current node (a `GameSession`). */
 export interface BoardSource {
@@ -32,6 +60,8 @@ export interface BoardWidgetProps {
   readonly review?: (settings: BoardSettings) => BoardReviewMarks | null;
   /** Called with whole steps (positive: forwards) as the wheel or a trackpad scrolls over the board. */
   readonly onWheelSteps?: (steps: number) => void;
+  /** The id of the element that sums up the position for a screen reader. */
+  readonly describedBy?: string;
 }
 
 /** Pixels of wheel or trackpad scrolling per step, so that a swipe is a few steps, not dozens. */
@@ -59,6 +89,7 @@ export function BoardWidget({
   onPointTap,
   review,
   onWheelSteps,
+  describedBy,
 }: BoardWidgetProps) {
   const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -164,6 +195,16 @@ export function BoardWidget({
     if (point !== null) onPointTap(point.x, point.y);
   };
 
+  const keys = useBoardKeys(session, onPointTap);
+  const columns = session.board.width ?? boardLines;
+  const rows = session.board.height ?? boardLines;
+  // The cursor sits on the grid the painter draws, which moves when coordinates come or go.
+  const showCoordinates = useSyncExternalStore(
+    (onChange) => settingsNotifier.addListener(onChange),
+    () => settingsNotifier.value.showCoordinates,
+  );
+  const geometry = boardGeometry(side, side, showCoordinates, columns, rows);
+
   return (
     <div
       ref={outerRef}
@@ -178,23 +219,133 @@ export function BoardWidget({
         overflow: 'hidden',
       }}
     >
-      <canvas
-        ref={canvasRef}
-        data-testid="board-canvas"
-        style={{
-          width: side,
-          height: side,
-          display: 'block',
-          touchAction: 'none',
-          userSelect: 'none',
-        }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          pressed.current = null;
-        }}
-      />
+      <div
+        className="board-focus"
+        tabIndex={0}
+        role="application"
+        aria-label="Board"
+        aria-roledescription="Go board"
+        aria-describedby={describedBy}
+        aria-activedescendant={keys.cursorShown ? keys.cursorId : undefined}
+        {...{ [boardCursorAttribute]: '' }}
+        style={{ position: 'relative', width: side, height: side }}
+        onKeyDown={keys.onKeyDown}
+        onFocus={keys.onFocus}
+        onBlur={keys.onBlur}
+      >
+        <canvas
+          ref={canvasRef}
+          data-testid="board-canvas"
+          style={{
+            width: side,
+            height: side,
+            display: 'block',
+            touchAction: 'none',
+            userSelect: 'none',
+          }}
+          onMouseDown={keepFocusOffBoard}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => {
+            pressed.current = null;
+          }}
+        />
+        {keys.cursorShown && (
+          <BoardCursor
+            id={keys.cursorId}
+            geometry={geometry}
+            point={keys.cursor}
+            words={pointWords(session.board.grid, keys.cursor.x, keys.cursor.y, columns, rows)}
+          />
+        )}
+      </div>
     </div>
+  );
+}
+
+/**
+ * A tap plays, it does not take the focus: the arrow keys go on stepping through moves for the
+ * pointer's user, and only Tab brings the board's cursor. Like a tap anywhere else outside a text
+ * field, it does take the focus from where it was (a comment being written), unless that is the
+ * board itself.
+ */
+function keepFocusOffBoard(event: MouseEvent<HTMLCanvasElement>): void {
+  event.preventDefault();
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== event.currentTarget.parentElement) active.blur();
+}
+
+/**
+ * The keyboard on the focused board: bare arrows move a cursor over the points, held at the
+ * edges; Enter and Space tap the point under it. Every other key goes on to the screen's key
+ * table. The cursor shows only while focus came by the keyboard or a key has been pressed, so a
+ * tap with the pointer does not leave a cursor behind.
+ */
+function useBoardKeys(session: BoardSource, onPointTap: (x: number, y: number) => void) {
+  const idBase = useId();
+  const [cursor, setCursor] = useState<CursorPoint | null>(null);
+  const columns = session.board.width ?? boardLines;
+  const rows = session.board.height ?? boardLines;
+  // Another game may have another size: the cursor stays on the board shown.
+  const shown = cursor === null ? null : movedCursor(cursor, { x: 0, y: 0 }, columns, rows);
+  const start = () => startingCursor(session.currentNode.move, columns, rows);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || event.nativeEvent.isComposing) return;
+    const step = cursorStep(event);
+    const tap = isCursorTap(event);
+    if (step === null && !tap) return;
+    event.preventDefault();
+    if (shown === null) {
+      // The first key shows the cursor where it starts, without moving or tapping yet.
+      setCursor(start());
+      return;
+    }
+    if (step !== null) setCursor(movedCursor(shown, step, columns, rows));
+    else onPointTap(shown.x, shown.y);
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    setCursor(event.currentTarget.matches(':focus-visible') ? start() : null);
+  };
+  const onBlur = () => setCursor(null);
+
+  const point = shown ?? { x: 0, y: 0 };
+  return {
+    cursor: point,
+    cursorShown: shown !== null,
+    // A new id for each point, so that a screen reader speaks every point the cursor reaches.
+    cursorId: `${idBase}-point-${point.x}-${point.y}`,
+    onKeyDown,
+    onFocus,
+    onBlur,
+  };
+}
+
+/** The cursor: a ring over one point, drawn from the board's geometry above the canvas. */
+function BoardCursor({
+  id,
+  geometry,
+  point,
+  words,
+}: {
+  id: string;
+  geometry: BoardGeometry;
+  point: CursorPoint;
+  words: string;
+}) {
+  const centre = pointCentre(geometry, point.x, point.y);
+  const size = Math.max(geometry.cell, 8);
+  return (
+    <div
+      id={id}
+      className="board-cursor"
+      role="img"
+      aria-label={words}
+      data-testid="board-cursor"
+      data-point={`${point.x},${point.y}`}
+      style={{ left: centre.x - size / 2, top: centre.y - size / 2, width: size, height: size }}
+    />
   );
 }

@@ -22,7 +22,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, useId, type CSSProperties } from 'react';
 import { BoardEditMode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
@@ -30,6 +30,7 @@ import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
 import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
 import { confirmTap, pendingStoneOf } from './pending_stone';
+import { PositionAnnouncer } from './position_announcer';
 import { PaneColumn } from './side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from './side_pane_rules';
 import type { ElementSize } from './use_element_size';
@@ -239,19 +240,24 @@ export function GameBoard({
   tab: GameTab;
   confirmTaps?: boolean;
 }) {
+  const summaryId = useId();
   return (
-    <BoardWidget
-      session={tab.session}
-      settingsNotifier={state._settingsNotifier}
-      onPointTap={(x: number, y: number) =>
-        confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
-      }
-      review={(settings) => {
-        const marks = reviewMarks(tab.session, settings);
-        return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
-      }}
-      onWheelSteps={(steps) => stepMoves(state, tab, steps)}
-    />
+    <>
+      <BoardWidget
+        session={tab.session}
+        settingsNotifier={state._settingsNotifier}
+        onPointTap={(x: number, y: number) =>
+          confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
+        }
+        review={(settings) => {
+          const marks = reviewMarks(tab.session, settings);
+          return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
+        }}
+        onWheelSteps={(steps) => stepMoves(state, tab, steps)}
+        describedBy={summaryId}
+      />
+      <PositionAnnouncer session={tab.session} summaryId={summaryId} />
+    </>
   );
 }
 

@@ -14,6 +14,8 @@ import {
   type KeyPress,
 } from './keyboard';
 import { _MainLayoutState } from './main_layout_state';
+import { descriptionRequestsOf } from './announcements';
+import { boardCursorAttribute } from './board_cursor';
 
 // Root, B[aa], W[bb], then a fork: B[cc] (commented, going on with W[dd] and 12 more moves),
 // B[ee], B[ff].
@@ -189,6 +191,38 @@ describe('the game screen by keyboard', () => {
     }
     expect(session.currentNode).toBe(at(0));
     expect(state._editMode).toBe(BoardEditMode.play);
+  });
+
+  test("on the focused board the bare arrows, Enter and Space are the cursor's; every other key works", () => {
+    const { state, session, at, go } = screen();
+    go(0, 0);
+    // A stand-in for the board's element: the handler asks only whether it lies on the board.
+    const onBoard = {
+      tagName: 'DIV',
+      closest: (selector: string) => (selector === `[${boardCursorAttribute}]` ? {} : null),
+    } as unknown as EventTarget;
+    const run = (key: string, modifiers: Partial<KeyPress> = {}) =>
+      handleKeyPress(state, press(key, { target: onBoard, ...modifiers }), false, () => {});
+    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Enter', ' ']) {
+      expect(run(key), key).toBe(false);
+    }
+    expect(session.currentNode).toBe(at(0, 0));
+    expect(run('ArrowDown', ctrl)).toBe(true);
+    expect(session.currentNode).toBe(at(0, 0, 0));
+    expect(run('Home')).toBe(true);
+    expect(session.currentNode).toBe(at());
+    expect(run('t')).toBe(true);
+    expect(state._editMode).toBe(BoardEditMode.markTriangle);
+  });
+
+  test('Shift+D asks the screen of the game to describe the position', () => {
+    const { state, session } = screen();
+    const requests = descriptionRequestsOf(session);
+    const before = requests.value;
+    expect(handleKeyPress(state, press('D', shift), false, () => {})).toBe(true);
+    expect(requests.value).toBe(before + 1);
+    // Without Shift, D is no key of the screen.
+    expect(handleKeyPress(state, press('d'), false, () => {})).toBe(false);
   });
 
   test('keys do nothing on a lobby tab or the export view', () => {

@@ -6,6 +6,8 @@
 import { BoardEditMode } from '../models/tree';
 import { recentMoveCount } from '../models/navigation';
 import { GameTab } from '../services/settings_service';
+import { requestDescription } from './announcements';
+import { keyMovesBoardCursor } from './board_cursor';
 import type { _MainLayoutState } from './main_layout_state';
 import {
   goToComment,
@@ -83,6 +85,9 @@ const toolBindings: KeyBinding[] = (Object.keys(toolKeys) as Exclude<BoardEditMo
     run: ({ state }) => state._toggleEditMode(mode),
   }),
 );
+
+/** The binding that speaks the whole position, stone by stone, for a screen reader. */
+export const describeLabel = 'Describe position';
 
 /** Every binding of the game screen, in the order the shortcuts list shows them. */
 export const keyBindings: readonly KeyBinding[] = [
@@ -214,6 +219,12 @@ export const keyBindings: readonly KeyBinding[] = [
     },
   },
   {
+    chords: [{ key: 'd', shift: true }],
+    label: describeLabel,
+    group: 'Other',
+    run: ({ tab }) => requestDescription(tab.session),
+  },
+  {
     chords: [{ key: '?', shift: 'any' }],
     label: 'Show these shortcuts',
     group: 'Other',
@@ -277,6 +288,8 @@ export function handleKeyPress(
   openShortcuts: () => void,
 ): boolean {
   if (keysBelongTo(press.target)) return false;
+  // On the focused board the bare arrows move its cursor and Enter plays: they are not steps.
+  if (keyMovesBoardCursor(press)) return false;
   const tab = state.activeTab;
   if (!(tab instanceof GameTab) || state._showExport) return false;
   const binding = bindingFor(press, isMac);

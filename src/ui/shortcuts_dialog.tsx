@@ -50,6 +50,10 @@ export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
           ))}
         </div>
         <p className="shortcuts-note">Also: the mouse wheel over the board steps through moves.</p>
+        <p className="shortcuts-note">
+          On the board (reached with Tab): <kbd>←</kbd> <kbd>→</kbd> <kbd>↑</kbd> <kbd>↓</kbd> move
+          its cursor, <kbd>Enter</kbd> or <kbd>Space</kbd> taps the point under it.
+        </p>
         <div className="confirm-dialog-buttons">
           <button type="button" onClick={onClose}>
             Done

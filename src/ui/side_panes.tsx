@@ -12,7 +12,9 @@ import type { _MainLayoutState } from './main_layout_state';
 import { PaneSlot } from './main_layout_store';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { Tooltip } from './tooltip';
+import { goToNode } from './review_actions';
 import { CompactToggle } from './tree/compact_toggle';
+import { CurrentLineList } from './tree/current_line_list';
 import { TreeGraphWidget } from './tree/tree_graph_widget';
 import { useElementSize } from './use_element_size';
 import { useValueNotifier } from './use_value_notifier';
@@ -51,6 +53,7 @@ export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab
         compact={state._compactTree}
       />
       <CompactToggle compact={state._compactTree} onChange={(on) => state._setCompactTree(on)} />
+      <CurrentLineList session={session} onSelect={(node) => goToNode(state, tab, node)} />
       {session.currentNodeId !== session.rootNodeId && (
         <div className="tree-delete">
           {treeOrderActions.map(({ label, icon: Icon, run }) => (

@@ -1,0 +1,43 @@
+/**
+ * The current line of the tree pane as a list of buttons, for the keyboard and screen readers,
+ * which cannot use the painted graph. Out of sight until focus comes into it; then it shows
+ * over the tree, so that a sighted keyboard user sees where the focus is.
+ */
+import type { GameSession, TreeNode } from '../../models/tree';
+import { currentLine } from './current_line';
+import './current_line.css';
+
+function movesLeftOut(count: number, where: string): string {
+  return count === 1 ? `1 move ${where} not listed` : `${count} moves ${where} not listed`;
+}
+
+/** The moves around the current node, each a button that goes to its node. */
+export function CurrentLineList({
+  session,
+  onSelect,
+}: {
+  session: GameSession;
+  onSelect: (node: TreeNode) => void;
+}) {
+  const { entries, movesBefore, movesAfter } = currentLine(session);
+  return (
+    <div className="current-line" role="group" aria-label="Current line" data-testid="current-line">
+      <h3 className="current-line-title">Current line</h3>
+      {movesBefore > 0 && <p>{movesLeftOut(movesBefore, 'before')}</p>}
+      <ol>
+        {entries.map(({ node, text, current }) => (
+          <li key={node.id}>
+            <button
+              type="button"
+              aria-current={current ? 'step' : undefined}
+              onClick={() => onSelect(node)}
+            >
+              {text}
+            </button>
+          </li>
+        ))}
+      </ol>
+      {movesAfter > 0 && <p>{movesLeftOut(movesAfter, 'after')}</p>}
+    </div>
+  );
+}
