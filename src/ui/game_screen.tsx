@@ -3,6 +3,7 @@
  * it, the tool strip, and the column of side panes with draggable dividers.
  */
 import {
+  Calculator,
   ChartLine,
   Circle,
   ClipboardPaste,
@@ -29,6 +30,8 @@ import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
 import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
+import { activeScoreMode, scoreMarks, toggleScoreMode } from './score_actions';
+import { ScorePanel } from './score_panel';
 import { PaneColumn } from './side_panes';
 import { StatusBar } from './status_bar';
 import { Tooltip, type TooltipPlacement } from './tooltip';
@@ -151,6 +154,28 @@ export const editTools: {
   { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
 ];
 
+/** The score tool: counts the position on the board, and leaves the count again. */
+export function ScoreToolButton({
+  state,
+  tab,
+  tooltipPlacement,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  tooltipPlacement?: TooltipPlacement;
+}) {
+  return (
+    <ToolButton
+      icon={Calculator}
+      tooltip="Score"
+      shortcut={shortcutOf('Score')}
+      tooltipPlacement={tooltipPlacement}
+      selected={activeScoreMode(state, tab) !== null}
+      onTap={() => toggleScoreMode(state, tab)}
+    />
+  );
+}
+
 function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   return (
     <div className="tool-strip" role="toolbar" aria-orientation="vertical" aria-label="Tools">
@@ -181,6 +206,8 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
           />
         </Fragment>
       ))}
+      <div className="tool-gap-8" />
+      <ScoreToolButton state={state} tab={tab} />
       <div className="tool-separator" />
       {editActions.map(({ key, icon, tooltip, run }, index) => (
         <Fragment key={key}>
@@ -232,7 +259,7 @@ export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTa
       session={tab.session}
       settingsNotifier={state._settingsNotifier}
       onPointTap={(x: number, y: number) => tapBoardPoint(state, tab, x, y)}
-      review={(settings) => reviewMarks(tab.session, settings)}
+      review={(settings) => reviewMarks(tab.session, settings, scoreMarks(state, tab))}
       onWheelSteps={(steps) => stepMoves(state, tab, steps)}
     />
   );
@@ -246,6 +273,7 @@ export function GameScreen({ state, tab }: { state: _MainLayoutState; tab: GameT
         <div className="board-holder">
           <GameBoard state={state} tab={tab} />
         </div>
+        <ScorePanel state={state} tab={tab} />
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />

@@ -15,6 +15,7 @@ import {
   stopAutoplay,
   switchVariation,
 } from './review_actions';
+import { leaveScoreMode, toggleScoreMode } from './score_actions';
 
 /** One key with its modifiers. `mod` is Ctrl, or ⌘ on macOS. */
 export interface KeyChord {
@@ -205,11 +206,18 @@ export const keyBindings: readonly KeyBinding[] = [
   },
   ...toolBindings,
   {
+    chords: [{ key: 's', shift: true }],
+    label: 'Score',
+    group: 'Tools',
+    run: ({ state, tab }) => toggleScoreMode(state, tab),
+  },
+  {
     chords: [{ key: 'Escape' }],
     label: 'Back to playing moves',
     group: 'Other',
     run: ({ state }) => {
       stopAutoplay(state);
+      leaveScoreMode(state);
       returnToPlay(state);
     },
   },

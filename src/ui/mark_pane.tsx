@@ -5,7 +5,7 @@
  */
 import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
-import { ToolButton, editActions, editTools } from './game_screen';
+import { ScoreToolButton, ToolButton, editActions, editTools } from './game_screen';
 import type { _MainLayoutState } from './main_layout_state';
 import { autoplayRunning, toggleAutoplay } from './review_actions';
 import { PlayerInfoRow } from './status_bar';
@@ -33,6 +33,7 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
               onTap={() => state._toggleEditMode(mode)}
             />
           ))}
+          <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
           <ToolButton
             icon={FileDown}
             tooltip="Export SGF"
