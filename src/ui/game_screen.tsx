@@ -29,7 +29,7 @@ import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
-import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
+import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from './review_actions';
 import { activeScoreMode, scoreMarks, toggleScoreMode } from './score_actions';
 import { ScorePanel } from './score_panel';
 import { PaneColumn } from './side_panes';
@@ -171,7 +171,11 @@ export function ScoreToolButton({
       shortcut={shortcutOf('Score')}
       tooltipPlacement={tooltipPlacement}
       selected={activeScoreMode(state, tab) !== null}
-      onTap={() => toggleScoreMode(state, tab)}
+      onTap={() => {
+        // Autoplay's next step would move off the counted position at once.
+        stopAutoplay(state, false);
+        toggleScoreMode(state, tab);
+      }}
     />
   );
 }

@@ -209,7 +209,10 @@ export const keyBindings: readonly KeyBinding[] = [
     chords: [{ key: 's', shift: true }],
     label: 'Score',
     group: 'Tools',
-    run: ({ state, tab }) => toggleScoreMode(state, tab),
+    run: ({ state, tab }) => {
+      stopAutoplay(state, false);
+      toggleScoreMode(state, tab);
+    },
   },
   {
     chords: [{ key: 'Escape' }],
