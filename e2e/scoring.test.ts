@@ -1,5 +1,6 @@
 /** End to end: a finished game counted on the board, its result written and exported. */
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { board, exportedSgf, withoutNativePickers } from './board_points';
 
@@ -41,7 +42,14 @@ test('score mode counts a finished game, a tap changes the count, the result is 
   await expect(territory).toContainText('B+2.5');
   await expect(territory).toHaveAttribute('data-chosen', 'true');
   await expect(panel.getByTestId('score-area')).toContainText('B+2.5');
-  await expect(panel.getByTestId('score-estimate')).toHaveText(/^Estimate: [BW]\+\d|Draw/);
+  await expect(panel.getByTestId('score-estimate')).toHaveText('Estimate: B+2.5');
+  // The panel passes the accessibility audit: contrast, names, roles.
+  const audit = await new AxeBuilder({ page }).include('section[aria-label="Score"]').analyze();
+  expect(
+    audit.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.html}`),
+    ),
+  ).toEqual([]);
 
   // The White stone brought back to life spoils Black's side; a second tap kills it again.
   await tapPointOf(page, 1, 1, 9);

@@ -7,6 +7,7 @@ import type { CountTotals } from '../models/scoring';
 import type { GameTab } from '../services/settings_service';
 import type { _MainLayoutState } from './main_layout_state';
 import { activeScoreMode, leaveScoreMode, writeScoreResult } from './score_actions';
+import { Tooltip } from './tooltip';
 import './score.css';
 
 /** A number of points as a count shows it: whole or with one decimal. */
@@ -24,7 +25,12 @@ function CountCell({
   chosen: boolean;
 }) {
   return (
-    <div className="score-count" data-chosen={chosen} data-testid={`score-${title.toLowerCase()}`}>
+    <div
+      className="score-count"
+      data-chosen={chosen}
+      aria-current={chosen ? 'true' : undefined}
+      data-testid={`score-${title.toLowerCase()}`}
+    >
       <div className="score-count-title">{title}</div>
       <div className="score-count-result">{totals.result}</div>
       <div className="score-count-detail">
@@ -65,14 +71,16 @@ export function ScorePanel({
           Recorded: {recorded === null || recorded === '' ? '—' : recorded}
         </div>
         <div className="score-buttons">
-          <button
-            type="button"
-            className="score-button score-button-primary"
-            disabled={recorded === score.result}
-            onClick={() => writeScoreResult(state, tab)}
-          >
-            Write Result
-          </button>
+          <Tooltip text={`Sets the game's result to ${score.result}`} placement="above">
+            <button
+              type="button"
+              className="score-button score-button-primary"
+              disabled={recorded === score.result}
+              onClick={() => writeScoreResult(state, tab)}
+            >
+              Write Result
+            </button>
+          </Tooltip>
           <button type="button" className="score-button" onClick={() => leaveScoreMode(state)}>
             Done
           </button>
