@@ -57,8 +57,8 @@ export function returnToPlay(state: _MainLayoutState): void {
 }
 
 /**
- * A tap on the board: in play mode a point that shows a variation hint goes to that variation;
- * every other tap is the screen's tap rule.
+ * A tap on the board: in score mode it marks a group dead or alive; in play mode a point that
+ * shows a variation hint goes to that variation; every other tap is the screen's tap rule.
  */
 export function tapBoardPoint(state: _MainLayoutState, tab: GameTab, x: number, y: number): void {
   if (tapScorePoint(state, tab, x, y)) return;
