@@ -552,6 +552,65 @@ describe('review marks', () => {
     expect(numbered.count(7, 3, [255, 255, 255])).toBe(marked.count(7, 3, [255, 255, 255]));
     expect(numbered.count(9, 3, [0, 0, 0])).toBe(plainStones.count(9, 3, [0, 0, 0]));
   });
+
+  test('a count: dead stones dimmed, owned points squared, the estimate fainter', () => {
+    const owners = (entries: [number, number, number][]) => {
+      const values = new Int8Array(361);
+      for (const [x, y, owner] of entries) values[x + 19 * y] = owner;
+      return values;
+    };
+    const dead = new Set([5 + 19 * 3, 9 + 19 * 3]);
+    const { pixel } = paintReview(
+      [
+        [3, 3, 1],
+        [5, 3, 1],
+        [7, 3, 2],
+        [9, 3, 2],
+      ],
+      {
+        hints: [],
+        moveNumbers: new Map(),
+        score: {
+          dead,
+          ownership: owners([
+            [3, 5, 1],
+            [5, 5, -1],
+            [5, 3, -1],
+            [9, 3, 1],
+          ]),
+          estimate: owners([
+            [7, 7, 1],
+            [3, 5, -1],
+          ]),
+        },
+      },
+    );
+    const sum = (rgb: number[]) => rgb[0] + rgb[1] + rgb[2];
+    // Off the centre and the grid lines, where the owner's square does not reach: a dead stone
+    // lets the board through.
+    const [bx, by] = centre(5, 3);
+    const [lx, ly] = centre(3, 3);
+    expect(sum(pixel(bx + 7, by + 7))).toBeGreaterThan(sum(pixel(lx + 7, ly + 7)) + 150);
+    const [wx, wy] = centre(9, 3);
+    const [vx, vy] = centre(7, 3);
+    expect(sum(pixel(wx + 7, wy + 7))).toBeLessThan(sum(pixel(vx + 7, vy + 7)) - 60);
+    // Owned points show the owner's colour at their centre, a dead stone's point too.
+    expectRgb(pixel(...centre(3, 5)), black, 40);
+    expect(Math.min(...pixel(...centre(5, 5)).slice(0, 3))).toBeGreaterThan(230);
+    expect(Math.min(...pixel(...centre(5, 3)).slice(0, 3))).toBeGreaterThan(230);
+    expect(Math.max(...pixel(...centre(9, 3)).slice(0, 3))).toBeLessThan(60);
+    // The estimate alone is translucent: between the board and black (read beside the grid
+    // lines, which show through).
+    const [ex, ey] = centre(7, 7);
+    const estimated = sum(pixel(ex + 3, ey + 3));
+    expect(estimated).toBeLessThan(sum(boardRgb) - 100);
+    expect(estimated).toBeGreaterThan(sum(black) + 100);
+    // Without a count nothing is dimmed or squared.
+    const bare = paintReview([[5, 3, 1]], { hints: [], moveNumbers: new Map(), score: null });
+    expect(Math.max(...bare.pixel(bx + 7, by + 7).slice(0, 3))).toBeLessThan(80);
+    const [ox, oy] = centre(3, 5);
+    expectRgb(bare.pixel(ox + 3, oy + 3), boardRgb, 12);
+  });
 });
 
 describe('boards smaller than 19 × 19', () => {

@@ -55,6 +55,17 @@ export interface BoardReviewMarks {
     readonly y: number;
     readonly color: number;
   } | null;
+  /** The count being made on the board; none outside counting. */
+  readonly score?: BoardScoreMarks | null;
+}
+
+/** A count shown on the board: dead stones dimmed, each owned point a small square. */
+export interface BoardScoreMarks {
+  readonly dead: ReadonlySet<number>;
+  /** The counted owner of each point by point index: 1 Black, -1 White, 0 none. */
+  readonly ownership: Int8Array | null;
+  /** The ownership estimate, drawn translucent where the count names no owner. */
+  readonly estimate: Int8Array | null;
 }
 
 /** Any 2D context the painters can draw on: a visible canvas's or an offscreen one's. */
@@ -68,6 +79,10 @@ const siblingLetterColor = 0xff1565c0;
 const ghostAlpha = 0.45;
 // Less faint than a hint's stone: it is the user's own, about to be played.
 const pendingAlpha = 0.5;
+// A dead stone stays readable but clearly apart from the living ones.
+const deadStoneAlpha = 0.45;
+// An owner by the estimate only is a guess, drawn fainter than a counted one.
+const estimatedOwnerAlpha = 0.5;
 
 /** A CSS colour for an ARGB value. */
 export function cssColor(argb: number): string {
@@ -390,6 +405,8 @@ export class BoardPainter {
       this._drawBoardLayer(ctx, width, height);
     }
     this._drawStones(ctx, x0, y0, c, metrics, scale);
+    const score = this.review?.score ?? null;
+    if (score !== null) this._drawOwnership(ctx, x0, y0, c, score);
     if (this.review !== null) {
       this._drawMoveNumbers(ctx, x0, y0, c, this.review.moveNumbers);
       this._drawVariationHints(ctx, x0, y0, c, metrics.stoneRadius, this.review.hints);
@@ -535,10 +552,12 @@ export class BoardPainter {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
     }
     const { width: columns = boardLines, height: rows = boardLines } = this.board;
+    const dead = this.review?.score?.dead ?? null;
     for (let y = 0; y < rows; y++) {
       for (let x = 0; x < columns; x++) {
         const state = grid[x + y * boardLines];
         if (state !== 1 && state !== 2) continue;
+        if (dead !== null) ctx.globalAlpha = dead.has(x + y * boardLines) ? deadStoneAlpha : 1;
         const look = looks[state - 1];
         const cx = x0 + x * c;
         const cy = y0 + y * c;
@@ -573,7 +592,48 @@ export class BoardPainter {
         }
       }
     }
+    if (dead !== null) ctx.globalAlpha = 1;
     if (stamping) ctx.restore();
+  }
+
+  /**
+   * A small square on every owned point that no living stone covers, in the owner's stone
+   * colour: solid where the count names the owner, translucent where only the estimate does.
+   */
+  _drawOwnership(ctx: Context2D, x0: number, y0: number, c: number, score: BoardScoreMarks): void {
+    const grid = this.board.grid;
+    const side = 0.3 * c;
+    const settings = this._drawn;
+    const { width: columns = boardLines, height: rows = boardLines } = this.board;
+    for (const counted of [true, false]) {
+      const owners = counted ? score.ownership : score.estimate;
+      if (owners === null) continue;
+      for (const owner of [1, -1]) {
+        ctx.beginPath();
+        let any = false;
+        for (let y = 0; y < rows; y++) {
+          for (let x = 0; x < columns; x++) {
+            const p = x + y * boardLines;
+            if (owners[p] !== owner) continue;
+            if (grid[p] !== 0 && !score.dead.has(p)) continue;
+            if (!counted && score.ownership !== null && score.ownership[p] !== 0) continue;
+            ctx.rect(x0 + x * c - side / 2, y0 + y * c - side / 2, side, side);
+            any = true;
+          }
+        }
+        if (!any) continue;
+        ctx.globalAlpha = counted ? 1 : estimatedOwnerAlpha;
+        ctx.fillStyle = cssColor(owner === 1 ? settings.blackStoneColor : settings.whiteStoneColor);
+        ctx.fill();
+        // A light square needs an edge to stand out on a light board.
+        if (owner === -1) {
+          ctx.strokeStyle = cssColor(0x99000000);
+          ctx.lineWidth = Math.max(0.5, 0.03 * c);
+          ctx.stroke();
+        }
+        ctx.globalAlpha = 1;
+      }
+    }
   }
 
   /**

@@ -3,6 +3,7 @@
  * it, the tool strip, and the column of side panes with draggable dividers.
  */
 import {
+  Calculator,
   ChartLine,
   Circle,
   ClipboardPaste,
@@ -28,9 +29,11 @@ import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
-import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
+import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from './review_actions';
 import { confirmTap, pendingStoneOf } from './pending_stone';
 import { PositionAnnouncer } from './position_announcer';
+import { activeScoreMode, scoreMarks, toggleScoreMode } from './score_actions';
+import { ScorePanel } from './score_panel';
 import { PaneColumn } from './side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from './side_pane_rules';
 import type { ElementSize } from './use_element_size';
@@ -155,6 +158,32 @@ export const editTools: {
   { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
 ];
 
+/** The score tool: counts the position on the board, and leaves the count again. */
+export function ScoreToolButton({
+  state,
+  tab,
+  tooltipPlacement,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  tooltipPlacement?: TooltipPlacement;
+}) {
+  return (
+    <ToolButton
+      icon={Calculator}
+      tooltip="Score"
+      shortcut={shortcutOf('Score')}
+      tooltipPlacement={tooltipPlacement}
+      selected={activeScoreMode(state, tab) !== null}
+      onTap={() => {
+        // Autoplay's next step would move off the counted position at once.
+        stopAutoplay(state, false);
+        toggleScoreMode(state, tab);
+      }}
+    />
+  );
+}
+
 function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   return (
     <div className="tool-strip" role="toolbar" aria-orientation="vertical" aria-label="Tools">
@@ -185,6 +214,8 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
           />
         </Fragment>
       ))}
+      <div className="tool-gap-8" />
+      <ScoreToolButton state={state} tab={tab} />
       <div className="tool-separator" />
       {editActions.map(({ key, icon, tooltip, run }, index) => (
         <Fragment key={key}>
@@ -250,7 +281,7 @@ export function GameBoard({
           confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings);
+          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
           return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
         }}
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
@@ -291,6 +322,7 @@ export function GameScreen({
         >
           <GameBoard state={state} tab={tab} />
         </div>
+        <ScorePanel state={state} tab={tab} />
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />

@@ -17,6 +17,7 @@ import {
   stopAutoplay,
   switchVariation,
 } from './review_actions';
+import { leaveScoreMode, toggleScoreMode } from './score_actions';
 
 /** One key with its modifiers. `mod` is Ctrl, or ⌘ on macOS. */
 export interface KeyChord {
@@ -210,11 +211,21 @@ export const keyBindings: readonly KeyBinding[] = [
   },
   ...toolBindings,
   {
+    chords: [{ key: 's', shift: true }],
+    label: 'Score',
+    group: 'Tools',
+    run: ({ state, tab }) => {
+      stopAutoplay(state, false);
+      toggleScoreMode(state, tab);
+    },
+  },
+  {
     chords: [{ key: 'Escape' }],
     label: 'Back to playing moves',
     group: 'Other',
     run: ({ state }) => {
       stopAutoplay(state);
+      leaveScoreMode(state);
       returnToPlay(state);
     },
   },

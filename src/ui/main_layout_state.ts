@@ -27,6 +27,7 @@ import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
 import { portraitPane, portraitSizes, type PortraitSizes } from './side_pane_rules';
 import { StoragePersistence } from './storage_persistence';
+import type { ScoreModeState } from './score_mode';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -82,6 +83,8 @@ export class _MainLayoutState implements LobbyHost {
   _commentNode: TreeNode | null = null;
   /** Shown over the screen while a large file is read and parsed. */
   busyText: string | null = null;
+  /** Score mode on the active tab, or null; it never outlives the position it counts. */
+  _scoreMode: ScoreModeState | null = null;
 
   readonly platform: AppPlatform;
   /** Where the screen keeps what it stores. */
@@ -323,6 +326,7 @@ export class _MainLayoutState implements LobbyHost {
     if (index < 0 || index >= this._tabs.length) return;
     this._activeIndex = index;
     this._showExport = false;
+    this._scoreMode = null;
     this._rebuild();
   }
 
@@ -548,6 +552,7 @@ export class _MainLayoutState implements LobbyHost {
   /** A tool of the strip: selects its mode, or returns to play when it is already selected. */
   _toggleEditMode(mode: BoardEditMode): void {
     this._editMode = this._editMode === mode ? BoardEditMode.play : mode;
+    this._scoreMode = null;
     this._rebuild();
   }
 

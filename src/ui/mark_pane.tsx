@@ -1,11 +1,11 @@
 /**
  * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
  * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
- * the clipboard, and autoplay (the portrait status bar has no room for it).
+ * the clipboard, autoplay (the portrait status bar has no room for it) and the score tool.
  */
 import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
-import { ToolButton, editActions, editTools } from './game_screen';
+import { ScoreToolButton, ToolButton, editActions, editTools } from './game_screen';
 import type { _MainLayoutState } from './main_layout_state';
 import { autoplayRunning, toggleAutoplay } from './review_actions';
 import { PlayerInfoRow } from './status_bar';
@@ -73,6 +73,7 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             selected={autoplayRunning(state, tab)}
             onTap={() => toggleAutoplay(state, tab)}
           />
+          <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
         </div>
       </div>
     </div>

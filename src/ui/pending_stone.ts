@@ -29,7 +29,12 @@ interface Pending extends PendingStone {
 const pendingStones = new WeakMap<_MainLayoutState, Pending>();
 
 function confirming(state: _MainLayoutState): boolean {
-  return state._settingsNotifier.value.tapToConfirm && state._editMode === BoardEditMode.play;
+  // Counting taps toggle groups, never play: they need no second tap.
+  return (
+    state._settingsNotifier.value.tapToConfirm &&
+    state._editMode === BoardEditMode.play &&
+    state._scoreMode === null
+  );
 }
 
 /**

@@ -11,6 +11,8 @@ import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { MarkPane } from './mark_pane';
 import { clearPendingStone } from './pending_stone';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
+import { activeScoreMode } from './score_actions';
+import { ScorePanel } from './score_panel';
 import { PaneBoundary, TreePane } from './side_panes';
 import { StatusBar } from './status_bar';
 import { useElementSize } from './use_element_size';
@@ -101,6 +103,9 @@ function PortraitPane({
   );
 }
 
+/** The least height of the pane area while the count is shown in it. */
+const scorePanelMinHeight = 150;
+
 /** The portrait game layout of a game tab; it fills the room below the tab bar. */
 export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   // The room is measured outside the scrolling content, so that a scroll bar coming and going
@@ -111,14 +116,21 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   const pane = state._portraitPane();
   // A stone left waiting on the portrait board does not come back after a turn to landscape.
   useEffect(() => () => clearPendingStone(state), [state]);
+  // The count takes the pane's place while it is shown, with room enough to read it.
+  const scoring = activeScoreMode(state, tab) !== null;
+  const paneRoom = scoring ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
   return (
     <div ref={ref} className="portrait-game">
       <div className="portrait-scroll">
         <div className="portrait-board" style={{ height: boardSide }}>
           <GameBoard state={state} tab={tab} confirmTaps />
         </div>
-        <div className="portrait-pane" style={{ height: paneHeight }} data-pane={pane ?? undefined}>
-          {pane !== null && <PortraitPane state={state} tab={tab} flag={pane} />}
+        <div className="portrait-pane" style={{ height: paneRoom }} data-pane={pane ?? undefined}>
+          {scoring ? (
+            <ScorePanel state={state} tab={tab} portrait />
+          ) : (
+            pane !== null && <PortraitPane state={state} tab={tab} flag={pane} />
+          )}
         </div>
         <StatusBar state={state} tab={tab} isPortrait />
       </div>

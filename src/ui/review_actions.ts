@@ -16,8 +16,9 @@ import {
 } from '../models/navigation';
 import { BoardEditMode, type GameSession, type TreeNode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
-import type { BoardReviewMarks } from './board_painter';
+import type { BoardReviewMarks, BoardScoreMarks } from './board_painter';
 import type { _MainLayoutState } from './main_layout_state';
+import { tapScorePoint } from './score_actions';
 
 /** Makes `node` current and rebuilds; nothing when there is no node or it is current already. */
 export function goToNode(state: _MainLayoutState, tab: GameTab, node: TreeNode | null): void {
@@ -56,10 +57,11 @@ export function returnToPlay(state: _MainLayoutState): void {
 }
 
 /**
- * A tap on the board: in play mode a point that shows a variation hint goes to that variation;
- * every other tap is the screen's tap rule.
+ * A tap on the board: in score mode it marks a group dead or alive; in play mode a point that
+ * shows a variation hint goes to that variation; every other tap is the screen's tap rule.
  */
 export function tapBoardPoint(state: _MainLayoutState, tab: GameTab, x: number, y: number): void {
+  if (tapScorePoint(state, tab, x, y)) return;
   if (state._editMode === BoardEditMode.play) {
     const hinted = hintAt(tab.session, state._settingsNotifier.value, x, y);
     if (hinted !== null) {
@@ -70,11 +72,19 @@ export function tapBoardPoint(state: _MainLayoutState, tab: GameTab, x: number, 
   state._onPointTap(tab, x, y);
 }
 
-/** What the board shows of the session beyond its position, by the settings. */
-export function reviewMarks(session: GameSession, settings: BoardSettings): BoardReviewMarks {
+/**
+ * What the board shows of the session beyond its position, by the settings. While a count is
+ * shown the variation hints give way to it: a translucent hint stone would read as a dead one.
+ */
+export function reviewMarks(
+  session: GameSession,
+  settings: BoardSettings,
+  score: BoardScoreMarks | null = null,
+): BoardReviewMarks {
   return {
-    hints: moveHints(session, settings),
+    hints: score === null ? moveHints(session, settings) : [],
     moveNumbers: pointMoveNumbers(session, settings.moveNumbers),
+    score,
   };
 }
 
