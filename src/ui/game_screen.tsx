@@ -26,10 +26,13 @@ import { Fragment, type CSSProperties } from 'react';
 import { BoardEditMode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
+import { gameTitle } from './export_state';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
+import { useRovingFocus } from './roving_focus';
 import { reviewMarks, stepMoves, tapBoardPoint } from './review_actions';
 import { PaneColumn } from './side_panes';
+import { ScreenHeading } from './screen_heading';
 import { StatusBar } from './status_bar';
 import { Tooltip, type TooltipPlacement } from './tooltip';
 
@@ -152,8 +155,15 @@ export const editTools: {
 ];
 
 function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const roving = useRovingFocus<HTMLDivElement>('vertical');
   return (
-    <div className="tool-strip" role="toolbar" aria-orientation="vertical" aria-label="Tools">
+    <div
+      className="tool-strip"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="Tools"
+      {...roving}
+    >
       <div className="tool-gap-16" />
       {paneToggles.map(({ flag, icon, tooltip }, index) => (
         <Fragment key={flag}>
@@ -242,6 +252,7 @@ export function GameBoard({ state, tab }: { state: _MainLayoutState; tab: GameTa
 export function GameScreen({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   return (
     <div className="game-screen">
+      <ScreenHeading text={gameTitle(tab.session.info)} />
       <div className="board-area">
         <div className="board-holder">
           <GameBoard state={state} tab={tab} />

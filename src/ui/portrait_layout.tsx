@@ -6,11 +6,13 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
 import { AnalysisPlaceholder } from './analysis_placeholder';
 import { CommentsPane } from './comments_pane';
+import { gameTitle } from './export_state';
 import { GameBoard } from './game_screen';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { MarkPane } from './mark_pane';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { PaneBoundary, TreePane } from './side_panes';
+import { ScreenHeading } from './screen_heading';
 import { StatusBar } from './status_bar';
 import { useElementSize } from './use_element_size';
 
@@ -110,6 +112,7 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   const pane = state._portraitPane();
   return (
     <div ref={ref} className="portrait-game">
+      <ScreenHeading text={gameTitle(tab.session.info)} />
       <div className="portrait-scroll">
         <div className="portrait-board" style={{ height: boardSide }}>
           <GameBoard state={state} tab={tab} />
