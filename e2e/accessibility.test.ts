@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { board, tabBar, tapPoint } from './board_points';
 
-const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** Runs axe over the page as it stands and names every violation with the nodes it found. */
 async function expectNoViolations(page: Page, where: string): Promise<void> {
@@ -114,3 +114,115 @@ for (const arrangement of arrangements) {
     });
   }
 }
+
+test.describe('by keyboard', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('Empty Board').click();
+    await expect(board(page)).toBeVisible();
+  });
+
+  test('focus goes back to the control that opened a dialog', async ({ page }) => {
+    const gameInfo = page.getByRole('button', { name: 'Game Info' });
+    await gameInfo.click();
+    await expect(page.getByRole('dialog', { name: 'Game Info' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(gameInfo).toBeFocused();
+
+    const closeTab = tabBar(page).getByRole('button', { name: 'Close Tab' });
+    await closeTab.click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(closeTab).toBeFocused();
+
+    await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
+    await tapPoint(page, 3, 3);
+    const deleteNode = page.getByRole('button', { name: 'Delete Node' });
+    await deleteNode.click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(deleteNode).toBeFocused();
+    // Deleting the only move takes the button away with it: the screen's content takes focus.
+    await deleteNode.click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(deleteNode).toHaveCount(0);
+    await expect(page.locator('main')).toBeFocused();
+  });
+
+  test('a tooltip shows on keyboard focus and Escape hides it, and only that', async ({ page }) => {
+    const triangle = page.getByRole('button', { name: 'Triangle' });
+    await triangle.click();
+    await expect(triangle).toHaveAttribute('aria-pressed', 'true');
+    await expect(triangle).toHaveAccessibleDescription('Triangle (T)');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await expect(triangle).toBeFocused();
+    const tooltip = page.getByRole('tooltip');
+    await expect(tooltip).toHaveText('Triangle (T)');
+    await page.keyboard.press('Escape');
+    await expect(tooltip).toBeHidden();
+    await expect(triangle).toBeFocused();
+    // The same Escape, with no tooltip shown, would have left the triangle tool.
+    await expect(triangle).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(triangle).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the tool strip is one tab stop whose buttons the arrow keys walk', async ({ page }) => {
+    const strip = page.getByRole('toolbar', { name: 'Tools' });
+    await expect(strip.locator('button[tabindex="0"]')).toHaveCount(1);
+    const moveTree = strip.getByRole('button', { name: 'Move Tree' });
+    await moveTree.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(strip.getByRole('button', { name: 'AI Analysis' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(moveTree).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    // Tab leaves the strip; Shift+Tab comes back to the button last focused.
+    await page.keyboard.press('Tab');
+    await expect(strip.locator(':focus')).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+  });
+
+  test('a pane divider moves by arrow keys and is stored as a drag is', async ({ page }) => {
+    await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
+    await page.getByRole('button', { name: 'Comments', exact: true }).click();
+    const divider = page.getByRole('separator', { name: 'Resize Move Tree and Comments' });
+    await expect(divider).toHaveAttribute('aria-valuenow', '50');
+    const treeHeight = async () =>
+      (await page.locator('.pane-region[data-slot="0"]').boundingBox())!.height;
+    const before = await treeHeight();
+    await divider.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(treeHeight).toBeCloseTo(before + 16, 0);
+    await page.keyboard.press('Shift+ArrowUp');
+    await expect.poll(treeHeight).toBeCloseTo(before - 48, 0);
+    await page.keyboard.press('End');
+    const now = await divider.getAttribute('aria-valuenow');
+    expect(Number(now)).toBeGreaterThan(85);
+    await page.reload();
+    await expect(divider).toHaveAttribute('aria-valuenow', now!);
+  });
+});
+
+test('the portrait mark grid is one tab stop walked in two directions', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Marks', exact: true }).click();
+  const grid = page.getByRole('toolbar', { name: 'Marks' });
+  await expect(grid.locator('button[tabindex="0"]')).toHaveCount(1);
+  await grid.getByRole('button', { name: 'Black Stone' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(grid.getByRole('button', { name: 'White Stone' })).toBeFocused();
+  // Eight cells a row: down from the second cell is the tenth.
+  await page.keyboard.press('ArrowDown');
+  await expect(grid.getByRole('button', { name: 'Export SGF' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowLeft');
+  await expect(grid.getByRole('button', { name: 'Black Stone' })).toBeFocused();
+});
