@@ -13,6 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { CSSProperties } from 'react';
+import './theme.css';
 import './lobby.css';
 import {
   emptyBoardSizes,
