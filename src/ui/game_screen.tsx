@@ -46,6 +46,7 @@ export function ToolButton({
   iconColor,
   iconFill,
   iconStroke,
+  iconClassName,
   tooltipPlacement = 'right',
   shortcut,
 }: {
@@ -59,6 +60,8 @@ export function ToolButton({
   iconColor?: string;
   iconFill?: boolean;
   iconStroke?: number;
+  /** A class for the icon, for the stone tools that keep the stones' colours in the dark theme. */
+  iconClassName?: string;
   tooltipPlacement?: TooltipPlacement;
 }) {
   const style: CSSProperties = {};
@@ -79,7 +82,12 @@ export function ToolButton({
         style={style}
         onClick={onTap}
       >
-        <Icon size={18} fill={iconFill ? 'currentColor' : 'none'} strokeWidth={iconStroke} />
+        <Icon
+          size={18}
+          fill={iconFill ? 'currentColor' : 'none'}
+          className={iconClassName}
+          strokeWidth={iconStroke}
+        />
       </button>
     </Tooltip>
   );
@@ -140,11 +148,24 @@ export const editTools: {
   tooltip: string;
   fill?: boolean;
   stroke?: number;
+  iconClassName?: string;
 }[] = [
-  { mode: BoardEditMode.addBlack, icon: Circle, tooltip: 'Black Stone', fill: true },
+  {
+    mode: BoardEditMode.addBlack,
+    icon: Circle,
+    tooltip: 'Black Stone',
+    fill: true,
+    iconClassName: 'tool-icon-black-stone',
+  },
   // A thin outline for the white stone and a bold ring for the circle mark, so that the two
   // round tools do not look alike.
-  { mode: BoardEditMode.addWhite, icon: Circle, tooltip: 'White Stone', stroke: 1.5 },
+  {
+    mode: BoardEditMode.addWhite,
+    icon: Circle,
+    tooltip: 'White Stone',
+    stroke: 1.5,
+    iconClassName: 'tool-icon-white-stone',
+  },
   { mode: BoardEditMode.remove, icon: X, tooltip: 'Remove' },
   { mode: BoardEditMode.markTriangle, icon: Triangle, tooltip: 'Triangle' },
   { mode: BoardEditMode.markSquare, icon: Square, tooltip: 'Square' },
@@ -177,7 +198,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         </Fragment>
       ))}
       <div className="tool-separator" />
-      {editTools.map(({ mode, icon, tooltip, fill, stroke }, index) => (
+      {editTools.map(({ mode, icon, tooltip, fill, stroke, iconClassName }, index) => (
         <Fragment key={mode}>
           {index > 0 && <div className="tool-gap-8" />}
           <ToolButton
@@ -186,6 +207,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
             shortcut={toolKeyLabel(mode)}
             iconFill={fill}
             iconStroke={stroke}
+            iconClassName={iconClassName}
             selected={state._editMode === mode}
             onTap={() => state._toggleEditMode(mode)}
           />

@@ -23,13 +23,14 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
       <div className="mark-pane-line" />
       <div className="mark-grid-room">
         <div className="mark-grid" role="toolbar" aria-label="Marks" {...roving}>
-          {editTools.map(({ mode, icon, tooltip, fill, stroke }) => (
+          {editTools.map(({ mode, icon, tooltip, fill, stroke, iconClassName }) => (
             <ToolButton
               key={mode}
               icon={icon}
               tooltip={tooltip}
               iconFill={fill}
               iconStroke={stroke}
+              iconClassName={iconClassName}
               tooltipPlacement="above"
               selected={state._editMode === mode}
               onTap={() => state._toggleEditMode(mode)}
