@@ -68,6 +68,21 @@ for (const arrangement of arrangements) {
           // In landscape the panes stay side by side, so the last check has all four.
           if (portrait) await toggle.click();
         }
+        // A ko recapture is refused with a notice at the foot of the screen.
+        const ko: [number, number][] = [
+          [6, 5],
+          [7, 5],
+          [5, 6],
+          [8, 6],
+          [7, 6],
+          [7, 7],
+          [6, 7],
+          [6, 6],
+          [7, 6],
+        ];
+        for (const [x, y] of ko) await tapPoint(page, x, y, arrangement.touch);
+        await expect(page.getByRole('alert')).toContainText('Ko');
+        await expectNoViolations(page, 'ko notice');
         await page.getByRole('button', { name: 'Export Games' }).click();
         await page.getByRole('button', { name: 'Select All', exact: true }).click();
         await expect(page.getByRole('checkbox')).toBeChecked();
