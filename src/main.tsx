@@ -4,6 +4,7 @@ import '@fontsource/lexend/500.css';
 import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
 import '@fontsource/lexend/900.css';
+import './ui/theme.css';
 import './ui/app.css';
 import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';

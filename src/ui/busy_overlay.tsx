@@ -3,6 +3,7 @@
  * a large file is read and parsed, so the app never looks frozen and takes no taps meanwhile.
  */
 import { LoaderCircle } from 'lucide-react';
+import './theme.css';
 import './lobby.css';
 
 /** Shows `text` over the screen; nothing while `text` is null. */

@@ -2,9 +2,9 @@
  * The app's modal confirmation dialog. `showConfirmDialog` resolves with the answer; Escape or a
  * tap on the backdrop closes the dialog without an answer, which counts as false.
  */
-import { useEffect, useRef } from 'react';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { ConfirmRequest } from '../platform/app_platform';
+import { useModalDialog } from './use_modal_dialog';
 import { useValueNotifier } from './use_value_notifier';
 
 interface PendingQuestion {
@@ -40,13 +40,7 @@ export function DialogHost() {
 }
 
 function ConfirmDialog({ question }: { question: PendingQuestion }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
-  }, []);
+  const ref = useModalDialog();
   const { request } = question;
   return (
     <dialog

@@ -3,6 +3,7 @@
  * ones as one SGF collection.
  */
 import { Download, Grid3x3, Square, SquareCheck } from 'lucide-react';
+import './theme.css';
 import './lobby.css';
 import {
   deselectAllGames,

@@ -27,13 +27,16 @@ import { Fragment, useId, type CSSProperties } from 'react';
 import { BoardEditMode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
 import { BoardWidget } from './board_widget';
+import { gameTitle } from './export_state';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { shortcutOf, toolKeyLabel } from './keyboard';
 import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from './review_actions';
+import { useRovingFocus } from './roving_focus';
 import { confirmTap, pendingStoneOf } from './pending_stone';
 import { PositionAnnouncer } from './position_announcer';
 import { activeScoreMode, scoreMarks, toggleScoreMode } from './score_actions';
 import { ScorePanel } from './score_panel';
+import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from './side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from './side_pane_rules';
 import type { ElementSize } from './use_element_size';
@@ -50,6 +53,7 @@ export function ToolButton({
   iconColor,
   iconFill,
   iconStroke,
+  iconClassName,
   tooltipPlacement = 'right',
   shortcut,
 }: {
@@ -63,6 +67,8 @@ export function ToolButton({
   iconColor?: string;
   iconFill?: boolean;
   iconStroke?: number;
+  /** A class for the icon, for the stone tools that keep the stones' colours in the dark theme. */
+  iconClassName?: string;
   tooltipPlacement?: TooltipPlacement;
 }) {
   const style: CSSProperties = {};
@@ -83,7 +89,12 @@ export function ToolButton({
         style={style}
         onClick={onTap}
       >
-        <Icon size={18} fill={iconFill ? 'currentColor' : 'none'} strokeWidth={iconStroke} />
+        <Icon
+          size={18}
+          fill={iconFill ? 'currentColor' : 'none'}
+          className={iconClassName}
+          strokeWidth={iconStroke}
+        />
       </button>
     </Tooltip>
   );
@@ -144,11 +155,24 @@ export const editTools: {
   tooltip: string;
   fill?: boolean;
   stroke?: number;
+  iconClassName?: string;
 }[] = [
-  { mode: BoardEditMode.addBlack, icon: Circle, tooltip: 'Black Stone', fill: true },
+  {
+    mode: BoardEditMode.addBlack,
+    icon: Circle,
+    tooltip: 'Black Stone',
+    fill: true,
+    iconClassName: 'tool-icon-black-stone',
+  },
   // A thin outline for the white stone and a bold ring for the circle mark, so that the two
   // round tools do not look alike.
-  { mode: BoardEditMode.addWhite, icon: Circle, tooltip: 'White Stone', stroke: 1.5 },
+  {
+    mode: BoardEditMode.addWhite,
+    icon: Circle,
+    tooltip: 'White Stone',
+    stroke: 1.5,
+    iconClassName: 'tool-icon-white-stone',
+  },
   { mode: BoardEditMode.remove, icon: X, tooltip: 'Remove' },
   { mode: BoardEditMode.markTriangle, icon: Triangle, tooltip: 'Triangle' },
   { mode: BoardEditMode.markSquare, icon: Square, tooltip: 'Square' },
@@ -185,8 +209,15 @@ export function ScoreToolButton({
 }
 
 function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const roving = useRovingFocus<HTMLDivElement>('vertical');
   return (
-    <div className="tool-strip" role="toolbar" aria-orientation="vertical" aria-label="Tools">
+    <div
+      className="tool-strip"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="Tools"
+      {...roving}
+    >
       <div className="tool-gap-16" />
       {paneToggles.map(({ flag, icon, tooltip }, index) => (
         <Fragment key={flag}>
@@ -200,7 +231,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         </Fragment>
       ))}
       <div className="tool-separator" />
-      {editTools.map(({ mode, icon, tooltip, fill, stroke }, index) => (
+      {editTools.map(({ mode, icon, tooltip, fill, stroke, iconClassName }, index) => (
         <Fragment key={mode}>
           {index > 0 && <div className="tool-gap-8" />}
           <ToolButton
@@ -209,6 +240,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
             shortcut={toolKeyLabel(mode)}
             iconFill={fill}
             iconStroke={stroke}
+            iconClassName={iconClassName}
             selected={state._editMode === mode}
             onTap={() => state._toggleEditMode(mode)}
           />
@@ -315,6 +347,7 @@ export function GameScreen({
   const style = { '--pane-column-width': `${paneWidth}px` } as CSSProperties;
   return (
     <div className="game-screen" data-form={form} style={style}>
+      <ScreenHeading text={gameTitle(tab.session.info)} />
       <div className="board-area">
         <div
           className="board-holder"

@@ -13,6 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { CSSProperties } from 'react';
+import './theme.css';
 import './lobby.css';
 import {
   emptyBoardSizes,
@@ -22,6 +23,7 @@ import {
   type LobbyHost,
 } from './lobby_state';
 import { AnalysisPlaceholder } from './analysis_placeholder';
+import { ScreenHeading } from './screen_heading';
 import { storageNotKeptText } from './storage_persistence';
 
 interface MenuEntry {
@@ -84,7 +86,13 @@ export function LobbyContentPortrait({ state }: { state: LobbyHost }) {
 }
 
 function LobbyPage({ state }: { state: LobbyHost }) {
-  return state._lobbyMenuIndex === 0 ? <NewGameView state={state} /> : <AnalysisPlaceholder />;
+  if (state._lobbyMenuIndex === 0) return <NewGameView state={state} />;
+  return (
+    <>
+      <ScreenHeading text={menuEntries[state._lobbyMenuIndex]?.label ?? 'Lobby'} />
+      <AnalysisPlaceholder />
+    </>
+  );
 }
 
 /** One entry of the landscape menu. */
@@ -107,16 +115,6 @@ function MenuTile({ state, entry, index }: { state: LobbyHost; entry: MenuEntry;
 
 // The size choice sits under the "Empty Board" card, whose own tap starts a 19×19 game.
 const sizeRow: CSSProperties = { display: 'flex', gap: 8, margin: '8px 0 0 76px' };
-const sizeButton: CSSProperties = {
-  padding: '6px 14px',
-  border: '1px solid #e0e0e0',
-  borderRadius: 8,
-  background: '#f0f7ff',
-  color: '#1976d2',
-  font: 'inherit',
-  fontSize: 14,
-  cursor: 'pointer',
-};
 
 /** The new-game view: a title and the ways to begin, with the empty board's sizes. */
 export function NewGameView({ state }: { state: LobbyHost }) {
@@ -136,7 +134,6 @@ export function NewGameView({ state }: { state: LobbyHost }) {
             key={size}
             type="button"
             className="board-size-button"
-            style={sizeButton}
             onClick={() => newEmptyGame(state, size)}
           >
             {`${size}×${size}`}

@@ -72,9 +72,10 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
     >
       <TabBar state={state} orientation={portrait ? 'horizontal' : 'vertical'} />
       <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
-      <div className="main-content">
+      {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
+      <main id="main-content" className="main-content" tabIndex={-1}>
         <Content state={state} portrait={portrait} screen={size} />
-      </div>
+      </main>
       <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
       <GameInfoDialog state={state} />
       <BusyOverlay text={state.busyText} />

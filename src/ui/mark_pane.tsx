@@ -7,11 +7,13 @@ import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../services/settings_service';
 import { ScoreToolButton, ToolButton, editActions, editTools } from './game_screen';
 import type { _MainLayoutState } from './main_layout_state';
+import { useRovingFocus } from './roving_focus';
 import { autoplayRunning, toggleAutoplay } from './review_actions';
 import { PlayerInfoRow } from './status_bar';
 
 /** The mark pane of a game tab. */
 export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const roving = useRovingFocus<HTMLDivElement>('grid');
   return (
     <div className="mark-pane">
       <div className="mark-pane-players">
@@ -20,14 +22,15 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
       </div>
       <div className="mark-pane-line" />
       <div className="mark-grid-room">
-        <div className="mark-grid" role="toolbar" aria-label="Marks">
-          {editTools.map(({ mode, icon, tooltip, fill, stroke }) => (
+        <div className="mark-grid" role="toolbar" aria-label="Marks" {...roving}>
+          {editTools.map(({ mode, icon, tooltip, fill, stroke, iconClassName }) => (
             <ToolButton
               key={mode}
               icon={icon}
               tooltip={tooltip}
               iconFill={fill}
               iconStroke={stroke}
+              iconClassName={iconClassName}
               tooltipPlacement="above"
               selected={state._editMode === mode}
               onTap={() => state._toggleEditMode(mode)}

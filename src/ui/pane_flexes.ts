@@ -54,3 +54,33 @@ export function draggedFlexes(
   }
   return { top, bottom };
 }
+
+/** How far one arrow key press moves a divider, in pixels; with Shift, four times as far. */
+export const dividerKeyStep = 16;
+
+/**
+ * The distance (down positive) a key moves a divider in a column `height` pixels high, or null
+ * for a key that does not move it. Home and End move it a whole column, which the drag's
+ * minimum share turns into "as far as it goes".
+ */
+export function dividerKeyOffset(key: string, shiftKey: boolean, height: number): number | null {
+  const step = shiftKey ? 4 * dividerKeyStep : dividerKeyStep;
+  switch (key) {
+    case 'ArrowUp':
+      return -step;
+    case 'ArrowDown':
+      return step;
+    case 'Home':
+      return -height;
+    case 'End':
+      return height;
+    default:
+      return null;
+  }
+}
+
+/** The top pane's share of the two panes around a divider, as a whole percentage. */
+export function dividerPercent(topFlex: number, bottomFlex: number): number {
+  const sum = topFlex + bottomFlex;
+  return sum > 0 ? Math.round((100 * topFlex) / sum) : 50;
+}

@@ -6,6 +6,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../services/settings_service';
 import { AnalysisPlaceholder } from './analysis_placeholder';
 import { CommentsPane } from './comments_pane';
+import { gameTitle } from './export_state';
 import { GameBoard } from './game_screen';
 import { PaneFlag, type _MainLayoutState } from './main_layout_state';
 import { MarkPane } from './mark_pane';
@@ -14,6 +15,7 @@ import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { activeScoreMode } from './score_actions';
 import { ScorePanel } from './score_panel';
 import { PaneBoundary, TreePane } from './side_panes';
+import { ScreenHeading } from './screen_heading';
 import { StatusBar } from './status_bar';
 import { useElementSize } from './use_element_size';
 
@@ -121,6 +123,7 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   const paneRoom = scoring ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
   return (
     <div ref={ref} className="portrait-game">
+      <ScreenHeading text={gameTitle(tab.session.info)} />
       <div className="portrait-scroll">
         <div className="portrait-board" style={{ height: boardSide }}>
           <GameBoard state={state} tab={tab} confirmTaps />

@@ -2,6 +2,7 @@
 import { Fragment } from 'react';
 import { useModalDialog } from './use_modal_dialog';
 import { chordLabel, keyBindings, runsOnMac, type KeyGroup } from './keyboard';
+import './theme.css';
 import './review.css';
 
 const groups: readonly KeyGroup[] = ['Navigation', 'Editing', 'Tools', 'Other'];

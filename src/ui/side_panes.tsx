@@ -10,6 +10,7 @@ import { AnalysisPlaceholder } from './analysis_placeholder';
 import { CommentsPane } from './comments_pane';
 import type { _MainLayoutState } from './main_layout_state';
 import { PaneSlot } from './main_layout_store';
+import { dividerKeyOffset, dividerPercent } from './pane_flexes';
 import { BoardSettingsPane } from './settings_pane/board_settings_pane';
 import { Tooltip } from './tooltip';
 import { goToNode } from './review_actions';
@@ -137,12 +138,14 @@ function DraggableDivider({
   state,
   top,
   bottom,
+  flexes,
   totalFlex,
   height,
 }: {
   state: _MainLayoutState;
   top: number;
   bottom: number;
+  flexes: readonly number[];
   totalFlex: number;
   height: number;
 }) {
@@ -159,6 +162,20 @@ function DraggableDivider({
       className="pane-divider"
       role="separator"
       aria-orientation="horizontal"
+      aria-label={`Resize ${paneTitles[top]} and ${paneTitles[bottom]}`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={dividerPercent(flexes[top], flexes[bottom])}
+      tabIndex={0}
+      onKeyDown={(event) => {
+        const dy = dividerKeyOffset(event.key, event.shiftKey, height);
+        if (dy === null || drag.current !== null) return;
+        event.preventDefault();
+        // Each key press is a whole drag of its own, stored as a drag's end stores it.
+        state._startDividerDrag(top, bottom);
+        state._updateDividerDrag(top, bottom, dy, totalFlex, height);
+        state._endDividerDrag();
+      }}
       onPointerDown={(event) => {
         if (drag.current !== null) return;
         event.currentTarget.setPointerCapture(event.pointerId);
@@ -204,6 +221,7 @@ export function PaneColumn({ state, tab }: { state: _MainLayoutState; tab: GameT
                 state={state}
                 top={slot}
                 bottom={slots[index + 1]}
+                flexes={flexes}
                 totalFlex={totalFlex}
                 height={height}
               />

@@ -234,7 +234,7 @@ export function StatusBar({
 }) {
   if (isPortrait) {
     return (
-      <div className="status-bar status-bar-portrait">
+      <div className="status-bar status-bar-portrait" role="region" aria-label="Status Bar">
         <div className="status-toggles">
           {portraitToggles.map(({ flag, icon, label }) => (
             <NavButton
@@ -251,7 +251,7 @@ export function StatusBar({
     );
   }
   return (
-    <div className="status-bar status-bar-landscape">
+    <div className="status-bar status-bar-landscape" role="region" aria-label="Status Bar">
       <PlayerGroup session={tab.session} slot={0} />
       <NavigationButtons state={state} tab={tab} autoplay />
       <PlayerGroup session={tab.session} slot={1} />

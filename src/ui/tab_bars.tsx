@@ -56,7 +56,6 @@ function TabCell({
           type="button"
           className="tab-cell-button"
           aria-label={label}
-          aria-description={tooltip === label ? undefined : tooltip}
           aria-current={active ? 'page' : undefined}
           onClick={() => state._selectTab(index)}
         >

@@ -44,7 +44,8 @@ function click() {
   act(() => button.click());
 }
 
-const shown = () => host.querySelector('[role="tooltip"]')?.textContent ?? null;
+// A tooltip that describes its control stays in the page, hidden, while it is not shown.
+const shown = () => host.querySelector('[role="tooltip"]:not([hidden])')?.textContent ?? null;
 
 function wait(ms: number) {
   act(() => {
@@ -95,4 +96,52 @@ test('a press the browser cancels shows nothing, or hides what it showed in time
   expect(shown()).toBe('Move Tree');
   wait(2000);
   expect(shown()).toBeNull();
+});
+
+test('keyboard focus shows the tooltip, which describes the control; Escape hides only it', () => {
+  const tooltip = document.getElementById(button.getAttribute('aria-describedby')!)!;
+  expect(tooltip.textContent).toBe('Move Tree');
+  expect(tooltip.hidden).toBe(true);
+
+  act(() => button.focus());
+  expect(button.matches(':focus-visible')).toBe(true);
+  expect(shown()).toBe('Move Tree');
+  expect(tooltip.hidden).toBe(false);
+
+  let reachedApp = false;
+  const appKeys = (event: KeyboardEvent) => (reachedApp = !event.defaultPrevented);
+  window.addEventListener('keydown', appKeys);
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+  });
+  expect(tooltip.hidden).toBe(true);
+  expect(document.activeElement).toBe(button);
+  expect(reachedApp).toBe(false);
+  // With nothing shown, Escape is the app's again.
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+  });
+  expect(reachedApp).toBe(true);
+  window.removeEventListener('keydown', appKeys);
+
+  act(() => button.blur());
+  act(() => button.focus());
+  expect(tooltip.hidden).toBe(false);
+  act(() => button.blur());
+  expect(tooltip.hidden).toBe(true);
+});
+
+test('a tooltip that only repeats the label describes nothing', () => {
+  act(() =>
+    root.render(
+      <Tooltip text="Move Tree">
+        <button type="button" aria-label="Move Tree">
+          tree
+        </button>
+      </Tooltip>,
+    ),
+  );
+  const labelled = host.querySelector('button')!;
+  expect(labelled.hasAttribute('aria-describedby')).toBe(false);
+  expect(host.querySelector('[role="tooltip"]')).toBeNull();
 });

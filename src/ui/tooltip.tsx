@@ -1,5 +1,17 @@
-/** A tooltip shown while the pointer hovers over its child and after a long press on touch. */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+/**
+ * A tooltip shown while the pointer hovers over its child, after a long press on touch, and
+ * while the child has keyboard focus; Escape hides it without moving focus.
+ */
+import {
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 /** Where the tooltip appears relative to its child. */
 export type TooltipPlacement = 'above' | 'below' | 'right';
@@ -8,7 +20,11 @@ const hoverDelayMs = 500;
 const longPressMs = 500;
 const touchShowMs = 1500;
 
-/** Wraps a control and shows `text` near it on hover or long press. */
+/**
+ * Wraps a control and shows `text` near it on hover, long press or keyboard focus. Where the
+ * text says more than the control's own label (a shortcut key, the players of a game), the
+ * control is described by it.
+ */
 export function Tooltip({
   text,
   placement = 'below',
@@ -35,10 +51,35 @@ export function Tooltip({
     timer.current = undefined;
   };
   useEffect(() => clear, []);
+  // Escape dismisses a shown tooltip and does nothing else, wherever focus is.
+  useEffect(() => {
+    if (!shown) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      event.stopPropagation();
+      clear();
+      setShownFlag(false);
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [shown]);
+  const id = useId();
+  const describes = isValidElement<Describable>(children) && children.props['aria-label'] !== text;
   return (
     <span
       ref={anchor}
       className="tooltip-anchor"
+      onFocus={(event) => {
+        // Focus from a pointer press is not asked for; the hover or long press speaks for it.
+        if (!event.target.matches(':focus-visible')) return;
+        clear();
+        setShown(true);
+      }}
+      onBlur={() => {
+        clear();
+        setShown(false);
+      }}
       onPointerEnter={(event) => {
         if (event.pointerType !== 'mouse') return;
         clear();
@@ -80,14 +121,26 @@ export function Tooltip({
         event.stopPropagation();
       }}
     >
-      {children}
-      {shown && (
-        <span role="tooltip" className={`tooltip tooltip-${placement}`} style={position}>
+      {describes ? cloneElement(children, { 'aria-describedby': id }) : children}
+      {(shown || describes) && (
+        <span
+          id={id}
+          role="tooltip"
+          className={`tooltip tooltip-${placement}`}
+          style={position}
+          hidden={!shown}
+        >
           {text}
         </span>
       )}
     </span>
   );
+}
+
+/** The props of a control that a tooltip may describe. */
+interface Describable {
+  'aria-label'?: string;
+  'aria-describedby'?: string;
 }
 
 function tooltipPosition(rect: DOMRect, placement: TooltipPlacement): CSSProperties {

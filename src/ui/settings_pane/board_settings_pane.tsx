@@ -26,6 +26,7 @@ import {
 import { SettingChoice, SettingSlider, SettingSwitch } from './settings_controls';
 import { changeSettings, sameColor, SettingSelector } from './setting_selector';
 import { StoneThumbnail } from './stone_thumbnail';
+import '../theme.css';
 import './settings_pane.css';
 
 /** The preset colours of the board, white-stone and black-stone grids; the first are the defaults. */

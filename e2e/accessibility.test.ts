@@ -1,0 +1,243 @@
+/**
+ * The axe check of every screen, pane and dialog, in landscape and in portrait on a touch screen,
+ * in the light and the dark theme; and the keyboard paths that the check cannot see.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { board, tabBar, tapPoint } from './board_points';
+
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** Runs axe over the page as it stands and names every violation with the nodes it found. */
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
+  const found = violations.map(
+    (violation) =>
+      `${violation.id} (${violation.help}): ` +
+      violation.nodes
+        .map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`)
+        .join('; '),
+  );
+  expect(found, where).toEqual([]);
+}
+
+const arrangements = [
+  { name: 'landscape', viewport: { width: 1280, height: 800 }, touch: false },
+  { name: 'portrait', viewport: { width: 390, height: 844 }, touch: true },
+] as const;
+
+for (const arrangement of arrangements) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${arrangement.name}, ${colorScheme}`, () => {
+      test.use({ viewport: arrangement.viewport, hasTouch: arrangement.touch });
+      const portrait = arrangement.name === 'portrait';
+
+      test.beforeEach(async ({ page }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.goto('/');
+        await expect(page.getByText('Empty Board')).toBeVisible();
+      });
+
+      test('the lobby with each menu entry and the export view', async ({ page }) => {
+        await expectNoViolations(page, 'lobby');
+        const lobbyMenu = page.getByRole('navigation', { name: 'Lobby' });
+        for (const entry of portrait ? ['Recent', 'Online'] : ['Recent Files', 'Online Library']) {
+          await lobbyMenu.getByRole('button', { name: entry }).click();
+          await expect(page.getByText('Coming Soon')).toBeVisible();
+          await expectNoViolations(page, entry);
+        }
+        await page.getByRole('button', { name: 'Export Games' }).click();
+        await expect(page.getByRole('heading', { name: 'Export Games' })).toBeVisible();
+        await expectNoViolations(page, 'export view without games');
+      });
+
+      test('the game screen with no pane and with each pane', async ({ page }) => {
+        await page.getByText('Empty Board').click();
+        await expect(board(page)).toBeVisible();
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText('Black vs White');
+        await expectNoViolations(page, 'no pane');
+        const panes = portrait
+          ? ['Marks', 'Move Tree', 'AI Analysis', 'Comments', 'Settings']
+          : ['Move Tree', 'AI Analysis', 'Comments', 'Settings'];
+        await tapPoint(page, 3, 3, arrangement.touch);
+        for (const pane of panes) {
+          const toggle = page.getByRole('button', { name: pane, exact: true });
+          await toggle.click();
+          await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+          await expectNoViolations(page, pane);
+          // In landscape the panes stay side by side, so the last check has all four.
+          if (portrait) await toggle.click();
+        }
+        // A ko recapture is refused with a notice at the foot of the screen.
+        const ko: [number, number][] = [
+          [6, 5],
+          [7, 5],
+          [5, 6],
+          [8, 6],
+          [7, 6],
+          [7, 7],
+          [6, 7],
+          [6, 6],
+          [7, 6],
+        ];
+        for (const [x, y] of ko) await tapPoint(page, x, y, arrangement.touch);
+        await expect(page.getByRole('alert')).toContainText('Ko');
+        await expectNoViolations(page, 'ko notice');
+        await page.getByRole('button', { name: 'Export Games' }).click();
+        await page.getByRole('button', { name: 'Select All', exact: true }).click();
+        await expect(page.getByRole('checkbox')).toBeChecked();
+        await expectNoViolations(page, 'export view with a ticked game');
+      });
+
+      test('every dialog', async ({ page }) => {
+        await page.getByText('Empty Board').click();
+        await expect(board(page)).toBeVisible();
+        await tapPoint(page, 3, 3, arrangement.touch);
+
+        if (portrait) await page.getByRole('button', { name: 'Marks', exact: true }).click();
+        await page.getByRole('button', { name: 'Game Info' }).click();
+        await expect(page.getByRole('dialog', { name: 'Game Info' })).toBeVisible();
+        await expectNoViolations(page, 'game info');
+        await page.getByRole('button', { name: 'Cancel' }).click();
+
+        if (!portrait) {
+          await board(page).click();
+          await page.keyboard.press('?');
+          await expect(page.getByRole('dialog', { name: 'Keyboard Shortcuts' })).toBeVisible();
+          await expectNoViolations(page, 'shortcuts');
+          await page.getByRole('button', { name: 'Done' }).click();
+        }
+
+        await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
+        await page.getByRole('button', { name: 'Delete Node' }).click();
+        await expect(page.getByRole('dialog', { name: 'Delete Node?' })).toBeVisible();
+        await expectNoViolations(page, 'delete node');
+        await page.getByRole('button', { name: 'Cancel' }).click();
+
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await page.getByRole('radio', { name: 'Custom Board Color' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectNoViolations(page, 'custom colour');
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
+        await expect(page.getByRole('dialog', { name: 'Close Tab?' })).toBeVisible();
+        await expectNoViolations(page, 'close tab');
+        await page.getByRole('button', { name: 'Cancel' }).click();
+      });
+    });
+  }
+}
+
+test.describe('by keyboard', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('Empty Board').click();
+    await expect(board(page)).toBeVisible();
+  });
+
+  test('focus goes back to the control that opened a dialog', async ({ page }) => {
+    const gameInfo = page.getByRole('button', { name: 'Game Info' });
+    await gameInfo.click();
+    await expect(page.getByRole('dialog', { name: 'Game Info' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(gameInfo).toBeFocused();
+
+    const closeTab = tabBar(page).getByRole('button', { name: 'Close Tab' });
+    await closeTab.click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(closeTab).toBeFocused();
+
+    await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
+    await tapPoint(page, 3, 3);
+    const deleteNode = page.getByRole('button', { name: 'Delete Node' });
+    await deleteNode.click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(deleteNode).toBeFocused();
+    // Deleting the only move takes the button away with it: the screen's content takes focus.
+    await deleteNode.click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(deleteNode).toHaveCount(0);
+    await expect(page.locator('main')).toBeFocused();
+  });
+
+  test('a tooltip shows on keyboard focus and Escape hides it, and only that', async ({ page }) => {
+    const triangle = page.getByRole('button', { name: 'Triangle' });
+    await triangle.click();
+    await expect(triangle).toHaveAttribute('aria-pressed', 'true');
+    await expect(triangle).toHaveAccessibleDescription('Triangle (T)');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await expect(triangle).toBeFocused();
+    const tooltip = page.getByRole('tooltip');
+    await expect(tooltip).toHaveText('Triangle (T)');
+    await page.keyboard.press('Escape');
+    await expect(tooltip).toBeHidden();
+    await expect(triangle).toBeFocused();
+    // The same Escape, with no tooltip shown, would have left the triangle tool.
+    await expect(triangle).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(triangle).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the tool strip is one tab stop whose buttons the arrow keys walk', async ({ page }) => {
+    const strip = page.getByRole('toolbar', { name: 'Tools' });
+    await expect(strip.locator('button[tabindex="0"]')).toHaveCount(1);
+    const moveTree = strip.getByRole('button', { name: 'Move Tree' });
+    await moveTree.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(strip.getByRole('button', { name: 'AI Analysis' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(moveTree).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    // Tab leaves the strip; Shift+Tab comes back to the button last focused.
+    await page.keyboard.press('Tab');
+    await expect(strip.locator(':focus')).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+  });
+
+  test('a pane divider moves by arrow keys and is stored as a drag is', async ({ page }) => {
+    await page.getByRole('button', { name: 'Move Tree', exact: true }).click();
+    await page.getByRole('button', { name: 'Comments', exact: true }).click();
+    const divider = page.getByRole('separator', { name: 'Resize Move Tree and Comments' });
+    await expect(divider).toHaveAttribute('aria-valuenow', '50');
+    const treeHeight = async () =>
+      (await page.locator('.pane-region[data-slot="0"]').boundingBox())!.height;
+    const before = await treeHeight();
+    await divider.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(treeHeight).toBeCloseTo(before + 16, 0);
+    await page.keyboard.press('Shift+ArrowUp');
+    await expect.poll(treeHeight).toBeCloseTo(before - 48, 0);
+    await page.keyboard.press('End');
+    const now = await divider.getAttribute('aria-valuenow');
+    expect(Number(now)).toBeGreaterThan(85);
+    await page.reload();
+    await expect(divider).toHaveAttribute('aria-valuenow', now!);
+  });
+});
+
+test('the portrait mark grid is one tab stop walked in two directions', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Marks', exact: true }).click();
+  const grid = page.getByRole('toolbar', { name: 'Marks' });
+  await expect(grid.locator('button[tabindex="0"]')).toHaveCount(1);
+  await grid.getByRole('button', { name: 'Black Stone' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(grid.getByRole('button', { name: 'White Stone' })).toBeFocused();
+  // Eight cells a row: down from the second cell is the tenth.
+  await page.keyboard.press('ArrowDown');
+  await expect(grid.getByRole('button', { name: 'Export SGF' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowLeft');
+  await expect(grid.getByRole('button', { name: 'Black Stone' })).toBeFocused();
+});

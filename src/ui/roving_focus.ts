@@ -1,0 +1,109 @@
+/**
+ * Roving focus for a group of buttons (a toolbar, a grid of tools): the group is one stop of the
+ * Tab key, and the arrow keys, Home and End move focus among its buttons.
+ */
+import {
+  useLayoutEffect,
+  useRef,
+  type FocusEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+
+/** How the arrow keys walk the group: a vertical list or a grid laid out by CSS. */
+export type RovingLayout = 'vertical' | 'grid';
+
+/**
+ * The index that `key` moves focus to from `index` among `count` buttons laid out in `columns`
+ * columns (1 for a vertical list, which wraps at its ends), or null for a key that does not move it.
+ */
+export function rovingTarget(
+  key: string,
+  index: number,
+  count: number,
+  columns: number,
+): number | null {
+  if (count === 0) return null;
+  const last = count - 1;
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  if (columns <= 1) {
+    if (key === 'ArrowDown') return index >= last ? 0 : index + 1;
+    if (key === 'ArrowUp') return index <= 0 ? last : index - 1;
+    return null;
+  }
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(index + 1, last);
+    case 'ArrowLeft':
+      return Math.max(index - 1, 0);
+    case 'ArrowDown':
+      return index + columns <= last ? index + columns : index;
+    case 'ArrowUp':
+      return index - columns >= 0 ? index - columns : index;
+    default:
+      return null;
+  }
+}
+
+function buttonsOf(group: HTMLElement): HTMLButtonElement[] {
+  return Array.from(group.querySelectorAll<HTMLButtonElement>('button:not(:disabled)'));
+}
+
+function columnsOf(group: HTMLElement, layout: RovingLayout): number {
+  if (layout === 'vertical') return 1;
+  const template = getComputedStyle(group).gridTemplateColumns;
+  return Math.max(1, template.split(' ').filter((track) => track !== '').length);
+}
+
+/**
+ * Makes the element behind the returned ref a roving-focus group: the last focused button (at
+ * first the first one) is the group's tab stop. Spread the handlers onto the group element.
+ */
+export function useRovingFocus<T extends HTMLElement>(
+  layout: RovingLayout,
+): {
+  ref: RefObject<T | null>;
+  onKeyDown: (event: KeyboardEvent<T>) => void;
+  onFocus: (event: FocusEvent<T>) => void;
+} {
+  const ref = useRef<T>(null);
+  const current = useRef(0);
+  // Buttons come and go with the screen (a new tool, a changed icon): the tab stop is set
+  // again after every render.
+  useLayoutEffect(() => {
+    const group = ref.current;
+    if (group === null) return;
+    const buttons = buttonsOf(group);
+    if (current.current >= buttons.length) current.current = 0;
+    buttons.forEach((button, index) => {
+      button.tabIndex = index === current.current ? 0 : -1;
+    });
+  });
+  const makeStop = (buttons: HTMLButtonElement[], index: number) => {
+    if (buttons[current.current] !== undefined) buttons[current.current].tabIndex = -1;
+    current.current = index;
+    buttons[index].tabIndex = 0;
+  };
+  return {
+    ref,
+    onFocus: (event) => {
+      const group = ref.current;
+      if (group === null || !(event.target instanceof HTMLButtonElement)) return;
+      const index = buttonsOf(group).indexOf(event.target);
+      if (index >= 0) makeStop(buttonsOf(group), index);
+    },
+    onKeyDown: (event) => {
+      const group = ref.current;
+      if (group === null || event.altKey || event.ctrlKey || event.metaKey) return;
+      const buttons = buttonsOf(group);
+      const from = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      if (from < 0) return;
+      const to = rovingTarget(event.key, from, buttons.length, columnsOf(group, layout));
+      if (to === null) return;
+      event.preventDefault();
+      makeStop(buttons, to);
+      buttons[to].focus();
+    },
+  };
+}
