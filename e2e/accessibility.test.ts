@@ -3,7 +3,7 @@
  * in the light and the dark theme; and the keyboard paths that the check cannot see.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { board, tabBar, tapPoint } from './board_points';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -83,6 +83,12 @@ for (const arrangement of arrangements) {
         for (const [x, y] of ko) await tapPoint(page, x, y, arrangement.touch);
         await expect(page.getByRole('alert')).toContainText('Ko');
         await expectNoViolations(page, 'ko notice');
+        // The count of score mode, in the pane area in portrait and beside the board in landscape.
+        if (portrait) await page.getByRole('button', { name: 'Marks', exact: true }).click();
+        await page.getByRole('button', { name: 'Score', exact: true }).click();
+        await expect(page.getByRole('region', { name: 'Score' })).toBeVisible();
+        await expectNoViolations(page, 'score mode');
+        await page.getByRole('button', { name: 'Done', exact: true }).click();
         await page.getByRole('button', { name: 'Export Games' }).click();
         await page.getByRole('button', { name: 'Select All', exact: true }).click();
         await expect(page.getByRole('checkbox')).toBeChecked();
@@ -240,4 +246,68 @@ test('the portrait mark grid is one tab stop walked in two directions', async ({
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowLeft');
   await expect(grid.getByRole('button', { name: 'Black Stone' })).toBeFocused();
+});
+
+/** Presses Tab (Shift+Tab backwards) until `target` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: Locator, backwards = false, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+test('the whole app by keyboard alone: a game, a move, a pane resized, the tab closed', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  const emptyBoard = page.getByRole('button', { name: /Empty Board/ });
+  await expect(emptyBoard).toBeVisible();
+  await tabTo(page, emptyBoard);
+  await page.keyboard.press('Enter');
+  await expect(board(page)).toBeVisible();
+
+  // The board: the cursor starts at the centre of an empty board; two steps left and Enter.
+  const focusableBoard = page.getByRole('application', { name: /Board/ });
+  await tabTo(page, focusableBoard);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.status-where')).toContainText('Move 1');
+
+  // Two panes from the tool strip, walked with the arrow keys.
+  const strip = page.getByRole('toolbar', { name: 'Tools' });
+  await tabTo(page, strip.locator('button[tabindex="0"]'));
+  await page.keyboard.press('Home');
+  await expect(strip.getByRole('button', { name: 'Move Tree' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(strip.getByRole('button', { name: 'Comments' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(strip.getByRole('button', { name: 'Comments' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  // The divider between them moves by arrow keys.
+  const divider = page.getByRole('separator', { name: 'Resize Move Tree and Comments' });
+  await tabTo(page, divider);
+  await page.keyboard.press('Shift+ArrowDown');
+  await expect
+    .poll(async () => Number(await divider.getAttribute('aria-valuenow')))
+    .toBeGreaterThan(50);
+
+  // The tab closes through its badge and the dialog's answer.
+  const closeTab = tabBar(page).getByRole('button', { name: 'Close Tab' });
+  await tabTo(page, closeTab, true);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Close Tab?' });
+  await expect(dialog).toBeVisible();
+  const confirm = dialog.getByRole('button', { name: 'Close', exact: true });
+  await tabTo(page, confirm);
+  await page.keyboard.press('Enter');
+  await expect(board(page)).toHaveCount(0);
+  await expect(emptyBoard).toBeVisible();
 });

@@ -22,7 +22,7 @@ export function CurrentLineList({
   const { entries, movesBefore, movesAfter } = currentLine(session);
   return (
     <div className="current-line" role="group" aria-label="Current line" data-testid="current-line">
-      <h3 className="current-line-title">Current line</h3>
+      <h2 className="current-line-title">Current line</h2>
       {movesBefore > 0 && <p>{movesLeftOut(movesBefore, 'before')}</p>}
       <ol>
         {entries.map(({ node, text, current }) => (
