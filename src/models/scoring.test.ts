@@ -126,6 +126,36 @@ describe('proposeDeadStones', () => {
       ....O....
       ....O....`,
     ],
+    [
+      // Each Black chain has an eye of its own and shares a point with the White stones between
+      // them; whoever fills a shared point is captured, so all three live.
+      'a seki of two chains, each with its own eye, and the stones between them',
+      `
+      .XX.O.XX.
+      XXXXOXXXX
+      OOOXXOOOO
+      OOOOOOOOO
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // The two Black stones share one eye: White fills a shared point, keeps two liberties and
+      // puts a Black stone in atari, so this is no seki.
+      'two stones that share their only eye, against a group with an eye of its own',
+      `
+      .........
+      .........
+      .........
+      .........
+      ....XXXXX
+      ....XOOOO
+      ....XO.O.
+      ....XOOOx
+      ....XO.x.`,
+    ],
   ])('%s', (_name, text) => {
     const { board, dead } = diagram(text);
     expect(proposeDeadStones(board)).toEqual(dead);

@@ -13,11 +13,14 @@
  *    its surroundings: the chains bordering the empty regions next to it. When the opponent's
  *    stones there outnumber its own side's (itself included) `DEAD_MASS` times or more, or when
  *    the empty points it can reach without crossing an opponent stone are fewer than
- *    `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki (it shares two or
- *    more liberties with opponent chains that are no surer to live, and every other liberty of
- *    either side lies in its owner's eye). Of two doomed groups of both colours that touch, only
- *    one can be dead, for the other captures it: the one with more liberties (on a tie, more
- *    stones) is spared, the strongest first. The doomed groups left are proposed dead.
+ *    `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki: it shares two or
+ *    more liberties with opponent chains that are no surer to live and not in atari, every other
+ *    liberty of either side lies in its owner's eye, and neither side can fill a shared liberty,
+ *    keep two liberties and leave an opponent chain in atari (that side would win the race). A
+ *    seki keeps both sides alive, so the opponent chains a chain lives in seki with are spared
+ *    as well. Of two doomed groups of both colours that touch, only one can be dead, for the
+ *    other captures it: the one with more liberties (on a tie, more stones) is spared, the
+ *    strongest first. The doomed groups left are proposed dead.
  *
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
  * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
@@ -292,11 +295,12 @@ function libertiesOf(
 }
 
 /**
- * Whether a chain lives in seki: it shares its liberties with opponent chains that are not sure
- * to live, and every liberty of either side is shared or lies in an eye of its owner, so that
- * neither side can fill a shared point without putting itself in atari.
+ * The opponent chains a chain lives in seki with, or null when it does not: it shares its
+ * liberties with opponent chains that are not sure to live and not in atari, and every liberty
+ * of either side is shared or lies in an eye of its owner, and neither side can fill a shared
+ * point to put an opponent chain in atari while keeping two liberties itself.
  */
-function inSeki(
+function sekiPartners(
   table: Int16Array,
   grid: readonly number[],
   chainOf: Int32Array,
@@ -305,10 +309,10 @@ function inSeki(
   borderColours: readonly number[],
   regionLabel: Int32Array,
   chain: readonly number[],
-): boolean {
+): Set<number> | null {
   const colour = grid[chain[0]];
   const liberties = libertiesOf(table, grid, chain);
-  if (liberties.size < 2) return false;
+  if (liberties.size < 2) return null;
   const partners = new Set<number>();
   for (const lib of liberties) {
     for (let slot = lib * 4; slot < lib * 4 + 4; slot++) {
@@ -317,22 +321,74 @@ function inSeki(
       if (grid[n] !== PointValue.empty && grid[n] !== colour) partners.add(chainOf[n]);
     }
   }
-  if (partners.size === 0) return false;
+  if (partners.size === 0) return null;
   const shared = new Set<number>();
   for (const c of partners) {
     const stones = living[c];
-    if (sure[stones[0]] === 1) return false;
+    if (sure[stones[0]] === 1) return null;
     const other = grid[stones[0]];
-    for (const lib of libertiesOf(table, grid, stones)) {
+    const theirs = libertiesOf(table, grid, stones);
+    // A chain in atari is captured at once, by a move that is no self-atari.
+    if (theirs.size < 2) return null;
+    for (const lib of theirs) {
       if (liberties.has(lib)) shared.add(lib);
-      else if (borderColours[regionLabel[lib]] !== other) return false;
+      else if (borderColours[regionLabel[lib]] !== other) return null;
     }
   }
-  if (shared.size < 2) return false;
+  if (shared.size < 2) return null;
   for (const lib of liberties) {
-    if (!shared.has(lib) && borderColours[regionLabel[lib]] !== colour) return false;
+    if (!shared.has(lib) && borderColours[regionLabel[lib]] !== colour) return null;
   }
-  return true;
+  // A side that can fill a shared point, keep two liberties and leave an opponent chain in
+  // atari wins the race: that is no seki.
+  for (const lib of shared) {
+    for (const side of [PointValue.black, PointValue.white]) {
+      if (!atariAfterFill(table, grid, chainOf, living, lib, side)) continue;
+      if (libertiesAfterFill(table, grid, chainOf, living, lib, side) >= 2) return null;
+    }
+  }
+  return partners;
+}
+
+/** Whether a stone of `colour` played at the empty point `p` leaves an opponent chain in atari. */
+function atariAfterFill(
+  table: Int16Array,
+  grid: readonly number[],
+  chainOf: Int32Array,
+  living: readonly number[][],
+  p: number,
+  colour: number,
+): boolean {
+  for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+    const n = table[slot];
+    if (n < 0) break;
+    if (grid[n] === PointValue.empty || grid[n] === colour) continue;
+    if (libertiesOf(table, grid, living[chainOf[n]]).size === 2) return true;
+  }
+  return false;
+}
+
+/** How many liberties the chain a stone of `colour` played at the empty point `p` forms has. */
+function libertiesAfterFill(
+  table: Int16Array,
+  grid: readonly number[],
+  chainOf: Int32Array,
+  living: readonly number[][],
+  p: number,
+  colour: number,
+): number {
+  const liberties = new Set<number>();
+  for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+    const n = table[slot];
+    if (n < 0) break;
+    if (grid[n] === PointValue.empty) liberties.add(n);
+    else if (grid[n] === colour) {
+      for (const lib of libertiesOf(table, grid, living[chainOf[n]])) {
+        if (lib !== p) liberties.add(lib);
+      }
+    }
+  }
+  return liberties.size;
 }
 
 /**
@@ -484,6 +540,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       }
     }
     const doomed: number[][] = [];
+    const sekiStones = new Set<number>();
     for (const group of judged) {
       const stones = group.flat();
       const colour = pos.grid[stones[0]];
@@ -519,12 +576,28 @@ export function proposeDeadStones(board: Board): Set<number> {
       const room = roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]];
       if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
       const lifted = grid[stones[0]] === PointValue.empty;
-      const seki = (chain: number[]) =>
-        inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain);
-      if (!lifted && group.some(seki)) continue;
-      doomed.push(stones);
+      let inSeki = false;
+      for (const chain of lifted ? [] : group) {
+        const partners = sekiPartners(
+          table,
+          grid,
+          chainOf,
+          living,
+          sure,
+          borderColours,
+          regionLabel,
+          chain,
+        );
+        if (partners === null) continue;
+        inSeki = true;
+        for (const c of partners) for (const p of living[c]) sekiStones.add(p);
+      }
+      if (!inSeki) doomed.push(stones);
     }
-    const next = spareCapturers(table, pos.grid, doomed);
+    // A seki keeps both sides alive: the opponent chains a chain lives in seki with are spared
+    // too, though one of them, sharing a liberty with another chain, may fail the test itself.
+    const unspared = doomed.filter((stones) => !stones.some((p) => sekiStones.has(p)));
+    const next = spareCapturers(table, pos.grid, unspared);
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
     if (same) break;
