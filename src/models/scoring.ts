@@ -9,18 +9,21 @@
  *    chain is never proposed dead.
  * 2. Chains of one colour that share a liberty are judged together as a group. A group with no
  *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour;
- *    one of at least `ROOMY_EYE` points counts as two, room enough to live) is weighed against
- *    its surroundings: the chains bordering the empty regions next to it. When the opponent's
- *    stones there outnumber its own side's (itself included) `DEAD_MASS` times or more, or when
- *    the empty points it can reach without crossing an opponent stone are fewer than
- *    `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki: it shares two or
- *    more liberties with opponent chains that are no surer to live and not in atari, every other
- *    liberty of either side lies in its owner's eye, and neither side can fill a shared liberty,
- *    keep two liberties and leave an opponent chain in atari (that side would win the race). A
- *    seki keeps both sides alive, so the opponent chains a chain lives in seki with are spared
- *    as well. Of two doomed groups of both colours that touch, only one can be dead, for the
- *    other captures it: the one with more liberties (on a tie, more stones) is spared, the
- *    strongest first. The doomed groups left are proposed dead.
+ *    one of at least `ROOMY_EYE` points counts as two, room enough to live; a one-point eye is
+ *    false, and no eye, when the opponent holds two of its diagonal points, or one on the edge)
+ *    is weighed against its surroundings: the chains bordering the empty regions next to it.
+ *    When the opponent's stones there outnumber its own side's (itself included) `DEAD_MASS`
+ *    times or more, or when the empty points it can reach without crossing an opponent stone
+ *    are fewer than `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki: it
+ *    shares two or more liberties with opponent chains that are no surer to live and not in
+ *    atari, every other liberty of either side lies in a small eye of its owner (fewer than
+ *    `ROOMY_EYE` points: behind a larger one the owner can fill the shared points at leisure),
+ *    and neither side can fill a shared liberty, keep two liberties and leave an opponent chain
+ *    in atari (that side would win the race). A seki keeps both sides alive, so the opponent
+ *    chains a chain lives in seki with are spared as well. Of two doomed groups of both colours
+ *    that touch, only one can be dead, for the other captures it: a group with an eye beats one
+ *    without, else the one with more liberties (on a tie, more stones) wins; the winner is
+ *    spared, the strongest first. The doomed groups left are proposed dead.
  *
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
  * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
@@ -48,6 +51,13 @@ const PASSES = 3;
 const DEAD_MASS = 3;
 /** An eye of this many points or more (a straight four lives) is room for two eyes. */
 const ROOMY_EYE = 4;
+/** The steps to a point's diagonal neighbours. */
+const DIAGONALS = [
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+  [1, 1],
+] as const;
 /** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
 const RADIATION = [16, 8, 4, 2, 1] as const;
 /** How strong the influence on a point of an open region must be to count it for that side. */
@@ -297,8 +307,10 @@ function libertiesOf(
 /**
  * The opponent chains a chain lives in seki with, or null when it does not: it shares its
  * liberties with opponent chains that are not sure to live and not in atari, and every liberty
- * of either side is shared or lies in an eye of its owner, and neither side can fill a shared
- * point to put an opponent chain in atari while keeping two liberties itself.
+ * of either side is shared or lies in a small eye of its owner (one with room for two eyes lets
+ * its owner fill the other's liberties at leisure), and neither side can fill a shared point to
+ * put an opponent chain in atari while keeping two liberties itself. `eyeColour` is the colour
+ * each empty region is a small eye of, 0 for none.
  */
 function sekiPartners(
   table: Int16Array,
@@ -306,7 +318,7 @@ function sekiPartners(
   chainOf: Int32Array,
   living: readonly number[][],
   sure: Uint8Array,
-  borderColours: readonly number[],
+  eyeColour: readonly number[],
   regionLabel: Int32Array,
   chain: readonly number[],
 ): Set<number> | null {
@@ -332,12 +344,12 @@ function sekiPartners(
     if (theirs.size < 2) return null;
     for (const lib of theirs) {
       if (liberties.has(lib)) shared.add(lib);
-      else if (borderColours[regionLabel[lib]] !== other) return null;
+      else if (eyeColour[regionLabel[lib]] !== other) return null;
     }
   }
   if (shared.size < 2) return null;
   for (const lib of liberties) {
-    if (!shared.has(lib) && borderColours[regionLabel[lib]] !== colour) return null;
+    if (!shared.has(lib) && eyeColour[regionLabel[lib]] !== colour) return null;
   }
   // A side that can fill a shared point, keep two liberties and leave an opponent chain in
   // atari wins the race: that is no seki.
@@ -392,6 +404,27 @@ function libertiesAfterFill(
 }
 
 /**
+ * Whether the one-point eye of `colour` at `p` is false: the opponent holds two of its diagonal
+ * points, or one when it lies on the edge, so that the chains around it can be cut apart and the
+ * point must be filled to connect them.
+ */
+function falseEye(pos: Position, grid: readonly number[], p: number, colour: number): boolean {
+  const x = p % boardSize;
+  const y = (p - x) / boardSize;
+  let onBoard = 0;
+  let held = 0;
+  for (const [dx, dy] of DIAGONALS) {
+    const nx = x + dx;
+    const ny = y + dy;
+    if (nx < 0 || ny < 0 || nx >= pos.width || ny >= pos.height) continue;
+    onBoard++;
+    const v = grid[nx + boardSize * ny];
+    if (v !== PointValue.empty && v !== colour) held++;
+  }
+  return held >= (onBoard === 4 ? 2 : 1);
+}
+
+/**
  * The groups of a position: chains of one colour that share a liberty, so that stones one
  * point apart or touching diagonally are judged together. `groupOf[p]` is the group at a stone.
  */
@@ -439,19 +472,21 @@ function groupsOf(
 
 /**
  * The stones of the doomed groups, less those that capture another: when groups of both colours
- * that touch are doomed, only one of them can be dead, the one with fewer liberties (on a tie,
- * fewer stones), so the stronger is spared, strongest first.
+ * that touch are doomed, only one of them can be dead. A group with an eye wins the race against
+ * one without, for the eye is a liberty the opponent can fill only last; else the one with more
+ * liberties (on a tie, more stones) wins. The stronger is spared, strongest first.
  */
 function spareCapturers(
   table: Int16Array,
   grid: readonly number[],
   doomed: readonly number[][],
+  eyed: readonly boolean[],
 ): Set<number> {
   const owner = new Int32Array(pointCount).fill(-1);
   doomed.forEach((stones, i) => {
     for (const p of stones) owner[p] = i;
   });
-  const strength = doomed.map((stones) => {
+  const strength = doomed.map((stones, i) => {
     let liberties = 0;
     const seen = new Set<number>();
     for (const q of stones) {
@@ -464,7 +499,7 @@ function spareCapturers(
         }
       }
     }
-    return liberties * pointCount + stones.length;
+    return ((eyed[i] ? pointCount : 0) + liberties) * pointCount + stones.length;
   });
   const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
   const spared = new Uint8Array(doomed.length);
@@ -521,6 +556,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       for (const c of found) colours |= grid[living[c][0]];
       return colours;
     });
+    const eyeColour = borderColours.map((c, r) => (regions[r].length < ROOMY_EYE ? c : 0));
     // What each side's stones can reach without crossing the opponent's: the parts of the points
     // not of one colour (index 0 Black's stones kept out, 1 White's), with their empty points.
     const reachLabel = [new Int32Array(pointCount), new Int32Array(pointCount)];
@@ -540,6 +576,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       }
     }
     const doomed: number[][] = [];
+    const eyed: boolean[] = [];
     const sekiStones = new Set<number>();
     for (const group of judged) {
       const stones = group.flat();
@@ -556,7 +593,10 @@ export function proposeDeadStones(board: Board): Set<number> {
       }
       let eyes = 0;
       for (const r of near) {
-        if (borderColours[r] === colour) eyes += regions[r].length >= ROOMY_EYE ? 2 : 1;
+        if (borderColours[r] !== colour) continue;
+        const size = regions[r].length;
+        if (size >= ROOMY_EYE) eyes += 2;
+        else if (size > 1 || !falseEye(pos, grid, regions[r][0], colour)) eyes += 1;
       }
       if (eyes >= 2) continue;
       // The stones of each side around those regions; the group itself is counted, whether
@@ -584,7 +624,7 @@ export function proposeDeadStones(board: Board): Set<number> {
           chainOf,
           living,
           sure,
-          borderColours,
+          eyeColour,
           regionLabel,
           chain,
         );
@@ -592,12 +632,19 @@ export function proposeDeadStones(board: Board): Set<number> {
         inSeki = true;
         for (const c of partners) for (const p of living[c]) sekiStones.add(p);
       }
-      if (!inSeki) doomed.push(stones);
+      if (inSeki) continue;
+      doomed.push(stones);
+      eyed.push(eyes > 0);
     }
     // A seki keeps both sides alive: the opponent chains a chain lives in seki with are spared
     // too, though one of them, sharing a liberty with another chain, may fail the test itself.
-    const unspared = doomed.filter((stones) => !stones.some((p) => sekiStones.has(p)));
-    const next = spareCapturers(table, pos.grid, unspared);
+    const kept = doomed.map((stones) => !stones.some((p) => sekiStones.has(p)));
+    const next = spareCapturers(
+      table,
+      pos.grid,
+      doomed.filter((_, i) => kept[i]),
+      eyed.filter((_, i) => kept[i]),
+    );
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
     if (same) break;
