@@ -28,7 +28,9 @@
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
  * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
  * judged as one group, until nothing changes or `PASSES` rounds have run. The lifted stones are
- * judged again in their first groups, so a proposal can be taken back.
+ * judged again in their first groups, as if they stood there (their own points are no room of
+ * theirs), so a proposal can be taken back. A group already lifted spares no group in a race:
+ * its capture did not save the group that took it.
  *
  * Counting treats dead stones as the opponent's prisoners and their points as empty. An empty
  * region bordered by stones of one colour only is that colour's. The game being over, a region
@@ -481,6 +483,7 @@ function spareCapturers(
   grid: readonly number[],
   doomed: readonly number[][],
   eyed: readonly boolean[],
+  lifted: ReadonlySet<number>,
 ): Set<number> {
   const owner = new Int32Array(pointCount).fill(-1);
   doomed.forEach((stones, i) => {
@@ -504,13 +507,14 @@ function spareCapturers(
   const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
   const spared = new Uint8Array(doomed.length);
   for (const i of order) {
-    // Spared when it touches a doomed group that is weaker and still doomed.
+    // Spared when it touches a doomed group that is weaker and still doomed, and that is still on
+    // the board: one already lifted was taken without saving it.
     for (const q of doomed[i]) {
       for (let slot = q * 4; slot < q * 4 + 4 && spared[i] === 0; slot++) {
         const n = table[slot];
         if (n < 0) break;
         const j = owner[n];
-        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1) continue;
+        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1 || lifted.has(n)) continue;
         if (strength[j] < strength[i]) spared[i] = 1;
       }
       if (spared[i] === 1) break;
@@ -613,9 +617,11 @@ export function proposeDeadStones(board: Board): Set<number> {
         else theirs += chain.length;
       }
       const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
-      const room = roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]];
-      if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
       const lifted = grid[stones[0]] === PointValue.empty;
+      // A lifted group's own points are no room of its own: judge it as if it stood there.
+      const room =
+        roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]] - (lifted ? stones.length : 0);
+      if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
       let inSeki = false;
       for (const chain of lifted ? [] : group) {
         const partners = sekiPartners(
@@ -644,6 +650,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       pos.grid,
       doomed.filter((_, i) => kept[i]),
       eyed.filter((_, i) => kept[i]),
+      dead,
     );
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
