@@ -216,9 +216,50 @@ describe('proposeDeadStones', () => {
       .........
       .........`,
     ],
+    [
+      // One real eye and three false ones along the edge: the false eyes are no room to live.
+      'a group shut in with one eye and false eyes for room',
+      `
+      .x.x.xO..
+      xOx.xOO..
+      OOxxxO...
+      OxxxxxOO.
+      OOOxxxxO.
+      O.OOOxO..
+      ..OOOxO..
+      .OOOOOO..
+      .........`,
+    ],
   ])('%s', (_name, text) => {
     const { board, dead } = diagram(text);
     expect(proposeDeadStones(board)).toEqual(dead);
+  });
+
+  it('weighs an eyeless group against the chains that touch it, not only those by its liberties', () => {
+    // The White group on the right edge has its liberties in a strip that only stray Black
+    // stones close; the Black chains that shut it in touch it directly.
+    const { board, dead } = diagram(`
+      .XOO........OXX....
+      X.XOO.......OOX....
+      ..XXOO..X....OXXX..
+      ..XO.OXXOO...OOOX..
+      .XXO.OXOOOO....OXXX
+      X.XXOOOXO.OX..OXXOX
+      XXOX..XXOOXOOOOOOOO
+      OOOOOOXXXXXOOXXOOOO
+      OXXXOOOXOX.O.X.XXXO
+      X.XO..OOOXOOOX...XX
+      ..XOOOXXXXOXXX..X..
+      ..XXOXXOXXXXX..OXo.
+      ..XOOXOOOOXXO.XXoo.
+      ...XOOO.OXXOXXXooX.
+      ..XXXO.OXXOOOOXoX.X
+      .XOXO.O.OO.O..OXXX.
+      ...XO.O.....OOOOX..
+      ...XXO........OXX..
+      ....XXO.......OOX..`);
+    const proposed = proposeDeadStones(board);
+    for (const p of dead) expect(proposed.has(p)).toBe(true);
   });
 
   it('gives the same answer for the same position', () => {

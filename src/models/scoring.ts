@@ -8,22 +8,23 @@
  *    vital regions each, in a set of chains and regions that only enclose one another); such a
  *    chain is never proposed dead.
  * 2. Chains of one colour that share a liberty are judged together as a group. A group with no
- *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour;
- *    one of at least `ROOMY_EYE` points counts as two, room enough to live; a one-point eye is
- *    false, and no eye, when the opponent holds two of its diagonal points, or one on the edge)
- *    is weighed against its surroundings: the chains bordering the empty regions next to it.
- *    When the opponent's stones there outnumber its own side's (itself included) `DEAD_MASS`
- *    times or more, or when the empty points it can reach without crossing an opponent stone
- *    are fewer than `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki: it
- *    shares two or more liberties with opponent chains that are no surer to live and not in
- *    atari, every other liberty of either side lies in a small eye of its owner (fewer than
- *    `ROOMY_EYE` points: behind a larger one the owner can fill the shared points at leisure),
- *    and neither side can fill a shared liberty, keep two liberties and leave an opponent chain
- *    in atari (that side would win the race). A seki keeps both sides alive, so the opponent
- *    chains a chain lives in seki with are spared as well. Of two doomed groups of both colours
- *    that touch, only one can be dead, for the other captures it: a group with an eye beats one
- *    without, else the one with more liberties (on a tie, more stones) wins; the winner is
- *    spared, the strongest first. The doomed groups left are proposed dead.
+ *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour; one
+ *    of at least `ROOMY_EYE` points counts as two, room enough to live; a one-point eye is false,
+ *    and no eye, when the opponent holds two of its diagonal points, or one on the edge) is
+ *    weighed against its surroundings: the chains bordering the empty regions next to it, and the
+ *    opponent chains that touch it. When the opponent's stones there outnumber its own side's
+ *    (itself included) `DEAD_MASS` times or more, or when the empty points it can reach without
+ *    crossing an opponent stone, its false eyes not counted, are fewer than `ROOMY_EYE`, the group
+ *    is doomed, unless one of its chains lives in seki: it shares two or more liberties with
+ *    opponent chains that are no surer to live and not in atari, every other liberty of either
+ *    side lies in a small eye of its owner (fewer than `ROOMY_EYE` points: behind a larger one the
+ *    owner can fill the shared points at leisure), and neither side can fill a shared liberty,
+ *    keep two liberties and leave an opponent chain in atari (that side would win the race). A
+ *    seki keeps both sides alive, so the opponent chains a chain lives in seki with are spared as
+ *    well. Of two doomed groups of both colours that touch, only one can be dead, for the other
+ *    captures it: a group with an eye beats one without, else the one with more liberties (on a
+ *    tie, more stones) wins; the winner is spared, the strongest first. The doomed groups left are
+ *    proposed dead.
  *
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
  * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
@@ -596,17 +597,27 @@ export function proposeDeadStones(board: Board): Set<number> {
         }
       }
       let eyes = 0;
+      let falseEyes = 0;
       for (const r of near) {
         if (borderColours[r] !== colour) continue;
         const size = regions[r].length;
         if (size >= ROOMY_EYE) eyes += 2;
         else if (size > 1 || !falseEye(pos, grid, regions[r][0], colour)) eyes += 1;
+        else falseEyes++;
       }
       if (eyes >= 2) continue;
       // The stones of each side around those regions; the group itself is counted, whether
       // lifted or not, since it is the one being judged.
       const around = new Set<number>();
       for (const r of near) for (const c of bordering[r]) around.add(c);
+      // And the opponent chains that touch it directly.
+      for (const q of stones) {
+        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+          const n = table[slot];
+          if (n < 0) break;
+          if (grid[n] !== PointValue.empty && grid[n] !== colour) around.add(chainOf[n]);
+        }
+      }
       const id = grid[stones[0]] === PointValue.empty ? -2 : groupOf[stones[0]];
       let own = stones.length;
       let theirs = 0;
@@ -619,8 +630,11 @@ export function proposeDeadStones(board: Board): Set<number> {
       const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
       const lifted = grid[stones[0]] === PointValue.empty;
       // A lifted group's own points are no room of its own: judge it as if it stood there.
+      // Nor is a false eye, which must be filled to connect.
       const room =
-        roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]] - (lifted ? stones.length : 0);
+        roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]] -
+        (lifted ? stones.length : 0) -
+        falseEyes;
       if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
       let inSeki = false;
       for (const chain of lifted ? [] : group) {
