@@ -6,7 +6,8 @@
  * how often the margin is within two points of it: for all of them, and apart for the games
  * played out to their end and for the records that stop while much of the board is still open.
  * `--detail` prints each game whose margin misses, with its final position and the stones
- * proposed dead (x and o).
+ * proposed dead (x and o). `--list` prints one line per game instead (file, open points, the
+ * recorded margin, the counted one), to compare two versions of the count game by game.
  */
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
@@ -140,6 +141,7 @@ function diagramOf(board: Board, dead: ReadonlySet<number>): string {
 function main(): number {
   const root = process.argv[2];
   const detail = process.argv.includes('--detail');
+  const list = process.argv.includes('--list');
   if (root === undefined) {
     console.error('usage: npx tsx scripts/score_check.ts DIR [--detail]');
     return 2;
@@ -183,8 +185,10 @@ function main(): number {
         if (agrees) t.winnerAgrees++;
         if (near) t.close++;
       }
-      if (near) continue;
       const name = relative(root, file);
+      if (list) console.log(`${name}\t${open}\t${recorded}\t${margin}`);
+      if (near) continue;
+      if (list) continue;
       if (detail) {
         console.log(
           `${name}: ${session.info.result} scored ${resultText(margin)}; KM ${komi}, ${rules}, handicap ${handicap}, captures ${board.captures.join('/')}, territory ${score.territory.black}/${score.territory.white}, area ${score.area.black}/${score.area.white}, ${open} open points\n${diagramOf(board, dead)}`,

@@ -126,9 +126,140 @@ describe('proposeDeadStones', () => {
       ....O....
       ....O....`,
     ],
+    [
+      // Each Black chain has an eye of its own and shares a point with the White stones between
+      // them; whoever fills a shared point is captured, so all three live.
+      'a seki of two chains, each with its own eye, and the stones between them',
+      `
+      .XX.O.XX.
+      XXXXOXXXX
+      OOOXXOOOO
+      OOOOOOOOO
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // The two Black stones share one eye: White fills a shared point, keeps two liberties and
+      // puts a Black stone in atari, so this is no seki.
+      'two stones that share their only eye, against a group with an eye of its own',
+      `
+      .........
+      .........
+      .........
+      .........
+      ....XXXXX
+      ....XOOOO
+      ....XO.O.
+      ....XOOOx
+      ....XO.x.`,
+    ],
+    [
+      // Every liberty of the Black stones touches White, but White has room for two eyes and
+      // fills them from outside at leisure: no seki.
+      'two stones shut in by a wall that has territory behind it',
+      `
+      xx.O.....
+      ..OO.....
+      OOO......
+      .........
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // The point between the Black chains on the edge is no eye: White holds a diagonal point
+      // of it, ataris the right-hand chain at the other liberty and Black must connect there.
+      'a group with one eye and a false eye',
+      `
+      .x.xx.O..
+      xxxOOOO..
+      OOOO.....
+      .........
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // Both groups are shut in with three liberties each; White's eye is a liberty Black can
+      // fill only last, so White wins the race though Black has more stones.
+      'a race between a group with an eye and one without',
+      `
+      .O.xO....
+      OOxxO....
+      .xx.O....
+      xxOOO....
+      OO.......
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // Taking the White stone in atari gives Black one eye, not two: the group stays shut in,
+      // and the corner is White's with the stone alive.
+      'a group that takes a stone inside it and is still dead',
+      `
+      O.x.O....
+      xxxO.....
+      OOOO.....
+      .........
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // One real eye and three false ones along the edge: the false eyes are no room to live.
+      'a group shut in with one eye and false eyes for room',
+      `
+      .x.x.xO..
+      xOx.xOO..
+      OOxxxO...
+      OxxxxxOO.
+      OOOxxxxO.
+      O.OOOxO..
+      ..OOOxO..
+      .OOOOOO..
+      .........`,
+    ],
   ])('%s', (_name, text) => {
     const { board, dead } = diagram(text);
     expect(proposeDeadStones(board)).toEqual(dead);
+  });
+
+  it('weighs an eyeless group against the chains that touch it, not only those by its liberties', () => {
+    // The White group on the right edge has its liberties in a strip that only stray Black
+    // stones close; the Black chains that shut it in touch it directly.
+    const { board, dead } = diagram(`
+      .XOO........OXX....
+      X.XOO.......OOX....
+      ..XXOO..X....OXXX..
+      ..XO.OXXOO...OOOX..
+      .XXO.OXOOOO....OXXX
+      X.XXOOOXO.OX..OXXOX
+      XXOX..XXOOXOOOOOOOO
+      OOOOOOXXXXXOOXXOOOO
+      OXXXOOOXOX.O.X.XXXO
+      X.XO..OOOXOOOX...XX
+      ..XOOOXXXXOXXX..X..
+      ..XXOXXOXXXXX..OXo.
+      ..XOOXOOOOXXO.XXoo.
+      ...XOOO.OXXOXXXooX.
+      ..XXXO.OXXOOOOXoX.X
+      .XOXO.O.OO.O..OXXX.
+      ...XO.O.....OOOOX..
+      ...XXO........OXX..
+      ....XXO.......OOX..`);
+    const proposed = proposeDeadStones(board);
+    for (const p of dead) expect(proposed.has(p)).toBe(true);
   });
 
   it('gives the same answer for the same position', () => {

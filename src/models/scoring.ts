@@ -8,21 +8,30 @@
  *    vital regions each, in a set of chains and regions that only enclose one another); such a
  *    chain is never proposed dead.
  * 2. Chains of one colour that share a liberty are judged together as a group. A group with no
- *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour;
- *    one of at least `ROOMY_EYE` points counts as two, room enough to live) is weighed against
- *    its surroundings: the chains bordering the empty regions next to it. When the opponent's
- *    stones there outnumber its own side's (itself included) `DEAD_MASS` times or more, or when
- *    the empty points it can reach without crossing an opponent stone are fewer than
- *    `ROOMY_EYE`, the group is doomed, unless one of its chains lives in seki (it shares two or
- *    more liberties with opponent chains that are no surer to live, and every other liberty of
- *    either side lies in its owner's eye). Of two doomed groups of both colours that touch, only
- *    one can be dead, for the other captures it: the one with more liberties (on a tie, more
- *    stones) is spared, the strongest first. The doomed groups left are proposed dead.
+ *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour; one
+ *    of at least `ROOMY_EYE` points counts as two, room enough to live; a one-point eye is false,
+ *    and no eye, when the opponent holds two of its diagonal points, or one on the edge) is
+ *    weighed against its surroundings: the chains bordering the empty regions next to it, and the
+ *    opponent chains that touch it. When the opponent's stones there outnumber its own side's
+ *    (itself included) `DEAD_MASS` times or more, or when the empty points it can reach without
+ *    crossing an opponent stone, its false eyes not counted, are fewer than `ROOMY_EYE`, the group
+ *    is doomed, unless one of its chains lives in seki: it shares two or more liberties with
+ *    opponent chains that are no surer to live and not in atari, every other liberty of either
+ *    side lies in a small eye of its owner (fewer than `ROOMY_EYE` points: behind a larger one the
+ *    owner can fill the shared points at leisure), and neither side can fill a shared liberty,
+ *    keep two liberties and leave an opponent chain in atari (that side would win the race). A
+ *    seki keeps both sides alive, so the opponent chains a chain lives in seki with are spared as
+ *    well. Of two doomed groups of both colours that touch, only one can be dead, for the other
+ *    captures it: a group with an eye beats one without, else the one with more liberties (on a
+ *    tie, more stones) wins; the winner is spared, the strongest first. The doomed groups left are
+ *    proposed dead.
  *
  * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
  * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
  * judged as one group, until nothing changes or `PASSES` rounds have run. The lifted stones are
- * judged again in their first groups, so a proposal can be taken back.
+ * judged again in their first groups, as if they stood there (their own points are no room of
+ * theirs), so a proposal can be taken back. A group already lifted spares no group in a race:
+ * its capture did not save the group that took it.
  *
  * Counting treats dead stones as the opponent's prisoners and their points as empty. An empty
  * region bordered by stones of one colour only is that colour's. The game being over, a region
@@ -45,6 +54,13 @@ const PASSES = 3;
 const DEAD_MASS = 3;
 /** An eye of this many points or more (a straight four lives) is room for two eyes. */
 const ROOMY_EYE = 4;
+/** The steps to a point's diagonal neighbours. */
+const DIAGONALS = [
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+  [1, 1],
+] as const;
 /** The influence a stone radiates at Manhattan distance 0, 1, 2, 3, 4. */
 const RADIATION = [16, 8, 4, 2, 1] as const;
 /** How strong the influence on a point of an open region must be to count it for that side. */
@@ -292,23 +308,26 @@ function libertiesOf(
 }
 
 /**
- * Whether a chain lives in seki: it shares its liberties with opponent chains that are not sure
- * to live, and every liberty of either side is shared or lies in an eye of its owner, so that
- * neither side can fill a shared point without putting itself in atari.
+ * The opponent chains a chain lives in seki with, or null when it does not: it shares its
+ * liberties with opponent chains that are not sure to live and not in atari, and every liberty
+ * of either side is shared or lies in a small eye of its owner (one with room for two eyes lets
+ * its owner fill the other's liberties at leisure), and neither side can fill a shared point to
+ * put an opponent chain in atari while keeping two liberties itself. `eyeColour` is the colour
+ * each empty region is a small eye of, 0 for none.
  */
-function inSeki(
+function sekiPartners(
   table: Int16Array,
   grid: readonly number[],
   chainOf: Int32Array,
   living: readonly number[][],
   sure: Uint8Array,
-  borderColours: readonly number[],
+  eyeColour: readonly number[],
   regionLabel: Int32Array,
   chain: readonly number[],
-): boolean {
+): Set<number> | null {
   const colour = grid[chain[0]];
   const liberties = libertiesOf(table, grid, chain);
-  if (liberties.size < 2) return false;
+  if (liberties.size < 2) return null;
   const partners = new Set<number>();
   for (const lib of liberties) {
     for (let slot = lib * 4; slot < lib * 4 + 4; slot++) {
@@ -317,22 +336,95 @@ function inSeki(
       if (grid[n] !== PointValue.empty && grid[n] !== colour) partners.add(chainOf[n]);
     }
   }
-  if (partners.size === 0) return false;
+  if (partners.size === 0) return null;
   const shared = new Set<number>();
   for (const c of partners) {
     const stones = living[c];
-    if (sure[stones[0]] === 1) return false;
+    if (sure[stones[0]] === 1) return null;
     const other = grid[stones[0]];
-    for (const lib of libertiesOf(table, grid, stones)) {
+    const theirs = libertiesOf(table, grid, stones);
+    // A chain in atari is captured at once, by a move that is no self-atari.
+    if (theirs.size < 2) return null;
+    for (const lib of theirs) {
       if (liberties.has(lib)) shared.add(lib);
-      else if (borderColours[regionLabel[lib]] !== other) return false;
+      else if (eyeColour[regionLabel[lib]] !== other) return null;
     }
   }
-  if (shared.size < 2) return false;
+  if (shared.size < 2) return null;
   for (const lib of liberties) {
-    if (!shared.has(lib) && borderColours[regionLabel[lib]] !== colour) return false;
+    if (!shared.has(lib) && eyeColour[regionLabel[lib]] !== colour) return null;
   }
-  return true;
+  // A side that can fill a shared point, keep two liberties and leave an opponent chain in
+  // atari wins the race: that is no seki.
+  for (const lib of shared) {
+    for (const side of [PointValue.black, PointValue.white]) {
+      if (!atariAfterFill(table, grid, chainOf, living, lib, side)) continue;
+      if (libertiesAfterFill(table, grid, chainOf, living, lib, side) >= 2) return null;
+    }
+  }
+  return partners;
+}
+
+/** Whether a stone of `colour` played at the empty point `p` leaves an opponent chain in atari. */
+function atariAfterFill(
+  table: Int16Array,
+  grid: readonly number[],
+  chainOf: Int32Array,
+  living: readonly number[][],
+  p: number,
+  colour: number,
+): boolean {
+  for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+    const n = table[slot];
+    if (n < 0) break;
+    if (grid[n] === PointValue.empty || grid[n] === colour) continue;
+    if (libertiesOf(table, grid, living[chainOf[n]]).size === 2) return true;
+  }
+  return false;
+}
+
+/** How many liberties the chain a stone of `colour` played at the empty point `p` forms has. */
+function libertiesAfterFill(
+  table: Int16Array,
+  grid: readonly number[],
+  chainOf: Int32Array,
+  living: readonly number[][],
+  p: number,
+  colour: number,
+): number {
+  const liberties = new Set<number>();
+  for (let slot = p * 4; slot < p * 4 + 4; slot++) {
+    const n = table[slot];
+    if (n < 0) break;
+    if (grid[n] === PointValue.empty) liberties.add(n);
+    else if (grid[n] === colour) {
+      for (const lib of libertiesOf(table, grid, living[chainOf[n]])) {
+        if (lib !== p) liberties.add(lib);
+      }
+    }
+  }
+  return liberties.size;
+}
+
+/**
+ * Whether the one-point eye of `colour` at `p` is false: the opponent holds two of its diagonal
+ * points, or one when it lies on the edge, so that the chains around it can be cut apart and the
+ * point must be filled to connect them.
+ */
+function falseEye(pos: Position, grid: readonly number[], p: number, colour: number): boolean {
+  const x = p % boardSize;
+  const y = (p - x) / boardSize;
+  let onBoard = 0;
+  let held = 0;
+  for (const [dx, dy] of DIAGONALS) {
+    const nx = x + dx;
+    const ny = y + dy;
+    if (nx < 0 || ny < 0 || nx >= pos.width || ny >= pos.height) continue;
+    onBoard++;
+    const v = grid[nx + boardSize * ny];
+    if (v !== PointValue.empty && v !== colour) held++;
+  }
+  return held >= (onBoard === 4 ? 2 : 1);
 }
 
 /**
@@ -383,19 +475,22 @@ function groupsOf(
 
 /**
  * The stones of the doomed groups, less those that capture another: when groups of both colours
- * that touch are doomed, only one of them can be dead, the one with fewer liberties (on a tie,
- * fewer stones), so the stronger is spared, strongest first.
+ * that touch are doomed, only one of them can be dead. A group with an eye wins the race against
+ * one without, for the eye is a liberty the opponent can fill only last; else the one with more
+ * liberties (on a tie, more stones) wins. The stronger is spared, strongest first.
  */
 function spareCapturers(
   table: Int16Array,
   grid: readonly number[],
   doomed: readonly number[][],
+  eyed: readonly boolean[],
+  lifted: ReadonlySet<number>,
 ): Set<number> {
   const owner = new Int32Array(pointCount).fill(-1);
   doomed.forEach((stones, i) => {
     for (const p of stones) owner[p] = i;
   });
-  const strength = doomed.map((stones) => {
+  const strength = doomed.map((stones, i) => {
     let liberties = 0;
     const seen = new Set<number>();
     for (const q of stones) {
@@ -408,18 +503,19 @@ function spareCapturers(
         }
       }
     }
-    return liberties * pointCount + stones.length;
+    return ((eyed[i] ? pointCount : 0) + liberties) * pointCount + stones.length;
   });
   const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
   const spared = new Uint8Array(doomed.length);
   for (const i of order) {
-    // Spared when it touches a doomed group that is weaker and still doomed.
+    // Spared when it touches a doomed group that is weaker and still doomed, and that is still on
+    // the board: one already lifted was taken without saving it.
     for (const q of doomed[i]) {
       for (let slot = q * 4; slot < q * 4 + 4 && spared[i] === 0; slot++) {
         const n = table[slot];
         if (n < 0) break;
         const j = owner[n];
-        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1) continue;
+        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1 || lifted.has(n)) continue;
         if (strength[j] < strength[i]) spared[i] = 1;
       }
       if (spared[i] === 1) break;
@@ -465,6 +561,7 @@ export function proposeDeadStones(board: Board): Set<number> {
       for (const c of found) colours |= grid[living[c][0]];
       return colours;
     });
+    const eyeColour = borderColours.map((c, r) => (regions[r].length < ROOMY_EYE ? c : 0));
     // What each side's stones can reach without crossing the opponent's: the parts of the points
     // not of one colour (index 0 Black's stones kept out, 1 White's), with their empty points.
     const reachLabel = [new Int32Array(pointCount), new Int32Array(pointCount)];
@@ -484,6 +581,8 @@ export function proposeDeadStones(board: Board): Set<number> {
       }
     }
     const doomed: number[][] = [];
+    const eyed: boolean[] = [];
+    const sekiStones = new Set<number>();
     for (const group of judged) {
       const stones = group.flat();
       const colour = pos.grid[stones[0]];
@@ -498,14 +597,27 @@ export function proposeDeadStones(board: Board): Set<number> {
         }
       }
       let eyes = 0;
+      let falseEyes = 0;
       for (const r of near) {
-        if (borderColours[r] === colour) eyes += regions[r].length >= ROOMY_EYE ? 2 : 1;
+        if (borderColours[r] !== colour) continue;
+        const size = regions[r].length;
+        if (size >= ROOMY_EYE) eyes += 2;
+        else if (size > 1 || !falseEye(pos, grid, regions[r][0], colour)) eyes += 1;
+        else falseEyes++;
       }
       if (eyes >= 2) continue;
       // The stones of each side around those regions; the group itself is counted, whether
       // lifted or not, since it is the one being judged.
       const around = new Set<number>();
       for (const r of near) for (const c of bordering[r]) around.add(c);
+      // And the opponent chains that touch it directly.
+      for (const q of stones) {
+        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
+          const n = table[slot];
+          if (n < 0) break;
+          if (grid[n] !== PointValue.empty && grid[n] !== colour) around.add(chainOf[n]);
+        }
+      }
       const id = grid[stones[0]] === PointValue.empty ? -2 : groupOf[stones[0]];
       let own = stones.length;
       let theirs = 0;
@@ -516,15 +628,44 @@ export function proposeDeadStones(board: Board): Set<number> {
         else theirs += chain.length;
       }
       const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
-      const room = roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]];
-      if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
       const lifted = grid[stones[0]] === PointValue.empty;
-      const seki = (chain: number[]) =>
-        inSeki(table, grid, chainOf, living, sure, borderColours, regionLabel, chain);
-      if (!lifted && group.some(seki)) continue;
+      // A lifted group's own points are no room of its own: judge it as if it stood there.
+      // Nor is a false eye, which must be filled to connect.
+      const room =
+        roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]] -
+        (lifted ? stones.length : 0) -
+        falseEyes;
+      if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
+      let inSeki = false;
+      for (const chain of lifted ? [] : group) {
+        const partners = sekiPartners(
+          table,
+          grid,
+          chainOf,
+          living,
+          sure,
+          eyeColour,
+          regionLabel,
+          chain,
+        );
+        if (partners === null) continue;
+        inSeki = true;
+        for (const c of partners) for (const p of living[c]) sekiStones.add(p);
+      }
+      if (inSeki) continue;
       doomed.push(stones);
+      eyed.push(eyes > 0);
     }
-    const next = spareCapturers(table, pos.grid, doomed);
+    // A seki keeps both sides alive: the opponent chains a chain lives in seki with are spared
+    // too, though one of them, sharing a liberty with another chain, may fail the test itself.
+    const kept = doomed.map((stones) => !stones.some((p) => sekiStones.has(p)));
+    const next = spareCapturers(
+      table,
+      pos.grid,
+      doomed.filter((_, i) => kept[i]),
+      eyed.filter((_, i) => kept[i]),
+      dead,
+    );
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
     if (same) break;
