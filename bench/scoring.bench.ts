@@ -5,7 +5,8 @@
  */
 import { bench, describe } from 'vitest';
 import { Board, pointIndex, PointValue } from '../src/models/board';
-import { estimateOwnership, proposeDeadStones, toggleDeadGroup } from '../src/models/scoring';
+import { toggleDeadGroup } from '../src/models/score_mode';
+import { estimateOwnership, proposeDeadStones } from '../src/models/scoring';
 
 // A 19 × 19 game near its end: borders mostly closed, a few groups still unsettled.
 const LATE_GAME = `

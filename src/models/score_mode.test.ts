@@ -87,6 +87,22 @@ describe('scoringGroup', () => {
     expect(sorted(toggleDeadGroup(board, dead, pointIndex(1, 1)))).toEqual([pointIndex(7, 5)]);
     expect(toggleDeadGroup(board, dead, pointIndex(4, 4))).toEqual(dead);
   });
+
+  it('turns a group partly dead wholly alive from a dead stone, wholly dead from a living one', () => {
+    // Two White chains sharing a liberty, and a Black chain of its own.
+    const line = diagram(`
+      .........
+      .OO.O....
+      .........
+      .....XX..
+      .........`);
+    const part = new Set(at([1, 1], [2, 1]));
+    expect(toggleDeadGroup(line, part, pointIndex(2, 1)).size).toBe(0);
+    expect(sorted(toggleDeadGroup(line, part, pointIndex(4, 1)))).toEqual(
+      at([1, 1], [2, 1], [4, 1]),
+    );
+    expect(toggleDeadGroup(line, part, -3)).toEqual(part);
+  });
 });
 
 describe('countedOwnership', () => {

@@ -7,7 +7,6 @@ import {
   resultText,
   scoreGame,
   toggleDead,
-  toggleDeadGroup,
   type ScoreOptions,
 } from './scoring';
 
@@ -393,28 +392,6 @@ describe('toggleDead', () => {
     expect(toggleDead(board, dead, pointIndex(1, 0))).toEqual(dead);
     expect(toggleDead(board, dead, pointIndex(12, 12))).toEqual(dead);
     expect(toggleDead(board, dead, -5)).toEqual(dead);
-  });
-});
-
-describe('toggleDeadGroup', () => {
-  it('toggles every chain of the group, whichever chain is touched, and back', () => {
-    // Two White chains one point apart, and a Black chain of its own.
-    const { board } = diagram(`
-      .........
-      .OO.O....
-      .........
-      .....XX..
-      .........`);
-    const group = [pointIndex(1, 1), pointIndex(2, 1), pointIndex(4, 1)];
-    const dead = toggleDeadGroup(board, new Set(), pointIndex(4, 1));
-    expect([...dead].sort((a, b) => a - b)).toEqual(group);
-    expect(toggleDeadGroup(board, dead, pointIndex(1, 1)).size).toBe(0);
-    // A group partly dead turns wholly alive from a dead stone, wholly dead from a living one.
-    const part = new Set([pointIndex(1, 1), pointIndex(2, 1)]);
-    expect(toggleDeadGroup(board, part, pointIndex(2, 1)).size).toBe(0);
-    expect(toggleDeadGroup(board, part, pointIndex(4, 1)).size).toBe(3);
-    expect(toggleDeadGroup(board, dead, pointIndex(0, 0))).toEqual(dead);
-    expect(toggleDeadGroup(board, dead, -3)).toEqual(dead);
   });
 });
 

@@ -687,31 +687,6 @@ export function toggleDead(board: Board, dead: ReadonlySet<number>, point: numbe
   return result;
 }
 
-/**
- * A copy of `dead` with the whole group at `point` toggled: the chains of its colour that share
- * a liberty with it, directly or through one another. The group turns alive when the stone at
- * `point` was dead, dead otherwise; an empty point or one off the board changes nothing.
- */
-export function toggleDeadGroup(
-  board: Board,
-  dead: ReadonlySet<number>,
-  point: number,
-): Set<number> {
-  const result = new Set(dead);
-  if (!board.contains(point % boardSize, Math.floor(point / boardSize))) return result;
-  const pos = positionOf(board);
-  if (pos.grid[point] === PointValue.empty) return result;
-  const { groups, groupOf } = groupsOf(pos, pos.grid);
-  const wasDead = dead.has(point);
-  for (const chain of groups[groupOf[point]]) {
-    for (const p of chain) {
-      if (wasDead) result.delete(p);
-      else result.add(p);
-    }
-  }
-  return result;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Counting
 
