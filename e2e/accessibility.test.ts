@@ -30,6 +30,8 @@ for (const arrangement of arrangements) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${arrangement.name}, ${colorScheme}`, () => {
       test.use({ viewport: arrangement.viewport, hasTouch: arrangement.touch });
+      // Each test runs axe over several states of the page, a few seconds each on a busy machine.
+      test.describe.configure({ timeout: 120_000 });
       const portrait = arrangement.name === 'portrait';
 
       test.beforeEach(async ({ page }) => {

@@ -8,19 +8,33 @@ export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs
 /** The board's canvas. */
 export const board = (page: Page) => page.getByTestId('board-canvas');
 
-/** The page position of board point (x, y), by the same grid rule the board paints with. */
-async function pointPosition(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+/**
+ * The page position of point (x, y) of a board of `lines` lines each way, by the same grid rule
+ * the board paints with.
+ */
+async function pointPosition(
+  page: Page,
+  x: number,
+  y: number,
+  lines: number,
+): Promise<{ x: number; y: number }> {
   const box = (await board(page).boundingBox())!;
-  // Coordinates are shown by default: a margin of 2.2 cells around the 18 cells of the grid.
-  const cell = Math.min(box.width, box.height) / (18 + 2.2);
-  const originX = (box.width - 18 * cell) / 2;
-  const originY = (box.height - 18 * cell) / 2;
+  // Coordinates are shown by default: a margin of 2.2 cells around the cells of the grid.
+  const cell = Math.min(box.width, box.height) / (lines - 1 + 2.2);
+  const originX = (box.width - (lines - 1) * cell) / 2;
+  const originY = (box.height - (lines - 1) * cell) / 2;
   return { x: box.x + originX + x * cell, y: box.y + originY + y * cell };
 }
 
-/** Taps point (x, y): with a finger on a touch screen, else with the mouse. */
-export async function tapPoint(page: Page, x: number, y: number, touch = false): Promise<void> {
-  const at = await pointPosition(page, x, y);
+/** Taps point (x, y) of a board of `lines` lines: with a finger on a touch screen, else the mouse. */
+export async function tapPoint(
+  page: Page,
+  x: number,
+  y: number,
+  touch = false,
+  lines = 19,
+): Promise<void> {
+  const at = await pointPosition(page, x, y, lines);
   if (touch) await page.touchscreen.tap(at.x, at.y);
   else await page.mouse.click(at.x, at.y);
 }
@@ -107,4 +121,13 @@ export async function exportedSgf(page: Page): Promise<string> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export SGF' }).click();
   return readFile(await (await download).path(), 'utf8');
+}
+
+/** Imports an SGF file through the lobby's "Import SGF" (the file input, see withoutNativePickers). */
+export async function importSgf(page: Page, name: string, text: string | Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Import SGF/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/x-go-sgf', buffer: Buffer.from(text) });
 }

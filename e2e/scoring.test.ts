@@ -2,20 +2,14 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { board, exportedSgf, withoutNativePickers } from './board_points';
+import { board, exportedSgf, importSgf, tapPoint, withoutNativePickers } from './board_points';
 
 // Black holds the left of a 9 × 9 board, White the right; a White stone at (1, 1) lies dead on
 // Black's side and a Black stone at (7, 5) on White's. Komi 6.5, Japanese rules, RE[W+R].
 const fixture = new URL('../test/fixtures/sgf/finished_9x9.sgf', import.meta.url);
 
-/** Taps point (x, y) of a board of `lines` lines, coordinates shown. */
-async function tapPointOf(page: Page, x: number, y: number, lines: number): Promise<void> {
-  const box = (await board(page).boundingBox())!;
-  const cell = Math.min(box.width, box.height) / (lines - 1 + 2.2);
-  const originX = (box.width - (lines - 1) * cell) / 2;
-  const originY = (box.height - (lines - 1) * cell) / 2;
-  await page.mouse.click(box.x + originX + x * cell, box.y + originY + y * cell);
-}
+/** Taps point (x, y) of the 9 × 9 board. */
+const tapPointOf = (page: Page, x: number, y: number) => tapPoint(page, x, y, false, 9);
 
 test('score mode counts a finished game, a tap changes the count, the result is exported', async ({
   page,
@@ -23,15 +17,7 @@ test('score mode counts a finished game, a tap changes the count, the result is 
   await withoutNativePickers(page);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Import SGF/ }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'finished_9x9.sgf',
-    mimeType: 'application/x-go-sgf',
-    buffer: await readFile(fixture),
-  });
+  await importSgf(page, 'finished_9x9.sgf', await readFile(fixture));
   await expect(board(page)).toBeVisible();
 
   const scoreTool = page.getByRole('button', { name: 'Score', exact: true });
@@ -52,9 +38,9 @@ test('score mode counts a finished game, a tap changes the count, the result is 
   ).toEqual([]);
 
   // The White stone brought back to life spoils Black's side; a second tap kills it again.
-  await tapPointOf(page, 1, 1, 9);
+  await tapPointOf(page, 1, 1);
   await expect(territory).toContainText('W+27.5');
-  await tapPointOf(page, 1, 1, 9);
+  await tapPointOf(page, 1, 1);
   await expect(territory).toContainText('B+2.5');
 
   await panel.getByRole('button', { name: 'Write Result' }).click();
@@ -74,20 +60,12 @@ test('Shift+S enters score mode, a step to another move ends it without changing
   await withoutNativePickers(page);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Import SGF/ }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'finished_9x9.sgf',
-    mimeType: 'application/x-go-sgf',
-    buffer: await readFile(fixture),
-  });
+  await importSgf(page, 'finished_9x9.sgf', await readFile(fixture));
   await expect(board(page)).toBeVisible();
   await page.keyboard.press('Shift+S');
   const panel = page.getByRole('region', { name: 'Score' });
   await expect(panel).toBeVisible();
-  await tapPointOf(page, 7, 5, 9);
+  await tapPointOf(page, 7, 5);
   await page.keyboard.press('ArrowLeft');
   await expect(panel).toBeHidden();
   const text = await exportedSgf(page);

@@ -16,6 +16,7 @@ import {
 } from './announcements';
 import { describeLabel, shortcutOf } from './keyboard';
 import './board_access.css';
+import './visually_hidden.css';
 
 /** Puts words into a live region so that they are spoken, also when they repeat the last words. */
 function speak(region: HTMLElement | null, words: string): void {
@@ -67,7 +68,7 @@ export function PositionAnnouncer({
       {/* For a screen reader on a touch screen, which has no Shift+D: out of sight until focused. */}
       <button
         type="button"
-        className="describe-position"
+        className="describe-position hidden-until-focus"
         aria-keyshortcuts={shortcutOf(describeLabel)}
         onClick={() => requestDescription(session)}
       >

@@ -6,6 +6,7 @@
 import type { GameSession, TreeNode } from '../../models/tree';
 import { currentLine } from './current_line';
 import './current_line.css';
+import '../visually_hidden.css';
 
 function movesLeftOut(count: number, where: string): string {
   return count === 1 ? `1 move ${where} not listed` : `${count} moves ${where} not listed`;
@@ -21,7 +22,12 @@ export function CurrentLineList({
 }) {
   const { entries, movesBefore, movesAfter } = currentLine(session);
   return (
-    <div className="current-line" role="group" aria-label="Current line" data-testid="current-line">
+    <div
+      className="current-line hidden-until-focus"
+      role="group"
+      aria-label="Current line"
+      data-testid="current-line"
+    >
       <h2 className="current-line-title">Current line</h2>
       {movesBefore > 0 && <p>{movesLeftOut(movesBefore, 'before')}</p>}
       <ol>
