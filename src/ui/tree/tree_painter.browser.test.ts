@@ -257,6 +257,8 @@ describe('TreePainter', () => {
       // in either palette.
       // (The rims are read up and left of each centre, where no edge runs.)
       expect(luminance(at(56, 44))).toBeLessThan(0.03);
+      // On the dark ground no edge shows through a black stone; the light one lets it faintly.
+      expect(luminance(at(60, 48)) === 0).toBe(dark);
       expect(luminance(at(60, 68))).toBe(1);
       expect(contrast(at(54, 38), ground)).toBeGreaterThan(dark ? 3 : 1);
       expect(contrast(at(54, 62), at(60, 68))).toBeGreaterThan(2);

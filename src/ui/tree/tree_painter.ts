@@ -28,6 +28,8 @@ export interface TreePalette {
   readonly number: string;
   /** The translucent disc behind the current node. */
   readonly halo: string;
+  /** A black stone's fill: on a dark ground opaque, so that no edge shows through it. */
+  readonly blackFill: string;
   /** The rim of a black stone, or null for none. */
   readonly blackOutline: string | null;
   /** The rim of a white stone. */
@@ -41,6 +43,7 @@ export const LIGHT_TREE_PALETTE: TreePalette = {
   marker: '#9e9e9e',
   number: '#707070',
   halo: 'rgba(33, 150, 243, 0.4)',
+  blackFill: BLACK_87,
   blackOutline: null,
   whiteOutline: BLACK_87,
 };
@@ -55,6 +58,7 @@ export const DARK_TREE_PALETTE: TreePalette = {
   marker: '#9e9e9e',
   number: '#9e9e9e',
   halo: 'rgba(100, 181, 246, 0.45)',
+  blackFill: '#000000',
   blackOutline: '#9e9e9e',
   whiteOutline: '#9e9e9e',
 };
@@ -251,7 +255,7 @@ function drawGlyph(
     case 'white': {
       ctx.beginPath();
       ctx.arc(x, y, 8, 0, Math.PI * 2);
-      ctx.fillStyle = kind === 'black' ? BLACK_87 : '#ffffff';
+      ctx.fillStyle = kind === 'black' ? palette.blackFill : '#ffffff';
       ctx.fill();
       const outline = kind === 'black' ? palette.blackOutline : palette.whiteOutline;
       if (outline !== null) {
