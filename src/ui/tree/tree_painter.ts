@@ -18,7 +18,10 @@ const BLACK_87 = 'rgba(0, 0, 0, 0.867)';
 
 /** The colours the tree is painted in; the stones stay black and white in every palette. */
 export interface TreePalette {
-  /** The pane's ground under the canvas, which the painter leaves transparent. */
+  /**
+   * The pane's ground under the canvas (the theme's --surface-alt), which the painter leaves
+   * transparent; the colours below are chosen against it.
+   */
   readonly ground: string;
   /** The lines from each node to its children. */
   readonly line: string;
@@ -62,6 +65,7 @@ export const DARK_TREE_PALETTE: TreePalette = {
   blackOutline: '#9e9e9e',
   whiteOutline: '#9e9e9e',
 };
+
 const NUMBER_FONT = '700 12px Lexend, sans-serif';
 /** Where the move numbers end, left of the first column of nodes (x = 60). */
 const NUMBER_END = 40;
@@ -81,6 +85,7 @@ export class TreePainter {
     readonly maxRow: number,
     /** The layout behind `positions`; with it, culling looks only at the rows in view. */
     readonly layout: TreeLayout | null = null,
+    /** The colours to paint in: the light chrome's unless the system asks for dark. */
     readonly palette: TreePalette = LIGHT_TREE_PALETTE,
   ) {}
 
