@@ -5,6 +5,7 @@
  */
 import type { GameSession, TreeNode } from '../../models/tree';
 import { currentLine } from './current_line';
+import '../theme.css';
 import './current_line.css';
 import '../visually_hidden.css';
 

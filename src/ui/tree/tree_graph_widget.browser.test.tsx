@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -346,5 +346,48 @@ describe('TreeGraphWidget', () => {
     const before = session.currentNode;
     await userEvent.click(view.surface, { position: { x: Math.max(1, hidden), y: 92 + ty } });
     expect(session.currentNode).toBe(before);
+  });
+
+  test('the tree is painted in the dark palette while the system asks for dark colours', async () => {
+    // A stand-in for the colour-scheme query, which the browser under test cannot switch.
+    const scheme = Object.assign(new EventTarget(), { matches: false });
+    const realMatchMedia = window.matchMedia.bind(window);
+    const matchMedia = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) =>
+        query === '(prefers-color-scheme: dark)'
+          ? (scheme as unknown as MediaQueryList)
+          : realMatchMedia(query),
+      );
+    const listening = vi.spyOn(scheme, 'removeEventListener');
+    try {
+      const { session } = sampleTree();
+      const view = await mount(session);
+      // The edge from the root down to move 1, and the root's square.
+      const { ty } = view.translation();
+      const edge = () => pixel(view.canvas, 60, 32 + ty);
+      const root = () => pixel(view.canvas, 60, 20 + ty);
+      expect(edge()).toEqual([189, 189, 189, 255]);
+      expect(root()).toEqual([158, 158, 158, 255]);
+
+      scheme.matches = true;
+      scheme.dispatchEvent(new Event('change'));
+      await nextFrame();
+      expect(edge()).toEqual([107, 107, 107, 255]);
+      expect(root()).toEqual([158, 158, 158, 255]);
+
+      scheme.matches = false;
+      scheme.dispatchEvent(new Event('change'));
+      await nextFrame();
+      expect(edge()).toEqual([189, 189, 189, 255]);
+
+      // Gone from the screen, the view stops listening.
+      mounted!.root.unmount();
+      mounted!.host.remove();
+      mounted = null;
+      expect(listening).toHaveBeenCalledWith('change', expect.any(Function));
+    } finally {
+      matchMedia.mockRestore();
+    }
   });
 });

@@ -2,7 +2,13 @@ import { useLayoutEffect, useRef } from 'react';
 import type { GameSession, TreeNode } from '../../models/tree';
 import { attachCanvasSurface, type CanvasSurface } from '../canvas_surface';
 import { TreeLayout, findTappedNode } from './tree_layout';
-import { TreePainter } from './tree_painter';
+import { watchDarkScheme } from '../../platform/color_scheme';
+import {
+  DARK_TREE_PALETTE,
+  LIGHT_TREE_PALETTE,
+  TreePainter,
+  type TreePalette,
+} from './tree_painter';
 import {
   GUTTER_WIDTH,
   SCROLL_DURATION_MS,
@@ -60,6 +66,7 @@ export class _TreeGraphWidgetState {
   private _canvas: HTMLCanvasElement | null = null;
   private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
+  private _palette: TreePalette = LIGHT_TREE_PALETTE;
 
   constructor(session: GameSession, compact = false) {
     this.session = session;
@@ -112,6 +119,11 @@ export class _TreeGraphWidgetState {
     });
     this._surface = canvasSurface;
     this._canvas = canvas;
+    // The tree follows the chrome into the dark and back, as the system's scheme changes.
+    const stopScheme = watchDarkScheme((dark) => {
+      this._palette = dark ? DARK_TREE_PALETTE : LIGHT_TREE_PALETTE;
+      this._requestFrame();
+    });
     this._requestFrame();
 
     const down = (event: PointerEvent) => this._pointerDown(event, surface);
@@ -130,6 +142,7 @@ export class _TreeGraphWidgetState {
     };
     surface.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      stopScheme();
       canvasSurface.remove();
       surface.removeEventListener('wheel', wheel);
       surface.removeEventListener('pointerdown', down);
@@ -302,6 +315,7 @@ export class _TreeGraphWidgetState {
       this.session.currentNode,
       layout.maxRow,
       layout,
+      this._palette,
     );
     painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
     if (this._canvas !== null) {

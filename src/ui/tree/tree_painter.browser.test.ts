@@ -4,7 +4,13 @@ import { boardSize } from '../../models/board';
 import { Pass, Play } from '../../models/move';
 import { GameSession, TreeNode } from '../../models/tree';
 import { TreeLayout } from './tree_layout';
-import { TreePainter, type GraphRect } from './tree_painter';
+import {
+  DARK_TREE_PALETTE,
+  LIGHT_TREE_PALETTE,
+  TreePainter,
+  type GraphRect,
+  type TreePalette,
+} from './tree_painter';
 
 function addChild(session: GameSession, parent: TreeNode, move: Play | Pass | null): TreeNode {
   const node = new TreeNode(session.nextNodeId++, { parentId: parent.id, move });
@@ -32,12 +38,19 @@ function sampleTree() {
   return { session, line, setup, last, layout };
 }
 
-/** Paints the graph region starting at (left, top) onto a canvas of 400 × 800 px. */
-function paint(painter: TreePainter, left = 0, top = 0) {
+/**
+ * Paints the graph region starting at (left, top) onto a canvas of 400 × 800 px, transparent or
+ * first filled with `ground` as the pane shows through it.
+ */
+function paint(painter: TreePainter, left = 0, top = 0, ground: string | null = null) {
   const canvas = document.createElement('canvas');
   canvas.width = 400;
   canvas.height = 800;
   const ctx = canvas.getContext('2d')!;
+  if (ground !== null) {
+    ctx.fillStyle = ground;
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+  }
   ctx.translate(-left, -top);
   const visible: GraphRect = { left, top, right: left + 400, bottom: top + 200 };
   painter.paint(ctx, visible);
@@ -196,6 +209,77 @@ describe('TreePainter', () => {
         expect(shown.last).toBeLessThan(60 - 8.75);
       },
     );
+  });
+
+  /** WCAG relative luminance of an sRGB pixel or colour, 0 (black) to 1 (white). */
+  function luminance([r, g, b]: readonly number[]): number {
+    const linear = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  }
+  const contrast = (a: readonly number[], b: readonly number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  /** A CSS colour as the canvas resolves it, [r, g, b, a]. */
+  function rgba(colour: string): number[] {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.fillStyle = colour;
+    ctx.fillRect(0, 0, 1, 1);
+    return [...ctx.getImageData(0, 0, 1, 1).data];
+  }
+
+  describe.each([
+    ['light', LIGHT_TREE_PALETTE, false],
+    ['dark', DARK_TREE_PALETTE, true],
+  ] as const)('the %s palette', (_name, palette: TreePalette, dark) => {
+    test('paints lines, markers and numbers that stand out from its ground', () => {
+      const { session, line, layout } = sampleTree();
+      const painter = new TreePainter(
+        layout.positions,
+        session,
+        line[40],
+        layout.maxRow,
+        layout,
+        palette,
+      );
+      const at = paint(painter, 0, 0, palette.ground);
+      const ground = at(200, 150);
+      expect(luminance(ground) < 0.2).toBe(dark);
+      // The edge below the pass, the root's square and move 5's number: lighter than a dark
+      // ground, darker than a light one.
+      for (const ink of [at(60, 92 + 11), at(60, 20), at(35, 20 + 24 * 5)]) {
+        expect(luminance(ink) > luminance(ground)).toBe(dark);
+      }
+      // Both stones keep a rim apart from the ground: Black's fill is dark and White's light
+      // in either palette.
+      // (The rims are read up and left of each centre, where no edge runs.)
+      expect(luminance(at(56, 44))).toBeLessThan(0.03);
+      // On the dark ground no edge shows through a black stone; the light one lets it faintly.
+      expect(luminance(at(60, 48)) === 0).toBe(dark);
+      expect(luminance(at(60, 68))).toBe(1);
+      expect(contrast(at(54, 38), ground)).toBeGreaterThan(dark ? 3 : 1);
+      expect(contrast(at(54, 62), at(60, 68))).toBeGreaterThan(2);
+    });
+
+    test('sets its move numbers at 4.5:1 or more against the pane ground', () => {
+      expect(contrast(rgba(palette.number), rgba(palette.ground))).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+
+  test('a painter with another palette asks for a repaint, and draws its own glyphs', () => {
+    const { session, line, layout } = sampleTree();
+    const make = (palette: TreePalette) =>
+      new TreePainter(layout.positions, session, line[1], layout.maxRow, layout, palette);
+    expect(make(DARK_TREE_PALETTE).shouldRepaint(make(LIGHT_TREE_PALETTE))).toBe(true);
+    expect(make(DARK_TREE_PALETTE).shouldRepaint(make(DARK_TREE_PALETTE))).toBe(false);
+    // Glyph sprites are kept per palette: the light rimless Black stone first, then the dark one
+    // with its grey rim.
+    const rim = (palette: TreePalette) => paint(make(palette))(54, 38);
+    expect(rim(LIGHT_TREE_PALETTE)[0]).toBeLessThan(50);
+    expect(rim(DARK_TREE_PALETTE)[0]).toBeGreaterThan(100);
   });
 
   test('repaints only for another positions map or another current node', () => {

@@ -14,10 +14,58 @@ export interface GraphRect {
 /** How far beyond the visible rectangle nodes and move numbers are still drawn. */
 const CULL_MARGIN = 100;
 
-const GREY_LIGHT = '#bdbdbd';
-const GREY = '#9e9e9e';
-const HALO = 'rgba(33, 150, 243, 0.4)';
 const BLACK_87 = 'rgba(0, 0, 0, 0.867)';
+
+/** The colours the tree is painted in; the stones stay black and white in every palette. */
+export interface TreePalette {
+  /**
+   * The pane's ground under the canvas (the theme's --surface-alt), which the painter leaves
+   * transparent; the colours below are chosen against it.
+   */
+  readonly ground: string;
+  /** The lines from each node to its children. */
+  readonly line: string;
+  /** The square of a node without a move (the root, setup nodes) and of a pass. */
+  readonly marker: string;
+  /** The move numbers down the left edge; at least 4.5:1 against the ground. */
+  readonly number: string;
+  /** The translucent disc behind the current node. */
+  readonly halo: string;
+  /** A black stone's fill: on a dark ground opaque, so that no edge shows through it. */
+  readonly blackFill: string;
+  /** The rim of a black stone, or null for none. */
+  readonly blackOutline: string | null;
+  /** The rim of a white stone. */
+  readonly whiteOutline: string;
+}
+
+/** The tree on the light chrome's pane ground. */
+export const LIGHT_TREE_PALETTE: TreePalette = {
+  ground: '#fafafa',
+  line: '#bdbdbd',
+  marker: '#9e9e9e',
+  number: '#707070',
+  halo: 'rgba(33, 150, 243, 0.4)',
+  blackFill: BLACK_87,
+  blackOutline: null,
+  whiteOutline: BLACK_87,
+};
+
+/**
+ * The tree on the dark chrome's pane ground: lighter lines and numbers, a lighter blue halo, and
+ * a grey rim that keeps a black stone apart from the ground.
+ */
+export const DARK_TREE_PALETTE: TreePalette = {
+  ground: '#242424',
+  line: '#6b6b6b',
+  marker: '#9e9e9e',
+  number: '#9e9e9e',
+  halo: 'rgba(100, 181, 246, 0.45)',
+  blackFill: '#000000',
+  blackOutline: '#9e9e9e',
+  whiteOutline: '#9e9e9e',
+};
+
 const NUMBER_FONT = '700 12px Lexend, sans-serif';
 /** Where the move numbers end, left of the first column of nodes (x = 60). */
 const NUMBER_END = 40;
@@ -37,11 +85,17 @@ export class TreePainter {
     readonly maxRow: number,
     /** The layout behind `positions`; with it, culling looks only at the rows in view. */
     readonly layout: TreeLayout | null = null,
+    /** The colours to paint in: the light chrome's unless the system asks for dark. */
+    readonly palette: TreePalette = LIGHT_TREE_PALETTE,
   ) {}
 
-  /** True when a new picture is needed: another positions map, or another current node. */
+  /** True when a new picture is needed: another positions map, current node or palette. */
   shouldRepaint(previous: TreePainter): boolean {
-    return previous.positions !== this.positions || previous.currentNode !== this.currentNode;
+    return (
+      previous.positions !== this.positions ||
+      previous.currentNode !== this.currentNode ||
+      previous.palette !== this.palette
+    );
   }
 
   /**
@@ -70,7 +124,7 @@ export class TreePainter {
       }
     }
 
-    ctx.strokeStyle = GREY_LIGHT;
+    ctx.strokeStyle = this.palette.line;
     ctx.lineWidth = 2;
     ctx.beginPath();
     const line = (from: GraphPoint, to: GraphPoint) => {
@@ -83,7 +137,7 @@ export class TreePainter {
 
     const current = this.positions.get(this.currentNode);
     if (current !== undefined && inView.some(([node]) => node === this.currentNode)) {
-      ctx.fillStyle = HALO;
+      ctx.fillStyle = this.palette.halo;
       ctx.beginPath();
       ctx.arc(current.x, current.y, 12, 0, Math.PI * 2);
       ctx.fill();
@@ -129,7 +183,7 @@ export class TreePainter {
     gutterLeft: number,
   ): void {
     ctx.font = NUMBER_FONT;
-    ctx.fillStyle = GREY_LIGHT;
+    ctx.fillStyle = this.palette.number;
     ctx.textAlign = 'right';
     ctx.textBaseline = 'middle';
     ctx.direction = 'ltr';
@@ -158,14 +212,17 @@ export class TreePainter {
    */
   private _paintGlyphs(ctx: CanvasRenderingContext2D, inView: readonly [TreeNode, GraphPoint][]) {
     const m = ctx.getTransform();
+    const palette = this.palette;
     if (m.b !== 0 || m.c !== 0 || m.a !== m.d || m.a <= 0) {
-      for (const [node, centre] of inView) drawGlyph(ctx, glyphKind(node), centre.x, centre.y);
+      for (const [node, centre] of inView) {
+        drawGlyph(ctx, glyphKind(node), centre.x, centre.y, palette);
+      }
       return;
     }
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const [node, { x, y }] of inView) {
-      const sprite = glyphSprite(glyphKind(node), m.a);
+      const sprite = glyphSprite(glyphKind(node), m.a, palette);
       const half = sprite.width / 2;
       ctx.drawImage(sprite, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
     }
@@ -183,31 +240,36 @@ function glyphKind(node: TreeNode): GlyphKind {
 }
 
 /** Draws one glyph centred on (x, y) in the context's current coordinates. */
-function drawGlyph(ctx: CanvasDrawing, kind: GlyphKind, x: number, y: number): void {
+function drawGlyph(
+  ctx: CanvasDrawing,
+  kind: GlyphKind,
+  x: number,
+  y: number,
+  palette: TreePalette,
+): void {
   switch (kind) {
     case 'none':
-      ctx.fillStyle = GREY;
+      ctx.fillStyle = palette.marker;
       ctx.fillRect(x - 5, y - 5, 10, 10);
       return;
     case 'pass':
-      ctx.fillStyle = GREY;
+      ctx.fillStyle = palette.marker;
       ctx.fillRect(x - 6, y - 6, 12, 12);
       return;
     case 'black':
-    case 'white':
+    case 'white': {
       ctx.beginPath();
       ctx.arc(x, y, 8, 0, Math.PI * 2);
-      if (kind === 'black') {
-        ctx.fillStyle = BLACK_87;
-        ctx.fill();
-      } else {
-        ctx.fillStyle = '#ffffff';
-        ctx.fill();
-        ctx.strokeStyle = BLACK_87;
+      ctx.fillStyle = kind === 'black' ? palette.blackFill : '#ffffff';
+      ctx.fill();
+      const outline = kind === 'black' ? palette.blackOutline : palette.whiteOutline;
+      if (outline !== null) {
+        ctx.strokeStyle = outline;
         ctx.lineWidth = 1.5;
         ctx.stroke();
       }
       return;
+    }
     default: {
       const never: never = kind;
       return never;
@@ -218,14 +280,22 @@ function drawGlyph(ctx: CanvasDrawing, kind: GlyphKind, x: number, y: number): v
 type CanvasDrawing = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
 
-/** Glyph sprites by kind and scale; a handful at most (the scale follows the screen's density). */
-const sprites = new Map<string, Sprite>();
+/**
+ * Glyph sprites by palette, then by kind and scale; a handful at most (the scale follows the
+ * screen's density, and the palette the system's colour scheme).
+ */
+const spritesByPalette = new WeakMap<TreePalette, Map<string, Sprite>>();
 
-function glyphSprite(kind: GlyphKind, scale: number): Sprite {
+function glyphSprite(kind: GlyphKind, scale: number, palette: TreePalette): Sprite {
+  let sprites = spritesByPalette.get(palette);
+  if (sprites === undefined) {
+    sprites = new Map();
+    spritesByPalette.set(palette, sprites);
+  }
   const key = `${kind} ${scale}`;
   const cached = sprites.get(key);
   if (cached !== undefined) return cached;
-  // Even, and wide enough for the white circle's outline (8.75 px) with its antialiased rim.
+  // Even, and wide enough for a stone's outline (8.75 px) with its antialiased rim.
   const size = 2 * Math.ceil(10 * scale);
   let sprite: Sprite;
   let ctx: CanvasDrawing | null;
@@ -240,7 +310,7 @@ function glyphSprite(kind: GlyphKind, scale: number): Sprite {
   }
   if (ctx !== null) {
     ctx.setTransform(scale, 0, 0, scale, size / 2, size / 2);
-    drawGlyph(ctx, kind, 0, 0);
+    drawGlyph(ctx, kind, 0, 0, palette);
   }
   if (sprites.size > 64) sprites.clear();
   sprites.set(key, sprite);
