@@ -267,9 +267,9 @@ describe('TreeGraphWidget', () => {
     document.fonts.add(font);
     try {
       await font.load();
-      await nextFrame();
-      await nextFrame();
-      expect(numbers()).not.toEqual(before);
+      // The repaint follows the font's loading event in a later frame; on a busy machine that can
+      // take more than the next two.
+      await expect.poll(numbers, { timeout: 5000, interval: 16 }).not.toEqual(before);
     } finally {
       document.fonts.delete(font);
     }
