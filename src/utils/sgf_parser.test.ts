@@ -120,6 +120,12 @@ describe('values and escaping', () => {
     expect(parseOne('(;C[never closed;B[aa)').rootNode.comment).toBe('never closed;B[aa)');
   });
 
+  test('a kept property whose last value is cut off after an escape is kept as written', () => {
+    // The missing "]" and the backslash make the raw text as long as the plain values.
+    const [session] = SgfParser.parseAll('(;XY[qp:A][cut, a \\]');
+    expect(session.rootNode.otherProperties).toEqual([['XY', 'qp:A', 'cut, a \\]']]);
+  });
+
   test('a backslash at the very end of the text is kept', () => {
     expect(parseOne('(;C[end\\').rootNode.comment).toBe('end\\');
   });

@@ -329,8 +329,10 @@ function rawValuesOf(
   // form, which the span of the property's text tells without reading it again.
   let span = 0;
   for (let v = 0; v < values.length; v++) span += values[v].length + 2;
-  // Such values hold no backslash and no "]", so they are written back as they stand.
-  if (span === end - start) return values;
+  // Such values hold no backslash and no "]", so they are written back as they stand. Not at
+  // the end of the text: there a last value cut off before its "]" is one character short, and a
+  // backslash in it would make up the difference.
+  if (span === end - start && end < sgf.length) return values;
   const raw: string[] = [];
   let i = start;
   while (i < end) {
