@@ -1,10 +1,9 @@
 /**
  * Benchmark of what entering score mode and each tap cost in Chromium: the dead-stone proposal,
- * the ownership estimate, both counts and the owners the board shows, of a late 19 × 19 game.
+ * the ownership estimate (the owners the board shows) and both counts, of a late 19 × 19 game.
  * Browser timers tick in 0.1 ms steps, so one sample is ten counts: divide the figures by ten.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { countedOwnership } from '../src/models/score_mode';
 import { estimateOwnership, proposeDeadStones, scoreGame } from '../src/models/scoring';
 import { boardOf, LATE_GAME } from './scoring_positions';
 
@@ -23,14 +22,13 @@ afterAll(() => {
 
 describe(`counting a late 19 × 19 game in the browser (${countsPerSample} counts per sample)`, () => {
   bench(
-    'proposeDeadStones + estimateOwnership + scoreGame + countedOwnership',
+    'proposeDeadStones + estimateOwnership + scoreGame',
     () => {
       const started = performance.now();
       for (let i = 0; i < countsPerSample; i++) {
         const dead = proposeDeadStones(late);
         estimateOwnership(late, dead);
         scoreGame(late, dead, options);
-        countedOwnership(late, dead);
       }
       samples.push((performance.now() - started) / countsPerSample);
     },

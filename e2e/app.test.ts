@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { board, expectPoints, tabBar, tapPoint } from './board_points';
+import { board, expectPoints, pixelsApart, pointPatch, tabBar, tapPoint } from './board_points';
 
 test('a first start shows one lobby tab', async ({ page }) => {
   await page.goto('/');
@@ -69,35 +69,6 @@ test('a game is played on the board, followed in the tree, and back after a relo
     [15, 3, 'white'],
   ]);
 });
-
-/** The canvas pixels of the cell around point (x, y), to compare what the board shows there. */
-async function pointPatch(page: Page, x: number, y: number): Promise<number[]> {
-  return board(page).evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const rect = canvas.getBoundingClientRect();
-      const cell = Math.min(rect.width, rect.height) / (18 + 2.2);
-      const scale = canvas.width / rect.width;
-      const half = Math.floor(cell * 0.45 * scale);
-      const cx = Math.round(((rect.width - 18 * cell) / 2 + px * cell) * scale);
-      const cy = Math.round(((rect.height - 18 * cell) / 2 + py * cell) * scale);
-      const data = canvas
-        .getContext('2d')!
-        .getImageData(cx - half, cy - half, 2 * half + 1, 2 * half + 1).data;
-      return Array.from(data);
-    },
-    [x, y],
-  );
-}
-
-/** How many of the two patches' pixels differ noticeably. */
-function pixelsApart(a: number[], b: number[]): number {
-  let apart = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    const d = Math.max(...[0, 1, 2].map((c) => Math.abs(a[i + c] - b[i + c])));
-    if (d > 24) apart++;
-  }
-  return apart;
-}
 
 test('a setup stone and a mark are back after a reload straight after placing them', async ({
   page,

@@ -11,14 +11,19 @@ const fixture = new URL('../test/fixtures/sgf/finished_9x9.sgf', import.meta.url
 /** Taps point (x, y) of the 9 × 9 board. */
 const tapPointOf = (page: Page, x: number, y: number) => tapPoint(page, x, y, false, 9);
 
-test('score mode counts a finished game, a tap changes the count, the result is exported', async ({
-  page,
-}) => {
+/** A fresh start with the finished 9 × 9 game imported and shown. */
+async function openFinishedGame(page: Page): Promise<void> {
   await withoutNativePickers(page);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await importSgf(page, 'finished_9x9.sgf', await readFile(fixture));
   await expect(board(page)).toBeVisible();
+}
+
+test('score mode counts a finished game, a tap changes the count, the result is exported', async ({
+  page,
+}) => {
+  await openFinishedGame(page);
 
   const scoreTool = page.getByRole('button', { name: 'Score', exact: true });
   await scoreTool.click();
@@ -57,11 +62,7 @@ test('score mode counts a finished game, a tap changes the count, the result is 
 test('Shift+S enters score mode, a step to another move ends it without changing the game', async ({
   page,
 }) => {
-  await withoutNativePickers(page);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/');
-  await importSgf(page, 'finished_9x9.sgf', await readFile(fixture));
-  await expect(board(page)).toBeVisible();
+  await openFinishedGame(page);
   await page.keyboard.press('Shift+S');
   const panel = page.getByRole('region', { name: 'Score' });
   await expect(panel).toBeVisible();

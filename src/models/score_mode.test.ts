@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Board, pointIndex, PointValue } from './board';
 import {
-  countedOwnership,
   estimateResult,
   handicapOf,
   scoreOptionsOf,
   scoringGroup,
   toggleDeadGroup,
 } from './score_mode';
+import { estimateOwnership } from './scoring';
 import { SgfParser } from '../utils/sgf_parser';
 
 /** A board drawn as text, one row a line: X Black, O White, . empty. */
@@ -105,7 +105,7 @@ describe('scoringGroup', () => {
   });
 });
 
-describe('countedOwnership', () => {
+describe('the owners the board shows while counting', () => {
   const board = diagram(`
     ..XO.
     .OXO.
@@ -114,14 +114,14 @@ describe('countedOwnership', () => {
     ..X.O`);
 
   it('gives an enclosed region to its colour once the dead stone in it is lifted', () => {
-    const alive = countedOwnership(board, new Set());
+    const alive = estimateOwnership(board, new Set());
     expect(alive[pointIndex(0, 0)]).toBe(0);
     expect(alive[pointIndex(4, 0)]).toBe(-1);
-    const owner = countedOwnership(board, new Set([pointIndex(1, 1)]));
+    const owner = estimateOwnership(board, new Set([pointIndex(1, 1)]));
     expect(owner[pointIndex(0, 0)]).toBe(1);
     expect(owner[pointIndex(1, 1)]).toBe(1);
-    // Living stones and the dame between the colours are nobody's.
-    expect(owner[pointIndex(2, 0)]).toBe(0);
+    // Living stones are their colour's; the dame between the colours is nobody's.
+    expect(owner[pointIndex(2, 0)]).toBe(1);
     expect(owner[pointIndex(3, 4)]).toBe(0);
   });
 });

@@ -1,10 +1,9 @@
 /**
  * What counting on the board needs around the scoring engine: the group a tap marks dead or
- * alive, who owns each point by the count, the count's inputs read from a game, and the
- * estimate's margin. Every fill uses an explicit stack; nothing recurses per point.
+ * alive, the count's inputs read from a game, and the estimate's margin. Every fill uses an explicit stack; nothing recurses per point.
  */
 import { Board, boardSize, neighborTable, pointCount, PointValue } from './board';
-import { estimateOwnership, resultText, ScoringRules, type ScoreOptions } from './scoring';
+import { resultText, ScoringRules, type ScoreOptions } from './scoring';
 import type { GameSession } from './tree';
 
 /**
@@ -100,21 +99,6 @@ export function toggleDeadGroup(
     else result.add(p);
   }
   return result;
-}
-
-/**
- * The owner of each point by the count: 1 Black, -1 White, 0 none, for the empty points and
- * the dead stones' points exactly as `scoreGame` counts them; living stones are left at 0 (they
- * show as themselves).
- */
-export function countedOwnership(board: Board, dead: ReadonlySet<number>): Int8Array {
-  const owner = estimateOwnership(board, dead);
-  const grid = board.grid;
-  for (let p = 0; p < pointCount; p++) {
-    const v = grid[p];
-    if ((v === PointValue.black || v === PointValue.white) && !dead.has(p)) owner[p] = 0;
-  }
-  return owner;
 }
 
 /** A number written in a game's text, or 0 when it is none. */

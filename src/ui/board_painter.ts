@@ -692,19 +692,8 @@ export class BoardPainter {
     ctx.globalAlpha = ghostAlpha;
     for (const hint of shown) {
       if (!hint.ghost) continue;
-      const black = hint.player === 1;
       const { cx, cy } = centre(hint.point);
-      const look: StoneLook = {
-        color: black ? settings.blackStoneColor : settings.whiteStoneColor,
-        textureIndex: black ? settings.blackStoneTextureIndex : settings.whiteStoneTextureIndex,
-        radius: g,
-        sigma: 0,
-        outline: 0,
-      };
-      const fallback = black
-        ? BoardSettings.defaults.blackStoneTextureIndex
-        : BoardSettings.defaults.whiteStoneTextureIndex;
-      drawBody(ctx, look, cx, cy, fallback);
+      this._drawFlatStone(ctx, hint.player === 1, cx, cy, g);
     }
     ctx.restore();
 
@@ -733,6 +722,22 @@ export class BoardPainter {
     }
   }
 
+  /** A stone in the player's colour and texture with no shadow or outline: a hint or a waiting stone. */
+  _drawFlatStone(ctx: Context2D, black: boolean, cx: number, cy: number, g: number): void {
+    const settings = this._drawn;
+    const look: StoneLook = {
+      color: black ? settings.blackStoneColor : settings.whiteStoneColor,
+      textureIndex: black ? settings.blackStoneTextureIndex : settings.whiteStoneTextureIndex,
+      radius: g,
+      sigma: 0,
+      outline: 0,
+    };
+    const fallback = black
+      ? BoardSettings.defaults.blackStoneTextureIndex
+      : BoardSettings.defaults.whiteStoneTextureIndex;
+    drawBody(ctx, look, cx, cy, fallback);
+  }
+
   /** The stone that waits for its second tap, translucent, on an empty point of the board. */
   _drawPendingStone(
     ctx: Context2D,
@@ -747,21 +752,9 @@ export class BoardPainter {
     if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0) return;
     const p = x + y * boardLines;
     if (x >= boardLines || !this._onBoard(p) || this.board.grid[p] !== 0) return;
-    const settings = this._drawn;
-    const black = pending.color === 1;
-    const look: StoneLook = {
-      color: black ? settings.blackStoneColor : settings.whiteStoneColor,
-      textureIndex: black ? settings.blackStoneTextureIndex : settings.whiteStoneTextureIndex,
-      radius: g,
-      sigma: 0,
-      outline: 0,
-    };
-    const fallback = black
-      ? BoardSettings.defaults.blackStoneTextureIndex
-      : BoardSettings.defaults.whiteStoneTextureIndex;
     ctx.save();
     ctx.globalAlpha = pendingAlpha;
-    drawBody(ctx, look, x0 + x * c, y0 + y * c, fallback);
+    this._drawFlatStone(ctx, pending.color === 1, x0 + x * c, y0 + y * c, g);
     ctx.restore();
   }
 

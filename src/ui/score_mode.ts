@@ -5,7 +5,6 @@
  */
 import { pointIndex, type Board } from '../models/board';
 import {
-  countedOwnership,
   countsByArea,
   estimateResult,
   scoreOptionsOf,
@@ -91,11 +90,8 @@ export class ScoreModeState {
       score: scoreGame(this.board, this._dead, options),
       chosen: chosenCount(options.rules),
       estimate: estimateResult(estimated, options),
-      marks: {
-        dead: this._dead,
-        ownership: countedOwnership(this.board, this._dead),
-        estimate: estimated,
-      },
+      // The estimate is the count's own ownership: what the board shows is what is counted.
+      marks: { dead: this._dead, ownership: estimated, estimate: null },
     };
     return this._summary;
   }

@@ -485,16 +485,20 @@ function readAll(sgf: string): GameSession[] {
   let firstNode = true;
   const end = sgf.length;
   let i = 0;
+  // A "(" outside every game, or a node before any "(", begins a new game.
+  const startGame = () => {
+    const started = new GameSession();
+    sessions.push(started);
+    variationStack.length = 0;
+    firstNode = true;
+    depth = 1;
+    return { session: started, current: started.rootNode };
+  };
   while (i < end) {
     const c = sgf.charCodeAt(i);
     if (c === OPEN_PAREN) {
       if (depth === 0 || session === null || current === null) {
-        session = new GameSession();
-        sessions.push(session);
-        current = session.rootNode;
-        variationStack.length = 0;
-        firstNode = true;
-        depth = 1;
+        ({ session, current } = startGame());
       } else {
         variationStack.push(current);
         depth++;
@@ -506,12 +510,7 @@ function readAll(sgf: string): GameSession[] {
       i++;
     } else if (c === SEMICOLON) {
       if (session === null || current === null) {
-        session = new GameSession();
-        sessions.push(session);
-        current = session.rootNode;
-        variationStack.length = 0;
-        firstNode = true;
-        depth = 1;
+        ({ session, current } = startGame());
       }
       let node: TreeNode;
       if (firstNode) {
