@@ -3,7 +3,7 @@
  * moves, to sibling variations, forks and comments, following a variation hint with a tap, and
  * autoplay. Each runs to completion and asks for one rebuild, as the state's own actions do.
  */
-import { BoardSettings } from '../models/board_settings';
+import { BoardSettings, MoveNumbers } from '../models/board_settings';
 import {
   autoplayCanStep,
   commentFrom,
@@ -81,9 +81,12 @@ export function reviewMarks(
   settings: BoardSettings,
   score: BoardScoreMarks | null = null,
 ): BoardReviewMarks {
+  // While counting, the owners' squares take the points: hints and move numbers would be
+  // painted over them and hide whose the point is.
+  const counting = score !== null;
   return {
-    hints: score === null ? moveHints(session, settings) : [],
-    moveNumbers: pointMoveNumbers(session, settings.moveNumbers),
+    hints: counting ? [] : moveHints(session, settings),
+    moveNumbers: pointMoveNumbers(session, counting ? MoveNumbers.off : settings.moveNumbers),
     score,
   };
 }

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../test/support/memory_store';
 import { EngineClient } from '../api/client';
 import { pointIndex } from '../models/board';
+import { MoveNumbers } from '../models/board_settings';
 import { BoardEditMode } from '../models/tree';
 import { GameTab, LobbyTab } from '../services/settings_service';
 import { SgfParser } from '../utils/sgf_parser';
@@ -75,6 +76,17 @@ describe('score mode on the screen', () => {
     expect(marks.score?.dead.has(deadWhite)).toBe(true);
     expect(marks.score?.ownership?.[pointIndex(0, 0)]).toBe(1);
     expect(marks.hints).toEqual([]);
+  });
+
+  test("move numbers give way to the owners' squares while counting", () => {
+    const { state, tab } = startScreen();
+    tapBoardPoint(state, tab(), 2, 2);
+    const numbered = state._settingsNotifier.value.copyWith({ moveNumbers: MoveNumbers.all });
+    expect(reviewMarks(tab().session, numbered).moveNumbers.get(pointIndex(2, 2))).toBe(3);
+    toggleScoreMode(state, tab());
+    expect(reviewMarks(tab().session, numbered, scoreMarks(state, tab())).moveNumbers.size).toBe(0);
+    leaveScoreMode(state);
+    expect(reviewMarks(tab().session, numbered, scoreMarks(state, tab())).moveNumbers.size).toBe(1);
   });
 
   test('a tap toggles a whole group alive and dead again, and plays no move', () => {
