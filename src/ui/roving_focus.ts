@@ -1,12 +1,15 @@
 /**
  * Roving focus for a group of buttons (a toolbar, a grid of tools): the group is one stop of the
- * Tab key, and the arrow keys, Home and End move focus among its buttons.
+ * Tab key, and the arrow keys, Home and End move focus among its buttons — while the focus came
+ * there by keyboard. A button focused by a click or a tap leaves those keys to the screen, which
+ * steps through the game with them.
  */
 import {
   useLayoutEffect,
   useRef,
   type FocusEvent,
   type KeyboardEvent,
+  type PointerEvent,
   type RefObject,
 } from 'react';
 
@@ -57,24 +60,49 @@ function columnsOf(group: HTMLElement, layout: RovingLayout): number {
 }
 
 /**
- * Makes the element behind the returned ref a roving-focus group: the last focused button (at
- * first the first one) is the group's tab stop. Spread the handlers onto the group element.
+ * Whether a focus that just arrived came by keyboard. The browser's own judgement of that is
+ * whether the focus ring shows; where `:focus-visible` is unknown the focus counts as keyboard's.
  */
-export function useRovingFocus<T extends HTMLElement>(
-  layout: RovingLayout,
-): {
+function focusedByKeyboard(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/** What the group's element takes: spread onto it. */
+export interface RovingFocusProps<T extends HTMLElement> {
   ref: RefObject<T | null>;
   onKeyDown: (event: KeyboardEvent<T>) => void;
   onFocus: (event: FocusEvent<T>) => void;
-} {
+  onPointerDown: (event: PointerEvent<T>) => void;
+}
+
+/**
+ * Makes the element behind the returned ref a roving-focus group: the last focused button (at
+ * first the one `preferred` picks, else the first one) is the group's tab stop. Spread the
+ * handlers onto the group element. `preferred` is asked while the focus is outside the group,
+ * so that the stop can follow what the buttons stand for (the current move of a list).
+ */
+export function useRovingFocus<T extends HTMLElement>(
+  layout: RovingLayout,
+  preferred?: (buttons: readonly HTMLButtonElement[]) => number,
+): RovingFocusProps<T> {
   const ref = useRef<T>(null);
   const current = useRef(0);
+  // Whether the arrow keys walk the group: only while its focus came by keyboard.
+  const byKeyboard = useRef(false);
   // Buttons come and go with the screen (a new tool, a changed icon): the tab stop is set
   // again after every render.
   useLayoutEffect(() => {
     const group = ref.current;
     if (group === null) return;
     const buttons = buttonsOf(group);
+    if (preferred !== undefined && !group.contains(document.activeElement)) {
+      const wanted = preferred(buttons);
+      if (wanted >= 0 && wanted < buttons.length) current.current = wanted;
+    }
     if (current.current >= buttons.length) current.current = 0;
     buttons.forEach((button, index) => {
       button.tabIndex = index === current.current ? 0 : -1;
@@ -90,12 +118,18 @@ export function useRovingFocus<T extends HTMLElement>(
     onFocus: (event) => {
       const group = ref.current;
       if (group === null || !(event.target instanceof HTMLButtonElement)) return;
+      byKeyboard.current = focusedByKeyboard(event.target);
       const index = buttonsOf(group).indexOf(event.target);
       if (index >= 0) makeStop(buttonsOf(group), index);
+    },
+    // A press on a button that has the focus already brings no focus event.
+    onPointerDown: () => {
+      byKeyboard.current = false;
     },
     onKeyDown: (event) => {
       const group = ref.current;
       if (group === null || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!byKeyboard.current) return;
       const buttons = buttonsOf(group);
       const from = buttons.indexOf(document.activeElement as HTMLButtonElement);
       if (from < 0) return;

@@ -1,9 +1,11 @@
 /**
  * The current line of the tree pane as a list of buttons, for the keyboard and screen readers,
  * which cannot use the painted graph. Out of sight until focus comes into it; then it shows
- * over the tree, so that a sighted keyboard user sees where the focus is.
+ * over the tree, so that a sighted keyboard user sees where the focus is. The list is one stop
+ * of the Tab key, at the current move; the arrow keys walk its entries.
  */
 import type { GameSession, TreeNode } from '../../models/tree';
+import { useRovingFocus } from '../roving_focus';
 import { currentLine } from './current_line';
 import '../theme.css';
 import './current_line.css';
@@ -11,6 +13,10 @@ import '../visually_hidden.css';
 
 function movesLeftOut(count: number, where: string): string {
   return count === 1 ? `1 move ${where} not listed` : `${count} moves ${where} not listed`;
+}
+
+function currentEntry(buttons: readonly HTMLButtonElement[]): number {
+  return buttons.findIndex((button) => button.getAttribute('aria-current') === 'step');
 }
 
 /** The moves around the current node, each a button that goes to its node. */
@@ -22,12 +28,14 @@ export function CurrentLineList({
   onSelect: (node: TreeNode) => void;
 }) {
   const { entries, movesBefore, movesAfter } = currentLine(session);
+  const roving = useRovingFocus<HTMLDivElement>('vertical', currentEntry);
   return (
     <div
       className="current-line hidden-until-focus"
       role="group"
       aria-label="Current line"
       data-testid="current-line"
+      {...roving}
     >
       <h2 className="current-line-title">Current line</h2>
       {movesBefore > 0 && <p>{movesLeftOut(movesBefore, 'before')}</p>}
