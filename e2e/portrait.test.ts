@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { board, expectPoints, pixelsApart, pointPatch, tapPoint } from './board_points';
+import {
+  board,
+  expectPoints,
+  pixelsApart,
+  pointPatch,
+  tapPoint,
+  withoutNativePickers,
+} from './board_points';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -83,4 +90,29 @@ test('a height drop like a keyboard keeps the pane 250 high and the rest scrolls
   await expect(toggle(page, 'Last')).toBeInViewport({ ratio: 1 });
   await page.setViewportSize({ width: 390, height: 844 });
   await expect.poll(async () => (await paneArea(page).boundingBox())!.height).toBeCloseTo(345, 0);
+});
+
+test('with no pane on, the pane area shows the players, their captures and the result', async ({
+  page,
+}) => {
+  await withoutNativePickers(page);
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Import SGF/ }).tap();
+  await (
+    await chooser
+  ).setFiles(new URL('../test/fixtures/sgf/finished_9x9.sgf', import.meta.url).pathname);
+  await expect(board(page)).toBeVisible();
+  const summary = paneArea(page).getByRole('region', { name: 'Players' });
+  await expect(summary).toBeVisible();
+  await expect(summary).toContainText('Kuro');
+  await expect(summary).toContainText('Shiro');
+  await expect(summary).toContainText('Caps: 0');
+  await expect(summary).toContainText('ResultW+R');
+  await expect(summary).toBeInViewport({ ratio: 1 });
+  // A pane takes its place, and gives it back.
+  await toggle(page, 'Move Tree').tap();
+  await expect(summary).toHaveCount(0);
+  await toggle(page, 'Move Tree').tap();
+  await expect(summary).toBeVisible();
 });

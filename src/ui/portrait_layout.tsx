@@ -16,7 +16,7 @@ import { activeScoreMode } from './score_actions';
 import { ScorePanel } from './score_panel';
 import { PaneBoundary, TreePane } from './side_panes';
 import { ScreenHeading } from './screen_heading';
-import { StatusBar } from './status_bar';
+import { PlayerInfoRow, StatusBar } from './status_bar';
 import { useElementSize } from './use_element_size';
 
 /** The part of the VirtualKeyboard API this layout reads, where the browser has it. */
@@ -105,6 +105,27 @@ function PortraitPane({
   );
 }
 
+/**
+ * What the pane area shows while no pane is on: both players with their captures and clocks, as
+ * the landscape status bar has them, and the game's result where the record has one.
+ */
+function GameSummary({ tab }: { tab: GameTab }) {
+  const { session } = tab;
+  const result = session.info.result?.trim() ?? '';
+  return (
+    <div className="portrait-summary" role="region" aria-label="Players">
+      <PlayerInfoRow session={session} slot={0} />
+      <PlayerInfoRow session={session} slot={1} />
+      {result !== '' && (
+        <div className="portrait-summary-result">
+          <span className="portrait-summary-label">Result</span>
+          <bdi>{result}</bdi>
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** The least height of the pane area while the count is shown in it. */
 const scorePanelMinHeight = 150;
 
@@ -131,8 +152,10 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
         <div className="portrait-pane" style={{ height: paneRoom }} data-pane={pane ?? undefined}>
           {scoring ? (
             <ScorePanel state={state} tab={tab} portrait />
+          ) : pane === null ? (
+            <GameSummary tab={tab} />
           ) : (
-            pane !== null && <PortraitPane state={state} tab={tab} flag={pane} />
+            <PortraitPane state={state} tab={tab} flag={pane} />
           )}
         </div>
         <StatusBar state={state} tab={tab} isPortrait />
