@@ -11,7 +11,7 @@ import {
   FileDown,
   Info,
   Redo2,
-  SkipForward,
+  Hand,
   Undo2,
   Hash,
   MessageSquare,
@@ -39,7 +39,9 @@ import { ScorePanel } from './score_panel';
 import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from './side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from './side_pane_rules';
-import type { ElementSize } from './use_element_size';
+import { MoreMenu, type MenuEntry } from './more_menu';
+import { toolStripFit, toolStripSizes } from './tool_strip_fit';
+import { useElementSize, type ElementSize } from './use_element_size';
 import { StatusBar } from './status_bar';
 import { Tooltip, type TooltipPlacement } from './tooltip';
 
@@ -144,7 +146,7 @@ export const editActions: {
 }[] = [
   { key: 'undo', icon: Undo2, tooltip: 'Undo', run: (state, tab) => state._undo(tab) },
   { key: 'redo', icon: Redo2, tooltip: 'Redo', run: (state, tab) => state._redo(tab) },
-  { key: 'pass', icon: SkipForward, tooltip: 'Pass', run: (state, tab) => state._pass(tab) },
+  { key: 'pass', icon: Hand, tooltip: 'Pass', run: (state, tab) => state._pass(tab) },
   { key: 'info', icon: Info, tooltip: 'Game Info', run: (state, tab) => state._openGameInfo(tab) },
 ];
 
@@ -208,8 +210,130 @@ export function ScoreToolButton({
   );
 }
 
+/** One control of the tool strip, in a form both the strip and its "More" menu can show. */
+interface StripControl extends MenuEntry {
+  readonly kind: 'pane' | 'tool' | 'action';
+  /** The strip's groups, parted by lines: panes, modes, edits, files. */
+  readonly group: number;
+}
+
+/** The controls of the tool strip, top to bottom. */
+function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
+  const controls: StripControl[] = [];
+  for (const { flag, icon, tooltip } of paneToggles) {
+    controls.push({
+      key: flag,
+      kind: 'pane',
+      group: 0,
+      label: tooltip,
+      icon,
+      checked: state.paneShown(flag),
+      run: () => state._togglePane(flag),
+    });
+  }
+  for (const { mode, icon, tooltip, fill, stroke, iconClassName } of editTools) {
+    controls.push({
+      key: mode,
+      kind: 'tool',
+      group: 1,
+      label: tooltip,
+      icon,
+      checked: state._editMode === mode,
+      shortcut: toolKeyLabel(mode),
+      iconFill: fill,
+      iconStroke: stroke,
+      iconClassName,
+      run: () => state._toggleEditMode(mode),
+    });
+  }
+  controls.push({
+    key: 'score',
+    kind: 'tool',
+    group: 1,
+    label: 'Score',
+    icon: Calculator,
+    checked: activeScoreMode(state, tab) !== null,
+    shortcut: shortcutOf('Score'),
+    run: () => {
+      // Autoplay's next step would move off the counted position at once.
+      stopAutoplay(state, false);
+      toggleScoreMode(state, tab);
+    },
+  });
+  for (const { key, icon, tooltip, run } of editActions) {
+    controls.push({
+      key,
+      kind: 'action',
+      group: 2,
+      label: tooltip,
+      icon,
+      checked: null,
+      shortcut: shortcutOf(tooltip),
+      run: () => run(state, tab),
+    });
+  }
+  const files: [string, LucideIcon, string, string | undefined, () => void][] = [
+    ['export', FileDown, 'Export SGF', undefined, () => void state._exportSingleGame(tab)],
+    ['copy', Copy, 'Copy SGF', shortcutOf('Copy game (SGF)'), () => void state._copyGame(tab)],
+    [
+      'paste',
+      ClipboardPaste,
+      'Paste SGF',
+      shortcutOf('Paste game (SGF)'),
+      () => void state._pasteGame(),
+    ],
+  ];
+  for (const [key, icon, label, shortcut, run] of files) {
+    controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, shortcut, run });
+  }
+  return controls;
+}
+
+function StripButton({ control }: { control: StripControl }) {
+  if (control.kind === 'pane') {
+    return (
+      <PaneToggle
+        icon={control.icon}
+        tooltip={control.label}
+        active={control.checked === true}
+        onTap={control.run}
+      />
+    );
+  }
+  return (
+    <ToolButton
+      icon={control.icon}
+      tooltip={control.label}
+      shortcut={control.shortcut === '' ? undefined : control.shortcut}
+      iconFill={control.iconFill}
+      iconStroke={control.iconStroke}
+      iconClassName={control.iconClassName}
+      selected={control.checked === true}
+      onTap={control.run}
+    />
+  );
+}
+
+/**
+ * The tool strip: the pane toggles, the tools and the actions, as many as the strip's height
+ * holds; a "More" menu at its foot holds the rest.
+ */
 function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
-  const roving = useRovingFocus<HTMLDivElement>('vertical');
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
+  const controls = stripControls(state, tab);
+  const fit = toolStripFit(
+    size.height,
+    controls.map(({ kind, group }) => ({
+      height: kind === 'pane' ? toolStripSizes.paneToggle : toolStripSizes.tool,
+      group,
+    })),
+  );
+  const shown = controls.slice(0, fit.shown);
+  const rest = controls.slice(fit.shown).map((control, index, list) => ({
+    ...control,
+    groupStart: index > 0 && list[index - 1].group !== control.group,
+  }));
   return (
     <div
       className="tool-strip"
@@ -219,71 +343,23 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
       {...roving}
     >
       <div className="tool-gap-16" />
-      {paneToggles.map(({ flag, icon, tooltip }, index) => (
-        <Fragment key={flag}>
-          {index > 0 && <div className="tool-gap-8" />}
-          <PaneToggle
-            icon={icon}
-            tooltip={tooltip}
-            active={state.paneShown(flag)}
-            onTap={() => state._togglePane(flag)}
-          />
+      {shown.map((control, index) => (
+        <Fragment key={control.key}>
+          {index > 0 &&
+            (shown[index - 1].group === control.group ? (
+              <div className="tool-gap-8" />
+            ) : (
+              <div className="tool-separator" />
+            ))}
+          <StripButton control={control} />
         </Fragment>
       ))}
-      <div className="tool-separator" />
-      {editTools.map(({ mode, icon, tooltip, fill, stroke, iconClassName }, index) => (
-        <Fragment key={mode}>
-          {index > 0 && <div className="tool-gap-8" />}
-          <ToolButton
-            icon={icon}
-            tooltip={tooltip}
-            shortcut={toolKeyLabel(mode)}
-            iconFill={fill}
-            iconStroke={stroke}
-            iconClassName={iconClassName}
-            selected={state._editMode === mode}
-            onTap={() => state._toggleEditMode(mode)}
-          />
-        </Fragment>
-      ))}
-      <div className="tool-gap-8" />
-      <ScoreToolButton state={state} tab={tab} />
-      <div className="tool-separator" />
-      {editActions.map(({ key, icon, tooltip, run }, index) => (
-        <Fragment key={key}>
-          {index > 0 && <div className="tool-gap-8" />}
-          <ToolButton
-            icon={icon}
-            tooltip={tooltip}
-            shortcut={shortcutOf(tooltip)}
-            selected={false}
-            onTap={() => run(state, tab)}
-          />
-        </Fragment>
-      ))}
-      <div className="tool-separator" />
-      <ToolButton
-        icon={FileDown}
-        tooltip="Export SGF"
-        selected={false}
-        onTap={() => void state._exportSingleGame(tab)}
-      />
-      <div className="tool-gap-8" />
-      <ToolButton
-        icon={Copy}
-        tooltip="Copy SGF"
-        shortcut={shortcutOf('Copy game (SGF)')}
-        selected={false}
-        onTap={() => void state._copyGame(tab)}
-      />
-      <div className="tool-gap-8" />
-      <ToolButton
-        icon={ClipboardPaste}
-        tooltip="Paste SGF"
-        shortcut={shortcutOf('Paste game (SGF)')}
-        selected={false}
-        onTap={() => void state._pasteGame()}
-      />
+      {fit.more && (
+        <>
+          {shown.length > 0 && <div className="tool-gap-8" />}
+          <MoreMenu entries={rest} />
+        </>
+      )}
       <div className="tool-gap-24" />
     </div>
   );

@@ -49,8 +49,11 @@ export function rovingTarget(
   }
 }
 
+// A menu opened from the group walks its own items.
 function buttonsOf(group: HTMLElement): HTMLButtonElement[] {
-  return Array.from(group.querySelectorAll<HTMLButtonElement>('button:not(:disabled)'));
+  return Array.from(
+    group.querySelectorAll<HTMLButtonElement>('button:not(:disabled):not([role^="menuitem"])'),
+  );
 }
 
 function columnsOf(group: HTMLElement, layout: RovingLayout): number {
@@ -79,17 +82,28 @@ export interface RovingFocusProps<T extends HTMLElement> {
   onPointerDown: (event: PointerEvent<T>) => void;
 }
 
+/** What else a roving-focus group can be given. */
+export interface RovingFocusOptions<T extends HTMLElement> {
+  /**
+   * The button that is the tab stop while the focus is outside the group, so that the stop can
+   * follow what the buttons stand for (the current move of a list); -1 for none.
+   */
+  readonly preferred?: (buttons: readonly HTMLButtonElement[]) => number;
+  /** The group's ref, where another hook (a size measure) needs the same element. */
+  readonly ref?: RefObject<T | null>;
+}
+
 /**
  * Makes the element behind the returned ref a roving-focus group: the last focused button (at
- * first the one `preferred` picks, else the first one) is the group's tab stop. Spread the
- * handlers onto the group element. `preferred` is asked while the focus is outside the group,
- * so that the stop can follow what the buttons stand for (the current move of a list).
+ * first the preferred one, else the first one) is the group's tab stop. Spread the handlers
+ * onto the group element.
  */
 export function useRovingFocus<T extends HTMLElement>(
   layout: RovingLayout,
-  preferred?: (buttons: readonly HTMLButtonElement[]) => number,
+  { preferred, ref: givenRef }: RovingFocusOptions<T> = {},
 ): RovingFocusProps<T> {
-  const ref = useRef<T>(null);
+  const ownRef = useRef<T>(null);
+  const ref = givenRef ?? ownRef;
   const current = useRef(0);
   // Whether the arrow keys walk the group: only while its focus came by keyboard.
   const byKeyboard = useRef(false);

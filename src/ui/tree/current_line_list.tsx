@@ -28,7 +28,7 @@ export function CurrentLineList({
   onSelect: (node: TreeNode) => void;
 }) {
   const { entries, movesBefore, movesAfter } = currentLine(session);
-  const roving = useRovingFocus<HTMLDivElement>('vertical', currentEntry);
+  const roving = useRovingFocus<HTMLDivElement>('vertical', { preferred: currentEntry });
   return (
     <div
       className="current-line hidden-until-focus"
