@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { board, tabBar, tapPoint } from './board_points';
+import { board, clickControl, tabBar, tapPoint } from './board_points';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -103,7 +103,7 @@ for (const arrangement of arrangements) {
         await tapPoint(page, 3, 3, arrangement.touch);
 
         if (portrait) await page.getByRole('button', { name: 'Marks', exact: true }).click();
-        await page.getByRole('button', { name: 'Game Info' }).click();
+        await clickControl(page, 'Game Info');
         await expect(page.getByRole('dialog', { name: 'Game Info' })).toBeVisible();
         await expectNoViolations(page, 'game info');
         await page.getByRole('button', { name: 'Cancel' }).click();
@@ -148,11 +148,11 @@ test.describe('by keyboard', () => {
   });
 
   test('focus goes back to the control that opened a dialog', async ({ page }) => {
-    const gameInfo = page.getByRole('button', { name: 'Game Info' });
-    await gameInfo.click();
+    // "Game Info" is in the tool strip's menu at this height: the focus goes back to its button.
+    await clickControl(page, 'Game Info');
     await expect(page.getByRole('dialog', { name: 'Game Info' })).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(gameInfo).toBeFocused();
+    await expect(page.getByRole('button', { name: 'More' })).toBeFocused();
 
     const closeTab = tabBar(page).getByRole('button', { name: 'Close Tab' });
     await closeTab.click();
@@ -177,8 +177,9 @@ test.describe('by keyboard', () => {
     await triangle.click();
     await expect(triangle).toHaveAttribute('aria-pressed', 'true');
     await expect(triangle).toHaveAccessibleDescription('Triangle (T)');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowUp');
+    // Out of the strip and back by keyboard: the clicked tool is the strip's tab stop.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
     await expect(triangle).toBeFocused();
     const tooltip = page.getByRole('tooltip');
     await expect(tooltip).toHaveText('Triangle (T)');
@@ -195,20 +196,80 @@ test.describe('by keyboard', () => {
     const strip = page.getByRole('toolbar', { name: 'Tools' });
     await expect(strip.locator('button[tabindex="0"]')).toHaveCount(1);
     const moveTree = strip.getByRole('button', { name: 'Move Tree' });
-    await moveTree.focus();
+    const more = strip.getByRole('button', { name: 'More' });
+    await tabTo(page, moveTree);
     await page.keyboard.press('ArrowDown');
     await expect(strip.getByRole('button', { name: 'AI Analysis' })).toBeFocused();
     await page.keyboard.press('End');
-    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    await expect(more).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await expect(moveTree).toBeFocused();
     await page.keyboard.press('ArrowUp');
-    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    await expect(more).toBeFocused();
     // Tab leaves the strip; Shift+Tab comes back to the button last focused.
     await page.keyboard.press('Tab');
     await expect(strip.locator(':focus')).toHaveCount(0);
     await page.keyboard.press('Shift+Tab');
-    await expect(strip.getByRole('button', { name: 'Paste SGF' })).toBeFocused();
+    await expect(more).toBeFocused();
+  });
+
+  test('the More menu opens by keyboard, is walked by the arrows and closes on Escape', async ({
+    page,
+  }) => {
+    const strip = page.getByRole('toolbar', { name: 'Tools' });
+    const more = strip.getByRole('button', { name: 'More' });
+    await expect(more).toHaveAttribute('aria-haspopup', 'menu');
+    await tabTo(page, strip.locator('button[tabindex="0"]'));
+    await page.keyboard.press('End');
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
+    const menu = page.getByRole('menu', { name: 'More' });
+    // At 800 pixels the strip keeps the panes, the tools, the score tool and undo.
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      /^Redo/,
+      /^Pass/,
+      /^Game Info/,
+      /^Export SGF/,
+      /^Copy SGF/,
+      /^Paste SGF/,
+    ]);
+    await expect(menu.getByRole('menuitem', { name: 'Redo' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(menu.getByRole('menuitem', { name: 'Paste SGF' })).toBeFocused();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitem', { name: 'Pass' })).toBeFocused();
+    // Escape closes the menu and only that: the focus is back on its button.
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(more).toBeFocused();
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    // Enter works an item: Pass plays a pass, and the focus is back on the button.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitem', { name: 'Pass' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(menu).toHaveCount(0);
+    await expect(more).toBeFocused();
+    await expect(page.locator('.status-where')).toContainText('Move 1');
+  });
+
+  test('after a click in the tool strip the arrows step through the game', async ({ page }) => {
+    for (const point of [3, 4, 5]) await tapPoint(page, point, point);
+    const where = page.getByTestId('status-where');
+    await expect(where).toHaveAttribute('aria-label', 'Move 3, White to play');
+    const comments = page.getByRole('button', { name: 'Comments', exact: true });
+    await comments.click();
+    await expect(comments).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(where).toHaveAttribute('aria-label', 'Move 1, White to play');
+    await page.keyboard.press('End');
+    await expect(where).toHaveAttribute('aria-label', 'Move 3, White to play');
+    await page.keyboard.press('Home');
+    await expect(where).toHaveAttribute('aria-label', 'Move 0, Black to play');
+    await expect(comments).toBeFocused();
   });
 
   test('a pane divider moves by arrow keys and is stored as a drag is', async ({ page }) => {
@@ -239,7 +300,7 @@ test('the portrait mark grid is one tab stop walked in two directions', async ({
   await page.getByRole('button', { name: 'Marks', exact: true }).click();
   const grid = page.getByRole('toolbar', { name: 'Marks' });
   await expect(grid.locator('button[tabindex="0"]')).toHaveCount(1);
-  await grid.getByRole('button', { name: 'Black Stone' }).focus();
+  await tabTo(page, grid.getByRole('button', { name: 'Black Stone' }));
   await page.keyboard.press('ArrowRight');
   await expect(grid.getByRole('button', { name: 'White Stone' })).toBeFocused();
   // Eight cells a row: down from the second cell is the tenth.

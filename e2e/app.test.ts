@@ -1,7 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 
-import { board, expectPoints, pixelsApart, pointPatch, tabBar, tapPoint } from './board_points';
+import {
+  board,
+  clickControl,
+  expectPoints,
+  pixelsApart,
+  pointPatch,
+  tabBar,
+  tapPoint,
+} from './board_points';
 
 test('a first start shows one lobby tab', async ({ page }) => {
   await page.goto('/');
@@ -244,7 +252,7 @@ test('"Export SGF" offers the game as a file', async ({ page }) => {
   await tapPoint(page, 3, 3);
   await expectPoints(page, [[3, 3, 'black']]);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export SGF' }).click();
+  await clickControl(page, 'Export SGF');
   const file = await download;
   expect(file.suggestedFilename()).toBe('Black_vs_White.sgf');
   const text = await readFile(await file.path(), 'utf8');

@@ -116,10 +116,28 @@ export async function withoutNativePickers(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Works a control of the game screen by its name: its button where one shows, else the item of
+ * the tool strip's "More" menu, which holds what the strip has no room for.
+ */
+export async function clickControl(page: Page, name: string): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true });
+  if ((await button.count()) > 0) {
+    await button.first().click();
+    return;
+  }
+  await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'More' }).click();
+  const menu = page.getByRole('menu', { name: 'More' });
+  await menu
+    .getByRole('menuitem', { name, exact: true })
+    .or(menu.getByRole('menuitemcheckbox', { name, exact: true }))
+    .click();
+}
+
 /** The SGF text "Export SGF" offers for the active game. */
 export async function exportedSgf(page: Page): Promise<string> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export SGF' }).click();
+  await clickControl(page, 'Export SGF');
   return readFile(await (await download).path(), 'utf8');
 }
 

@@ -1,6 +1,6 @@
 /** End to end: undo and redo of moves and of a deleted branch, and pasted SGF, through a reload. */
 import { expect, test } from '@playwright/test';
-import { board, expectPoints, tabBar, tapPoint } from './board_points';
+import { board, clickControl, expectPoints, tabBar, tapPoint } from './board_points';
 
 const tool = (name: string) => ({ name, exact: true });
 
@@ -17,7 +17,7 @@ test('a wrong stone undone, redone and undone; a deleted branch undone; a pasted
   await expectPoints(page, [[4, 4, 'white']]);
   await page.getByRole('button', tool('Undo')).click();
   await expectPoints(page, [[4, 4, 'empty']]);
-  await page.getByRole('button', tool('Redo')).click();
+  await clickControl(page, 'Redo');
   await expectPoints(page, [[4, 4, 'white']]);
   await page.getByRole('button', tool('Undo')).click();
   await expectPoints(page, [

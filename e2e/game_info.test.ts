@@ -1,6 +1,6 @@
 /** End to end: the result edited in "Game Info" is exported and read back from the file. */
 import { expect, test } from '@playwright/test';
-import { board, exportedSgf, tapPoint, withoutNativePickers } from './board_points';
+import { board, clickControl, exportedSgf, tapPoint, withoutNativePickers } from './board_points';
 
 test('"Game Info" edits the result, which the exported file holds', async ({ page }) => {
   await withoutNativePickers(page);
@@ -10,7 +10,7 @@ test('"Game Info" edits the result, which the exported file holds', async ({ pag
   await expect(board(page)).toBeVisible();
   await tapPoint(page, 3, 3);
 
-  await page.getByRole('button', { name: 'Game Info', exact: true }).click();
+  await clickControl(page, 'Game Info');
   const dialog = page.getByRole('dialog', { name: 'Game Info' });
   await dialog.getByLabel('Komi').fill('seven');
   await dialog.getByRole('button', { name: 'Save' }).click();
