@@ -58,6 +58,12 @@ for (const arrangement of arrangements) {
         await expect(board(page)).toBeVisible();
         await expect(page.getByRole('heading', { level: 1 })).toHaveText('Black vs White');
         await expectNoViolations(page, 'no pane');
+        if (!portrait) {
+          await page.getByRole('button', { name: 'More' }).click();
+          await expect(page.getByRole('menu', { name: 'More' })).toBeVisible();
+          await expectNoViolations(page, 'More menu');
+          await page.keyboard.press('Escape');
+        }
         const panes = portrait
           ? ['Marks', 'Move Tree', 'AI Analysis', 'Comments', 'Settings']
           : ['Move Tree', 'AI Analysis', 'Comments', 'Settings'];

@@ -99,6 +99,68 @@ test.describe('landscape windows narrower than the full layout', () => {
   });
 });
 
+test.describe('every control of the tool strip is within reach', () => {
+  const controls = [
+    'Move Tree',
+    'AI Analysis',
+    'Comments',
+    'Settings',
+    'Black Stone',
+    'White Stone',
+    'Remove',
+    'Triangle',
+    'Square',
+    'Circle',
+    'Cross',
+    'Letter',
+    'Number',
+    'Score',
+    'Undo',
+    'Redo',
+    'Pass',
+    'Game Info',
+    'Export SGF',
+    'Copy SGF',
+    'Paste SGF',
+  ];
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 768],
+    [800, 600],
+    [844, 390],
+  ] as const) {
+    test(`at ${width} × ${height}, in the strip or its More menu`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openEmptyBoard(page, false);
+      const strip = page.getByRole('toolbar', { name: 'Tools' });
+      // Nothing is left below the fold: the strip does not scroll.
+      expect(await strip.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+      const inStrip: string[] = [];
+      for (const name of controls) {
+        const button = strip.getByRole('button', { name, exact: true });
+        if ((await button.count()) === 0) continue;
+        await expect(button).toBeInViewport({ ratio: 1 });
+        inStrip.push(name);
+      }
+      const more = strip.getByRole('button', { name: 'More' });
+      await expect(more).toBeInViewport({ ratio: 1 });
+      await more.click();
+      const menu = page.getByRole('menu', { name: 'More' });
+      await expect(menu).toBeInViewport({ ratio: 1 });
+      const items = await menu
+        .locator('[role^="menuitem"]')
+        .evaluateAll((found) =>
+          found.map((item) => item.querySelector('.more-menu-label')!.textContent),
+        );
+      // The strip's controls in order, then the menu's: each once, none lost.
+      expect([...inStrip, ...items]).toEqual(controls);
+      // A click outside closes the menu.
+      await board(page).click({ position: { x: 5, y: 5 } });
+      await expect(menu).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('long names, ranks and overtime', () => {
   for (const [width, height, pane] of [
     [800, 600, 'Comments'],

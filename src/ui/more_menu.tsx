@@ -36,12 +36,17 @@ function itemsOf(menu: HTMLElement | null): HTMLButtonElement[] {
   return menu === null ? [] : Array.from(menu.querySelectorAll<HTMLButtonElement>('button'));
 }
 
-/** Where the menu opens: left of the button, its foot level with the button's, inside the window. */
+/**
+ * Where the menu opens: left of the button, its foot level with the button's, no higher than the
+ * window (it scrolls within itself on a short one).
+ */
 function menuPosition(button: HTMLElement): CSSProperties {
   const rect = button.getBoundingClientRect();
+  const bottom = Math.max(4, window.innerHeight - rect.bottom);
   return {
     right: Math.max(4, window.innerWidth - rect.left + 8),
-    bottom: Math.max(4, window.innerHeight - rect.bottom),
+    bottom,
+    maxHeight: Math.max(80, window.innerHeight - bottom - 4),
   };
 }
 
