@@ -201,13 +201,15 @@ export function ScoreToolButton({
       shortcut={shortcutOf('Score')}
       tooltipPlacement={tooltipPlacement}
       selected={activeScoreMode(state, tab) !== null}
-      onTap={() => {
-        // Autoplay's next step would move off the counted position at once.
-        stopAutoplay(state, false);
-        toggleScoreMode(state, tab);
-      }}
+      onTap={() => toggleScoreTool(state, tab)}
     />
   );
+}
+
+function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
+  // Autoplay's next step would move off the counted position at once.
+  stopAutoplay(state, false);
+  toggleScoreMode(state, tab);
 }
 
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
@@ -254,11 +256,7 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     icon: Calculator,
     checked: activeScoreMode(state, tab) !== null,
     shortcut: shortcutOf('Score'),
-    run: () => {
-      // Autoplay's next step would move off the counted position at once.
-      stopAutoplay(state, false);
-      toggleScoreMode(state, tab);
-    },
+    run: () => toggleScoreTool(state, tab),
   });
   for (const { key, icon, tooltip, run } of editActions) {
     controls.push({

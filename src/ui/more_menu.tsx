@@ -53,16 +53,13 @@ function menuPosition(button: HTMLElement): CSSProperties {
 /** The "More" button with its menu of `entries`. */
 export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
   const [open, setOpen] = useState(false);
-  // Which item takes the focus as the menu opens: the first, or the last after ArrowUp.
-  const [focusFirst, setFocusFirst] = useState(true);
   const [position, setPosition] = useState<CSSProperties>({});
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const menuId = useId();
 
-  const show = (first: boolean) => {
+  const show = () => {
     if (button.current !== null) setPosition(menuPosition(button.current));
-    setFocusFirst(first);
     setOpen(true);
   };
   const close = (refocus: boolean) => {
@@ -70,11 +67,10 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
     if (refocus) button.current?.focus();
   };
 
+  // The first item takes the focus as the menu opens, by keyboard or by pointer alike.
   useLayoutEffect(() => {
-    if (!open) return;
-    const items = itemsOf(menu.current);
-    (focusFirst ? items[0] : items[items.length - 1])?.focus();
-  }, [open, focusFirst]);
+    if (open) itemsOf(menu.current)[0]?.focus();
+  }, [open]);
 
   // A press anywhere outside closes the menu; the window changing size would leave it adrift.
   useEffect(() => {
@@ -92,15 +88,6 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
       window.removeEventListener('resize', onResize);
     };
   }, [open]);
-
-  const onButtonKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key !== 'ArrowUp' && event.key !== 'ArrowLeft') return;
-    // Only while the menu is open does ArrowUp belong to it; the strip walks on otherwise.
-    if (!open) return;
-    event.preventDefault();
-    event.stopPropagation();
-    itemsOf(menu.current).at(-1)?.focus();
-  };
 
   const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -138,10 +125,9 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
           aria-haspopup="menu"
           aria-expanded={open}
           aria-controls={open ? menuId : undefined}
-          onKeyDown={onButtonKeyDown}
           onClick={() => {
             if (open) close(false);
-            else show(true);
+            else show();
           }}
         >
           <Ellipsis size={18} />
