@@ -148,21 +148,29 @@ describe('taking the store over from another tab', () => {
     expect(store.holder()).toBe('first');
   });
 
-  test('a holder that fails to let go reports it and does not answer', async () => {
+  test('a holder that fails to let go reports it, does not answer, and can be asked again', async () => {
     const tabs = memoryTabChannels();
     const failures: string[] = [];
+    let full = true;
     answerTakeOvers(tabs.open(), {
-      release: () => Promise.reject(new Error('No space left on device')),
+      release: () =>
+        full ? Promise.reject(new Error('No space left on device')) : Promise.resolve(),
       now,
       onFailure: (error) => failures.push(String(error)),
     });
     const heard: string[] = [];
     const asker = tabs.open();
     asker.listen((message) => heard.push(message.type));
-    asker.post({ type: 'takeOver', from: 'second', until: now() + takeOverWaitMs });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const ask = async () => {
+      asker.post({ type: 'takeOver', from: 'second', until: now() + takeOverWaitMs });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    await ask();
     expect(failures).toEqual(['Error: No space left on device']);
     expect(heard).toEqual([]);
+    full = false;
+    await ask();
+    expect(heard).toEqual(['released']);
   });
 
   test('a failure other than the lock is passed on', async () => {

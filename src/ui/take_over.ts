@@ -74,9 +74,11 @@ export async function takeOverStore(options: TakeOverOptions): Promise<TakeOverO
 
 /**
  * Lets the store go when another tab asks: `release` writes what waits and closes the boxes,
- * then the asking tab is told. Answers one request only (this tab holds nothing afterwards);
- * a request whose asker has stopped waiting is ignored, so a tab that wakes from being frozen
- * does not close for a request nobody waits on. Returns the removal.
+ * then the asking tab is told. Once released, this tab holds nothing and answers no more. A
+ * release that fails (the last saves could not be written) keeps the store here and answers
+ * nobody: the asking tab finds the lock held and says so. A request whose asker has stopped
+ * waiting is ignored, so a tab that wakes from being frozen does not close for a request nobody
+ * waits on. Returns the removal.
  */
 export function answerTakeOvers(
   channel: TabChannel,
@@ -90,13 +92,19 @@ export function answerTakeOvers(
     onFailure: (error: unknown) => void;
   },
 ): () => void {
+  let releasing = false;
   const stop = channel.listen((message) => {
-    if (message.type !== 'takeOver' || now() > message.until) return;
-    stop();
+    if (releasing || message.type !== 'takeOver' || now() > message.until) return;
+    releasing = true;
     release().then(
-      () => channel.post({ type: 'released', to: message.from }),
-      // The asking tab is not told: it finds the lock still held and says so.
-      onFailure,
+      () => {
+        stop();
+        channel.post({ type: 'released', to: message.from });
+      },
+      (error: unknown) => {
+        releasing = false;
+        onFailure(error);
+      },
     );
   });
   return stop;
