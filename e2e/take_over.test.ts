@@ -8,6 +8,8 @@ test('a second tab takes the games over: the first saves, lets go and says so; i
   page,
   context,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`first: ${error.message}`));
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
@@ -16,6 +18,7 @@ test('a second tab takes the games over: the first saves, lets go and says so; i
   await expectPoints(page, [[3, 3, 'black']]);
 
   const second = await context.newPage();
+  second.on('pageerror', (error) => errors.push(`second: ${error.message}`));
   await second.setViewportSize({ width: 1280, height: 800 });
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('already open in another tab');
@@ -47,6 +50,7 @@ test('a second tab takes the games over: the first saves, lets go and says so; i
     [15, 15, 'white'],
     [2, 15, 'black'],
   ]);
+  expect(errors).toEqual([]);
 });
 
 /**
