@@ -589,6 +589,27 @@ export function boxStoreSuite(
       expect(await new BoxStore(dir.files).openBox('testbox.aside-2')).toBeDefined();
     });
 
+    test('a box set aside beside a compaction cut short opens empty, with both files kept', async () => {
+      const dir = await makeDirectory();
+      const store = new BoxStore(dir.files);
+      const box = await store.openBox('testbox');
+      await box.put('k', 'whole');
+      await box.close();
+      // A compaction that never finished: its file holds part of the box.
+      const compaction = encodeFrame('k', 'partial');
+      await writeFile(dir.files, 'testbox.boxc', compaction);
+      const log = captureLog();
+      expect(await store.setAside('testbox').finally(log.restore)).toBe('testbox.aside.box');
+      expect(log.lines).toEqual([
+        'Box "testbox" was set aside as testbox.aside.box.',
+        'Box "testbox" was set aside as testbox.aside-2.box.',
+      ]);
+      expect(await dir.files.readAll('testbox.aside-2.box')).toEqual(compaction);
+      const opened = await store.openBox('testbox');
+      expect(opened.keys()).toEqual([]);
+      await opened.close();
+    });
+
     test.each([
       [
         'box file',
