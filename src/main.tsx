@@ -11,7 +11,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { OpfsFileAccess } from './platform/opfs_file_access';
 import { browserPlatform } from './platform/browser_platform';
-import { broadcastTabChannel } from './platform/tab_channel';
+import { broadcastTabChannel, newTabId } from './platform/tab_channel';
 import {
   describeStartupFailure,
   isStoreLocked,
@@ -29,7 +29,7 @@ import { answerTakeOvers, takeOverStore, TakeOverOutcome } from './ui/take_over'
 
 // The other tabs of the app, which may ask this one for the store or be asked for it.
 const tabs = broadcastTabChannel();
-const tabId = crypto.randomUUID();
+const tabId = newTabId();
 // The file access the open store works through, ended when the store is handed to another tab.
 let storeFiles: OpfsFileAccess | null = null;
 

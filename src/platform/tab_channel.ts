@@ -24,6 +24,14 @@ export interface TabChannel {
   listen(listener: (message: TabMessage) => void): () => void;
 }
 
+/** An id for this tab on the channel, unique among the tabs. */
+export function newTabId(): string {
+  // Random UUIDs exist only in secure contexts; elsewhere a time and a random number will do.
+  return typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
 /** The message in `data`, or null when it is not one this app sends. */
 export function readTabMessage(data: unknown): TabMessage | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -43,6 +51,9 @@ export function readTabMessage(data: unknown): TabMessage | null {
 
 /** The channel over the browser's BroadcastChannel of that name, open for the page's life. */
 export function broadcastTabChannel(name = 'hanemark-tabs'): TabChannel {
+  // Without the browser's channel no tab hears another: asking for the store then goes
+  // unanswered, and the store's lock still decides.
+  if (typeof BroadcastChannel === 'undefined') return { post: () => {}, listen: () => () => {} };
   const channel = new BroadcastChannel(name);
   return {
     post: (message) => channel.postMessage(message),
