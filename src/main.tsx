@@ -7,9 +7,11 @@ import '@fontsource/lexend/900.css';
 import './ui/theme.css';
 import './ui/app.css';
 import { StrictMode, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { OpfsFileAccess } from './platform/opfs_file_access';
 import { browserPlatform } from './platform/browser_platform';
+import { broadcastTabChannel, newTabId } from './platform/tab_channel';
 import {
   describeStartupFailure,
   isStoreLocked,
@@ -17,11 +19,21 @@ import {
   type StartupFailure,
 } from './services/box_recovery';
 import { SettingsService } from './services/settings_service';
+import { debugLog } from './utils/log';
 import type { AppPlatform } from './platform/app_platform';
 import { DialogHost, showConfirmDialog } from './ui/dialogs';
 import { MainLayout } from './ui/main_layout';
-import { StartupError } from './ui/startup_error';
+import { ClosedElsewhere, StartupError, TakeOverState } from './ui/startup_error';
 import { openWithRetry, reloadRetry } from './ui/startup_retry';
+import { answerTakeOvers, takeOverStore, TakeOverOutcome } from './ui/take_over';
+
+// The other tabs of the app, which may ask this one for the store or be asked for it.
+const tabs = broadcastTabChannel();
+const tabId = newTabId();
+// The file access the open store works through, ended when the store is handed to another tab.
+let storeFiles: OpfsFileAccess | null = null;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The root view: the main screen and the app's dialog layer. */
 export function HanemarkApp({ platform }: { platform: AppPlatform }) {
@@ -33,12 +45,22 @@ export function HanemarkApp({ platform }: { platform: AppPlatform }) {
   );
 }
 
-function StartupFailurePage({ root, failure }: { root: Root; failure: StartupFailure }) {
+function StartupFailurePage({
+  root,
+  failure,
+  takeOver = TakeOverState.idle,
+}: {
+  root: Root;
+  failure: StartupFailure;
+  takeOver?: TakeOverState;
+}) {
   const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState(false);
   return (
     <StartupError
       failure={failure}
       busy={busy}
+      takeOver={asking ? TakeOverState.asking : takeOver}
       onRetry={() => {
         setBusy(true);
         void start(root, false).finally(() => setBusy(false));
@@ -46,6 +68,37 @@ function StartupFailurePage({ root, failure }: { root: Root; failure: StartupFai
       onSetAside={(boxName) => {
         setBusy(true);
         void setAsideAndStart(root, boxName).finally(() => setBusy(false));
+      }}
+      onTakeOver={() => {
+        setBusy(true);
+        setAsking(true);
+        void takeOverAndStart(root, false).finally(() => {
+          setBusy(false);
+          setAsking(false);
+        });
+      }}
+    />
+  );
+}
+
+/** The page of a tab that handed its games over; `handingOver` while its last saves go out. */
+function ClosedElsewherePage({
+  root,
+  handingOver = false,
+  takeOver = TakeOverState.idle,
+}: {
+  root: Root;
+  handingOver?: boolean;
+  takeOver?: TakeOverState;
+}) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <ClosedElsewhere
+      busy={handingOver || asking}
+      takeOver={asking ? TakeOverState.asking : takeOver}
+      onTakeBack={() => {
+        setAsking(true);
+        void takeOverAndStart(root, true).finally(() => setAsking(false));
       }}
     />
   );
@@ -62,6 +115,76 @@ async function openStore(): Promise<void> {
     files.dispose();
     throw error;
   }
+  storeFiles = files;
+}
+
+/**
+ * Asks the tab that holds the store to hand it over, then opens it here; without an answer in
+ * time the page says so and offers to ask again. `fromClosedPage` tells which page asked.
+ */
+async function takeOverAndStart(root: Root, fromClosedPage: boolean): Promise<void> {
+  let outcome: TakeOverOutcome;
+  try {
+    outcome = await takeOverStore({
+      channel: tabs,
+      id: tabId,
+      open: openStore,
+      isLocked: isStoreLocked,
+      now: () => Date.now(),
+      sleep,
+    });
+  } catch (error) {
+    root.render(<StartupFailurePage root={root} failure={describeStartupFailure(error)} />);
+    return;
+  }
+  if (outcome === TakeOverOutcome.unanswered) {
+    const unanswered = TakeOverState.unanswered;
+    root.render(
+      fromClosedPage ? (
+        <ClosedElsewherePage root={root} takeOver={unanswered} />
+      ) : (
+        <StartupFailurePage root={root} failure={{ kind: 'locked' }} takeOver={unanswered} />
+      ),
+    );
+    return;
+  }
+  showApp(root);
+}
+
+/**
+ * Hands the store to the tab that asked for it. What waits is written first, with the screen
+ * still here: when that fails, this tab keeps the store and the asking tab is refused. Then the
+ * screen goes, so that no edit comes after the last save, and the boxes are closed; ending their
+ * worker lets go of every handle even if closing failed half way.
+ */
+async function handOver(root: Root): Promise<void> {
+  await SettingsService.flushGameTabs();
+  flushSync(() => root.render(<ClosedElsewherePage root={root} handingOver />));
+  try {
+    await SettingsService.close();
+  } catch (error) {
+    debugLog(`Closing the store for another tab failed: ${String(error)}`);
+  } finally {
+    storeFiles?.dispose();
+    storeFiles = null;
+  }
+  root.render(<ClosedElsewherePage root={root} />);
+}
+
+/** Shows the main screen over the open store, and hands the store over when another tab asks. */
+function showApp(root: Root): void {
+  answerTakeOvers(tabs, {
+    release: () => handOver(root),
+    now: () => Date.now(),
+    onFailure: (error) => debugLog(`The store stays in this tab: ${String(error)}`),
+  });
+  // The installed app hides the system bars through its manifest ("display": "fullscreen"); an
+  // ordinary browser tab asks for nothing, since fullscreen needs a user gesture there.
+  root.render(
+    <StrictMode>
+      <HanemarkApp platform={browserPlatform(showConfirmDialog)} />
+    </StrictMode>,
+  );
 }
 
 /** Moves the failing box's file aside under a kept name, then starts without it. */
@@ -98,20 +221,14 @@ async function start(root: Root, firstStart: boolean): Promise<void> {
       isRetryable: isStoreLocked,
       ...reloadRetry,
       now: () => performance.now(),
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      sleep,
     });
   } catch (error) {
     // Nothing has been shown or written yet; the page explains and offers a way on.
     root.render(<StartupFailurePage root={root} failure={describeStartupFailure(error)} />);
     return;
   }
-  // The installed app hides the system bars through its manifest ("display": "fullscreen"); an
-  // ordinary browser tab asks for nothing, since fullscreen needs a user gesture there.
-  root.render(
-    <StrictMode>
-      <HanemarkApp platform={browserPlatform(showConfirmDialog)} />
-    </StrictMode>,
-  );
+  showApp(root);
 }
 
 /** Entry point: opens the store, then starts the root view. */

@@ -69,6 +69,22 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+// What the browser answers when a file is asked for where a directory is, or the other way.
+function isWrongKind(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TypeMismatchError';
+}
+
+/** The entry of that name, a file or a directory: a directory in a file's place still moves. */
+async function anyEntry(request: FileRequest, name: string): Promise<FileSystemHandle> {
+  const parent = await directory(request.directory);
+  try {
+    return await parent.getFileHandle(name);
+  } catch (error) {
+    if (!isWrongKind(error)) throw error;
+    return parent.getDirectoryHandle(name);
+  }
+}
+
 async function fileHandle(
   request: FileRequest,
   name: string,
@@ -84,6 +100,38 @@ async function syncHandle(request: FileRequest, name: string): Promise<SyncHandl
   const handle = await file.createSyncAccessHandle();
   handles.set(name, handle);
   return handle;
+}
+
+/**
+ * Moves a directory the browser will not move (it moves files only): its content is copied under
+ * the new name, a file at a time, and the old directory removed only once all of it is there. A
+ * copy cut short leaves the old directory whole; the next attempt starts again at a free name.
+ */
+async function moveDirectory(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+  to: string,
+): Promise<void> {
+  const from = await parent.getDirectoryHandle(name);
+  // An explicit stack: nesting of any depth copies without deep recursion.
+  const pending: [FileSystemDirectoryHandle, FileSystemDirectoryHandle][] = [
+    [from, await parent.getDirectoryHandle(to, { create: true })],
+  ];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [source, target] = next;
+    for await (const child of source.values()) {
+      if (child.kind === 'directory') {
+        pending.push([child, await target.getDirectoryHandle(child.name, { create: true })]);
+        continue;
+      }
+      const file = await child.getFile();
+      const writable = await (
+        await target.getFileHandle(child.name, { create: true })
+      ).createWritable();
+      await file.stream().pipeTo(writable);
+    }
+  }
+  await parent.removeEntry(name, { recursive: true });
 }
 
 function close(name: string): void {
@@ -103,7 +151,7 @@ async function run(request: FileRequest): Promise<FileReply> {
       return { id, ok: true };
     case 'exists':
       try {
-        await fileHandle(request, name, false);
+        await anyEntry(request, name);
         return { id, ok: true, result: true };
       } catch (error) {
         if (isNotFound(error)) return { id, ok: true, result: false };
@@ -154,7 +202,9 @@ async function run(request: FileRequest): Promise<FileReply> {
       const to = request.to ?? '';
       close(name);
       close(to);
-      await (await fileHandle(request, name, false)).move(to);
+      const entry = await anyEntry(request, name);
+      if (entry.kind === 'file') await entry.move(to);
+      else await moveDirectory(await directory(request.directory), name, to);
       return { id, ok: true };
     }
     case 'delete':

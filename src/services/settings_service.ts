@@ -87,6 +87,14 @@ export class SettingsService {
     SettingsService._box = settings;
   }
 
+  /**
+   * Writes every save that waits, then closes both boxes and gives up their locks, so that
+   * another tab can open them; `init` opens them again.
+   */
+  static close(): Promise<void> {
+    return SettingsService._close();
+  }
+
   /** Closes both boxes, as the end of the process would; for tests that restart the service. */
   static async _close(): Promise<void> {
     await SettingsService._saver?.flush();

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -25,6 +25,11 @@ boxStoreSuite('node:fs', async () => {
   return {
     files: new NodeFileAccess(documents),
     again: () => Promise.resolve(new NodeFileAccess(documents)),
+    makeFolder: async (name) => {
+      await mkdir(join(documents, name, 'deeper'), { recursive: true });
+      await writeFile(join(documents, name, 'deeper', 'inside.txt'), 'kept');
+    },
+    readFolder: (name) => readFile(join(documents, name, 'deeper', 'inside.txt'), 'utf8'),
   };
 });
 

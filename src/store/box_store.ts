@@ -526,30 +526,52 @@ export class BoxStore {
 
   /**
    * Moves the named box's file aside, under a name that no earlier one has, so that the box
-   * opens empty next time and nothing is lost. Answers that name, or null when the box has no
-   * file. Fails with a `BoxLockedError` while another holder has the box.
+   * opens empty next time and nothing is lost; a compaction file left beside it goes aside too.
+   * Answers the box file's new name, or null when the box has no file. When what keeps the box from opening is its lock file's place (a directory there),
+   * that is moved aside instead and its new name answered. Fails with a `BoxLockedError` while
+   * another holder has the box.
    */
   async setAside(name: string): Promise<string | null> {
     const lower = name.toLowerCase();
     if (this._boxes.has(lower)) throw new Error(`Box "${lower}" is open`);
     const files = this.files;
     let lock: FileLock;
+    const lockFile = lower + lockExtension;
+    let lockAside: string | null = null;
     try {
       await files.prepare();
-      lock = await files.lock(lower + lockExtension);
+      try {
+        lock = await files.lock(lockFile);
+      } catch (error) {
+        // A lock held elsewhere stays. Anything else in the lock's place that will not be taken
+        // (a directory) holds no lock and none of the box: move it out of the way, and keep
+        // the box file, which may be whole.
+        if (error instanceof FileLockedError || !(await files.exists(lockFile))) throw error;
+        lockAside = `${lockFile}.aside`;
+        for (let n = 2; await files.exists(lockAside); n++) lockAside = `${lockFile}.aside-${n}`;
+        await files.rename(lockFile, lockAside);
+        debugLog(`The lock of box "${lower}" would not open; it was set aside as ${lockAside}.`);
+        lock = await files.lock(lockFile);
+      }
     } catch (error) {
       throw openError(lower, error);
     }
     try {
-      // With the box file gone, a finished compaction file is what the box holds.
-      let source = lower + boxExtension;
-      if (!(await files.exists(source))) source = lower + compactionExtension;
-      if (!(await files.exists(source))) return null;
-      let target = `${lower}.aside.box`;
-      for (let n = 2; await files.exists(target); n++) target = `${lower}.aside-${n}.box`;
-      await files.rename(source, target);
-      debugLog(`Box "${lower}" was set aside as ${target}.`);
-      return target;
+      if (lockAside !== null) return lockAside;
+      // With the box file gone, a finished compaction file is what the box holds. A directory
+      // in either file's place moves aside the same way.
+      // A compaction file left beside the box file goes too: it holds part of the box at most,
+      // and the next opening would otherwise take it for the whole box.
+      let kept: string | null = null;
+      for (const source of [lower + boxExtension, lower + compactionExtension]) {
+        if (!(await files.exists(source))) continue;
+        let target = `${lower}.aside.box`;
+        for (let n = 2; await files.exists(target); n++) target = `${lower}.aside-${n}.box`;
+        await files.rename(source, target);
+        debugLog(`Box "${lower}" was set aside as ${target}.`);
+        kept ??= target;
+      }
+      return kept;
     } finally {
       await lock.release();
     }

@@ -19,7 +19,7 @@ export class FileLockedError extends Error {
 export interface FileAccess {
   /** Makes sure the directory exists, creating it and any missing parents. */
   prepare(): Promise<void>;
-  /** Whether the file exists. */
+  /** Whether an entry of that name exists: a file, or a directory in a file's place. */
   exists(name: string): Promise<boolean>;
   /** The file's length in bytes; fails when it does not exist. */
   size(name: string): Promise<number>;
@@ -37,7 +37,10 @@ export interface FileAccess {
   writeAt(name: string, offset: number, data: Uint8Array): Promise<void>;
   /** Cuts the file to `length` bytes. */
   truncate(name: string, length: number): Promise<void>;
-  /** Renames `from` to `to`, replacing `to` when it exists. */
+  /**
+   * Renames `from` to `to`, replacing a file at `to`; `from` may also be a directory, so that
+   * one in a file's place can be moved out of the way.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   delete(name: string): Promise<void>;

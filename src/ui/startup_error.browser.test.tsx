@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { describeStartupFailure } from '../services/box_recovery';
 import { BoxLockedError, BoxOpenError } from '../store/box_store';
 import { FileLockedError } from '../store/file_access';
-import { StartupError } from './startup_error';
+import { ClosedElsewhere, StartupError, TakeOverState } from './startup_error';
 
 let root: Root;
 let host: HTMLDivElement;
@@ -21,14 +21,16 @@ afterEach(() => {
 });
 
 /** Renders the page for the error and answers its buttons by label, and what they were asked. */
-async function showPage(error: unknown) {
+async function showPage(error: unknown, takeOver: TakeOverState = TakeOverState.idle) {
   const calls: string[] = [];
   root.render(
     <StartupError
       failure={describeStartupFailure(error)}
       busy={false}
+      takeOver={takeOver}
       onRetry={() => calls.push('retry')}
       onSetAside={(boxName) => calls.push(`aside ${boxName}`)}
+      onTakeOver={() => calls.push('take over')}
     />,
   );
   await expect.poll(() => host.querySelector('main')).not.toBeNull();
@@ -38,14 +40,34 @@ async function showPage(error: unknown) {
   return { text: host.textContent ?? '', buttons, calls };
 }
 
-test('a lock held elsewhere says so and offers only to try again', async () => {
+test('a lock held elsewhere says so and offers to use the games here or to try again', async () => {
   const held = new FileLockedError('gamesbox.lock is locked already');
   const page = await showPage(new BoxLockedError('gamesbox', held));
   expect(page.text).toContain('Hanemark is probably already open in another tab or window.');
   expect(page.text).not.toContain('locked already');
-  expect([...page.buttons.keys()]).toEqual(['Try Again']);
+  expect([...page.buttons.keys()]).toEqual(['Use Here Instead', 'Try Again']);
+  await userEvent.click(page.buttons.get('Use Here Instead')!);
   await userEvent.click(page.buttons.get('Try Again')!);
-  expect(page.calls).toEqual(['retry']);
+  expect(page.calls).toEqual(['take over', 'retry']);
+});
+
+test.each([
+  [TakeOverState.asking, 'Asking the other tab to save its work and let go…', 'Use Here Instead'],
+  [TakeOverState.unanswered, 'The other tab did not let go within 5 seconds.', 'Ask Again'],
+])('while taking over (%s) the page says where it stands', async (state, status, button) => {
+  const held = new BoxLockedError('gamesbox', new FileLockedError('held'));
+  const page = await showPage(held, state);
+  expect(host.querySelector('[role="status"]')?.textContent).toContain(status);
+  expect([...page.buttons.keys()]).toEqual([button, 'Try Again']);
+});
+
+test('a tab that handed its games over says so and can take them back', async () => {
+  const calls: string[] = [];
+  root.render(<ClosedElsewhere busy={false} onTakeBack={() => calls.push('take back')} />);
+  await expect.poll(() => host.querySelector('button')).not.toBeNull();
+  expect(host.querySelector('h1')?.textContent).toBe('Hanemark is now open in another tab');
+  await userEvent.click(host.querySelector('button')!);
+  expect(calls).toEqual(['take back']);
 });
 
 test('any other failure shows its text and can set the failing box aside', async () => {

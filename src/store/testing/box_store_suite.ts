@@ -17,6 +17,10 @@ export interface SuiteDirectory {
   files: FileAccess;
   /** Another, independent file access over the same directory (another process or tab). */
   again(): Promise<FileAccess>;
+  /** Makes a directory of that name, with a file in a directory inside it, where a file should be. */
+  makeFolder(name: string): Promise<void>;
+  /** The text of the file that `makeFolder` put deep inside the directory of that name. */
+  readFolder(name: string): Promise<string>;
 }
 
 /** Fails chosen operations the way a full disk or a crash would. */
@@ -584,6 +588,68 @@ export function boxStoreSuite(
       await box.close();
       expect(await new BoxStore(dir.files).openBox('testbox.aside-2')).toBeDefined();
     });
+
+    test('a box set aside beside a compaction cut short opens empty, with both files kept', async () => {
+      const dir = await makeDirectory();
+      const store = new BoxStore(dir.files);
+      const box = await store.openBox('testbox');
+      await box.put('k', 'whole');
+      await box.close();
+      // A compaction that never finished: its file holds part of the box.
+      const compaction = encodeFrame('k', 'partial');
+      await writeFile(dir.files, 'testbox.boxc', compaction);
+      const log = captureLog();
+      expect(await store.setAside('testbox').finally(log.restore)).toBe('testbox.aside.box');
+      expect(log.lines).toEqual([
+        'Box "testbox" was set aside as testbox.aside.box.',
+        'Box "testbox" was set aside as testbox.aside-2.box.',
+      ]);
+      expect(await dir.files.readAll('testbox.aside-2.box')).toEqual(compaction);
+      const opened = await store.openBox('testbox');
+      expect(opened.keys()).toEqual([]);
+      await opened.close();
+    });
+
+    test.each([
+      [
+        'box file',
+        'testbox.box',
+        'testbox.aside.box',
+        'Box "testbox" was set aside as testbox.aside.box.',
+        [],
+      ],
+      [
+        'lock file',
+        'testbox.lock',
+        'testbox.lock.aside-2',
+        'The lock of box "testbox" would not open; it was set aside as testbox.lock.aside-2.',
+        ['k'],
+      ],
+    ])(
+      'a directory in the place of the %s is set aside, and the box then opens',
+      async (_, folder, kept, logLine, keys) => {
+        const dir = await makeDirectory();
+        const store = new BoxStore(dir.files);
+        const box = await store.openBox('testbox');
+        await box.put('k', 1);
+        await box.close();
+        // An earlier kept name is taken: the folder goes to the next free one.
+        await dir.makeFolder('testbox.lock.aside');
+        if (folder === 'testbox.box') await dir.files.delete('testbox.box');
+        await dir.makeFolder(folder);
+        const refused = store.openBox('testbox');
+        await expect(refused).rejects.toThrow(/^Box "testbox" cannot be opened: /);
+        const log = captureLog();
+        expect(await store.setAside('testbox').finally(log.restore)).toBe(kept);
+        expect(log.lines).toEqual([logLine]);
+        expect(await dir.readFolder(kept)).toBe('kept');
+        const opened = await store.openBox('testbox');
+        expect(opened.keys()).toEqual(keys);
+        await opened.put('k', 2);
+        await opened.close();
+        expect(await dir.files.exists('testbox.lock')).toBe(false);
+      },
+    );
 
     test('a box larger than any one read opens a chunk at a time and keeps only live bytes', async () => {
       const dir = await makeDirectory();
