@@ -203,9 +203,9 @@ export class SgfWriter {
     const { boardWidth, boardHeight } = session;
     const size = boardWidth === boardHeight ? String(boardWidth) : boardWidth + ':' + boardHeight;
     let out = '(;FF[4]CA[UTF-8]GM[1]SZ[' + size + ']';
-    for (const { id, field, none } of infoTextProperties) {
+    for (const { id, field } of infoTextProperties) {
       const text = info[field];
-      if (text !== none && text !== null) out += id + '[' + escapeValue(text) + ']';
+      if (text !== null) out += id + '[' + escapeValue(text) + ']';
     }
     buffer.append(out);
     SgfWriter._writeNode(session, session.rootNode, buffer);
