@@ -11,7 +11,7 @@ import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
-import { decodeSgfFile } from '../src/utils/sgf_decoding';
+import { decodeSgfFile, loadCharsetDetector } from '../src/utils/sgf_decoding';
 import {
   lostProperties,
   sessionDifferences,
@@ -167,4 +167,6 @@ function main(): number {
   return failed.length > 0 ? 1 : 0;
 }
 
+// Files that name no charset are guessed at, as an import does.
+await loadCharsetDetector();
 process.exitCode = main();

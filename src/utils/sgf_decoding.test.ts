@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { decodeSgfBytes, decodeSgfFile, declaredCharset } from './sgf_decoding';
+import {
+  decodeSgfBytes,
+  decodeSgfFile,
+  declaredCharset,
+  loadCharsetDetectorFor,
+  needsCharsetGuess,
+} from './sgf_decoding';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../test/fixtures/charsets/${name}`, import.meta.url)));
@@ -15,6 +21,22 @@ function bytes(...parts: (string | number[])[]): Uint8Array {
   }
   return Uint8Array.from(out);
 }
+
+// Runs first: the detector, once loaded, stays loaded for the rest of the file.
+test('the charset detector is loaded only for a file that needs a guess', async () => {
+  const unnamed = fixture('gb18030_no_ca.sgf');
+  expect(needsCharsetGuess(unnamed)).toBe(true);
+  for (const name of ['gbk.sgf', 'utf8_bom.sgf', 'utf8_stray_byte.sgf']) {
+    expect(needsCharsetGuess(fixture(name))).toBe(false);
+  }
+  expect(needsCharsetGuess(bytes([0xff, 0xfe, 0x28, 0]))).toBe(false);
+  // Unloaded, a file that says nothing opens as Latin-1, and files that need no guess load nothing.
+  expect(decodeSgfFile(unnamed).decoding).toBe('latin1');
+  await loadCharsetDetectorFor([fixture('gbk.sgf')]);
+  expect(decodeSgfFile(unnamed).decoding).toBe('latin1');
+  await loadCharsetDetectorFor([fixture('gbk.sgf'), unnamed]);
+  expect(decodeSgfFile(unnamed).decoding).toBe('guessed');
+});
 
 describe('decodeSgfBytes', () => {
   test.each([
