@@ -153,7 +153,7 @@ function plainRead(text: string): GameSession[] {
 
 /**
  * Reads any text, checks the trees against the plain reading, writes them, reads them again and
- * compares.
+ * compares, and writes them once more to the same text.
  */
 function checkRoundTrip(text: string): void {
   const first = SgfParser.parseAll(text);
@@ -164,8 +164,10 @@ function checkRoundTrip(text: string): void {
   const second = SgfParser.parseAll(written);
   expect(second).toHaveLength(first.length);
   first.forEach((session, i) => {
-    expect(sessionDifferences(session, second[i], 'reread', 5)).toEqual([]);
+    expect(sessionDifferences(session, second[i], 'listed', 5)).toEqual([]);
   });
+  // What a write reads back as is written as the same text again.
+  expect(SgfWriter.writeAll(second)).toBe(written);
 }
 
 /** Pieces that SGF is made of, so that random text often means something to the reader. */

@@ -232,6 +232,12 @@ describe('write, then read back', () => {
     ],
     ['a negative index, column from 0 to 18', (n: TreeNode) => n.triangleMarks.push(-1), 'TR[s`]'],
     ['a label at such a point', (n: TreeNode) => n.labels.set(-76, 'x'), 'LB[a\\]:x]'],
+    [
+      'a move at "tt", which alone is a pass',
+      (n: TreeNode) => (n.move = new Play(19, 19, 1)),
+      'B[ttt]',
+    ],
+    ['a move at "TT"', (n: TreeNode) => (n.move = new Play(-13, -13, 2)), 'W[TTt]'],
   ])('%s is escaped and read back as it was', (_, change, text) => {
     const session = new GameSession();
     change(session.rootNode);

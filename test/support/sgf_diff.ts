@@ -4,9 +4,7 @@
  * the same game information. Node ids are not compared (a written and re-read tree is numbered afresh).
  *
  * The differences that writing and reading back are known to make can be taken as equal. With
- * 'listed': an empty node name comes back as unset, and a player to move other than 1 or 2 as 2. With 'reread', also what the reader
- * makes of an odd input when it meets it again: a move off the board whose letters are "tt"
- * (read from a longer value such as "ttx") comes back as a pass.
+ * 'listed': an empty node name comes back as unset, and a player to move other than 1 or 2 as 2.
  */
 import { Pass, Play, type Move } from '../../src/models/move';
 import type { GameSession, TreeNode } from '../../src/models/tree';
@@ -20,16 +18,12 @@ function describeMove(move: Move | null): string {
 }
 
 /** How far known round-trip differences are taken as equal. */
-export type KnownDifferences = 'none' | 'listed' | 'reread';
+export type KnownDifferences = 'none' | 'listed';
 
 function labelsOf(node: TreeNode): string {
   const record = node.toJson();
   if (Object.keys(record.labels).length === 0) return '[]';
   return JSON.stringify([...node.labels]);
-}
-
-function readsAsPass(n: number): boolean {
-  return n === 19 || n === 'T'.charCodeAt(0) - 97;
 }
 
 function clock(slots: readonly (string | null)[]): string {
@@ -41,13 +35,10 @@ function nodeFields(node: TreeNode, known: KnownDifferences): [string, string][]
   const record = node.toJson();
   let nodeName = record.nodeName;
   let playerToPlay = record.playerToPlay;
-  let move = node.move;
+  const move = node.move;
   if (known !== 'none') {
     if (nodeName === '') nodeName = null;
     if (playerToPlay !== null && playerToPlay !== 1) playerToPlay = 2;
-  }
-  if (known === 'reread' && move instanceof Play && readsAsPass(move.x) && readsAsPass(move.y)) {
-    move = new Pass(move.player);
   }
   return [
     ['move', describeMove(move)],
