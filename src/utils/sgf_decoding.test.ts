@@ -88,6 +88,13 @@ describe('decodeSgfBytes', () => {
       '(;中)',
     ],
     [
+      'UTF-16 without a mark, little-endian',
+      bytes([0x28, 0, 0x3b, 0, 0x2d, 0x4e, 0x29, 0]),
+      '(;中)',
+    ],
+    ['UTF-16 without a mark, big-endian', bytes([0, 0x28, 0, 0x3b, 0x4e, 0x2d, 0, 0x29]), '(;中)'],
+    ['a zero byte that is no UTF-16', bytes('(;', [0], '[x])'), '(;\u0000[x])'],
+    [
       'UTF-16 with its big-endian mark',
       bytes([0xfe, 0xff, 0, 0x28, 0, 0x3b, 0x4e, 0x2d, 0, 0x29]),
       '(;中)',

@@ -38,7 +38,11 @@ export async function loadCharsetDetector(): Promise<void> {
 
 /** Whether reading the bytes takes a guess at their charset: no mark, not UTF-8, no known CA. */
 export function needsCharsetGuess(bytes: Uint8Array): boolean {
-  if (startsWith(bytes, utf16LittleEndianMark) || startsWith(bytes, utf16BigEndianMark)) {
+  if (
+    startsWith(bytes, utf16LittleEndianMark) ||
+    startsWith(bytes, utf16BigEndianMark) ||
+    unmarkedUtf16(bytes) !== null
+  ) {
     return false;
   }
   const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
@@ -227,8 +231,21 @@ function usableDeclaredDecoder(body: Uint8Array): { decoder: TextDecoder; label:
 }
 
 /**
+ * The byte order of UTF-16 text written without its mark, told by its first two characters
+ * being ASCII (an SGF file opens with "(", ";" or white space): a zero byte beside each. No text
+ * in an ASCII-compatible charset has a zero byte there. Null for anything else.
+ */
+function unmarkedUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  if (bytes.length < 4) return null;
+  const [b0, b1, b2, b3] = bytes;
+  if (b0 === 0 && b2 === 0 && b1 !== 0 && b1 < 0x80 && b3 !== 0 && b3 < 0x80) return 'utf-16be';
+  if (b1 === 0 && b3 === 0 && b0 !== 0 && b0 < 0x80 && b2 !== 0 && b2 < 0x80) return 'utf-16le';
+  return null;
+}
+
+/**
  * The text of an SGF file and how it was found, never failing: a UTF-16 file by its byte-order
- * mark; valid UTF-8 as such (a byte-order mark is dropped); otherwise the charset of its CA
+ * mark, or without one by the zero bytes of its first characters; valid UTF-8 as such (a byte-order mark is dropped); otherwise the charset of its CA
  * property, the detector's confident guess (once `loadCharsetDetectorFor` has loaded it), or
  * else Latin-1. A file that names UTF-8 but holds
  * stray bytes, or a national charset with bytes outside it, is read with U+FFFD in their place.
@@ -247,6 +264,15 @@ export function decodeSgfFile(bytes: Uint8Array): DecodedSgf {
     return decodeWith(
       new TextDecoder('utf-16be', { ignoreBOM: true }),
       bytes.subarray(2),
+      SgfDecoding.utf16,
+      'UTF-16',
+    );
+  }
+  const unmarked = unmarkedUtf16(bytes);
+  if (unmarked !== null) {
+    return decodeWith(
+      new TextDecoder(unmarked, { ignoreBOM: true }),
+      bytes,
       SgfDecoding.utf16,
       'UTF-16',
     );
