@@ -53,10 +53,8 @@ const pwa = VitePWA({
   },
   workbox: {
     // Only what the app loads: every browser it supports takes woff2, so the woff copies of the
-    // fonts stay out, and the development page is not part of the app. The icons come from the
-    // manifest's list.
+    // fonts stay out. The icons come from the manifest's list.
     globPatterns: ['**/*.{js,css,html,woff2}'],
-    globIgnores: ['dev.html', 'assets/dev-*.js'],
   },
 });
 
@@ -67,9 +65,11 @@ export default defineConfig({
     host: '127.0.0.1',
     headers: { 'Content-Security-Policy': contentSecurityPolicyHeader() },
   },
+  // Only the app is built. The development page (dev.html) runs under the dev server alone: it
+  // is no part of the app, and without the app's policy it must not be served beside it.
   build: {
     rollupOptions: {
-      input: { main: 'index.html', dev: 'dev.html' },
+      input: { main: 'index.html' },
     },
   },
   worker: { format: 'es' },

@@ -1,4 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+// The development page is no part of the built app: it runs under the dev server, started here
+// once for this file on a free port, with its own cache so it leaves the project's alone.
+test.describe.configure({ mode: 'serial' });
+
+let server: ViteDevServer | null = null;
+let cacheDir = '';
+let devPage = '';
+
+test.beforeAll(async () => {
+  cacheDir = mkdtempSync(join(tmpdir(), 'hanemark-dev-page-'));
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    cacheDir,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === 'string') {
+    throw new Error('the dev server has no port');
+  }
+  devPage = `http://127.0.0.1:${address.port}/dev.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
+});
+
+test('the built app holds no development page', async ({ page }) => {
+  const response = await page.goto('/dev.html');
+  // The preview server answers an unknown page with the app's start page, never the dev view.
+  expect(await response?.text()).not.toContain('Hanemark development views');
+});
 
 /** The tree pane's box on the page. */
 async function treeBox(page: Page) {
@@ -23,7 +62,7 @@ async function treeInk(page: Page, x: number, y: number): Promise<number> {
 }
 
 test('the development page drives the tree of a 100,000-node session', async ({ page }) => {
-  await page.goto('/dev.html');
+  await page.goto(devPage);
   await expect(page.getByTestId('current-node')).toHaveText(/^node 300 of \d+$/);
   await page.getByRole('button', { name: '100,000 nodes' }).click();
   const label = page.getByTestId('current-node');
@@ -45,7 +84,7 @@ test('the development page drives the tree of a 100,000-node session', async ({ 
 });
 
 test('a move played on the board appears in the tree', async ({ page }) => {
-  await page.goto('/dev.html');
+  await page.goto(devPage);
   await page.getByRole('button', { name: 'Empty' }).click();
   const label = page.getByTestId('current-node');
   await expect(label).toHaveText('node 0 of 1');

@@ -109,12 +109,16 @@ test('dropped SGF files are imported in order, whatever their charset', async ({
     { name: 'gbk.sgf', bytes: fileBytes('charsets/gbk.sgf') },
     { name: 'notes.txt', bytes: Array.from(Buffer.from('(;PB[Not a game file])')) },
     { name: 'shift_jis.SGF', bytes: fileBytes('charsets/shift_jis.sgf') },
+    // Names no charset: the detector, loaded for it alone, tells GB18030.
+    { name: 'unnamed.sgf', bytes: fileBytes('charsets/gb18030_no_ca.sgf') },
   ]);
-  await expect(gameTabs(page)).toHaveCount(2);
+  await expect(gameTabs(page)).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(0);
   await expect(page.getByText('围棋', { exact: true })).toBeVisible();
   await gameTabs(page).nth(1).click();
   await expect(page.getByText('日本', { exact: true })).toBeVisible();
+  await gameTabs(page).nth(2).click();
+  await expect(page.getByText('柯洁', { exact: true })).toBeVisible();
 });
 
 test('a file that holds no game leaves the tabs as they were, and the notice says why until closed', async ({

@@ -3,14 +3,15 @@
  * does (UTF-8, the declared charset, a guess, or Latin-1), parses it, writes it, parses the text
  * again and reports, file by file, how it was decoded, its size, games, nodes and every
  * round-trip difference beyond the ones the format is known to make (see sessionDifferences),
- * and every property of a node in the file that the written text no longer has on that node.
+ * every game whose text, read and written again, is not the text first written, and every
+ * property of a node in the file that the written text no longer has on that node.
  */
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
-import { decodeSgfFile } from '../src/utils/sgf_decoding';
+import { decodeSgfFile, loadCharsetDetector } from '../src/utils/sgf_decoding';
 import {
   lostProperties,
   sessionDifferences,
@@ -19,6 +20,33 @@ import {
 import { sgfFiles } from './sgf_files';
 
 const SHOWN_PER_GAME = 10;
+
+/** A game whose second write is not the text of its first, and where the two part. */
+interface UnstableWrite {
+  game: number;
+  at: number;
+  first: string;
+  second: string;
+}
+
+/**
+ * Writes each game again from what its first written text reads as, and answers the games whose
+ * second text is not the first: a write that reads back as a different tree, or a reading that
+ * the writer cannot give back, shows there.
+ */
+function secondWriteDifferences(written: readonly string[]): UnstableWrite[] {
+  const unstable: UnstableWrite[] = [];
+  written.forEach((first, game) => {
+    const reread = SgfParser.parseAll(first);
+    const second = SgfWriter.writeAll(reread);
+    if (second === first) return;
+    let at = 0;
+    while (at < first.length && first[at] === second[at]) at++;
+    const around = (text: string) => JSON.stringify(text.slice(Math.max(0, at - 20), at + 40));
+    unstable.push({ game, at, first: around(first), second: around(second) });
+  });
+  return unstable;
+}
 
 function main(): number {
   const root = process.argv[2];
@@ -30,6 +58,7 @@ function main(): number {
   const skipped: string[] = [];
   const decodings = new Map<string, number>();
   const lost: string[] = [];
+  const unstable: string[] = [];
   const perFile: string[] = [];
   const failed: string[] = [];
   const differing: { file: string; game: number; differences: SessionDifference[] }[] = [];
@@ -55,8 +84,12 @@ function main(): number {
       const first = SgfParser.parseAll(text);
       parseMs += performance.now() - start;
       start = performance.now();
-      const written = SgfWriter.writeAll(first);
+      const gameTexts = first.map((session) => SgfWriter.write(session));
+      const written = gameTexts.join('\n');
       writeMs += performance.now() - start;
+      for (const d of secondWriteDifferences(gameTexts)) {
+        unstable.push(`${name} game ${d.game}, at ${d.at}: ${d.first} -> ${d.second}`);
+      }
       const second = SgfParser.parseAll(written);
       games += first.length;
       fileGames = first.length;
@@ -121,6 +154,9 @@ function main(): number {
       console.log(`  ${file} game ${game}: ${differences.length - SHOWN_PER_GAME} more`);
     }
   }
+  console.log(`games whose second write differs from the first: ${unstable.length}`);
+  for (const line of unstable.slice(0, 50)) console.log(`  ${line}`);
+  if (unstable.length > 50) console.log(`  ${unstable.length - 50} more`);
   console.log(`properties lost: ${lost.length}`);
   for (const line of lost.slice(0, 50)) console.log(`  ${line}`);
   if (lost.length > 50) console.log(`  ${lost.length - 50} more`);
@@ -131,4 +167,6 @@ function main(): number {
   return failed.length > 0 ? 1 : 0;
 }
 
+// Files that name no charset are guessed at, as an import does.
+await loadCharsetDetector();
 process.exitCode = main();

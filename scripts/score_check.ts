@@ -14,7 +14,7 @@ import { relative } from 'node:path';
 import { proposeDeadStones, resultText, scoreGame } from '../src/models/scoring';
 import { type Board, pointCount, pointIndex } from '../src/models/board';
 import type { GameSession } from '../src/models/tree';
-import { decodeSgfFile } from '../src/utils/sgf_decoding';
+import { decodeSgfFile, loadCharsetDetector } from '../src/utils/sgf_decoding';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { sgfFiles } from './sgf_files';
 
@@ -211,4 +211,6 @@ function main(): number {
   return 0;
 }
 
+// Files that name no charset are guessed at, as an import does.
+await loadCharsetDetector();
 process.exitCode = main();

@@ -248,18 +248,49 @@ describe('GameSession navigation', () => {
     expect(session.board.currentPlayer).toBe(expected);
   });
 
-  test('playerToPlay below the root is ignored, and setup points off the board are skipped', () => {
+  test('setup points off the board are skipped', () => {
     const session = new GameSession();
     const setup = addChild(session, session.rootNode, null);
-    setup.playerToPlay = 2;
     setup.setupBlackStones.push(380, -1, 4);
     setup.setupWhiteStones.push(5);
     setup.setupEmptyStones.push(5);
     session.jumpTo(setup);
-    expect(session.board.currentPlayer).toBe(1);
     expect(session.board.grid.filter((v) => v !== 0)).toEqual([1]);
     expect(session.board.grid[4]).toBe(1);
     expect(session.board.grid).toHaveLength(361);
+  });
+
+  test('a PL below the root sets the side to move from its node on, over its move', () => {
+    const session = new GameSession();
+    const a = addChild(session, session.rootNode, new Play(3, 3, 1));
+    const setup = addChild(session, a, null);
+    setup.setupWhiteStones.push(60);
+    setup.playerToPlay = 2;
+    const b = addChild(session, setup, new Play(4, 4, 2));
+    const c = addChild(session, b, new Play(5, 5, 1));
+    c.playerToPlay = 1;
+    const cases: [TreeNode, number][] = [
+      [a, 2],
+      [setup, 2],
+      [b, 1],
+      [c, 1],
+    ];
+    for (const [node, expected] of cases) {
+      session.jumpTo(node);
+      expect(session.board.currentPlayer).toBe(expected);
+    }
+    // Stepping down from the node before, as play and next do, gives the same side.
+    session.jumpTo(a);
+    session.next();
+    expect(session.board.currentPlayer).toBe(2);
+    expect(session.play(9, 9)).toBe(true);
+    expect(session.currentNode.move).toEqual(new Play(9, 9, 2));
+    // A root move with a PL leaves the PL's player to move.
+    session.rootNode.move = new Play(0, 0, 1);
+    session.rootNode.playerToPlay = 1;
+    session.forgetPositions();
+    session.jumpTo(session.rootNode);
+    expect(session.board.currentPlayer).toBe(1);
   });
 });
 

@@ -588,33 +588,38 @@ export class GameSession {
     this._place(target, board, depth);
   }
 
-  /** The empty board with the side to move that the root sets. */
+  /** The empty board, with White to move first in a handicap position the root sets up. */
   private _startingBoard(): Board {
     const board = new Board(this.boardWidth, this.boardHeight);
     const root = this.nodes.get(this.rootNodeId);
-    if (root !== undefined) {
-      if (root.playerToPlay !== null) {
-        board.currentPlayer = root.playerToPlay;
-      } else if (root.setupBlackStones.length > 0 && root.setupWhiteStones.length === 0) {
-        // A handicap position: White moves first.
-        board.currentPlayer = 2;
-      }
+    if (
+      root !== undefined &&
+      root.playerToPlay === null &&
+      root.setupBlackStones.length > 0 &&
+      root.setupWhiteStones.length === 0
+    ) {
+      board.currentPlayer = 2;
     }
     return board;
   }
 
-  /** Applies one node's setup stones and move to `board`. */
+  /** Applies one node's setup stones, move and player to move to `board`. */
   private _applyNode(board: Board, node: TreeNode): void {
     if (node.hasSetup) this._applySetupStones(board, node);
     const move = node.move;
-    if (move === null) return;
-    board.currentPlayer = move.player;
-    if (move instanceof Play) {
-      // A move the board refuses is skipped; the side to move is then the move's player.
-      board.play(move.x, move.y);
-    } else {
-      board.advance();
+    if (move !== null) {
+      board.currentPlayer = move.player;
+      if (move instanceof Play) {
+        // A move the board refuses is skipped; the side to move is then the move's player.
+        board.play(move.x, move.y);
+      } else {
+        board.advance();
+      }
     }
+    // A node's PL names who plays next from there, wherever the node stands and whatever its
+    // move: a problem or a study often sets up a position for White below its root.
+    const toPlay = node.playerToPlay;
+    if (toPlay === 1 || toPlay === 2) board.currentPlayer = toPlay;
   }
 
   /** Makes `board` the position, at `depth`, and keeps a copy when the depth is due for one. */

@@ -185,7 +185,7 @@ describe('import', () => {
     [
       // Each "()" is a session with a board of its own, though the text has a single node.
       'a flood of empty games',
-      sgfFile('pairs.sgf', `${'()'.repeat(200_000)};`),
+      sgfFile('pairs.sgf', `${'()'.repeat(200_000)};B[aa]`),
       'pairs.sgf holds 200000 games, more than can be kept open.',
       'pairs.sgf was not opened: it holds 200,000 games, more than can be kept open at once.',
     ],

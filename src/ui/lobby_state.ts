@@ -6,7 +6,12 @@
 import { GameSession } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { GameTab, type AppTab } from '../services/settings_service';
-import { decodeSgfFile, SgfDecoding, type DecodedSgf } from '../utils/sgf_decoding';
+import {
+  decodeSgfFile,
+  loadCharsetDetectorFor,
+  SgfDecoding,
+  type DecodedSgf,
+} from '../utils/sgf_decoding';
 import { SgfParser, countRecords, type SgfReadReport } from '../utils/sgf_parser';
 import type { AppPlatform, PickedFile } from '../platform/app_platform';
 
@@ -186,6 +191,7 @@ export async function importSgfFiles(
     const refused: RefusedFile[] = [];
     const notes: string[] = [];
     let budget = nodeBudget;
+    await loadCharsetDetectorFor(files.map((file) => file.bytes));
     for (const file of files) {
       const opened = openGameFile(file, budget);
       if (!('games' in opened)) {

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { decodeSgfBytes, decodeSgfFile, declaredCharset } from './sgf_decoding';
+import {
+  decodeSgfBytes,
+  decodeSgfFile,
+  declaredCharset,
+  loadCharsetDetectorFor,
+  needsCharsetGuess,
+} from './sgf_decoding';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../test/fixtures/charsets/${name}`, import.meta.url)));
@@ -15,6 +21,22 @@ function bytes(...parts: (string | number[])[]): Uint8Array {
   }
   return Uint8Array.from(out);
 }
+
+// Runs first: the detector, once loaded, stays loaded for the rest of the file.
+test('the charset detector is loaded only for a file that needs a guess', async () => {
+  const unnamed = fixture('gb18030_no_ca.sgf');
+  expect(needsCharsetGuess(unnamed)).toBe(true);
+  for (const name of ['gbk.sgf', 'utf8_bom.sgf', 'utf8_stray_byte.sgf']) {
+    expect(needsCharsetGuess(fixture(name))).toBe(false);
+  }
+  expect(needsCharsetGuess(bytes([0xff, 0xfe, 0x28, 0]))).toBe(false);
+  // Unloaded, a file that says nothing opens as Latin-1, and files that need no guess load nothing.
+  expect(decodeSgfFile(unnamed).decoding).toBe('latin1');
+  await loadCharsetDetectorFor([fixture('gbk.sgf')]);
+  expect(decodeSgfFile(unnamed).decoding).toBe('latin1');
+  await loadCharsetDetectorFor([fixture('gbk.sgf'), unnamed]);
+  expect(decodeSgfFile(unnamed).decoding).toBe('guessed');
+});
 
 describe('decodeSgfBytes', () => {
   test.each([
@@ -65,6 +87,13 @@ describe('decodeSgfBytes', () => {
       bytes([0xff, 0xfe, 0x28, 0, 0x3b, 0, 0x2d, 0x4e, 0x29, 0]),
       '(;中)',
     ],
+    [
+      'UTF-16 without a mark, little-endian',
+      bytes([0x28, 0, 0x3b, 0, 0x2d, 0x4e, 0x29, 0]),
+      '(;中)',
+    ],
+    ['UTF-16 without a mark, big-endian', bytes([0, 0x28, 0, 0x3b, 0x4e, 0x2d, 0, 0x29]), '(;中)'],
+    ['a zero byte that is no UTF-16', bytes('(;', [0], '[x])'), '(;\u0000[x])'],
     [
       'UTF-16 with its big-endian mark',
       bytes([0xfe, 0xff, 0, 0x28, 0, 0x3b, 0x4e, 0x2d, 0, 0x29]),

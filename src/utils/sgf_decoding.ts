@@ -5,9 +5,50 @@
  * Big5, Shift_JIS, EUC-KR, Latin-1) and say so in the game's CA property. The property's
  * identifier and value are ASCII, so it can be found in the bytes before anything is decoded.
  * Files that say nothing are handed to a charset detector, and read as Latin-1 when it is not
- * sure: every byte is a character there, so every file opens.
+ * sure (or not loaded): every byte is a character there, so every file opens.
  */
-import { analyse } from 'chardet';
+import type { analyse as Analyse } from 'chardet';
+
+/**
+ * The charset detector, once loaded. Few files need it (most are UTF-8 or name their charset),
+ * so it is fetched only for one that does, instead of weighing on every start.
+ */
+let detector: typeof Analyse | null = null;
+
+/**
+ * Loads the charset detector when one of `files` needs it to be read (see `needsCharsetGuess`);
+ * `decodeSgfFile` works without it, reading such a file as Latin-1.
+ */
+export async function loadCharsetDetectorFor(files: readonly Uint8Array[]): Promise<void> {
+  if (detector === null && files.some(needsCharsetGuess)) await loadCharsetDetector();
+}
+
+/**
+ * Loads the charset detector. One that cannot be loaded (the network gone before it was cached)
+ * leaves the Latin-1 fallback.
+ */
+export async function loadCharsetDetector(): Promise<void> {
+  if (detector !== null) return;
+  try {
+    detector = (await import('chardet')).analyse;
+  } catch {
+    // Latin-1 opens every file; the guess only makes its names readable.
+  }
+}
+
+/** Whether reading the bytes takes a guess at their charset: no mark, not UTF-8, no known CA. */
+export function needsCharsetGuess(bytes: Uint8Array): boolean {
+  if (
+    startsWith(bytes, utf16LittleEndianMark) ||
+    startsWith(bytes, utf16BigEndianMark) ||
+    unmarkedUtf16(bytes) !== null
+  ) {
+    return false;
+  }
+  const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
+  if (decodeStrictly('utf-8', body) !== null) return false;
+  return usableDeclaredDecoder(body) === null;
+}
 
 const byteOrderMark = [0xef, 0xbb, 0xbf];
 const utf16LittleEndianMark = [0xff, 0xfe];
@@ -157,9 +198,10 @@ function decodeWith(
  * as ASCII are not taken: the SGF structure around the text is ASCII.
  */
 function guess(bytes: Uint8Array): DecodedSgf | null {
-  let matches: ReturnType<typeof analyse>;
+  if (detector === null) return null;
+  let matches: ReturnType<typeof Analyse>;
   try {
-    matches = analyse(bytes.subarray(0, guessSampleBytes));
+    matches = detector(bytes.subarray(0, guessSampleBytes));
   } catch {
     return null;
   }
@@ -178,10 +220,34 @@ function guess(bytes: Uint8Array): DecodedSgf | null {
   return null;
 }
 
+/** A decoder for the charset the bytes' CA names, with that name, or null when none can serve. */
+function usableDeclaredDecoder(body: Uint8Array): { decoder: TextDecoder; label: string } | null {
+  const charset = declaredCharset(body);
+  const decoder = charset === null ? null : decoderFor(charset);
+  // A CA that could be read as ASCII cannot stand in UTF-16 text: decoding such a file as UTF-16
+  // would turn every character into another. A label this platform does not know is no help.
+  if (charset === null || decoder === null || asciiIncompatible.has(decoder.encoding)) return null;
+  return { decoder, label: charset };
+}
+
+/**
+ * The byte order of UTF-16 text written without its mark, told by its first two characters
+ * being ASCII (an SGF file opens with "(", ";" or white space): a zero byte beside each. No text
+ * in an ASCII-compatible charset has a zero byte there. Null for anything else.
+ */
+function unmarkedUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  if (bytes.length < 4) return null;
+  const [b0, b1, b2, b3] = bytes;
+  if (b0 === 0 && b2 === 0 && b1 !== 0 && b1 < 0x80 && b3 !== 0 && b3 < 0x80) return 'utf-16be';
+  if (b1 === 0 && b3 === 0 && b0 !== 0 && b0 < 0x80 && b2 !== 0 && b2 < 0x80) return 'utf-16le';
+  return null;
+}
+
 /**
  * The text of an SGF file and how it was found, never failing: a UTF-16 file by its byte-order
- * mark; valid UTF-8 as such (a byte-order mark is dropped); otherwise the charset of its CA
- * property, the detector's confident guess, or else Latin-1. A file that names UTF-8 but holds
+ * mark, or without one by the zero bytes of its first characters; valid UTF-8 as such (a byte-order mark is dropped); otherwise the charset of its CA
+ * property, the detector's confident guess (once `loadCharsetDetectorFor` has loaded it), or
+ * else Latin-1. A file that names UTF-8 but holds
  * stray bytes, or a national charset with bytes outside it, is read with U+FFFD in their place.
  */
 export function decodeSgfFile(bytes: Uint8Array): DecodedSgf {
@@ -202,6 +268,15 @@ export function decodeSgfFile(bytes: Uint8Array): DecodedSgf {
       'UTF-16',
     );
   }
+  const unmarked = unmarkedUtf16(bytes);
+  if (unmarked !== null) {
+    return decodeWith(
+      new TextDecoder(unmarked, { ignoreBOM: true }),
+      bytes,
+      SgfDecoding.utf16,
+      'UTF-16',
+    );
+  }
   const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
   const utf8 = decodeStrictly('utf-8', body);
   if (utf8 !== null) {
@@ -213,14 +288,11 @@ export function decodeSgfFile(bytes: Uint8Array): DecodedSgf {
       replaced: false,
     };
   }
-  const charset = declaredCharset(body);
-  const declared = charset === null ? null : decoderFor(charset);
-  // A CA that could be read as ASCII cannot stand in UTF-16 text: decoding such a file as UTF-16
-  // would turn every character into another. A label this platform does not know is no help.
-  if (declared !== null && !asciiIncompatible.has(declared.encoding)) {
+  const declared = usableDeclaredDecoder(body);
+  if (declared !== null) {
     // The bytes were just found not to be UTF-8, so a file that names UTF-8 is damaged: its stray
     // bytes become U+FFFD and the rest stays as written.
-    return decodeWith(declared, body, SgfDecoding.declared, charset ?? declared.encoding);
+    return decodeWith(declared.decoder, body, SgfDecoding.declared, declared.label);
   }
   const guessed = guess(body);
   if (guessed !== null) return guessed;

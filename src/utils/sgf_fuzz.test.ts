@@ -59,12 +59,67 @@ function plainRead(text: string): GameSession[] {
   };
   const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t';
   const n = text.length;
+  /** Reads one node's properties from `start`; answers where the node ends. */
+  const readProperties = (session: GameSession, node: TreeNode, start: number): number => {
+    let i = start;
+    const lists = new Map<string, string[]>();
+    for (;;) {
+      while (i < n && isSpace(text[i])) i++;
+      if (i >= n || '();'.includes(text[i])) break;
+      let j = i;
+      while (j < n && /[A-Za-z]/.test(text[j])) j++;
+      const written = text.slice(i, j);
+      const identifier = written.replace(/[a-z]/g, '') || written;
+      i = j;
+      const values: string[] = [];
+      const rawValues: string[] = [];
+      for (;;) {
+        while (i < n && isSpace(text[i])) i++;
+        if (text[i] !== '[') break;
+        let value = '';
+        const start = i + 1;
+        for (i++; i < n && text[i] !== ']'; i++) {
+          if (text[i] === '\\' && i + 1 < n) i++;
+          value += text[i];
+        }
+        rawValues.push(text.slice(start, Math.min(i, n)));
+        i++;
+        values.push(value);
+      }
+      if (identifier === '' && values.length === 0) i++;
+      else if (identifier === '') continue;
+      else if (POINT_LISTS.has(identifier))
+        lists.set(identifier, [...(lists.get(identifier) ?? []), ...values]);
+      else SgfParser._applyPropertyToNode(session, node, written, values, rawValues);
+    }
+    for (const [identifier, values] of lists) {
+      SgfParser._applyPropertyToNode(session, node, identifier, values);
+    }
+    return i;
+  };
   let i = 0;
   while (i < n) {
     const c = text[i];
     if (c === '(') {
-      if (depth === 0) startGame();
-      else {
+      if (depth === 0) {
+        // Outside every game, a "(" begins one only before a node, a property or its ")".
+        const header = /^\([ \n\r\t]*([A-Za-z]+[ \n\r\t]*\[)?/.exec(text.slice(i))!;
+        const after = text[i + header[0].length];
+        if (header[1] === undefined && after !== undefined && after !== ';' && after !== ')') {
+          i++;
+          continue;
+        }
+        startGame();
+        if (header[1] !== undefined) {
+          i = readProperties(
+            state.session!,
+            state.current!,
+            i + header[0].length - header[1].length,
+          );
+          firstNode = false;
+          continue;
+        }
+      } else {
         stack.push(state.current!);
         depth++;
       }
@@ -74,6 +129,10 @@ function plainRead(text: string): GameSession[] {
       depth = Math.max(0, depth - 1);
       i++;
     } else if (c === ';') {
+      if (depth === 0 && !/^;[ \n\r\t]*[A-Za-z]+[ \n\r\t]*\[/.test(text.slice(i))) {
+        i++;
+        continue;
+      }
       if (state.session === null) startGame();
       const session = state.session!;
       let node = session.rootNode;
@@ -82,39 +141,7 @@ function plainRead(text: string): GameSession[] {
         session.nodes.set(node.id, node);
         state.current!.childIds.push(node.id);
       }
-      i++;
-      const lists = new Map<string, string[]>();
-      for (;;) {
-        while (i < n && isSpace(text[i])) i++;
-        if (i >= n || '();'.includes(text[i])) break;
-        let j = i;
-        while (j < n && /[A-Za-z]/.test(text[j])) j++;
-        const identifier = text.slice(i, j);
-        i = j;
-        const values: string[] = [];
-        const rawValues: string[] = [];
-        for (;;) {
-          while (i < n && isSpace(text[i])) i++;
-          if (text[i] !== '[') break;
-          let value = '';
-          const start = i + 1;
-          for (i++; i < n && text[i] !== ']'; i++) {
-            if (text[i] === '\\' && i + 1 < n) i++;
-            value += text[i];
-          }
-          rawValues.push(text.slice(start, Math.min(i, n)));
-          i++;
-          values.push(value);
-        }
-        if (identifier === '' && values.length === 0) i++;
-        else if (identifier === '') continue;
-        else if (POINT_LISTS.has(identifier))
-          lists.set(identifier, [...(lists.get(identifier) ?? []), ...values]);
-        else SgfParser._applyPropertyToNode(session, node, identifier, values, rawValues);
-      }
-      for (const [identifier, values] of lists) {
-        SgfParser._applyPropertyToNode(session, node, identifier, values);
-      }
+      i = readProperties(session, node, i + 1);
       firstNode = false;
       state.current = node;
     } else {
@@ -126,7 +153,7 @@ function plainRead(text: string): GameSession[] {
 
 /**
  * Reads any text, checks the trees against the plain reading, writes them, reads them again and
- * compares.
+ * compares, and writes them once more to the same text.
  */
 function checkRoundTrip(text: string): void {
   const first = SgfParser.parseAll(text);
@@ -137,8 +164,10 @@ function checkRoundTrip(text: string): void {
   const second = SgfParser.parseAll(written);
   expect(second).toHaveLength(first.length);
   first.forEach((session, i) => {
-    expect(sessionDifferences(session, second[i], 'reread', 5)).toEqual([]);
+    expect(sessionDifferences(session, second[i], 'listed', 5)).toEqual([]);
   });
+  // What a write reads back as is written as the same text again.
+  expect(SgfWriter.writeAll(second)).toBe(written);
 }
 
 /** Pieces that SGF is made of, so that random text often means something to the reader. */

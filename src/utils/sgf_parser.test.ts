@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { Pass, Play } from '../models/move';
 import { GameSession, type TreeNode } from '../models/tree';
 import { SgfParser, countRecords } from './sgf_parser';
+import { SgfWriter } from './sgf_writer';
 
 function parseOne(sgf: string): GameSession {
   const sessions = SgfParser.parseAll(sgf);
@@ -93,12 +94,54 @@ describe('tree structure', () => {
     expect(moveOf(node(sessions[0], 3))).toBe('1@3,3');
   });
 
+  test('prose around the games is no node and no game', () => {
+    const sessions = SgfParser.parseAll(
+      'This is free software; you can share it (see COPYING).\n' +
+        '(;GM[1]FF[3]\nSZ[9];B[aa])\nThat is all :-( bye; see you',
+    );
+    expect(sessions).toHaveLength(1);
+    expect(shape(sessions[0])).toEqual(['0:->1', '1:0>']);
+    expect(sessions[0].boardWidth).toBe(9);
+    expect(moveOf(node(sessions[0], 1))).toBe('1@0,0');
+  });
+
+  test('properties straight after "(" are the root\'s; the first ";" is the next node', () => {
+    const text = '(\nPB[Honda]\nRE[B+R]\nZZ[x]\n;B[pd];W[dp])';
+    const session = parseOne(text);
+    expect(session.info.blackName).toBe('Honda');
+    expect(session.info.result).toBe('B+R');
+    expect(session.rootNode.otherProperties).toEqual([['ZZ', 'x']]);
+    expect(shape(session)).toEqual(['0:->1', '1:0>2', '2:1>']);
+    expect(moveOf(node(session, 1))).toBe('1@15,3');
+    const written = SgfWriter.write(session);
+    expect(SgfWriter.write(parseOne(written))).toBe(written);
+  });
+
   test('characters that start nothing inside a node are stepped over', () => {
-    const session = parseOne('(;B[aa] 7 ]] W2[bb] AddBlack[cc] aB[dd] C[kept];W[ee])');
+    const session = parseOne('(;B[aa] 7 ]] W2[bb] C[kept];W[ee])');
     expect(moveOf(session.rootNode)).toBe('1@0,0');
     expect(session.rootNode.comment).toBe('kept');
-    expect(session.rootNode.toJson().setupBlackStones).toEqual([]);
     expect(moveOf(node(session, 1))).toBe('2@4,4');
+  });
+
+  test('identifiers of the old form with small letters are their capitals alone', () => {
+    const session = parseOne(
+      '(;GaMe[1]SiZe[9]PlayerBlack[Honda]AddBlack[cc]CoPyright[me]abc[x];Black[ff];White[gg])',
+    );
+    expect(session.boardWidth).toBe(9);
+    expect(session.info.blackName).toBe('Honda');
+    expect(session.rootNode.setupBlackStones).toEqual([2 + 19 * 2]);
+    // Properties no field holds are kept under their capitals; small letters alone as written.
+    expect(session.rootNode.otherProperties).toEqual([
+      ['CP', 'me'],
+      ['abc', 'x'],
+    ]);
+    expect(moveOf(node(session, 1))).toBe('1@5,5');
+    expect(moveOf(node(session, 2))).toBe('2@6,6');
+    expect(SgfWriter.write(session)).toBe(
+      '(;FF[4]CA[UTF-8]GM[1]SZ[9]PB[Honda]PW[White]KM[6.5]RU[Japanese]AB[cc]CP[me]abc[x]' +
+        '\n;B[ff]\n;W[gg])',
+    );
   });
 });
 
@@ -341,7 +384,9 @@ describe('counting what a text opens', () => {
       1,
     ],
     ['an unclosed value runs to the end', '(;C[(;)(;)', 1, 1],
-    ['"[" outside a node opens no value', '([)(;)(;)', 2, 3],
+    ['"[" outside a node opens no value', '([)(;)(;)', 2, 2],
+    ['prose around the games holds no node or game', 'free; you (see) can\n(;B[aa]) ok; (', 1, 2],
+    ['properties straight after "(" fill the root', '(PB[x];B[aa])', 2, 1],
     ['empty games', '()()()', 0, 3],
   ])('%s', (_label, text, nodes, games) => {
     expect(countRecords(text)).toEqual({ nodes, games });

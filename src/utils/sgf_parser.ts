@@ -80,6 +80,45 @@ function isWhiteSpace(c: number): boolean {
   return c === SPACE || c === LF || c === CR || c === TAB;
 }
 
+function isLetter(c: number): boolean {
+  return (c >= UPPER_A && c <= UPPER_Z) || (c >= LOWER_A && c <= LOWER_Z);
+}
+
+/** The position of the first character from `start` on that is not white space. */
+function skipWhiteSpace(text: string, start: number): number {
+  let i = start;
+  while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Whether a property (a run of letters, then a "[" after any white space) starts at `at`. */
+function startsProperty(text: string, at: number): boolean {
+  let i = at;
+  while (i < text.length && isLetter(text.charCodeAt(i))) i++;
+  if (i === at) return false;
+  i = skipWhiteSpace(text, i);
+  return i < text.length && text.charCodeAt(i) === OPEN_BRACKET;
+}
+
+/**
+ * Outside every game, whether the "(" at `at` begins one: it does when a node, a property or the
+ * game's ")" follows it (or the text ends), and not in prose around the games ("(see below)").
+ */
+function opensGame(text: string, at: number): boolean {
+  const i = skipWhiteSpace(text, at + 1);
+  if (i >= text.length) return true;
+  const c = text.charCodeAt(i);
+  return c === SEMICOLON || c === CLOSE_PAREN || startsProperty(text, i);
+}
+
+/**
+ * Outside every game, whether the ";" at `at` is a node: it is when a property follows it, and
+ * not in prose around the games ("free software; you can…").
+ */
+function opensNodeOutsideGame(text: string, at: number): boolean {
+  return startsProperty(text, skipWhiteSpace(text, at + 1));
+}
+
 /**
  * The point index of a coordinate pair as read, or NaN when the pair lies off the board but its
  * index would name a point on it ("ta" is column 19 of row 0, yet 19 is the first point of row
@@ -406,6 +445,11 @@ function readPlainMove(sgf: string, at: number, node: TreeNode, identifier: numb
   return true;
 }
 
+/** The capitals of an identifier of the old form: "SiZe" is "SZ", "CoPyright" is "CP". */
+function capitalsOf(identifier: string): string {
+  return identifier.replace(/[a-z]+/g, '');
+}
+
 /**
  * Reads the properties of one node from just after its ";" and applies them; answers the
  * position of the "(", ")" or ";" that ends the node, or the end of the text.
@@ -426,9 +470,8 @@ function readNodeProperties(
     const c = sgf.charCodeAt(i);
     if (c === OPEN_PAREN || c === CLOSE_PAREN || c === SEMICOLON) return i;
 
-    // An identifier is a run of capitals. A run of letters that holds small ones (the long
-    // names of old files, such as "AddBlack") is skipped whole, with its values: read letter by
-    // letter it could be mistaken for a shorter property ("B" of "Black").
+    // An identifier is a run of letters. Old files write long names with small letters
+    // ("AddBlack", "SiZe"), which name the property of their capitals alone (AB, SZ).
     const idStart = i;
     let hasSmallLetter = false;
     while (i < end) {
@@ -457,13 +500,17 @@ function readNodeProperties(
     }
 
     if (idEnd > idStart) {
-      const identifier = sgf.slice(idStart, idEnd);
-      // A long name with small letters is no field's, however it starts.
-      if (
-        (hasSmallLetter || !applyProperty(session, node, identifier, values, memo)) &&
-        values.length > 0
-      ) {
-        keepProperty(session, node, identifier, rawValuesOf(sgf, idEnd, i, values));
+      const written = sgf.slice(idStart, idEnd);
+      const identifier = hasSmallLetter ? capitalsOf(written) : written;
+      // A run of small letters alone names no property; it is kept as the file wrote it.
+      const used = identifier !== '' && applyProperty(session, node, identifier, values, memo);
+      if (!used && values.length > 0) {
+        keepProperty(
+          session,
+          node,
+          identifier === '' ? written : identifier,
+          rawValuesOf(sgf, idEnd, i, values),
+        );
       }
     } else if (values.length === 0) {
       // A character that starts nothing (a digit, a stray "]"): step over it.
@@ -498,7 +545,19 @@ function readAll(sgf: string): GameSession[] {
     const c = sgf.charCodeAt(i);
     if (c === OPEN_PAREN) {
       if (depth === 0 || session === null || current === null) {
+        if (!opensGame(sgf, i)) {
+          i++;
+          continue;
+        }
         ({ session, current } = startGame());
+        const next = skipWhiteSpace(sgf, i + 1);
+        if (next < end && isLetter(sgf.charCodeAt(next))) {
+          // Some files put the game's own properties straight after its "(", before any ";":
+          // they are its root's, and the first ";" begins the next node.
+          i = readNodeProperties(sgf, next, session, current, values, memo);
+          firstNode = false;
+          continue;
+        }
       } else {
         variationStack.push(current);
         depth++;
@@ -509,6 +568,10 @@ function readAll(sgf: string): GameSession[] {
       if (depth > 0) depth--;
       i++;
     } else if (c === SEMICOLON) {
+      if (depth === 0 && !opensNodeOutsideGame(sgf, i)) {
+        i++;
+        continue;
+      }
       if (session === null || current === null) {
         ({ session, current } = startGame());
       }
@@ -561,10 +624,15 @@ export class SgfParser {
     values: readonly string[],
     rawValues: readonly string[] | null = null,
   ): void {
-    const used =
-      !/[a-z]/.test(identifier) && applyProperty(session, node, identifier, values, new Map());
+    const capitals = capitalsOf(identifier);
+    const used = capitals !== '' && applyProperty(session, node, capitals, values, new Map());
     if (!used && rawValues !== null && rawValues.length > 0) {
-      keepProperty(session, node, identifier, rawValues.map(writableRawValue));
+      keepProperty(
+        session,
+        node,
+        capitals === '' ? identifier : capitals,
+        rawValues.map(writableRawValue),
+      );
     }
   }
 
@@ -589,9 +657,10 @@ export interface RecordCount {
 /**
  * Counts the nodes and games of a text the way the reader finds them, without building them:
  * a ";" outside a property value is a node, a "(" outside every game is a game, and so is a first
- * ";" before any "(". A "[" opens a value only inside a node and runs to the first "]" that no
- * backslash escapes (or to the end of the text), so brackets and ";" in comments count for
- * nothing. One pass, in the reader's own states.
+ * ";" before any "(", but outside every game only where the reader takes them so (not in prose).
+ * Properties straight after a game's "(" count as its root node. A "[" opens a value only inside
+ * a node and runs to the first "]" that no backslash escapes (or to the end of the text), so
+ * brackets and ";" in comments count for nothing. One pass, in the reader's own states.
  */
 export function countRecords(text: string): RecordCount {
   let nodes = 0;
@@ -603,13 +672,26 @@ export function countRecords(text: string): RecordCount {
   while (i < end) {
     const c = text.charCodeAt(i++);
     if (c === OPEN_PAREN) {
-      if (depth === 0) games++;
-      depth++;
       inNode = false;
+      if (depth === 0) {
+        if (!opensGame(text, i - 1)) continue;
+        games++;
+        const next = skipWhiteSpace(text, i);
+        if (next < end && isLetter(text.charCodeAt(next))) {
+          // The game's properties before its first ";" fill its root.
+          nodes++;
+          inNode = true;
+        }
+      }
+      depth++;
     } else if (c === CLOSE_PAREN) {
       if (depth > 0) depth--;
       inNode = false;
     } else if (c === SEMICOLON) {
+      if (depth === 0 && !opensNodeOutsideGame(text, i - 1)) {
+        inNode = false;
+        continue;
+      }
       if (games === 0) {
         // A node before any "(" opens a game as if a "(" stood in front of it.
         games = 1;

@@ -13,31 +13,26 @@ export type InfoTextField = {
 }[keyof GameInfo];
 
 /**
- * One game-information text. `none` is the value that is written as no property at all: texts
- * that always hold one (the names, komi, rules) leave it out when empty, the others when unknown
- * (null), so that an empty value read from a file, such as "DT[]", is written back.
+ * One game-information text. It is written whenever it holds a text, an empty one included:
+ * a file's "PB[]" (no name known) must come back as no name, not as the default "Black".
  */
 export type InfoTextProperty = {
-  [F in InfoTextField]: {
-    readonly id: string;
-    readonly field: F;
-    readonly none: null extends GameInfo[F] ? null : '';
-  };
+  [F in InfoTextField]: { readonly id: string; readonly field: F };
 }[InfoTextField];
 
 /** The game-information texts, each read from its first value. */
 export const infoTextProperties: readonly InfoTextProperty[] = [
-  { id: 'PB', field: 'blackName', none: '' },
-  { id: 'PW', field: 'whiteName', none: '' },
-  { id: 'BR', field: 'blackRank', none: null },
-  { id: 'WR', field: 'whiteRank', none: null },
-  { id: 'DT', field: 'date', none: null },
-  { id: 'RE', field: 'result', none: null },
-  { id: 'KM', field: 'komi', none: '' },
-  { id: 'RU', field: 'rules', none: '' },
-  { id: 'EV', field: 'event', none: null },
-  { id: 'TM', field: 'baseTime', none: null },
-  { id: 'OT', field: 'overtime', none: null },
+  { id: 'PB', field: 'blackName' },
+  { id: 'PW', field: 'whiteName' },
+  { id: 'BR', field: 'blackRank' },
+  { id: 'WR', field: 'whiteRank' },
+  { id: 'DT', field: 'date' },
+  { id: 'RE', field: 'result' },
+  { id: 'KM', field: 'komi' },
+  { id: 'RU', field: 'rules' },
+  { id: 'EV', field: 'event' },
+  { id: 'TM', field: 'baseTime' },
+  { id: 'OT', field: 'overtime' },
 ];
 
 /** A node field that lists points: setup stones of one value, or marks of one kind. */

@@ -91,7 +91,7 @@ describe('the exact text', () => {
     expect(SgfWriter.write(session)).toBe(`${HEADER}${text})`);
   });
 
-  test('game information: the four texts when not empty, the seven others whenever set', () => {
+  test('game information: every text that is set, an empty one included', () => {
     const session = new GameSession();
     Object.assign(session.info, {
       blackName: '',
@@ -107,7 +107,7 @@ describe('the exact text', () => {
       overtime: 'o',
     });
     expect(SgfWriter.write(session)).toBe(
-      '(;FF[4]CA[UTF-8]GM[1]SZ[19]PW[W]BR[]WR[1p]DT[2024]RE[B+R]EV[E]TM[60]OT[o])',
+      '(;FF[4]CA[UTF-8]GM[1]SZ[19]PB[]PW[W]BR[]WR[1p]DT[2024]RE[B+R]KM[]RU[]EV[E]TM[60]OT[o])',
     );
   });
 
@@ -232,6 +232,12 @@ describe('write, then read back', () => {
     ],
     ['a negative index, column from 0 to 18', (n: TreeNode) => n.triangleMarks.push(-1), 'TR[s`]'],
     ['a label at such a point', (n: TreeNode) => n.labels.set(-76, 'x'), 'LB[a\\]:x]'],
+    [
+      'a move at "tt", which alone is a pass',
+      (n: TreeNode) => (n.move = new Play(19, 19, 1)),
+      'B[ttt]',
+    ],
+    ['a move at "TT"', (n: TreeNode) => (n.move = new Play(-13, -13, 2)), 'W[TTt]'],
   ])('%s is escaped and read back as it was', (_, change, text) => {
     const session = new GameSession();
     change(session.rootNode);
@@ -240,13 +246,16 @@ describe('write, then read back', () => {
     expect(sessionDifferences(session, SgfParser.parseAll(written)[0], 'none')).toEqual([]);
   });
 
-  test('the differences the format makes: defaults for empty texts, an unset empty name, W for other players', () => {
+  test('the differences the format makes: an unset empty name, W for other players', () => {
     const session = new GameSession();
     Object.assign(session.info, { blackName: '', whiteName: '', komi: '', rules: '' });
     session.rootNode.nodeName = '';
     session.rootNode.playerToPlay = 3;
-    const back = SgfParser.parseAll(SgfWriter.write(session))[0];
-    expect(back.info.toJson()).toEqual(new GameSession().info.toJson());
+    const written = SgfWriter.write(session);
+    const back = SgfParser.parseAll(written)[0];
+    // Empty game information stays empty, and the next write is the same text.
+    expect(back.info.toJson()).toEqual(session.info.toJson());
+    expect(SgfWriter.write(back)).toBe(written);
     expect(back.rootNode.nodeName).toBeNull();
     expect(back.rootNode.playerToPlay).toBe(2);
   });
@@ -297,12 +306,12 @@ describe('properties that no field holds', () => {
 
   test("kept as read: raw values, their order among other properties, long names; the root header is the writer's own", () => {
     const [session] = SgfParser.parseAll(
-      '(;FF[3]GM[1]CA[GBK]SZ[19]ZA [x\\]y]  [\\\\] C[c] ZB[] AddBlack[aa]\n;FF[4]B[aa]ZC[e\\\nf])',
+      '(;FF[3]GM[1]CA[GBK]SZ[19]ZA [x\\]y]  [\\\\] C[c] ZB[] CoPyright[me]\n;FF[4]B[aa]ZC[e\\\nf])',
     );
     expect(session.rootNode.otherProperties).toEqual([
       ['ZA', 'x\\]y', '\\\\'],
       ['ZB', ''],
-      ['AddBlack', 'aa'],
+      ['CP', 'me'],
     ]);
     expect(session.rootNode.comment).toBe('c');
     expect(session.nodes.get(1)!.otherProperties).toEqual([
@@ -310,7 +319,7 @@ describe('properties that no field holds', () => {
       ['ZC', 'e\\\nf'],
     ]);
     expect(SgfWriter.write(session)).toBe(
-      `${HEADER}C[c]ZA[x\\]y][\\\\]ZB[]AddBlack[aa]\n;B[aa]FF[4]ZC[e\\\nf])`,
+      `${HEADER}C[c]ZA[x\\]y][\\\\]ZB[]CP[me]\n;B[aa]FF[4]ZC[e\\\nf])`,
     );
   });
 

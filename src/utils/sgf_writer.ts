@@ -69,8 +69,12 @@ function coordOfIndex(p: number): string {
 
 function coordOfPlay(x: number, y: number): string {
   if (onBoard(x, y)) return BOARD_COORDS[pointIndex(x, y)];
-  // A move read off the board is written with the letters it was read from.
-  return escapeValue(SgfWriter._indexToSgfCoord(x, y));
+  // A move read off the board is written with the letters it was read from. Those two letters
+  // alone, as "tt" in either case, would read back as a pass: a third letter keeps the move that
+  // a longer value ("ttx") was read as.
+  const letters = SgfWriter._indexToSgfCoord(x, y);
+  const readsAsPass = (x === 19 || x === -13) && (y === 19 || y === -13);
+  return escapeValue(readsAsPass ? letters + 't' : letters);
 }
 
 /** The properties of a node's non-empty point lists, in the table's order. */
@@ -203,9 +207,9 @@ export class SgfWriter {
     const { boardWidth, boardHeight } = session;
     const size = boardWidth === boardHeight ? String(boardWidth) : boardWidth + ':' + boardHeight;
     let out = '(;FF[4]CA[UTF-8]GM[1]SZ[' + size + ']';
-    for (const { id, field, none } of infoTextProperties) {
+    for (const { id, field } of infoTextProperties) {
       const text = info[field];
-      if (text !== none && text !== null) out += id + '[' + escapeValue(text) + ']';
+      if (text !== null) out += id + '[' + escapeValue(text) + ']';
     }
     buffer.append(out);
     SgfWriter._writeNode(session, session.rootNode, buffer);

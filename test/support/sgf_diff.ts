@@ -4,25 +4,11 @@
  * the same game information. Node ids are not compared (a written and re-read tree is numbered afresh).
  *
  * The differences that writing and reading back are known to make can be taken as equal. With
- * 'listed': an empty player name, komi or rule set comes back as its default, an empty node name
- * as unset, and a player to move other than 1 or 2 as 2. With 'reread', also what the reader
- * makes of an odd input when it meets it again: a move off the board whose letters are "tt"
- * (read from a longer value such as "ttx") comes back as a pass.
+ * 'listed': an empty node name comes back as unset, and a player to move other than 1 or 2 as 2.
  */
 import { Pass, Play, type Move } from '../../src/models/move';
-import { GameInfo, type GameSession, type TreeNode } from '../../src/models/tree';
+import type { GameSession, TreeNode } from '../../src/models/tree';
 import { infoTextProperties } from '../../src/utils/sgf_properties';
-
-const INFO_DEFAULTS = new GameInfo();
-
-function normalizedInfo(info: GameInfo): GameInfo {
-  const copy = Object.assign(new GameInfo(), info);
-  if (copy.blackName === '') copy.blackName = INFO_DEFAULTS.blackName;
-  if (copy.whiteName === '') copy.whiteName = INFO_DEFAULTS.whiteName;
-  if (copy.komi === '') copy.komi = INFO_DEFAULTS.komi;
-  if (copy.rules === '') copy.rules = INFO_DEFAULTS.rules;
-  return copy;
-}
 
 function describeMove(move: Move | null): string {
   if (move === null) return 'none';
@@ -32,16 +18,12 @@ function describeMove(move: Move | null): string {
 }
 
 /** How far known round-trip differences are taken as equal. */
-export type KnownDifferences = 'none' | 'listed' | 'reread';
+export type KnownDifferences = 'none' | 'listed';
 
 function labelsOf(node: TreeNode): string {
   const record = node.toJson();
   if (Object.keys(record.labels).length === 0) return '[]';
   return JSON.stringify([...node.labels]);
-}
-
-function readsAsPass(n: number): boolean {
-  return n === 19 || n === 'T'.charCodeAt(0) - 97;
 }
 
 function clock(slots: readonly (string | null)[]): string {
@@ -53,13 +35,10 @@ function nodeFields(node: TreeNode, known: KnownDifferences): [string, string][]
   const record = node.toJson();
   let nodeName = record.nodeName;
   let playerToPlay = record.playerToPlay;
-  let move = node.move;
+  const move = node.move;
   if (known !== 'none') {
     if (nodeName === '') nodeName = null;
     if (playerToPlay !== null && playerToPlay !== 1) playerToPlay = 2;
-  }
-  if (known === 'reread' && move instanceof Play && readsAsPass(move.x) && readsAsPass(move.y)) {
-    move = new Pass(move.player);
   }
   return [
     ['move', describeMove(move)],
@@ -95,7 +74,7 @@ export function sessionDifferences(
   limit = 20,
 ): SessionDifference[] {
   const differences: SessionDifference[] = [];
-  const infoBefore = (known === 'none' ? before.info : normalizedInfo(before.info)).toJson();
+  const infoBefore = before.info.toJson();
   const infoAfter = after.info.toJson();
   for (const key of Object.keys(infoBefore) as (keyof typeof infoBefore)[]) {
     if (infoBefore[key] !== infoAfter[key]) {
@@ -156,30 +135,52 @@ export function nodePropertyIds(text: string): NodeProperties[] {
   let depth = 0;
   let game = -1;
   const end = text.length;
+  const startNode = (): void => {
+    current = new Set();
+    nodes.push({ game, ids: current });
+  };
   let i = 0;
   while (i < end) {
     const c = text[i];
     if (c === '(') {
-      if (depth === 0) game++;
-      depth++;
       current = null;
+      if (depth === 0) {
+        // Outside every game, a "(" begins one only before a node, a property or its ")"; a
+        // property straight after it is its root's.
+        const header = /^\([ \n\r\t]*([A-Za-z]+[ \n\r\t]*\[)?/.exec(text.slice(i, i + 200))!;
+        const after = text[i + header[0].length];
+        if (header[1] === undefined && after !== undefined && after !== ';' && after !== ')') {
+          i++;
+          continue;
+        }
+        game++;
+        if (header[1] !== undefined) startNode();
+      }
+      depth++;
       i++;
     } else if (c === ')') {
       if (depth > 0) depth--;
       current = null;
       i++;
     } else if (c === ';') {
+      // Outside every game, only a ";" before a property is a node.
+      if (depth === 0 && !/^;[ \n\r\t]*[A-Za-z]+[ \n\r\t]*\[/.test(text.slice(i, i + 200))) {
+        current = null;
+        i++;
+        continue;
+      }
       if (game < 0) {
         game = 0;
         depth = 1;
       }
-      current = new Set();
-      nodes.push({ game, ids: current });
+      startNode();
       i++;
     } else if (current !== null && /[A-Za-z]/.test(c)) {
       let j = i;
       while (j < end && /[A-Za-z]/.test(text[j])) j++;
-      const identifier = text.slice(i, j);
+      // Small letters of the old long names do not count: "SiZe" is "SZ".
+      const written = text.slice(i, j);
+      const identifier = written.replace(/[a-z]/g, '') || written;
       i = j;
       while (i < end && /[ \n\r\t]/.test(text[i])) i++;
       if (text[i] === '[' && !WRITER_HEADER.has(identifier)) current.add(identifier);
