@@ -775,3 +775,59 @@ export function isKnownValueTag(tag: number): boolean {
     (tag >= Tag.null && tag <= Tag.references) || (tag >= Tag.localTime && tag <= Tag.zonedTime)
   );
 }
+
+/** What a batch member's stored checksum is exclusive-or'ed with, so it never passes alone. */
+export const batchMask = 0x5a5a5a5a;
+/** The key kind that marks a batch frame. */
+export const batchKeyKind = 2;
+/** A batch frame's length: length, key kind, member count, member bytes, checksum. */
+export const batchFrameLength = 4 + 1 + 4 + 8 + 4;
+
+/** Turns an ordinary frame into a batch member, or a member back, in place. */
+export function toggleBatchMask(frame: Uint8Array): void {
+  const at = frame.length - 4;
+  frame[at] ^= batchMask & 0xff;
+  frame[at + 1] ^= (batchMask >>> 8) & 0xff;
+  frame[at + 2] ^= (batchMask >>> 16) & 0xff;
+  frame[at + 3] ^= batchMask >>> 24;
+}
+
+/** Encodes the batch frame that announces `count` member frames of `bytes` bytes after it. */
+export function encodeBatchFrame(count: number, bytes: number): Uint8Array {
+  const frame = new Uint8Array(batchFrameLength);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, batchFrameLength, true);
+  frame[4] = batchKeyKind;
+  view.setUint32(5, count, true);
+  view.setFloat64(9, bytes, true);
+  view.setUint32(17, crc32(frame, 0, 17), true);
+  return frame;
+}
+
+/**
+ * The member count and bytes of the batch frame at `offset`, whose length and checksum have been
+ * checked already, or null when it is no batch frame. Throws a `BoxFormatError` for a batch frame
+ * whose counts cannot be true.
+ */
+export function readBatchFrame(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+): { readonly count: number; readonly bytes: number } | null {
+  if (data[offset + 4] !== batchKeyKind) return null;
+  if (length !== batchFrameLength) {
+    throw new BoxFormatError(
+      `Frame at offset ${offset} cannot be decoded: a batch frame of ${length} bytes`,
+    );
+  }
+  const view = new DataView(data.buffer, data.byteOffset + offset, length);
+  const count = view.getUint32(5, true);
+  const bytes = view.getFloat64(9, true);
+  // Every member is at least a delete frame of an empty string key.
+  if (count === 0 || !Number.isSafeInteger(bytes) || bytes < count * 10) {
+    throw new BoxFormatError(
+      `Frame at offset ${offset} cannot be decoded: a batch of ${count} frames in ${bytes} bytes`,
+    );
+  }
+  return { count, bytes };
+}
