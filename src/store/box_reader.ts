@@ -3,15 +3,15 @@
  * file in one buffer; and after damage, the offset where valid frames start again, so that one
  * bad frame costs only itself.
  */
+import { BoxFormatError, batchMask } from './frame_format';
 import {
-  BoxFormatError,
-  batchFrameLength,
-  batchKeyKind,
-  batchMask,
-  isKnownValueTag,
+  headerReach,
+  keyLengthOf,
+  plausibleFrame,
   readBatchFrame,
   readFrameContent,
-} from './codec';
+  shortestFrame,
+} from './frame_reader';
 import { crc32 } from './crc32';
 import type { FileAccess } from './file_access';
 import type { BoxKey } from './values';
@@ -77,11 +77,6 @@ export interface BoxFileContent {
   readonly droppedBatches: number;
 }
 
-// The shortest frame: length, a string key of no bytes, checksum.
-const shortestFrame = 10;
-// How far past a candidate's start its cheap tests look: length, key kind, key length, a key of
-// 255 bytes, the value tag.
-const headerReach = 4 + 2 + 255 + 1;
 // A frame up to this many chunks is read whole at once; a larger one is checksummed a chunk at a
 // time first, so that a damaged length never asks for a buffer the size of the file.
 const wholeReadChunks = 16;
@@ -268,8 +263,11 @@ class ChunkedReader {
       return { kind: 'frame', length, frame };
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
-      const reason = error.message.replace(/^Frame at offset \d+ /, 'a frame that ');
-      return { kind: 'undecodable', length, reason };
+      return {
+        kind: 'undecodable',
+        length,
+        reason: `a frame that cannot be decoded: ${error.reason}`,
+      };
     }
   }
 
@@ -355,14 +353,10 @@ class ChunkedReader {
       const length = this._u32(at);
       if (length < shortestFrame || length > this.length - at) continue;
       const kind = this._u8(at + 4);
-      let keyLength: number;
-      if (kind === 0) keyLength = 5;
-      else if (kind === 1) keyLength = 2 + this._u8(at + 5);
-      else if (kind === batchKeyKind) keyLength = batchFrameLength - 8;
-      else continue;
-      if (kind === batchKeyKind && length !== batchFrameLength) continue;
-      if (keyLength + 8 > length) continue;
-      if (keyLength + 8 < length && !isKnownValueTag(this._u8(at + 4 + keyLength))) continue;
+      const keyLength = keyLengthOf(kind, this._u8(at + 5));
+      // The tag byte lies inside the frame whenever the key leaves room for a value.
+      const tag = keyLength >= 0 && keyLength + 8 < length ? this._u8(at + 4 + keyLength) : -1;
+      if (!plausibleFrame(kind, keyLength, length, tag)) continue;
       if (length > this._budget) continue;
       if ((await this._checksummed(at, length)) !== null) return at;
       if (this.exhausted) return null;
