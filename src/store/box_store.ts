@@ -153,6 +153,7 @@ export class BoxBatch {
 
   /** Adds a put; a value the format cannot hold fails the commit, and nothing is written. */
   put(key: BoxKey, value: BoxValue): void {
+    this._checkOpen();
     if (this._error !== null) return;
     try {
       const frame = encodeFrame(key, value);
@@ -164,12 +165,17 @@ export class BoxBatch {
 
   /** Adds a delete; one of a key that is absent by then is left out. */
   delete(key: BoxKey): void {
+    this._checkOpen();
     if (this._error !== null) return;
     try {
       this._changes.push({ key, entry: undefined, frame: encodeFrame(key, null, true) });
     } catch (error) {
       this._error = error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  private _checkOpen(): void {
+    if (this._committed) throw new Error('The batch was committed already');
   }
 
   /** How many changes were added. */
