@@ -695,6 +695,36 @@ export function boxStoreSuite(
         expect(again.get('later')).toBe(false);
         await again.close();
       });
+
+      test('a file that cannot be mended still opens, and is mended at the next opening', async () => {
+        const dir = await makeDirectory();
+        await dir.files.prepare();
+        const bytes = Uint8Array.from([
+          ...frameOf('first', [3, 1]),
+          0xff,
+          ...frameOf('later', [3, 0]),
+        ]);
+        await writeFile(dir.files, 'testbox.box', bytes);
+        const faulty = new FaultyFiles(dir.files);
+        faulty.failRenames = true;
+        const box = await reopen(faulty);
+        expect(box.recovery).toMatchObject({
+          copyError: null,
+          mendError: 'Crashed before the rename',
+        });
+        expect(box.get('later')).toBe(false);
+        // New frames follow the damage, which stays in the file until it can be mended.
+        await box.put('new', 1);
+        await box.close();
+        const again = await reopen(dir.files);
+        expect(again.recovery).toMatchObject({ damagedStretches: 1, mendError: null });
+        expect([again.get('first'), again.get('later'), again.get('new')]).toEqual([
+          true,
+          false,
+          1,
+        ]);
+        await again.close();
+      });
     });
 
     test('an I/O error in the middle of a write restores memory and leaves nothing torn', async () => {
