@@ -114,6 +114,11 @@ export class OpfsFileAccess implements FileAccess {
     await this._send('rename', { name: from, to });
   }
 
+  async list(): Promise<string[]> {
+    const { result } = await this._send('list');
+    return Array.isArray(result) ? result : [];
+  }
+
   async delete(name: string): Promise<void> {
     await this._send('delete', { name });
   }

@@ -17,6 +17,7 @@ export interface FileRequest {
     | 'truncate'
     | 'rename'
     | 'delete'
+    | 'list'
     | 'closeFile'
     | 'lock'
     | 'unlock';
@@ -30,7 +31,11 @@ export interface FileRequest {
 
 /** The answer to one request: a result, or the error's name and message. */
 export type FileReply =
-  | { readonly id: number; readonly ok: true; readonly result?: boolean | number | Uint8Array }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result?: boolean | number | Uint8Array | string[];
+    }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 interface WorkerScope {
@@ -215,6 +220,13 @@ async function run(request: FileRequest): Promise<FileReply> {
         if (!isNotFound(error)) throw error;
       }
       return { id, ok: true };
+    case 'list': {
+      const names: string[] = [];
+      for await (const [entryName, entry] of (await directory(request.directory)).entries()) {
+        if (entry.kind === 'file') names.push(entryName);
+      }
+      return { id, ok: true, result: names };
+    }
     case 'closeFile':
       if (!locks.has(name)) close(name);
       return { id, ok: true };

@@ -1,7 +1,8 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { EditHistory } from '../models/edit_history';
 import { GameSession, MarkupType, TreeNode } from '../models/tree';
 import { Pass } from '../models/move';
 import { NodeFileAccess } from '../store/node_file_access';
@@ -167,6 +168,46 @@ describe('saving game tabs in pieces', () => {
     expect(copy.nodes.get(170)!.childIds).toEqual([171]);
     // The current node was the lost one: the root stands in for it.
     expect(copy.currentNodeId).toBe(0);
+  });
+});
+
+describe('a save cut short anywhere', () => {
+  test('a subtree deletion and its undo, over many chunks, read back whole or not at all', async () => {
+    const directory = await freshDirectory();
+    await SettingsService.init(new NodeFileAccess(directory));
+    const session = longGame(400);
+    const history = new EditHistory(session);
+    SettingsService.saveGameTab('G', session);
+    await SettingsService.saveTabList(['G']);
+    await SettingsService.flushGameTabs();
+    const describe = (game: GameSession) => JSON.stringify([game.toJson(), game.currentNodeId]);
+    const states = [describe(session)];
+    const ends = [await boxSize(directory)];
+    // The deletion rewrites the chunks of some 390 nodes and moves the current node; the undo
+    // writes them all back and moves it again.
+    session.jumpTo(session.nodes.get(10)!);
+    history.record(() => session.deleteCurrentNode());
+    for (const edit of [() => undefined, () => history.undo()]) {
+      edit();
+      SettingsService.saveGameTab('G', session);
+      await SettingsService.flushGameTabs();
+      states.push(describe(session));
+      ends.push(await boxSize(directory));
+    }
+    await SettingsService._close();
+    const file = join(directory, 'gamesbox.box');
+    const whole = await readFile(file);
+    for (let save = 1; save < ends.length; save++) {
+      const [from, to] = [ends[save - 1], ends[save]];
+      expect(to - from).toBeGreaterThan(200);
+      // Forty cuts over each save, the first where it starts, one in every frame of it or more.
+      for (let cut = from; cut < to; cut += Math.ceil((to - from) / 40)) {
+        await writeFile(file, whole.subarray(0, cut));
+        const copy = await reread(directory);
+        expect(describe(copy)).toBe(states[save - 1]);
+        await SettingsService._close();
+      }
+    }
   });
 });
 

@@ -6,7 +6,7 @@
  * `flush` writes everything still waiting at once (the page is being hidden).
  */
 import type { GameSession } from '../models/tree';
-import type { Box } from '../store/box_store';
+import type { Box, BoxBatch } from '../store/box_store';
 import type { BoxValue } from '../store/values';
 import {
   chunkKey,
@@ -31,6 +31,10 @@ interface TabState {
   headerIds: string | null;
   /** The current id last written, or null. */
   current: number | null;
+  /** The save being gathered, which may span several slices, or null. */
+  batch: BoxBatch | null;
+  /** What to mark for writing again should that save fail. */
+  retries: (() => void)[];
 }
 
 /** What the box held of a tab when it was read. */
@@ -91,7 +95,16 @@ export class GameTabSaver {
       this._adopted.delete(id);
       if (adopted !== undefined) this._known.add(id);
       const stored = adopted?.chunks ?? new Set<number>();
-      state = { session, stored, dirty: new Set(), header: null, headerIds: null, current: null };
+      state = {
+        session,
+        stored,
+        dirty: new Set(),
+        header: null,
+        headerIds: null,
+        current: null,
+        batch: null,
+        retries: [],
+      };
       this._tabs.set(id, state);
       if (adopted?.complete === true) {
         state.current = adopted.current;
@@ -122,11 +135,12 @@ export class GameTabSaver {
     this._adopted.delete(id);
     const chunks = new Set(storedChunks);
     for (const chunk of state?.stored ?? []) chunks.add(chunk);
-    const writes: Promise<void>[] = [];
-    for (const chunk of chunks) writes.push(this._box.delete(chunkKey(id, chunk)));
-    writes.push(this._box.delete(currentKey(id)));
-    writes.push(this._box.delete(tabKey(id)));
-    return this._track(Promise.all(writes).then(() => undefined));
+    // One batch, so that a crash leaves the tab whole or gone, never a record without chunks.
+    const batch = this._box.batch();
+    for (const chunk of chunks) batch.delete(chunkKey(id, chunk));
+    batch.delete(currentKey(id));
+    batch.delete(tabKey(id));
+    return this._track(batch.commit());
   }
 
   /** Writes everything that waits, now; the completion finishes when it is in the file. */
@@ -169,8 +183,10 @@ export class GameTabSaver {
   private _write(budget: number): boolean {
     const deadline = this._now() + budget;
     for (const [id, state] of this._tabs) {
-      // Chunks go first and the tab record after them: until the new record is in, the old one
-      // (perhaps a whole game of the earlier single-record form) still stands.
+      // Everything one save writes of a tab goes in one batch, which reaches the box all or
+      // none: a crash can never leave a subtree half deleted, or a current id that names a
+      // node whose chunk is not in yet. The batch stays open across slices until the save is
+      // gathered; only then does it change the box.
       for (const chunk of state.dirty) {
         if (this._now() >= deadline) return true;
         state.dirty.delete(chunk);
@@ -182,14 +198,15 @@ export class GameTabSaver {
         state.headerIds = headerIds(state.session);
         if (text !== state.header) {
           state.header = text;
-          this._put(tabKey(id), record, () => (state.header = null));
+          this._put(state, tabKey(id), record, () => (state.header = null));
         }
       }
       if (this._currentDue(state)) {
         const current = state.session.currentNodeId;
         state.current = current;
-        this._put(currentKey(id), current, () => (state.current = null));
+        this._put(state, currentKey(id), current, () => (state.current = null));
       }
+      this._commit(state);
     }
     const after = this._after;
     this._after = [];
@@ -213,15 +230,38 @@ export class GameTabSaver {
     };
     if (record !== null) {
       state.stored.add(chunk);
-      this._put(chunkKey(id, chunk), record, redo);
+      this._put(state, chunkKey(id, chunk), record, redo);
     } else if (state.stored.delete(chunk)) {
-      void this._track(this._box.delete(chunkKey(id, chunk)).catch(redo));
+      this._batchOf(state).delete(chunkKey(id, chunk));
+      state.retries.push(redo);
     }
   }
 
-  /** Puts a value; should the write fail, `retry` marks it to be written again by the next save. */
-  private _put(key: string, value: unknown, retry: () => void): void {
-    void this._track(this._box.put(key, value as BoxValue).catch(retry));
+  private _batchOf(state: TabState): BoxBatch {
+    state.batch ??= this._box.batch();
+    return state.batch;
+  }
+
+  /**
+   * Adds a put to the tab's save; should the save fail, `retry` marks it to be written again by
+   * the next one.
+   */
+  private _put(state: TabState, key: string, value: unknown, retry: () => void): void {
+    this._batchOf(state).put(key, value as BoxValue);
+    state.retries.push(retry);
+  }
+
+  /** Commits the save gathered for the tab, if any. */
+  private _commit(state: TabState): void {
+    const { batch, retries } = state;
+    if (batch === null) return;
+    state.batch = null;
+    state.retries = [];
+    void this._track(
+      batch.commit().catch(() => {
+        for (const retry of retries) retry();
+      }),
+    );
   }
 
   private _track<T>(write: Promise<T>): Promise<T> {

@@ -3,7 +3,15 @@
  * file in one buffer; and after damage, the offset where valid frames start again, so that one
  * bad frame costs only itself.
  */
-import { BoxFormatError, isKnownValueTag, readFrameContent } from './codec';
+import { BoxFormatError, batchMask } from './frame_format';
+import {
+  headerReach,
+  keyLengthOf,
+  plausibleFrame,
+  readBatchFrame,
+  readFrameContent,
+  shortestFrame,
+} from './frame_reader';
 import { crc32 } from './crc32';
 import type { FileAccess } from './file_access';
 import type { BoxKey } from './values';
@@ -39,6 +47,17 @@ export interface ReadFrame {
   readonly bytes: Uint8Array;
   /** Whether `bytes` is a buffer of its own (a large frame) that may be kept as it is. */
   readonly own: boolean;
+  /** Whether this is a member of a batch, whose checksum carries the batch mask. */
+  readonly member: boolean;
+}
+
+/**
+ * What reading hands on: every ordinary frame, and the members of each batch as they are read,
+ * followed by the word whether that batch was committed (only then may its members count).
+ */
+export interface FrameVisitor {
+  frame(frame: ReadFrame): void;
+  batchEnd(committed: boolean): void;
 }
 
 /** A stretch of the file that holds no frame that can be used. */
@@ -54,33 +73,37 @@ export interface BoxFileContent {
   readonly length: number;
   /** The damaged stretches, in file order, never touching one another. */
   readonly damaged: readonly DamagedRange[];
+  /** How many batches were not committed, their members not applied. */
+  readonly droppedBatches: number;
 }
 
-// The shortest frame: length, a string key of no bytes, checksum.
-const shortestFrame = 10;
-// How far past a candidate's start its cheap tests look: length, key kind, key length, a key of
-// 255 bytes, the value tag.
-const headerReach = 4 + 2 + 255 + 1;
 // A frame up to this many chunks is read whole at once; a larger one is checksummed a chunk at a
 // time first, so that a damaged length never asks for a buffer the size of the file.
 const wholeReadChunks = 16;
 
 type Checked =
   | { readonly kind: 'frame'; readonly length: number; readonly frame: ReadFrame }
+  | {
+      readonly kind: 'batch';
+      readonly length: number;
+      readonly count: number;
+      readonly bytes: number;
+    }
   | { readonly kind: 'undecodable'; readonly length: number; readonly reason: string }
   | { readonly kind: 'invalid'; readonly reason: string };
 
 /**
- * Reads every frame of the file, calling `visit` for each valid one in file order. A damaged
+ * Reads every frame of the file, handing each valid one to `visit` in file order. A damaged
  * frame does not end the reading: the search goes on at the next offset where a valid frame
  * starts, and what lies between is reported as a damaged range. A frame whose checksum holds
  * but whose content does not decode is damaged too; its own length says where the next begins.
+ * A batch that is not committed is damage as a whole.
  */
 export async function readBoxFile(
   files: FileAccess,
   name: string,
   options: ReadOptions,
-  visit: (frame: ReadFrame) => void,
+  visit: FrameVisitor,
 ): Promise<BoxFileContent> {
   const reader = new ChunkedReader(files, name, await files.size(name), options);
   const damaged: DamagedRange[] = [];
@@ -93,12 +116,30 @@ export async function readBoxFile(
     }
   };
   const length = reader.length;
+  let droppedBatches = 0;
   let at = 0;
   while (at < length) {
     const checked = await reader.check(at);
-    if (checked.kind === 'frame') {
-      visit(checked.frame);
+    if (checked.kind === 'frame' && !checked.frame.member) {
+      visit.frame(checked.frame);
       at += checked.length;
+    } else if (checked.kind === 'frame') {
+      // A member whose batch frame was lost, or a member of a batch that failed further on.
+      mark(at, at + checked.length, 'a batch member outside a committed batch');
+      at += checked.length;
+    } else if (checked.kind === 'batch') {
+      const reason = await readBatch(reader, at, checked, visit);
+      visit.batchEnd(reason === null);
+      if (reason === null) {
+        at += checked.length + checked.bytes;
+        continue;
+      }
+      droppedBatches++;
+      // The search finds the members that got through as members and counts them to the same
+      // damaged stretch; nothing of a batch is applied unless all of it is.
+      const next = reader.exhausted ? null : await reader.resynchronise(at + 1);
+      mark(at, next ?? length, reason);
+      at = next ?? length;
     } else if (checked.kind === 'undecodable') {
       mark(at, at + checked.length, checked.reason);
       at += checked.length;
@@ -109,7 +150,49 @@ export async function readBoxFile(
       at = next ?? length;
     }
   }
-  return { length, damaged };
+  return { length, damaged, droppedBatches };
+}
+
+/**
+ * Reads the members of the batch whose batch frame is at `at`, handing each to `visit`; null
+ * when the batch is committed, otherwise what is wrong with it.
+ */
+async function readBatch(
+  reader: ChunkedReader,
+  at: number,
+  batch: { readonly length: number; readonly count: number; readonly bytes: number },
+  visit: FrameVisitor,
+): Promise<string | null> {
+  const end = at + batch.length + batch.bytes;
+  let position = at + batch.length;
+  for (let index = 0; index < batch.count; index++) {
+    if (position >= end) return 'a batch whose frames overrun it';
+    const member = await reader.check(position);
+    if (member.kind === 'invalid') {
+      return `a batch cut short by ${member.reason} at byte ${position}`;
+    }
+    if (member.kind !== 'frame' || !member.frame.member) {
+      return `a batch broken by a frame that is not its member at byte ${position}`;
+    }
+    if (position + member.length > end) return 'a batch whose frames overrun it';
+    visit.frame(member.frame);
+    position += member.length;
+  }
+  return position === end ? null : 'a batch whose frames do not fill it';
+}
+
+/** A frame whose checksum holds, and whether it holds with the batch mask. */
+interface Checksummed {
+  readonly bytes: Uint8Array;
+  readonly start: number;
+  readonly own: boolean;
+  readonly member: boolean;
+}
+
+/** False for a plain checksum, true for a batch member's, null for a wrong one. */
+function checksumKind(computed: number, stored: number): boolean | null {
+  if (computed === stored) return false;
+  return (computed ^ batchMask) >>> 0 === stored ? true : null;
 }
 
 /** A window of the file, moved forward as the reading goes. */
@@ -162,17 +245,29 @@ class ChunkedReader {
     }
     const found = await this._checksummed(at, length);
     if (found === null) return { kind: 'invalid', reason: 'a wrong checksum' };
-    const { bytes, start, own } = found;
+    const { bytes, start, own, member } = found;
     try {
+      const batch = member ? null : readBatchFrame(bytes, start, length);
+      if (batch !== null) return { kind: 'batch', length, ...batch };
       const info = readFrameContent(bytes, start, length);
       const frameBytes = own ? bytes : bytes.subarray(start, start + length);
       const valueStart = info.valueStart < 0 ? -1 : info.valueStart - start;
-      const frame: ReadFrame = { offset: at, key: info.key, valueStart, bytes: frameBytes, own };
+      const frame: ReadFrame = {
+        offset: at,
+        key: info.key,
+        valueStart,
+        bytes: frameBytes,
+        own,
+        member,
+      };
       return { kind: 'frame', length, frame };
     } catch (error) {
       if (!(error instanceof BoxFormatError)) throw error;
-      const reason = error.message.replace(/^Frame at offset \d+ /, 'a frame that ');
-      return { kind: 'undecodable', length, reason };
+      return {
+        kind: 'undecodable',
+        length,
+        reason: `a frame that cannot be decoded: ${error.reason}`,
+      };
     }
   }
 
@@ -182,42 +277,38 @@ class ChunkedReader {
   }
 
   /**
-   * The frame's bytes when its checksum holds: in the window, or in a buffer of its own for a
-   * frame larger than a chunk. Null when the checksum is wrong or the file ends first; the
-   * bytes checked in vain are paid from the budget.
+   * The frame's bytes when its checksum holds, plainly or with the batch mask: in the window, or
+   * in a buffer of its own for a frame larger than a chunk. Null when the checksum is wrong or
+   * the file ends first; the bytes checked in vain are paid from the budget.
    */
-  private async _checksummed(
-    at: number,
-    length: number,
-  ): Promise<{ bytes: Uint8Array; start: number; own: boolean } | null> {
+  private async _checksummed(at: number, length: number): Promise<Checksummed | null> {
     const found = await this._checksumHolds(at, length);
     if (found === null) this._budget -= length;
     return found;
   }
 
-  private async _checksumHolds(
-    at: number,
-    length: number,
-  ): Promise<{ bytes: Uint8Array; start: number; own: boolean } | null> {
+  private async _checksumHolds(at: number, length: number): Promise<Checksummed | null> {
     const end = length - 4;
     if (length <= this._chunk) {
       if (!(await this._cover(at, length))) return null;
       const start = at - this._start;
-      const stored = this._view.getUint32(start + end, true);
-      return crc32(this._bytes, start, start + end) === stored
-        ? { bytes: this._bytes, start, own: false }
-        : null;
+      const member = checksumKind(
+        crc32(this._bytes, start, start + end),
+        this._view.getUint32(start + end, true),
+      );
+      return member === null ? null : { bytes: this._bytes, start, own: false, member };
     }
     if (
       length > this._chunk * wholeReadChunks &&
-      !(await this._streamedChecksumHolds(at, length))
+      (await this._streamedChecksumKind(at, length)) === null
     ) {
       return null;
     }
     const bytes = await this._readWhole(at, length);
     if (bytes === null) return null;
     const stored = new DataView(bytes.buffer, bytes.byteOffset).getUint32(end, true);
-    return crc32(bytes, 0, end) === stored ? { bytes, start: 0, own: true } : null;
+    const member = checksumKind(crc32(bytes, 0, end), stored);
+    return member === null ? null : { bytes, start: 0, own: true, member };
   }
 
   /** The frame as a buffer of its own; what the window holds of it already is not read again. */
@@ -236,18 +327,18 @@ class ChunkedReader {
     return bytes;
   }
 
-  private async _streamedChecksumHolds(at: number, length: number): Promise<boolean> {
+  private async _streamedChecksumKind(at: number, length: number): Promise<boolean | null> {
     const end = at + length - 4;
     let crc = 0;
     for (let from = at; from < end;) {
       const piece = await this._files.readAt(this._name, from, Math.min(this._chunk, end - from));
-      if (piece.length === 0) return false;
+      if (piece.length === 0) return null;
       crc = crc32(piece, 0, piece.length, crc);
       from += piece.length;
     }
     const stored = await this._files.readAt(this._name, end, 4);
-    if (stored.length < 4) return false;
-    return new DataView(stored.buffer, stored.byteOffset).getUint32(0, true) === crc;
+    if (stored.length < 4) return null;
+    return checksumKind(crc, new DataView(stored.buffer, stored.byteOffset).getUint32(0, true));
   }
 
   /**
@@ -262,12 +353,10 @@ class ChunkedReader {
       const length = this._u32(at);
       if (length < shortestFrame || length > this.length - at) continue;
       const kind = this._u8(at + 4);
-      let keyLength: number;
-      if (kind === 0) keyLength = 5;
-      else if (kind === 1) keyLength = 2 + this._u8(at + 5);
-      else continue;
-      if (keyLength + 8 > length) continue;
-      if (keyLength + 8 < length && !isKnownValueTag(this._u8(at + 4 + keyLength))) continue;
+      const keyLength = keyLengthOf(kind, this._u8(at + 5));
+      // The tag byte lies inside the frame whenever the key leaves room for a value.
+      const tag = keyLength >= 0 && keyLength + 8 < length ? this._u8(at + 4 + keyLength) : -1;
+      if (!plausibleFrame(kind, keyLength, length, tag)) continue;
       if (length > this._budget) continue;
       if ((await this._checksummed(at, length)) !== null) return at;
       if (this.exhausted) return null;

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../utils/log';
 import { BoxStore } from './box_store';
-import { encodeFrame } from './codec';
+import { encodeBatchFrame, encodeFrame, toggleBatchMask } from './codec';
 import { crc32 } from './crc32';
 import { NodeFileAccess } from './node_file_access';
 import { boxStoreSuite } from './testing/box_store_suite';
@@ -56,6 +56,15 @@ describe('opening any bytes', () => {
         fc
           .tuple(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }))
           .map(([key, value]) => encodeFrame(key, value as BoxValue)),
+        // Batch frames and members, which may or may not add up to a committed batch.
+        fc
+          .tuple(fc.integer({ min: 0, max: 3 }), fc.integer({ min: 0, max: 120 }))
+          .map(([count, bytes]) => encodeBatchFrame(count, bytes)),
+        fc.tuple(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 1 })).map(([key, value]) => {
+          const member = encodeFrame(key, value as BoxValue);
+          toggleBatchMask(member);
+          return member;
+        }),
         fc.uint8Array({ maxLength: 12 }),
       ),
       { maxLength: 6 },
@@ -71,7 +80,8 @@ describe('opening any bytes', () => {
         await files.create('fuzz.box');
         await files.writeAt('fuzz.box', 0, bytes);
         await files.closeFile('fuzz.box');
-        await files.delete('fuzz.damaged.box');
+        for (const name of await files.list())
+          if (name.includes('.damaged-')) await files.delete(name);
         const log = captureLog();
         const box = await new BoxStore(files).openBox('fuzz').finally(log.restore);
         try {
@@ -80,9 +90,12 @@ describe('opening any bytes', () => {
           expect(kept).toBe(box._stats.end);
           expect(kept).toBeLessThanOrEqual(bytes.length);
           const recovered = log.lines[0] === 'Recovering corrupted box.';
-          expect(await files.exists('fuzz.damaged.box')).toBe(recovered);
-          if (recovered) expect(await files.readAll('fuzz.damaged.box')).toEqual(bytes);
-          else expect(log.lines).toEqual([]);
+          expect(box.recovery !== null).toBe(recovered);
+          if (box.recovery !== null) {
+            expect(await files.readAll(box.recovery.copyName ?? '')).toEqual(bytes);
+          } else {
+            expect(log.lines).toEqual([]);
+          }
           await box.put('after', true);
         } finally {
           await box.close();

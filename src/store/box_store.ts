@@ -7,9 +7,10 @@ import {
   defaultReadOptions,
   readBoxFile,
   type BoxFileContent,
+  type ReadFrame,
   type ReadOptions,
 } from './box_reader';
-import { decodeValue, encodeFrame } from './codec';
+import { batchMask, decodeValue, encodeBatchFrame, encodeFrame, toggleBatchMask } from './codec';
 import { FileLockedError, type FileAccess, type FileLock } from './file_access';
 import { FrameSlabs, repackEntries, type Entry } from './frame_slabs';
 import type { BoxKey, BoxValue } from './values';
@@ -20,8 +21,12 @@ export const boxExtension = '.box';
 export const compactionExtension = '.boxc';
 /** The extension of a lock file. */
 export const lockExtension = '.lock';
-/** What follows the box name in the copy of a damaged box file kept before it is mended. */
+/** What follows the box name in the single copy of a damaged box file that was kept before. */
 export const damagedExtension = '.damaged.box';
+/** What follows the box name, before the date, in a copy of a damaged box file. */
+export const damagedCopyInfix = '.damaged-';
+/** How many damaged copies of one box are kept: those of the latest damages. */
+export const keptDamagedCopies = 3;
 
 const compactionChunk = 64000;
 // Stale bytes below this never compact by themselves: a small box is not rewritten for them.
@@ -29,8 +34,43 @@ const compactionFloor = 1024 * 1024;
 // A file with damage everywhere would otherwise log a line for every stretch.
 const loggedRanges = 10;
 
-/** How the store reads its files; the defaults suit the app, tests make the chunks small. */
-export type BoxStoreOptions = ReadOptions;
+/** How the store reads its files and dates its copies; tests make the chunks small. */
+export interface BoxStoreOptions extends ReadOptions {
+  /** The time in milliseconds since the epoch, for the names of damaged copies. */
+  readonly now: () => number;
+}
+
+/** What opening found of damage in a box file, and what became of it. */
+export interface BoxRecoveryReport {
+  /** How many damaged stretches the file had. */
+  readonly damagedStretches: number;
+  /** Their bytes together. */
+  readonly damagedBytes: number;
+  /** The name of the copy kept of the file as found, or null when it could not be made. */
+  readonly copyName: string | null;
+  /** Why the copy could not be made, or null. */
+  readonly copyError: string | null;
+  /** How many saves written as one batch were not complete, and so none of their changes count. */
+  readonly droppedBatches: number;
+  /** Whether all the damage was at the end of the file, where a write was cut short. */
+  readonly tailOnly: boolean;
+  /** Why the file could not be mended (it then holds the damage until the next opening), or null. */
+  readonly mendError: string | null;
+}
+
+/** One change of a batch: a put of `value`, or a delete when `delete` is true. */
+export type BoxWrite =
+  | { readonly key: BoxKey; readonly value: BoxValue; readonly delete?: false }
+  | { readonly key: BoxKey; readonly delete: true };
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The date part of a damaged copy's name: UTC, to the second, without colons. */
+function copyDate(milliseconds: number): string {
+  return new Date(milliseconds).toISOString().slice(0, 19).replace(/:/g, '-');
+}
 
 /** Opening failed because another holder (another tab or process, or this one) has the box. */
 export class BoxLockedError extends Error {
@@ -70,6 +110,8 @@ function openError(name: string, error: unknown): Error {
 interface FileFrame {
   offset: number;
   readonly length: number;
+  /** A batch member, whose checksum carries the mask until a compaction copies it. */
+  member: boolean;
 }
 
 /**
@@ -83,15 +125,82 @@ interface PendingWrite {
   next: PendingWrite | undefined;
 }
 
-/** Writes that reach the file in one file write, frames in call order. */
-interface Batch {
-  readonly writes: { pending: PendingWrite; frame: Uint8Array }[];
+/**
+ * Writes that reach the file together, frames in call order. A batch frame has no pending
+ * write; its members are marked.
+ */
+interface JointWrite {
+  readonly writes: { pending: PendingWrite | null; frame: Uint8Array; member: boolean }[];
   bytes: number;
   done?: Promise<void>;
 }
 
-/** A batch takes no more writes once it holds this many bytes. */
-const batchLimit = 8 * 1024 * 1024;
+/** A joint write takes no more writes once it holds this many bytes, and goes out in pieces of it. */
+const jointLimit = 8 * 1024 * 1024;
+
+/**
+ * Changes gathered to reach the box all or none: nothing changes, in memory or in the file, until
+ * `commit`, and a reading after a crash finds every change of a committed batch or none of them.
+ * Each put is encoded at once, so a caller can spread the encoding of a large save over time.
+ */
+export class BoxBatch {
+  private readonly _changes: { key: BoxKey; entry: Entry | undefined; frame: Uint8Array }[] = [];
+  private _error: Error | null = null;
+  private _committed = false;
+
+  /** @internal Made by `Box.batch`. */
+  constructor(private readonly _commit: (batch: BoxBatch) => Promise<void>) {}
+
+  /** Adds a put; a value the format cannot hold fails the commit, and nothing is written. */
+  put(key: BoxKey, value: BoxValue): void {
+    this._checkOpen();
+    if (this._error !== null) return;
+    try {
+      const frame = encodeFrame(key, value);
+      this._changes.push({ key, entry: { frame, valueStart: valueStartOf(key, frame) }, frame });
+    } catch (error) {
+      this._error = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  /** Adds a delete; one of a key that is absent by then is left out. */
+  delete(key: BoxKey): void {
+    this._checkOpen();
+    if (this._error !== null) return;
+    try {
+      this._changes.push({ key, entry: undefined, frame: encodeFrame(key, null, true) });
+    } catch (error) {
+      this._error = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  private _checkOpen(): void {
+    if (this._committed) throw new Error('The batch was committed already');
+  }
+
+  /** How many changes were added. */
+  get size(): number {
+    return this._changes.length;
+  }
+
+  /** Applies the changes in memory and writes them; the completion finishes once all are in the file. */
+  commit(): Promise<void> {
+    if (this._committed) return Promise.reject(new Error('The batch was committed already'));
+    this._committed = true;
+    if (this._error !== null) return Promise.reject(this._error);
+    return this._commit(this);
+  }
+
+  /** @internal The changes, for the box that commits them. */
+  get _all(): readonly { key: BoxKey; entry: Entry | undefined; frame: Uint8Array }[] {
+    return this._changes;
+  }
+}
+
+/** The key's bytes end where the value's tag begins: 4 + 1 + 4, or 4 + 2 + its UTF-8 bytes. */
+function valueStartOf(key: BoxKey, frame: Uint8Array): number {
+  return typeof key === 'number' ? 9 : 6 + frame[5];
+}
 
 /** One open box: gets from memory, puts and deletes appended to its file in call order. */
 export class Box {
@@ -106,8 +215,9 @@ export class Box {
   private _liveBytes = 0;
   private _queue: Promise<void> = Promise.resolve();
   // The writes that wait for the file and may still take more, or null.
-  private _openBatch: Batch | null = null;
-  private _batchesQueued = 0;
+  private _openJoint: JointWrite | null = null;
+  private _jointsQueued = 0;
+  private _recovery: BoxRecoveryReport | null = null;
   private _closed = false;
   private _closing: Promise<void> | null = null;
 
@@ -119,6 +229,11 @@ export class Box {
     private readonly _lock: FileLock,
     private readonly _onClose: () => void,
   ) {}
+
+  /** What opening found of damage, or null when it found none. */
+  get recovery(): BoxRecoveryReport | null {
+    return this._recovery;
+  }
 
   private get _boxFile(): string {
     return this.name + boxExtension;
@@ -171,28 +286,44 @@ export class Box {
 
   private async _load(): Promise<void> {
     const slabs = new FrameSlabs(this._options.chunkSize);
-    const content = await readBoxFile(this._files, this._boxFile, this._options, (frame) => {
+    // The members of the batch being read wait here until it is known to be committed.
+    let members: { frame: ReadFrame; bytes: Uint8Array | null }[] = [];
+    const apply = (frame: ReadFrame, bytes: Uint8Array | null): void => {
       const { key } = frame;
       const old = this._fileFrames.get(key);
       if (old !== undefined) {
         this._superseded++;
         this._liveBytes -= old.length;
       }
-      if (frame.valueStart < 0) {
+      if (bytes === null) {
         this._entries.delete(key);
         this._fileFrames.delete(key);
         return;
       }
-      // Only live frames stay in memory, each copied out of the buffer it was read in: a box
-      // may hold dozens of stale copies of a large record, and the file may be larger than any
-      // one buffer can be.
-      const bytes = slabs.keep(frame.bytes, frame.own);
       this._entries.set(key, { frame: bytes, valueStart: frame.valueStart });
-      this._fileFrames.set(key, { offset: frame.offset, length: bytes.length });
+      this._fileFrames.set(key, {
+        offset: frame.offset,
+        length: bytes.length,
+        member: frame.member,
+      });
       this._liveBytes += bytes.length;
       if (slabs.held > 2 * this._liveBytes + 4 * this._options.chunkSize) {
         slabs.repack(this._entries);
       }
+    };
+    const content = await readBoxFile(this._files, this._boxFile, this._options, {
+      frame: (frame) => {
+        // Only live frames stay in memory, each copied out of the buffer it was read in: a box
+        // may hold dozens of stale copies of a large record, and the file may be larger than
+        // any one buffer can be.
+        const bytes = frame.valueStart < 0 ? null : slabs.keep(frame.bytes, frame.own);
+        if (frame.member) members.push({ frame, bytes });
+        else apply(frame, bytes);
+      },
+      batchEnd: (committed) => {
+        if (committed) for (const { frame, bytes } of members) apply(frame, bytes);
+        members = [];
+      },
     });
     slabs.repack(this._entries);
     const { damaged, length } = content;
@@ -206,10 +337,17 @@ export class Box {
    * tail is where the last write was cut short: cutting it off is enough. Damage in the middle
    * goes only by rewriting the live frames.
    */
-  private async _recover({ damaged, length }: BoxFileContent): Promise<void> {
+  private async _recover({ damaged, length, droppedBatches }: BoxFileContent): Promise<void> {
     debugLog('Recovering corrupted box.');
-    const copy = this.name + damagedExtension;
-    await this._copyFile(copy, length);
+    // Without room for a copy the box must still open: the copy is for looking at later, the
+    // games in the box are what the user needs now.
+    let copyName: string | null = null;
+    let copyError: string | null = null;
+    try {
+      copyName = await this._keepCopy(length);
+    } catch (error) {
+      copyError = reasonOf(error);
+    }
     for (const range of damaged.slice(0, loggedRanges)) {
       debugLog(
         `Damaged bytes ${range.start} to ${range.end} of ${this._boxFile}: ${range.reason}.`,
@@ -218,12 +356,69 @@ export class Box {
     if (damaged.length > loggedRanges) {
       debugLog(`And ${damaged.length - loggedRanges} more damaged stretches.`);
     }
-    debugLog(`The damaged file is kept as ${copy}.`);
-    if (damaged.some((range) => range.end < length)) await this._compact();
-    else await this._files.truncate(this._boxFile, this._end);
+    if (copyName !== null) debugLog(`The damaged file is kept as ${copyName}.`);
+    else debugLog(`Could not keep a copy of the damaged file: ${copyError}`);
+    const tailOnly = damaged.every((range) => range.end === length);
+    let mendError: string | null = null;
+    try {
+      if (tailOnly) await this._files.truncate(this._boxFile, this._end);
+      else await this._compact();
+    } catch (error) {
+      // What was read stands in memory; the file keeps its damage, which the next opening
+      // finds again, and new frames go after the last good one.
+      mendError = reasonOf(error);
+      debugLog(`Could not mend the damaged file: ${mendError}`);
+    }
+    let damagedBytes = 0;
+    for (const range of damaged) damagedBytes += range.end - range.start;
+    this._recovery = {
+      damagedStretches: damaged.length,
+      damagedBytes,
+      copyName,
+      copyError,
+      droppedBatches,
+      tailOnly,
+      mendError,
+    };
   }
 
-  /** Copies the box file, as it is, to `copy`, replacing an older copy; a chunk at a time. */
+  /**
+   * Copies the box file, as it is, to a new dated copy, then deletes the oldest copies beyond
+   * the kept number; answers the copy's name. A copy that fails is deleted, and the older ones
+   * stay.
+   */
+  private async _keepCopy(length: number): Promise<string> {
+    const files = this._files;
+    const prefix = this.name + damagedCopyInfix;
+    const pattern = /^(\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d)(?:-(\d+))?\.box$/;
+    const copies: { name: string; date: string; n: number }[] = [];
+    for (const name of await files.list()) {
+      if (!name.startsWith(prefix)) continue;
+      const match = pattern.exec(name.slice(prefix.length));
+      if (match !== null) copies.push({ name, date: match[1], n: Number(match[2] ?? 1) });
+    }
+    // A copy made within the same second as another takes the next number, so that it sorts
+    // as the newest.
+    const date = copyDate(this._options.now());
+    let n = 1;
+    for (const other of copies) if (other.date === date) n = Math.max(n, other.n + 1);
+    let copy = `${prefix}${date}${n === 1 ? '' : `-${n}`}${boxExtension}`;
+    while (await files.exists(copy)) copy = `${prefix}${date}-${++n}${boxExtension}`;
+    try {
+      await this._copyFile(copy, length);
+    } catch (error) {
+      await files.delete(copy).catch(() => undefined);
+      throw error;
+    }
+    copies.push({ name: copy, date, n });
+    copies.sort((a, b) => (a.date === b.date ? a.n - b.n : a.date < b.date ? -1 : 1));
+    for (const old of copies.slice(0, Math.max(0, copies.length - keptDamagedCopies))) {
+      await files.delete(old.name);
+    }
+    return copy;
+  }
+
+  /** Copies the box file, as it is, to `copy`, a chunk at a time. */
   private async _copyFile(copy: string, length: number): Promise<void> {
     const files = this._files;
     await files.create(copy);
@@ -269,16 +464,63 @@ export class Box {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    // The key's bytes end where the value's tag begins: 4 + 1 + 4, or 4 + 2 + its UTF-8 bytes.
-    const valueStart = typeof key === 'number' ? 9 : 6 + frame[5];
-    return this._write(key, { frame, valueStart }, frame);
+    const pending = this._record(key, { frame, valueStart: valueStartOf(key, frame) });
+    return this._enqueue([{ pending, frame, member: false }], frame.length);
   }
 
   /** Removes the key; appends a delete frame only when the key was present. */
   delete(key: BoxKey): Promise<void> {
     if (this._closed) return Promise.reject(new Error(`Box "${this.name}" is closed`));
     if (!this._entries.has(key)) return Promise.resolve();
-    return this._write(key, undefined, encodeFrame(key, null, true));
+    const frame = encodeFrame(key, null, true);
+    return this._enqueue(
+      [{ pending: this._record(key, undefined), frame, member: false }],
+      frame.length,
+    );
+  }
+
+  /** A batch of changes that reach the box all or none, once committed. */
+  batch(): BoxBatch {
+    return new BoxBatch((batch) => this._commitBatch(batch));
+  }
+
+  /** Puts and deletes as one batch: all or none of them reach the box, also across a crash. */
+  writeBatch(writes: readonly BoxWrite[]): Promise<void> {
+    const batch = this.batch();
+    for (const write of writes) {
+      if (write.delete === true) batch.delete(write.key);
+      else batch.put(write.key, write.value);
+    }
+    return batch.commit();
+  }
+
+  private _commitBatch(batch: BoxBatch): Promise<void> {
+    if (this._closed) return Promise.reject(new Error(`Box "${this.name}" is closed`));
+    // A delete of a key that is absent by then writes nothing, as a delete alone would.
+    const present = new Map<BoxKey, boolean>();
+    const changes = batch._all.filter(({ key, entry }) => {
+      const there = present.get(key) ?? this._entries.has(key);
+      present.set(key, entry !== undefined);
+      return entry !== undefined || there;
+    });
+    if (changes.length === 0) return Promise.resolve();
+    if (changes.length === 1) {
+      // One frame is all or none by itself.
+      const { key, entry, frame } = changes[0];
+      return this._enqueue(
+        [{ pending: this._record(key, entry), frame, member: false }],
+        frame.length,
+      );
+    }
+    let bytes = 0;
+    for (const { frame } of changes) bytes += frame.length;
+    const header = encodeBatchFrame(changes.length, bytes);
+    const writes: JointWrite['writes'] = [{ pending: null, frame: header, member: false }];
+    for (const { key, entry, frame } of changes) {
+      toggleBatchMask(frame);
+      writes.push({ pending: this._record(key, entry), frame, member: true });
+    }
+    return this._enqueue(writes, header.length + bytes);
   }
 
   /**
@@ -301,7 +543,8 @@ export class Box {
     }
   }
 
-  private _write(key: BoxKey, entry: Entry | undefined, frame: Uint8Array): Promise<void> {
+  /** Sets the key in memory and links the write to the earlier ones of its key. */
+  private _record(key: BoxKey, entry: Entry | undefined): PendingWrite {
     const pending: PendingWrite = {
       key,
       entry,
@@ -313,60 +556,80 @@ export class Box {
     this._latest.set(key, pending);
     if (entry === undefined) this._entries.delete(key);
     else this._entries.set(key, entry);
+    return pending;
+  }
+
+  /** Queues frames that must go out in one joint write; a batch's frames are never split. */
+  private _enqueue(frames: JointWrite['writes'], bytes: number): Promise<void> {
     // Writes made while an earlier one is still on its way go out together, in one file write:
     // a save of many small records then costs one trip to the file, not one each.
     // A write to an idle box goes out alone, as soon as it can.
-    let batch = this._openBatch;
-    if (batch === null) {
-      const opened: Batch = { writes: [], bytes: 0 };
-      batch = opened;
-      if (this._batchesQueued > 0) this._openBatch = opened;
-      this._batchesQueued++;
+    let joint = this._openJoint;
+    if (joint === null) {
+      const opened: JointWrite = { writes: [], bytes: 0 };
+      joint = opened;
+      if (this._jointsQueued > 0) this._openJoint = opened;
+      this._jointsQueued++;
       const written = this._queue.then(async () => {
-        if (this._openBatch === opened) this._openBatch = null;
+        if (this._openJoint === opened) this._openJoint = null;
         try {
-          await this._appendBatch(opened);
+          await this._appendJoint(opened);
         } finally {
           // Counted down before anyone hears of the result, so a write made in answer to it
           // finds the box idle.
-          this._batchesQueued--;
+          this._jointsQueued--;
         }
       });
       this._queue = written.catch(() => undefined);
       opened.done = written;
     }
-    batch.writes.push({ pending, frame });
-    batch.bytes += frame.length;
-    if (batch.bytes >= batchLimit && this._openBatch === batch) this._openBatch = null;
-    return batch.done!;
+    for (const write of frames) joint.writes.push(write);
+    joint.bytes += bytes;
+    if (joint.bytes >= jointLimit && this._openJoint === joint) this._openJoint = null;
+    return joint.done!;
   }
 
-  private async _appendBatch(batch: Batch): Promise<void> {
+  private async _appendJoint(joint: JointWrite): Promise<void> {
     const offset = this._end;
-    const { writes } = batch;
-    let data: Uint8Array;
-    if (writes.length === 1) {
-      data = writes[0].frame;
-    } else {
-      data = new Uint8Array(batch.bytes);
-      let at = 0;
-      for (const { frame } of writes) {
-        data.set(frame, at);
-        at += frame.length;
-      }
-    }
+    const { writes } = joint;
     try {
-      await this._files.writeAt(this._boxFile, offset, data);
+      // In pieces of about the joint limit, so that a large batch is not copied whole once more.
+      let at = offset;
+      for (let first = 0; first < writes.length;) {
+        let last = first + 1;
+        let size = writes[first].frame.length;
+        while (last < writes.length && size + writes[last].frame.length <= jointLimit) {
+          size += writes[last].frame.length;
+          last++;
+        }
+        let data: Uint8Array;
+        if (last === first + 1) {
+          data = writes[first].frame;
+        } else {
+          data = new Uint8Array(size);
+          let into = 0;
+          for (let i = first; i < last; i++) {
+            data.set(writes[i].frame, into);
+            into += writes[i].frame.length;
+          }
+        }
+        await this._files.writeAt(this._boxFile, at, data);
+        at += size;
+        first = last;
+      }
     } catch (error) {
       // Whatever part of the frames got through is cut off, so the next frame follows the last
-      // good one; should the cut fail too, the checksum finds the torn bytes at the next open.
+      // good one; should the cut fail too, the checksum finds the torn bytes at the next open,
+      // and a batch cut short there counts for nothing.
       await this._files.truncate(this._boxFile, offset).catch(() => undefined);
       // In call order, so that each write hands what it replaced on to a later one of its key.
-      for (const { pending } of writes) this._undo(pending);
+      for (const { pending } of writes) if (pending !== null) this._undo(pending);
       throw error;
     }
     let at = offset;
-    for (const { pending, frame } of writes) {
+    for (const { pending, frame, member } of writes) {
+      at += frame.length;
+      if (pending === null) continue;
       this._settle(pending);
       const { key } = pending;
       const old = this._fileFrames.get(key);
@@ -377,10 +640,9 @@ export class Box {
       if (pending.entry === undefined) {
         this._fileFrames.delete(key);
       } else {
-        this._fileFrames.set(key, { offset: at, length: frame.length });
+        this._fileFrames.set(key, { offset: at - frame.length, length: frame.length, member });
         this._liveBytes += frame.length;
       }
-      at += frame.length;
     }
     this._end = at;
     if (this._needsCompaction()) await this._compact();
@@ -452,6 +714,13 @@ export class Box {
         }
         const take = Math.min(to - from, readStart + read.length - from, compactionChunk - filled);
         chunk.set(read.subarray(from - readStart, from - readStart + take), filled);
+        // A member is committed, or it would not be live: it is copied as an ordinary frame,
+        // its checksum without the mask.
+        if (frame.member) {
+          for (let p = Math.max(from, to - 4); p < from + take; p++) {
+            chunk[filled + p - from] ^= (batchMask >>> (8 * (p - (to - 4)))) & 0xff;
+          }
+        }
         filled += take;
         from += take;
         if (filled === compactionChunk) await flush();
@@ -464,6 +733,7 @@ export class Box {
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
+      frame.member = false;
       offset += frame.length;
     }
     this._end = offset;
@@ -508,7 +778,7 @@ export class BoxStore {
     readonly files: FileAccess,
     options: Partial<BoxStoreOptions> = {},
   ) {
-    this._options = { ...defaultReadOptions, ...options };
+    this._options = { ...defaultReadOptions, now: () => Date.now(), ...options };
   }
 
   /** Opens the named box (its name lowered to small letters); an open box is handed out again. */

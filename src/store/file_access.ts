@@ -42,6 +42,8 @@ export interface FileAccess {
    * one in a file's place can be moved out of the way.
    */
   rename(from: string, to: string): Promise<void>;
+  /** The names of the files in the directory, in no particular order. */
+  list(): Promise<string[]>;
   /** Deletes the file; a missing file is not an error. */
   delete(name: string): Promise<void>;
   /** Lets go of any handle kept open on the file; the next use opens it again. */

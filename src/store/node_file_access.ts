@@ -127,6 +127,11 @@ export class NodeFileAccess implements FileAccess {
     await fs.rename(this._path(from), this._path(to));
   }
 
+  async list(): Promise<string[]> {
+    const entries = await fs.readdir(this._directory, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  }
+
   async delete(name: string): Promise<void> {
     await this.closeFile(name);
     await fs.rm(this._path(name), { force: true });

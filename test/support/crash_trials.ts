@@ -1,12 +1,15 @@
 /**
  * Kills a process at random moments while it saves a game tab, then checks that the store gives
- * back every save the process saw finished. The same edits are replayed here from the seed, so
- * the states the child went through are known without asking it.
+ * back every save the process saw finished, and only whole saves: the tree and the current node
+ * of one and the same save. The same edits are replayed here from the seed, so the states the
+ * child went through are known without asking it. Among the edits are deletions of subtrees near
+ * the root and their undos, saves that rewrite many chunks at once.
  */
 import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EditHistory } from '../../src/models/edit_history';
 import { MarkupType, GameSession } from '../../src/models/tree';
 import { SettingsService } from '../../src/services/settings_service';
 import { NodeFileAccess } from '../../src/store/node_file_access';
@@ -18,7 +21,12 @@ const openingMoves = 3000;
 const editCount = 300;
 
 /** Applies edit `index` of the trial with this seed; the first call builds the opening. */
-export function applyEdit(session: GameSession, random: () => number, index: number): void {
+export function applyEdit(
+  session: GameSession,
+  history: EditHistory,
+  random: () => number,
+  index: number,
+): void {
   if (index === 0) {
     // Illegal tries are skipped; a crowded board refuses many.
     for (let i = 0; i < openingMoves; i++) {
@@ -31,16 +39,31 @@ export function applyEdit(session: GameSession, random: () => number, index: num
   const some = nodes[Math.floor(random() * nodes.length)];
   const x = Math.floor(random() * 19);
   const y = Math.floor(random() * 19);
-  if (roll < 0.35) session.play(x, y);
-  else if (roll < 0.55) session.jumpTo(some);
-  else if (roll < 0.7) session.toggleMarkup(x, y, MarkupType.circle);
-  else if (roll < 0.8) session.addSetupStone(x, y, 1 + (index % 2));
-  else if (roll < 0.9) {
+  const depth = Math.floor(random() * 40);
+  const record = (edit: () => void): void => history.record(edit, { now: index * 10_000 });
+  if (roll < 0.3) record(() => session.play(x, y));
+  else if (roll < 0.45) session.jumpTo(some);
+  else if (roll < 0.55) record(() => session.toggleMarkup(x, y, MarkupType.circle));
+  else if (roll < 0.62) record(() => session.addSetupStone(x, y, 1 + (index % 2)));
+  else if (roll < 0.68) {
     session.jumpTo(some);
-    session.deleteCurrentNode();
-  } else {
-    session.currentNode.comment = `comment ${index}`;
-    session.markEdited(session.currentNode);
+    record(() => session.deleteCurrentNode());
+  } else if (roll < 0.75) {
+    // A subtree near the root: its nodes lie in many chunks, which one save rewrites.
+    let node = session.rootNode;
+    for (let step = 0; step < depth && node.childIds.length > 0; step++) {
+      node = session.nodes.get(node.childIds[0]) ?? node;
+    }
+    if (node === session.rootNode) return;
+    session.jumpTo(node);
+    record(() => session.deleteCurrentNode());
+  } else if (roll < 0.85) history.undo();
+  else if (roll < 0.9) history.redo();
+  else {
+    record(() => {
+      session.currentNode.comment = `comment ${index}`;
+      session.markEdited(session.currentNode);
+    });
   }
 }
 
@@ -48,9 +71,10 @@ export function applyEdit(session: GameSession, random: () => number, index: num
 function states(seed: number): { tree: string; current: number }[] {
   const random = seededRandom(seed);
   const session = new GameSession();
+  const history = new EditHistory(session);
   const seen: { tree: string; current: number }[] = [];
   for (let index = 0; index <= editCount; index++) {
-    applyEdit(session, random, index);
+    applyEdit(session, history, random, index);
     seen.push(describe(session));
   }
   return seen;
@@ -69,8 +93,9 @@ export async function runChild(directory: string, seed: number): Promise<void> {
   await SettingsService.init(new NodeFileAccess(directory));
   const random = seededRandom(seed);
   const session = new GameSession();
+  const history = new EditHistory(session);
   for (let index = 0; index <= editCount; index++) {
-    applyEdit(session, random, index);
+    applyEdit(session, history, random, index);
     SettingsService.saveGameTab('G', session);
     if (index === 0) await SettingsService.saveTabList(['G']);
     await SettingsService.flushGameTabs();
@@ -141,10 +166,11 @@ export async function runCrashTrials(options: {
       const later = expected.slice(Math.max(acknowledged, 0));
       if (!later.some((state) => state.tree === found.tree)) {
         failures.push(`trial ${trial}: the tree is none of the saves from ${acknowledged} on`);
-      }
-      if (!later.some((state) => state.current === found.current)) {
+      } else if (
+        !later.some((state) => state.tree === found.tree && state.current === found.current)
+      ) {
         failures.push(
-          `trial ${trial}: the current node is none of the saves from ${acknowledged} on`,
+          `trial ${trial}: the current node is not that of the save of its tree, from ${acknowledged} on`,
         );
       }
     } finally {

@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import { captureLog } from '../../utils/log';
 import { BoxLockedError, BoxStore, type Box } from '../box_store';
-import { encodeFrame } from '../codec';
+import { encodeBatchFrame, encodeFrame, toggleBatchMask } from '../codec';
 import { crc32 } from '../crc32';
 import type { FileAccess, FileLock } from '../file_access';
 import { asIntList, real, type BoxKey, type BoxValue } from '../values';
@@ -79,6 +79,9 @@ export class FaultyFiles implements FileAccess {
   delete(name: string): Promise<void> {
     return this.inner.delete(name);
   }
+  list(): Promise<string[]> {
+    return this.inner.list();
+  }
   closeFile(name: string): Promise<void> {
     return this.inner.closeFile(name);
   }
@@ -102,6 +105,11 @@ function float64(value: number): number[] {
   return [...bytes];
 }
 
+/** The clock of the suite's stores, which dates their damaged copies. */
+const suiteNow = Date.UTC(2026, 11, 31, 23, 40, 5);
+/** The log line that names a damaged copy made at `suiteNow`. */
+const copyLine = /^The damaged file is kept as testbox\.damaged-2026-12-31T23-40-05(-\d+)?\.box\.$/;
+
 async function writeFile(files: FileAccess, name: string, bytes: Uint8Array): Promise<void> {
   await files.create(name);
   await files.writeAt(name, 0, bytes);
@@ -122,12 +130,12 @@ export function boxStoreSuite(
   describe(`box store over ${label}`, () => {
     async function openFresh(name = 'testbox'): Promise<{ box: Box; dir: SuiteDirectory }> {
       const dir = await makeDirectory();
-      const box = await new BoxStore(dir.files).openBox(name);
+      const box = await new BoxStore(dir.files, { now: () => suiteNow }).openBox(name);
       return { box, dir };
     }
 
     async function reopen(files: FileAccess, name = 'testbox'): Promise<Box> {
-      return new BoxStore(files).openBox(name);
+      return new BoxStore(files, { now: () => suiteNow }).openBox(name);
     }
 
     test('the frames of a put and a delete are byte for byte as specified', async () => {
@@ -274,72 +282,147 @@ export function boxStoreSuite(
     describe('damage at any frame', () => {
       /** One change of a fixture: a put, or a delete when the value is undefined. */
       type Change = readonly [BoxKey, BoxValue | undefined];
+      /** Changes written as ordinary frames one by one, or as one batch. */
+      type Group = { readonly batch: boolean; readonly changes: readonly Change[] };
 
-      // Every frame sets or deletes its own key, so what a lost frame takes with it shows.
-      const fixtures: [string, Change[]][] = [
-        [
-          'three puts',
-          [
-            ['a', 'kept'],
-            ['b', true],
-            ['c', [1, 2]],
-          ],
-        ],
+      // Every frame sets or deletes its own key, so what a lost frame takes with it shows; a
+      // batch's members change keys that frames before and after it change too.
+      const plain = (...changes: Change[]): Group[] =>
+        changes.map((change) => ({ batch: false, changes: [change] }));
+      const fixtures: [string, Group[]][] = [
+        ['three puts', plain(['a', 'kept'], ['b', true], ['c', [1, 2]])],
         [
           'an integer key and a delete',
+          plain([7, null], ['g', 'xy'], ['g', undefined], ['é', 1.5]),
+        ],
+        [
+          'a batch between puts',
           [
-            [7, null],
-            ['g', 'xy'],
-            ['g', undefined],
-            ['é', 1.5],
+            ...plain(['x', 'before'], [5, 'five']),
+            {
+              batch: true,
+              changes: [
+                ['y', [1, 2]],
+                ['x', undefined],
+                [5, 'batched'],
+              ],
+            },
+            ...plain(['x', 'after']),
           ],
         ],
       ];
 
-      function frameOfChange([key, value]: Change): Uint8Array {
-        return value === undefined ? encodeFrame(key, null, true) : encodeFrame(key, value);
+      /** One frame of a fixture's file and the group whose changes it carries. */
+      interface Part {
+        readonly frame: Uint8Array;
+        readonly group: number;
+        /** The change of a put or delete frame; null for a batch frame. */
+        readonly change: Change | null;
+        readonly member: boolean;
+      }
+
+      function frameOfChange([key, value]: Change, member: boolean): Uint8Array {
+        const frame = value === undefined ? encodeFrame(key, null, true) : encodeFrame(key, value);
+        if (member) toggleBatchMask(frame);
+        return frame;
+      }
+
+      function layout(groups: readonly Group[]): Part[] {
+        const parts: Part[] = [];
+        groups.forEach(({ batch, changes }, group) => {
+          const frames = changes.map((change) => frameOfChange(change, batch));
+          if (batch) {
+            const bytes = frames.reduce((sum, frame) => sum + frame.length, 0);
+            parts.push({
+              frame: encodeBatchFrame(frames.length, bytes),
+              group,
+              change: null,
+              member: false,
+            });
+          }
+          frames.forEach((frame, index) => {
+            parts.push({ frame, group, change: changes[index], member: batch });
+          });
+        });
+        return parts;
       }
 
       /** The fixture's file, with frame `index` replaced by `replacement`. */
-      function fileWith(changes: Change[], index: number, replacement: Uint8Array): Uint8Array {
-        const parts = changes.map(frameOfChange);
-        parts[index] = replacement;
-        const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+      function fileWith(
+        parts: readonly Part[],
+        index: number,
+        replacement: Uint8Array,
+      ): Uint8Array {
+        const frames = parts.map((part) => part.frame);
+        frames[index] = replacement;
+        const bytes = new Uint8Array(frames.reduce((sum, frame) => sum + frame.length, 0));
         let at = 0;
-        for (const part of parts) {
-          bytes.set(part, at);
-          at += part.length;
+        for (const frame of frames) {
+          bytes.set(frame, at);
+          at += frame.length;
         }
         return bytes;
       }
 
-      function startOf(changes: Change[], index: number): number {
-        return changes
-          .slice(0, index)
-          .reduce((sum, change) => sum + frameOfChange(change).length, 0);
+      /** What the damaged file's stretch is: the whole group of the replaced frame. */
+      function rangeOf(
+        parts: readonly Part[],
+        index: number,
+        replacement: Uint8Array,
+      ): [number, number] {
+        const group = parts[index].group;
+        let start = 0;
+        for (const part of parts) {
+          if (part.group === group) break;
+          start += part.frame.length;
+        }
+        let end = start;
+        parts.forEach((part, at) => {
+          if (part.group === group) end += at === index ? replacement.length : part.frame.length;
+        });
+        return [start, end];
       }
 
-      /** What the box holds when every change but the lost one reached it. */
-      function replay(changes: Change[], lost: number): Map<BoxKey, BoxValue> {
+      /** What the box holds when every group but the lost one reached it. */
+      function replay(groups: readonly Group[], lost: number): Map<BoxKey, BoxValue> {
         const model = new Map<BoxKey, BoxValue>();
-        changes.forEach(([key, value], index) => {
-          if (index === lost) return;
-          if (value === undefined) model.delete(key);
-          else model.set(key, value);
+        groups.forEach(({ changes }, group) => {
+          if (group === lost) return;
+          for (const [key, value] of changes) {
+            if (value === undefined) model.delete(key);
+            else model.set(key, value);
+          }
         });
         return model;
       }
 
       /** The same frame with its value's tag made unknown and its checksum made right again. */
-      function undecodable(change: Change): Uint8Array {
-        const frame = encodeFrame(change[0], null);
+      function undecodable(part: Part): Uint8Array {
+        // A batch frame that announces no frames cannot be.
+        if (part.change === null) return encodeBatchFrame(0, 0);
+        const frame = encodeFrame(part.change[0], null);
         frame[frame.length - 5] = 99;
         new DataView(frame.buffer).setUint32(
           frame.length - 4,
           crc32(frame, 0, frame.length - 4),
           true,
         );
+        if (part.member) toggleBatchMask(frame);
         return frame;
+      }
+
+      /** Checksum-valid batch frames whose counts disagree with the frames that follow. */
+      function miscounted(part: Part, parts: readonly Part[]): Uint8Array[] {
+        if (part.change !== null) return [];
+        const members = parts.filter((other) => other.group === part.group && other.member);
+        const bytes = members.reduce((sum, member) => sum + member.frame.length, 0);
+        const count = members.length;
+        return [
+          encodeBatchFrame(count + 1, bytes),
+          encodeBatchFrame(count - 1, bytes),
+          encodeBatchFrame(count, bytes + 1),
+          encodeBatchFrame(count, bytes - 1),
+        ];
       }
 
       async function expectMended(
@@ -358,9 +441,17 @@ export function boxStoreSuite(
           expect.stringMatching(
             new RegExp(`^Damaged bytes ${range[0]} to ${range[1]} of testbox\\.box: .+\\.$`),
           ),
-          'The damaged file is kept as testbox.damaged.box.',
+          expect.stringMatching(copyLine),
         ]);
-        expect(await dir.files.readAll('testbox.damaged.box')).toEqual(damaged);
+        const report = box.recovery;
+        expect(report).toMatchObject({
+          damagedStretches: 1,
+          damagedBytes: range[1] - range[0],
+          copyError: null,
+          tailOnly: range[1] === damaged.length,
+          mendError: null,
+        });
+        expect(await dir.files.readAll(report?.copyName ?? '')).toEqual(damaged);
         // Cut or rewritten, the file now holds just the good frames, and the next one follows.
         expect(await dir.files.size('testbox.box')).toBe(box._stats.end);
         await box.put('later', 'written');
@@ -368,25 +459,24 @@ export function boxStoreSuite(
         const after = captureLog();
         const again = await reopen(dir.files).finally(after.restore);
         expect(after.lines).toEqual([]);
+        expect(again.recovery).toBeNull();
         expect(again.get('later')).toBe('written');
         for (const [key, value] of model) expect(again.get(key)).toEqual(value);
         await again.close();
       }
 
-      describe.each(fixtures)('of %s', (_, changes) => {
-        const positions = changes.map((change, index) => ({
-          index,
-          start: startOf(changes, index),
-          frame: frameOfChange(change),
-        }));
+      describe.each(fixtures)('of %s', (_, groups) => {
+        const parts = layout(groups);
 
         test('cut short at every byte, with the later frames after it', async () => {
           const dir = await makeDirectory();
           await dir.files.prepare();
-          for (const { index, start, frame } of positions) {
+          for (const [index, { frame, group }] of parts.entries()) {
             for (let cut = 1; cut < frame.length; cut++) {
-              const damaged = fileWith(changes, index, frame.subarray(0, cut));
-              await expectMended(dir, damaged, replay(changes, index), [start, start + cut]);
+              const replacement = frame.subarray(0, cut);
+              const damaged = fileWith(parts, index, replacement);
+              const range = rangeOf(parts, index, replacement);
+              await expectMended(dir, damaged, replay(groups, group), range);
             }
           }
         }, 120_000);
@@ -396,13 +486,13 @@ export function boxStoreSuite(
           async () => {
             const dir = await makeDirectory();
             await dir.files.prepare();
-            for (const { index, start, frame } of positions) {
+            for (const [index, { frame, group }] of parts.entries()) {
               for (let bit = index % bitStride; bit < frame.length * 8; bit += bitStride) {
                 const flipped = frame.slice();
                 flipped[bit >> 3] ^= 1 << (bit & 7);
-                const damaged = fileWith(changes, index, flipped);
-                const range = [start, start + frame.length] as const;
-                await expectMended(dir, damaged, replay(changes, index), range);
+                const damaged = fileWith(parts, index, flipped);
+                const range = rangeOf(parts, index, flipped);
+                await expectMended(dir, damaged, replay(groups, group), range);
               }
             }
           },
@@ -412,19 +502,23 @@ export function boxStoreSuite(
         test('a forged length, or a checksum-valid frame that does not decode', async () => {
           const dir = await makeDirectory();
           await dir.files.prepare();
-          for (const { index, start, frame } of positions) {
-            const fileLength = fileWith(changes, index, frame).length;
+          for (const [index, part] of parts.entries()) {
+            const { frame, group } = part;
+            const start = rangeOf(parts, index, frame)[0];
+            const fileLength = fileWith(parts, index, frame).length;
+            const replacements: Uint8Array[] = [];
             for (const length of [0x7fffffff, 0, 7, frame.length + 1, fileLength - start]) {
               if (length === frame.length) continue;
               const forged = frame.slice();
               new DataView(forged.buffer).setUint32(0, length, true);
-              const damaged = fileWith(changes, index, forged);
-              const range = [start, start + frame.length] as const;
-              await expectMended(dir, damaged, replay(changes, index), range);
+              replacements.push(forged);
             }
-            const bad = undecodable(changes[index]);
-            const damaged = fileWith(changes, index, bad);
-            await expectMended(dir, damaged, replay(changes, index), [start, start + bad.length]);
+            replacements.push(undecodable(part), ...miscounted(part, parts));
+            for (const replacement of replacements) {
+              const damaged = fileWith(parts, index, replacement);
+              const range = rangeOf(parts, index, replacement);
+              await expectMended(dir, damaged, replay(groups, group), range);
+            }
           }
         }, 120_000);
       });
@@ -444,10 +538,196 @@ export function boxStoreSuite(
           'Recovering corrupted box.',
           `Damaged bytes 0 to ${badTag.length} of testbox.box: a frame that cannot be decoded: Unknown value tag 99.`,
           `Damaged bytes ${end} to ${end + 7} of testbox.box: a frame length of ${torn[0]}.`,
-          'The damaged file is kept as testbox.damaged.box.',
+          expect.stringMatching(copyLine),
         ]);
         expect(box._stats).toMatchObject({ end: good.length, superseded: 0, live: 1 });
         await box.close();
+      });
+    });
+
+    describe('batches', () => {
+      /** Whether every frame of the file carries its plain checksum (none is a batch member). */
+      async function framesArePlain(files: FileAccess): Promise<boolean> {
+        const bytes = await files.readAll('testbox.box');
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        for (let at = 0; at < bytes.length;) {
+          const length = view.getUint32(at, true);
+          if (bytes[at + 4] === 2) return false;
+          const stored = view.getUint32(at + length - 4, true);
+          if (crc32(bytes, at, at + length - 4) !== stored) return false;
+          at += length;
+        }
+        return true;
+      }
+
+      test('apply all at once, read back the same, and compact into ordinary frames', async () => {
+        const { box, dir } = await openFresh();
+        await box.put('gone', 'soon');
+        await box.put('kept', 1);
+        const batch = box.batch();
+        batch.put('a', { nodes: [1, 2] });
+        batch.delete('gone');
+        batch.delete('never there');
+        batch.put('a', 'twice');
+        batch.put(9, true);
+        // Nothing changes before the commit.
+        expect(box.get('a')).toBeNull();
+        expect(box.has('gone')).toBe(true);
+        const committed = batch.commit();
+        expect(box.get('a')).toBe('twice');
+        expect(box.has('gone')).toBe(false);
+        await committed;
+        await expect(batch.commit()).rejects.toThrow('committed already');
+        await box.writeBatch([
+          { key: 'b', value: 'bee' },
+          { key: 9, delete: true },
+        ]);
+        expect(await framesArePlain(dir.files)).toBe(false);
+        await box.close();
+        const model = { a: 'twice', b: 'bee', kept: 1 };
+        let again = await reopen(dir.files);
+        expect(again.recovery).toBeNull();
+        expect(Object.fromEntries(again.keys().map((key) => [key, again.get(key)]))).toEqual(model);
+        // Enough stale frames to compact: the members become ordinary frames.
+        for (let i = 0; i < 70; i++) await again.put('kept', 1);
+        expect(again._stats.superseded).toBeLessThan(70);
+        expect(await framesArePlain(dir.files)).toBe(true);
+        await again.close();
+        again = await reopen(dir.files);
+        expect(again.recovery).toBeNull();
+        expect(Object.fromEntries(again.keys().map((key) => [key, again.get(key)]))).toEqual(model);
+        await again.close();
+      });
+
+      test('a failed batch leaves memory and the file as before it', async () => {
+        const dir = await makeDirectory();
+        const faulty = new FaultyFiles(dir.files);
+        const box = await reopen(faulty);
+        await box.put('k', 'old');
+        await box.put('gone', 'here');
+        const end = box._stats.end;
+        faulty.failWrites = 1;
+        const failing = box.writeBatch([
+          { key: 'k', value: 'new' },
+          { key: 'fresh', value: 'x'.repeat(100) },
+          { key: 'gone', delete: true },
+        ]);
+        await expect(failing).rejects.toThrow('No space left on device');
+        expect(box.get('k')).toBe('old');
+        expect(box.has('fresh')).toBe(false);
+        expect(box.get('gone')).toBe('here');
+        expect(box._stats.end).toBe(end);
+        // A value the format cannot hold fails the whole batch before anything changes.
+        const refused = box.writeBatch([
+          { key: 'k', value: 'newer' },
+          { key: 'bad', value: undefined as unknown as BoxValue },
+        ]);
+        await expect(refused).rejects.toThrow();
+        expect(box.get('k')).toBe('old');
+        await box.close();
+        const again = await reopen(dir.files);
+        expect(again.recovery).toBeNull();
+        expect(again.keys().sort()).toEqual(['gone', 'k']);
+        await again.close();
+      });
+    });
+
+    describe('damaged copies', () => {
+      const torn = Uint8Array.from([...frameOf('first', [3, 1]), 40, 0, 0]);
+
+      test('the latest three are kept, dated; an old undated copy stays', async () => {
+        const dir = await makeDirectory();
+        await dir.files.prepare();
+        await writeFile(dir.files, 'testbox.damaged.box', Uint8Array.from([1]));
+        const names: (string | null)[] = [];
+        for (const hour of [1, 2, 3, 4]) {
+          await writeFile(dir.files, 'testbox.box', torn);
+          const store = new BoxStore(dir.files, { now: () => Date.UTC(2027, 0, 2, hour, 5, 9) });
+          const box = await store.openBox('testbox');
+          expect(box.recovery).toMatchObject({
+            damagedStretches: 1,
+            damagedBytes: 3,
+            tailOnly: true,
+          });
+          names.push(box.recovery?.copyName ?? null);
+          expect(box.get('first')).toBe(true);
+          await box.close();
+        }
+        expect(names[0]).toBe('testbox.damaged-2027-01-02T01-05-09.box');
+        const kept = (await dir.files.list()).filter((name) => name.includes('.damaged')).sort();
+        expect(kept).toEqual([
+          'testbox.damaged-2027-01-02T02-05-09.box',
+          'testbox.damaged-2027-01-02T03-05-09.box',
+          'testbox.damaged-2027-01-02T04-05-09.box',
+          'testbox.damaged.box',
+        ]);
+        expect(await dir.files.readAll(kept[2])).toEqual(torn);
+      });
+
+      test('without room for a copy the box still opens, mended, and says why', async () => {
+        const dir = await makeDirectory();
+        await dir.files.prepare();
+        // Damage in the middle, so that mending rewrites the file after the copy failed.
+        const bytes = Uint8Array.from([
+          ...frameOf('first', [3, 1]),
+          0xff,
+          ...frameOf('later', [3, 0]),
+        ]);
+        await writeFile(dir.files, 'testbox.box', bytes);
+        const faulty = new FaultyFiles(dir.files);
+        faulty.failWrites = 1;
+        const log = captureLog();
+        const box = await reopen(faulty).finally(log.restore);
+        expect(box.get('first')).toBe(true);
+        expect(box.get('later')).toBe(false);
+        expect(box.recovery).toEqual({
+          damagedStretches: 1,
+          damagedBytes: 1,
+          copyName: null,
+          copyError: 'No space left on device',
+          droppedBatches: 0,
+          tailOnly: false,
+          mendError: null,
+        });
+        expect(log.lines.at(-1)).toBe(
+          'Could not keep a copy of the damaged file: No space left on device',
+        );
+        expect((await dir.files.list()).filter((name) => name.includes('.damaged'))).toEqual([]);
+        await box.close();
+        const again = await reopen(dir.files);
+        expect(again.recovery).toBeNull();
+        expect(again.get('later')).toBe(false);
+        await again.close();
+      });
+
+      test('a file that cannot be mended still opens, and is mended at the next opening', async () => {
+        const dir = await makeDirectory();
+        await dir.files.prepare();
+        const bytes = Uint8Array.from([
+          ...frameOf('first', [3, 1]),
+          0xff,
+          ...frameOf('later', [3, 0]),
+        ]);
+        await writeFile(dir.files, 'testbox.box', bytes);
+        const faulty = new FaultyFiles(dir.files);
+        faulty.failRenames = true;
+        const box = await reopen(faulty);
+        expect(box.recovery).toMatchObject({
+          copyError: null,
+          mendError: 'Crashed before the rename',
+        });
+        expect(box.get('later')).toBe(false);
+        // New frames follow the damage, which stays in the file until it can be mended.
+        await box.put('new', 1);
+        await box.close();
+        const again = await reopen(dir.files);
+        expect(again.recovery).toMatchObject({ damagedStretches: 1, mendError: null });
+        expect([again.get('first'), again.get('later'), again.get('new')]).toEqual([
+          true,
+          false,
+          1,
+        ]);
+        await again.close();
       });
     });
 
@@ -655,7 +935,7 @@ export function boxStoreSuite(
       const dir = await makeDirectory();
       const faulty = new FaultyFiles(dir.files);
       // Reads of at most 64 bytes, beyond the window a candidate's header needs: 524 bytes.
-      const small = new BoxStore(faulty, { chunkSize: 64 });
+      const small = new BoxStore(faulty, { chunkSize: 64, now: () => suiteNow });
       let box = await small.openBox('testbox');
       // Beyond sixteen windows, so checksummed a piece at a time before it is read whole.
       const large = 'L'.repeat(20_000);
@@ -695,7 +975,7 @@ export function boxStoreSuite(
         'Recovering corrupted box.',
         // Two damaged frames side by side make one stretch.
         `Damaged bytes ${largeAt} to ${bytes.length} of testbox.box: a wrong checksum.`,
-        'The damaged file is kept as testbox.damaged.box.',
+        expect.stringMatching(copyLine),
       ]);
       // The large value goes back to the frame before the damaged one.
       expect(box.get('large')).toBe('stale'.repeat(2_000));

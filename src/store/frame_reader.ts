@@ -1,0 +1,425 @@
+/**
+ * The frame reader of the box file (see FORMAT.md): strict decoding of stored bytes, and the
+ * facts about a frame's header that the search after damage tests candidates against.
+ */
+import { arrayIndex, setKeyOrder } from '../utils/key_order';
+import { crc32 } from './crc32';
+import {
+  BoxFormatError,
+  KeyKind,
+  Tag,
+  batchFrameLength,
+  batchKeyKind,
+  maxNesting,
+} from './frame_format';
+import type { BoxKey } from './values';
+
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Reads stored bytes strictly: every count is checked against the end it must stay within. */
+class ByteReader {
+  readonly view: DataView;
+  position: number;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    start: number,
+    readonly end: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = start;
+  }
+
+  need(count: number, what: string): void {
+    if (count > this.end - this.position) {
+      throw new BoxFormatError(`${what} runs past the end of its frame`);
+    }
+  }
+
+  u8(what: string): number {
+    this.need(1, what);
+    return this.bytes[this.position++];
+  }
+
+  u32(what: string): number {
+    this.need(4, what);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  f64(what: string): number {
+    this.need(8, what);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  utf8(count: number, what: string): string {
+    this.need(count, what);
+    const bytes = this.bytes;
+    const start = this.position;
+    this.position += count;
+    if (count <= 32) {
+      let text = '';
+      for (let i = start; i < start + count; i++) {
+        const byte = bytes[i];
+        if (byte >= 0x80) return decodeStrict(bytes, start, count, what);
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return decodeStrict(bytes, start, count, what);
+  }
+
+  string(what: string): string {
+    return this.utf8(this.u32(what), what);
+  }
+
+  key(): BoxKey {
+    const kind = this.u8('Key');
+    if (kind === KeyKind.int) return this.u32('Integer key');
+    if (kind === KeyKind.string) return this.utf8(this.u8('String key'), 'String key');
+    throw new BoxFormatError(`Unknown key kind ${kind}`);
+  }
+
+  value(depth: number): unknown {
+    if (depth > maxNesting) throw new BoxFormatError(`Values nest deeper than ${maxNesting}`);
+    const tag = this.u8('Value tag');
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.int:
+        return Math.trunc(this.f64('Integer'));
+      case Tag.real:
+        return this.f64('Real');
+      case Tag.bool:
+        return this.u8('Boolean') !== 0;
+      case Tag.string:
+        return this.string('String');
+      case Tag.bytes: {
+        const count = this.u32('Byte list');
+        this.need(count, 'Byte list');
+        const start = this.position;
+        this.position += count;
+        return this.bytes.slice(start, start + count);
+      }
+      case Tag.intList:
+      case Tag.realList: {
+        const count = this.u32('Number list');
+        this.need(count * 8, 'Number list');
+        const items = new Array<number>(count);
+        const view = this.view;
+        let at = this.position;
+        for (let i = 0; i < count; i++, at += 8) {
+          const item = view.getFloat64(at, true);
+          items[i] = tag === Tag.intList ? Math.trunc(item) : item;
+        }
+        this.position = at;
+        return items;
+      }
+      case Tag.boolList: {
+        const count = this.u32('Boolean list');
+        this.need(count, 'Boolean list');
+        const items = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) items[i] = this.bytes[this.position++] !== 0;
+        return items;
+      }
+      case Tag.stringList: {
+        const count = this.u32('String list');
+        // Each string takes at least its 4-byte count: a huge count fails before allocating.
+        this.need(count * 4, 'String list');
+        const items = new Array<string>(count);
+        for (let i = 0; i < count; i++) items[i] = this.string('String list');
+        return items;
+      }
+      case Tag.generalList: {
+        const count = this.u32('General list');
+        this.need(count, 'General list');
+        const items = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) items[i] = this.value(depth + 1);
+        return items;
+      }
+      case Tag.map:
+        return this.map(depth);
+      case Tag.references: {
+        const count = this.u32('Reference list');
+        const box = this.utf8(this.u8('Reference list'), 'Reference box name');
+        this.need(count * 2, 'Reference list');
+        const keys = new Array<BoxKey>(count);
+        for (let i = 0; i < count; i++) keys[i] = this.key();
+        return { box, keys };
+      }
+      case Tag.localTime:
+        return Math.trunc(this.f64('Date'));
+      case Tag.bigInt: {
+        const digits = this.utf8(this.u8('Big integer'), 'Big integer');
+        if (!/^-?[0-9]+$/.test(digits)) {
+          throw new BoxFormatError(`Big integer "${digits}" is not a decimal number`);
+        }
+        return digits;
+      }
+      case Tag.zonedTime: {
+        const time = Math.trunc(this.f64('Date'));
+        this.u8('Date zone flag');
+        return time;
+      }
+      default:
+        throw new BoxFormatError(`Unknown value tag ${tag}`);
+    }
+  }
+
+  /** Checks one value as `value` would read it, without building it: opening reads every frame. */
+  skip(depth: number): void {
+    if (depth > maxNesting) throw new BoxFormatError(`Values nest deeper than ${maxNesting}`);
+    const tagAt = this.position;
+    const tag = this.u8('Value tag');
+    let count: number;
+    switch (tag) {
+      case Tag.null:
+        return;
+      case Tag.int:
+      case Tag.real:
+        this.need(8, 'Number');
+        this.position += 8;
+        return;
+      case Tag.bool:
+        this.need(1, 'Boolean');
+        this.position += 1;
+        return;
+      case Tag.string:
+        return this.skipString('String');
+      case Tag.bytes:
+      case Tag.boolList:
+        count = this.u32('List');
+        this.need(count, 'List');
+        this.position += count;
+        return;
+      case Tag.intList:
+      case Tag.realList:
+        count = this.u32('Number list');
+        this.need(count * 8, 'Number list');
+        this.position += count * 8;
+        return;
+      case Tag.stringList:
+        count = this.u32('String list');
+        this.need(count * 4, 'String list');
+        for (let i = 0; i < count; i++) this.skipString('String list');
+        return;
+      case Tag.generalList:
+        count = this.u32('General list');
+        this.need(count, 'General list');
+        for (let i = 0; i < count; i++) this.skip(depth + 1);
+        return;
+      case Tag.map:
+        count = this.u32('Map');
+        this.need(count * 2, 'Map');
+        for (let i = 0; i < count; i++) {
+          const keyAt = this.position;
+          const keyTag = this.bytes[keyAt];
+          if (keyTag >= Tag.bytes && keyTag <= Tag.references) {
+            throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+          }
+          this.skip(depth + 1);
+          this.skip(depth + 1);
+        }
+        return;
+      default:
+        // The rarely seen tags are checked by reading them.
+        this.position = tagAt;
+        this.value(depth);
+    }
+  }
+
+  skipString(what: string): void {
+    const count = this.u32(what);
+    this.need(count, what);
+    const bytes = this.bytes;
+    const start = this.position;
+    const end = start + count;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        decodeStrict(bytes, start, count, what);
+        break;
+      }
+    }
+    this.position = end;
+  }
+
+  map(depth: number): Record<string, unknown> {
+    const count = this.u32('Map');
+    this.need(count * 2, 'Map');
+    const record: Record<string, unknown> = {};
+    const start = this.position;
+    // Whether the object will list its keys in another order than the pairs have: integer-like
+    // keys come first and ascending in an object.
+    let previousIndex = -1;
+    let sawText = false;
+    let reordered = false;
+    for (let i = 0; i < count; i++) {
+      const keyAt = this.position;
+      const key = this.value(depth + 1);
+      if (typeof key === 'object' && key !== null) {
+        throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+      }
+      const text = String(key);
+      const index = arrayIndex(text);
+      if (index < 0) sawText = true;
+      else if (sawText || index <= previousIndex) reordered = true;
+      else previousIndex = index;
+      const item = this.value(depth + 1);
+      if (text === '__proto__') {
+        // Assignment would set the prototype; stored data must stay plain data.
+        Object.defineProperty(record, text, {
+          value: item,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        record[text] = item;
+      }
+    }
+    if (reordered) setKeyOrder(record, this._pairKeys(start, count, depth));
+    return record;
+  }
+
+  /** The keys of the map whose pairs start at `start`, in the pairs' order (the last of repeats). */
+  private _pairKeys(start: number, count: number, depth: number): string[] {
+    const end = this.position;
+    this.position = start;
+    const keys: string[] = [];
+    for (let i = 0; i < count; i++) {
+      keys.push(String(this.value(depth + 1)));
+      this.skip(depth + 1);
+    }
+    this.position = end;
+    // A key that occurs twice keeps its last value, and its place is that of its first pair.
+    return [...new Set(keys)];
+  }
+}
+
+function decodeStrict(bytes: Uint8Array, start: number, count: number, what: string): string {
+  try {
+    return decoder.decode(bytes.subarray(start, start + count));
+  } catch {
+    throw new BoxFormatError(`${what} is not valid UTF-8`);
+  }
+}
+
+/**
+ * Decodes the one value that starts at `start` and must end by `end`. A frame holds one value:
+ * whatever follows it inside the frame is not part of it and is not read.
+ */
+export function decodeValue(bytes: Uint8Array, start: number, end: number): unknown {
+  return new ByteReader(bytes, start, end).value(0);
+}
+
+/** One valid frame of a box file. */
+export interface FrameInfo {
+  readonly offset: number;
+  readonly length: number;
+  readonly key: BoxKey;
+  /** Where the value starts, or -1 for a delete frame. */
+  readonly valueStart: number;
+}
+
+/**
+ * Reads the frame at `offset`. Answers null when the log ends there (too few bytes, a bad
+ * length, a wrong checksum: the writer died in the middle of this frame). Throws a
+ * `BoxFormatError` for a frame that passes its checksum but does not decode.
+ */
+export function readFrame(data: Uint8Array, view: DataView, offset: number): FrameInfo | null {
+  const remaining = data.length - offset;
+  if (remaining < 4) return null;
+  const length = view.getUint32(offset, true);
+  if (length < 8 || remaining - 4 < length - 4) return null;
+  const end = offset + length - 4;
+  if (crc32(data, offset, end) !== view.getUint32(end, true)) return null;
+  return readFrameContent(data, offset, length);
+}
+
+/**
+ * Decodes the key and checks the value of a frame whose length and checksum have been checked
+ * already. Throws a `BoxFormatError` naming the offset when the content does not decode.
+ */
+export function readFrameContent(data: Uint8Array, offset: number, length: number): FrameInfo {
+  const end = offset + length - 4;
+  try {
+    const reader = new ByteReader(data, offset + 4, end);
+    const key = reader.key();
+    if (reader.position === end) return { offset, length, key, valueStart: -1 };
+    const valueStart = reader.position;
+    reader.skip(0);
+    return { offset, length, key, valueStart };
+  } catch (error) {
+    if (error instanceof BoxFormatError) throw new BoxFormatError(error.reason, offset);
+    throw error;
+  }
+}
+
+/** Whether `tag` is a value tag that the reader knows. */
+export function isKnownValueTag(tag: number): boolean {
+  return (
+    (tag >= Tag.null && tag <= Tag.references) || (tag >= Tag.localTime && tag <= Tag.zonedTime)
+  );
+}
+
+/**
+ * The member count and bytes of the batch frame at `offset`, whose length and checksum have been
+ * checked already, or null when it is no batch frame. Throws a `BoxFormatError` for a batch frame
+ * whose counts cannot be true.
+ */
+export function readBatchFrame(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+): { readonly count: number; readonly bytes: number } | null {
+  if (data[offset + 4] !== batchKeyKind) return null;
+  if (length !== batchFrameLength) {
+    throw new BoxFormatError(`a batch frame of ${length} bytes`, offset);
+  }
+  const view = new DataView(data.buffer, data.byteOffset + offset, length);
+  const count = view.getUint32(5, true);
+  const bytes = view.getFloat64(9, true);
+  // Every member is at least a delete frame of an empty string key.
+  if (count === 0 || !Number.isSafeInteger(bytes) || bytes < count * 10) {
+    throw new BoxFormatError(`a batch of ${count} frames in ${bytes} bytes`, offset);
+  }
+  return { count, bytes };
+}
+
+/** The shortest frame: length, a string key of no bytes, checksum. */
+export const shortestFrame = 10;
+/**
+ * How far past a frame's start the header tests look: length, key kind, key length, a key of
+ * 255 bytes, the value tag.
+ */
+export const headerReach = 4 + 2 + 255 + 1;
+
+/**
+ * The bytes of a key, from its kind byte and the byte after it (a string key's count), or -1
+ * for a kind no frame has. A batch frame's counts take the place of a key.
+ */
+export function keyLengthOf(kind: number, next: number): number {
+  if (kind === KeyKind.int) return 5;
+  if (kind === KeyKind.string) return 2 + next;
+  if (kind === KeyKind.batch) return batchFrameLength - 8;
+  return -1;
+}
+
+/**
+ * Whether a frame of `length` bytes whose key is `keyLength` bytes and whose value (when it has
+ * one) starts with `valueTag` may be a frame: the tests a candidate passes before its checksum
+ * is worth computing.
+ */
+export function plausibleFrame(
+  kind: number,
+  keyLength: number,
+  length: number,
+  valueTag: number,
+): boolean {
+  if (keyLength < 0 || keyLength + 8 > length) return false;
+  if (kind === batchKeyKind) return length === batchFrameLength;
+  return keyLength + 8 === length || isKnownValueTag(valueTag);
+}
