@@ -61,7 +61,8 @@ export function ToolButton({
   tooltip: string;
   /** The key that does the same, shown after the tooltip ("Triangle (T)"). */
   shortcut?: string;
-  selected: boolean;
+  /** Given only for a tool that stays on; a plain action (Pass, Copy) has no pressed state. */
+  selected?: boolean;
   onTap: () => void;
   backgroundColor?: string;
   iconColor?: string;
@@ -82,7 +83,7 @@ export function ToolButton({
       <button
         type="button"
         className="tool-button"
-        data-selected={selected}
+        data-selected={selected ?? false}
         aria-label={tooltip}
         aria-keyshortcuts={shortcut}
         aria-pressed={selected}
@@ -256,7 +257,6 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
             icon={icon}
             tooltip={tooltip}
             shortcut={shortcutOf(tooltip)}
-            selected={false}
             onTap={() => run(state, tab)}
           />
         </Fragment>
@@ -265,7 +265,6 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
       <ToolButton
         icon={FileDown}
         tooltip="Export SGF"
-        selected={false}
         onTap={() => void state._exportSingleGame(tab)}
       />
       <div className="tool-gap-8" />
@@ -273,7 +272,6 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         icon={Copy}
         tooltip="Copy SGF"
         shortcut={shortcutOf('Copy game (SGF)')}
-        selected={false}
         onTap={() => void state._copyGame(tab)}
       />
       <div className="tool-gap-8" />
@@ -281,7 +279,6 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         icon={ClipboardPaste}
         tooltip="Paste SGF"
         shortcut={shortcutOf('Paste game (SGF)')}
-        selected={false}
         onTap={() => void state._pasteGame()}
       />
       <div className="tool-gap-24" />

@@ -28,10 +28,13 @@ const touchShowMs = 1500;
 export function Tooltip({
   text,
   placement = 'below',
+  describes: describesControl = true,
   children,
 }: {
   text: string;
   placement?: TooltipPlacement;
+  /** False where the control's own name already says all the text says. */
+  describes?: boolean;
   children: ReactNode;
 }) {
   const [shown, setShownFlag] = useState(false);
@@ -65,7 +68,10 @@ export function Tooltip({
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [shown]);
   const id = useId();
-  const describes = isValidElement<Describable>(children) && children.props['aria-label'] !== text;
+  const describes =
+    describesControl &&
+    isValidElement<Describable>(children) &&
+    children.props['aria-label'] !== text;
   return (
     <span
       ref={anchor}
