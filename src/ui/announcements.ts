@@ -14,6 +14,8 @@ import { ValueNotifier } from '../utils/value_notifier';
 export interface SeenPlace {
   readonly session: GameSession;
   readonly nodeId: number;
+  /** Its parent's id: a change to it is a step back, also when the node is gone (an undo). */
+  readonly parentId: number | null;
   /** The captures at that node, Black's then White's. */
   readonly captures: readonly number[];
   /** The session's next node id then: a node with this id or above is new since. */
@@ -25,6 +27,7 @@ export function seenPlace(session: GameSession): SeenPlace {
   return {
     session,
     nodeId: session.currentNodeId,
+    parentId: session.currentNode.parentId,
     captures: session.board.captures.slice(),
     nextNodeId: session.nextNodeId,
   };
@@ -55,7 +58,7 @@ export function announcementFor(session: GameSession, seen: SeenPlace | null): s
   const { width, height } = session.board;
   if (move === null) return currentPlaceWords(session);
   if (node.parentId !== seen.nodeId) {
-    const back = session.nodes.get(seen.nodeId)?.parentId === node.id;
+    const back = seen.parentId === node.id;
     const words = moveWords(move, 0, width, height);
     return `${back ? `Back to ${words}` : words}. ${currentPlaceWords(session)}`;
   }

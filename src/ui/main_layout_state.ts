@@ -780,13 +780,7 @@ export class _MainLayoutState implements LobbyHost {
     // The rebuild that follows shows it; any rebuild after that is the next action.
     this._setNotice({ text, passing: true, shownAt: this._version + 1 });
     const notice = this._notices.get(this.activeTab);
-    const schedule =
-      this.platform.after ??
-      ((milliseconds: number, callback: () => void) => {
-        const timer = setTimeout(callback, milliseconds);
-        return () => clearTimeout(timer);
-      });
-    this._cancelNoticeTimer = schedule(passingNoticeMs, () => {
+    this._cancelNoticeTimer = this._after(passingNoticeMs, () => {
       this._cancelNoticeTimer = null;
       if (!this._mounted) return;
       for (const [tab, shown] of this._notices) {
@@ -794,6 +788,13 @@ export class _MainLayoutState implements LobbyHost {
       }
       this._rebuild();
     });
+  }
+
+  /** The platform's timer; a platform without one gets the plain timer of the script. */
+  private _after(milliseconds: number, callback: () => void): () => void {
+    if (this.platform.after !== undefined) return this.platform.after(milliseconds, callback);
+    const timer = setTimeout(callback, milliseconds);
+    return () => clearTimeout(timer);
   }
 
   private _setNotice(notice: TabNotice | null): void {
