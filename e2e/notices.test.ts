@@ -1,8 +1,13 @@
 /**
  * Notices take their own row and cover no control; a refused tap's notice goes with the next
- * action; focus never shifts the screen; tooltips stay inside the window.
+ * action; focus never shifts the screen; tooltips stay inside the window; a large import shows
+ * that it is busy for as long as it holds the page.
  */
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { koLineSgf } from '../test/support/stress_trees';
 import { board, tabBar, tapPoint } from './board_points';
 
 const shots = process.env.HANEMARK_SHOTS;
@@ -133,4 +138,44 @@ test('files dragged over the window show where they will open', async ({ page })
     'Drop SGF files to open them in new tabs after this game',
   );
   await shot(page, 'drop-highlight-landscape');
+});
+
+test('a 125,900-move import paints the busy overlay first and keeps it until its game is drawn', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const file = join(tmpdir(), `hanemark-busy-${process.pid}.sgf`);
+  await writeFile(file, koLineSgf(125_900));
+  await page.addInitScript(() => {
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+    // Every frame painted, by what it showed: the overlay, and the game's tab.
+    const frames: { overlay: boolean; game: boolean }[] = [];
+    (window as unknown as { frames_: typeof frames }).frames_ = frames;
+    const look = () => {
+      frames.push({
+        overlay: document.querySelector('.busy-overlay') !== null,
+        game: document.querySelector('.tab-cell-button[aria-label^="Analysis"]') !== null,
+      });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Import SGF/ }).click();
+  await (await chooser).setFiles(file);
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1, {
+    timeout: 30_000,
+  });
+  await expect(page.locator('.busy-overlay')).toHaveCount(0);
+  const frames = await page.evaluate(
+    () => (window as unknown as { frames_: { overlay: boolean; game: boolean }[] }).frames_,
+  );
+  const firstOverlay = frames.findIndex((frame) => frame.overlay);
+  const firstGame = frames.findIndex((frame) => frame.game);
+  // The overlay was on screen before the game, and the game's first picture still had it.
+  expect(firstOverlay).toBeGreaterThanOrEqual(0);
+  expect(firstOverlay).toBeLessThan(firstGame);
+  expect(frames[firstGame].overlay).toBe(true);
 });
