@@ -62,12 +62,12 @@ describe('what the live region says', () => {
   });
 
   test.each([
-    ['a step back', [0, 0, 0], [0, 0], 'Back to White L10. Move 2 of 7, Black to play'],
+    ['a step back', [0, 0, 0], [0, 0], 'Back one move: White L10. Move 2 of 7, Black to play'],
     [
       'a step back to a pass',
       [0, 0, 0, 0, 0],
       [0, 0, 0, 0],
-      'Back to White passes. Move 4 of 7, Black to play',
+      'Back one move: White passes. Move 4 of 7, Black to play',
     ],
     ['to the start', [0, 0, 0], [], 'Move 0 of 7, Black to play'],
     ['a jump down the line', [0], [0, 0, 0, 0, 0], 'Black L11. Move 5 of 7, White to play'],
@@ -95,7 +95,9 @@ describe('what the live region says', () => {
     const seen = seenPlace(session);
     session.deleteCurrentNode();
     expect(session.currentNode).toBe(node);
-    expect(announcementFor(session, seen)).toBe('Back to Black D4. Move 1 of 1, White to play');
+    expect(announcementFor(session, seen)).toBe(
+      'Back one move: Black D4. Move 1 of 1, White to play',
+    );
   });
 });
 

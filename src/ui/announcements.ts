@@ -47,7 +47,7 @@ export function currentPlaceWords(session: GameSession): string {
  * What to say about the change from `seen` to the session's state now, or null when there is
  * nothing to say (the same node; another game, which is shown, not played). A move just made is
  * told alone ("Black D4, captures 2"); a step onto a move already in the tree is told with the
- * place it leads to; a step back tells the move it goes back to ("Back to White C3") and the
+ * place it leads to; a step back tells the move it goes back to ("Back one move: White C3") and the
  * place; any other change of node tells the move now on the board, if any, and the place.
  */
 export function announcementFor(session: GameSession, seen: SeenPlace | null): string | null {
@@ -60,7 +60,7 @@ export function announcementFor(session: GameSession, seen: SeenPlace | null): s
   if (node.parentId !== seen.nodeId) {
     const back = seen.parentId === node.id;
     const words = moveWords(move, 0, width, height);
-    return `${back ? `Back to ${words}` : words}. ${currentPlaceWords(session)}`;
+    return `${back ? `Back one move: ${words}` : words}. ${currentPlaceWords(session)}`;
   }
   const slot = playerSlot(move.player);
   const captured = (session.board.captures[slot] ?? 0) - (seen.captures[slot] ?? 0);

@@ -504,10 +504,10 @@ describe('review marks', () => {
     const probe = (x: number, y: number) => [centre(x, y)[0] + 4, centre(x, y)[1] + 4] as const;
     const black = paintReview([], { ...none, pendingStone: { x: 4, y: 4, color: 1 } });
     const [red] = black.pixel(...probe(4, 4));
-    // A quarter of the way from the stone's 16 to the board's 220: dark enough to see in
-    // daylight, still apart from a played stone.
-    expect(red).toBeGreaterThan(67 - 20);
-    expect(red).toBeLessThan(67 + 20);
+    // 40 % of the way from the stone's 16 to the board's 220: darker than a hint, still apart
+    // from a played stone.
+    expect(red).toBeGreaterThan(98 - 20);
+    expect(red).toBeLessThan(98 + 20);
     // The ring's dashes, just inside the stone's edge: blue at many of 24 points around it.
     const onRing = (drawn: typeof black) =>
       Array.from({ length: 24 }, (_, k) => (2 * Math.PI * k) / 24).filter((angle) => {

@@ -78,9 +78,10 @@ const lastMoveColor = 0xff2196f3;
 // Sibling letters are blue, so they are not read as moves after the current one.
 const siblingLetterColor = 0xff1565c0;
 const ghostAlpha = 0.45;
-// Much less faint than a hint's stone: it is the user's own, about to be played, and it has to
-// be seen on a phone in daylight. The ring around it says it is not played yet.
-const pendingAlpha = 0.75;
+// Less faint than a hint's stone: it is the user's own, about to be played. Still clearly
+// lighter than a played stone; what makes it stand out on a phone in daylight is the opaque
+// ring around it, which also says it is not played yet.
+const pendingAlpha = 0.6;
 const pendingRingColor = 0xff2196f3;
 // A dead stone stays readable but clearly apart from the living ones.
 const deadStoneAlpha = 0.45;
@@ -763,7 +764,7 @@ export class BoardPainter {
     this._drawFlatStone(ctx, pending.color === 1, cx, cy, g);
     ctx.globalAlpha = 1;
     ctx.strokeStyle = cssColor(pendingRingColor);
-    ctx.lineWidth = Math.max(1.5, 0.14 * g);
+    ctx.lineWidth = Math.max(2, 0.18 * g);
     ctx.setLineDash([0.5 * g, 0.25 * g]);
     ctx.beginPath();
     ctx.arc(cx, cy, radius(g - ctx.lineWidth / 2), 0, 2 * Math.PI);
