@@ -179,3 +179,26 @@ test('a 125,900-move import paints the busy overlay first and keeps it until its
   expect(firstOverlay).toBeLessThan(firstGame);
   expect(frames[firstGame].overlay).toBe(true);
 });
+
+test('plain buttons carry no pressed state, toggles do; a game tab is named by its players', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await page.getByText('Empty Board').click();
+  await expect(board(page)).toBeVisible();
+  for (const name of ['Pass', 'Copy SGF', 'Paste SGF', 'Export SGF', 'First', 'Last', 'Add Tab']) {
+    await expect(page.getByRole('button', { name, exact: true })).not.toHaveAttribute(
+      'aria-pressed',
+    );
+  }
+  for (const name of ['Move Tree', 'Triangle', 'Export Games']) {
+    await expect(page.getByRole('button', { name, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  }
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis: Black vs White' })).toHaveCount(
+    1,
+  );
+});
