@@ -143,7 +143,14 @@ export function Tooltip({
         event.stopPropagation();
       }}
     >
-      {describes ? cloneElement(children, { 'aria-describedby': id }) : children}
+      {describes
+        ? cloneElement(children, {
+            // A description the control brings of its own (why it is disabled) is kept first.
+            'aria-describedby': [children.props['aria-describedby'], id]
+              .filter((part) => part !== undefined && part !== '')
+              .join(' '),
+          })
+        : children}
       {(shown || describes) && (
         <span
           ref={tip}
