@@ -4,6 +4,7 @@ import { TestPlatform } from '../../test/support/test_platform';
 import { EngineClient } from '../api/client';
 import { GameTab } from '../services/settings_service';
 import { SgfParser } from '../utils/sgf_parser';
+import { readGameInfo } from './game_info';
 import { importSgfFiles } from './lobby_state';
 import { _MainLayoutState, koNotice, passingNoticeMs } from './main_layout_state';
 
@@ -112,5 +113,22 @@ describe('notices', () => {
     state._selectTab(1);
     state._dismissNotice();
     expect(state.notice).toBeNull();
+  });
+});
+
+describe('the Game Info date', () => {
+  test('a date not in the SGF form is warned about, and kept when saved again', () => {
+    const { state, tab } = twoGames();
+    state._openGameInfo(tab(1));
+    const values = { ...readGameInfo(tab(1).session), date: 'yesterday' };
+    expect(state._saveGameInfo(tab(1), values)).toMatch(/^Date is best written as YYYY-MM-DD/);
+    expect(state.gameInfoTab).toBe(tab(1));
+    expect(tab(1).session.info.date).toBeNull();
+    expect(state._saveGameInfo(tab(1), values)).toBeNull();
+    expect(tab(1).session.info.date).toBe('yesterday');
+    // Opened again, the dialog warns afresh about a new such date.
+    state._openGameInfo(tab(1));
+    const again = { ...readGameInfo(tab(1).session), date: 'last week' };
+    expect(state._saveGameInfo(tab(1), again)).not.toBeNull();
   });
 });
