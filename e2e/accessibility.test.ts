@@ -76,7 +76,7 @@ for (const arrangement of arrangements) {
           // In landscape the panes stay side by side, so the last check has all four.
           if (portrait) await toggle.click();
         }
-        // A ko recapture is refused with a notice at the foot of the screen.
+        // A ko recapture is refused with a notice above the board.
         const ko: [number, number][] = [
           [6, 5],
           [7, 5],

@@ -82,7 +82,7 @@ test('the board played and followed by keyboard, with every change spoken', asyn
   await press(page, 'Shift+Tab');
   await expect(cursor(page)).toHaveCount(0);
   await press(page, 'ArrowLeft');
-  await expect(spoken(page)).toHaveText('Move 6 of 7, Black to play');
+  await expect(spoken(page)).toHaveText('Back one move: White passes. Move 6 of 7, Black to play');
   await press(page, 'ArrowRight');
   await expect(spoken(page)).toHaveText('Black L9, captures 1. Move 7 of 7, White to play');
 
@@ -105,7 +105,7 @@ test('the board played and followed by keyboard, with every change spoken', asyn
   await line.getByRole('button', { name: '2. White L10' }).focus();
   await expect(line).toBeVisible();
   await press(page, 'Enter');
-  await expect(spoken(page)).toHaveText('Move 2 of 7, Black to play');
+  await expect(spoken(page)).toHaveText('White L10. Move 2 of 7, Black to play');
   await expect(where(page)).toHaveAttribute('aria-label', 'Move 2, Black to play');
   await expectPoints(page, [
     [10, 9, 'white'],

@@ -20,9 +20,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const gameTabs = (page: Page) =>
-  page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Analysis', exact: true });
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: /^Analysis/ });
 const blackClock = (page: Page) => page.getByTestId('clock-0');
 
 async function importThreeGames(page: Page): Promise<void> {

@@ -50,6 +50,11 @@ test('score mode counts a finished game, a tap changes the count, the result is 
 
   await panel.getByRole('button', { name: 'Write Result' }).click();
   await expect(panel).toContainText('Recorded: B+2.5');
+  // Written, the button is off, and the panel says why.
+  const write = panel.getByRole('button', { name: 'Write Result' });
+  await expect(write).toBeDisabled();
+  await expect(write).toHaveAccessibleDescription(/^The game already records B\+2\.5\./);
+  await expect(panel.getByTestId('score-written')).toBeVisible();
   await panel.getByRole('button', { name: 'Done' }).click();
   await expect(panel).toBeHidden();
   await expect(scoreTool).toHaveAttribute('aria-pressed', 'false');

@@ -15,6 +15,10 @@ export function browserPlatform(
     pickSgfFile,
     saveTextFile,
     today: () => new Date(),
+    after: (milliseconds, callback) => {
+      const timer = window.setTimeout(callback, milliseconds);
+      return () => window.clearTimeout(timer);
+    },
     copyText: (text) => navigator.clipboard.writeText(text),
     readText: async () => {
       // Without the permission the paste event (Ctrl+V in the page) brings the text instead.

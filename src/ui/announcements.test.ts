@@ -6,8 +6,11 @@ import {
   boardSummaryWords,
   descriptionRequestsOf,
   positionDescription,
+  announceEdit,
   requestDescription,
   seenPlace,
+  spokenEditsOf,
+  variationPlaceWords,
 } from './announcements';
 
 /**
@@ -59,11 +62,17 @@ describe('what the live region says', () => {
   });
 
   test.each([
-    ['a step back', [0, 0, 0], [0, 0], 'Move 2 of 7, Black to play'],
+    ['a step back', [0, 0, 0], [0, 0], 'Back one move: White L10. Move 2 of 7, Black to play'],
+    [
+      'a step back to a pass',
+      [0, 0, 0, 0, 0],
+      [0, 0, 0, 0],
+      'Back one move: White passes. Move 4 of 7, Black to play',
+    ],
     ['to the start', [0, 0, 0], [], 'Move 0 of 7, Black to play'],
-    ['a jump down the line', [0], [0, 0, 0, 0, 0], 'Move 5 of 7, White to play'],
-    ['a jump to a sibling', [0, 0], [0, 1], 'Move 2 of 2, Black to play'],
-  ])('%s tells the place only', (_, from, to, words) => {
+    ['a jump down the line', [0], [0, 0, 0, 0, 0], 'Black L11. Move 5 of 7, White to play'],
+    ['a jump to a sibling', [0, 0], [0, 1], 'White C3. Move 2 of 2, Black to play'],
+  ])('%s tells the move now on the board and the place', (_, from, to, words) => {
     const { session, at } = game();
     session.jumpTo(at(...from));
     expect(spokenAfter(session, () => session.jumpTo(at(...to)))).toBe(words);
@@ -86,7 +95,9 @@ describe('what the live region says', () => {
     const seen = seenPlace(session);
     session.deleteCurrentNode();
     expect(session.currentNode).toBe(node);
-    expect(announcementFor(session, seen)).toBe('Move 1 of 1, White to play');
+    expect(announcementFor(session, seen)).toBe(
+      'Back one move: Black D4. Move 1 of 1, White to play',
+    );
   });
 });
 
@@ -117,5 +128,28 @@ describe('the board described', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     expect(other).not.toHaveBeenCalled();
     expect(positionDescription(session)).toBe('Black, 2 stones: K10, M10. White, 1 stone: L10.');
+  });
+});
+
+describe('edits that leave the current node where it is', () => {
+  test('are said through the screen of their game, the same words twice as twice', () => {
+    const { session } = game();
+    const heard: string[] = [];
+    const spoken = spokenEditsOf(session);
+    const remove = spoken.addListener(() => heard.push(spoken.value.words));
+    announceEdit(session, 'Result written: B+R');
+    announceEdit(session, 'Result written: B+R');
+    announceEdit(game().session, 'another game');
+    remove();
+    expect(heard).toEqual(['Result written: B+R', 'Result written: B+R']);
+  });
+
+  test('a moved variation is told by its new place among its siblings', () => {
+    const { session, at } = game();
+    session.jumpTo(at(0, 1));
+    session.moveVariation(-1);
+    expect(variationPlaceWords(session)).toBe('Moved to the main line, variation 1 of 2');
+    session.moveVariation(1);
+    expect(variationPlaceWords(session)).toBe('Moved to variation 2 of 2');
   });
 });

@@ -8,6 +8,7 @@ import {
   type PaintedHint,
   type PaintedNode,
 } from './board_painter';
+import { boardGeometry } from './board_geometry';
 import { paintStoneThumbnail, stoneThumbnailNeedsRepaint } from './stone_thumbnail_painter';
 
 // 760 px without coordinates gives a cell of exactly 40 px and point (0, 0) at (20, 20).
@@ -278,9 +279,11 @@ test.each([
 });
 
 test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s', (scale) => {
+  const canvas = (density: number) => 400 * density;
   // A cell of 400 / 20.2 puts the stones at fractional pixel positions. A transform with a
   // vanishing skew makes the painter draw every stone directly instead of stamping sprites; it
-  // also leaves the grid lines where they fall, so the lines are made invisible here.
+  // also leaves the grid lines where they fall (the painter keeps them visible whatever the
+  // settings say), so the bands around the lines and star points are left out of the count.
   const stones = grid([
     [4, 4, 1],
     [5, 4, 2],
@@ -299,10 +302,19 @@ test.each([1, 2])('stamped stones look as stones drawn one by one, at density %s
   };
   const stamped = render(0);
   const direct = render(1e-9);
+  const { cell, originX, originY } = boardGeometry(400, 400, true);
+  const nearLine = (at: number, origin: number) => {
+    const offset = (at / scale - origin) / cell;
+    return Math.abs(offset - Math.round(offset)) * cell < 5;
+  };
   // Edges may differ by a fraction of a pixel's coverage; a stamp one pixel off changes hundreds.
   let marked = 0;
   let total = 0;
   for (let i = 0; i < stamped.length; i++) {
+    const pixel = i >> 2;
+    const x = pixel % canvas(scale);
+    const y = Math.floor(pixel / canvas(scale));
+    if (nearLine(x, originX) || nearLine(y, originY)) continue;
     const difference = Math.abs(stamped[i] - direct[i]);
     if (difference > 24) marked++;
     total += difference;
@@ -487,14 +499,24 @@ describe('review marks', () => {
     expect(count(5, 5, [0, 0, 0])).toBe(0);
   });
 
-  test('a pending stone is a half-transparent stone of its colour, over a hint, never on a stone', () => {
+  test('a pending stone is a bold, still translucent stone of its colour in a blue ring, over a hint, never on a stone', () => {
     const none = { hints: [], moveNumbers: new Map<number, number>() };
-    const probe = (x: number, y: number) => [centre(x, y)[0] + 8, centre(x, y)[1] + 8] as const;
+    const probe = (x: number, y: number) => [centre(x, y)[0] + 4, centre(x, y)[1] + 4] as const;
     const black = paintReview([], { ...none, pendingStone: { x: 4, y: 4, color: 1 } });
     const [red] = black.pixel(...probe(4, 4));
-    // About halfway between the board's 220 and the stone's 16.
-    expect(red).toBeGreaterThan(118 - 30);
-    expect(red).toBeLessThan(118 + 30);
+    // 40 % of the way from the stone's 16 to the board's 220: darker than a hint, still apart
+    // from a played stone.
+    expect(red).toBeGreaterThan(98 - 20);
+    expect(red).toBeLessThan(98 + 20);
+    // The ring's dashes, just inside the stone's edge: blue at many of 24 points around it.
+    const onRing = (drawn: typeof black) =>
+      Array.from({ length: 24 }, (_, k) => (2 * Math.PI * k) / 24).filter((angle) => {
+        const [cx, cy] = centre(4, 4);
+        const [r, g, b] = drawn.pixel(cx + 17 * Math.cos(angle), cy + 17 * Math.sin(angle));
+        return b > r + 80 && b > g;
+      }).length;
+    expect(onRing(black)).toBeGreaterThan(8);
+    expect(onRing(paintReview([], none))).toBe(0);
     const white = paintReview([], { ...none, pendingStone: { x: 8, y: 4, color: 2 } });
     expect(white.pixel(...probe(8, 4))[2]).toBeGreaterThan(boardRgb[2] + 40);
     // On the point of a translucent hint it is drawn over it: darker than the hint alone.

@@ -3,6 +3,7 @@
  * with texture, shadow and outline, the last-move ring, then the current node's marks and labels.
  * Sizes are worked out from the canvas size on every paint with the shared board geometry.
  */
+import { readableBoardColors } from './board_contrast';
 import { boardSize, onBoardPoint, pointX, pointY } from '../models/board';
 import { BoardSettings } from '../models/board_settings';
 import { BoardStyles, type StoneFill } from '../models/board_styles';
@@ -77,8 +78,11 @@ const lastMoveColor = 0xff2196f3;
 // Sibling letters are blue, so they are not read as moves after the current one.
 const siblingLetterColor = 0xff1565c0;
 const ghostAlpha = 0.45;
-// Less faint than a hint's stone: it is the user's own, about to be played.
-const pendingAlpha = 0.5;
+// Less faint than a hint's stone: it is the user's own, about to be played. Still clearly
+// lighter than a played stone; what makes it stand out on a phone in daylight is the opaque
+// ring around it, which also says it is not played yet.
+const pendingAlpha = 0.6;
+const pendingRingColor = 0xff2196f3;
 // A dead stone stays readable but clearly apart from the living ones.
 const deadStoneAlpha = 0.45;
 // An owner by the estimate only is a guess, drawn fainter than a counted one.
@@ -376,7 +380,8 @@ export class BoardPainter {
     /** Variation hints and move numbers; none by default. */
     readonly review: BoardReviewMarks | null = null,
   ) {
-    this._drawn = settings.withSizesInRange();
+    // Whatever the stored settings say, the grid and the two colours of stones stay visible.
+    this._drawn = readableBoardColors(settings.withSizesInRange());
   }
 
   /** The grid's layout in a view of width × height, at the board's own size. */
@@ -752,9 +757,18 @@ export class BoardPainter {
     if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0) return;
     const p = x + y * boardLines;
     if (x >= boardLines || !this._onBoard(p) || this.board.grid[p] !== 0) return;
+    const cx = x0 + x * c;
+    const cy = y0 + y * c;
     ctx.save();
     ctx.globalAlpha = pendingAlpha;
-    this._drawFlatStone(ctx, pending.color === 1, x0 + x * c, y0 + y * c, g);
+    this._drawFlatStone(ctx, pending.color === 1, cx, cy, g);
+    ctx.globalAlpha = 1;
+    ctx.strokeStyle = cssColor(pendingRingColor);
+    ctx.lineWidth = Math.max(2, 0.18 * g);
+    ctx.setLineDash([0.5 * g, 0.25 * g]);
+    ctx.beginPath();
+    ctx.arc(cx, cy, radius(g - ctx.lineWidth / 2), 0, 2 * Math.PI);
+    ctx.stroke();
     ctx.restore();
   }
 

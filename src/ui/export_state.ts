@@ -14,13 +14,23 @@ export interface ExportRow {
   tab: GameTab;
   /** "Black vs White", with "Black" or "White" standing in for an empty name. */
   title: string;
+  /** The two names of the title, Black's then White's, each to be set apart from the other. */
+  players: readonly [string, string];
   /** The game's event, or "Untitled Game N" with N the row's number from 1. */
   subtitle: string;
 }
 
 /** "Black name vs White name" of a game. */
 export function gameTitle(info: GameInfo): string {
-  return `${info.blackName === '' ? 'Black' : info.blackName} vs ${info.whiteName === '' ? 'White' : info.whiteName}`;
+  const [black, white] = titlePlayers(info);
+  return `${black} vs ${white}`;
+}
+
+function titlePlayers(info: GameInfo): [string, string] {
+  return [
+    info.blackName === '' ? 'Black' : info.blackName,
+    info.whiteName === '' ? 'White' : info.whiteName,
+  ];
 }
 
 /** The export list: one row for each game tab, in tab order. */
@@ -32,6 +42,7 @@ export function exportRows(tabs: readonly AppTab[]): ExportRow[] {
     rows.push({
       tab,
       title: gameTitle(tab.session.info),
+      players: titlePlayers(tab.session.info),
       subtitle: event !== null && event !== '' ? event : `Untitled Game ${rows.length + 1}`,
     });
   }

@@ -53,8 +53,15 @@ export function ExportTab({ state }: { state: LobbyHost }) {
                 onChange={(event) => setExportTicked(state, row.tab.id, event.target.checked)}
               />
               <span className="export-row-texts">
-                <span className="export-row-title">{row.title}</span>
-                <span className="export-row-subtitle">{row.subtitle}</span>
+                {/* Names and events come from files: each is isolated, so that one written
+                    right to left (or opening with a direction override) cannot turn the rest
+                    of its row round. */}
+                <span className="export-row-title">
+                  <bdi>{row.players[0]}</bdi> vs <bdi>{row.players[1]}</bdi>
+                </span>
+                <span className="export-row-subtitle">
+                  <bdi>{row.subtitle}</bdi>
+                </span>
               </span>
               <Grid3x3 className="export-row-icon" size={24} aria-hidden />
             </label>

@@ -4,6 +4,9 @@ import { SgfParser } from '../utils/sgf_parser';
 import { SgfWriter } from '../utils/sgf_writer';
 import { applyGameInfo, checkGameInfo, readGameInfo, sgfTextRaw, sgfTextValue } from './game_info';
 
+const dateWarning = (date: string) =>
+  `Date is best written as YYYY-MM-DD, such as 2025-03-07, so that other programs can read it. Save again to keep "${date}".`;
+
 const file =
   '(;GM[1]SZ[19]PB[Lee]BR[9p]PW[Cho]KM[six and a half]HA[2]GN[Final \\] game]RE[W+R];B[pd])';
 
@@ -29,6 +32,11 @@ describe('the game information dialog', () => {
     ['komi', '-0.5', null],
     ['handicap', '2.5', 'Handicap must be a whole number of stones, such as 2.'],
     ['handicap', '', null],
+    ['date', '2025-03-07', null],
+    ['date', '2025-03', null],
+    ['date', '2025-03-07,08,04-02', null],
+    ['date', 'yesterday', dateWarning('yesterday')],
+    ['date', '7/3/2025', dateWarning('7/3/2025')],
   ])('%s "%s" is checked', (key, value, message) => {
     const [session] = SgfParser.parseAll(file);
     const before = readGameInfo(session);
@@ -52,6 +60,16 @@ describe('the game information dialog', () => {
     expect(SgfWriter.write(session)).toContain('RE[W+R]');
     expect(SgfWriter.write(session)).toContain('HA[2]');
     expect(applyGameInfo(session, readGameInfo(session), readGameInfo(session))).toBe(false);
+  });
+
+  test('a date in another form is warned about once, then kept as the user insists', () => {
+    const [session] = SgfParser.parseAll(file);
+    const before = readGameInfo(session);
+    const typed = { ...before, date: 'yesterday' };
+    expect(checkGameInfo(typed, before)).toBe(dateWarning('yesterday'));
+    expect(checkGameInfo(typed, before, typed)).toBeNull();
+    // Another date again is warned about afresh.
+    expect(checkGameInfo({ ...typed, date: 'today' }, before, typed)).toBe(dateWarning('today'));
   });
 
   test('escaping round trip', () => {

@@ -13,7 +13,7 @@ export interface GameInfoField {
   readonly info?: keyof InfoRecord;
   /** Otherwise the SGF property kept on the root. */
   readonly property?: string;
-  readonly check?: 'number' | 'count';
+  readonly check?: 'number' | 'count' | 'date';
 }
 
 /** The dialog's fields, in order. */
@@ -26,7 +26,7 @@ export const gameInfoFields: readonly GameInfoField[] = [
   { key: 'handicap', label: 'Handicap', property: 'HA', check: 'count' },
   { key: 'rules', label: 'Rules', info: 'rules' },
   { key: 'result', label: 'Result', info: 'result' },
-  { key: 'date', label: 'Date', info: 'date' },
+  { key: 'date', label: 'Date', info: 'date', check: 'date' },
   { key: 'event', label: 'Event', info: 'event' },
   { key: 'gameName', label: 'Game Name', property: 'GN' },
   { key: 'place', label: 'Place', property: 'PC' },
@@ -66,13 +66,33 @@ export function readGameInfo(session: GameSession): GameInfoValues {
   return values;
 }
 
-/** The message for values that cannot be kept, or null when all can. */
-export function checkGameInfo(values: GameInfoValues, before: GameInfoValues): string | null {
+// SGF's date form: YYYY-MM-DD, or shorter (YYYY-MM, YYYY); further days after commas may leave
+// out what they share with the date before them ("2024-03-07,08", "2024-03-30,04-02").
+const sgfDate = /^\d{4}(-\d{2}(-\d{2})?)?(,(\d{4}(-\d{2}(-\d{2})?)?|\d{2}(-\d{2})?))*$/;
+
+/** Whether a date is written in SGF's own form (YYYY-MM-DD and its shortenings). */
+export function isSgfDate(text: string): boolean {
+  return sgfDate.test(text);
+}
+
+/**
+ * The message for values that cannot be kept, or null when all can. A date in another form is
+ * warned about once: given the values of the Save that was warned (`warned`), the same date
+ * again is what the user insists on, and it is kept.
+ */
+export function checkGameInfo(
+  values: GameInfoValues,
+  before: GameInfoValues,
+  warned: GameInfoValues | null = null,
+): string | null {
   for (const field of gameInfoFields) {
     const value = (values[field.key] ?? '').trim();
     // Text the file had is kept as it was, whatever it says.
     if (field.check === undefined || value === '' || values[field.key] === before[field.key]) {
       continue;
+    }
+    if (field.check === 'date' && !isSgfDate(value) && warned?.[field.key] !== values[field.key]) {
+      return `${field.label} is best written as YYYY-MM-DD, such as 2025-03-07, so that other programs can read it. Save again to keep "${value}".`;
     }
     if (field.check === 'number' && !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(value)) {
       return `${field.label} must be a number, such as 6.5.`;

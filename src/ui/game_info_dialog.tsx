@@ -47,7 +47,8 @@ function GameInfoForm({ state }: { state: _MainLayoutState }) {
                 type="text"
                 name={field.key}
                 value={values[field.key] ?? ''}
-                inputMode={field.check === undefined ? 'text' : 'decimal'}
+                inputMode={field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'}
+                placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
                 onChange={(event) => {
                   const value = event.currentTarget.value;
                   setValues((previous) => ({ ...previous, [field.key]: value }));

@@ -63,7 +63,8 @@ export function ToolButton({
   tooltip: string;
   /** The key that does the same, shown after the tooltip ("Triangle (T)"). */
   shortcut?: string;
-  selected: boolean;
+  /** Given only for a tool that stays on; a plain action (Pass, Copy) has no pressed state. */
+  selected?: boolean;
   onTap: () => void;
   backgroundColor?: string;
   iconColor?: string;
@@ -84,7 +85,7 @@ export function ToolButton({
       <button
         type="button"
         className="tool-button"
-        data-selected={selected}
+        data-selected={selected ?? false}
         aria-label={tooltip}
         aria-keyshortcuts={shortcut}
         aria-pressed={selected}
@@ -306,7 +307,7 @@ function StripButton({ control }: { control: StripControl }) {
       iconFill={control.iconFill}
       iconStroke={control.iconStroke}
       iconClassName={control.iconClassName}
-      selected={control.checked === true}
+      selected={control.checked ?? undefined}
       onTap={control.run}
     />
   );

@@ -359,18 +359,19 @@ describe('import', () => {
     expect(session.currentNodeId).toBe(99_999);
   });
 
-  test('a large file shows the busy text before parsing and clears it after', async () => {
+  test('a large file shows the busy text before parsing and clears it once its game is drawn', async () => {
     const state = openScreen();
-    const seen: (string | null)[] = [];
-    state.subscribe(() => seen.push(state.busyText));
+    const seen: [string | null, number][] = [];
+    state.subscribe(() => seen.push([state.busyText, state._tabs.length]));
     const comment = 'x'.repeat(busyThresholdBytes);
     await importSgfFiles(state, [sgfFile('big.sgf', `(;C[${comment}];B[pd])`)]);
-    expect(seen).toEqual([openingRecordsText, null]);
+    // Shown over the lobby, then still shown over the new game's first picture, then gone.
+    expect(seen.map(([busy]) => busy)).toEqual([openingRecordsText, openingRecordsText, null]);
     expect(gameAt(state, 0).session.rootNode.comment).toBe(comment);
 
     seen.length = 0;
     await importSgfFiles(state, [sgfFile('small.sgf', '(;B[pd])')]);
-    expect(seen).toEqual([null]);
+    expect(seen.map(([busy]) => busy)).toEqual([null]);
   });
 });
 

@@ -203,10 +203,18 @@ export async function importSgfFiles(
       sessions.push(...games);
       for (const game of games) budget -= game.nodes.size + importNodesPerGame;
     }
-    host.notice = importNotice(refused, notes);
     if (sessions.length > 0) {
       placeGames(host, sessions);
       host._saveSessions();
+    }
+    // The notice belongs to the tab shown now: the first game opened, or the tab the import
+    // started from when it opened none.
+    host.notice = importNotice(refused, notes);
+    if (showBusy && sessions.length > 0) {
+      // Showing a game of this size is itself long work: the overlay stays up while the new
+      // tab is first drawn, and goes only once that picture has been painted.
+      host._rebuild();
+      await nextPaint();
     }
   } finally {
     if (showBusy) host.busyText = null;

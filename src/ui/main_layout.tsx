@@ -74,9 +74,9 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
       <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
       {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
       <main id="main-content" className="main-content" tabIndex={-1}>
+        <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
         <Content state={state} portrait={portrait} screen={size} />
       </main>
-      <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
       <GameInfoDialog state={state} />
       <BusyOverlay text={state.busyText} />
       {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}

@@ -6,6 +6,7 @@ import { GameTab } from '../services/settings_service';
 import { SgfParser } from '../utils/sgf_parser';
 import { SgfWriter } from '../utils/sgf_writer';
 import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
+import { spokenEditsOf } from './announcements';
 import { _MainLayoutState, koNotice } from './main_layout_state';
 
 /** A screen over a store in memory whose one tab holds `sgf`, at the end of its main line. */
@@ -144,6 +145,8 @@ describe('the tap rule for moves', () => {
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[dp])\n(;W[pp])');
     state._moveVariation(tab(), 1);
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[pp])\n(;W[dp])');
+    // The board does not change, so the move is told in words.
+    expect(spokenEditsOf(session).value.words).toBe('Moved to variation 2 of 2');
     state._undo(tab());
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[dp])\n(;W[pp])');
     state._pass(tab());

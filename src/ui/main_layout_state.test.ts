@@ -474,6 +474,12 @@ describe('"Export SGF"', () => {
     ['A/B', 'C:D*?', 'A_B_vs_C_D__.sgf'],
     ['..\\up', 'tab\there', '.._up_vs_tab_here.sgf'],
     ['李昌镐', 'Ōhashi', '李昌镐_vs_Ōhashi.sgf'],
+    // Long names are cut to 100 characters before the extension, between whole characters.
+    ['x'.repeat(20_000), 'y', `${'x'.repeat(100)}.sgf`],
+    [`${'x'.repeat(99)}😀`, 'y', `${'x'.repeat(99)}.sgf`],
+    [`${'x'.repeat(98)}😀`, 'y', `${'x'.repeat(98)}😀.sgf`],
+    // And to 200 bytes of UTF-8: 66 letters of three bytes each.
+    ['棋'.repeat(100), 'y', `${'棋'.repeat(66)}.sgf`],
   ])('black %j and white %j give %s', (black, white, expected) => {
     expect(singleGameFileName(black, white)).toBe(expected);
   });

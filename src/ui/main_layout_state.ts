@@ -22,6 +22,7 @@ import { ValueNotifier } from '../utils/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './export_file_name';
 import { downloadSgfCollection } from './export_state';
+import { announceEdit, variationPlaceWords } from './announcements';
 import { applyGameInfo, checkGameInfo, readGameInfo, type GameInfoValues } from './game_info';
 import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
 import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
@@ -31,6 +32,9 @@ import type { ScoreModeState } from './score_mode';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
+
+/** How long a notice about a refused tap stays when nothing else happens. */
+export const passingNoticeMs = 5000;
 
 /** The file name a pasted SGF text goes by in notices. */
 const pastedName = 'Pasted SGF';
@@ -159,6 +163,8 @@ export class _MainLayoutState implements LobbyHost {
 
   private _tearDown(): void {
     this._mounted = false;
+    this._cancelNoticeTimer?.();
+    this._cancelNoticeTimer = null;
     this._unsubscribeSettings?.();
     this._unsubscribeSettings = null;
     this.engine.disconnect();
@@ -184,6 +190,7 @@ export class _MainLayoutState implements LobbyHost {
 
   /** Asks for one rebuild of the whole screen. */
   _rebuild(): void {
+    this._dropPassingNotices();
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
@@ -374,6 +381,7 @@ export class _MainLayoutState implements LobbyHost {
 
   private _closeTabAt(position: number): void {
     const [closed] = this._tabs.splice(position, 1);
+    this._notices.delete(closed);
     unwaited(this.store.removeTab(closed.id));
     const active = this._activeIndex;
     if (this._tabs.length === 0) {
@@ -404,7 +412,7 @@ export class _MainLayoutState implements LobbyHost {
         return;
       }
       if (session.isKoRecapture(x, y)) {
-        this.notice = koNotice;
+        this._postPassingNotice(koNotice);
         this._rebuild();
         return;
       }
@@ -451,14 +459,19 @@ export class _MainLayoutState implements LobbyHost {
   /** "Game Info": opens the dialog of the tab's game information. */
   _openGameInfo(tab: GameTab): void {
     this.gameInfoTab = tab;
+    this._gameInfoWarned = null;
     this._rebuild();
   }
 
   /** Closes the "Game Info" dialog without changing anything. */
   _closeGameInfo(): void {
     this.gameInfoTab = null;
+    this._gameInfoWarned = null;
     this._rebuild();
   }
+
+  // The values of the dialog's last Save that was only warned about; saved again, they stand.
+  private _gameInfoWarned: GameInfoValues | null = null;
 
   /**
    * The dialog's "Save": the values that changed go into the game as one undoable edit and are
@@ -466,8 +479,12 @@ export class _MainLayoutState implements LobbyHost {
    */
   _saveGameInfo(tab: GameTab, values: GameInfoValues): string | null {
     const before = readGameInfo(tab.session);
-    const problem = checkGameInfo(values, before);
-    if (problem !== null) return problem;
+    const problem = checkGameInfo(values, before, this._gameInfoWarned);
+    if (problem !== null) {
+      this._gameInfoWarned = values;
+      return problem;
+    }
+    this._gameInfoWarned = null;
     if (this._history(tab).record(() => applyGameInfo(tab.session, values, before))) {
       this._saveSingleTab(tab);
     }
@@ -503,6 +520,8 @@ export class _MainLayoutState implements LobbyHost {
   /** Moves the current variation `by` places among its siblings (negative: left, to the main line). */
   _moveVariation(tab: GameTab, by: number): void {
     if (!this._history(tab).record(() => tab.session.moveVariation(by))) return;
+    // The board does not change: without words a screen reader user would not know it worked.
+    announceEdit(tab.session, variationPlaceWords(tab.session));
     this._rebuild();
   }
 
@@ -735,12 +754,78 @@ export class _MainLayoutState implements LobbyHost {
 
   // ---- Notice --------------------------------------------------------------------------------
 
-  /** What the last import refused, shown in the notice bar until dismissed; null when none. */
-  notice: string | null = null;
+  // One notice per tab: what an import into it refused, or a tap it refused. A notice is shown
+  // only while its tab is active and goes with the tab.
+  private readonly _notices = new Map<AppTab, TabNotice>();
+  private _cancelNoticeTimer: (() => void) | null = null;
+
+  /** The active tab's notice, shown in the notice bar; null when it has none. */
+  get notice(): string | null {
+    return this._notices.get(this.activeTab)?.text ?? null;
+  }
+
+  /**
+   * Gives the active tab a notice that stays until dismissed (what an import refused and how it
+   * read its files), or takes its notice away (null).
+   */
+  set notice(text: string | null) {
+    this._setNotice(text === null ? null : { text, passing: false, shownAt: 0 });
+  }
+
+  /**
+   * Tells the active tab about a tap it refused. Such a notice answers one tap: it goes after
+   * `passingNoticeMs`, or with whatever the user does next.
+   */
+  _postPassingNotice(text: string): void {
+    // The rebuild that follows shows it; any rebuild after that is the next action.
+    this._setNotice({ text, passing: true, shownAt: this._version + 1 });
+    const notice = this._notices.get(this.activeTab);
+    this._cancelNoticeTimer = this._after(passingNoticeMs, () => {
+      this._cancelNoticeTimer = null;
+      if (!this._mounted) return;
+      for (const [tab, shown] of this._notices) {
+        if (shown === notice) this._notices.delete(tab);
+      }
+      this._rebuild();
+    });
+  }
+
+  /** The platform's timer; a platform without one gets the plain timer of the script. */
+  private _after(milliseconds: number, callback: () => void): () => void {
+    if (this.platform.after !== undefined) return this.platform.after(milliseconds, callback);
+    const timer = setTimeout(callback, milliseconds);
+    return () => clearTimeout(timer);
+  }
+
+  private _setNotice(notice: TabNotice | null): void {
+    this._cancelNoticeTimer?.();
+    this._cancelNoticeTimer = null;
+    // Notices of tabs that have gone (a lobby replaced by its imports) go with them.
+    for (const tab of this._notices.keys()) {
+      if (!this._tabs.includes(tab)) this._notices.delete(tab);
+    }
+    if (notice === null) this._notices.delete(this.activeTab);
+    else this._notices.set(this.activeTab, notice);
+  }
+
+  /** A rebuild after the one that showed a passing notice means the user has moved on. */
+  private _dropPassingNotices(): void {
+    for (const [tab, notice] of this._notices) {
+      if (notice.passing && this._version >= notice.shownAt) this._notices.delete(tab);
+    }
+  }
 
   /** The notice bar's close button: the notice goes away. */
   _dismissNotice(): void {
-    this.notice = null;
+    this._setNotice(null);
     this._rebuild();
   }
+}
+
+/** A notice of one tab; a passing one answers a single tap and goes by itself. */
+interface TabNotice {
+  readonly text: string;
+  readonly passing: boolean;
+  /** For a passing notice, the version of the rebuild that first shows it. */
+  readonly shownAt: number;
 }

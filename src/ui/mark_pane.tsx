@@ -39,7 +39,6 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
           <ToolButton
             icon={FileDown}
             tooltip="Export SGF"
-            selected={false}
             backgroundColor="#1e88e5"
             iconColor="#ffffff"
             tooltipPlacement="above"
@@ -51,7 +50,6 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
               icon={icon}
               tooltip={tooltip}
               tooltipPlacement="above"
-              selected={false}
               onTap={() => run(state, tab)}
             />
           ))}
@@ -59,14 +57,12 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             icon={Copy}
             tooltip="Copy SGF"
             tooltipPlacement="above"
-            selected={false}
             onTap={() => void state._copyGame(tab)}
           />
           <ToolButton
             icon={ClipboardPaste}
             tooltip="Paste SGF"
             tooltipPlacement="above"
-            selected={false}
             onTap={() => void state._pasteGame()}
           />
           <ToolButton

@@ -1,23 +1,24 @@
 /**
- * The notice bar: one short message at the foot of the screen, such as the files an import
- * refused and why, until the user closes it. It takes no space from the layout and leaves the
- * screen usable while shown.
+ * The notice bar: one short message above the active tab's content, such as the files an import
+ * refused and why. It takes its own row of the layout rather than floating, so that it never
+ * lies over a control (the navigation buttons, the phone's pane buttons).
  */
 import { X } from 'lucide-react';
 import type { CSSProperties } from 'react';
 
 const barStyle: CSSProperties = {
-  position: 'fixed',
-  left: '50%',
-  bottom: 24,
-  transform: 'translateX(-50%)',
-  zIndex: 900,
+  flex: '0 0 auto',
   display: 'flex',
   alignItems: 'flex-start',
+  justifyContent: 'space-between',
   gap: 12,
   boxSizing: 'border-box',
-  maxWidth: 'min(640px, calc(100vw - 32px))',
-  padding: '12px 8px 12px 16px',
+  minWidth: 0,
+  // A long list of refused files scrolls within the bar rather than pushing the board away.
+  maxHeight: '30vh',
+  overflowY: 'auto',
+  margin: 8,
+  padding: '8px 8px 8px 16px',
   borderRadius: 8,
   background: '#323232',
   color: '#ffffff',

@@ -1,6 +1,6 @@
 /**
  * The game screen's spoken side: a polite live region that tells each move, capture and change
- * of place, the short summary the board is described by, and the "Describe position" button.
+ * of place and the edits that leave the place as it is, the short summary the board is described by, and the "Describe position" button.
  * None of them is seen on the screen, except the button while it has the focus.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -12,6 +12,7 @@ import {
   positionDescription,
   requestDescription,
   seenPlace,
+  spokenEditsOf,
   type SeenPlace,
 } from './announcements';
 import { describeLabel, shortcutOf } from './keyboard';
@@ -54,6 +55,11 @@ export function PositionAnnouncer({
       ),
     [session],
   );
+
+  useEffect(() => {
+    const spoken = spokenEditsOf(session);
+    return spoken.addListener(() => speak(region.current, spoken.value.words));
+  }, [session]);
 
   return (
     <>

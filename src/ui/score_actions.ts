@@ -5,6 +5,7 @@
  */
 import { BoardEditMode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
+import { announceEdit } from './announcements';
 import type { BoardScoreMarks } from './board_painter';
 import type { _MainLayoutState } from './main_layout_state';
 import { ScoreModeState } from './score_mode';
@@ -81,5 +82,6 @@ export function writeScoreResult(state: _MainLayoutState, tab: GameTab): void {
     }),
   );
   state._saveSingleTab(tab);
+  announceEdit(session, `Result written: ${result}`);
   state._rebuild();
 }

@@ -11,6 +11,7 @@ import type { AppPlatform } from '../platform/app_platform';
 import { handleKeyPress, type KeyPress } from './keyboard';
 import { _MainLayoutState } from './main_layout_state';
 import { reviewMarks, tapBoardPoint } from './review_actions';
+import { spokenEditsOf } from './announcements';
 import {
   activeScoreMode,
   leaveScoreMode,
@@ -113,6 +114,7 @@ describe('score mode on the screen', () => {
     toggleScoreMode(state, tab());
     writeScoreResult(state, tab());
     expect(tab().session.info.result).toBe('B+2.5');
+    expect(spokenEditsOf(tab().session).value.words).toBe('Result written: B+2.5');
     expect(store.storedGame('G0')?.info.result).toBe('B+2.5');
     // Score mode stays on for more changes.
     expect(activeScoreMode(state, tab())).not.toBeNull();

@@ -3,6 +3,7 @@
  * game's rules take marked, the estimate apart from them, and the buttons that write the result
  * and leave. Landscape shows it between the board and the status bar, portrait in the pane area.
  */
+import { useId } from 'react';
 import type { CountTotals } from '../models/scoring';
 import type { GameTab } from '../services/settings_service';
 import type { _MainLayoutState } from './main_layout_state';
@@ -50,10 +51,12 @@ export function ScorePanel({
   tab: GameTab;
   portrait?: boolean;
 }) {
+  const writtenId = useId();
   const mode = activeScoreMode(state, tab);
   if (mode === null) return null;
   const { score, chosen, estimate } = mode.summary;
   const recorded = tab.session.info.result;
+  const written = recorded === score.result;
   return (
     <section
       className={portrait ? 'score-panel score-panel-portrait' : 'score-panel'}
@@ -75,7 +78,8 @@ export function ScorePanel({
             <button
               type="button"
               className="score-button score-button-primary"
-              disabled={recorded === score.result}
+              disabled={written}
+              aria-describedby={written ? writtenId : undefined}
               onClick={() => writeScoreResult(state, tab)}
             >
               Write Result
@@ -85,6 +89,12 @@ export function ScorePanel({
             Done
           </button>
         </div>
+        {/* A disabled button says nothing of why; this line does. */}
+        {written && (
+          <div id={writtenId} className="score-written" data-testid="score-written">
+            The game already records {score.result}.
+          </div>
+        )}
       </div>
     </section>
   );

@@ -23,6 +23,7 @@ import {
   capturesOf,
   clockParts,
   formatTime,
+  noClockText,
   playerRowText,
   statusBarPlayerText,
   type ClockReading,
@@ -30,6 +31,7 @@ import {
 import { moveNumberOf } from '../models/navigation';
 import { autoplayRunning, toggleAutoplay } from './review_actions';
 import './review.css';
+import './visually_hidden.css';
 
 const navigation: { step: NavigationStep; icon: LucideIcon; label: string }[] = [
   { step: 'first', icon: ChevronFirst, label: 'First' },
@@ -65,18 +67,19 @@ export function NavButton({
   icon: Icon,
   label,
   onTap,
-  isActive = false,
+  isActive,
 }: {
   icon: LucideIcon;
   label: string;
   onTap: () => void;
+  /** Given only for a toggle (a pane button); a step button is a plain action. */
   isActive?: boolean;
 }) {
   return (
     <button
       type="button"
       className="nav-button"
-      data-active={isActive}
+      data-active={isActive ?? false}
       aria-label={label}
       aria-pressed={isActive}
       onClick={onTap}
@@ -157,6 +160,21 @@ function WhereAmI({
   );
 }
 
+/**
+ * A clock's time. With no time recorded its dashes are set in the text's own face: in the
+ * clocks' fixed-width face each dash stands alone in a digit's width ("- - : - -"). A screen
+ * reader hears "no time" rather than the dashes one by one.
+ */
+function ClockTime({ time }: { time: string }) {
+  if (time !== noClockText) return <>{time}</>;
+  return (
+    <span className="clock-none" data-testid="clock-none">
+      <span aria-hidden="true">{time}</span>
+      <span className="visually-hidden">no time</span>
+    </span>
+  );
+}
+
 /** A stone drawn as a small circle beside a player's name. */
 export function StoneIcon({ slot, size = 14 }: { slot: number; size?: number }) {
   return (
@@ -201,7 +219,7 @@ function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) 
       data-testid={`clock-${slot}`}
       title={clock.suffix === '' ? undefined : clock.time + clock.suffix}
     >
-      {clock.time}
+      <ClockTime time={clock.time} />
       {clock.suffix !== '' && <span className="status-overtime">{clock.suffix}</span>}
     </span>,
   ];
@@ -278,7 +296,9 @@ export function PlayerInfoRow({ session, slot }: { session: GameSession; slot: n
         <span className="player-row-captures">
           Caps: {capturesOf(session.board.captures, black ? 0 : 1)}
         </span>
-        <span className="player-row-clock">{clockText(session, black ? 0 : 1)}</span>
+        <span className="player-row-clock">
+          <ClockTime time={clockText(session, black ? 0 : 1)} />
+        </span>
       </div>
     </div>
   );

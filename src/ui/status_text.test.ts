@@ -56,7 +56,8 @@ describe('player texts', () => {
   test.each([
     ['no rank', null, 'Black', 'Black'],
     ['a rank', '5d', 'Black [5d]', 'Black [5d]'],
-    ['an empty rank', '', 'Black []', 'Black'],
+    ['an empty rank', '', 'Black', 'Black'],
+    ['a rank of spaces', '  ', 'Black', 'Black'],
   ])('%s', (_name, rank, statusBar, row) => {
     expect(statusBarPlayerText('Black', rank)).toBe(statusBar);
     expect(playerRowText('Black', rank)).toBe(row);

@@ -33,6 +33,9 @@ function formatSeconds(seconds: number): string {
   return `${hours}:${pad2(minutes)}:${pad2(rest)}`;
 }
 
+/** What a clock reads when the game records no time for it. */
+export const noClockText = '--:--';
+
 /** A clock text in its two parts: the time, and what follows it of the overtime (or ""). */
 export interface ClockParts {
   readonly time: string;
@@ -45,7 +48,7 @@ export interface ClockParts {
  */
 export function clockParts(reading: ClockReading): ClockParts {
   const time = reading.timeLeft ?? reading.baseTime;
-  if (time === null || time === '') return { time: '--:--', suffix: '' };
+  if (time === null || time === '') return { time: noClockText, suffix: '' };
   if (!decimalNumber.test(time)) return { time, suffix: '' };
   const seconds = roundHalfAwayFromZero(Number(time));
   // A reading too large to count in whole seconds is shown as it stands.
@@ -68,14 +71,15 @@ export function formatTime(reading: ClockReading): string {
   return time + suffix;
 }
 
-/** The status bar's player text: the rank in brackets whenever one is recorded, even empty. */
+/** The status bar's player text: the rank in brackets only when it says something. */
 export function statusBarPlayerText(name: string, rank: string | null): string {
-  return rank === null ? name : `${name} [${rank}]`;
+  // An empty rank (BR[] in a file) would read as "AlphaGo []", brackets around nothing.
+  return playerRowText(name, rank);
 }
 
 /** The player row's text: the rank in brackets only when it says something. */
 export function playerRowText(name: string, rank: string | null): string {
-  return rank === null || rank === '' ? name : `${name} [${rank}]`;
+  return rank === null || rank.trim() === '' ? name : `${name} [${rank}]`;
 }
 
 /** The captures of a player slot, 0 when the list does not reach that far. */

@@ -13,9 +13,18 @@ type Orientation = 'vertical' | 'horizontal';
 const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
 
 function tabLook(tab: AppTab): { icon: LucideIcon; label: string; tooltip: string } {
-  return tab instanceof GameTab
-    ? { icon: Grid3x3, label: 'Analysis', tooltip: gameTabTooltip(tab) }
-    : { icon: LayoutDashboard, label: 'Lobby', tooltip: 'Lobby' };
+  if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby', tooltip: 'Lobby' };
+  const tooltip = gameTabTooltip(tab);
+  return { icon: Grid3x3, label: gameTabLabel(tooltip), tooltip };
+}
+
+/**
+ * A game tab's accessible name: its tooltip's lines in one ("Analysis: Lee vs Cho, Final"), so
+ * that a screen reader can tell the game tabs apart as a sighted user does by the tooltip.
+ */
+export function gameTabLabel(tooltip: string): string {
+  const [title, ...details] = tooltip.split('\n');
+  return details.length === 0 ? title : `${title}: ${details.join(', ')}`;
 }
 
 /**
@@ -51,7 +60,12 @@ function TabCell({
   }, [active]);
   return (
     <div ref={cell} className={`tab-cell tab-cell-${orientation}`} data-active={active}>
-      <Tooltip text={tooltip} placement={orientation === 'vertical' ? 'right' : 'below'}>
+      {/* The tab's name holds the tooltip's lines already. */}
+      <Tooltip
+        text={tooltip}
+        placement={orientation === 'vertical' ? 'right' : 'below'}
+        describes={false}
+      >
         <button
           type="button"
           className="tab-cell-button"
@@ -80,12 +94,13 @@ function SidebarButton({
   icon: Icon,
   tooltip,
   onTap,
-  isSelected = false,
+  isSelected,
   orientation,
 }: {
   icon: LucideIcon;
   tooltip: string;
   onTap: () => void;
+  /** Given only for a button that shows something while on; a plain action has no state. */
   isSelected?: boolean;
   orientation: Orientation;
 }) {
@@ -94,7 +109,7 @@ function SidebarButton({
       <button
         type="button"
         className={`sidebar-button sidebar-button-${orientation}`}
-        data-selected={isSelected}
+        data-selected={isSelected ?? false}
         aria-label={tooltip}
         aria-pressed={isSelected}
         onClick={onTap}

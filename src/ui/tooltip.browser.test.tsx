@@ -145,3 +145,38 @@ test('a tooltip that only repeats the label describes nothing', () => {
   expect(labelled.hasAttribute('aria-describedby')).toBe(false);
   expect(host.querySelector('[role="tooltip"]')).toBeNull();
 });
+
+test.each([
+  ['the right edge, asked to the right', { right: '0px', top: '200px' }, 'right' as const],
+  ['the left edge, asked below', { left: '0px', top: '200px' }, 'below' as const],
+  ['the foot, asked below', { left: '200px', bottom: '0px' }, 'below' as const],
+  ['the top, asked above', { left: '200px', top: '0px' }, 'above' as const],
+])('a tooltip by %s stays inside the window', (_name, where, placement) => {
+  act(() =>
+    root.render(
+      <div style={{ position: 'fixed', ...where }}>
+        <Tooltip text="Export the whole collection as one SGF file" placement={placement}>
+          <button type="button">x</button>
+        </Tooltip>
+      </div>,
+    ),
+  );
+  button = host.querySelector('button')!;
+  pointer('pointerover', 'mouse');
+  wait(600);
+  const tooltip = host.querySelector<HTMLElement>('[role="tooltip"]')!;
+  const box = tooltip.getBoundingClientRect();
+  const control = button.getBoundingClientRect();
+  const { clientWidth, clientHeight } = document.documentElement;
+  expect(box.left).toBeGreaterThanOrEqual(0);
+  expect(box.top).toBeGreaterThanOrEqual(0);
+  expect(box.right).toBeLessThanOrEqual(clientWidth);
+  expect(box.bottom).toBeLessThanOrEqual(clientHeight);
+  // Flipped or shifted, it does not lie over its control.
+  const overlaps =
+    box.left < control.right &&
+    control.left < box.right &&
+    box.top < control.bottom &&
+    control.top < box.bottom;
+  expect(overlaps).toBe(false);
+});

@@ -7,14 +7,17 @@ import {
   isValidElement,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 
-/** Where the tooltip appears relative to its child. */
-export type TooltipPlacement = 'above' | 'below' | 'right';
+import { tooltipCorner, type TooltipSide } from './tooltip_placement';
+
+/** Where the tooltip appears relative to its child, where the window has the room. */
+export type TooltipPlacement = TooltipSide;
 
 const hoverDelayMs = 500;
 const longPressMs = 500;
@@ -28,24 +31,40 @@ const touchShowMs = 1500;
 export function Tooltip({
   text,
   placement = 'below',
+  describes: describesControl = true,
   children,
 }: {
   text: string;
   placement?: TooltipPlacement;
+  /** False where the control's own name already says all the text says. */
+  describes?: boolean;
   children: ReactNode;
 }) {
   const [shown, setShownFlag] = useState(false);
-  const [position, setPosition] = useState<CSSProperties>({});
+  const [position, setPosition] = useState<CSSProperties>({ left: 0, top: 0 });
   const anchor = useRef<HTMLSpanElement>(null);
+  const tip = useRef<HTMLSpanElement>(null);
   const timer = useRef<number | undefined>(undefined);
   // A long press asks what a control is; the tap that ends it must not also work the control.
   const longPressed = useRef(false);
-  // Placed against the viewport, so scrolling lists and clipped columns cannot cut it off.
-  const setShown = (value: boolean) => {
-    const rect = anchor.current?.getBoundingClientRect();
-    if (value && rect !== undefined) setPosition(tooltipPosition(rect, placement));
-    setShownFlag(value);
-  };
+  const setShown = (value: boolean) => setShownFlag(value);
+  // Placed against the viewport, so scrolling lists and clipped columns cannot cut it off, and
+  // measured before it is painted, so that it can flip and shift to stay inside the window.
+  useLayoutEffect(() => {
+    const control = anchor.current;
+    const element = tip.current;
+    if (!shown || control === null || element === null) return;
+    const root = document.documentElement;
+    const corner = tooltipCorner(
+      control.getBoundingClientRect(),
+      { width: element.offsetWidth, height: element.offsetHeight },
+      { width: root.clientWidth, height: root.clientHeight },
+      placement,
+    );
+    setPosition((last) =>
+      last.left === corner.left && last.top === corner.top ? last : { ...corner },
+    );
+  }, [shown, placement, text]);
   const clear = () => {
     window.clearTimeout(timer.current);
     timer.current = undefined;
@@ -65,7 +84,10 @@ export function Tooltip({
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [shown]);
   const id = useId();
-  const describes = isValidElement<Describable>(children) && children.props['aria-label'] !== text;
+  const describes =
+    describesControl &&
+    isValidElement<Describable>(children) &&
+    children.props['aria-label'] !== text;
   return (
     <span
       ref={anchor}
@@ -121,13 +143,21 @@ export function Tooltip({
         event.stopPropagation();
       }}
     >
-      {describes ? cloneElement(children, { 'aria-describedby': id }) : children}
+      {describes
+        ? cloneElement(children, {
+            // A description the control brings of its own (why it is disabled) is kept first.
+            'aria-describedby': [children.props['aria-describedby'], id]
+              .filter((part) => part !== undefined && part !== '')
+              .join(' '),
+          })
+        : children}
       {(shown || describes) && (
         <span
+          ref={tip}
           id={id}
           role="tooltip"
-          className={`tooltip tooltip-${placement}`}
-          style={position}
+          className="tooltip"
+          style={{ position: 'fixed', ...position }}
           hidden={!shown}
         >
           {text}
@@ -141,15 +171,4 @@ export function Tooltip({
 interface Describable {
   'aria-label'?: string;
   'aria-describedby'?: string;
-}
-
-function tooltipPosition(rect: DOMRect, placement: TooltipPlacement): CSSProperties {
-  switch (placement) {
-    case 'above':
-      return { left: rect.left + rect.width / 2, top: rect.top };
-    case 'below':
-      return { left: rect.left + rect.width / 2, top: rect.bottom };
-    case 'right':
-      return { left: rect.right, top: rect.top + rect.height / 2 };
-  }
 }

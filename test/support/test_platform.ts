@@ -21,4 +21,29 @@ export class TestPlatform implements AppPlatform {
   today(): Date {
     return this.date;
   }
+
+  /** The timers waiting on the test's clock, which moves only by `advance`. */
+  private timers: { at: number; callback: () => void }[] = [];
+  private now = 0;
+
+  after(milliseconds: number, callback: () => void): () => void {
+    const timer = { at: this.now + milliseconds, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((waiting) => waiting !== timer);
+    };
+  }
+
+  /** Moves the test's clock on, calling every timer that falls due, in order. */
+  advance(milliseconds: number): void {
+    const end = this.now + milliseconds;
+    for (;;) {
+      const due = this.timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (due === undefined) break;
+      this.timers = this.timers.filter((timer) => timer !== due);
+      this.now = due.at;
+      due.callback();
+    }
+    this.now = end;
+  }
 }
