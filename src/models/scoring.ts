@@ -115,16 +115,27 @@ function positionOf(board: Board): Position {
   return { width, height, neighbours: neighboursOf(width, height), points, grid };
 }
 
+/** Which points a fill gathers: those whose value is `value`, or with `except`, all others. */
+interface Fill {
+  readonly values: ArrayLike<number>;
+  readonly value: number;
+  readonly except?: boolean;
+}
+
 /**
- * Labels the connected parts of the points for which `member` holds: `label[p]` is the part's
- * number, -1 outside every part. Answers the parts' points.
+ * Labels the connected parts of the points `fill` gathers: `label[p]` is the part's number, -1
+ * outside every part. Answers the parts' points. The test is a comparison, not a callback: the
+ * fills are most of the proposal's work, and a call per point would slow every one of them.
  */
-function components(pos: Position, member: (p: number) => boolean, label: Int32Array): number[][] {
+function components(pos: Position, fill: Fill, label: Int32Array): number[][] {
+  const { neighbours } = pos;
+  const { values, value } = fill;
+  const except = fill.except === true;
   label.fill(-1);
   const parts: number[][] = [];
   const stack = new Int16Array(pointCount);
   for (const start of pos.points) {
-    if (label[start] >= 0 || !member(start)) continue;
+    if (label[start] >= 0 || (values[start] === value) === except) continue;
     const id = parts.length;
     const part: number[] = [];
     let top = 0;
@@ -133,8 +144,8 @@ function components(pos: Position, member: (p: number) => boolean, label: Int32A
     while (top > 0) {
       const q = stack[--top];
       part.push(q);
-      for (const n of pos.neighbours[q]) {
-        if (label[n] < 0 && member(n)) {
+      for (const n of neighbours[q]) {
+        if (label[n] < 0 && (values[n] === value) !== except) {
           label[n] = id;
           stack[top++] = n;
         }
@@ -168,7 +179,7 @@ function chainsOf(pos: Position, grid: readonly number[]): Chains {
   const chains: number[][] = [];
   const scratch = new Int32Array(pointCount);
   for (const colour of [PointValue.black, PointValue.white]) {
-    for (const part of components(pos, (p) => grid[p] === colour, scratch)) chains.push(part);
+    for (const part of components(pos, { values: grid, value: colour }, scratch)) chains.push(part);
   }
   const chainOf = new Int32Array(pointCount).fill(-1);
   chains.forEach((chain, id) => {
@@ -312,10 +323,10 @@ function judgeUnconditionalLife(pos: Position): Uint8Array {
 function bensonAlive(pos: Position, colour: number, alive: Uint8Array): void {
   const { grid } = pos;
   const chainLabel = new Int32Array(pointCount);
-  const chains = components(pos, (p) => grid[p] === colour, chainLabel);
+  const chains = components(pos, { values: grid, value: colour }, chainLabel);
   if (chains.length === 0) return;
   const regionLabel = new Int32Array(pointCount);
-  const regions = components(pos, (p) => grid[p] !== colour, regionLabel);
+  const regions = components(pos, { values: grid, value: colour, except: true }, regionLabel);
   // For each region: the chains around it, and those to which it is vital (every empty point of
   // the region is a liberty of the chain).
   const around: number[][] = [];
@@ -378,7 +389,7 @@ function liftDead(start: Proposal, dead: ReadonlySet<number>): Round {
   const grid = pos.grid.slice();
   for (const p of dead) grid[p] = PointValue.empty;
   const regionOf = new Int32Array(pointCount);
-  const regions = components(pos, (p) => grid[p] === PointValue.empty, regionOf);
+  const regions = components(pos, { values: grid, value: PointValue.empty }, regionOf);
   const living = chainsOf(pos, grid);
   const bordering = regions.map((region) => {
     const found = new Set<number>();
@@ -395,7 +406,7 @@ function liftDead(start: Proposal, dead: ReadonlySet<number>): Round {
   const eyeColour = borderColours.map((c, r) => (regions[r].length < ROOMY_EYE ? c : 0));
   const reachOf = [new Int32Array(pointCount), new Int32Array(pointCount)] as const;
   const roomBehind = (barrier: number, label: Int32Array) =>
-    components(pos, (p) => grid[p] !== barrier, label).map(
+    components(pos, { values: grid, value: barrier, except: true }, label).map(
       (part) => part.filter((p) => grid[p] === PointValue.empty).length,
     );
   const room = [
@@ -409,7 +420,9 @@ function liftDead(start: Proposal, dead: ReadonlySet<number>): Round {
     if (dead.size > 0 && group[0].some((p) => dead.has(p))) judged.push(group);
   }
   return {
-    ...start,
+    pos,
+    sure: start.sure,
+    first: start.first,
     lifted: dead,
     grid,
     regions,
@@ -437,7 +450,9 @@ function judgeEyes(round: Round): WeakGroup[] {
   const { pos, grid } = round;
   const weak: WeakGroup[] = [];
   for (const chains of round.judged) {
-    const stones = chains.flat();
+    // Joined by hand: Array.prototype.flat costs more here than all the rest of the stage.
+    const stones: number[] = [];
+    for (const chain of chains) for (const p of chain) stones.push(p);
     if (stones.some((p) => round.sure[p] === 1)) continue;
     const colour = pos.grid[stones[0]];
     const near = new Set<number>();
@@ -724,7 +739,7 @@ function settle(
   }
   const owner = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
-  const regions = components(pos, (p) => grid[p] === PointValue.empty, label);
+  const regions = components(pos, { values: grid, value: PointValue.empty }, label);
   // Points of regions both colours (or neither) border, still to be settled point by point.
   const unsettled = new Uint8Array(pointCount);
   let anyUnsettled = false;
@@ -762,8 +777,10 @@ function settleOpen(
     else if (field[p] <= -OWNERSHIP_LEAN) owner[p] = PointValue.white;
   }
   const label = new Int32Array(pointCount);
-  const open = (p: number) => unsettled[p] === 1 && dame[p] === 0 && owner[p] === 0;
-  for (const part of components(pos, open, label)) {
+  const open = new Uint8Array(pointCount);
+  for (const p of pos.points)
+    open[p] = unsettled[p] === 1 && dame[p] === 0 && owner[p] === 0 ? 1 : 0;
+  for (const part of components(pos, { values: open, value: 1 }, label)) {
     let borders = 0;
     for (const q of part) {
       for (const n of pos.neighbours[q]) {
