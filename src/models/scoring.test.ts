@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Board, boardSize, pointIndex, PointValue } from './board';
+import { toggleDeadGroup } from './score_mode';
 import {
   estimateOwnership,
   proposeDeadStones,
   resultText,
   scoreGame,
-  toggleDead,
   type ScoreOptions,
 } from './scoring';
 
@@ -376,22 +376,22 @@ describe('resultText', () => {
   });
 });
 
-describe('toggleDead', () => {
-  it('toggles the whole chain and back, leaving the given set alone', () => {
+describe('changing the proposal a group at a time', () => {
+  it('toggles the whole group and back, leaving the given set alone', () => {
     const { board, dead } = diagram(FINISHED);
     const before = new Set(dead);
-    const wall = toggleDead(board, dead, pointIndex(5, 3));
+    const wall = toggleDeadGroup(board, dead, pointIndex(5, 3));
     expect(wall.size).toBe(dead.size + 9);
     expect(dead).toEqual(before);
-    expect(toggleDead(board, wall, pointIndex(5, 8))).toEqual(dead);
-    expect(toggleDead(board, dead, pointIndex(7, 4)).has(pointIndex(7, 4))).toBe(false);
+    expect(toggleDeadGroup(board, wall, pointIndex(5, 8))).toEqual(dead);
+    expect(toggleDeadGroup(board, dead, pointIndex(7, 4)).has(pointIndex(7, 4))).toBe(false);
   });
 
   it('changes nothing for an empty point or a point off the board', () => {
     const { board, dead } = diagram(FINISHED);
-    expect(toggleDead(board, dead, pointIndex(1, 0))).toEqual(dead);
-    expect(toggleDead(board, dead, pointIndex(12, 12))).toEqual(dead);
-    expect(toggleDead(board, dead, -5)).toEqual(dead);
+    expect(toggleDeadGroup(board, dead, pointIndex(1, 0))).toEqual(dead);
+    expect(toggleDeadGroup(board, dead, pointIndex(12, 12))).toEqual(dead);
+    expect(toggleDeadGroup(board, dead, -5)).toEqual(dead);
   });
 });
 

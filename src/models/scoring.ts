@@ -1,48 +1,8 @@
 /**
  * Counting a finished game: which stones are dead, who owns each point, and the score by
- * territory and by area.
- *
- * Dead stones are proposed in two steps, the same way for the same position every time:
- *
- * 1. Benson's algorithm finds the chains of each colour that are unconditionally alive (two
- *    vital regions each, in a set of chains and regions that only enclose one another); such a
- *    chain is never proposed dead.
- * 2. Chains of one colour that share a liberty are judged together as a group. A group with no
- *    sure chain and fewer than two eyes (empty regions next to it bordered only by its colour; one
- *    of at least `ROOMY_EYE` points counts as two, room enough to live; a one-point eye is false,
- *    and no eye, when the opponent holds two of its diagonal points, or one on the edge) is
- *    weighed against its surroundings: the chains bordering the empty regions next to it, and the
- *    opponent chains that touch it. When the opponent's stones there outnumber its own side's
- *    (itself included) `DEAD_MASS` times or more, or when the empty points it can reach without
- *    crossing an opponent stone, its false eyes not counted, are fewer than `ROOMY_EYE`, the group
- *    is doomed, unless one of its chains lives in seki: it shares two or more liberties with
- *    opponent chains that are no surer to live and not in atari, every other liberty of either
- *    side lies in a small eye of its owner (fewer than `ROOMY_EYE` points: behind a larger one the
- *    owner can fill the shared points at leisure), and neither side can fill a shared liberty,
- *    keep two liberties and leave an opponent chain in atari (that side would win the race). A
- *    seki keeps both sides alive, so the opponent chains a chain lives in seki with are spared as
- *    well. Of two doomed groups of both colours that touch, only one can be dead, for the other
- *    captures it: a group with an eye beats one without, else the one with more liberties (on a
- *    tie, more stones) wins; the winner is spared, the strongest first. The doomed groups left are
- *    proposed dead.
- *
- * Step 2 runs again with the stones proposed dead lifted from the board, so that an eye a dead
- * stone spoiled counts as its owner's and chains that now share the point of a lifted stone are
- * judged as one group, until nothing changes or `PASSES` rounds have run. The lifted stones are
- * judged again in their first groups, as if they stood there (their own points are no room of
- * theirs), so a proposal can be taken back. A group already lifted spares no group in a race:
- * its capture did not save the group that took it.
- *
- * Counting treats dead stones as the opponent's prisoners and their points as empty. An empty
- * region bordered by stones of one colour only is that colour's. The game being over, a region
- * that touches both colours (or none) is settled point by point: a point next to stones of both
- * colours is dame and counts for nobody (so are the shared liberties of a seki); any other
- * point goes to the side whose influence there reaches `OWNERSHIP_LEAN`, where every stone
- * radiates 16, 8, 4, 2, 1 to the points at Manhattan distance 0 to 4 (positive for Black,
- * negative for White); then each part of the points still undecided that only one side's
- * stones and points border becomes that side's. So an open boundary, a neutral point left
- * unfilled or a border that is not quite closed does not cost the owner of the land behind it.
- * The ownership estimate shows exactly what the count counts.
+ * territory and by area. How the dead stones are proposed and how the points are counted, with
+ * every threshold, is written down in scoring.md beside this file; the stages below carry the
+ * names it gives them.
  *
  * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
  */
@@ -108,36 +68,74 @@ export function resultText(margin: number): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Flood fills
+// The position and its fills
 
-/** The points of a board in index order. */
-function boardPoints(width: number, height: number): number[] {
-  const points: number[] = [];
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) points.push(x + boardSize * y);
-  return points;
+/** Each point's neighbours on the board, as lists; for every point off it, none. */
+type Neighbours = readonly (readonly number[])[];
+
+/** The neighbour lists of each board size, made when first asked for (sizes are few). */
+const neighbourLists = new Map<number, Neighbours>();
+
+/** The neighbours of every point of a board of `width` × `height`, the board's own order. */
+function neighboursOf(width: number, height: number): Neighbours {
+  const key = width * 32 + height;
+  const known = neighbourLists.get(key);
+  if (known !== undefined) return known;
+  const table = neighborTable(width, height);
+  const lists: number[][] = [];
+  for (let p = 0; p < pointCount; p++) {
+    const list: number[] = [];
+    for (let slot = p * 4; slot < p * 4 + 4 && table[slot] >= 0; slot++) list.push(table[slot]);
+    lists.push(list);
+  }
+  neighbourLists.set(key, lists);
+  return lists;
 }
 
-/** A point's value read safely: 1 Black, 2 White, 0 for anything else. */
-function cell(grid: readonly number[], p: number): number {
-  const v = grid[p];
-  return v === PointValue.black || v === PointValue.white ? v : PointValue.empty;
+/** A position prepared for analysis: its size, points, neighbours and a grid of 0, 1, 2. */
+interface Position {
+  readonly width: number;
+  readonly height: number;
+  readonly neighbours: Neighbours;
+  /** The points of the board in index order. */
+  readonly points: readonly number[];
+  readonly grid: readonly number[];
+}
+
+function positionOf(board: Board): Position {
+  const { width, height } = board;
+  const points: number[] = [];
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) points.push(x + boardSize * y);
+  const grid = new Array<number>(pointCount).fill(PointValue.empty);
+  for (const p of points) {
+    // Anything but a stone of either colour reads as empty.
+    const v = board.grid[p];
+    if (v === PointValue.black || v === PointValue.white) grid[p] = v;
+  }
+  return { width, height, neighbours: neighboursOf(width, height), points, grid };
+}
+
+/** Which points a fill gathers: those whose value is `value`, or with `except`, all others. */
+interface Fill {
+  readonly values: ArrayLike<number>;
+  readonly value: number;
+  readonly except?: boolean;
 }
 
 /**
- * Labels the connected parts of the points for which `member` holds: `label[p]` is the part's
- * number, -1 outside every part. Answers the parts' points.
+ * Labels the connected parts of the points `fill` gathers: `label[p]` is the part's number, -1
+ * outside every part. Answers the parts' points. The test is a comparison, not a callback: the
+ * fills are most of the proposal's work, and a call per point would slow every one of them.
  */
-function components(
-  table: Int16Array,
-  points: readonly number[],
-  member: (p: number) => boolean,
-  label: Int32Array,
-): number[][] {
+function components(pos: Position, fill: Fill, label: Int32Array): number[][] {
+  const { neighbours } = pos;
+  const { values, value } = fill;
+  const except = fill.except === true;
   label.fill(-1);
   const parts: number[][] = [];
   const stack = new Int16Array(pointCount);
-  for (const start of points) {
-    if (label[start] >= 0 || !member(start)) continue;
+  for (const start of pos.points) {
+    if (label[start] >= 0 || (values[start] === value) === except) continue;
     const id = parts.length;
     const part: number[] = [];
     let top = 0;
@@ -146,10 +144,8 @@ function components(
     while (top > 0) {
       const q = stack[--top];
       part.push(q);
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = table[slot];
-        if (n < 0) break;
-        if (label[n] < 0 && member(n)) {
+      for (const n of neighbours[q]) {
+        if (label[n] < 0 && (values[n] === value) !== except) {
           label[n] = id;
           stack[top++] = n;
         }
@@ -160,54 +156,177 @@ function components(
   return parts;
 }
 
-/** A position prepared for analysis: its size, points, neighbours and a grid of 0, 1, 2. */
-interface Position {
-  width: number;
-  height: number;
-  table: Int16Array;
-  points: number[];
-  grid: number[];
-}
-
-function positionOf(board: Board): Position {
-  const width = board.width;
-  const height = board.height;
-  const points = boardPoints(width, height);
-  const grid = new Array<number>(pointCount).fill(0);
-  for (const p of points) grid[p] = cell(board.grid, p);
-  return { width, height, table: neighborTable(width, height), points, grid };
-}
-
-/** The chains of a grid: `chainOf[p]` the chain at each stone, -1 on empty points. */
-function chainsOf(
+/** The empty points next to a chain. */
+function libertiesOf(
   pos: Position,
   grid: readonly number[],
-): { chains: number[][]; chainOf: Int32Array } {
-  const chainOf = new Int32Array(pointCount);
-  const colourParts: number[][] = [];
+  chain: readonly number[],
+): Set<number> {
+  const liberties = new Set<number>();
+  for (const q of chain) {
+    for (const n of pos.neighbours[q]) if (grid[n] === PointValue.empty) liberties.add(n);
+  }
+  return liberties;
+}
+
+/** The chains of a grid, Black's first: `chainOf[p]` the chain at each stone, -1 elsewhere. */
+interface Chains {
+  readonly chains: number[][];
+  readonly chainOf: Int32Array;
+}
+
+function chainsOf(pos: Position, grid: readonly number[]): Chains {
+  const chains: number[][] = [];
   const scratch = new Int32Array(pointCount);
   for (const colour of [PointValue.black, PointValue.white]) {
-    const parts = components(pos.table, pos.points, (p) => grid[p] === colour, scratch);
-    for (const part of parts) colourParts.push(part);
+    for (const part of components(pos, { values: grid, value: colour }, scratch)) chains.push(part);
   }
-  chainOf.fill(-1);
-  colourParts.forEach((part, id) => {
-    for (const p of part) chainOf[p] = id;
+  const chainOf = new Int32Array(pointCount).fill(-1);
+  chains.forEach((chain, id) => {
+    for (const p of chain) chainOf[p] = id;
   });
-  return { chains: colourParts, chainOf };
+  return { chains, chainOf };
 }
 
 // ---------------------------------------------------------------------------------------------
-// Benson's algorithm
+// Proposing dead stones: the driver and the round it works over
 
-/** The stones of `colour` that are unconditionally alive, by Benson's algorithm. */
+/** The groups of a grid, each a list of chains; `groupOf[p]` the group at each stone. */
+interface Groups {
+  readonly groups: number[][][];
+  readonly groupOf: Int32Array;
+}
+
+/** What every round starts from: the board as played, its sure stones, its first groups. */
+interface Proposal {
+  readonly pos: Position;
+  /** 1 at each stone of a chain that is unconditionally alive. */
+  readonly sure: Uint8Array;
+  readonly first: Groups;
+}
+
+/** One round: the board with the stones proposed dead so far lifted, read once for every stage. */
+interface Round extends Proposal {
+  /** The stones the rounds before proposed dead; empty points of `grid`. */
+  readonly lifted: ReadonlySet<number>;
+  readonly grid: readonly number[];
+  /** The empty regions of `grid`; `regionOf[p]` the region at each empty point. */
+  readonly regions: number[][];
+  readonly regionOf: Int32Array;
+  /** The chains standing on `grid`. */
+  readonly living: Chains;
+  /** Each empty region's bordering chains, and their colours (bit 1 Black, 2 White). */
+  readonly bordering: readonly Set<number>[];
+  readonly borderColours: readonly number[];
+  /** The colour each region is a small eye of (fewer than `ROOMY_EYE` points), 0 for none. */
+  readonly eyeColour: readonly number[];
+  /**
+   * What each side's stones reach without crossing the opponent's (index 0 Black's stones kept
+   * out, 1 White's): `reachOf[i][p]` the part at each point, `room[i]` its empty points.
+   */
+  readonly reachOf: readonly [Int32Array, Int32Array];
+  readonly room: readonly [readonly number[], readonly number[]];
+  /** The groups standing on `grid`. */
+  readonly groups: Groups;
+  /** The groups to judge: those standing, then the first groups of the stones lifted. */
+  readonly judged: readonly number[][][];
+}
+
+/** A group of fewer than two eyes, as the eye stage found it, for the stages after. */
+interface WeakGroup {
+  readonly chains: readonly number[][];
+  readonly stones: readonly number[];
+  /** Its colour on the board as played (a lifted group is empty on the round's grid). */
+  readonly colour: number;
+  readonly lifted: boolean;
+  /** The empty regions next to it. */
+  readonly near: ReadonlySet<number>;
+  readonly eyes: number;
+  readonly falseEyes: number;
+}
+
+/** The stones that look dead at the end of a game, by the method of scoring.md. */
+export function proposeDeadStones(board: Board): Set<number> {
+  const pos = positionOf(board);
+  const start: Proposal = {
+    pos,
+    sure: judgeUnconditionalLife(pos),
+    first: formGroups(pos, pos.grid),
+  };
+  let dead = new Set<number>();
+  for (let pass = 0; pass < PASSES; pass++) {
+    const round = liftDead(start, dead);
+    const doomed = settleSeki(round, weighWeakGroups(round, judgeEyes(round)));
+    const next = settleRaces(round, doomed);
+    const same = next.size === dead.size && [...next].every((p) => dead.has(p));
+    dead = next;
+    if (same) break;
+  }
+  return dead;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: form groups
+
+/**
+ * The groups of a grid: chains of one colour that share a liberty, so that stones one point
+ * apart or touching diagonally are judged together.
+ */
+function formGroups(pos: Position, grid: readonly number[]): Groups {
+  const { chains, chainOf } = chainsOf(pos, grid);
+  const parent = chains.map((_, i) => i);
+  const find = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]];
+      i = parent[i];
+    }
+    return i;
+  };
+  for (const p of pos.points) {
+    if (grid[p] !== PointValue.empty) continue;
+    const first = [-1, -1];
+    for (const n of pos.neighbours[p]) {
+      const c = chainOf[n];
+      if (c < 0) continue;
+      const side = grid[n] - 1;
+      if (first[side] < 0) first[side] = c;
+      else parent[find(c)] = find(first[side]);
+    }
+  }
+  const byRoot = new Map<number, number[][]>();
+  chains.forEach((chain, i) => {
+    const root = find(i);
+    const members = byRoot.get(root);
+    if (members === undefined) byRoot.set(root, [chain]);
+    else members.push(chain);
+  });
+  const groups = [...byRoot.values()];
+  const groupOf = new Int32Array(pointCount).fill(-1);
+  groups.forEach((group, id) => {
+    for (const chain of group) for (const p of chain) groupOf[p] = id;
+  });
+  return { groups, groupOf };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: judge unconditional life (Benson's algorithm)
+
+/** 1 at every stone of either colour that is unconditionally alive. */
+function judgeUnconditionalLife(pos: Position): Uint8Array {
+  const sure = new Uint8Array(pointCount);
+  bensonAlive(pos, PointValue.black, sure);
+  bensonAlive(pos, PointValue.white, sure);
+  return sure;
+}
+
+/** Marks in `alive` the stones of `colour` that are unconditionally alive. */
 function bensonAlive(pos: Position, colour: number, alive: Uint8Array): void {
-  const { table, points, grid } = pos;
+  const { grid } = pos;
   const chainLabel = new Int32Array(pointCount);
-  const chains = components(table, points, (p) => grid[p] === colour, chainLabel);
+  const chains = components(pos, { values: grid, value: colour }, chainLabel);
   if (chains.length === 0) return;
   const regionLabel = new Int32Array(pointCount);
-  const regions = components(table, points, (p) => grid[p] !== colour, regionLabel);
+  const regions = components(pos, { values: grid, value: colour, except: true }, regionLabel);
   // For each region: the chains around it, and those to which it is vital (every empty point of
   // the region is a liberty of the chain).
   const around: number[][] = [];
@@ -220,9 +339,7 @@ function bensonAlive(pos: Position, colour: number, alive: Uint8Array): void {
       const isEmpty = grid[q] === PointValue.empty;
       if (isEmpty) empties++;
       const seen: number[] = [];
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = table[slot];
-        if (n < 0) break;
+      for (const n of pos.neighbours[q]) {
         const c = chainLabel[n];
         if (c < 0 || seen.includes(c)) continue;
         seen.push(c);
@@ -260,7 +377,319 @@ function bensonAlive(pos: Position, colour: number, alive: Uint8Array): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Influence
+// Stage: lift the dead (the round each pass works over)
+
+/**
+ * The round of the position with `dead` lifted. Chains that now share the point of a lifted
+ * stone form one group; the lifted stones are judged again in the groups they first formed, so
+ * that a proposal can be taken back.
+ */
+function liftDead(start: Proposal, dead: ReadonlySet<number>): Round {
+  const { pos } = start;
+  const grid = pos.grid.slice();
+  for (const p of dead) grid[p] = PointValue.empty;
+  const regionOf = new Int32Array(pointCount);
+  const regions = components(pos, { values: grid, value: PointValue.empty }, regionOf);
+  const living = chainsOf(pos, grid);
+  const bordering = regions.map((region) => {
+    const found = new Set<number>();
+    for (const q of region) {
+      for (const n of pos.neighbours[q]) if (living.chainOf[n] >= 0) found.add(living.chainOf[n]);
+    }
+    return found;
+  });
+  const borderColours = bordering.map((found) => {
+    let colours = 0;
+    for (const c of found) colours |= grid[living.chains[c][0]];
+    return colours;
+  });
+  const eyeColour = borderColours.map((c, r) => (regions[r].length < ROOMY_EYE ? c : 0));
+  const reachOf = [new Int32Array(pointCount), new Int32Array(pointCount)] as const;
+  const roomBehind = (barrier: number, label: Int32Array) =>
+    components(pos, { values: grid, value: barrier, except: true }, label).map(
+      (part) => part.filter((p) => grid[p] === PointValue.empty).length,
+    );
+  const room = [
+    roomBehind(PointValue.black, reachOf[0]),
+    roomBehind(PointValue.white, reachOf[1]),
+  ] as const;
+  // With nothing lifted the grid is the board as played, whose groups are known.
+  const groups = dead.size === 0 ? start.first : formGroups(pos, grid);
+  const judged = groups.groups.slice();
+  for (const group of start.first.groups) {
+    if (dead.size > 0 && group[0].some((p) => dead.has(p))) judged.push(group);
+  }
+  return {
+    pos,
+    sure: start.sure,
+    first: start.first,
+    lifted: dead,
+    grid,
+    regions,
+    regionOf,
+    living,
+    bordering,
+    borderColours,
+    eyeColour,
+    reachOf,
+    room,
+    groups,
+    judged,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: judge eyes
+
+/**
+ * The groups to judge that have no sure chain and fewer than two eyes. An eye is an empty region
+ * next to the group that only its colour borders: one of `ROOMY_EYE` points or more counts as
+ * two, a one-point false eye as none.
+ */
+function judgeEyes(round: Round): WeakGroup[] {
+  const { pos, grid } = round;
+  const weak: WeakGroup[] = [];
+  for (const chains of round.judged) {
+    // Joined by hand: Array.prototype.flat costs more here than all the rest of the stage.
+    const stones: number[] = [];
+    for (const chain of chains) for (const p of chain) stones.push(p);
+    if (stones.some((p) => round.sure[p] === 1)) continue;
+    const colour = pos.grid[stones[0]];
+    const near = new Set<number>();
+    for (const q of stones) {
+      for (const n of pos.neighbours[q])
+        if (grid[n] === PointValue.empty) near.add(round.regionOf[n]);
+    }
+    let eyes = 0;
+    let falseEyes = 0;
+    for (const r of near) {
+      if (round.borderColours[r] !== colour) continue;
+      const region = round.regions[r];
+      if (region.length >= ROOMY_EYE) eyes += 2;
+      else if (region.length > 1 || !falseEye(round, region[0], colour)) eyes += 1;
+      else falseEyes++;
+    }
+    if (eyes >= 2) continue;
+    const lifted = grid[stones[0]] === PointValue.empty;
+    weak.push({ chains, stones, colour, lifted, near, eyes, falseEyes });
+  }
+  return weak;
+}
+
+/**
+ * Whether the one-point eye of `colour` at `p` is false: the opponent holds two of its diagonal
+ * points, or one when it lies on the edge, so that the chains around it can be cut apart and the
+ * point must be filled to connect them.
+ */
+function falseEye(round: Round, p: number, colour: number): boolean {
+  const { width, height } = round.pos;
+  const x = p % boardSize;
+  const y = (p - x) / boardSize;
+  let onBoard = 0;
+  let held = 0;
+  for (const [dx, dy] of DIAGONALS) {
+    const nx = x + dx;
+    const ny = y + dy;
+    if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+    onBoard++;
+    const v = round.grid[nx + boardSize * ny];
+    if (v !== PointValue.empty && v !== colour) held++;
+  }
+  return held >= (onBoard === 4 ? 2 : 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: weigh weak groups
+
+/**
+ * The weak groups that are doomed: the opponent's stones around them outnumber their own side's
+ * `DEAD_MASS` times or more, or they have less than `ROOMY_EYE` points of room.
+ */
+function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakGroup[] {
+  return weak.filter((group) => {
+    const { own, theirs } = surroundings(round, group);
+    return theirs >= DEAD_MASS * own || roomOf(round, group) < ROOMY_EYE;
+  });
+}
+
+/**
+ * The stones of each side around a group: the chains bordering the empty regions next to it and
+ * the opponent chains that touch it. The group itself is counted for its side, lifted or not,
+ * since it is the one being judged.
+ */
+function surroundings(round: Round, group: WeakGroup): { own: number; theirs: number } {
+  const { pos, grid, living } = round;
+  const around = new Set<number>();
+  for (const r of group.near) for (const c of round.bordering[r]) around.add(c);
+  for (const q of group.stones) {
+    for (const n of pos.neighbours[q]) {
+      if (grid[n] !== PointValue.empty && grid[n] !== group.colour) around.add(living.chainOf[n]);
+    }
+  }
+  const { groupOf } = round.groups;
+  const id = group.lifted ? -2 : groupOf[group.stones[0]];
+  let own = group.stones.length;
+  let theirs = 0;
+  for (const c of around) {
+    const chain = living.chains[c];
+    if (groupOf[chain[0]] === id) continue;
+    if (grid[chain[0]] === group.colour) own += chain.length;
+    else theirs += chain.length;
+  }
+  return { own, theirs };
+}
+
+/**
+ * The empty points a group can reach without crossing an opponent stone. A lifted group's own
+ * points are no room of its own: it is judged as if it stood there. Nor is a false eye, which
+ * must be filled to connect.
+ */
+function roomOf(round: Round, group: WeakGroup): number {
+  const side = (group.colour === PointValue.black ? PointValue.white : PointValue.black) - 1;
+  const room = round.room[side][round.reachOf[side][group.stones[0]]];
+  return room - (group.lifted ? group.stones.length : 0) - group.falseEyes;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: settle seki
+
+/**
+ * The doomed groups left once seki is settled: a group standing with a chain in seki lives, and
+ * so do the groups of the opponent chains it lives in seki with, though one of them, sharing a
+ * liberty with another chain, may fail the test itself.
+ */
+function settleSeki(round: Round, doomed: readonly WeakGroup[]): WeakGroup[] {
+  const sekiStones = new Set<number>();
+  const outside = doomed.filter((group) => {
+    let inSeki = false;
+    for (const chain of group.lifted ? [] : group.chains) {
+      const partners = sekiPartners(round, chain);
+      if (partners === null) continue;
+      inSeki = true;
+      for (const c of partners) for (const p of round.living.chains[c]) sekiStones.add(p);
+    }
+    return !inSeki;
+  });
+  return outside.filter((group) => !group.stones.some((p) => sekiStones.has(p)));
+}
+
+/**
+ * The opponent chains a chain lives in seki with, or null when it does not: it shares its
+ * liberties with opponent chains that are not sure to live and not in atari, and every liberty
+ * of either side is shared or lies in a small eye of its owner (one with room for two eyes lets
+ * its owner fill the other's liberties at leisure), and neither side can fill a shared point to
+ * put an opponent chain in atari while keeping two liberties itself.
+ */
+function sekiPartners(round: Round, chain: readonly number[]): Set<number> | null {
+  const { pos, grid, living } = round;
+  const colour = grid[chain[0]];
+  const liberties = libertiesOf(pos, grid, chain);
+  if (liberties.size < 2) return null;
+  const partners = new Set<number>();
+  for (const lib of liberties) {
+    for (const n of pos.neighbours[lib]) {
+      if (grid[n] !== PointValue.empty && grid[n] !== colour) partners.add(living.chainOf[n]);
+    }
+  }
+  if (partners.size === 0) return null;
+  const shared = new Set<number>();
+  for (const c of partners) {
+    const stones = living.chains[c];
+    if (round.sure[stones[0]] === 1) return null;
+    const other = grid[stones[0]];
+    const theirs = libertiesOf(pos, grid, stones);
+    // A chain in atari is captured at once, by a move that is no self-atari.
+    if (theirs.size < 2) return null;
+    for (const lib of theirs) {
+      if (liberties.has(lib)) shared.add(lib);
+      else if (round.eyeColour[round.regionOf[lib]] !== other) return null;
+    }
+  }
+  if (shared.size < 2) return null;
+  for (const lib of liberties) {
+    if (!shared.has(lib) && round.eyeColour[round.regionOf[lib]] !== colour) return null;
+  }
+  // A side that can fill a shared point, keep two liberties and leave an opponent chain in
+  // atari wins the race: that is no seki.
+  for (const lib of shared) {
+    for (const side of [PointValue.black, PointValue.white]) {
+      if (atariAfterFill(round, lib, side) && libertiesAfterFill(round, lib, side) >= 2) {
+        return null;
+      }
+    }
+  }
+  return partners;
+}
+
+/** Whether a stone of `colour` played at the empty point `p` leaves an opponent chain in atari. */
+function atariAfterFill(round: Round, p: number, colour: number): boolean {
+  const { pos, grid, living } = round;
+  for (const n of pos.neighbours[p]) {
+    if (grid[n] === PointValue.empty || grid[n] === colour) continue;
+    if (libertiesOf(pos, grid, living.chains[living.chainOf[n]]).size === 2) return true;
+  }
+  return false;
+}
+
+/** How many liberties the chain a stone of `colour` played at the empty point `p` forms has. */
+function libertiesAfterFill(round: Round, p: number, colour: number): number {
+  const { pos, grid, living } = round;
+  const liberties = new Set<number>();
+  for (const n of pos.neighbours[p]) {
+    if (grid[n] === PointValue.empty) liberties.add(n);
+    else if (grid[n] === colour) {
+      for (const lib of libertiesOf(pos, grid, living.chains[living.chainOf[n]])) {
+        if (lib !== p) liberties.add(lib);
+      }
+    }
+  }
+  return liberties.size;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: settle races
+
+/**
+ * The stones of the doomed groups, less those that capture another: when groups of both colours
+ * that touch are doomed, only one of them can be dead. A group with an eye wins the race against
+ * one without, for the eye is a liberty the opponent can fill only last; else the one with more
+ * liberties (on a tie, more stones) wins. The stronger is spared, strongest first. Liberties are
+ * those of the board as played.
+ */
+function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<number> {
+  const { pos, lifted } = round;
+  const owner = new Int32Array(pointCount).fill(-1);
+  doomed.forEach((group, i) => {
+    for (const p of group.stones) owner[p] = i;
+  });
+  const strength = doomed.map((group) => {
+    const liberties = libertiesOf(pos, pos.grid, group.stones).size;
+    const eyed = group.eyes > 0 ? pointCount : 0;
+    return (eyed + liberties) * pointCount + group.stones.length;
+  });
+  const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
+  const spared = new Uint8Array(doomed.length);
+  // Spared when it touches a doomed group that is weaker and still doomed, and that is still on
+  // the board: one already lifted was taken without saving it.
+  const beats = (i: number, q: number, n: number) => {
+    const j = owner[n];
+    if (j < 0 || j === i || pos.grid[n] === pos.grid[q] || spared[j] === 1 || lifted.has(n)) {
+      return false;
+    }
+    return strength[j] < strength[i];
+  };
+  for (const i of order) {
+    spared[i] = doomed[i].stones.some((q) => pos.neighbours[q].some((n) => beats(i, q, n))) ? 1 : 0;
+  }
+  const dead = new Set<number>();
+  doomed.forEach((group, i) => {
+    if (spared[i] === 0) for (const p of group.stones) dead.add(p);
+  });
+  return dead;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage: count
 
 /** Each stone's radiation summed per point: positive Black's, negative White's. */
 function influence(pos: Position, grid: readonly number[]): Int32Array {
@@ -287,408 +716,12 @@ function influence(pos: Position, grid: readonly number[]): Int32Array {
   return field;
 }
 
-// ---------------------------------------------------------------------------------------------
-// The proposal
-
-/** The empty points next to a chain. */
-function libertiesOf(
-  table: Int16Array,
-  grid: readonly number[],
-  chain: readonly number[],
-): Set<number> {
-  const liberties = new Set<number>();
-  for (const q of chain) {
-    for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-      const n = table[slot];
-      if (n < 0) break;
-      if (grid[n] === PointValue.empty) liberties.add(n);
-    }
-  }
-  return liberties;
+/** The colours of the stones next to `p` (bit 1 Black, 2 White). */
+function touchingColours(pos: Position, grid: readonly number[], p: number): number {
+  let colours = 0;
+  for (const n of pos.neighbours[p]) colours |= grid[n];
+  return colours;
 }
-
-/**
- * The opponent chains a chain lives in seki with, or null when it does not: it shares its
- * liberties with opponent chains that are not sure to live and not in atari, and every liberty
- * of either side is shared or lies in a small eye of its owner (one with room for two eyes lets
- * its owner fill the other's liberties at leisure), and neither side can fill a shared point to
- * put an opponent chain in atari while keeping two liberties itself. `eyeColour` is the colour
- * each empty region is a small eye of, 0 for none.
- */
-function sekiPartners(
-  table: Int16Array,
-  grid: readonly number[],
-  chainOf: Int32Array,
-  living: readonly number[][],
-  sure: Uint8Array,
-  eyeColour: readonly number[],
-  regionLabel: Int32Array,
-  chain: readonly number[],
-): Set<number> | null {
-  const colour = grid[chain[0]];
-  const liberties = libertiesOf(table, grid, chain);
-  if (liberties.size < 2) return null;
-  const partners = new Set<number>();
-  for (const lib of liberties) {
-    for (let slot = lib * 4; slot < lib * 4 + 4; slot++) {
-      const n = table[slot];
-      if (n < 0) break;
-      if (grid[n] !== PointValue.empty && grid[n] !== colour) partners.add(chainOf[n]);
-    }
-  }
-  if (partners.size === 0) return null;
-  const shared = new Set<number>();
-  for (const c of partners) {
-    const stones = living[c];
-    if (sure[stones[0]] === 1) return null;
-    const other = grid[stones[0]];
-    const theirs = libertiesOf(table, grid, stones);
-    // A chain in atari is captured at once, by a move that is no self-atari.
-    if (theirs.size < 2) return null;
-    for (const lib of theirs) {
-      if (liberties.has(lib)) shared.add(lib);
-      else if (eyeColour[regionLabel[lib]] !== other) return null;
-    }
-  }
-  if (shared.size < 2) return null;
-  for (const lib of liberties) {
-    if (!shared.has(lib) && eyeColour[regionLabel[lib]] !== colour) return null;
-  }
-  // A side that can fill a shared point, keep two liberties and leave an opponent chain in
-  // atari wins the race: that is no seki.
-  for (const lib of shared) {
-    for (const side of [PointValue.black, PointValue.white]) {
-      if (!atariAfterFill(table, grid, chainOf, living, lib, side)) continue;
-      if (libertiesAfterFill(table, grid, chainOf, living, lib, side) >= 2) return null;
-    }
-  }
-  return partners;
-}
-
-/** Whether a stone of `colour` played at the empty point `p` leaves an opponent chain in atari. */
-function atariAfterFill(
-  table: Int16Array,
-  grid: readonly number[],
-  chainOf: Int32Array,
-  living: readonly number[][],
-  p: number,
-  colour: number,
-): boolean {
-  for (let slot = p * 4; slot < p * 4 + 4; slot++) {
-    const n = table[slot];
-    if (n < 0) break;
-    if (grid[n] === PointValue.empty || grid[n] === colour) continue;
-    if (libertiesOf(table, grid, living[chainOf[n]]).size === 2) return true;
-  }
-  return false;
-}
-
-/** How many liberties the chain a stone of `colour` played at the empty point `p` forms has. */
-function libertiesAfterFill(
-  table: Int16Array,
-  grid: readonly number[],
-  chainOf: Int32Array,
-  living: readonly number[][],
-  p: number,
-  colour: number,
-): number {
-  const liberties = new Set<number>();
-  for (let slot = p * 4; slot < p * 4 + 4; slot++) {
-    const n = table[slot];
-    if (n < 0) break;
-    if (grid[n] === PointValue.empty) liberties.add(n);
-    else if (grid[n] === colour) {
-      for (const lib of libertiesOf(table, grid, living[chainOf[n]])) {
-        if (lib !== p) liberties.add(lib);
-      }
-    }
-  }
-  return liberties.size;
-}
-
-/**
- * Whether the one-point eye of `colour` at `p` is false: the opponent holds two of its diagonal
- * points, or one when it lies on the edge, so that the chains around it can be cut apart and the
- * point must be filled to connect them.
- */
-function falseEye(pos: Position, grid: readonly number[], p: number, colour: number): boolean {
-  const x = p % boardSize;
-  const y = (p - x) / boardSize;
-  let onBoard = 0;
-  let held = 0;
-  for (const [dx, dy] of DIAGONALS) {
-    const nx = x + dx;
-    const ny = y + dy;
-    if (nx < 0 || ny < 0 || nx >= pos.width || ny >= pos.height) continue;
-    onBoard++;
-    const v = grid[nx + boardSize * ny];
-    if (v !== PointValue.empty && v !== colour) held++;
-  }
-  return held >= (onBoard === 4 ? 2 : 1);
-}
-
-/**
- * The groups of a position: chains of one colour that share a liberty, so that stones one
- * point apart or touching diagonally are judged together. `groupOf[p]` is the group at a stone.
- */
-function groupsOf(
-  pos: Position,
-  grid: readonly number[],
-): { groups: number[][][]; groupOf: Int32Array } {
-  const { table } = pos;
-  const { chains, chainOf } = chainsOf(pos, grid);
-  const parent = chains.map((_, i) => i);
-  const find = (i: number): number => {
-    while (parent[i] !== i) {
-      parent[i] = parent[parent[i]];
-      i = parent[i];
-    }
-    return i;
-  };
-  for (const p of pos.points) {
-    if (grid[p] !== PointValue.empty) continue;
-    const first = [-1, -1];
-    for (let slot = p * 4; slot < p * 4 + 4; slot++) {
-      const n = table[slot];
-      if (n < 0) break;
-      const c = chainOf[n];
-      if (c < 0) continue;
-      const side = grid[n] - 1;
-      if (first[side] < 0) first[side] = c;
-      else parent[find(c)] = find(first[side]);
-    }
-  }
-  const byRoot = new Map<number, number[][]>();
-  chains.forEach((chain, i) => {
-    const root = find(i);
-    const members = byRoot.get(root);
-    if (members === undefined) byRoot.set(root, [chain]);
-    else members.push(chain);
-  });
-  const groups = [...byRoot.values()];
-  const groupOf = new Int32Array(pointCount).fill(-1);
-  groups.forEach((group, id) => {
-    for (const chain of group) for (const p of chain) groupOf[p] = id;
-  });
-  return { groups, groupOf };
-}
-
-/**
- * The stones of the doomed groups, less those that capture another: when groups of both colours
- * that touch are doomed, only one of them can be dead. A group with an eye wins the race against
- * one without, for the eye is a liberty the opponent can fill only last; else the one with more
- * liberties (on a tie, more stones) wins. The stronger is spared, strongest first.
- */
-function spareCapturers(
-  table: Int16Array,
-  grid: readonly number[],
-  doomed: readonly number[][],
-  eyed: readonly boolean[],
-  lifted: ReadonlySet<number>,
-): Set<number> {
-  const owner = new Int32Array(pointCount).fill(-1);
-  doomed.forEach((stones, i) => {
-    for (const p of stones) owner[p] = i;
-  });
-  const strength = doomed.map((stones, i) => {
-    let liberties = 0;
-    const seen = new Set<number>();
-    for (const q of stones) {
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = table[slot];
-        if (n < 0) break;
-        if (grid[n] === PointValue.empty && !seen.has(n)) {
-          seen.add(n);
-          liberties++;
-        }
-      }
-    }
-    return ((eyed[i] ? pointCount : 0) + liberties) * pointCount + stones.length;
-  });
-  const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
-  const spared = new Uint8Array(doomed.length);
-  for (const i of order) {
-    // Spared when it touches a doomed group that is weaker and still doomed, and that is still on
-    // the board: one already lifted was taken without saving it.
-    for (const q of doomed[i]) {
-      for (let slot = q * 4; slot < q * 4 + 4 && spared[i] === 0; slot++) {
-        const n = table[slot];
-        if (n < 0) break;
-        const j = owner[n];
-        if (j < 0 || j === i || grid[n] === grid[q] || spared[j] === 1 || lifted.has(n)) continue;
-        if (strength[j] < strength[i]) spared[i] = 1;
-      }
-      if (spared[i] === 1) break;
-    }
-  }
-  const dead = new Set<number>();
-  doomed.forEach((stones, i) => {
-    if (spared[i] === 0) for (const p of stones) dead.add(p);
-  });
-  return dead;
-}
-
-/** The stones that look dead at the end of a game, by the method described above. */
-export function proposeDeadStones(board: Board): Set<number> {
-  const pos = positionOf(board);
-  const { table, points } = pos;
-  const sure = new Uint8Array(pointCount);
-  bensonAlive(pos, PointValue.black, sure);
-  bensonAlive(pos, PointValue.white, sure);
-  const first = groupsOf(pos, pos.grid);
-  let dead = new Set<number>();
-  const regionLabel = new Int32Array(pointCount);
-  for (let round = 0; round < PASSES; round++) {
-    // The position as it would be with the stones proposed so far lifted.
-    const grid = pos.grid.slice();
-    for (const p of dead) grid[p] = PointValue.empty;
-    const regions = components(table, points, (p) => grid[p] === PointValue.empty, regionLabel);
-    const { chains: living, chainOf } = chainsOf(pos, grid);
-    // Each empty region's bordering chains, and the colours bordering it (bit 1 Black, 2 White).
-    const bordering = regions.map((region) => {
-      const found = new Set<number>();
-      for (const q of region) {
-        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-          const n = table[slot];
-          if (n < 0) break;
-          if (chainOf[n] >= 0) found.add(chainOf[n]);
-        }
-      }
-      return found;
-    });
-    const borderColours = bordering.map((found) => {
-      let colours = 0;
-      for (const c of found) colours |= grid[living[c][0]];
-      return colours;
-    });
-    const eyeColour = borderColours.map((c, r) => (regions[r].length < ROOMY_EYE ? c : 0));
-    // What each side's stones can reach without crossing the opponent's: the parts of the points
-    // not of one colour (index 0 Black's stones kept out, 1 White's), with their empty points.
-    const reachLabel = [new Int32Array(pointCount), new Int32Array(pointCount)];
-    const roomOf = [PointValue.black, PointValue.white].map((barrier, i) =>
-      components(table, points, (p) => grid[p] !== barrier, reachLabel[i]).map(
-        (part) => part.filter((p) => grid[p] === PointValue.empty).length,
-      ),
-    );
-    // The groups as they stand with the stones proposed dead lifted: chains that now share the
-    // point of a lifted stone are judged together. The lifted stones are judged again in the
-    // groups they first formed, so that a proposal can be taken back.
-    const { groups, groupOf } = round === 0 ? first : groupsOf(pos, grid);
-    const judged = round === 0 ? groups : groups.slice();
-    if (round > 0) {
-      for (const group of first.groups) {
-        if (group[0].some((p) => dead.has(p))) judged.push(group);
-      }
-    }
-    const doomed: number[][] = [];
-    const eyed: boolean[] = [];
-    const sekiStones = new Set<number>();
-    for (const group of judged) {
-      const stones = group.flat();
-      const colour = pos.grid[stones[0]];
-      if (stones.some((p) => sure[p] === 1)) continue;
-      // The empty regions next to the group: its eyes, when only its colour borders them.
-      const near = new Set<number>();
-      for (const q of stones) {
-        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-          const n = table[slot];
-          if (n < 0) break;
-          if (grid[n] === PointValue.empty) near.add(regionLabel[n]);
-        }
-      }
-      let eyes = 0;
-      let falseEyes = 0;
-      for (const r of near) {
-        if (borderColours[r] !== colour) continue;
-        const size = regions[r].length;
-        if (size >= ROOMY_EYE) eyes += 2;
-        else if (size > 1 || !falseEye(pos, grid, regions[r][0], colour)) eyes += 1;
-        else falseEyes++;
-      }
-      if (eyes >= 2) continue;
-      // The stones of each side around those regions; the group itself is counted, whether
-      // lifted or not, since it is the one being judged.
-      const around = new Set<number>();
-      for (const r of near) for (const c of bordering[r]) around.add(c);
-      // And the opponent chains that touch it directly.
-      for (const q of stones) {
-        for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-          const n = table[slot];
-          if (n < 0) break;
-          if (grid[n] !== PointValue.empty && grid[n] !== colour) around.add(chainOf[n]);
-        }
-      }
-      const id = grid[stones[0]] === PointValue.empty ? -2 : groupOf[stones[0]];
-      let own = stones.length;
-      let theirs = 0;
-      for (const c of around) {
-        const chain = living[c];
-        if (groupOf[chain[0]] === id) continue;
-        if (grid[chain[0]] === colour) own += chain.length;
-        else theirs += chain.length;
-      }
-      const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
-      const lifted = grid[stones[0]] === PointValue.empty;
-      // A lifted group's own points are no room of its own: judge it as if it stood there.
-      // Nor is a false eye, which must be filled to connect.
-      const room =
-        roomOf[opponent - 1][reachLabel[opponent - 1][stones[0]]] -
-        (lifted ? stones.length : 0) -
-        falseEyes;
-      if (theirs < DEAD_MASS * own && room >= ROOMY_EYE) continue;
-      let inSeki = false;
-      for (const chain of lifted ? [] : group) {
-        const partners = sekiPartners(
-          table,
-          grid,
-          chainOf,
-          living,
-          sure,
-          eyeColour,
-          regionLabel,
-          chain,
-        );
-        if (partners === null) continue;
-        inSeki = true;
-        for (const c of partners) for (const p of living[c]) sekiStones.add(p);
-      }
-      if (inSeki) continue;
-      doomed.push(stones);
-      eyed.push(eyes > 0);
-    }
-    // A seki keeps both sides alive: the opponent chains a chain lives in seki with are spared
-    // too, though one of them, sharing a liberty with another chain, may fail the test itself.
-    const kept = doomed.map((stones) => !stones.some((p) => sekiStones.has(p)));
-    const next = spareCapturers(
-      table,
-      pos.grid,
-      doomed.filter((_, i) => kept[i]),
-      eyed.filter((_, i) => kept[i]),
-      dead,
-    );
-    const same = next.size === dead.size && [...next].every((p) => dead.has(p));
-    dead = next;
-    if (same) break;
-  }
-  return dead;
-}
-
-/** A copy of `dead` with the whole chain at `point` toggled; an empty point changes nothing. */
-export function toggleDead(board: Board, dead: ReadonlySet<number>, point: number): Set<number> {
-  const result = new Set(dead);
-  if (!board.contains(point % boardSize, Math.floor(point / boardSize))) return result;
-  const chain = board.getGroup(point);
-  if (chain.size === 0) return result;
-  const wasDead = dead.has(point);
-  for (const p of chain) {
-    if (wasDead) result.delete(p);
-    else result.add(p);
-  }
-  return result;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Counting
 
 /** The grid with the dead stones lifted, and each empty point's owner (0 none, 1, 2). */
 function settle(
@@ -706,20 +739,13 @@ function settle(
   }
   const owner = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
-  const { table } = pos;
-  const regions = components(table, pos.points, (p) => grid[p] === PointValue.empty, label);
+  const regions = components(pos, { values: grid, value: PointValue.empty }, label);
   // Points of regions both colours (or neither) border, still to be settled point by point.
   const unsettled = new Uint8Array(pointCount);
   let anyUnsettled = false;
   for (const region of regions) {
     let borders = 0;
-    for (const q of region) {
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = table[slot];
-        if (n < 0) break;
-        borders |= grid[n];
-      }
-    }
+    for (const q of region) borders |= touchingColours(pos, grid, q);
     if (borders === 1 || borders === 2) for (const q of region) owner[q] = borders;
     else {
       for (const q of region) unsettled[q] = 1;
@@ -742,34 +768,22 @@ function settleOpen(
   owner: Uint8Array,
   unsettled: Uint8Array,
 ): void {
-  const { table, points } = pos;
   const field = influence(pos, grid);
   const dame = new Uint8Array(pointCount);
-  for (const p of points) {
+  for (const p of pos.points) {
     if (unsettled[p] === 0) continue;
-    let touches = 0;
-    for (let slot = p * 4; slot < p * 4 + 4; slot++) {
-      const n = table[slot];
-      if (n < 0) break;
-      touches |= grid[n];
-    }
-    if (touches === 3) dame[p] = 1;
+    if (touchingColours(pos, grid, p) === 3) dame[p] = 1;
     else if (field[p] >= OWNERSHIP_LEAN) owner[p] = PointValue.black;
     else if (field[p] <= -OWNERSHIP_LEAN) owner[p] = PointValue.white;
   }
   const label = new Int32Array(pointCount);
-  const rest = components(
-    table,
-    points,
-    (p) => unsettled[p] === 1 && dame[p] === 0 && owner[p] === 0,
-    label,
-  );
-  for (const part of rest) {
+  const open = new Uint8Array(pointCount);
+  for (const p of pos.points)
+    open[p] = unsettled[p] === 1 && dame[p] === 0 && owner[p] === 0 ? 1 : 0;
+  for (const part of components(pos, { values: open, value: 1 }, label)) {
     let borders = 0;
     for (const q of part) {
-      for (let slot = q * 4; slot < q * 4 + 4; slot++) {
-        const n = table[slot];
-        if (n < 0) break;
+      for (const n of pos.neighbours[q]) {
         borders |= grid[n] !== PointValue.empty ? grid[n] : dame[n] === 1 ? 0 : owner[n];
       }
     }
