@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { GameSession } from '../src/models/tree';
-import { announcementFor, boardSummaryWords, seenPlace } from '../src/ui/announcements';
+import { announcementFor, boardSummaryWords, seenPlace } from '../src/ui/access/announcements';
 import { currentLine } from '../src/ui/tree/current_line';
 
 // The live region, the board's summary and the tree pane's line list are worked out on every

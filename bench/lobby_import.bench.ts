@@ -4,7 +4,7 @@
 import { bench, describe } from 'vitest';
 import { GameSession } from '../src/models/tree';
 import type { PickedFile } from '../src/platform/app_platform';
-import { maxImportNodes, readGames } from '../src/ui/lobby_state';
+import { maxImportNodes, readGames } from '../src/ui/lobby/lobby_state';
 import { SgfParser } from '../src/utils/sgf_parser';
 
 function collection(bytes: number): string {

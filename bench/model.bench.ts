@@ -3,7 +3,7 @@ import { bench, describe } from 'vitest';
 import { Board } from '../src/models/board';
 import { Pass } from '../src/models/move';
 import { GameSession, TreeNode } from '../src/models/tree';
-import { seededRandom as random } from '../src/utils/seeded_random';
+import { seededRandom as random } from '../src/base/seeded_random';
 
 /** Plays `count` random legal moves from the current node, passing only when no move is legal. */
 function playRandom(session: GameSession, count: number, next: () => number): void {

@@ -5,7 +5,7 @@
  */
 import { bench, describe } from 'vitest';
 import { pointIndex } from '../src/models/board';
-import { toggleDeadGroup } from '../src/models/score_mode';
+import { toggleDeadGroup } from '../src/models/counting_groups';
 import { estimateOwnership, proposeDeadStones } from '../src/models/scoring';
 import { boardOf, LATE_GAME, MIDDLE_GAME } from './scoring_positions';
 

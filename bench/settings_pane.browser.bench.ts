@@ -7,7 +7,7 @@ import { BoardSettings, type SizeField } from '../src/models/board_settings';
 import { Play } from '../src/models/move';
 import { BoardPainter, type PaintedNode } from '../src/ui/board_painter';
 import { BoardSettingsPane } from '../src/ui/settings_pane/board_settings_pane';
-import { ValueNotifier } from '../src/utils/value_notifier';
+import { ValueNotifier } from '../src/base/value_notifier';
 
 // One step of a size slider's drag: the settings value is replaced, the pane's rows hear of it
 // (the slider's row renders again), the new record is turned into its stored map as a save

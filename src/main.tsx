@@ -19,13 +19,13 @@ import {
   type StartupFailure,
 } from './services/box_recovery';
 import { SettingsService } from './services/settings_service';
-import { debugLog } from './utils/log';
+import { debugLog } from './base/log';
 import type { AppPlatform } from './platform/app_platform';
-import { DialogHost, showConfirmDialog } from './ui/dialogs';
+import { DialogHost, showConfirmDialog } from './ui/controls/dialogs';
 import { MainLayout } from './ui/main_layout';
-import { ClosedElsewhere, StartupError, TakeOverState } from './ui/startup_error';
-import { openWithRetry, reloadRetry } from './ui/startup_retry';
-import { answerTakeOvers, takeOverStore, TakeOverOutcome } from './ui/take_over';
+import { ClosedElsewhere, StartupError, TakeOverState } from './ui/screen/startup_error';
+import { openWithRetry, reloadRetry } from './ui/screen/startup_retry';
+import { answerTakeOvers, takeOverStore, TakeOverOutcome } from './ui/screen/take_over';
 
 // The other tabs of the app, which may ask this one for the store or be asked for it.
 const tabs = broadcastTabChannel();

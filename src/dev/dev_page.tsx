@@ -6,7 +6,7 @@ import { BoardSettings } from '../models/board_settings';
 import { GameSession } from '../models/tree';
 import { BoardWidget } from '../ui/board_widget';
 import { TreeGraphWidget } from '../ui/tree/tree_graph_widget';
-import { ValueNotifier } from '../utils/value_notifier';
+import { ValueNotifier } from '../base/value_notifier';
 import { largeTree, sampleGame } from './dev_sessions';
 
 const samples = [

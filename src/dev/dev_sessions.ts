@@ -2,7 +2,7 @@ import { boardSize, pointCount, PointValue, pointX, pointY } from '../models/boa
 import { markKinds, type MarkKind } from '../models/mark_kinds';
 import { Pass, Play } from '../models/move';
 import { GameSession, MarkupType, TreeNode } from '../models/tree';
-import { seededRandom } from '../utils/seeded_random';
+import { seededRandom } from '../base/seeded_random';
 
 /** A random column or row. */
 function randomLine(random: () => number): number {

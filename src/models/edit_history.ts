@@ -4,7 +4,7 @@
  * branch returns whole) and a save then writes exactly those nodes. Navigation is no edit.
  */
 import { GameSession, infoEdit, type InfoRecord, type NodeRecord } from './tree';
-import { orderedKeys, setKeyOrder } from '../utils/key_order';
+import { orderedKeys, setKeyOrder } from '../base/key_order';
 
 /** One undoable step. */
 interface Edit {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Board, boardSize, pointIndex, PointValue } from './board';
-import { toggleDeadGroup } from './score_mode';
+import { toggleDeadGroup } from './counting_groups';
 import {
   estimateOwnership,
   proposeDeadStones,

@@ -5,7 +5,7 @@
  * that. A reader that meets a malformed record throws one `Error` naming the key and what is
  * wrong with it.
  */
-import { orderedKeys } from '../utils/key_order';
+import { orderedKeys } from '../base/key_order';
 
 /**
  * The highest id a session hands out. Ids stay far below 2^53, past which adding one no longer

@@ -16,7 +16,7 @@ import {
   type NodeRecord,
   type SessionRecord,
 } from './session_record';
-import { needsKeyOrder, setKeyOrder } from '../utils/key_order';
+import { needsKeyOrder, setKeyOrder } from '../base/key_order';
 
 export type { InfoRecord, MoveRecord, NodeRecord, SessionRecord } from './session_record';
 export { maxNodeId };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { captureLog } from '../utils/log';
+import { captureLog } from '../base/log';
 import { pickSgfFile, saveTextFile } from './file_dialogs';
 
 // The File System Access pickers are dialogs a test cannot answer, so they are replaced by

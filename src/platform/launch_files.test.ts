@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { captureLog } from '../utils/log';
+import { captureLog } from '../base/log';
 import type { PickedFile } from './app_platform';
 import { launchFilesOf } from './launch_files';
 

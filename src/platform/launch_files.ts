@@ -3,7 +3,7 @@
  * consumer, also for the launch that started the page, before the screen exists to take them:
  * they wait here until a listener comes.
  */
-import { debugLog } from '../utils/log';
+import { debugLog } from '../base/log';
 import type { PickedFile } from './app_platform';
 import { readPickedFile } from './file_dialogs';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { BoardSettings } from '../models/board_settings';
 import { GameSession } from '../models/tree';
-import { captureLog } from '../utils/log';
+import { captureLog } from '../base/log';
 import { BoxStore } from '../store/box_store';
 import { NodeFileAccess } from '../store/node_file_access';
 import { GameTab, LobbyTab, SettingsService } from './settings_service';

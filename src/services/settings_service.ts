@@ -5,7 +5,7 @@
  */
 import { BoardSettings } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../base/log';
 import { BoxStore, type Box } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
 import { asIntList, asStringList, type BoxValue } from '../store/values';

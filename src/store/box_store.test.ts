@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, test } from 'vitest';
-import { captureLog } from '../utils/log';
+import { captureLog } from '../base/log';
 import { BoxStore } from './box_store';
 import { encodeBatchFrame, encodeFrame, toggleBatchMask } from './codec';
 import { crc32 } from './crc32';

@@ -2,7 +2,7 @@
  * The box store: named key-value boxes held wholly in memory, each backed by an append-only
  * file of frames (byte layout in FORMAT.md).
  */
-import { debugLog } from '../utils/log';
+import { debugLog } from '../base/log';
 import {
   defaultReadOptions,
   readBoxFile,

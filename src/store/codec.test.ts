@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { BoxFormatError, decodeValue, encodeFrame, readFrame } from './codec';
-import { orderedKeys, setKeyOrder } from '../utils/key_order';
+import { orderedKeys, setKeyOrder } from '../base/key_order';
 import { crc32 } from './crc32';
 import {
   asBoolList,

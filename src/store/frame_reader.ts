@@ -2,7 +2,7 @@
  * The frame reader of the box file (see FORMAT.md): strict decoding of stored bytes, and the
  * facts about a frame's header that the search after damage tests candidates against.
  */
-import { arrayIndex, setKeyOrder } from '../utils/key_order';
+import { arrayIndex, setKeyOrder } from '../base/key_order';
 import { crc32 } from './crc32';
 import {
   BoxFormatError,

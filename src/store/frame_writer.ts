@@ -2,7 +2,7 @@
  * The frame writer of the box file (see FORMAT.md): values encoded straight into one growing
  * buffer, and the frames that carry them.
  */
-import { orderedKeys } from '../utils/key_order';
+import { orderedKeys } from '../base/key_order';
 import { crc32 } from './crc32';
 import {
   BoxFormatError,

@@ -8,8 +8,8 @@ import {
   type PaintedHint,
   type PaintedNode,
 } from './board_painter';
-import { boardGeometry } from './board_geometry';
-import { paintStoneThumbnail, stoneThumbnailNeedsRepaint } from './stone_thumbnail_painter';
+import { boardGeometry } from './board/board_geometry';
+import { paintStoneThumbnail, stoneThumbnailNeedsRepaint } from './board/stone_thumbnail_painter';
 
 // 760 px without coordinates gives a cell of exactly 40 px and point (0, 0) at (20, 20).
 const side = 760;

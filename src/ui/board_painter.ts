@@ -3,7 +3,7 @@
  * with texture, shadow and outline, the last-move ring, then the current node's marks and labels.
  * Sizes are worked out from the canvas size on every paint with the shared board geometry.
  */
-import { readableBoardColors } from './board_contrast';
+import { readableBoardColors } from './board/board_contrast';
 import { boardSize, onBoardPoint, pointX, pointY } from '../models/board';
 import { BoardSettings } from '../models/board_settings';
 import { BoardStyles, type StoneFill } from '../models/board_styles';
@@ -16,7 +16,7 @@ import {
   starPoints,
   type BoardGeometry,
   type BoardMetrics,
-} from './board_geometry';
+} from './board/board_geometry';
 
 /**
  * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,

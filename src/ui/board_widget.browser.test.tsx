@@ -4,9 +4,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BoardSettings } from '../models/board_settings';
 import { GameSession } from '../models/tree';
-import { ValueNotifier } from '../utils/value_notifier';
+import { ValueNotifier } from '../base/value_notifier';
 import { BoardWidget } from './board_widget';
-import { boardGeometry, pointCentre } from './board_geometry';
+import { boardGeometry, pointCentre } from './board/board_geometry';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

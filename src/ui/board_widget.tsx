@@ -12,7 +12,7 @@ import {
   type PointerEvent,
 } from 'react';
 import type { BoardSettings } from '../models/board_settings';
-import type { ValueNotifier } from '../utils/value_notifier';
+import type { ValueNotifier } from '../base/value_notifier';
 import {
   BoardPainter,
   type BoardReviewMarks,
@@ -27,7 +27,7 @@ import {
   pointCentre,
   withinTapSlop,
   type BoardGeometry,
-} from './board_geometry';
+} from './board/board_geometry';
 import {
   boardCursorAttribute,
   cursorStep,
@@ -35,10 +35,10 @@ import {
   movedCursor,
   startingCursor,
   type CursorPoint,
-} from './board_cursor';
-import { attachCanvasSurface, type CanvasSurface } from './canvas_surface';
-import { useElementSize } from './use_element_size';
-import './board_access.css';
+} from './board/board_cursor';
+import { attachCanvasSurface, type CanvasSurface } from './board/canvas_surface';
+import { useElementSize } from './controls/use_element_size';
+import './board/board_access.css';
 
 /** What the board view shows of a game: its position and its current node (a `GameSession`). */
 export interface BoardSource {

@@ -5,21 +5,21 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { GameTab } from '../services/settings_service';
 import type { AppPlatform } from '../platform/app_platform';
-import { BusyOverlay } from './busy_overlay';
-import { ExportTab } from './export_view';
-import { installFileDrop } from './file_drop';
-import { installKeyboard } from './keyboard';
-import { stopAutoplay } from './review_actions';
-import { ShortcutsDialog } from './shortcuts_dialog';
-import { GameScreen } from './game_screen';
-import { LobbyContent, LobbyContentPortrait } from './lobby_view';
+import { BusyOverlay } from './screen/busy_overlay';
+import { ExportTab } from './lobby/export_view';
+import { installFileDrop } from './lobby/file_drop';
+import { installKeyboard } from './review/keyboard';
+import { stopAutoplay } from './review/review_actions';
+import { ShortcutsDialog } from './controls/shortcuts_dialog';
+import { GameScreen } from './screen/game_screen';
+import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
 import { _MainLayoutState } from './main_layout_state';
-import { GameInfoDialog } from './game_info_dialog';
-import { NoticeBar } from './notice_bar';
-import { PortraitGameContent } from './portrait_layout';
-import { TabBar } from './tab_bars';
-import { landscapeForm } from './side_pane_rules';
-import { useElementSize, type ElementSize } from './use_element_size';
+import { GameInfoDialog } from './controls/game_info_dialog';
+import { NoticeBar } from './screen/notice_bar';
+import { PortraitGameContent } from './screen/portrait_layout';
+import { TabBar } from './screen/tab_bars';
+import { landscapeForm } from './panes/side_pane_rules';
+import { useElementSize, type ElementSize } from './controls/use_element_size';
 
 function Content({
   state,

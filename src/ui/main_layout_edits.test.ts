@@ -6,7 +6,7 @@ import { GameTab } from '../services/settings_service';
 import { SgfParser } from '../utils/sgf_parser';
 import { SgfWriter } from '../utils/sgf_writer';
 import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
-import { spokenEditsOf } from './announcements';
+import { spokenEditsOf } from './access/announcements';
 import { _MainLayoutState, koNotice } from './main_layout_state';
 
 /** A screen over a store in memory whose one tab holds `sgf`, at the end of its main line. */

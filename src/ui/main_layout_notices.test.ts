@@ -4,8 +4,8 @@ import { TestPlatform } from '../../test/support/test_platform';
 import { EngineClient } from '../api/client';
 import { GameTab } from '../services/settings_service';
 import { SgfParser } from '../utils/sgf_parser';
-import { readGameInfo } from './game_info';
-import { importSgfFiles } from './lobby_state';
+import { readGameInfo } from './review/game_info';
+import { importSgfFiles } from './lobby/lobby_state';
 import { _MainLayoutState, koNotice, passingNoticeMs } from './main_layout_state';
 
 //   . B W .        Black has just taken the White stone at (1, 1) by playing (2, 1);

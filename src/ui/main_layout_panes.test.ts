@@ -12,7 +12,7 @@ import {
   portraitPane,
   portraitSizes,
   type PortraitMeasure,
-} from './side_pane_rules';
+} from './panes/side_pane_rules';
 
 // ---- A screen over a store in memory, its dialogs answered by the test ------------------------
 

@@ -5,12 +5,12 @@ import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../test/support/memory_store';
 import { EngineClient } from '../api/client';
 import { BoardEditMode, GameSession } from '../models/tree';
-import { captureLog } from '../utils/log';
+import { captureLog } from '../base/log';
 import { GameTab, LobbyTab, SettingsService, type TabRecord } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
 import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
-import { singleGameFileName } from './export_file_name';
+import { singleGameFileName } from './lobby/export_file_name';
 import { PaneFlag, _MainLayoutState } from './main_layout_state';
 import { settingsServiceStore, type MainLayoutStore } from './main_layout_store';
 

@@ -7,7 +7,7 @@ import { engineClient, type EngineClient } from '../api/client';
 import type { BoardSettings } from '../models/board_settings';
 import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../base/log';
 import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
 import {
   PaneFlag,
@@ -18,17 +18,22 @@ import {
 
 export { PaneFlag, PaneSlot };
 import { SgfWriter } from '../utils/sgf_writer';
-import { ValueNotifier } from '../utils/value_notifier';
+import { ValueNotifier } from '../base/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
-import { singleGameFileName } from './export_file_name';
-import { downloadSgfCollection } from './export_state';
-import { announceEdit, variationPlaceWords } from './announcements';
-import { applyGameInfo, checkGameInfo, readGameInfo, type GameInfoValues } from './game_info';
-import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby_state';
-import { draggedFlexes, usablePaneFlexes } from './pane_flexes';
-import { portraitPane, portraitSizes, type PortraitSizes } from './side_pane_rules';
-import { StoragePersistence } from './storage_persistence';
-import type { ScoreModeState } from './score_mode';
+import { singleGameFileName } from './lobby/export_file_name';
+import { downloadSgfCollection } from './lobby/export_state';
+import { announceEdit, variationPlaceWords } from './access/announcements';
+import {
+  applyGameInfo,
+  checkGameInfo,
+  readGameInfo,
+  type GameInfoValues,
+} from './review/game_info';
+import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby/lobby_state';
+import { draggedFlexes, usablePaneFlexes } from './panes/pane_flexes';
+import { portraitPane, portraitSizes, type PortraitSizes } from './panes/side_pane_rules';
+import { StoragePersistence } from './screen/storage_persistence';
+import type { ScoreModeState } from './review/score_mode';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { captureLog } from './log';
+import { captureLog } from '../base/log';
 import { Pass, Play } from '../models/move';
 import { GameSession, TreeNode } from '../models/tree';
 import { sessionDifferences } from '../../test/support/sgf_diff';

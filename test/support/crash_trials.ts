@@ -13,7 +13,7 @@ import { EditHistory } from '../../src/models/edit_history';
 import { MarkupType, GameSession } from '../../src/models/tree';
 import { SettingsService } from '../../src/services/settings_service';
 import { NodeFileAccess } from '../../src/store/node_file_access';
-import { seededRandom } from '../../src/utils/seeded_random';
+import { seededRandom } from '../../src/base/seeded_random';
 
 /** The tries at moves that open a trial's game, enough that its first save takes a while. */
 const openingMoves = 3000;

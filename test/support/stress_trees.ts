@@ -4,7 +4,7 @@
  * directly, without the reader or the writer, so that either can be measured on them alone.
  */
 
-import { seededRandom } from '../../src/utils/seeded_random';
+import { seededRandom } from '../../src/base/seeded_random';
 
 export { seededRandom };
 

@@ -4,13 +4,13 @@
  * holds after a crash.
  */
 import { describe, expect, test } from 'vitest';
-import { captureLog } from '../../utils/log';
+import { captureLog } from '../../base/log';
 import { BoxLockedError, BoxStore, type Box } from '../box_store';
 import { encodeBatchFrame, encodeFrame, toggleBatchMask } from '../codec';
 import { crc32 } from '../crc32';
 import type { FileAccess, FileLock } from '../file_access';
 import { asIntList, real, type BoxKey, type BoxValue } from '../values';
-import { seededRandom } from '../../utils/seeded_random';
+import { seededRandom } from '../../base/seeded_random';
 
 /** A fresh, empty directory, and a way to reach the same directory as another process would. */
 export interface SuiteDirectory {

@@ -5,11 +5,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BoardSettings } from '../../models/board_settings';
 import { BoardStyles } from '../../models/board_styles';
 import { GameSession } from '../../models/tree';
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '../../base/value_notifier';
 import { BoardWidget } from '../board_widget';
-import { boardGeometry, pointCentre } from '../board_geometry';
+import { boardGeometry, pointCentre } from '../board/board_geometry';
 import { cssColor } from '../board_painter';
-import { paintStoneThumbnail } from '../stone_thumbnail_painter';
+import { paintStoneThumbnail } from '../board/stone_thumbnail_painter';
 import { BoardSettingsPane, colorPresets, settingRows } from './board_settings_pane';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

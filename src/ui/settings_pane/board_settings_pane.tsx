@@ -12,7 +12,7 @@ import {
   type SizeField,
 } from '../../models/board_settings';
 import { BoardStyles } from '../../models/board_styles';
-import type { ValueNotifier } from '../../utils/value_notifier';
+import type { ValueNotifier } from '../../base/value_notifier';
 import { ColorPickerDialog } from './color_picker_dialog';
 import {
   BoardColorCell,

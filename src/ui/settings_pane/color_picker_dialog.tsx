@@ -3,7 +3,7 @@
  * follows the picker; "Done", Escape and a tap outside all close it and keep the colour reached.
  */
 import { useRef, useState } from 'react';
-import { useModalDialog } from '../use_modal_dialog';
+import { useModalDialog } from '../controls/use_modal_dialog';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 
 /** An ARGB colour as the picker's red, green, blue (0..255) and alpha (0..1). */

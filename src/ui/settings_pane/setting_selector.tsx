@@ -5,7 +5,7 @@
  */
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { BoardSettings } from '../../models/board_settings';
-import type { ValueNotifier } from '../../utils/value_notifier';
+import type { ValueNotifier } from '../../base/value_notifier';
 
 /** Two colours are the same when all four channels are: compared as unsigned ARGB numbers. */
 export function sameColor(a: number, b: number): boolean {

@@ -5,7 +5,7 @@ import {
   paintStoneThumbnail,
   stoneThumbnailNeedsRepaint,
   type StoneThumbnail as Thumbnail,
-} from '../stone_thumbnail_painter';
+} from '../board/stone_thumbnail_painter';
 
 // Room around the stone for its shadow, which is moved by 1 and blurred by sigma 2.
 const shadowRoom = 4;

@@ -5,11 +5,11 @@
  * of the Tab key, at the current move; the arrow keys walk its entries.
  */
 import type { GameSession, TreeNode } from '../../models/tree';
-import { useRovingFocus } from '../roving_focus';
+import { useRovingFocus } from '../access/roving_focus';
 import { currentLine } from './current_line';
 import '../theme.css';
 import './current_line.css';
-import '../visually_hidden.css';
+import '../access/visually_hidden.css';
 
 function movesLeftOut(count: number, where: string): string {
   return count === 1 ? `1 move ${where} not listed` : `${count} moves ${where} not listed`;

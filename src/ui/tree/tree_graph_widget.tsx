@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { GameSession, TreeNode } from '../../models/tree';
-import { attachCanvasSurface, type CanvasSurface } from '../canvas_surface';
+import { attachCanvasSurface, type CanvasSurface } from '../board/canvas_surface';
 import { TreeLayout, findTappedNode } from './tree_layout';
 import { watchDarkScheme } from '../../platform/color_scheme';
 import {

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { MemoryStore } from '../../../test/support/memory_store';
+import { TestPlatform } from '../../../test/support/test_platform';
+import { EngineClient } from '../../api/client';
+import { GameTab } from '../../services/settings_service';
+import { installFileDrop, notSgfReason } from './file_drop';
+import { _MainLayoutState } from '../main_layout_state';
+
+let state: _MainLayoutState;
+let remove: () => void;
+
+beforeEach(() => {
+  state = new _MainLayoutState(new TestPlatform(), new MemoryStore(), new EngineClient());
+  state.mount();
+  remove = installFileDrop(state, window);
+});
+
+afterEach(() => remove());
+
+function drag(type: string, files: File[], relatedTarget: EventTarget | null = document.body) {
+  const dataTransfer = new DataTransfer();
+  for (const file of files) dataTransfer.items.add(file);
+  const event = new DragEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    dataTransfer,
+    relatedTarget,
+  });
+  document.body.dispatchEvent(event);
+  return event;
+}
+
+const highlight = () => document.querySelector<HTMLElement>('.file-drop-highlight');
+const file = (name: string, text = '(;PB[Dropped])') => new File([text], name);
+
+/** Resolves once the queued import has run. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('dropping files', () => {
+  test('a drag of files shows where they will open, and leaving the window takes it away', () => {
+    drag('dragover', [file('a.sgf')]);
+    expect(highlight()?.textContent).toBe('Drop SGF files to open them in this tab');
+    // Moving over the page's own elements keeps it; only leaving the window ends it.
+    drag('dragleave', [file('a.sgf')], document.body);
+    expect(highlight()).not.toBeNull();
+    drag('dragleave', [file('a.sgf')], null);
+    expect(highlight()).toBeNull();
+    // Its frame takes no pointer events, so the drop reaches the page beneath.
+    drag('dragover', [file('a.sgf')]);
+    expect(getComputedStyle(highlight()!).pointerEvents).toBe('none');
+    const box = highlight()!.getBoundingClientRect();
+    expect(box.width).toBeGreaterThan(window.innerWidth / 2);
+  });
+
+  test('a file of another kind is named in the notice; the SGF files beside it open', async () => {
+    drag('dragover', [file('photo.png')]);
+    const dropped = drag('drop', [file('photo.png', 'png bytes')]);
+    expect(dropped.defaultPrevented).toBe(true);
+    expect(highlight()).toBeNull();
+    await settled();
+    expect(state._tabs.some((tab) => tab instanceof GameTab)).toBe(false);
+    expect(state.notice).toBe(`photo.png was not opened: it ${notSgfReason}.`);
+
+    drag('drop', [file('game.sgf'), file('notes.txt')]);
+    await settled();
+    expect((state.activeTab as GameTab).session.info.blackName).toBe('Dropped');
+    expect(state.notice).toBe(`notes.txt was not opened: it ${notSgfReason}.`);
+    // Over an open game the highlight says the games open beside it.
+    drag('dragover', [file('next.sgf')]);
+    expect(highlight()?.textContent).toBe(
+      'Drop SGF files to open them in new tabs after this game',
+    );
+    drag('dragend', []);
+    expect(highlight()).toBeNull();
+  });
+});

@@ -1,0 +1,336 @@
+/**
+ * The lobby's actions: a new empty game and importing SGF files into game tabs. They work on the
+ * main screen's state through `LobbyHost` (which the export view's actions share), so they run
+ * and are tested without React.
+ */
+import { GameSession } from '../../models/tree';
+import { debugLog } from '../../base/log';
+import { GameTab, type AppTab } from '../../services/settings_service';
+import {
+  decodeSgfFile,
+  loadCharsetDetectorFor,
+  SgfDecoding,
+  type DecodedSgf,
+} from '../../utils/sgf_decoding';
+import { SgfParser, countRecords, type SgfReadReport } from '../../utils/sgf_parser';
+import type { AppPlatform, PickedFile } from '../../platform/app_platform';
+
+/** What the lobby and export code needs of the main screen's state. */
+export interface LobbyHost {
+  _tabs: AppTab[];
+  _activeIndex: number;
+  /** 0, 1 or 2; shared by all lobby tabs, not stored. */
+  _lobbyMenuIndex: number;
+  _showExport: boolean;
+  _selectedExportIds: Set<string>;
+  /** Shown by the busy overlay while a large file is read and parsed. */
+  busyText: string | null;
+  /**
+   * The message of the notice bar (what the last import refused, and how it read files whose
+   * text had to be guessed), or null when none is shown.
+   */
+  notice: string | null;
+  readonly platform: AppPlatform;
+  /** Tells the lobby whether the browser refused to keep the stored games. */
+  readonly storagePersistence?: { readonly refused: boolean };
+  /** Writes every tab record and the tab order. */
+  _saveSessions(): void;
+  /** Opens the SGF text on the clipboard like an imported file. */
+  _pasteGame(): Promise<void>;
+  /** Installs the session's change callback that saves this tab's record. */
+  _attachSession(tab: GameTab): void;
+  /** Asks for one rebuild of the screen after an action. */
+  _rebuild(): void;
+}
+
+/** The busy overlay's text while game records are read and parsed. */
+export const openingRecordsText = 'Opening game records…';
+
+/**
+ * From this many bytes on, an import first paints the busy overlay. Smaller files parse in a few
+ * milliseconds, where an overlay would only flicker.
+ */
+export const busyThresholdBytes = 256 * 1024;
+
+/**
+ * The most nodes one import opens, from a ceiling of 1 GB of heap for what it keeps open. Every
+ * node of every open game stays in memory; measured in the built app in Chromium
+ * (bench/import_memory.ts), an open node costs some 147 bytes of the page's heap and a game some
+ * 11 KB besides its nodes (its session and 361-point board, its tab, its stored record). 1 GB
+ * at 147 bytes a node is some 6.8 million nodes; the limit stays below that for the scatter of
+ * the measurement. An ordinary 3 MB archive (2,100 games, 506,000 nodes) costs a tenth of it; a
+ * 50 MB archive of thousands of games holds millions of nodes and is refused, as the page would
+ * run short of memory.
+ */
+export const maxImportNodes = 6_000_000;
+
+/**
+ * What one game costs besides its nodes, counted in nodes: 11 KB over 147 bytes. Without this
+ * weight a text of nothing but "()" pairs, one session each, would pass the node limit and open
+ * millions of games.
+ */
+export const importNodesPerGame = 75;
+
+/** A file an import did not open: its name and why, in words for the user. */
+export interface RefusedFile {
+  readonly name: string;
+  /** Completes "<name> was not opened: it …". */
+  readonly reason: string;
+}
+
+/** The notice that tells which files an import refused and why; null when it refused none. */
+export function refusalNotice(refused: readonly RefusedFile[]): string | null {
+  if (refused.length === 0) return null;
+  const shown = refused
+    .slice(0, 3)
+    .map(({ name, reason }) => `${name} was not opened: it ${reason}.`);
+  const more = refused.length - shown.length;
+  if (more > 0) shown.push(`${more} more ${more === 1 ? 'file was' : 'files were'} not opened.`);
+  return shown.join(' ');
+}
+
+/** A file an import opened: its games, and what the user should know of how it was read. */
+export interface OpenedFile {
+  readonly games: GameSession[];
+  /** Whole sentences for the notice bar; empty when the file read as it said. */
+  readonly notes: readonly string[];
+}
+
+/**
+ * What the user should know of how a file's text was found: that its charset was guessed, or
+ * that some of its bytes are shown as U+FFFD. Nothing for text that read as it said.
+ */
+export function decodingNotes(name: string, decoded: DecodedSgf): string[] {
+  const notes: string[] = [];
+  if (decoded.decoding === SgfDecoding.guessed) {
+    notes.push(`${name} names no character set; it was read as ${decoded.label}.`);
+  } else if (decoded.decoding === SgfDecoding.latin1) {
+    notes.push(
+      `${name} is not UTF-8 and names no character set; it was read as Latin-1, so some letters may be wrong.`,
+    );
+  }
+  if (decoded.replaced) {
+    notes.push(`${name} holds bytes that are not ${decoded.label} text; they are shown as \uFFFD.`);
+  }
+  return notes;
+}
+
+/** The notice bar's message after an import: the refusals, then the notes; null when neither. */
+export function importNotice(
+  refused: readonly RefusedFile[],
+  notes: readonly string[],
+): string | null {
+  const parts = [refusalNotice(refused), ...notes.slice(0, 3)];
+  if (notes.length > 3) parts.push(`${notes.length - 3} more notes on how files were read.`);
+  const shown = parts.filter((part) => part !== null);
+  return shown.length === 0 ? null : shown.join(' ');
+}
+
+// ---- Lobby ---------------------------------------------------------------------------------
+
+/** Selects an entry of the lobby menu (0 new, 1 recent, 2 online). */
+export function selectLobbyMenu(host: LobbyHost, index: number): void {
+  host._lobbyMenuIndex = index;
+  host._rebuild();
+}
+
+/** The board sizes that "Empty Board" offers, lines each way. */
+export const emptyBoardSizes = [9, 13, 19] as const;
+
+/**
+ * "Empty Board": a new game on a board of `size` × `size` lines (19 unless chosen) takes the
+ * place of the active tab, which stays shown.
+ */
+export function newEmptyGame(host: LobbyHost, size = 19): void {
+  const session = new GameSession();
+  session.setBoardSize(size, size);
+  const tab = new GameTab(session);
+  host._attachSession(tab);
+  host._tabs[host._activeIndex] = tab;
+  host._saveSessions();
+  host._rebuild();
+}
+
+/**
+ * "Import SGF": the open-file dialog, then the import of the chosen file. A cancelled or failing
+ * dialog changes nothing; a failure goes to the debug log.
+ */
+export async function pickAndLoadSgf(host: LobbyHost): Promise<void> {
+  let picked: PickedFile | null;
+  try {
+    picked = await host.platform.pickSgfFile();
+  } catch (error) {
+    debugLog(`Error importing SGF: ${String(error)}`);
+    return;
+  }
+  if (picked === null) return;
+  await importSgfFiles(host, [picked]);
+}
+
+/**
+ * Opens every game of the files in tabs of their own, side by side in file order, each at the
+ * end of its main line, and saves the tabs. A file that cannot be read, or would take the games
+ * past `nodeBudget`, is logged and skipped, and the notice says so; when none can be read the
+ * tabs stay as they were. Each import replaces the notice of the one before.
+ */
+export async function importSgfFiles(
+  host: LobbyHost,
+  files: readonly PickedFile[],
+  nodeBudget = maxImportNodes,
+): Promise<void> {
+  if (files.length === 0) return;
+  const totalBytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
+  const showBusy = totalBytes >= busyThresholdBytes;
+  if (showBusy) {
+    host.busyText = openingRecordsText;
+    host._rebuild();
+    await nextPaint();
+  }
+  try {
+    const sessions: GameSession[] = [];
+    const refused: RefusedFile[] = [];
+    const notes: string[] = [];
+    let budget = nodeBudget;
+    await loadCharsetDetectorFor(files.map((file) => file.bytes));
+    for (const file of files) {
+      const opened = openGameFile(file, budget);
+      if (!('games' in opened)) {
+        refused.push(opened);
+        continue;
+      }
+      const { games } = opened;
+      notes.push(...opened.notes);
+      sessions.push(...games);
+      for (const game of games) budget -= game.nodes.size + importNodesPerGame;
+    }
+    if (sessions.length > 0) {
+      placeGames(host, sessions);
+      host._saveSessions();
+    }
+    // The notice belongs to the tab shown now: the first game opened, or the tab the import
+    // started from when it opened none.
+    host.notice = importNotice(refused, notes);
+    if (showBusy && sessions.length > 0) {
+      // Showing a game of this size is itself long work: the overlay stays up while the new
+      // tab is first drawn, and goes only once that picture has been painted.
+      host._rebuild();
+      await nextPaint();
+    }
+  } finally {
+    if (showBusy) host.busyText = null;
+  }
+  host._rebuild();
+}
+
+/**
+ * The games of one file, each moved to the end of its main line; refused (and logged) when the
+ * file cannot be read or its nodes and games cost more than `nodeBudget` (a game costs its nodes
+ * and `importNodesPerGame` more).
+ */
+export function readGames(
+  file: PickedFile,
+  nodeBudget = maxImportNodes,
+): GameSession[] | RefusedFile {
+  const opened = openGameFile(file, nodeBudget);
+  return 'games' in opened ? opened.games : opened;
+}
+
+/** `readGames`, with the notes the user should read about how the file was read. */
+export function openGameFile(
+  file: PickedFile,
+  nodeBudget = maxImportNodes,
+): OpenedFile | RefusedFile {
+  const refuse = (logged: string, reason: string): RefusedFile => {
+    debugLog(`Error importing SGF: ${file.name}${logged}`);
+    return { name: file.name, reason };
+  };
+  // Every file gives text: when its charset is unknown, the notes say how it was read.
+  const decoded = decodeSgfFile(file.bytes);
+  const text = decoded.text;
+  const { nodes, games } = countRecords(text);
+  // The reader makes an empty game of any text; a file without a single node holds no game, and
+  // opening it would only replace the lobby with an empty board.
+  if (nodes === 0) return refuse(' holds no game record.', 'holds no game record');
+  if (nodes > nodeBudget) {
+    return refuse(
+      ` holds more than ${nodeBudget} nodes, more than can be kept open.`,
+      `holds ${nodes.toLocaleString('en')} moves, more than can be kept open at once`,
+    );
+  }
+  if (nodes + games * importNodesPerGame > nodeBudget) {
+    return refuse(
+      ` holds ${games} games, more than can be kept open.`,
+      `holds ${games.toLocaleString('en')} games, more than can be kept open at once`,
+    );
+  }
+  try {
+    const report: SgfReadReport = { oversized: new Map() };
+    const read = SgfParser.parseAll(text, report);
+    // A board larger than 19 × 19 cannot be drawn or played here: the game is left out.
+    const sessions = read.filter((session) => !report.oversized.has(session));
+    const notes = decodingNotes(file.name, decoded);
+    const sizes = [...report.oversized.values()].map(({ width, height }) => `${width}×${height}`);
+    if (sessions.length === 0) {
+      return refuse(
+        ` has only boards larger than 19×19 (${sizes.join(', ')}).`,
+        `holds only boards larger than 19×19 (${sizes.join(', ')}), which are not supported`,
+      );
+    }
+    if (sizes.length > 0) {
+      const games = sizes.length === 1 ? 'a game' : `${sizes.length} games`;
+      notes.push(
+        `${file.name}: ${games} on a board larger than 19×19 (${sizes.join(', ')}) ` +
+          `${sizes.length === 1 ? 'was' : 'were'} left out; boards above 19×19 are not supported.`,
+      );
+    }
+    for (const session of sessions) {
+      session.first();
+      session.last();
+    }
+    return { games: sessions, notes };
+  } catch (error) {
+    return refuse(`: ${String(error)}`, 'could not be read');
+  }
+}
+
+/**
+ * Puts the sessions into tabs: the first in place of the active lobby tab, the others right after
+ * it, and the active position stays, so the first game is shown. When the active tab is a game
+ * (a file dropped on an open game), the games go after it instead and the first is shown: an
+ * open game is never replaced.
+ */
+function placeGames(host: LobbyHost, sessions: readonly GameSession[]): void {
+  const tabs = sessions.map((session) => {
+    const tab = new GameTab(session);
+    host._attachSession(tab);
+    return tab;
+  });
+  const active = host._activeIndex;
+  if (host._tabs[active] instanceof GameTab) {
+    host._tabs.splice(active + 1, 0, ...tabs);
+    host._activeIndex = active + 1;
+  } else {
+    host._tabs.splice(active, 1, ...tabs);
+  }
+}
+
+/**
+ * Resolves after the browser has painted what the last rebuild showed, so a busy overlay is on
+ * screen before a long parse holds the thread. Where frames do not come (a hidden page, Node) a
+ * short timer stands in.
+ */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      // A frame callback runs just before the paint; the timer it starts runs just after.
+      requestAnimationFrame(() => setTimeout(finish, 0));
+    }
+    setTimeout(finish, 100);
+  });
+}

@@ -1,0 +1,80 @@
+/**
+ * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
+ * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
+ * the clipboard, autoplay (the portrait status bar has no room for it) and the score tool.
+ */
+import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
+import type { GameTab } from '../../services/settings_service';
+import { ScoreToolButton, ToolButton, editActions, editTools } from '../screen/game_screen';
+import type { _MainLayoutState } from '../main_layout_state';
+import { useRovingFocus } from '../access/roving_focus';
+import { autoplayRunning, toggleAutoplay } from '../review/review_actions';
+import { PlayerInfoRow } from '../screen/status_bar';
+
+/** The mark pane of a game tab. */
+export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const roving = useRovingFocus<HTMLDivElement>('grid');
+  return (
+    <div className="mark-pane">
+      <div className="mark-pane-players">
+        <PlayerInfoRow session={tab.session} slot={0} />
+        <PlayerInfoRow session={tab.session} slot={1} />
+      </div>
+      <div className="mark-pane-line" />
+      <div className="mark-grid-room">
+        <div className="mark-grid" role="toolbar" aria-label="Marks" {...roving}>
+          {editTools.map(({ mode, icon, tooltip, fill, stroke, iconClassName }) => (
+            <ToolButton
+              key={mode}
+              icon={icon}
+              tooltip={tooltip}
+              iconFill={fill}
+              iconStroke={stroke}
+              iconClassName={iconClassName}
+              tooltipPlacement="above"
+              selected={state._editMode === mode}
+              onTap={() => state._toggleEditMode(mode)}
+            />
+          ))}
+          <ToolButton
+            icon={FileDown}
+            tooltip="Export SGF"
+            backgroundColor="#1e88e5"
+            iconColor="#ffffff"
+            tooltipPlacement="above"
+            onTap={() => void state._exportSingleGame(tab)}
+          />
+          {editActions.map(({ key, icon, tooltip, run }) => (
+            <ToolButton
+              key={key}
+              icon={icon}
+              tooltip={tooltip}
+              tooltipPlacement="above"
+              onTap={() => run(state, tab)}
+            />
+          ))}
+          <ToolButton
+            icon={Copy}
+            tooltip="Copy SGF"
+            tooltipPlacement="above"
+            onTap={() => void state._copyGame(tab)}
+          />
+          <ToolButton
+            icon={ClipboardPaste}
+            tooltip="Paste SGF"
+            tooltipPlacement="above"
+            onTap={() => void state._pasteGame()}
+          />
+          <ToolButton
+            icon={autoplayRunning(state, tab) ? Pause : Play}
+            tooltip={autoplayRunning(state, tab) ? 'Pause Autoplay' : 'Autoplay'}
+            tooltipPlacement="above"
+            selected={autoplayRunning(state, tab)}
+            onTap={() => toggleAutoplay(state, tab)}
+          />
+          <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
+        </div>
+      </div>
+    </div>
+  );
+}

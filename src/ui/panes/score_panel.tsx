@@ -1,0 +1,101 @@
+/**
+ * The count of score mode: territory and area side by side with their results, the one the
+ * game's rules take marked, the estimate apart from them, and the buttons that write the result
+ * and leave. Landscape shows it between the board and the status bar, portrait in the pane area.
+ */
+import { useId } from 'react';
+import type { CountTotals } from '../../models/scoring';
+import type { GameTab } from '../../services/settings_service';
+import type { _MainLayoutState } from '../main_layout_state';
+import { activeScoreMode, leaveScoreMode, writeScoreResult } from '../review/score_actions';
+import { Tooltip } from '../controls/tooltip';
+import './score.css';
+
+/** A number of points as a count shows it: whole or with one decimal. */
+function points(value: number): string {
+  return String(Math.round(value * 10) / 10);
+}
+
+function CountCell({
+  title,
+  totals,
+  chosen,
+}: {
+  title: string;
+  totals: CountTotals;
+  chosen: boolean;
+}) {
+  return (
+    <div
+      className="score-count"
+      data-chosen={chosen}
+      aria-current={chosen ? 'true' : undefined}
+      data-testid={`score-${title.toLowerCase()}`}
+    >
+      <div className="score-count-title">{title}</div>
+      <div className="score-count-result">{totals.result}</div>
+      <div className="score-count-detail">
+        B {points(totals.black)} · W {points(totals.white)}
+      </div>
+    </div>
+  );
+}
+
+/** The score panel of a tab while score mode is on there; nothing otherwise. */
+export function ScorePanel({
+  state,
+  tab,
+  portrait = false,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  portrait?: boolean;
+}) {
+  const writtenId = useId();
+  const mode = activeScoreMode(state, tab);
+  if (mode === null) return null;
+  const { score, chosen, estimate } = mode.summary;
+  const recorded = tab.session.info.result;
+  const written = recorded === score.result;
+  return (
+    <section
+      className={portrait ? 'score-panel score-panel-portrait' : 'score-panel'}
+      aria-label="Score"
+    >
+      <div className="score-counts">
+        <CountCell title="Territory" totals={score.territory} chosen={chosen === 'territory'} />
+        <CountCell title="Area" totals={score.area} chosen={chosen === 'area'} />
+      </div>
+      <div className="score-side">
+        <div className="score-estimate" data-testid="score-estimate">
+          Estimate: {estimate}
+        </div>
+        <div className="score-recorded">
+          Recorded: {recorded === null || recorded === '' ? '—' : recorded}
+        </div>
+        <div className="score-buttons">
+          <Tooltip text={`Sets the game's result to ${score.result}`} placement="above">
+            <button
+              type="button"
+              className="score-button score-button-primary"
+              disabled={written}
+              aria-describedby={written ? writtenId : undefined}
+              onClick={() => writeScoreResult(state, tab)}
+            >
+              Write Result
+            </button>
+          </Tooltip>
+          <button type="button" className="score-button" onClick={() => leaveScoreMode(state)}>
+            Done
+          </button>
+        </div>
+        {/* A disabled button says nothing of why; this line does. */}
+        {written && (
+          <div id={writtenId} className="score-written" data-testid="score-written">
+            The game already records {score.result}.
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,446 @@
+/**
+ * The game screen of a game tab in the landscape arrangement: the board with the status bar under
+ * it, the tool strip, and the column of side panes with draggable dividers.
+ */
+import {
+  Calculator,
+  ChartLine,
+  Circle,
+  ClipboardPaste,
+  Copy,
+  FileDown,
+  Info,
+  Redo2,
+  Hand,
+  Undo2,
+  Hash,
+  MessageSquare,
+  Network,
+  Settings,
+  Square,
+  Triangle,
+  Type,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { Fragment, useId, type CSSProperties } from 'react';
+import { BoardEditMode } from '../../models/tree';
+import type { GameTab } from '../../services/settings_service';
+import { BoardWidget } from '../board_widget';
+import { gameTitle } from '../lobby/export_state';
+import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
+import { shortcutOf, toolKeyLabel } from '../review/keyboard';
+import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from '../review/review_actions';
+import { useRovingFocus } from '../access/roving_focus';
+import { confirmTap, pendingStoneOf } from '../board/pending_stone';
+import { PositionAnnouncer } from '../access/position_announcer';
+import { activeScoreMode, scoreMarks, toggleScoreMode } from '../review/score_actions';
+import { ScorePanel } from '../panes/score_panel';
+import { ScreenHeading } from './screen_heading';
+import { PaneColumn } from '../panes/side_panes';
+import { LandscapeForm, landscapeSizes, paneColumnWidth } from '../panes/side_pane_rules';
+import { MoreMenu, type MenuEntry } from './more_menu';
+import { toolStripFit, toolStripSizes } from './tool_strip_fit';
+import { useElementSize, type ElementSize } from '../controls/use_element_size';
+import { StatusBar } from './status_bar';
+import { Tooltip, type TooltipPlacement } from '../controls/tooltip';
+
+/** A 32 × 32 tool button with an 18-pixel icon and a tooltip. */
+export function ToolButton({
+  icon: Icon,
+  tooltip,
+  selected,
+  onTap,
+  backgroundColor,
+  iconColor,
+  iconFill,
+  iconStroke,
+  iconClassName,
+  tooltipPlacement = 'right',
+  shortcut,
+}: {
+  icon: LucideIcon;
+  tooltip: string;
+  /** The key that does the same, shown after the tooltip ("Triangle (T)"). */
+  shortcut?: string;
+  /** Given only for a tool that stays on; a plain action (Pass, Copy) has no pressed state. */
+  selected?: boolean;
+  onTap: () => void;
+  backgroundColor?: string;
+  iconColor?: string;
+  iconFill?: boolean;
+  iconStroke?: number;
+  /** A class for the icon, for the stone tools that keep the stones' colours in the dark theme. */
+  iconClassName?: string;
+  tooltipPlacement?: TooltipPlacement;
+}) {
+  const style: CSSProperties = {};
+  if (backgroundColor !== undefined) {
+    style.background = backgroundColor;
+    if (!selected) style.borderColor = 'transparent';
+  }
+  if (iconColor !== undefined) style.color = iconColor;
+  return (
+    <Tooltip text={shortcut ? `${tooltip} (${shortcut})` : tooltip} placement={tooltipPlacement}>
+      <button
+        type="button"
+        className="tool-button"
+        data-selected={selected ?? false}
+        aria-label={tooltip}
+        aria-keyshortcuts={shortcut}
+        aria-pressed={selected}
+        style={style}
+        onClick={onTap}
+      >
+        <Icon
+          size={18}
+          fill={iconFill ? 'currentColor' : 'none'}
+          className={iconClassName}
+          strokeWidth={iconStroke}
+        />
+      </button>
+    </Tooltip>
+  );
+}
+
+/** A pane toggle of the tool strip: 49 × 48 with a blue bar at its right edge while active. */
+function PaneToggle({
+  icon: Icon,
+  tooltip,
+  active,
+  onTap,
+}: {
+  icon: LucideIcon;
+  tooltip: string;
+  active: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Tooltip text={tooltip} placement="above">
+      <button
+        type="button"
+        className="pane-toggle"
+        data-active={active}
+        aria-label={tooltip}
+        aria-pressed={active}
+        onClick={onTap}
+      >
+        <Icon size={22} />
+      </button>
+    </Tooltip>
+  );
+}
+
+const paneToggles: { flag: PaneFlag; icon: LucideIcon; tooltip: string }[] = [
+  { flag: PaneFlag.showTreePane, icon: Network, tooltip: 'Move Tree' },
+  { flag: PaneFlag.showAnalysisPane, icon: ChartLine, tooltip: 'AI Analysis' },
+  { flag: PaneFlag.showCommentsPane, icon: MessageSquare, tooltip: 'Comments' },
+  { flag: PaneFlag.showSettingsPane, icon: Settings, tooltip: 'Settings' },
+];
+
+/** The edits that are actions, not modes: undo, redo, pass and the game information; the portrait mark pane reuses them. */
+export const editActions: {
+  key: string;
+  icon: LucideIcon;
+  tooltip: string;
+  run: (state: _MainLayoutState, tab: GameTab) => void;
+}[] = [
+  { key: 'undo', icon: Undo2, tooltip: 'Undo', run: (state, tab) => state._undo(tab) },
+  { key: 'redo', icon: Redo2, tooltip: 'Redo', run: (state, tab) => state._redo(tab) },
+  { key: 'pass', icon: Hand, tooltip: 'Pass', run: (state, tab) => state._pass(tab) },
+  { key: 'info', icon: Info, tooltip: 'Game Info', run: (state, tab) => state._openGameInfo(tab) },
+];
+
+/** The tools that switch the edit mode, in strip order; the portrait mark pane reuses them. */
+export const editTools: {
+  mode: BoardEditMode;
+  icon: LucideIcon;
+  tooltip: string;
+  fill?: boolean;
+  stroke?: number;
+  iconClassName?: string;
+}[] = [
+  {
+    mode: BoardEditMode.addBlack,
+    icon: Circle,
+    tooltip: 'Black Stone',
+    fill: true,
+    iconClassName: 'tool-icon-black-stone',
+  },
+  // A thin outline for the white stone and a bold ring for the circle mark, so that the two
+  // round tools do not look alike.
+  {
+    mode: BoardEditMode.addWhite,
+    icon: Circle,
+    tooltip: 'White Stone',
+    stroke: 1.5,
+    iconClassName: 'tool-icon-white-stone',
+  },
+  { mode: BoardEditMode.remove, icon: X, tooltip: 'Remove' },
+  { mode: BoardEditMode.markTriangle, icon: Triangle, tooltip: 'Triangle' },
+  { mode: BoardEditMode.markSquare, icon: Square, tooltip: 'Square' },
+  { mode: BoardEditMode.markCircle, icon: Circle, tooltip: 'Circle', stroke: 3 },
+  { mode: BoardEditMode.markCross, icon: X, tooltip: 'Cross' },
+  { mode: BoardEditMode.markLetter, icon: Type, tooltip: 'Letter' },
+  { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
+];
+
+/** The score tool: counts the position on the board, and leaves the count again. */
+export function ScoreToolButton({
+  state,
+  tab,
+  tooltipPlacement,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  tooltipPlacement?: TooltipPlacement;
+}) {
+  return (
+    <ToolButton
+      icon={Calculator}
+      tooltip="Score"
+      shortcut={shortcutOf('Score')}
+      tooltipPlacement={tooltipPlacement}
+      selected={activeScoreMode(state, tab) !== null}
+      onTap={() => toggleScoreTool(state, tab)}
+    />
+  );
+}
+
+function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
+  // Autoplay's next step would move off the counted position at once.
+  stopAutoplay(state, false);
+  toggleScoreMode(state, tab);
+}
+
+/** One control of the tool strip, in a form both the strip and its "More" menu can show. */
+interface StripControl extends MenuEntry {
+  readonly kind: 'pane' | 'tool' | 'action';
+  /** The strip's groups, parted by lines: panes, modes, edits, files. */
+  readonly group: number;
+}
+
+/** The controls of the tool strip, top to bottom. */
+function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
+  const controls: StripControl[] = [];
+  for (const { flag, icon, tooltip } of paneToggles) {
+    controls.push({
+      key: flag,
+      kind: 'pane',
+      group: 0,
+      label: tooltip,
+      icon,
+      checked: state.paneShown(flag),
+      run: () => state._togglePane(flag),
+    });
+  }
+  for (const { mode, icon, tooltip, fill, stroke, iconClassName } of editTools) {
+    controls.push({
+      key: mode,
+      kind: 'tool',
+      group: 1,
+      label: tooltip,
+      icon,
+      checked: state._editMode === mode,
+      shortcut: toolKeyLabel(mode),
+      iconFill: fill,
+      iconStroke: stroke,
+      iconClassName,
+      run: () => state._toggleEditMode(mode),
+    });
+  }
+  controls.push({
+    key: 'score',
+    kind: 'tool',
+    group: 1,
+    label: 'Score',
+    icon: Calculator,
+    checked: activeScoreMode(state, tab) !== null,
+    shortcut: shortcutOf('Score'),
+    run: () => toggleScoreTool(state, tab),
+  });
+  for (const { key, icon, tooltip, run } of editActions) {
+    controls.push({
+      key,
+      kind: 'action',
+      group: 2,
+      label: tooltip,
+      icon,
+      checked: null,
+      shortcut: shortcutOf(tooltip),
+      run: () => run(state, tab),
+    });
+  }
+  const files: [string, LucideIcon, string, string | undefined, () => void][] = [
+    ['export', FileDown, 'Export SGF', undefined, () => void state._exportSingleGame(tab)],
+    ['copy', Copy, 'Copy SGF', shortcutOf('Copy game (SGF)'), () => void state._copyGame(tab)],
+    [
+      'paste',
+      ClipboardPaste,
+      'Paste SGF',
+      shortcutOf('Paste game (SGF)'),
+      () => void state._pasteGame(),
+    ],
+  ];
+  for (const [key, icon, label, shortcut, run] of files) {
+    controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, shortcut, run });
+  }
+  return controls;
+}
+
+function StripButton({ control }: { control: StripControl }) {
+  if (control.kind === 'pane') {
+    return (
+      <PaneToggle
+        icon={control.icon}
+        tooltip={control.label}
+        active={control.checked === true}
+        onTap={control.run}
+      />
+    );
+  }
+  return (
+    <ToolButton
+      icon={control.icon}
+      tooltip={control.label}
+      shortcut={control.shortcut === '' ? undefined : control.shortcut}
+      iconFill={control.iconFill}
+      iconStroke={control.iconStroke}
+      iconClassName={control.iconClassName}
+      selected={control.checked ?? undefined}
+      onTap={control.run}
+    />
+  );
+}
+
+/**
+ * The tool strip: the pane toggles, the tools and the actions, as many as the strip's height
+ * holds; a "More" menu at its foot holds the rest.
+ */
+function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
+  const controls = stripControls(state, tab);
+  const fit = toolStripFit(
+    size.height,
+    controls.map(({ kind, group }) => ({
+      height: kind === 'pane' ? toolStripSizes.paneToggle : toolStripSizes.tool,
+      group,
+    })),
+  );
+  const shown = controls.slice(0, fit.shown);
+  const rest = controls.slice(fit.shown).map((control, index, list) => ({
+    ...control,
+    groupStart: index > 0 && list[index - 1].group !== control.group,
+  }));
+  return (
+    <div
+      className="tool-strip"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="Tools"
+      {...roving}
+    >
+      <div className="tool-gap-16" />
+      {shown.map((control, index) => (
+        <Fragment key={control.key}>
+          {index > 0 &&
+            (shown[index - 1].group === control.group ? (
+              <div className="tool-gap-8" />
+            ) : (
+              <div className="tool-separator" />
+            ))}
+          <StripButton control={control} />
+        </Fragment>
+      ))}
+      {fit.more && (
+        <>
+          {shown.length > 0 && <div className="tool-gap-8" />}
+          <MoreMenu entries={rest} />
+        </>
+      )}
+      <div className="tool-gap-24" />
+    </div>
+  );
+}
+
+/**
+ * The board of a game tab, with the tap rule of the edit mode, the variation hints and move
+ * numbers, and the wheel stepping through moves. With `confirmTaps` (the portrait board) a move
+ * waits for a second tap while the board settings ask for it.
+ */
+export function GameBoard({
+  state,
+  tab,
+  confirmTaps = false,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  confirmTaps?: boolean;
+}) {
+  const summaryId = useId();
+  return (
+    <>
+      <BoardWidget
+        session={tab.session}
+        settingsNotifier={state._settingsNotifier}
+        onPointTap={(x: number, y: number) =>
+          confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
+        }
+        review={(settings) => {
+          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
+          return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
+        }}
+        onWheelSteps={(steps) => stepMoves(state, tab, steps)}
+        describedBy={summaryId}
+      />
+      <PositionAnnouncer session={tab.session} summaryId={summaryId} />
+    </>
+  );
+}
+
+/**
+ * The landscape game screen: board area, divider, tool strip, divider, pane column. On a window
+ * narrower than the full layout (`screen`, the window's size) an empty pane column is left out,
+ * and on a short one the status bar stands beside the board (see `landscapeSizes`).
+ */
+export function GameScreen({
+  state,
+  tab,
+  screen,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  screen?: ElementSize;
+}) {
+  const sizes =
+    screen === undefined
+      ? null
+      : landscapeSizes({ ...screen, panesShown: state.shownPaneSlots().length });
+  const form = sizes?.form ?? LandscapeForm.wide;
+  const paneWidth = sizes?.paneColumnWidth ?? paneColumnWidth;
+  const style = { '--pane-column-width': `${paneWidth}px` } as CSSProperties;
+  return (
+    <div className="game-screen" data-form={form} style={style}>
+      <ScreenHeading text={gameTitle(tab.session.info)} />
+      <div className="board-area">
+        <div
+          className="board-holder"
+          style={sizes?.boardSide == null ? undefined : { flexBasis: sizes.boardSide }}
+        >
+          <GameBoard state={state} tab={tab} />
+        </div>
+        <ScorePanel state={state} tab={tab} />
+        <StatusBar state={state} tab={tab} />
+      </div>
+      <div className="divider-vertical" />
+      <ToolStrip state={state} tab={tab} />
+      {paneWidth > 0 && (
+        <>
+          <div className="divider-vertical" />
+          <PaneColumn state={state} tab={tab} />
+        </>
+      )}
+    </div>
+  );
+}

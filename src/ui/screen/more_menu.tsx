@@ -1,0 +1,192 @@
+/**
+ * The "More" menu of the tool strip: a button that opens a menu of the controls for which the
+ * strip has no room. The arrow keys, Home and End walk the menu, Enter or Space works an item,
+ * Escape closes it and gives the focus back to the button, Tab closes it and moves on.
+ */
+import { Ellipsis, type LucideIcon } from 'lucide-react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
+import { rovingTarget } from '../access/roving_focus';
+import { Tooltip } from '../controls/tooltip';
+
+/** One entry of the menu: a control of the strip in its menu form. */
+export interface MenuEntry {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: LucideIcon;
+  /** On or off for a mode or a pane; null for an action. */
+  readonly checked: boolean | null;
+  readonly shortcut?: string;
+  /** Starts a new group of the menu, parted from the entry before by a line. */
+  readonly groupStart?: boolean;
+  readonly iconFill?: boolean;
+  readonly iconStroke?: number;
+  readonly iconClassName?: string;
+  readonly run: () => void;
+}
+
+function itemsOf(menu: HTMLElement | null): HTMLButtonElement[] {
+  return menu === null ? [] : Array.from(menu.querySelectorAll<HTMLButtonElement>('button'));
+}
+
+/**
+ * Where the menu opens: left of the button, its foot level with the button's, no higher than the
+ * window (it scrolls within itself on a short one).
+ */
+function menuPosition(button: HTMLElement): CSSProperties {
+  const rect = button.getBoundingClientRect();
+  const bottom = Math.max(4, window.innerHeight - rect.bottom);
+  return {
+    right: Math.max(4, window.innerWidth - rect.left + 8),
+    bottom,
+    maxHeight: Math.max(80, window.innerHeight - bottom - 4),
+  };
+}
+
+/** The "More" button with its menu of `entries`. */
+export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
+  const [open, setOpen] = useState(false);
+  const [position, setPosition] = useState<CSSProperties>({});
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const menuId = useId();
+
+  const show = () => {
+    if (button.current !== null) setPosition(menuPosition(button.current));
+    setOpen(true);
+  };
+  const close = (refocus: boolean) => {
+    setOpen(false);
+    if (refocus) button.current?.focus();
+  };
+
+  // The first item takes the focus as the menu opens, by keyboard or by pointer alike.
+  useLayoutEffect(() => {
+    if (open) itemsOf(menu.current)[0]?.focus();
+  }, [open]);
+
+  // A press anywhere outside closes the menu; the window changing size would leave it adrift.
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (menu.current?.contains(target) || button.current?.contains(target)) return;
+      setOpen(false);
+    };
+    const onResize = () => setOpen(false);
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [open]);
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close(true);
+      return;
+    }
+    if (event.key === 'Tab') {
+      // The focus goes on from the button, as if the menu had not been there.
+      button.current?.focus();
+      setOpen(false);
+      return;
+    }
+    const items = itemsOf(menu.current);
+    const from = items.indexOf(document.activeElement as HTMLButtonElement);
+    const to = rovingTarget(event.key, from < 0 ? 0 : from, items.length, 1);
+    // Every other key stays in the menu: the game screen's keys must not act behind it.
+    event.stopPropagation();
+    if (to === null) return;
+    event.preventDefault();
+    items[to].focus();
+  };
+
+  return (
+    <>
+      <Tooltip text="More" placement="right">
+        <button
+          ref={button}
+          type="button"
+          className="tool-button more-button"
+          data-selected={open}
+          aria-label="More"
+          aria-haspopup="menu"
+          aria-expanded={open}
+          aria-controls={open ? menuId : undefined}
+          onClick={() => {
+            if (open) close(false);
+            else show();
+          }}
+        >
+          <Ellipsis size={18} />
+        </button>
+      </Tooltip>
+      {open && (
+        <div
+          ref={menu}
+          id={menuId}
+          className="more-menu"
+          role="menu"
+          aria-label="More"
+          style={position}
+          onKeyDown={onMenuKeyDown}
+        >
+          {entries.map((entry) => (
+            <MenuItem
+              key={entry.key}
+              entry={entry}
+              onRun={() => {
+                // The focus is back on the button before the action runs, so a dialog the
+                // action opens gives the focus back there when it closes.
+                close(true);
+                entry.run();
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
+  const { label, icon: Icon, checked, shortcut, groupStart } = entry;
+  return (
+    <button
+      type="button"
+      className="more-menu-item"
+      data-group-start={groupStart ? true : undefined}
+      role={checked === null ? 'menuitem' : 'menuitemcheckbox'}
+      aria-checked={checked === null ? undefined : checked}
+      aria-keyshortcuts={shortcut}
+      tabIndex={-1}
+      onClick={onRun}
+    >
+      <Icon
+        size={18}
+        aria-hidden="true"
+        fill={entry.iconFill ? 'currentColor' : 'none'}
+        strokeWidth={entry.iconStroke}
+        className={entry.iconClassName}
+      />
+      <span className="more-menu-label">{label}</span>
+      {shortcut !== undefined && shortcut !== '' && (
+        <span className="more-menu-shortcut" aria-hidden="true">
+          {shortcut}
+        </span>
+      )}
+    </button>
+  );
+}

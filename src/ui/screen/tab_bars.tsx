@@ -1,0 +1,153 @@
+/**
+ * The tab bars: a vertical bar at the left in the landscape arrangement and a horizontal bar at
+ * the top in the portrait one. Both select, close and add tabs and open the export view.
+ */
+import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { GameTab, type AppTab } from '../../services/settings_service';
+import type { _MainLayoutState } from '../main_layout_state';
+import { Tooltip } from '../controls/tooltip';
+
+type Orientation = 'vertical' | 'horizontal';
+
+const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
+
+function tabLook(tab: AppTab): { icon: LucideIcon; label: string; tooltip: string } {
+  if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby', tooltip: 'Lobby' };
+  const tooltip = gameTabTooltip(tab);
+  return { icon: Grid3x3, label: gameTabLabel(tooltip), tooltip };
+}
+
+/**
+ * A game tab's accessible name: its tooltip's lines in one ("Analysis: Lee vs Cho, Final"), so
+ * that a screen reader can tell the game tabs apart as a sighted user does by the tooltip.
+ */
+export function gameTabLabel(tooltip: string): string {
+  const [title, ...details] = tooltip.split('\n');
+  return details.length === 0 ? title : `${title}: ${details.join(', ')}`;
+}
+
+/**
+ * A game tab's tooltip: "Analysis", then the players on a second line and the event, when the
+ * game names one, on a third; so that tabs that look alike can be told apart.
+ */
+export function gameTabTooltip(tab: GameTab): string {
+  const { blackName, whiteName, event } = tab.session.info;
+  const black = blackName.trim() === '' ? 'Black' : blackName.trim();
+  const white = whiteName.trim() === '' ? 'White' : whiteName.trim();
+  const lines = ['Analysis', `${black} vs ${white}`];
+  if (event !== null && event.trim() !== '') lines.push(event.trim());
+  return lines.join('\n');
+}
+
+function TabCell({
+  state,
+  index,
+  orientation,
+}: {
+  state: _MainLayoutState;
+  index: number;
+  orientation: Orientation;
+}) {
+  const tab = state._tabs[index];
+  const active = index === state._activeIndex;
+  const { icon: Icon, label, tooltip } = tabLook(tab);
+  const cell = useRef<HTMLDivElement>(null);
+  // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
+  // so that it and its close badge can be seen.
+  useEffect(() => {
+    if (active) cell.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [active]);
+  return (
+    <div ref={cell} className={`tab-cell tab-cell-${orientation}`} data-active={active}>
+      {/* The tab's name holds the tooltip's lines already. */}
+      <Tooltip
+        text={tooltip}
+        placement={orientation === 'vertical' ? 'right' : 'below'}
+        describes={false}
+      >
+        <button
+          type="button"
+          className="tab-cell-button"
+          aria-label={label}
+          aria-current={active ? 'page' : undefined}
+          onClick={() => state._selectTab(index)}
+        >
+          <Icon size={iconSize[orientation]} />
+        </button>
+      </Tooltip>
+      {active && (
+        <button
+          type="button"
+          className="tab-close-badge"
+          aria-label="Close Tab"
+          onClick={() => void state._promptCloseTab(index)}
+        >
+          <X size={10} strokeWidth={3} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SidebarButton({
+  icon: Icon,
+  tooltip,
+  onTap,
+  isSelected,
+  orientation,
+}: {
+  icon: LucideIcon;
+  tooltip: string;
+  onTap: () => void;
+  /** Given only for a button that shows something while on; a plain action has no state. */
+  isSelected?: boolean;
+  orientation: Orientation;
+}) {
+  return (
+    <Tooltip text={tooltip} placement={orientation === 'vertical' ? 'right' : 'below'}>
+      <button
+        type="button"
+        className={`sidebar-button sidebar-button-${orientation}`}
+        data-selected={isSelected ?? false}
+        aria-label={tooltip}
+        aria-pressed={isSelected}
+        onClick={onTap}
+      >
+        <Icon size={iconSize[orientation]} />
+      </button>
+    </Tooltip>
+  );
+}
+
+/** The tab bar in either form. */
+export function TabBar({
+  state,
+  orientation,
+}: {
+  state: _MainLayoutState;
+  orientation: Orientation;
+}) {
+  return (
+    <nav className={`tab-bar tab-bar-${orientation}`} aria-label="Tabs">
+      <div className="tab-bar-list">
+        {state._tabs.map((tab, index) => (
+          <TabCell key={tab.id} state={state} index={index} orientation={orientation} />
+        ))}
+      </div>
+      <SidebarButton
+        icon={Plus}
+        tooltip="Add Tab"
+        onTap={() => state._addTab()}
+        orientation={orientation}
+      />
+      <SidebarButton
+        icon={Download}
+        tooltip="Export Games"
+        onTap={() => state._openExport()}
+        isSelected={state._showExport}
+        orientation={orientation}
+      />
+    </nav>
+  );
+}
