@@ -105,9 +105,11 @@ export function readStreamedLine(
       const start = i;
       while (i < words.length && !RECORD_WORDS.has(words[i])) i += 1;
       const values = words.slice(start, i).map(Number);
-      if (values.length !== context.size.width * context.size.height) {
+      if (!values.every(Number.isFinite)) {
+        // Not a list of numbers: no ownership, whatever its length.
+      } else if (values.length !== context.size.width * context.size.height) {
         wrongSize = true;
-      } else if (values.every(Number.isFinite)) {
+      } else {
         ownership = values.map((value) => clamp(flip ? -value : value, -1, 1));
       }
     } else {
