@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
-import { engineBridgePlugin } from './bridge/engine_bridge';
+import { engineBridgePlugin } from './bridge/engine_bridge.ts';
 import {
   contentSecurityPolicyHeader,
   contentSecurityPolicyPlugin,

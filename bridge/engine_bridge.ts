@@ -9,10 +9,10 @@ import { availableParallelism } from 'node:os';
 import type { Duplex } from 'node:stream';
 import type { Plugin } from 'vite';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { BridgeMessage } from '../src/api/protocol';
-import { readBridgeOptions, type BridgeOptions } from './engine_options';
-import { DEFAULT_LIMITS, type GtpLimits } from './gtp_process';
-import { EnginePool, EngineSession } from './engine_session';
+import type { BridgeMessage } from '../src/api/protocol.ts';
+import { readBridgeOptions, type BridgeOptions } from './engine_options.ts';
+import { DEFAULT_LIMITS, type GtpLimits } from './gtp_process.ts';
+import { EnginePool, EngineSession } from './engine_session.ts';
 
 /** The endpoint's path; every other upgrade is refused. */
 export const ENGINE_PATH = '/engine';

@@ -4,8 +4,8 @@
  */
 import { accessSync, constants } from 'node:fs';
 import { basename, delimiter, join } from 'node:path';
-import { splitCommandLine } from '../src/api/gtp';
-import { LIMITS } from '../src/api/protocol';
+import { splitCommandLine } from '../src/api/gtp.ts';
+import { LIMITS } from '../src/api/protocol.ts';
 
 /** One engine the owner configured: the name the page asks for, and its program and arguments. */
 export interface EngineConfig {

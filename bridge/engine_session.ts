@@ -9,8 +9,8 @@ import {
   readInfluence,
   readTopMoves,
   type ReadAnswer,
-} from '../src/api/analysis_parsers';
-import type { BoardSize } from '../src/api/gtp';
+} from '../src/api/analysis_parsers.ts';
+import type { BoardSize } from '../src/api/gtp.ts';
 import {
   REFUSALS,
   capabilitiesOf,
@@ -21,9 +21,9 @@ import {
   type BridgeMessage,
   type ClientMessage,
   type EngineCapabilities,
-} from '../src/api/protocol';
-import type { EngineConfig } from './engine_options';
-import { GtpProcess, type GtpLimits } from './gtp_process';
+} from '../src/api/protocol.ts';
+import type { EngineConfig } from './engine_options.ts';
+import { GtpProcess, type GtpLimits } from './gtp_process.ts';
 
 /** The words of answers that are not the engine's own. */
 export const SESSION_MESSAGES = {

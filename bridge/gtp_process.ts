@@ -4,7 +4,9 @@
  * process can go wrong (no start, a hang, a flood, an exit) ends it with one message in words.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { isAllowedLine } from '../src/api/protocol';
+import { END_MESSAGES, isAllowedLine } from '../src/api/protocol.ts';
+
+export { END_MESSAGES };
 
 /** The bounds on one engine process; tests shorten them. */
 export interface GtpLimits {
@@ -48,15 +50,6 @@ interface Pending {
   timeoutMessage: string;
 }
 
-/** The process's end messages, shown as they stand. */
-export const END_MESSAGES = {
-  longLine: 'The engine wrote a line longer than 1 MiB and was stopped',
-  flood: 'The engine wrote more than 4 MiB in a second and was stopped',
-  startTimeout: 'The engine did not start in time and was stopped',
-  commandTimeout: 'The engine did not answer in time and was stopped',
-  streamTimeout: 'The engine stopped reporting and was stopped',
-  closed: 'The engine was stopped',
-} as const;
 
 /** A running engine and its one queue of commands. */
 export class GtpProcess {

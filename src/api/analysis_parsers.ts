@@ -3,8 +3,8 @@
  * Engine output is outside input: any text gives a result or null, never an exception, and
  * nothing here loops longer than the text is long.
  */
-import { pointOfVertex, type BoardSize } from './gtp';
-import type { AnalysisResult, Candidate, StoneColor } from './protocol';
+import { pointOfVertex, type BoardSize } from './gtp.ts';
+import type { AnalysisResult, Candidate, StoneColor } from './protocol.ts';
 
 /** How a reader was called: which colour moves, and on what board. */
 export interface ReadContext {

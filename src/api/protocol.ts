@@ -3,7 +3,7 @@
  * a closed set, never protocol text; the bridge checks each one and writes the engine's command
  * itself. Pure code, shared by both sides.
  */
-import { pointOfVertex, type BoardSize } from './gtp';
+import { pointOfVertex, type BoardSize } from './gtp.ts';
 
 /** A stone's colour as both sides write it. */
 export type StoneColor = 'B' | 'W';
@@ -124,6 +124,16 @@ export const REFUSALS = {
   notStarted: 'No engine is running',
   unsupported: 'This engine cannot analyse this board',
   offBoard: 'A point is off the board',
+} as const;
+
+/** Why the bridge ended an engine process, shown as they stand. */
+export const END_MESSAGES = {
+  longLine: 'The engine wrote a line longer than 1 MiB and was stopped',
+  flood: 'The engine wrote more than 4 MiB in a second and was stopped',
+  startTimeout: 'The engine did not start in time and was stopped',
+  commandTimeout: 'The engine did not answer in time and was stopped',
+  streamTimeout: 'The engine stopped reporting and was stopped',
+  closed: 'The engine was stopped',
 } as const;
 
 /** A result of reading a message: the message, or why it was refused. */
