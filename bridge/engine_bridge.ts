@@ -146,6 +146,8 @@ export function engineBridgePlugin(): Plugin {
   return {
     name: 'hanemark-engine-bridge',
     configurePreviewServer(server) {
+      // `npm start` passes its arguments through the inline config; `vite preview` takes none
+      // of its own (its command line refuses unknown options), so there the environment says.
       const inline = (server.config as unknown as InlineBridgeConfig).engineBridge;
       const argv = Array.isArray(inline?.argv)
         ? inline.argv.filter((word): word is string => typeof word === 'string')

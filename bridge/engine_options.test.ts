@@ -34,6 +34,8 @@ describe('engine options', () => {
       level: 5,
     });
     expect(readBridgeOptions([], {}, noGnuGo).engines).toEqual([]);
+    const two = { HANEMARK_ENGINE: 'a=one x\n\nb=two y\n' };
+    expect(readBridgeOptions([], two, noGnuGo).engines.map((e) => e.name)).toEqual(['a', 'b']);
   });
 
   test.each([

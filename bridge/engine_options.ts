@@ -61,7 +61,7 @@ function integerIn(text: string | undefined, min: number, max: number): number |
 /**
  * Reads the options from the arguments (`--engine "<command line>"`, repeatable and
  * optionally `name=command line`; `--engine-processes N`; `--engine-level N`;
- * `--engine-start-timeout SECONDS`) and the environment (`HANEMARK_ENGINE`,
+ * `--engine-start-timeout SECONDS`) and the environment (`HANEMARK_ENGINE`, one engine a line;
  * `HANEMARK_ENGINE_PROCESSES`). With no engine named, GNU Go when it is installed.
  */
 export function readBridgeOptions(
@@ -80,8 +80,9 @@ export function readBridgeOptions(
     if (match[1] === 'engine') commands.push(value);
     else values.set(match[1], value);
   }
-  if (commands.length === 0 && env.HANEMARK_ENGINE !== undefined && env.HANEMARK_ENGINE !== '') {
-    commands.push(env.HANEMARK_ENGINE);
+  if (commands.length === 0 && env.HANEMARK_ENGINE !== undefined) {
+    // One engine a line: a command line has no use for a line break.
+    commands.push(...env.HANEMARK_ENGINE.split(/\r?\n/).filter((line) => line.trim() !== ''));
   }
   const level = integerIn(values.get('engine-level'), LIMITS.minLevel, LIMITS.maxLevel) ?? 1;
   const engines: EngineConfig[] = [];

@@ -50,7 +50,6 @@ interface Pending {
   timeoutMessage: string;
 }
 
-
 /** A running engine and its one queue of commands. */
 export class GtpProcess {
   private readonly child: ChildProcess;
