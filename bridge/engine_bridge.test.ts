@@ -238,14 +238,18 @@ describe('engines that misbehave', () => {
     }
   });
 
-  test('the error stream of an engine that exits is shown with the reason', async () => {
-    const running = await bridgeWith(scriptedEngine('--fault', 'exit-start'));
+  test('the error stream of an engine that exits is shown with the reason, its last 64 KB', async () => {
+    const running = await bridgeWith(scriptedEngine('--fault', 'exit-start', '--chatter', '20000'));
     const page = await connectPage(running.port);
     expect(await page.ask({ op: 'start' })).toMatchObject({ type: 'error' });
-    expect(await page.waitFor(isState('ended'))).toMatchObject({
-      message: 'The engine exited with code 3',
-      stderr: 'scripted engine: the network file could not be loaded\n',
-    });
+    const ended = await page.waitFor(isState('ended'));
+    expect(ended).toMatchObject({ message: 'The engine exited with code 3' });
+    if (ended.type !== 'state') throw new Error('no state');
+    expect(ended.stderr.length).toBeLessThanOrEqual(64 * 1024);
+    expect(ended.stderr.length).toBeGreaterThan(60 * 1024);
+    expect(ended.stderr).toMatch(
+      /loading… \nscripted engine: the network file could not be loaded\n$/,
+    );
   });
 
   test.each([

@@ -82,7 +82,8 @@ export class GtpProcess {
       const why = error.code === 'ENOENT' ? `${argv[0]} was not found` : error.message;
       this.end(`The engine could not start: ${why}`);
     });
-    this.child.on('exit', (code, signal) => {
+    // After the streams close, not at exit: the error stream's last words may still be on the way.
+    this.child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
       const how = signal !== null ? `on signal ${signal}` : `with code ${code ?? 0}`;
       this.end(`The engine exited ${how}`);
     });

@@ -2,7 +2,7 @@
 // A scripted Go engine for tests: it answers the Go Text Protocol like the analysis engines
 // (`--style kata`, `lz`) or like GNU Go (`--style gnugo`) from fixed data, and misbehaves on
 // demand (`--fault garbage|flood|long-line|hang|hang-start|exit-start|exit-mid|wrong-size|
-// refuse-size`). `--log FILE` appends every command it receives, one a line.
+// refuse-size`; `--chatter N` writes N words to the error stream before exit-start). `--log FILE` appends every command it receives, one a line.
 import { appendFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
@@ -17,8 +17,12 @@ const log = option('log', null);
 if (log !== null) appendFileSync(log, `pid ${process.pid}\n`);
 
 if (fault === 'exit-start') {
-  process.stderr.write('scripted engine: the network file could not be loaded\n');
-  process.exit(3);
+  // Much chatter first, as an engine loading a network prints, so that only its tail is kept;
+  // the exit waits for the pipe to take it all.
+  const chatter = 'loading… '.repeat(Number(option('chatter', '0')));
+  process.stderr.write(`${chatter}\nscripted engine: the network file could not be loaded\n`, () =>
+    process.exit(3),
+  );
 }
 
 const COLUMNS = 'ABCDEFGHJKLMNOPQRSTUVWXYZ';
@@ -123,7 +127,9 @@ function gnugoAnswer(words) {
   return answer(Array(count).fill(row).join('\n'));
 }
 
-if (fault === 'hang-start') {
+if (fault === 'exit-start') {
+  // Nothing more: it ends once its error stream is written.
+} else if (fault === 'hang-start') {
   setInterval(() => {}, 60_000);
 } else {
   const lines = createInterface({ input: process.stdin, terminal: false });
