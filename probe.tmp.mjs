@@ -1,0 +1,10 @@
+import { WebSocket } from 'ws';
+const port = Number(process.argv[2]);
+const origin = process.argv[3] ?? `http://127.0.0.1:${port}`;
+const ws = new WebSocket(`ws://127.0.0.1:${port}/engine`, { headers: { Origin: origin } });
+ws.on('unexpected-response', (_q, r) => { console.log('status', r.statusCode); process.exit(0); });
+ws.on('message', (d) => { console.log(String(d).slice(0, 160)); const m = JSON.parse(String(d));
+  if (m.type === 'hello') ws.send(JSON.stringify({ op: 'start', id: 1 }));
+  if (m.type === 'done' && m.id === 1) ws.send(JSON.stringify({ op: 'analyze', id: 2, color: 'B', interval: 10, ownership: false }));
+  if (m.type === 'analysis') { ws.close(); setTimeout(() => process.exit(0), 100); } });
+setTimeout(() => { console.log('timeout'); process.exit(1); }, 8000);
