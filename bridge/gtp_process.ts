@@ -225,9 +225,12 @@ export class GtpProcess {
       const first = line[0];
       if (first !== '=' && first !== '?') return;
       this.answerOk = first === '=';
-      this.answerLines = [line.slice(1).replace(/^\d*\s?/, '')];
-      if (current.onLine !== null && !this.stopSent) {
-        this.arm(this.limits.streamSilenceMs, END_MESSAGES.streamTimeout);
+      const text = line.slice(1).replace(/^\d*\s?/, '');
+      this.answerLines = [text];
+      if (current.onLine !== null && this.answerOk) {
+        if (!this.stopSent) this.arm(this.limits.streamSilenceMs, END_MESSAGES.streamTimeout);
+        // Some engines begin their first report on the answer's own line.
+        if (text.trim() !== '') current.onLine(text);
       }
       return;
     }
