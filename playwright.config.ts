@@ -1,9 +1,18 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { findGnuGo } from './bridge/engine_options.ts';
 
 // HANEMARK_DIST and HANEMARK_PORT let several builds be tested side by side.
 const port = Number(process.env.HANEMARK_PORT ?? 4179);
 const outDir = process.env.HANEMARK_DIST ?? 'dist';
+
+// The engines the tests name: the scripted one always, GNU Go where it is installed. The cap
+// leaves every parallel worker its own process.
+const gnuGo = findGnuGo();
+const engines = [
+  `scripted="${process.execPath}" test/support/scripted_engine.mjs --style kata`,
+  ...(gnuGo === null ? [] : [`gnugo=${gnuGo} --mode gtp --level 1`]),
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,5 +29,6 @@ export default defineConfig({
     command: `node node_modules/vite/bin/vite.js preview --bypass-lock --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
+    env: { HANEMARK_ENGINE: engines.join('\n'), HANEMARK_ENGINE_PROCESSES: '32' },
   },
 });

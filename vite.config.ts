@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { engineBridgePlugin } from './bridge/engine_bridge.ts';
 import {
   contentSecurityPolicyHeader,
   contentSecurityPolicyPlugin,
@@ -59,7 +60,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa, contentSecurityPolicyPlugin()],
+  plugins: [react(), pwa, contentSecurityPolicyPlugin(), engineBridgePlugin()],
   server: { host: '127.0.0.1' },
   preview: {
     host: '127.0.0.1',
@@ -83,7 +84,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bridge/**/*.test.ts'],
           exclude: ['**/*.browser.test.*'],
         },
       },

@@ -3,6 +3,7 @@
  * alive, the count's inputs read from a game, and the estimate's margin. Every fill uses an explicit stack; nothing recurses per point.
  */
 import { Board, boardSize, neighborTable, pointCount, PointValue } from './board';
+import { effectiveKomi } from './komi';
 import { resultText, ScoringRules, type ScoreOptions } from './scoring';
 import type { GameSession } from './tree';
 
@@ -101,13 +102,6 @@ export function toggleDeadGroup(
   return result;
 }
 
-/** A number written in a game's text, or 0 when it is none. */
-function numberOr0(text: string | null | undefined): number {
-  if (text === null || text === undefined) return 0;
-  const value = Number.parseFloat(text.trim());
-  return Number.isFinite(value) ? value : 0;
-}
-
 /**
  * The handicap of a game: the root's HA when it names a number, otherwise the Black stones the
  * root sets up when it sets up no White ones (a problem position is no handicap).
@@ -128,7 +122,7 @@ export function handicapOf(session: GameSession): number {
 export function scoreOptionsOf(session: GameSession): ScoreOptions {
   const captures = session.board.captures;
   return {
-    komi: numberOr0(session.info.komi),
+    komi: effectiveKomi(session.info),
     handicap: handicapOf(session),
     captures: [captures[0] ?? 0, captures[1] ?? 0],
     rules: session.info.rules,
