@@ -7,6 +7,7 @@ import {
   defaultReadOptions,
   readBoxFile,
   type BoxFileContent,
+  type ReadFrame,
   type ReadOptions,
 } from './box_reader';
 import { decodeValue, encodeFrame } from './codec';
@@ -30,7 +31,16 @@ const compactionFloor = 1024 * 1024;
 const loggedRanges = 10;
 
 /** How the store reads its files; the defaults suit the app, tests make the chunks small. */
-export type BoxStoreOptions = ReadOptions;
+export type BoxStoreOptions = ReadOptions & {
+  /**
+   * Keys whose earlier values are kept as opening reads them (see `Box.earlierValues`): a caller
+   * that finds a key's value damaged may fall back on one its file still holds.
+   */
+  readonly keepEarlier?: readonly BoxKey[];
+};
+
+/** How many values of a kept key opening holds on to, the newest. */
+const earlierValuesKept = 8;
 
 /** Opening failed because another holder (another tab or process, or this one) has the box. */
 export class BoxLockedError extends Error {
@@ -100,6 +110,8 @@ export class Box {
   // it, so a value that a pending write may still have to restore is never dropped.
   private readonly _fileFrames = new Map<BoxKey, FileFrame>();
   private readonly _latest = new Map<BoxKey, PendingWrite>();
+  // The last values of the keys the options name, as opening read them, oldest first.
+  private readonly _earlier = new Map<BoxKey, Entry[]>();
   private _end = 0;
   private _superseded = 0;
   // The bytes of the frames in `_fileFrames`; everything else up to `_end` is stale.
@@ -183,6 +195,7 @@ export class Box {
         this._fileFrames.delete(key);
         return;
       }
+      if (this._options.keepEarlier?.includes(key) === true) this._keepEarlier(frame);
       // Only live frames stay in memory, each copied out of the buffer it was read in: a box
       // may hold dozens of stale copies of a large record, and the file may be larger than any
       // one buffer can be.
@@ -238,6 +251,27 @@ export class Box {
     } finally {
       await files.closeFile(copy);
     }
+  }
+
+  private _keepEarlier(frame: ReadFrame): void {
+    let kept = this._earlier.get(frame.key);
+    if (kept === undefined) this._earlier.set(frame.key, (kept = []));
+    kept.push({ frame: frame.bytes.slice(), valueStart: frame.valueStart });
+    if (kept.length > earlierValuesKept) kept.shift();
+  }
+
+  /**
+   * The values that opening read for a key the options name to keep, newest first, the live one
+   * included: every frame of it that was whole, up to the last eight. Writes since opening are
+   * not among them.
+   */
+  earlierValues(key: BoxKey): BoxValue[] {
+    const kept = this._earlier.get(key) ?? [];
+    return kept
+      .map(
+        (entry) => decodeValue(entry.frame, entry.valueStart, entry.frame.length - 4) as BoxValue,
+      )
+      .reverse();
   }
 
   /** The key's current value (a fresh copy), or `defaultValue` when the key is absent. */
