@@ -178,7 +178,7 @@ export class SettingsService {
     } catch (error) {
       if (error instanceof BoxLockedError) throw error;
       debugLog(`The settings box did not open: ${errorText(error)}`);
-      let asideName: string | null = null;
+      let asideName: string | null;
       let settings: SettingsStorage;
       try {
         asideName = await store.setAside('settingsBox');

@@ -17,6 +17,7 @@ import { _MainLayoutState } from './main_layout_state';
 import { GameInfoDialog } from './game_info_dialog';
 import { NoticeBar } from './notice_bar';
 import { PortraitGameContent } from './portrait_layout';
+import { contentColumnStyle, RecoveryNotice } from './recovery_notice';
 import { TabBar } from './tab_bars';
 import { landscapeForm } from './side_pane_rules';
 import { useElementSize, type ElementSize } from './use_element_size';
@@ -73,9 +74,15 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
       <TabBar state={state} orientation={portrait ? 'horizontal' : 'vertical'} />
       <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
       {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
-      <main id="main-content" className="main-content" tabIndex={-1}>
-        <Content state={state} portrait={portrait} screen={size} />
-      </main>
+      <div style={contentColumnStyle}>
+        <RecoveryNotice
+          report={state.recoveryNotice}
+          onDismiss={() => state.dismissRecoveryNotice()}
+        />
+        <main id="main-content" className="main-content" tabIndex={-1}>
+          <Content state={state} portrait={portrait} screen={size} />
+        </main>
+      </div>
       <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
       <GameInfoDialog state={state} />
       <BusyOverlay text={state.busyText} />
