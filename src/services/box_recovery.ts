@@ -85,7 +85,9 @@ function plural(count: number, one: string, many: string): string {
 function gameLine({ title, repair }: GameRecovery): string {
   const name = title === null ? 'A game' : `“${title}”`;
   const lost: string[] = [];
-  if (repair.lostNodes > 0) lost.push(plural(repair.lostNodes, 'move', 'moves'));
+  if (repair.lostNodes > 0) {
+    lost.push(`the moves at ${plural(repair.lostNodes, 'place', 'places')} in its tree`);
+  }
   if (repair.lostChunks > 0)
     lost.push(plural(repair.lostChunks, 'group of moves', 'groups of moves'));
   if (repair.rootLost) lost.push('its start position');

@@ -147,7 +147,10 @@ export function isChunkedSession(session: unknown): boolean {
 
 /** What putting a game together from its stored pieces could not take as it was stored. */
 export interface SessionRepair {
-  /** Nodes lost: named by a parent but not found, or stored with a field that cannot be read. */
+  /**
+   * The places where the tree lost nodes: a node named by its parent but not stored, or stored
+   * with a field that cannot be read. How many nodes a lost chunk held is not known.
+   */
   lostNodes: number;
   /** Chunks that were not a map of nodes; how many nodes they held is not known. */
   lostChunks: number;
@@ -237,6 +240,7 @@ function readableNodes(
   pieces: readonly StoredChunk[],
   size: number | null,
   repair: SessionRepair,
+  lost: Set<number>,
 ): Map<number, Record<string, unknown>> {
   const nodes = new Map<number, Record<string, unknown>>();
   for (const { index, value } of pieces) {
@@ -254,7 +258,7 @@ function readableNodes(
       if (nodes.has(id)) continue;
       const record = value[key];
       if (!isMap(record)) {
-        repair.lostNodes++;
+        lost.add(id);
         continue;
       }
       const node = record.id === id ? record : { ...record, id };
@@ -262,7 +266,7 @@ function readableNodes(
         readNodeRecord(node, `nodes.${key}.`);
       } catch (error) {
         debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
-        repair.lostNodes++;
+        lost.add(id);
         continue;
       }
       nodes.set(id, node);
@@ -281,7 +285,7 @@ function keepSubtree(
   topId: number,
   top: Record<string, unknown>,
   kept: Map<number, Record<string, unknown>>,
-  repair: SessionRepair,
+  lost: Set<number>,
 ): number {
   // Answers how many nodes it kept.
   let count = 1;
@@ -297,7 +301,7 @@ function keepSubtree(
       if (!isInteger(childId) || kept.has(childId)) continue;
       const child = nodes.get(childId);
       if (child === undefined) {
-        repair.lostNodes++;
+        lost.add(childId);
         continue;
       }
       if (child.parentId !== id) continue;
@@ -359,7 +363,8 @@ export function rebuildSession(
     recordLost: header === null,
   };
   const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
-  const nodes = readableNodes(pieces, size, repair);
+  const lost = new Set<number>();
+  const nodes = readableNodes(pieces, size, repair, lost);
 
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
@@ -379,7 +384,7 @@ export function rebuildSession(
     rootId = ++maxId;
     kept.set(rootId, { id: rootId, parentId: null, childIds: [] });
   } else {
-    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, repair);
+    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, lost);
   }
 
   // The heads of the parts whose parent was lost, in id order. Nodes whose parent is stored but
@@ -392,7 +397,7 @@ export function rebuildSession(
     const parentId = node.parentId;
     if (isInteger(parentId) && nodes.has(parentId)) continue;
     const head = { ...node, parentId: recoveredId };
-    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, repair);
+    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, lost);
     heads.push(id);
   }
   if (heads.length > 0) {
@@ -408,6 +413,7 @@ export function rebuildSession(
     kept.set(rootId, { ...root, childIds: [...rootChildren, recoveredId] });
   }
 
+  repair.lostNodes += lost.size;
   const session: Record<string, unknown> = {};
   if (header !== null) {
     for (const key in header) if (key !== chunkSizeKey) session[key] = header[key];
