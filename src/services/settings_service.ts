@@ -328,16 +328,18 @@ export class SettingsService {
     const current = games.get(currentKey(id));
     const currentId = typeof current === 'number' ? current : null;
     const readable = isRecord(record);
-    if (readable && record['type'] !== 'game') {
+    const session = readable ? record['session'] : undefined;
+    // A record names its kind; a game's pieces say what it is even where that name was damaged.
+    if (readable && record['type'] !== 'game' && session === undefined && stored.length === 0) {
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
       // The key names the tab, whatever its record says.
       return { record: { ...record, id }, repair: null, title: null };
     }
-    const session = readable ? record['session'] : undefined;
     let header: Record<string, unknown> | null = null;
     let pieces: StoredChunk[];
     let chunked = true;
-    if (isRecord(session) && isChunkedSession(session)) {
+    const nodesInRecord = isRecord(session) && 'nodes' in session;
+    if (isRecord(session) && (isChunkedSession(session) || (!nodesInRecord && stored.length > 0))) {
       header = session;
       pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
     } else if (isRecord(session) && isRecord(session['nodes'])) {
@@ -346,7 +348,7 @@ export class SettingsService {
       header = rest;
       pieces = [{ index: 0, value: nodes }];
       chunked = false;
-    } else if (readable && 'session' in record && stored.length === 0) {
+    } else if (readable && isRecord(session) && stored.length === 0) {
       // A whole-game record without nodes: the session reader knows what it means.
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
       return { record: { ...record, id }, repair: null, title: null };
