@@ -220,19 +220,20 @@ describe('after damage, what can be rebuilt is', () => {
       notice: /lost: the moves at 1 place in its tree; 30 moves whose earlier moves/,
     },
     {
-      name: 'a chunk size, id and kind that disagree with the keys are believed no further',
+      name: 'a chunk size, next id, id and kind that disagree with the keys are believed no further',
       damage: async (box, ids) => {
         const record = box.get(tabKey(ids[0])) as { session: Record<string, unknown> };
         await box.put(tabKey(ids[0]), {
           ...record,
           id: 'someone else',
           type: 'gmae',
-          session: { ...record.session, nodeChunks: 1000 },
+          session: { ...record.session, nodeChunks: 1000, nextNodeId: 2 ** 60 },
         });
       },
       check: ([game], ids, records) => {
         expect(records[0].id).toBe(ids[0]);
         expect(game.nodes.size).toBe(72);
+        expect(game.nextNodeId).toBe(72);
         expect(game.info.blackName).toBe('Kuro');
       },
       notice: /^$/,

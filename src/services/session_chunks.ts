@@ -4,7 +4,7 @@
  * node's id has a key of its own, and the nodes lie in chunks of consecutive ids. Ids only grow,
  * so a new move lands in the last chunk; a jump writes only the current id.
  */
-import { readBoardSize, readInfoRecord, readNodeRecord } from '../models/session_record';
+import { maxNodeId, readBoardSize, readInfoRecord, readNodeRecord } from '../models/session_record';
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { asGeneralList, asIntList } from '../store/values';
@@ -250,7 +250,8 @@ function readableNodes(
     }
     for (const key in value) {
       const id = decimalKey(key);
-      if (!isInteger(id)) {
+      // An id past the room ids have would leave none for new nodes.
+      if (!isInteger(id) || id >= maxNodeId) {
         repair.lostNodes++;
         continue;
       }
@@ -337,35 +338,16 @@ function guessedBoardSize(nodes: Iterable<Record<string, unknown>>): [number, nu
 }
 
 /**
- * Puts a game's session record together from what the box still holds of it, and says what
- * could not be. `header` is the tab record's session (null when the tab record was lost), and
- * the pieces are its chunks, or the nodes of a record of the whole-game form as one piece.
- *
- * A save is several writes, and a crash may have let some of them through and not others: the
- * nodes kept are those reached from the root through child lists whose children name their
- * lister as parent, which is the tree as one of its saves left it. Damage loses pieces instead:
- * a node whose parent is not stored at all heads a part of the tree that would be cut off, and
- * it goes with everything below it under one "Recovered" variation of the root. The root is the
- * header's, or else the node without a parent; when it was lost, an empty one stands in for it.
+ * The tree that the readable nodes still form: the part reached from the root, and the parts
+ * whose parent was lost under one "Recovered" variation of the root. The root is the header's,
+ * or else the node without a parent; when it was lost, an empty one stands in for it.
  */
-export function rebuildSession(
+function reachableTree(
+  nodes: ReadonlyMap<number, Record<string, unknown>>,
   header: Record<string, unknown> | null,
-  current: unknown,
-  pieces: readonly StoredChunk[],
-  chunked = true,
-): { session: Record<string, unknown>; repair: SessionRepair } {
-  const repair: SessionRepair = {
-    lostNodes: 0,
-    lostChunks: 0,
-    recoveredNodes: 0,
-    rootLost: false,
-    infoLost: false,
-    recordLost: header === null,
-  };
-  const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
-  const lost = new Set<number>();
-  const nodes = readableNodes(pieces, size, repair, lost);
-
+  repair: SessionRepair,
+  lost: Set<number>,
+): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
   if (isInteger(statedRoot) && hasNoParent(nodes.get(statedRoot))) {
@@ -375,8 +357,9 @@ export function rebuildSession(
       if (hasNoParent(node) && (rootId === null || id < rootId)) rootId = id;
     }
   }
+  // A next id past the room ids have would leave none for new nodes; the ids stored say more.
   const statedNext = header?.nextNodeId;
-  let maxId = isInteger(statedNext) ? statedNext - 1 : 0;
+  let maxId = isInteger(statedNext) && statedNext <= maxNodeId ? statedNext - 1 : 0;
   for (const id of nodes.keys()) if (id > maxId) maxId = id;
   const kept = new Map<number, Record<string, unknown>>();
   if (rootId === null) {
@@ -413,13 +396,45 @@ export function rebuildSession(
     kept.set(rootId, { ...root, childIds: [...rootChildren, recoveredId] });
   }
 
+  return { kept, rootId, nextId: maxId + 1 };
+}
+
+/**
+ * Puts a game's session record together from what the box still holds of it, and says what
+ * could not be. `header` is the tab record's session (null when the tab record was lost), and
+ * the pieces are its chunks, or the nodes of a record of the whole-game form as one piece.
+ *
+ * A save is several writes, and a crash may have let some of them through and not others: the
+ * nodes kept are those reached from the root through child lists whose children name their
+ * lister as parent, which is the tree as one of its saves left it. Damage loses pieces instead:
+ * a node whose parent is not stored at all heads a part of the tree that would be cut off, and
+ * it goes with everything below it under one "Recovered" variation of the root.
+ */
+export function rebuildSession(
+  header: Record<string, unknown> | null,
+  current: unknown,
+  pieces: readonly StoredChunk[],
+  chunked = true,
+): { session: Record<string, unknown>; repair: SessionRepair } {
+  const repair: SessionRepair = {
+    lostNodes: 0,
+    lostChunks: 0,
+    recoveredNodes: 0,
+    rootLost: false,
+    infoLost: false,
+    recordLost: header === null,
+  };
+  const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
+  const lost = new Set<number>();
+  const nodes = readableNodes(pieces, size, repair, lost);
+  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost);
   repair.lostNodes += lost.size;
   const session: Record<string, unknown> = {};
   if (header !== null) {
     for (const key in header) if (key !== chunkSizeKey) session[key] = header[key];
   }
   session.rootNodeId = rootId;
-  session.nextNodeId = maxId + 1;
+  session.nextNodeId = nextId;
   const currentId = isInteger(current) ? current : header?.currentNodeId;
   session.currentNodeId = isInteger(currentId) && kept.has(currentId) ? currentId : rootId;
   try {
