@@ -136,9 +136,25 @@ async function withGamesBox(directory: string, change: (box: Box) => Promise<voi
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** Stands in for the store's report of damage found on opening, which deleted keys do not make. */
+function reportDamage(): void {
+  const games = (SettingsService as unknown as { _gamesBox: object })._gamesBox;
+  Object.defineProperty(games, 'recovery', {
+    value: {
+      damagedStretches: 1,
+      damagedBytes: 600,
+      copyName: 'gamesbox.damaged.box',
+      copyError: null,
+    },
+    configurable: true,
+  });
+}
+
 describe('after damage, what can be rebuilt is', () => {
   type Case = {
     name: string;
+    /** Whether the store reports damage found on opening. */
+    storeDamage?: boolean;
     damage: (box: Box, ids: string[]) => Promise<void>;
     check: (games: GameSession[], ids: string[], records: TabRecord[]) => void;
     notice: RegExp;
@@ -191,6 +207,7 @@ describe('after damage, what can be rebuilt is', () => {
     },
     {
       name: 'a later chunk lost: the moves below it under "Recovered", the rest in place',
+      storeDamage: true,
       damage: (box, ids) => box.delete(chunkKey(ids[0], 1)),
       check: ([game]) => {
         expect(mainLine(game, 0)).toEqual(range(0, 31));
@@ -202,6 +219,16 @@ describe('after damage, what can be rebuilt is', () => {
       },
       notice:
         /lost: the moves at 1 place in its tree; 8 moves whose earlier moves were lost are under the variation "Recovered"/,
+    },
+    {
+      name: 'a later chunk gone where no damage is seen: a save cut short, the tree as saved',
+      damage: (box, ids) => box.delete(chunkKey(ids[0], 1)),
+      check: ([game]) => {
+        expect(mainLine(game, 0)).toEqual(range(0, 31));
+        expect(game.rootNode.childIds).toHaveLength(1);
+        expect(game.nodes.size).toBe(32);
+      },
+      notice: /^$/,
     },
     {
       name: 'one bad field in a whole frame: that node alone is lost',
@@ -240,11 +267,12 @@ describe('after damage, what can be rebuilt is', () => {
     },
   ];
 
-  test.each(cases)('$name', async ({ damage, check, notice }) => {
+  test.each(cases)('$name', async ({ damage, check, notice, storeDamage }) => {
     const directory = await freshDirectory();
     const ids = await saveGames(directory, [longGame(), longGame()]);
     await withGamesBox(directory, (box) => damage(box, ids));
     await restartIn(directory);
+    if (storeDamage === true) reportDamage();
     const records = SettingsService.loadTabs();
     check(loadedGames(records), ids, records);
     const report = SettingsService.recoveryReport();

@@ -347,6 +347,7 @@ function reachableTree(
   header: Record<string, unknown> | null,
   repair: SessionRepair,
   lost: Set<number>,
+  recoverParts: boolean,
 ): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
@@ -375,7 +376,8 @@ function reachableTree(
   // the tree stands as one of its saves left it, without them.
   const recoveredId = maxId + 1;
   const heads: number[] = [];
-  for (const [id, node] of [...nodes].sort((a, b) => a[0] - b[0])) {
+  const parts = recoverParts || repair.rootLost ? [...nodes].sort((a, b) => a[0] - b[0]) : [];
+  for (const [id, node] of parts) {
     if (kept.has(id)) continue;
     const parentId = node.parentId;
     if (isInteger(parentId) && nodes.has(parentId)) continue;
@@ -408,13 +410,15 @@ function reachableTree(
  * nodes kept are those reached from the root through child lists whose children name their
  * lister as parent, which is the tree as one of its saves left it. Damage loses pieces instead:
  * a node whose parent is not stored at all heads a part of the tree that would be cut off, and
- * it goes with everything below it under one "Recovered" variation of the root.
+ * it goes with everything below it under one "Recovered" variation of the root. Such parts are
+ * recovered only where damage is seen: `damaged` (the store found damage, or lost the tab list)
+ * or anything of this game that cannot be read.
  */
 export function rebuildSession(
   header: Record<string, unknown> | null,
   current: unknown,
   pieces: readonly StoredChunk[],
-  chunked = true,
+  { chunked = true, damaged = true }: { chunked?: boolean; damaged?: boolean } = {},
 ): { session: Record<string, unknown>; repair: SessionRepair } {
   const repair: SessionRepair = {
     lostNodes: 0,
@@ -427,7 +431,12 @@ export function rebuildSession(
   const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
   const lost = new Set<number>();
   const nodes = readableNodes(pieces, size, repair, lost);
-  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost);
+  // Without damage, a node whose parent is gone is left over from a save that did not finish
+  // (a deletion written in part), and the tree stands as one of its saves left it, without it.
+  const damageSeen =
+    damaged || header === null || repair.lostChunks > 0 || repair.lostNodes > 0 || lost.size > 0;
+  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost, damageSeen);
+  if (!damageSeen && !repair.rootLost) lost.clear();
   repair.lostNodes += lost.size;
   const session: Record<string, unknown> = {};
   if (header !== null) {

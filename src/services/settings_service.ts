@@ -8,7 +8,7 @@ import type { GameSession } from '../models/tree';
 import { debugLog } from '../utils/log';
 import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
-import { asIntList, asStringList, type BoxKey, type BoxValue } from '../store/values';
+import { asIntList, asStringList, type BoxValue } from '../store/values';
 import {
   boxRecoveryOf,
   hasRecovery,
@@ -17,6 +17,14 @@ import {
   type RecoveryReport,
 } from './box_recovery';
 import { GameTabSaver } from './game_tab_saver';
+import {
+  compareTabIds,
+  errorText,
+  gameTitle,
+  tabIdList,
+  UnsavedSettings,
+  type SettingsStorage,
+} from './stored_tabs';
 import {
   chunkKey,
   chunksByTab,
@@ -66,14 +74,6 @@ const defaultPaneFlex = 10000;
 
 type SessionRepairOrNull = GameRecovery['repair'] | null;
 
-/** The players of a stored game, as a tab names it. */
-function gameTitle(info: unknown): string {
-  const names = isRecord(info) ? info : {};
-  const black = typeof names['blackName'] === 'string' ? names['blackName'] : 'Black';
-  const white = typeof names['whiteName'] === 'string' ? names['whiteName'] : 'White';
-  return `${black} vs ${white}`;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' &&
@@ -81,59 +81,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
     !Array.isArray(value) &&
     !(value instanceof Uint8Array)
   );
-}
-
-/** What the settings need of their box; a stand-in in memory serves when the box is lost. */
-interface SettingsStorage {
-  get(key: BoxKey): BoxValue;
-  has(key: BoxKey): boolean;
-  put(key: BoxKey, value: BoxValue): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Settings kept for this run only, when their box could not be opened even afresh. */
-class UnsavedSettings implements SettingsStorage {
-  private readonly _values = new Map<BoxKey, BoxValue>();
-
-  get(key: BoxKey): BoxValue {
-    return this._values.get(key) ?? null;
-  }
-
-  has(key: BoxKey): boolean {
-    return this._values.has(key);
-  }
-
-  put(key: BoxKey, value: BoxValue): Promise<void> {
-    this._values.set(key, value);
-    return Promise.resolve();
-  }
-
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-/** The tab ids of a stored `tabIds` value, or null when it is not a list. */
-function tabIdList(value: unknown): string[] | null {
-  if (!Array.isArray(value)) return null;
-  return (value as unknown[]).filter((id): id is string => typeof id === 'string');
-}
-
-/** Orders tab ids as they were made: microseconds, then the counter, each as a number. */
-function compareTabIds(a: string, b: string): number {
-  const left = a.split('_');
-  const right = b.split('_');
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const [x, y] = [left[i], right[i]];
-    if (x === y) continue;
-    if (/^\d+$/.test(x) && /^\d+$/.test(y) && x.length !== y.length) return x.length - y.length;
-    return x < y ? -1 : 1;
-  }
-  return left.length - right.length;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
 /** Reads and writes the application's persisted state; static only, opened once by `init`. */
@@ -242,11 +189,13 @@ export class SettingsService {
     // The box also keeps the records of tabs closed or replaced, so only a list that cannot be
     // read is rebuilt from them.
     ids ??= SettingsService._foundTabOrder(chunks);
+    // Where the store found damage, a game's missing pieces are lost, not a save cut short.
+    const damaged = rebuilt || boxRecoveryOf(games) !== null;
     const records: TabRecord[] = [];
     const repaired: GameRecovery[] = [];
     let tabsLost = 0;
     for (const id of ids) {
-      const loaded = SettingsService._loadTab(id, chunks.get(tabKey(id)) ?? []);
+      const loaded = SettingsService._loadTab(id, chunks.get(tabKey(id)) ?? [], damaged);
       if (loaded === 'lost') tabsLost++;
       if (loaded === null || loaded === 'lost') continue;
       records.push(loaded.record);
@@ -321,6 +270,7 @@ export class SettingsService {
   private static _loadTab(
     id: string,
     stored: number[],
+    damaged: boolean,
   ): { record: TabRecord; repair: SessionRepairOrNull; title: string | null } | null | 'lost' {
     const games = SettingsService._games;
     const record = games.get(tabKey(id));
@@ -358,7 +308,7 @@ export class SettingsService {
       if (record !== null) debugLog(`Tab record lost: ${tabKey(id)} cannot be read.`);
       return record === null ? null : 'lost';
     }
-    const rebuilt = rebuildSession(header, current, pieces, chunked);
+    const rebuilt = rebuildSession(header, current, pieces, { chunked, damaged });
     const repaired = isRepaired(rebuilt.repair);
     SettingsService._gameSaver.adopt(id, stored, currentId, chunked && !repaired);
     if (repaired) SettingsService._repaired.add(id);
