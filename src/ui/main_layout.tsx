@@ -73,12 +73,13 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
     >
       <TabBar state={state} orientation={portrait ? 'horizontal' : 'vertical'} />
       <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
-      {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
+      {/* The recovery notice stands above the content, in its flow: it covers no control. */}
       <div style={contentColumnStyle}>
         <RecoveryNotice
           report={state.recoveryNotice}
           onDismiss={() => state.dismissRecoveryNotice()}
         />
+        {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
         <main id="main-content" className="main-content" tabIndex={-1}>
           <Content state={state} portrait={portrait} screen={size} />
         </main>
