@@ -5,9 +5,13 @@
  * round-trip difference beyond the ones the format is known to make (see sessionDifferences),
  * every game whose text, read and written again, is not the text first written, and every
  * property of a node in the file that the written text no longer has on that node.
+ * Then it saves every game as the app does, into a store on disk, starts the store again and
+ * reads the games back: each must come back the same tree, written the same text.
  */
 import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
@@ -17,7 +21,70 @@ import {
   sessionDifferences,
   type SessionDifference,
 } from '../test/support/sgf_diff';
+import { GameSession } from '../src/models/tree';
+import { GameTab, SettingsService } from '../src/services/settings_service';
+import { NodeFileAccess } from '../src/store/node_file_access';
 import { sgfFiles } from './sgf_files';
+
+/** What saving a file's games and reading them back after a restart found. */
+interface StoredCheck {
+  readonly same: number;
+  readonly problems: string[];
+}
+
+/**
+ * Saves the games in pieces, as a game tab is saved, into a fresh store; starts the store again
+ * and compares what it gives back with what was saved: every game, its tree and its text.
+ */
+async function saveAndReopen(games: readonly GameSession[]): Promise<StoredCheck> {
+  const directory = await mkdtemp(join(tmpdir(), 'hanemark-corpus-'));
+  const problems: string[] = [];
+  let same = 0;
+  try {
+    await SettingsService.init(new NodeFileAccess(directory));
+    const ids: string[] = [];
+    for (const game of games) {
+      const tab = new GameTab(game);
+      SettingsService.saveGameTab(tab.id, game);
+      ids.push(tab.id);
+    }
+    await SettingsService.saveTabList(ids);
+    await SettingsService._close();
+    await SettingsService.init(new NodeFileAccess(directory));
+    const records = SettingsService.loadTabs();
+    const found = new Map(records.map((record) => [record.id, record]));
+    ids.forEach((id, i) => {
+      const record = found.get(id);
+      if (record === undefined) {
+        problems.push(`game ${i}: not read back`);
+        return;
+      }
+      let reopened: GameSession;
+      try {
+        reopened = GameSession.fromJson(record.session);
+      } catch (error) {
+        problems.push(`game ${i}: ${String(error)}`);
+        return;
+      }
+      const differences = sessionDifferences(games[i], reopened, 'none', 1);
+      const text = SgfWriter.write(games[i]);
+      if (differences.length > 0) {
+        const [d] = differences;
+        problems.push(`game ${i}, ${d.where}, ${d.field}: ${d.before} -> ${d.after}`);
+      } else if (SgfWriter.write(reopened) !== text) {
+        problems.push(`game ${i}: written differently after reopening`);
+      } else {
+        same++;
+      }
+    });
+    const report = SettingsService.recoveryReport();
+    if (report !== null) problems.push(`a recovery was reported: ${JSON.stringify(report)}`);
+  } finally {
+    await SettingsService._close();
+    await rm(directory, { recursive: true, force: true });
+  }
+  return { same, problems };
+}
 
 const SHOWN_PER_GAME = 10;
 
@@ -48,7 +115,7 @@ function secondWriteDifferences(written: readonly string[]): UnstableWrite[] {
   return unstable;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const root = process.argv[2];
   if (root === undefined) {
     console.error('usage: npm run corpus -- DIR');
@@ -67,6 +134,8 @@ function main(): number {
   let nodes = 0;
   let parseMs = 0;
   let writeMs = 0;
+  let storedSame = 0;
+  const storedProblems: string[] = [];
   for (const file of files) {
     const name = relative(root, file);
     const data = readFileSync(file);
@@ -91,6 +160,9 @@ function main(): number {
         unstable.push(`${name} game ${d.game}, at ${d.at}: ${d.first} -> ${d.second}`);
       }
       const second = SgfParser.parseAll(written);
+      const stored = await saveAndReopen(first);
+      storedSame += stored.same;
+      for (const problem of stored.problems) storedProblems.push(`${name} ${problem}`);
       games += first.length;
       fileGames = first.length;
       for (const session of first) fileNodes += session.nodes.size;
@@ -157,6 +229,11 @@ function main(): number {
   console.log(`games whose second write differs from the first: ${unstable.length}`);
   for (const line of unstable.slice(0, 50)) console.log(`  ${line}`);
   if (unstable.length > 50) console.log(`  ${unstable.length - 50} more`);
+  console.log(
+    `saved and reopened the same: ${storedSame} of ${games} games; problems: ${storedProblems.length}`,
+  );
+  for (const line of storedProblems.slice(0, 50)) console.log(`  ${line}`);
+  if (storedProblems.length > 50) console.log(`  ${storedProblems.length - 50} more`);
   console.log(`properties lost: ${lost.length}`);
   for (const line of lost.slice(0, 50)) console.log(`  ${line}`);
   if (lost.length > 50) console.log(`  ${lost.length - 50} more`);
@@ -164,9 +241,9 @@ function main(): number {
     console.log('skipped:');
     for (const name of skipped) console.log(`  ${name}`);
   }
-  return failed.length > 0 ? 1 : 0;
+  return failed.length > 0 || storedProblems.length > 0 ? 1 : 0;
 }
 
 // Files that name no charset are guessed at, as an import does.
 await loadCharsetDetector();
-process.exitCode = main();
+process.exitCode = await main();

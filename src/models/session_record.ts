@@ -260,8 +260,12 @@ function readLabels(value: unknown, prefix: string): Map<number, string> | null 
   return labels;
 }
 
-/** An identifier as SGF writes it: letters only, so that the property reads back as written. */
-const propertyIdentifier = /^[A-Za-z]{1,64}$/;
+/**
+ * An identifier as SGF writes it: letters only, so that the property reads back as written. The
+ * SGF reader keeps a run of letters of any length, and a record must take every property the
+ * reader keeps, or a game that opened and saved would be refused at the next start.
+ */
+const propertyIdentifier = /^[A-Za-z]+$/;
 
 /** The other SGF properties of a node: a list of [identifier, ...values] lists of texts. */
 function readProperties(value: unknown, prefix: string): string[][] | null {
@@ -327,7 +331,8 @@ export function readNodeRecord(value: unknown, prefix: string): NodeData {
   };
 }
 
-function readInfo(value: unknown): InfoData {
+/** Reads the game information of a session record ("info"). */
+export function readInfoRecord(value: unknown): InfoData {
   const record = readMap(value, '', 'info');
   const p = 'info.';
   return {
@@ -373,7 +378,8 @@ export function readSessionRecord(value: unknown): SessionData {
   const rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
   const currentNodeId = readInt(record.currentNodeId, '', 'currentNodeId');
   let nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
-  const info = record.info === null || record.info === undefined ? null : readInfo(record.info);
+  const info =
+    record.info === null || record.info === undefined ? null : readInfoRecord(record.info);
   let nodes: Map<number, NodeData> | null = null;
   if (record.nodes !== null && record.nodes !== undefined) {
     const nodesRecord = readMap(record.nodes, '', 'nodes');
@@ -403,7 +409,7 @@ export function readSessionRecord(value: unknown): SessionData {
 }
 
 /** A stored board size: two integers from 2 to 19, lines across and down; 19 × 19 when absent. */
-function readBoardSize(value: unknown): [number, number] {
+export function readBoardSize(value: unknown): [number, number] {
   if (value === null || value === undefined) return [19, 19];
   if (!Array.isArray(value) || value.length !== 2) {
     fail('', 'boardSize', `must be a list of two integers, not ${describe(value)}`);

@@ -65,7 +65,7 @@ describe('the stored form of a game in pieces', () => {
       ],
     );
     expect(Object.keys(assembled.nodes as object)).toEqual(['0']);
-    expect(assembled.currentNodeId).toBe(1);
+    expect(assembled.currentNodeId).toBe(0);
     expect(GameSession.fromJson(assembled).currentNodeId).toBe(0);
   });
 });

@@ -4,7 +4,9 @@
  * node's id has a key of its own, and the nodes lie in chunks of consecutive ids. Ids only grow,
  * so a new move lands in the last chunk; a jump writes only the current id.
  */
+import { maxNodeId, readBoardSize, readInfoRecord, readNodeRecord } from '../models/session_record';
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
+import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
 
 /** A record as handed to the store. */
@@ -143,60 +145,329 @@ export function isChunkedSession(session: unknown): boolean {
   return isMap(session) && chunkSizeKey in session;
 }
 
+/** What putting a game together from its stored pieces could not take as it was stored. */
+export interface SessionRepair {
+  /**
+   * The places where the tree lost nodes: a node named by its parent but not stored, or stored
+   * with a field that cannot be read. How many nodes a lost chunk held is not known.
+   */
+  lostNodes: number;
+  /** Chunks that were not a map of nodes; how many nodes they held is not known. */
+  lostChunks: number;
+  /** Nodes kept under the "Recovered" variation because the node above them was lost. */
+  recoveredNodes: number;
+  /** Whether the root was lost, so that an empty one stands in for it. */
+  rootLost: boolean;
+  /** Whether the game information was lost, so that the defaults stand in for it. */
+  infoLost: boolean;
+  /** Whether the tab record was lost, so that the game was put together from its chunks alone. */
+  recordLost: boolean;
+}
+
+/** Whether a repair found anything lost. */
+export function isRepaired(repair: SessionRepair): boolean {
+  return (
+    repair.lostNodes > 0 ||
+    repair.lostChunks > 0 ||
+    repair.recoveredNodes > 0 ||
+    repair.rootLost ||
+    repair.infoLost ||
+    repair.recordLost
+  );
+}
+
+/** The name of the variation that holds the nodes whose parent was lost. */
+export const recoveredVariationName = 'Recovered';
+
+/** A stored piece of a game: a chunk's number and its value. */
+export interface StoredChunk {
+  readonly index: number;
+  readonly value: unknown;
+}
+
 /**
  * The whole session record of a chunked tab, put together from its pieces: the header's
- * session, the stored current id, and the nodes of its chunks. A save is several writes, and a
- * crash may have let some of them through and not others; the nodes kept are those reached from
- * the root through child lists whose children name their lister as parent, which is the tree as
- * one of its saves left it. A malformed piece is left to the session reader to report.
+ * session, the stored current id, and the nodes of its chunks. A malformed piece is left to the
+ * session reader to report; `rebuildSession` is the careful form that reports what it lost.
  */
 export function assembleSession(
   header: Record<string, unknown>,
   current: unknown,
-  chunks: readonly { index: number; value: unknown }[],
+  chunks: readonly StoredChunk[],
 ): Record<string, unknown> {
-  const size = header[chunkSizeKey];
-  const nodes: Record<string, unknown> = {};
+  return rebuildSession(header, current, chunks).session;
+}
+
+/** A map key that is a decimal integer, as node ids are stored; NaN otherwise. */
+function decimalKey(key: string): number {
+  return /^-?\d{1,16}$/.test(key) ? Number(key) : NaN;
+}
+
+function hasNoParent(node: Record<string, unknown> | undefined): boolean {
+  return node !== undefined && (node.parentId === null || node.parentId === undefined);
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/**
+ * The chunk size the keys bear out: the header's, when at least as many stored nodes lie in
+ * the chunk its number names as under this program's own size; otherwise this program's. A size
+ * that the keys do not show is believed no further than they show it.
+ */
+function layoutSize(stated: unknown, chunks: readonly StoredChunk[]): number {
+  if (!isInteger(stated) || stated <= 0 || stated === nodesPerChunk) return nodesPerChunk;
+  let statedFits = 0;
+  let ownFits = 0;
   for (const { index, value } of chunks) {
     if (!isMap(value)) continue;
     for (const key in value) {
-      // A node outside its chunk's range can only be left over from another layout.
-      const id = Number(key);
-      if (typeof size === 'number' && Math.floor(id / size) !== index) continue;
-      nodes[key] = value[key];
+      const id = decimalKey(key);
+      if (Math.floor(id / stated) === index) statedFits++;
+      if (Math.floor(id / nodesPerChunk) === index) ownFits++;
     }
   }
-  const { [chunkSizeKey]: _size, ...session } = header;
-  return {
-    ...session,
-    currentNodeId: typeof current === 'number' ? current : header.currentNodeId,
-    nodes: reachableNodes(nodes, header.rootNodeId),
-  };
+  return statedFits >= ownFits ? stated : nodesPerChunk;
 }
 
-/** The node records reached from the root, in id order, with child lists cut to what was reached. */
-function reachableNodes(nodes: Record<string, unknown>, rootId: unknown): Record<string, unknown> {
-  const kept = new Map<number, unknown>();
-  const root = nodes[String(rootId)];
-  if (typeof rootId !== 'number' || !isMap(root)) return nodes;
-  const pending: [number, Record<string, unknown>][] = [[rootId, root]];
-  kept.set(rootId, root);
+/**
+ * The node records that can be read, by id. A node stored outside its chunk's range can only
+ * be left over from another layout; a node whose id field disagrees with its key is taken at
+ * its key, which its parent's child list names; a node with a field that cannot be read is lost.
+ */
+function readableNodes(
+  pieces: readonly StoredChunk[],
+  size: number | null,
+  repair: SessionRepair,
+  lost: Set<number>,
+): Map<number, Record<string, unknown>> {
+  const nodes = new Map<number, Record<string, unknown>>();
+  for (const { index, value } of pieces) {
+    if (!isMap(value)) {
+      repair.lostChunks++;
+      continue;
+    }
+    for (const key in value) {
+      const id = decimalKey(key);
+      // An id past the room ids have would leave none for new nodes.
+      if (!isInteger(id) || id >= maxNodeId) {
+        repair.lostNodes++;
+        continue;
+      }
+      if (size !== null && Math.floor(id / size) !== index) continue;
+      if (nodes.has(id)) continue;
+      const record = value[key];
+      if (!isMap(record)) {
+        lost.add(id);
+        continue;
+      }
+      const node = record.id === id ? record : { ...record, id };
+      try {
+        readNodeRecord(node, `nodes.${key}.`);
+      } catch (error) {
+        debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
+        lost.add(id);
+        continue;
+      }
+      nodes.set(id, node);
+    }
+  }
+  return nodes;
+}
+
+/**
+ * Adds to `kept` the part below `topId` that consistent child lists reach (a listed child must
+ * name its lister as parent); child lists are cut to what was reached, and a listed child that
+ * is not stored at all counts as lost.
+ */
+function keepSubtree(
+  nodes: ReadonlyMap<number, Record<string, unknown>>,
+  topId: number,
+  top: Record<string, unknown>,
+  kept: Map<number, Record<string, unknown>>,
+  lost: Set<number>,
+): number {
+  // Answers how many nodes it kept.
+  let count = 1;
+  kept.set(topId, top);
+  const pending: number[] = [topId];
   while (pending.length > 0) {
-    const [id, record] = pending.pop()!;
+    const id = pending.pop()!;
+    const record = kept.get(id)!;
     const childIds = record.childIds;
     if (!Array.isArray(childIds)) continue;
-    const reached: unknown[] = [];
+    const reached: number[] = [];
     for (const childId of childIds as unknown[]) {
-      if (typeof childId !== 'number' || kept.has(childId)) continue;
-      const child = nodes[String(childId)];
-      if (!isMap(child) || child.parentId !== id) continue;
+      if (!isInteger(childId) || kept.has(childId)) continue;
+      const child = nodes.get(childId);
+      if (child === undefined) {
+        lost.add(childId);
+        continue;
+      }
+      if (child.parentId !== id) continue;
       kept.set(childId, child);
       reached.push(childId);
-      pending.push([childId, child]);
+      pending.push(childId);
+      count++;
     }
     if (reached.length !== childIds.length) kept.set(id, { ...record, childIds: reached });
   }
+  return count;
+}
+
+/** The smallest usual board that holds every move and stone of the nodes; 19 × 19 past 13. */
+function guessedBoardSize(nodes: Iterable<Record<string, unknown>>): [number, number] {
+  let reach = 0;
+  for (const node of nodes) {
+    const move = node.move;
+    if (isMap(move) && isInteger(move.x) && isInteger(move.y)) {
+      reach = Math.max(reach, move.x + 1, move.y + 1);
+    }
+    for (const key of ['setupBlackStones', 'setupWhiteStones'] as const) {
+      const points = node[key];
+      if (!Array.isArray(points)) continue;
+      for (const point of points as unknown[]) {
+        if (!isInteger(point)) continue;
+        reach = Math.max(reach, (point % 19) + 1, Math.floor(point / 19) + 1);
+      }
+    }
+  }
+  const size = reach <= 9 ? 9 : reach <= 13 ? 13 : 19;
+  return [size, size];
+}
+
+/**
+ * The tree that the readable nodes still form: the part reached from the root, and the parts
+ * whose parent was lost under one "Recovered" variation of the root. The root is the header's,
+ * or else the node without a parent; when it was lost, an empty one stands in for it.
+ */
+function reachableTree(
+  nodes: ReadonlyMap<number, Record<string, unknown>>,
+  header: Record<string, unknown> | null,
+  repair: SessionRepair,
+  lost: Set<number>,
+  recoverParts: boolean,
+): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
+  let rootId: number | null = null;
+  const statedRoot = header?.rootNodeId;
+  if (isInteger(statedRoot) && hasNoParent(nodes.get(statedRoot))) {
+    rootId = statedRoot;
+  } else {
+    for (const [id, node] of nodes) {
+      if (hasNoParent(node) && (rootId === null || id < rootId)) rootId = id;
+    }
+  }
+  // A next id past the room ids have would leave none for new nodes; the ids stored say more.
+  const statedNext = header?.nextNodeId;
+  let maxId = isInteger(statedNext) && statedNext <= maxNodeId ? statedNext - 1 : 0;
+  for (const id of nodes.keys()) if (id > maxId) maxId = id;
+  const kept = new Map<number, Record<string, unknown>>();
+  if (rootId === null) {
+    repair.rootLost = true;
+    rootId = ++maxId;
+    kept.set(rootId, { id: rootId, parentId: null, childIds: [] });
+  } else {
+    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, lost);
+  }
+
+  // The heads of the parts whose parent was lost, in id order. Nodes whose parent is stored but
+  // does not list them are left over from a save that did not finish, or from an earlier one:
+  // the tree stands as one of its saves left it, without them.
+  const recoveredId = maxId + 1;
+  const heads: number[] = [];
+  const parts = recoverParts || repair.rootLost ? [...nodes].sort((a, b) => a[0] - b[0]) : [];
+  for (const [id, node] of parts) {
+    if (kept.has(id)) continue;
+    const parentId = node.parentId;
+    if (isInteger(parentId) && nodes.has(parentId)) continue;
+    const head = { ...node, parentId: recoveredId };
+    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, lost);
+    heads.push(id);
+  }
+  if (heads.length > 0) {
+    maxId = recoveredId;
+    kept.set(recoveredId, {
+      id: recoveredId,
+      parentId: rootId,
+      childIds: heads,
+      nodeName: recoveredVariationName,
+    });
+    const root = kept.get(rootId)!;
+    const rootChildren = Array.isArray(root.childIds) ? (root.childIds as number[]) : [];
+    kept.set(rootId, { ...root, childIds: [...rootChildren, recoveredId] });
+  }
+
+  return { kept, rootId, nextId: maxId + 1 };
+}
+
+/**
+ * Puts a game's session record together from what the box still holds of it, and says what
+ * could not be. `header` is the tab record's session (null when the tab record was lost), and
+ * the pieces are its chunks, or the nodes of a record of the whole-game form as one piece.
+ *
+ * A save is several writes, and a crash may have let some of them through and not others: the
+ * nodes kept are those reached from the root through child lists whose children name their
+ * lister as parent, which is the tree as one of its saves left it. Damage loses pieces instead:
+ * a node whose parent is not stored at all heads a part of the tree that would be cut off, and
+ * it goes with everything below it under one "Recovered" variation of the root. Such parts are
+ * recovered only where damage is seen: `damaged` (the store found damage, or lost the tab list)
+ * or anything of this game that cannot be read.
+ */
+export function rebuildSession(
+  header: Record<string, unknown> | null,
+  current: unknown,
+  pieces: readonly StoredChunk[],
+  { chunked = true, damaged = true }: { chunked?: boolean; damaged?: boolean } = {},
+): { session: Record<string, unknown>; repair: SessionRepair } {
+  const repair: SessionRepair = {
+    lostNodes: 0,
+    lostChunks: 0,
+    recoveredNodes: 0,
+    rootLost: false,
+    infoLost: false,
+    recordLost: header === null,
+  };
+  const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
+  const lost = new Set<number>();
+  const nodes = readableNodes(pieces, size, repair, lost);
+  // Without damage, a node whose parent is gone is left over from a save that did not finish
+  // (a deletion written in part), and the tree stands as one of its saves left it, without it.
+  const damageSeen =
+    damaged || header === null || repair.lostChunks > 0 || repair.lostNodes > 0 || lost.size > 0;
+  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost, damageSeen);
+  if (!damageSeen && !repair.rootLost) lost.clear();
+  repair.lostNodes += lost.size;
+  const session: Record<string, unknown> = {};
+  if (header !== null) {
+    for (const key in header) if (key !== chunkSizeKey) session[key] = header[key];
+  }
+  session.rootNodeId = rootId;
+  session.nextNodeId = nextId;
+  const currentId = isInteger(current) ? current : header?.currentNodeId;
+  session.currentNodeId = isInteger(currentId) && kept.has(currentId) ? currentId : rootId;
+  try {
+    readInfoRecord(session.info ?? {});
+  } catch {
+    session.info = null;
+    repair.infoLost = true;
+  }
+  if (header === null) repair.infoLost = true;
+  let sizeKnown = header !== null;
+  try {
+    readBoardSize(session.boardSize);
+  } catch {
+    delete session.boardSize;
+    sizeKnown = false;
+  }
+  if (!sizeKnown) {
+    // The size went with the record; the stones say how large the board was at least.
+    const [width, height] = guessedBoardSize(kept.values());
+    if (width !== 19 || height !== 19) session.boardSize = [width, height];
+  }
+
   const ordered: Record<string, unknown> = {};
   for (const id of [...kept.keys()].sort((a, b) => a - b)) ordered[String(id)] = kept.get(id);
-  return ordered;
+  session.nodes = ordered;
+  return { session, repair };
 }

@@ -6,17 +6,34 @@
 import { BoardSettings } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
 import { debugLog } from '../base/log';
-import { BoxStore, type Box } from '../store/box_store';
+import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
 import { asIntList, asStringList, type BoxValue } from '../store/values';
+import {
+  boxRecoveryOf,
+  hasRecovery,
+  type BoxRecoveryReport,
+  type GameRecovery,
+  type RecoveryReport,
+} from './box_recovery';
 import { GameTabSaver } from './game_tab_saver';
 import {
-  assembleSession,
+  compareTabIds,
+  errorText,
+  gameTitle,
+  tabIdList,
+  UnsavedSettings,
+  type SettingsStorage,
+} from './stored_tabs';
+import {
   chunkKey,
   chunksByTab,
   currentKey,
   isChunkedSession,
+  isRepaired,
+  rebuildSession,
   tabKey,
+  type StoredChunk,
 } from './session_chunks';
 
 /** A stored tab record: "type", "id" and, for a game tab, "session". */
@@ -55,6 +72,8 @@ export class GameTab extends AppTab {
 
 const defaultPaneFlex = 10000;
 
+type SessionRepairOrNull = GameRecovery['repair'] | null;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' &&
@@ -66,16 +85,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Reads and writes the application's persisted state; static only, opened once by `init`. */
 export class SettingsService {
-  private static _box: Box | null = null;
+  private static _box: SettingsStorage | null = null;
   private static _gamesBox: Box | null = null;
   private static _saver: GameTabSaver | null = null;
   // The chunks each stored tab held when the tabs were read, by tab id.
   private static _storedChunks = new Map<string, number[]>();
+  // Why the settings box could not be opened, when it could not.
+  private static _settingsLost: RecoveryReport['settings'] = null;
+  private static _recovery: RecoveryReport | null = null;
 
-  /** Opens `settingsBox`, then `gamesBox`, over the given file access; fails as the store does. */
+  /**
+   * Opens `settingsBox`, then `gamesBox`, over the given file access; fails as the store does,
+   * except that settings which cannot be read at all never keep the games from opening.
+   */
   static async init(files: FileAccess): Promise<void> {
-    const store = new BoxStore(files);
-    const settings = await store.openBox('settingsBox');
+    // Should the tab list be lost, the file may still hold an earlier one to order the tabs by.
+    const store = new BoxStore(files, { keepEarlier: ['tabIds'] });
+    const settings = await SettingsService._openSettings(store);
     try {
       SettingsService._gamesBox = await SettingsService._initGamesBox(store);
       SettingsService._saver = new GameTabSaver(SettingsService._gamesBox);
@@ -95,6 +121,34 @@ export class SettingsService {
     return SettingsService._close();
   }
 
+  /**
+   * Opens the settings box. One that will not open for any reason but another holder's lock is
+   * set aside (kept under a name of its own) and opened afresh, or failing that replaced by
+   * settings in memory: they are only settings, and the games must not wait on them.
+   */
+  private static async _openSettings(store: BoxStore): Promise<SettingsStorage> {
+    SettingsService._settingsLost = null;
+    try {
+      return await store.openBox('settingsBox');
+    } catch (error) {
+      if (error instanceof BoxLockedError) throw error;
+      debugLog(`The settings box did not open: ${errorText(error)}`);
+      let asideName: string | null;
+      let settings: SettingsStorage;
+      try {
+        asideName = await store.setAside('settingsBox');
+        settings = await store.openBox('settingsBox');
+      } catch (again) {
+        if (again instanceof BoxLockedError) throw again;
+        debugLog(`The settings box did not open afresh: ${errorText(again)}`);
+        settings = new UnsavedSettings();
+        asideName = null;
+      }
+      SettingsService._settingsLost = { error: errorText(error), asideName };
+      return settings;
+    }
+  }
+
   /** Closes both boxes, as the end of the process would; for tests that restart the service. */
   static async _close(): Promise<void> {
     await SettingsService._saver?.flush();
@@ -102,6 +156,9 @@ export class SettingsService {
     SettingsService._box = SettingsService._gamesBox = null;
     SettingsService._saver = null;
     SettingsService._storedChunks = new Map();
+    SettingsService._recovery = null;
+    SettingsService._settingsLost = null;
+    SettingsService._repaired = new Set();
     for (const box of boxes) await box?.close();
   }
 
@@ -109,7 +166,7 @@ export class SettingsService {
     return store.openBox('gamesBox');
   }
 
-  private static get _settings(): Box {
+  private static get _settings(): SettingsStorage {
     if (SettingsService._box === null) throw new Error('SettingsService.init has not completed');
     return SettingsService._box;
   }
@@ -128,37 +185,146 @@ export class SettingsService {
 
   /**
    * The stored tab records in tab order; ids without a record are skipped. A game tab stored in
-   * pieces comes back whole, with its session record put together from them.
+   * pieces comes back whole, with its session record put together from them. After damage, what
+   * can be rebuilt is: a lost tab list from the game records in the box, a lost tab record from
+   * its chunks, a tree from every node still reachable; `recoveryReport` then says what was.
    */
   static loadTabs(): TabRecord[] {
     const games = SettingsService._games;
-    const ids = games.get('tabIds');
-    if (!Array.isArray(ids)) return [];
     const chunks = chunksByTab(games.keys());
+    let ids = tabIdList(games.get('tabIds'));
+    const rebuilt = ids === null;
+    // The box also keeps the records of tabs closed or replaced, so only a list that cannot be
+    // read is rebuilt from them.
+    ids ??= SettingsService._foundTabOrder(chunks);
+    // Where the store found damage, a game's missing pieces are lost, not a save cut short.
+    const damaged = rebuilt || boxRecoveryOf(games) !== null;
     const records: TabRecord[] = [];
-    for (const id of ids as unknown[]) {
-      if (typeof id !== 'string') continue;
-      const record = games.get(tabKey(id));
-      if (!isRecord(record)) continue;
-      const stored = chunks.get(tabKey(id)) ?? [];
-      SettingsService._storedChunks.set(id, stored);
-      const session = record['session'];
-      const chunked = record['type'] === 'game' && isRecord(session) && isChunkedSession(session);
-      const current = games.get(currentKey(id));
-      SettingsService._gameSaver.adopt(
-        id,
-        stored,
-        typeof current === 'number' ? current : null,
-        chunked,
-      );
-      if (!chunked) {
-        records.push(record);
-        continue;
-      }
-      const pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
-      records.push({ ...record, session: assembleSession(session, current, pieces) });
+    const repaired: GameRecovery[] = [];
+    let tabsLost = 0;
+    for (const id of ids) {
+      const loaded = SettingsService._loadTab(id, chunks.get(tabKey(id)) ?? [], damaged);
+      if (loaded === 'lost') tabsLost++;
+      if (loaded === null || loaded === 'lost') continue;
+      records.push(loaded.record);
+      if (loaded.repair !== null) repaired.push({ title: loaded.title, repair: loaded.repair });
     }
+    if (rebuilt && records.length > 0) {
+      void SettingsService.saveTabList(records.map((record) => record.id as string)).catch(
+        () => undefined,
+      );
+    }
+    const boxes: { boxName: string; report: BoxRecoveryReport }[] = [];
+    for (const box of [SettingsService._box, games]) {
+      const report = box instanceof Box ? boxRecoveryOf(box) : null;
+      if (report !== null) boxes.push({ boxName: (box as Box).name, report });
+    }
+    const report: RecoveryReport = {
+      tabListRebuilt: rebuilt && records.length > 0,
+      tabsFound: rebuilt ? records.length : 0,
+      games: repaired,
+      tabsLost,
+      boxes,
+      settings: SettingsService._settingsLost,
+    };
+    SettingsService._recovery = hasRecovery(report) ? report : null;
     return records;
+  }
+
+  /** What the last `loadTabs` rebuilt after damage, or null when it found none. */
+  static recoveryReport(): RecoveryReport | null {
+    return SettingsService._recovery;
+  }
+
+  /** The ids of the game tabs whose repaired game must be written again, from the last load. */
+  static repairedTabIds(): string[] {
+    return [...SettingsService._repaired];
+  }
+
+  private static _repaired = new Set<string>();
+
+  /**
+   * The ids of the game tabs the box holds a record or chunks of, in the order of the newest
+   * earlier tab list the file still holds, then the rest as they were made.
+   */
+  private static _foundTabOrder(chunks: ReadonlyMap<string, number[]>): string[] {
+    const games = SettingsService._games;
+    const found = new Set<string>();
+    const consider = (key: string): void => {
+      const record = games.get(key);
+      // A lobby keeps nothing worth bringing back; a record that cannot be read may have chunks.
+      if (isRecord(record) && record['type'] !== 'game') return;
+      if (!isRecord(record) && !chunks.has(key)) return;
+      found.add(key.slice('tab_'.length));
+    };
+    for (const key of games.keys()) {
+      if (typeof key === 'string' && key.startsWith('tab_') && !key.includes('.')) consider(key);
+    }
+    for (const key of chunks.keys()) consider(key);
+    const order: string[] = [];
+    for (const value of games.earlierValues('tabIds')) {
+      const earlier = tabIdList(value);
+      if (earlier === null) continue;
+      for (const id of earlier) if (found.delete(id)) order.push(id);
+      break;
+    }
+    return [...order, ...[...found].sort(compareTabIds)];
+  }
+
+  /**
+   * One tab's record as the app reads it, with its game put together and repaired where it
+   * must be; null when there is no record, 'lost' when one cannot be read or rebuilt.
+   */
+  private static _loadTab(
+    id: string,
+    stored: number[],
+    damaged: boolean,
+  ): { record: TabRecord; repair: SessionRepairOrNull; title: string | null } | null | 'lost' {
+    const games = SettingsService._games;
+    const record = games.get(tabKey(id));
+    SettingsService._storedChunks.set(id, stored);
+    const current = games.get(currentKey(id));
+    const currentId = typeof current === 'number' ? current : null;
+    const readable = isRecord(record);
+    const session = readable ? record['session'] : undefined;
+    // A record names its kind; a game's pieces say what it is even where that name was damaged.
+    if (readable && record['type'] !== 'game' && session === undefined && stored.length === 0) {
+      SettingsService._gameSaver.adopt(id, stored, currentId, false);
+      // The key names the tab, whatever its record says.
+      return { record: { ...record, id }, repair: null, title: null };
+    }
+    let header: Record<string, unknown> | null = null;
+    let pieces: StoredChunk[];
+    let chunked = true;
+    const nodesInRecord = isRecord(session) && 'nodes' in session;
+    if (isRecord(session) && (isChunkedSession(session) || (!nodesInRecord && stored.length > 0))) {
+      header = session;
+      pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
+    } else if (isRecord(session) && isRecord(session['nodes'])) {
+      // The whole-game form of earlier versions: its nodes are one piece.
+      const { nodes, ...rest } = session;
+      header = rest;
+      pieces = [{ index: 0, value: nodes }];
+      chunked = false;
+    } else if (readable && isRecord(session) && stored.length === 0) {
+      // A whole-game record without nodes: the session reader knows what it means.
+      SettingsService._gameSaver.adopt(id, stored, currentId, false);
+      return { record: { ...record, id }, repair: null, title: null };
+    } else if (stored.length > 0) {
+      pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
+    } else {
+      if (record !== null) debugLog(`Tab record lost: ${tabKey(id)} cannot be read.`);
+      return record === null ? null : 'lost';
+    }
+    const rebuilt = rebuildSession(header, current, pieces, { chunked, damaged });
+    const repaired = isRepaired(rebuilt.repair);
+    SettingsService._gameSaver.adopt(id, stored, currentId, chunked && !repaired);
+    if (repaired) SettingsService._repaired.add(id);
+    return {
+      record: { ...(readable ? record : {}), type: 'game', id, session: rebuilt.session },
+      repair: repaired ? rebuilt.repair : null,
+      title: rebuilt.repair.infoLost ? null : gameTitle(rebuilt.session['info']),
+    };
   }
 
   /** Stores a tab's record, replacing an earlier one of the same id. */

@@ -38,6 +38,11 @@ const loggedRanges = 10;
 export interface BoxStoreOptions extends ReadOptions {
   /** The time in milliseconds since the epoch, for the names of damaged copies. */
   readonly now: () => number;
+  /**
+   * Keys whose earlier values are kept as opening reads them (see `Box.earlierValues`): a caller
+   * that finds a key's value damaged may fall back on one its file still holds.
+   */
+  readonly keepEarlier?: readonly BoxKey[];
 }
 
 /** What opening found of damage in a box file, and what became of it. */
@@ -71,6 +76,9 @@ function reasonOf(error: unknown): string {
 function copyDate(milliseconds: number): string {
   return new Date(milliseconds).toISOString().slice(0, 19).replace(/:/g, '-');
 }
+
+/** How many values of a kept key opening holds on to, the newest. */
+const earlierValuesKept = 8;
 
 /** Opening failed because another holder (another tab or process, or this one) has the box. */
 export class BoxLockedError extends Error {
@@ -209,6 +217,8 @@ export class Box {
   // it, so a value that a pending write may still have to restore is never dropped.
   private readonly _fileFrames = new Map<BoxKey, FileFrame>();
   private readonly _latest = new Map<BoxKey, PendingWrite>();
+  // The last values of the keys the options name, as opening read them, oldest first.
+  private readonly _earlier = new Map<BoxKey, Entry[]>();
   private _end = 0;
   private _superseded = 0;
   // The bytes of the frames in `_fileFrames`; everything else up to `_end` is stale.
@@ -299,6 +309,9 @@ export class Box {
         this._entries.delete(key);
         this._fileFrames.delete(key);
         return;
+      }
+      if (this._options.keepEarlier?.includes(key) === true) {
+        this._keepEarlier(key, bytes, frame.valueStart);
       }
       this._entries.set(key, { frame: bytes, valueStart: frame.valueStart });
       this._fileFrames.set(key, {
@@ -433,6 +446,27 @@ export class Box {
     } finally {
       await files.closeFile(copy);
     }
+  }
+
+  private _keepEarlier(key: BoxKey, bytes: Uint8Array, valueStart: number): void {
+    let kept = this._earlier.get(key);
+    if (kept === undefined) this._earlier.set(key, (kept = []));
+    kept.push({ frame: bytes.slice(), valueStart });
+    if (kept.length > earlierValuesKept) kept.shift();
+  }
+
+  /**
+   * The values that opening read for a key the options name to keep, newest first, the live one
+   * included: every frame of it that was whole, up to the last eight. Writes since opening are
+   * not among them.
+   */
+  earlierValues(key: BoxKey): BoxValue[] {
+    const kept = this._earlier.get(key) ?? [];
+    return kept
+      .map(
+        (entry) => decodeValue(entry.frame, entry.valueStart, entry.frame.length - 4) as BoxValue,
+      )
+      .reverse();
   }
 
   /** The key's current value (a fresh copy), or `defaultValue` when the key is absent. */

@@ -20,6 +20,7 @@ import { PortraitGameContent } from './screen/portrait_layout';
 import { TabBar } from './screen/tab_bars';
 import { landscapeForm } from './panes/side_pane_rules';
 import { useElementSize, type ElementSize } from './controls/use_element_size';
+import { contentColumnStyle, RecoveryNotice } from './screen/recovery_notice';
 
 function Content({
   state,
@@ -72,11 +73,18 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
     >
       <TabBar state={state} orientation={portrait ? 'horizontal' : 'vertical'} />
       <div className={portrait ? 'divider-horizontal' : 'divider-vertical'} />
-      {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
-      <main id="main-content" className="main-content" tabIndex={-1}>
-        <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
-        <Content state={state} portrait={portrait} screen={size} />
-      </main>
+      {/* The recovery notice stands above the content, in its flow: it covers no control. */}
+      <div style={contentColumnStyle}>
+        <RecoveryNotice
+          report={state.recoveryNotice}
+          onDismiss={() => state.dismissRecoveryNotice()}
+        />
+        {/* Focusable from script only: focus lands here when the control it should return to is gone. */}
+        <main id="main-content" className="main-content" tabIndex={-1}>
+          <NoticeBar text={state.notice} onDismiss={() => state._dismissNotice()} />
+          <Content state={state} portrait={portrait} screen={size} />
+        </main>
+      </div>
       <GameInfoDialog state={state} />
       <BusyOverlay text={state.busyText} />
       {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}

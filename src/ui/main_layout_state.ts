@@ -8,6 +8,7 @@ import type { BoardSettings } from '../models/board_settings';
 import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
+import type { RecoveryReport } from '../services/box_recovery';
 import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
 import {
   PaneFlag,
@@ -94,6 +95,8 @@ export class _MainLayoutState implements LobbyHost {
   busyText: string | null = null;
   /** Score mode on the active tab, or null; it never outlives the position it counts. */
   _scoreMode: ScoreModeState | null = null;
+  /** What the start rebuilt after damage, shown until dismissed; null when nothing was. */
+  recoveryNotice: RecoveryReport | null = null;
 
   readonly platform: AppPlatform;
   /** Where the screen keeps what it stores. */
@@ -202,8 +205,15 @@ export class _MainLayoutState implements LobbyHost {
 
   // ---- Restoring -----------------------------------------------------------------------------
 
+  /** Closes the recovery notice. */
+  dismissRecoveryNotice(): void {
+    this.recoveryNotice = null;
+    this._rebuild();
+  }
+
   private _restoreTabs(): void {
     const records = this.store.loadTabs();
+    this.recoveryNotice = this.store.recoveryReport?.() ?? null;
     if (records.length === 0) {
       this._tabs = [new LobbyTab()];
       return;
@@ -214,6 +224,12 @@ export class _MainLayoutState implements LobbyHost {
       if (tab !== null) this._tabs.push(tab);
     }
     if (this._tabs.length === 0) this._tabs.push(new LobbyTab());
+    // A repaired game is written again whole, so that the next start finds it mended.
+    const repaired = new Set(this.store.repairedTabIds?.() ?? []);
+    for (const tab of this._tabs) {
+      if (tab instanceof GameTab && repaired.has(tab.id))
+        this.store.saveGameTab(tab.id, tab.session);
+    }
     const stored = this._activeIndex;
     if (stored >= this._tabs.length) {
       this._activeIndex = this._tabs.length - 1;

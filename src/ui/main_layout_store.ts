@@ -5,6 +5,7 @@
  */
 import type { BoardSettings } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
+import type { RecoveryReport } from '../services/box_recovery';
 import { SettingsService, type TabRecord } from '../services/settings_service';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
@@ -48,6 +49,10 @@ export interface MainLayoutStore {
   setPaneFlag(flag: PaneFlag, value: boolean): Promise<void>;
   loadBoardSettings(): BoardSettings;
   saveBoardSettings(settings: BoardSettings): Promise<void>;
+  /** What the last `loadTabs` rebuilt after damage, or null; a store that knows no damage has none. */
+  recoveryReport?(): RecoveryReport | null;
+  /** The game tabs `loadTabs` repaired, whose games are to be written again. */
+  repairedTabIds?(): string[];
 }
 
 const readFlag: Record<PaneFlag, () => boolean> = {
@@ -82,4 +87,6 @@ export const settingsServiceStore: MainLayoutStore = {
   setPaneFlag: (flag, value) => writeFlag[flag](value),
   loadBoardSettings: () => SettingsService.loadBoardSettings(),
   saveBoardSettings: (settings) => SettingsService.saveBoardSettings(settings),
+  recoveryReport: () => SettingsService.recoveryReport(),
+  repairedTabIds: () => SettingsService.repairedTabIds(),
 };
