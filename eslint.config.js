@@ -5,6 +5,30 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+// The layers of src/, lowest first; a folder may import only folders of lower layers (and, for
+// base, none at all). Folders on one layer know nothing of each other: the model and the store
+// meet only in the services.
+const layers = [
+  ['base'],
+  ['models', 'store'],
+  ['utils'],
+  ['services', 'platform', 'api'],
+  ['ui'],
+  ['dev'],
+];
+const layerZones = layers
+  .flatMap((layer, rank) =>
+    layer.map((folder) => ({
+      target: `./src/${folder}/**/!(*.test).{ts,tsx}`,
+      from: layers
+        .flatMap((other, otherRank) => (otherRank >= rank ? other : []))
+        .filter((other) => other !== folder)
+        .map((other) => `./src/${other}`),
+      message: `src/${folder} must not import a folder of its own layer or a higher one.`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
+
 export default tseslint.config(
   {
     ignores: [
@@ -73,23 +97,9 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            {
-              // Tests may drive core code through the browser's facilities (the store on OPFS).
-              target: './src/{models,utils,store,services}/**/!(*.test).{ts,tsx}',
-              from: ['./src/platform', './src/ui'],
-              message: 'Core code must not import platform code or views.',
-            },
-            {
-              // The services are the door to stored state; what lies below them never calls up.
-              target: './src/{models,utils,store}/**/!(*.test).{ts,tsx}',
-              from: ['./src/services'],
-              message: 'Models, helpers and the store must not import the services.',
-            },
-            {
-              target: './src/platform',
-              from: './src/ui',
-              message: 'Platform code must not import views.',
-            },
+            // No folder imports one above it. Tests may drive lower layers through higher ones
+            // (the store on the browser's file system, a session read from SGF).
+            ...layerZones,
             {
               target: ['./src/**/*.test.ts', './src/**/*.test.tsx'],
               from: ['./scripts/**', './bench/**'],

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoardSettings } from './board_settings';
-import { BoxReal, real } from '../store/values';
+import { BoardSettings, realValuedFields } from './board_settings';
 
 const defaults = BoardSettings.defaults;
 
@@ -30,7 +29,7 @@ describe('BoardSettings', () => {
     });
   });
 
-  test('toJson writes unsigned colours, fields in order and the sizes as reals', () => {
+  test('toJson writes unsigned colours and fields in order, and names the sizes as reals', () => {
     const map = defaults.toJson();
     expect(Object.keys(map)).toEqual([
       'boardColor',
@@ -56,8 +55,15 @@ describe('BoardSettings', () => {
     expect(map.lineColor).toBe(3707764736);
     expect(map.whiteStoneColor).toBe(4294967295);
     // 3.0 is whole, yet it must reach the store as a real.
-    expect(map.stoneDropShadow).toEqual(real(3));
-    expect(map.stoneScale).toEqual(real(0.95));
+    expect(realValuedFields).toEqual([
+      'stoneDropShadow',
+      'stoneOutlineThickness',
+      'lineThickness',
+      'starPointThickness',
+      'stoneScale',
+      'autoplayInterval',
+    ]);
+    expect(map.stoneDropShadow).toBe(3);
     expect(BoardSettings.fromJson(map).equals(defaults)).toBe(true);
   });
 
@@ -76,7 +82,6 @@ describe('BoardSettings', () => {
   test.each([
     ['an empty map', {}, {}],
     ['an integer size', { lineThickness: 1 }, { lineThickness: 1.0 }],
-    ['a boxed real size', { stoneScale: new BoxReal(1) }, { stoneScale: 1 }],
     ['null entries', { boardColor: null, showCoordinates: null }, {}],
     ['unknown keys', { somethingElse: 'x', boardColor: 0xff112233 }, { boardColor: 0xff112233 }],
     ['a colour beyond 32 bits', { lineColor: 0x1_ff00_00ff }, { lineColor: 0xff0000ff }],
@@ -93,7 +98,7 @@ describe('BoardSettings', () => {
 
   test.each([
     ['a real colour', { boardColor: 1.5 }, /boardColor/],
-    ['a boxed whole real colour', { boardColor: real(4292653916) }, /boardColor/],
+    ['a boxed colour', { boardColor: { value: 4292653916 } }, /boardColor/],
     ['a real texture index', { blackStoneTextureIndex: 2.5 }, /blackStoneTextureIndex/],
     ['a string flag', { showCoordinates: 'true' }, /showCoordinates/],
     ['an integer flag', { highlightLastMove: 1 }, /highlightLastMove/],

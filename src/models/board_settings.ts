@@ -1,5 +1,4 @@
 /** The board's appearance: one immutable record of colours, textures, switches and sizes. */
-import { BoxReal, real, type BoxValue } from '../store/values';
 
 /** The closed range of a size: what its slider offers and what the board painter draws within. */
 export interface SizeRange {
@@ -88,12 +87,14 @@ const defaultFields = Object.fromEntries(
   fieldNames.map((key) => [key, fieldTable[key].defaultValue]),
 ) as unknown as BoardSettingsFields;
 
+/** The fields stored as reals, also when whole: the sizes and the autoplay interval. */
+export const realValuedFields: readonly BoardSettingsField[] = Object.freeze([...sizeFields]);
+
 const sizeRanges = Object.freeze(
   Object.fromEntries(sizeFields.map((key) => [key, Object.freeze(fieldTable[key].range)])),
 ) as { readonly [K in SizeField]: SizeRange };
 
 function describeValue(value: unknown): string {
-  if (value instanceof BoxReal) return `real ${value.value}`;
   if (Array.isArray(value)) return 'list';
   if (value instanceof Uint8Array) return 'byte list';
   if (typeof value === 'number')
@@ -120,7 +121,6 @@ function readField(
       break;
     case 'size':
       if (typeof value === 'number') return value;
-      if (value instanceof BoxReal) return value.value;
       break;
     case 'moveNumbers':
       // A mode this version does not know (written by a later one) shows no numbers rather
@@ -203,13 +203,13 @@ export class BoardSettings extends FieldRecord {
     return fieldNames.every((key) => Object.is(this[key], other[key]));
   }
 
-  /** The stored map: one entry per field in a fixed order; the five sizes always as reals. */
-  toJson(): { [key: string]: BoxValue } {
-    const map: { [key: string]: BoxValue } = {};
-    for (const key of fieldNames) {
-      const value = this[key];
-      map[key] = fieldTable[key].kind === 'size' ? real(value as number) : value;
-    }
+  /**
+   * The stored map: one entry per field in a fixed order. The fields of `realValuedFields` are
+   * reals even when whole; the store's writer marks them so, since a plain number cannot say.
+   */
+  toJson(): { [key: string]: number | boolean | string } {
+    const map: { [key: string]: number | boolean | string } = {};
+    for (const key of fieldNames) map[key] = this[key];
     return map;
   }
 

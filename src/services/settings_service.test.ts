@@ -7,7 +7,8 @@ import { GameSession } from '../models/tree';
 import { captureLog } from '../base/log';
 import { BoxStore } from '../store/box_store';
 import { NodeFileAccess } from '../store/node_file_access';
-import { GameTab, LobbyTab, SettingsService } from './settings_service';
+import { BoxReal, real } from '../store/values';
+import { GameTab, LobbyTab, SettingsService, storedBoardSettings } from './settings_service';
 
 const directories: string[] = [];
 
@@ -95,6 +96,15 @@ describe('SettingsService', () => {
     expect(SettingsService.loadTabs()).toEqual([{ type: 'lobby', id: lobby.id }]);
     await SettingsService.saveTabList([lobby.id, game.id]);
     expect(SettingsService.loadTabs()).toHaveLength(2);
+  });
+
+  test('the board settings reach the box with the sizes as reals, also when whole', () => {
+    const settings = BoardSettings.defaults.copyWith({ stoneDropShadow: 3, stoneScale: 1 });
+    const stored = storedBoardSettings(settings);
+    expect(stored.stoneDropShadow).toEqual(real(3));
+    expect(stored.stoneScale).toEqual(real(1));
+    expect(stored.boardColor).toBe(settings.boardColor);
+    expect(Object.values(stored).filter((value) => value instanceof BoxReal)).toHaveLength(6);
   });
 
   test('removeTab deletes a record, and of an absent id writes nothing', async () => {

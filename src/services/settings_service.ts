@@ -3,12 +3,12 @@
  * tabs in `gamesBox`. Reads answer from memory; writes change memory at once and return the
  * completion of their file write, which nobody needs to wait for.
  */
-import { BoardSettings } from '../models/board_settings';
+import { BoardSettings, realValuedFields } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
 import { debugLog } from '../base/log';
 import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
-import { asIntList, asStringList, type BoxValue } from '../store/values';
+import { asIntList, asStringList, real, type BoxValue } from '../store/values';
 import {
   boxRecoveryOf,
   hasRecovery,
@@ -459,6 +459,13 @@ export class SettingsService {
 
   /** Stores the board settings record. */
   static saveBoardSettings(settings: BoardSettings): Promise<void> {
-    return SettingsService._settings.put('boardSettings', settings.toJson());
+    return SettingsService._settings.put('boardSettings', storedBoardSettings(settings));
   }
+}
+
+/** The board settings record as the box stores it: the sizes marked as reals, also when whole. */
+export function storedBoardSettings(settings: BoardSettings): { [key: string]: BoxValue } {
+  const map: { [key: string]: BoxValue } = settings.toJson();
+  for (const key of realValuedFields) map[key] = real(map[key] as number);
+  return map;
 }
