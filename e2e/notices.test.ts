@@ -183,7 +183,8 @@ test('a 125,900-move import paints the busy overlay first and keeps it until its
 test('plain buttons carry no pressed state, toggles do; a game tab is named by its players', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
+  // Tall enough that the whole tool strip fits, with no control in the "More" menu.
+  await page.setViewportSize({ width: 1280, height: 1100 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
   await expect(board(page)).toBeVisible();
