@@ -198,6 +198,31 @@ test.describe('by keyboard', () => {
     await expect(triangle).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('the tools name their keys as the browser names them', async ({ page }) => {
+    // The tooltip says "Ctrl+Z"; a screen reader is told the key names "Control" and "Z". Some
+    // tools sit in the strip's "More" menu at this height: it is opened to reach them too.
+    await page
+      .getByRole('toolbar', { name: 'Tools' })
+      .getByRole('button', { name: 'More' })
+      .click();
+    const menu = page.getByRole('menu', { name: 'More' });
+    const control = (name: string) =>
+      page
+        .getByRole('button', { name, exact: true })
+        .or(menu.getByRole('menuitem', { name, exact: true }))
+        .or(menu.getByRole('menuitemcheckbox', { name, exact: true }));
+    for (const [name, keys] of [
+      ['Undo', 'Control+Z'],
+      ['Redo', 'Control+Shift+Z Control+Y'],
+      ['Triangle', 'T'],
+      ['Score', 'Shift+S'],
+      ['Copy SGF', 'Control+C'],
+      ['Describe position', 'Shift+D'],
+    ]) {
+      await expect(control(name), name).toHaveAttribute('aria-keyshortcuts', keys);
+    }
+  });
+
   test('the tool strip is one tab stop whose buttons the arrow keys walk', async ({ page }) => {
     const strip = page.getByRole('toolbar', { name: 'Tools' });
     await expect(strip.locator('button[tabindex="0"]')).toHaveCount(1);

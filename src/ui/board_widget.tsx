@@ -1,16 +1,5 @@
 /** The board view: the painted board at the largest square that fits, and taps turned into points. */
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type FocusEvent,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { BoardSettings } from '../models/board_settings';
 import type { ValueNotifier } from '../base/value_notifier';
 import {
@@ -20,23 +9,12 @@ import {
   type PaintedNode,
 } from './board_painter';
 import { pointWords } from '../models/position_words';
-import {
-  boardGeometry,
-  boardLines,
-  pointAt,
-  pointCentre,
-  withinTapSlop,
-  type BoardGeometry,
-} from './board/board_geometry';
-import {
-  boardCursorAttribute,
-  cursorStep,
-  isCursorTap,
-  movedCursor,
-  startingCursor,
-  type CursorPoint,
-} from './board/board_cursor';
+import { boardGeometry, boardLines, pointCentre, type BoardGeometry } from './board/board_geometry';
+import { boardCursorAttribute, type CursorPoint } from './board/board_cursor';
 import { attachCanvasSurface, type CanvasSurface } from './board/canvas_surface';
+import { useBoardCursor } from './board/use_board_cursor';
+import { useBoardTaps } from './board/use_board_taps';
+import { useWheelSteps } from './board/use_wheel_steps';
 import { useElementSize } from './controls/use_element_size';
 import './board/board_access.css';
 
@@ -64,20 +42,6 @@ export interface BoardWidgetProps {
   readonly describedBy?: string;
 }
 
-/** Pixels of wheel or trackpad scrolling per step, so that a swipe is a few steps, not dozens. */
-export const wheelStepPixels = 100;
-
-// A wheel that counts in lines or pages scrolls this many pixels per unit.
-const wheelUnitPixels = [1, 40, 800];
-// A pause this long ends a scroll: what it left over does not add to the next one.
-const wheelPauseMs = 400;
-
-interface PressedPointer {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
-}
-
 /**
  * The on-screen board: the largest square its parent allows, painted on a canvas at the screen's
  * pixel density, repainted at most once per frame, turning taps into board points. It fills its
@@ -96,8 +60,7 @@ export function BoardWidget({
   // The board is the largest square that fits in the space the parent offers.
   const side = Math.max(0, Math.min(outerSize.width, outerSize.height));
   // What the next frame paints: the latest props, read when the frame comes.
-  const latest = useRef({ session, settingsNotifier, review, onWheelSteps });
-  const pressed = useRef<PressedPointer | null>(null);
+  const latest = useRef({ session, settingsNotifier, review });
   const surface = useRef<CanvasSurface | null>(null);
 
   useLayoutEffect(() => {
@@ -132,72 +95,20 @@ export function BoardWidget({
   // tells a render that follows a change from one that does not.
   const revision = session.revision;
   useLayoutEffect(() => {
-    latest.current = { session, settingsNotifier, review, onWheelSteps };
+    latest.current = { session, settingsNotifier, review };
     surface.current?.requestPaint();
-  }, [session, settingsNotifier, revision, review, onWheelSteps]);
+  }, [session, settingsNotifier, revision, review]);
 
-  // The wheel is listened to directly: React's wheel listener is passive, and the page must not
-  // scroll while the board steps through moves.
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (canvas === null) return;
-    let pending = 0;
-    let lastTime = -Infinity;
-    const onWheel = (event: WheelEvent) => {
-      const steps = latest.current.onWheelSteps;
-      if (steps === undefined || event.ctrlKey) return;
-      event.preventDefault();
-      const delta = event.deltaY * (wheelUnitPixels[event.deltaMode] ?? 1);
-      // A pause, or a turn of direction, starts counting afresh.
-      if (event.timeStamp - lastTime > wheelPauseMs || Math.sign(delta) !== Math.sign(pending)) {
-        pending = 0;
-      }
-      lastTime = event.timeStamp;
-      pending += delta;
-      const whole = Math.trunc(pending / wheelStepPixels);
-      if (whole === 0) return;
-      pending -= whole * wheelStepPixels;
-      steps(whole);
-    };
-    canvas.addEventListener('wheel', onWheel, { passive: false });
-    return () => canvas.removeEventListener('wheel', onWheel);
-  }, []);
-
-  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
-    // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
-    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
-      pressed.current = null;
-      return;
-    }
-    pressed.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
-    const down = pressed.current;
-    if (down === null || down.id !== event.pointerId) return;
-    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) pressed.current = null;
-  };
-
-  const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
-    const down = pressed.current;
-    pressed.current = null;
-    if (down === null || down.id !== event.pointerId) return;
-    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
-    const rect = event.currentTarget.getBoundingClientRect();
-    _handleTap(event.clientX - rect.left, event.clientY - rect.top, rect.width, rect.height);
-  };
-
-  const _handleTap = (px: number, py: number, width: number, height: number) => {
-    const { width: columns, height: rows } = session.board;
-    const showCoordinates = settingsNotifier.value.showCoordinates;
-    const geometry = boardGeometry(width, height, showCoordinates, columns, rows);
-    const point = pointAt(geometry, px, py);
-    if (point !== null) onPointTap(point.x, point.y);
-  };
-
-  const keys = useBoardKeys(session, onPointTap);
   const columns = session.board.width ?? boardLines;
   const rows = session.board.height ?? boardLines;
+  useWheelSteps(canvasRef, onWheelSteps);
+  const taps = useBoardTaps({ columns, rows, settingsNotifier, onPointTap });
+  const keys = useBoardCursor({
+    columns,
+    rows,
+    lastMove: session.currentNode.move,
+    onPointTap,
+  });
   // The cursor sits on the grid the painter draws, which moves when coordinates come or go.
   const showCoordinates = useSyncExternalStore(
     (onChange) => settingsNotifier.addListener(onChange),
@@ -243,13 +154,7 @@ export function BoardWidget({
             touchAction: 'none',
             userSelect: 'none',
           }}
-          onMouseDown={keepFocusOffBoard}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => {
-            pressed.current = null;
-          }}
+          {...taps}
         />
         {keys.cursorShown && (
           <BoardCursor
@@ -262,65 +167,6 @@ export function BoardWidget({
       </div>
     </div>
   );
-}
-
-/**
- * A tap plays, it does not take the focus: the arrow keys go on stepping through moves for the
- * pointer's user, and only Tab brings the board's cursor. Like a tap anywhere else outside a text
- * field, it does take the focus from where it was (a comment being written), unless that is the
- * board itself.
- */
-function keepFocusOffBoard(event: MouseEvent<HTMLCanvasElement>): void {
-  event.preventDefault();
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== event.currentTarget.parentElement) active.blur();
-}
-
-/**
- * The keyboard on the focused board: bare arrows move a cursor over the points, held at the
- * edges; Enter and Space tap the point under it. Every other key goes on to the screen's key
- * table. The cursor shows only while focus came by the keyboard or a key has been pressed, so a
- * tap with the pointer does not leave a cursor behind.
- */
-function useBoardKeys(session: BoardSource, onPointTap: (x: number, y: number) => void) {
-  const idBase = useId();
-  const [cursor, setCursor] = useState<CursorPoint | null>(null);
-  const columns = session.board.width ?? boardLines;
-  const rows = session.board.height ?? boardLines;
-  // Another game may have another size: the cursor stays on the board shown.
-  const shown = cursor === null ? null : movedCursor(cursor, { x: 0, y: 0 }, columns, rows);
-  const start = () => startingCursor(session.currentNode.move, columns, rows);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget || event.nativeEvent.isComposing) return;
-    const step = cursorStep(event);
-    const tap = isCursorTap(event);
-    if (step === null && !tap) return;
-    event.preventDefault();
-    if (shown === null) {
-      // The first key shows the cursor where it starts, without moving or tapping yet.
-      setCursor(start());
-      return;
-    }
-    if (step !== null) setCursor(movedCursor(shown, step, columns, rows));
-    else onPointTap(shown.x, shown.y);
-  };
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    setCursor(event.currentTarget.matches(':focus-visible') ? start() : null);
-  };
-  const onBlur = () => setCursor(null);
-
-  const point = shown ?? { x: 0, y: 0 };
-  return {
-    cursor: point,
-    cursorShown: shown !== null,
-    // A new id for each point, so that a screen reader speaks every point the cursor reaches.
-    cursorId: `${idBase}-point-${point.x}-${point.y}`,
-    onKeyDown,
-    onFocus,
-    onBlur,
-  };
 }
 
 /** The cursor: a ring over one point, drawn from the board's geometry above the canvas. */

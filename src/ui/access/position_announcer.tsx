@@ -15,7 +15,7 @@ import {
   spokenEditsOf,
   type SeenPlace,
 } from './announcements';
-import { describeLabel, shortcutOf } from '../review/keyboard';
+import { ariaKeyShortcutsOf, describeLabel, KeyId, shortcutOf } from '../review/keyboard';
 import '../board/board_access.css';
 import './visually_hidden.css';
 
@@ -75,13 +75,13 @@ export function PositionAnnouncer({
       <button
         type="button"
         className="describe-position hidden-until-focus"
-        aria-keyshortcuts={shortcutOf(describeLabel)}
+        aria-keyshortcuts={ariaKeyShortcutsOf(KeyId.describePosition)}
         onClick={() => requestDescription(session)}
       >
         {describeLabel}
       </button>
       <div id={summaryId} className="visually-hidden" data-testid="board-summary">
-        {boardSummaryWords(session)} {shortcutOf(describeLabel)} reads every stone.
+        {boardSummaryWords(session)} {shortcutOf(KeyId.describePosition)} reads every stone.
       </div>
     </>
   );

@@ -34,7 +34,7 @@ export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
                 {keyBindings
                   .filter((binding) => binding.group === group)
                   .map((binding) => (
-                    <Fragment key={binding.label}>
+                    <Fragment key={binding.id}>
                       <dt>
                         {binding.chords.map((chord, i) => (
                           <Fragment key={i}>

@@ -6,10 +6,15 @@ import { GameTab } from '../../services/settings_service';
 import { SgfParser } from '../../utils/sgf_parser';
 import type { AppPlatform } from '../../platform/app_platform';
 import {
+  ariaKeyShortcutsOf,
   bindingFor,
   chordLabel,
   handleKeyPress,
+  keyBindingOf,
+  KeyId,
   keyBindings,
+  shortcutOf,
+  toolKeyIds,
   toolKeys,
   type KeyPress,
 } from './keyboard';
@@ -86,8 +91,36 @@ describe('the key table', () => {
     },
   );
 
+  test('every id names exactly one binding, and every binding has an id of its own', () => {
+    // Views name bindings only through `KeyId`, so this covers every tooltip and
+    // `aria-keyshortcuts` of the screen.
+    const ids = keyBindings.map((binding) => binding.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...ids].sort()).toEqual(Object.values(KeyId).sort());
+    for (const id of Object.values(KeyId)) expect(keyBindingOf(id).id).toBe(id);
+    for (const [mode, id] of Object.entries(toolKeyIds)) {
+      expect(keyBindingOf(id).chords).toEqual([{ key: toolKeys[mode as keyof typeof toolKeys] }]);
+    }
+  });
+
+  // What a tooltip shows, and what `aria-keyshortcuts` says: the browser's key names, every chord.
+  test.each([
+    [KeyId.markTriangle, false, 'T', 'T'],
+    [KeyId.score, false, 'Shift+S', 'Shift+S'],
+    [KeyId.undo, false, 'Ctrl+Z', 'Control+Z'],
+    [KeyId.undo, true, '⌘+Z', 'Meta+Z'],
+    [KeyId.redo, false, 'Ctrl+Shift+Z', 'Control+Shift+Z Control+Y'],
+    [KeyId.deleteNode, false, 'Delete', 'Delete Backspace'],
+    [KeyId.previousComment, true, '⌘+↑', 'Meta+ArrowUp'],
+    [KeyId.backToPlay, false, 'Esc', 'Escape'],
+    [KeyId.showShortcuts, false, '?', '?'],
+  ])('%s (macOS %s) shows "%s" and is announced as "%s"', (id, isMac, shown, announced) => {
+    expect(shortcutOf(id, isMac)).toBe(shown);
+    expect(ariaKeyShortcutsOf(id, isMac)).toBe(announced);
+  });
+
   test('Ctrl on other systems is ⌘ on macOS, and the list says so', () => {
-    const redo = keyBindings.find((binding) => binding.label === 'Redo')!;
+    const redo = keyBindingOf(KeyId.redo);
     expect(redo.chords.map((chord) => chordLabel(chord, false))).toEqual([
       'Ctrl+Shift+Z',
       'Ctrl+Y',

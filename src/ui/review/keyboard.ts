@@ -1,7 +1,8 @@
 /**
- * The game screen's keyboard: one table of bindings (keys, the label the shortcuts list shows,
- * the action), so the list and the handling cannot drift apart. Keys typed into a text field, or
- * inside a dialog, are left alone; so is every key on a screen that is not a game.
+ * The game screen's keyboard: one table of bindings (an id, keys, the label the shortcuts list
+ * shows, the action), so the list, the tooltips and the handling cannot drift apart. Keys typed
+ * into a text field, or inside a dialog, are left alone; so is every key on a screen that is not
+ * a game.
  */
 import { BoardEditMode } from '../../models/tree';
 import { recentMoveCount } from '../../models/navigation';
@@ -39,8 +40,49 @@ export interface KeyContext {
 /** A section of the shortcuts list. */
 export type KeyGroup = 'Navigation' | 'Editing' | 'Tools' | 'Other';
 
+/**
+ * The name of each binding. Tooltips and `aria-keyshortcuts` look their keys up by it, so the
+ * compiler holds every such use to a binding of the table.
+ */
+export const KeyId = {
+  previousMove: 'previousMove',
+  nextMove: 'nextMove',
+  previousVariation: 'previousVariation',
+  nextVariation: 'nextVariation',
+  firstMove: 'firstMove',
+  lastMove: 'lastMove',
+  movesBack: 'movesBack',
+  movesOn: 'movesOn',
+  previousFork: 'previousFork',
+  nextFork: 'nextFork',
+  previousComment: 'previousComment',
+  nextComment: 'nextComment',
+  undo: 'undo',
+  redo: 'redo',
+  pass: 'pass',
+  deleteNode: 'deleteNode',
+  copyGame: 'copyGame',
+  pasteGame: 'pasteGame',
+  addBlack: 'addBlack',
+  addWhite: 'addWhite',
+  remove: 'remove',
+  markTriangle: 'markTriangle',
+  markSquare: 'markSquare',
+  markCircle: 'markCircle',
+  markCross: 'markCross',
+  markLetter: 'markLetter',
+  markNumber: 'markNumber',
+  score: 'score',
+  backToPlay: 'backToPlay',
+  describePosition: 'describePosition',
+  showShortcuts: 'showShortcuts',
+} as const;
+/** A member of `KeyId`. */
+export type KeyId = (typeof KeyId)[keyof typeof KeyId];
+
 /** One entry of the table: its keys, what the shortcuts list calls it, and what it does. */
 export interface KeyBinding {
+  readonly id: KeyId;
   readonly chords: readonly KeyChord[];
   readonly label: string;
   readonly group: KeyGroup;
@@ -73,13 +115,22 @@ const toolNames: Readonly<Record<Exclude<BoardEditMode, 'play'>, string>> = {
   [BoardEditMode.markNumber]: 'Number',
 };
 
-/** The key letter of a tool as its tooltip shows it ("T"); empty for play. */
-export function toolKeyLabel(mode: BoardEditMode): string {
-  return mode === BoardEditMode.play ? '' : toolKeys[mode].toUpperCase();
-}
+/** The binding of each tool. */
+export const toolKeyIds: Readonly<Record<Exclude<BoardEditMode, 'play'>, KeyId>> = {
+  [BoardEditMode.addBlack]: KeyId.addBlack,
+  [BoardEditMode.addWhite]: KeyId.addWhite,
+  [BoardEditMode.remove]: KeyId.remove,
+  [BoardEditMode.markTriangle]: KeyId.markTriangle,
+  [BoardEditMode.markSquare]: KeyId.markSquare,
+  [BoardEditMode.markCircle]: KeyId.markCircle,
+  [BoardEditMode.markCross]: KeyId.markCross,
+  [BoardEditMode.markLetter]: KeyId.markLetter,
+  [BoardEditMode.markNumber]: KeyId.markNumber,
+};
 
 const toolBindings: KeyBinding[] = (Object.keys(toolKeys) as Exclude<BoardEditMode, 'play'>[]).map(
   (mode) => ({
+    id: toolKeyIds[mode],
     chords: [{ key: toolKeys[mode] }],
     label: toolNames[mode],
     group: 'Tools',
@@ -93,84 +144,98 @@ export const describeLabel = 'Describe position';
 /** Every binding of the game screen, in the order the shortcuts list shows them. */
 export const keyBindings: readonly KeyBinding[] = [
   {
+    id: KeyId.previousMove,
     chords: [{ key: 'ArrowLeft' }],
     label: 'Previous move',
     group: 'Navigation',
     run: ({ state, tab }) => state._navigate(tab, 'undo'),
   },
   {
+    id: KeyId.nextMove,
     chords: [{ key: 'ArrowRight' }],
     label: 'Next move',
     group: 'Navigation',
     run: ({ state, tab }) => state._navigate(tab, 'next'),
   },
   {
+    id: KeyId.previousVariation,
     chords: [{ key: 'ArrowUp' }],
     label: 'Previous variation',
     group: 'Navigation',
     run: ({ state, tab }) => switchVariation(state, tab, -1),
   },
   {
+    id: KeyId.nextVariation,
     chords: [{ key: 'ArrowDown' }],
     label: 'Next variation',
     group: 'Navigation',
     run: ({ state, tab }) => switchVariation(state, tab, 1),
   },
   {
+    id: KeyId.firstMove,
     chords: [{ key: 'Home' }],
     label: 'First move',
     group: 'Navigation',
     run: ({ state, tab }) => state._navigate(tab, 'first'),
   },
   {
+    id: KeyId.lastMove,
     chords: [{ key: 'End' }],
     label: 'Last move',
     group: 'Navigation',
     run: ({ state, tab }) => state._navigate(tab, 'last'),
   },
   {
+    id: KeyId.movesBack,
     chords: [{ key: 'PageUp' }],
     label: `${recentMoveCount} moves back`,
     group: 'Navigation',
     run: ({ state, tab }) => stepMoves(state, tab, -recentMoveCount),
   },
   {
+    id: KeyId.movesOn,
     chords: [{ key: 'PageDown' }],
     label: `${recentMoveCount} moves on`,
     group: 'Navigation',
     run: ({ state, tab }) => stepMoves(state, tab, recentMoveCount),
   },
   {
+    id: KeyId.previousFork,
     chords: [{ key: 'ArrowLeft', shift: true }],
     label: 'Previous fork',
     group: 'Navigation',
     run: ({ state, tab }) => goToFork(state, tab, -1),
   },
   {
+    id: KeyId.nextFork,
     chords: [{ key: 'ArrowRight', shift: true }],
     label: 'Next fork',
     group: 'Navigation',
     run: ({ state, tab }) => goToFork(state, tab, 1),
   },
   {
+    id: KeyId.previousComment,
     chords: [{ key: 'ArrowUp', mod: true }],
     label: 'Previous comment',
     group: 'Navigation',
     run: ({ state, tab }) => goToComment(state, tab, -1),
   },
   {
+    id: KeyId.nextComment,
     chords: [{ key: 'ArrowDown', mod: true }],
     label: 'Next comment',
     group: 'Navigation',
     run: ({ state, tab }) => goToComment(state, tab, 1),
   },
   {
+    id: KeyId.undo,
     chords: [{ key: 'z', mod: true }],
     label: 'Undo',
     group: 'Editing',
     run: ({ state, tab }) => state._undo(tab),
   },
   {
+    id: KeyId.redo,
     chords: [
       { key: 'z', mod: true, shift: true },
       { key: 'y', mod: true },
@@ -180,24 +245,28 @@ export const keyBindings: readonly KeyBinding[] = [
     run: ({ state, tab }) => state._redo(tab),
   },
   {
+    id: KeyId.pass,
     chords: [{ key: 'p' }],
     label: 'Pass',
     group: 'Editing',
     run: ({ state, tab }) => state._pass(tab),
   },
   {
+    id: KeyId.deleteNode,
     chords: [{ key: 'Delete' }, { key: 'Backspace' }],
     label: 'Delete move and its variations',
     group: 'Editing',
     run: ({ state, tab }) => void state._promptDeleteNode(tab),
   },
   {
+    id: KeyId.copyGame,
     chords: [{ key: 'c', mod: true }],
     label: 'Copy game (SGF)',
     group: 'Editing',
     run: ({ state, tab }) => void state._copyGame(tab),
   },
   {
+    id: KeyId.pasteGame,
     chords: [{ key: 'v', mod: true }],
     label: 'Paste game (SGF)',
     group: 'Editing',
@@ -211,6 +280,7 @@ export const keyBindings: readonly KeyBinding[] = [
   },
   ...toolBindings,
   {
+    id: KeyId.score,
     chords: [{ key: 's', shift: true }],
     label: 'Score',
     group: 'Tools',
@@ -220,6 +290,7 @@ export const keyBindings: readonly KeyBinding[] = [
     },
   },
   {
+    id: KeyId.backToPlay,
     chords: [{ key: 'Escape' }],
     label: 'Back to playing moves',
     group: 'Other',
@@ -230,12 +301,14 @@ export const keyBindings: readonly KeyBinding[] = [
     },
   },
   {
+    id: KeyId.describePosition,
     chords: [{ key: 'd', shift: true }],
     label: describeLabel,
     group: 'Other',
     run: ({ tab }) => requestDescription(tab.session),
   },
   {
+    id: KeyId.showShortcuts,
     chords: [{ key: '?', shift: 'any' }],
     label: 'Show these shortcuts',
     group: 'Other',
@@ -326,10 +399,37 @@ export function chordLabel(chord: KeyChord, isMac: boolean): string {
   return parts.join('+');
 }
 
-/** The first chord of the binding with this label, as a tooltip shows it; undefined when none. */
-export function shortcutOf(label: string, isMac = runsOnMac()): string | undefined {
-  const chord = keyBindings.find((binding) => binding.label === label)?.chords[0];
-  return chord === undefined ? undefined : chordLabel(chord, isMac);
+const bindingsById: ReadonlyMap<KeyId, KeyBinding> = new Map(
+  keyBindings.map((binding) => [binding.id, binding]),
+);
+
+/** The binding with this id; every id has one, as the table's test checks. */
+export function keyBindingOf(id: KeyId): KeyBinding {
+  const binding = bindingsById.get(id);
+  if (binding === undefined) throw new Error(`No key binding has the id "${id}"`);
+  return binding;
+}
+
+/** The first chord of a binding, as a tooltip shows it ("Ctrl+Z", "T"). */
+export function shortcutOf(id: KeyId, isMac = runsOnMac()): string {
+  return chordLabel(keyBindingOf(id).chords[0], isMac);
+}
+
+/**
+ * Every chord of a binding in the form `aria-keyshortcuts` takes: the browser's own key names
+ * joined by "+" ("Control+Shift+Z Control+Y"), which a screen reader can speak, unlike "⌘" or "←".
+ */
+export function ariaKeyShortcutsOf(id: KeyId, isMac = runsOnMac()): string {
+  return keyBindingOf(id)
+    .chords.map((chord) => {
+      const parts: string[] = [];
+      if (chord.mod) parts.push(isMac ? 'Meta' : 'Control');
+      if (chord.shift === true) parts.push('Shift');
+      if (chord.key === ' ') parts.push('Space');
+      else parts.push(chord.key.length === 1 ? chord.key.toUpperCase() : chord.key);
+      return parts.join('+');
+    })
+    .join(' ');
 }
 
 /** Whether the browser runs on macOS, where ⌘ takes Ctrl's place. */

@@ -29,7 +29,7 @@ import type { GameTab } from '../../services/settings_service';
 import { BoardWidget } from '../board_widget';
 import { gameTitle } from '../lobby/export_state';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
-import { shortcutOf, toolKeyLabel } from '../review/keyboard';
+import { ariaKeyShortcutsOf, KeyId, shortcutOf, toolKeyIds } from '../review/keyboard';
 import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from '../review/review_actions';
 import { useRovingFocus } from '../access/roving_focus';
 import { confirmTap, pendingStoneOf } from '../board/pending_stone';
@@ -57,12 +57,12 @@ export function ToolButton({
   iconStroke,
   iconClassName,
   tooltipPlacement = 'right',
-  shortcut,
+  keyId,
 }: {
   icon: LucideIcon;
   tooltip: string;
-  /** The key that does the same, shown after the tooltip ("Triangle (T)"). */
-  shortcut?: string;
+  /** The binding that does the same; its key is shown after the tooltip ("Triangle (T)"). */
+  keyId?: KeyId;
   /** Given only for a tool that stays on; a plain action (Pass, Copy) has no pressed state. */
   selected?: boolean;
   onTap: () => void;
@@ -80,14 +80,15 @@ export function ToolButton({
     if (!selected) style.borderColor = 'transparent';
   }
   if (iconColor !== undefined) style.color = iconColor;
+  const text = keyId === undefined ? tooltip : `${tooltip} (${shortcutOf(keyId)})`;
   return (
-    <Tooltip text={shortcut ? `${tooltip} (${shortcut})` : tooltip} placement={tooltipPlacement}>
+    <Tooltip text={text} placement={tooltipPlacement}>
       <button
         type="button"
         className="tool-button"
         data-selected={selected ?? false}
         aria-label={tooltip}
-        aria-keyshortcuts={shortcut}
+        aria-keyshortcuts={keyId === undefined ? undefined : ariaKeyShortcutsOf(keyId)}
         aria-pressed={selected}
         style={style}
         onClick={onTap}
@@ -143,17 +144,36 @@ export const editActions: {
   key: string;
   icon: LucideIcon;
   tooltip: string;
+  keyId?: KeyId;
   run: (state: _MainLayoutState, tab: GameTab) => void;
 }[] = [
-  { key: 'undo', icon: Undo2, tooltip: 'Undo', run: (state, tab) => state._undo(tab) },
-  { key: 'redo', icon: Redo2, tooltip: 'Redo', run: (state, tab) => state._redo(tab) },
-  { key: 'pass', icon: Hand, tooltip: 'Pass', run: (state, tab) => state._pass(tab) },
+  {
+    key: 'undo',
+    icon: Undo2,
+    tooltip: 'Undo',
+    keyId: KeyId.undo,
+    run: (state, tab) => state._undo(tab),
+  },
+  {
+    key: 'redo',
+    icon: Redo2,
+    tooltip: 'Redo',
+    keyId: KeyId.redo,
+    run: (state, tab) => state._redo(tab),
+  },
+  {
+    key: 'pass',
+    icon: Hand,
+    tooltip: 'Pass',
+    keyId: KeyId.pass,
+    run: (state, tab) => state._pass(tab),
+  },
   { key: 'info', icon: Info, tooltip: 'Game Info', run: (state, tab) => state._openGameInfo(tab) },
 ];
 
 /** The tools that switch the edit mode, in strip order; the portrait mark pane reuses them. */
 export const editTools: {
-  mode: BoardEditMode;
+  mode: Exclude<BoardEditMode, 'play'>;
   icon: LucideIcon;
   tooltip: string;
   fill?: boolean;
@@ -199,7 +219,7 @@ export function ScoreToolButton({
     <ToolButton
       icon={Calculator}
       tooltip="Score"
-      shortcut={shortcutOf('Score')}
+      keyId={KeyId.score}
       tooltipPlacement={tooltipPlacement}
       selected={activeScoreMode(state, tab) !== null}
       onTap={() => toggleScoreTool(state, tab)}
@@ -242,7 +262,7 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
       label: tooltip,
       icon,
       checked: state._editMode === mode,
-      shortcut: toolKeyLabel(mode),
+      keyId: toolKeyIds[mode],
       iconFill: fill,
       iconStroke: stroke,
       iconClassName,
@@ -256,10 +276,10 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     label: 'Score',
     icon: Calculator,
     checked: activeScoreMode(state, tab) !== null,
-    shortcut: shortcutOf('Score'),
+    keyId: KeyId.score,
     run: () => toggleScoreTool(state, tab),
   });
-  for (const { key, icon, tooltip, run } of editActions) {
+  for (const { key, icon, tooltip, keyId, run } of editActions) {
     controls.push({
       key,
       kind: 'action',
@@ -267,23 +287,17 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
       label: tooltip,
       icon,
       checked: null,
-      shortcut: shortcutOf(tooltip),
+      keyId,
       run: () => run(state, tab),
     });
   }
-  const files: [string, LucideIcon, string, string | undefined, () => void][] = [
+  const files: [string, LucideIcon, string, KeyId | undefined, () => void][] = [
     ['export', FileDown, 'Export SGF', undefined, () => void state._exportSingleGame(tab)],
-    ['copy', Copy, 'Copy SGF', shortcutOf('Copy game (SGF)'), () => void state._copyGame(tab)],
-    [
-      'paste',
-      ClipboardPaste,
-      'Paste SGF',
-      shortcutOf('Paste game (SGF)'),
-      () => void state._pasteGame(),
-    ],
+    ['copy', Copy, 'Copy SGF', KeyId.copyGame, () => void state._copyGame(tab)],
+    ['paste', ClipboardPaste, 'Paste SGF', KeyId.pasteGame, () => void state._pasteGame()],
   ];
-  for (const [key, icon, label, shortcut, run] of files) {
-    controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, shortcut, run });
+  for (const [key, icon, label, keyId, run] of files) {
+    controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
   }
   return controls;
 }
@@ -303,7 +317,7 @@ function StripButton({ control }: { control: StripControl }) {
     <ToolButton
       icon={control.icon}
       tooltip={control.label}
-      shortcut={control.shortcut === '' ? undefined : control.shortcut}
+      keyId={control.keyId}
       iconFill={control.iconFill}
       iconStroke={control.iconStroke}
       iconClassName={control.iconClassName}

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { rovingTarget } from '../access/roving_focus';
 import { Tooltip } from '../controls/tooltip';
+import { ariaKeyShortcutsOf, shortcutOf, type KeyId } from '../review/keyboard';
 
 /** One entry of the menu: a control of the strip in its menu form. */
 export interface MenuEntry {
@@ -23,7 +24,8 @@ export interface MenuEntry {
   readonly icon: LucideIcon;
   /** On or off for a mode or a pane; null for an action. */
   readonly checked: boolean | null;
-  readonly shortcut?: string;
+  /** The binding that does the same, whose key the item shows. */
+  readonly keyId?: KeyId;
   /** Starts a new group of the menu, parted from the entry before by a line. */
   readonly groupStart?: boolean;
   readonly iconFill?: boolean;
@@ -162,7 +164,7 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
 }
 
 function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
-  const { label, icon: Icon, checked, shortcut, groupStart } = entry;
+  const { label, icon: Icon, checked, keyId, groupStart } = entry;
   return (
     <button
       type="button"
@@ -170,7 +172,7 @@ function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
       data-group-start={groupStart ? true : undefined}
       role={checked === null ? 'menuitem' : 'menuitemcheckbox'}
       aria-checked={checked === null ? undefined : checked}
-      aria-keyshortcuts={shortcut}
+      aria-keyshortcuts={keyId === undefined ? undefined : ariaKeyShortcutsOf(keyId)}
       tabIndex={-1}
       onClick={onRun}
     >
@@ -182,9 +184,9 @@ function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
         className={entry.iconClassName}
       />
       <span className="more-menu-label">{label}</span>
-      {shortcut !== undefined && shortcut !== '' && (
+      {keyId !== undefined && (
         <span className="more-menu-shortcut" aria-hidden="true">
-          {shortcut}
+          {shortcutOf(keyId)}
         </span>
       )}
     </button>

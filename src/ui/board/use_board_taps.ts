@@ -1,0 +1,96 @@
+/** Taps on the board's canvas, turned into board points. */
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import type { ValueNotifier } from '../../base/value_notifier';
+import type { BoardSettings } from '../../models/board_settings';
+import { boardGeometry, pointAt, withinTapSlop } from './board_geometry';
+
+interface PressedPointer {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What a tap is mapped with: the board's size, the settings that place its grid, the owner's rule. */
+export interface BoardTapOptions {
+  readonly columns: number;
+  readonly rows: number;
+  readonly settingsNotifier: ValueNotifier<BoardSettings>;
+  /** Called with column and row for every tap that lands on a point. */
+  readonly onPointTap: (x: number, y: number) => void;
+}
+
+/** The canvas's handlers that make a tap: to be spread onto the `<canvas>`. */
+export interface BoardTapHandlers {
+  readonly onMouseDown: (event: MouseEvent<HTMLCanvasElement>) => void;
+  readonly onPointerDown: (event: PointerEvent<HTMLCanvasElement>) => void;
+  readonly onPointerMove: (event: PointerEvent<HTMLCanvasElement>) => void;
+  readonly onPointerUp: (event: PointerEvent<HTMLCanvasElement>) => void;
+  readonly onPointerCancel: () => void;
+}
+
+/**
+ * A tap is a press and a release of one primary pointer that stays within the tap slop: a drag,
+ * a second finger or another mouse button is none. The tap lands on the nearest point, read with
+ * the painter's geometry for the view's size at the moment of the release.
+ */
+export function useBoardTaps({
+  columns,
+  rows,
+  settingsNotifier,
+  onPointTap,
+}: BoardTapOptions): BoardTapHandlers {
+  const pressed = useRef<PressedPointer | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
+      pressed.current = null;
+      return;
+    }
+    pressed.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    const down = pressed.current;
+    if (down === null || down.id !== event.pointerId) return;
+    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) pressed.current = null;
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
+    const down = pressed.current;
+    pressed.current = null;
+    if (down === null || down.id !== event.pointerId) return;
+    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    _handleTap(event.clientX - rect.left, event.clientY - rect.top, rect.width, rect.height);
+  };
+
+  const _handleTap = (px: number, py: number, width: number, height: number) => {
+    const showCoordinates = settingsNotifier.value.showCoordinates;
+    const geometry = boardGeometry(width, height, showCoordinates, columns, rows);
+    const point = pointAt(geometry, px, py);
+    if (point !== null) onPointTap(point.x, point.y);
+  };
+
+  return {
+    onMouseDown: keepFocusOffBoard,
+    onPointerDown,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: () => {
+      pressed.current = null;
+    },
+  };
+}
+
+/**
+ * A tap plays, it does not take the focus: the arrow keys go on stepping through moves for the
+ * pointer's user, and only Tab brings the board's cursor. Like a tap anywhere else outside a text
+ * field, it does take the focus from where it was (a comment being written), unless that is the
+ * board itself.
+ */
+function keepFocusOffBoard(event: MouseEvent<HTMLCanvasElement>): void {
+  event.preventDefault();
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== event.currentTarget.parentElement) active.blur();
+}
