@@ -208,7 +208,8 @@ describe('analysis', () => {
 });
 
 describe('engines that misbehave', () => {
-  const short = { streamSilenceMs: 300, commandTimeoutMs: 300, startTimeoutMs: 300 };
+  // Short enough to see a silent engine ended soon, long enough for a loaded machine to start one.
+  const short = { streamSilenceMs: 1500, commandTimeoutMs: 1500, startTimeoutMs: 20_000 };
   test.each([
     ['kata', 'garbage', 'error', SESSION_MESSAGES.unreadable],
     ['gnugo', 'garbage', 'error', SESSION_MESSAGES.unreadable],

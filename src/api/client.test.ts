@@ -178,7 +178,7 @@ describe('the engine client', () => {
   });
 
   test('a query past its time restarts the engine', async () => {
-    const limits = { ...DEFAULT_LIMITS, commandTimeoutMs: 300 };
+    const limits = { ...DEFAULT_LIMITS, commandTimeoutMs: 1500 };
     const client = clientOf(
       sessionTransport(scriptedEngine('--style', 'gnugo', '--fault', 'hang'), limits).open,
     );

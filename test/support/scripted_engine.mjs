@@ -86,8 +86,12 @@ function startStream(format, interval, ownership) {
     process.exit(2);
   }
   if (fault === 'flood') {
+    // Megabytes a tick, so that the flood is well past the bound however slowly a loaded machine
+    // runs the timer.
     const chunk = `info move A1 visits 1 pv ${'A1 '.repeat(20000)}\n`;
-    stream = setInterval(() => process.stdout.write(chunk), 1);
+    stream = setInterval(() => {
+      for (let i = 0; i < 80; i++) process.stdout.write(chunk);
+    }, 5);
     return;
   }
   if (fault === 'long-line') {
