@@ -56,7 +56,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.tsx'],
+    // Hooks live in .tsx views and in use_*.ts files of their own.
+    files: ['**/*.tsx', 'src/**/use_*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
