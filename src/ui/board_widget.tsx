@@ -31,6 +31,7 @@ import {
 import {
   boardCursorAttribute,
   cursorStep,
+  isCursorChainTap,
   isCursorTap,
   movedCursor,
   startingCursor,
@@ -56,6 +57,11 @@ export interface BoardWidgetProps {
   readonly settingsNotifier: ValueNotifier<BoardSettings>;
   /** Called with column and row (from 0, within the board's size) for every tap on a point. */
   readonly onPointTap: (x: number, y: number) => void;
+  /**
+   * The second kind of tap, in place of `onPointTap` when given: a long press, a click with Alt
+   * or Shift, or Shift+Enter at the cursor.
+   */
+  readonly onPointSecondTap?: (x: number, y: number) => void;
   /** Variation hints and move numbers for the current settings, read at every paint. */
   readonly review?: (settings: BoardSettings) => BoardReviewMarks | null;
   /** Called with whole steps (positive: forwards) as the wheel or a trackpad scrolls over the board. */
@@ -76,7 +82,12 @@ interface PressedPointer {
   readonly id: number;
   readonly x: number;
   readonly y: number;
+  /** When the press began, on the event clock. */
+  readonly time: number;
 }
+
+/** A press held this long without moving is a long press, as the tooltips take it. */
+export const longPressMs = 500;
 
 /**
  * The on-screen board: the largest square its parent allows, painted on a canvas at the screen's
@@ -87,6 +98,7 @@ export function BoardWidget({
   session,
   settingsNotifier,
   onPointTap,
+  onPointSecondTap,
   review,
   onWheelSteps,
   describedBy,
@@ -169,7 +181,12 @@ export function BoardWidget({
       pressed.current = null;
       return;
     }
-    pressed.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    pressed.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+    };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
@@ -184,18 +201,28 @@ export function BoardWidget({
     if (down === null || down.id !== event.pointerId) return;
     if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
     const rect = event.currentTarget.getBoundingClientRect();
-    _handleTap(event.clientX - rect.left, event.clientY - rect.top, rect.width, rect.height);
+    const second =
+      event.altKey || event.shiftKey || event.timeStamp - down.time >= longPressMs;
+    _handleTap(event.clientX - rect.left, event.clientY - rect.top, rect.width, rect.height, second);
   };
 
-  const _handleTap = (px: number, py: number, width: number, height: number) => {
+  const _handleTap = (
+    px: number,
+    py: number,
+    width: number,
+    height: number,
+    second: boolean,
+  ) => {
     const { width: columns, height: rows } = session.board;
     const showCoordinates = settingsNotifier.value.showCoordinates;
     const geometry = boardGeometry(width, height, showCoordinates, columns, rows);
     const point = pointAt(geometry, px, py);
-    if (point !== null) onPointTap(point.x, point.y);
+    if (point === null) return;
+    if (second && onPointSecondTap !== undefined) onPointSecondTap(point.x, point.y);
+    else onPointTap(point.x, point.y);
   };
 
-  const keys = useBoardKeys(session, onPointTap);
+  const keys = useBoardKeys(session, onPointTap, onPointSecondTap ?? onPointTap);
   const columns = session.board.width ?? boardLines;
   const rows = session.board.height ?? boardLines;
   // The cursor sits on the grid the painter draws, which moves when coordinates come or go.
@@ -250,6 +277,11 @@ export function BoardWidget({
           onPointerCancel={() => {
             pressed.current = null;
           }}
+          // A long press on a touch screen would open the page's menu instead of ending as a
+          // press on the point.
+          onContextMenu={(event) => {
+            if (pressed.current !== null) event.preventDefault();
+          }}
         />
         {keys.cursorShown && (
           <BoardCursor
@@ -278,11 +310,16 @@ function keepFocusOffBoard(event: MouseEvent<HTMLCanvasElement>): void {
 
 /**
  * The keyboard on the focused board: bare arrows move a cursor over the points, held at the
- * edges; Enter and Space tap the point under it. Every other key goes on to the screen's key
+ * edges; Enter and Space tap the point under it, and with Shift make the second kind of tap there
+ * (a single chain in score mode). Every other key goes on to the screen's key
  * table. The cursor shows only while focus came by the keyboard or a key has been pressed, so a
  * tap with the pointer does not leave a cursor behind.
  */
-function useBoardKeys(session: BoardSource, onPointTap: (x: number, y: number) => void) {
+function useBoardKeys(
+  session: BoardSource,
+  onPointTap: (x: number, y: number) => void,
+  onPointSecondTap: (x: number, y: number) => void,
+) {
   const idBase = useId();
   const [cursor, setCursor] = useState<CursorPoint | null>(null);
   const columns = session.board.width ?? boardLines;
@@ -294,7 +331,8 @@ function useBoardKeys(session: BoardSource, onPointTap: (x: number, y: number) =
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || event.nativeEvent.isComposing) return;
     const step = cursorStep(event);
-    const tap = isCursorTap(event);
+    const secondTap = isCursorChainTap(event);
+    const tap = isCursorTap(event) || secondTap;
     if (step === null && !tap) return;
     event.preventDefault();
     if (shown === null) {
@@ -303,6 +341,7 @@ function useBoardKeys(session: BoardSource, onPointTap: (x: number, y: number) =
       return;
     }
     if (step !== null) setCursor(movedCursor(shown, step, columns, rows));
+    else if (secondTap) onPointSecondTap(shown.x, shown.y);
     else onPointTap(shown.x, shown.y);
   };
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {

@@ -35,6 +35,26 @@ export const infoTextProperties: readonly InfoTextProperty[] = [
   { id: 'OT', field: 'overtime' },
 ];
 
+/** A game-information flag that tells whether the record states a text. */
+export type InfoStatedField = 'blackNameStated' | 'whiteNameStated' | 'komiStated' | 'rulesStated';
+
+/**
+ * The texts that hold a default where the file states none, each with the flag that tells the
+ * two apart. The writer writes them only where stated: a default written into a file would
+ * become the record's own word (a komi of 6.5 in a game played without komi).
+ */
+export const infoStatedFields: ReadonlyMap<InfoTextField, InfoStatedField> = new Map([
+  ['blackName', 'blackNameStated'],
+  ['whiteName', 'whiteNameStated'],
+  ['komi', 'komiStated'],
+  ['rules', 'rulesStated'],
+]);
+
+/** Marks every defaulted text of a game's information as not stated by its record. */
+export function markInfoUnstated(info: GameInfo): void {
+  for (const flag of infoStatedFields.values()) info[flag] = false;
+}
+
 /** A node field that lists points: setup stones of one value, or marks of one kind. */
 export type PointListField =
   'setupBlackStones' | 'setupWhiteStones' | 'setupEmptyStones' | MarkListField;

@@ -3,9 +3,11 @@
  * together as one edit; a value that cannot be kept is named and the dialog stays open.
  */
 import { useState } from 'react';
+import { komiFieldNote } from '../../models/komi';
 import { useModalDialog } from './use_modal_dialog';
 import { gameInfoFields, readGameInfo, type GameInfoValues } from '../review/game_info';
 import type { _MainLayoutState } from '../main_layout_state';
+import './game_info_dialog.css';
 
 /** The dialog of the tab named by `state.gameInfoTab`, when there is one. */
 export function GameInfoDialog({ state }: { state: _MainLayoutState }) {
@@ -17,8 +19,11 @@ export function GameInfoDialog({ state }: { state: _MainLayoutState }) {
 function GameInfoForm({ state }: { state: _MainLayoutState }) {
   const tab = state.gameInfoTab!;
   const ref = useModalDialog();
-  const [values, setValues] = useState<GameInfoValues>(() => readGameInfo(tab.session));
+  const [before] = useState<GameInfoValues>(() => readGameInfo(tab.session));
+  const [values, setValues] = useState<GameInfoValues>(before);
   const [problem, setProblem] = useState<string | null>(null);
+  // Where the count does not take the komi shown, the field says so until the user types one.
+  const komiNote = values.komi === before.komi ? komiFieldNote(tab.session.info) : null;
   return (
     <dialog
       ref={ref}
@@ -49,11 +54,17 @@ function GameInfoForm({ state }: { state: _MainLayoutState }) {
                 value={values[field.key] ?? ''}
                 inputMode={field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'}
                 placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
+                aria-describedby={field.key === 'komi' && komiNote !== null ? 'game-info-komi-note' : undefined}
                 onChange={(event) => {
                   const value = event.currentTarget.value;
                   setValues((previous) => ({ ...previous, [field.key]: value }));
                 }}
               />
+              {field.key === 'komi' && komiNote !== null && (
+                <span id="game-info-komi-note" className="game-info-note">
+                  {komiNote}
+                </span>
+              )}
             </label>
           ))}
         </div>

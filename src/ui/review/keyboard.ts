@@ -220,6 +220,13 @@ export const keyBindings: readonly KeyBinding[] = [
     },
   },
   {
+    // The board's cursor takes this key itself; the table lists it, and elsewhere it does nothing.
+    chords: [{ key: 'Enter', shift: true }],
+    label: 'Score: one chain only, at the board cursor (also Shift-click or a long press)',
+    group: 'Tools',
+    run: () => false,
+  },
+  {
     chords: [{ key: 'Escape' }],
     label: 'Back to playing moves',
     group: 'Other',
