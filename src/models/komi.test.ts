@@ -30,11 +30,14 @@ describe('readKomi', () => {
     ['0.5 points', true, KomiStatus.notNumber, 0, '0.5 points', null],
     ['Infinity', true, KomiStatus.notNumber, 0, 'Infinity', null],
     ['1e3', true, KomiStatus.notNumber, 0, '1e3', null],
-  ] as const)('%j stated %s is %s, counted as %s', (komi, stated, status, used, written, proposal) => {
-    const reading = readKomi({ komi, komiStated: stated });
-    expect(reading).toEqual({ status, komi: used, written, proposal });
-    expect(effectiveKomi({ komi, komiStated: stated })).toBe(used);
-  });
+  ] as const)(
+    '%j stated %s is %s, counted as %s',
+    (komi, stated, status, used, written, proposal) => {
+      const reading = readKomi({ komi, komiStated: stated });
+      expect(reading).toEqual({ status, komi: used, written, proposal });
+      expect(effectiveKomi({ komi, komiStated: stated })).toBe(used);
+    },
+  );
 });
 
 test('the count and Game Info say why the komi shown is not the one counted', () => {

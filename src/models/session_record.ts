@@ -365,7 +365,8 @@ export function readInfoRecord(value: unknown): InfoData {
 /** A stated flag: a boolean, or true when missing or null. */
 function readStated(value: unknown, prefix: string, key: string): boolean {
   if (value === null || value === undefined) return true;
-  if (typeof value !== 'boolean') fail(prefix, key, `must be true or false, not ${describe(value)}`);
+  if (typeof value !== 'boolean')
+    fail(prefix, key, `must be true or false, not ${describe(value)}`);
   return value;
 }
 

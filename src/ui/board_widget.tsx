@@ -201,18 +201,17 @@ export function BoardWidget({
     if (down === null || down.id !== event.pointerId) return;
     if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
     const rect = event.currentTarget.getBoundingClientRect();
-    const second =
-      event.altKey || event.shiftKey || event.timeStamp - down.time >= longPressMs;
-    _handleTap(event.clientX - rect.left, event.clientY - rect.top, rect.width, rect.height, second);
+    const second = event.altKey || event.shiftKey || event.timeStamp - down.time >= longPressMs;
+    _handleTap(
+      event.clientX - rect.left,
+      event.clientY - rect.top,
+      rect.width,
+      rect.height,
+      second,
+    );
   };
 
-  const _handleTap = (
-    px: number,
-    py: number,
-    width: number,
-    height: number,
-    second: boolean,
-  ) => {
+  const _handleTap = (px: number, py: number, width: number, height: number, second: boolean) => {
     const { width: columns, height: rows } = session.board;
     const showCoordinates = settingsNotifier.value.showCoordinates;
     const geometry = boardGeometry(width, height, showCoordinates, columns, rows);

@@ -54,7 +54,9 @@ function GameInfoForm({ state }: { state: _MainLayoutState }) {
                 value={values[field.key] ?? ''}
                 inputMode={field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'}
                 placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
-                aria-describedby={field.key === 'komi' && komiNote !== null ? 'game-info-komi-note' : undefined}
+                aria-describedby={
+                  field.key === 'komi' && komiNote !== null ? 'game-info-komi-note' : undefined
+                }
                 onChange={(event) => {
                   const value = event.currentTarget.value;
                   setValues((previous) => ({ ...previous, [field.key]: value }));
