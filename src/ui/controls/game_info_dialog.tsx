@@ -2,7 +2,7 @@
  * The "Game Info" dialog: every field of the game information as a labelled text field, saved
  * together as one edit; a value that cannot be kept is named and the dialog stays open.
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { komiFieldNote } from '../../models/komi';
 import { useModalDialog } from './use_modal_dialog';
 import { gameInfoFields, readGameInfo, type GameInfoValues } from '../review/game_info';
@@ -19,6 +19,7 @@ export function GameInfoDialog({ state }: { state: _MainLayoutState }) {
 function GameInfoForm({ state }: { state: _MainLayoutState }) {
   const tab = state.gameInfoTab!;
   const ref = useModalDialog();
+  const idBase = useId();
   const [before] = useState<GameInfoValues>(() => readGameInfo(tab.session));
   const [values, setValues] = useState<GameInfoValues>(before);
   const [problem, setProblem] = useState<string | null>(null);
@@ -45,30 +46,36 @@ function GameInfoForm({ state }: { state: _MainLayoutState }) {
           Game Info
         </h2>
         <div className="game-info-grid">
-          {gameInfoFields.map((field) => (
-            <label key={field.key} className="game-info-field">
-              <span>{field.label}</span>
-              <input
-                type="text"
-                name={field.key}
-                value={values[field.key] ?? ''}
-                inputMode={field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'}
-                placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
-                aria-describedby={
-                  field.key === 'komi' && komiNote !== null ? 'game-info-komi-note' : undefined
-                }
-                onChange={(event) => {
-                  const value = event.currentTarget.value;
-                  setValues((previous) => ({ ...previous, [field.key]: value }));
-                }}
-              />
-              {field.key === 'komi' && komiNote !== null && (
-                <span id="game-info-komi-note" className="game-info-note">
-                  {komiNote}
-                </span>
-              )}
-            </label>
-          ))}
+          {gameInfoFields.map((field) => {
+            const inputId = `${idBase}-${field.key}`;
+            const note = field.key === 'komi' ? komiNote : null;
+            return (
+              // The note stands outside the label, so the field's name stays its label alone.
+              <div key={field.key} className="game-info-field">
+                <label htmlFor={inputId}>{field.label}</label>
+                <input
+                  id={inputId}
+                  type="text"
+                  name={field.key}
+                  value={values[field.key] ?? ''}
+                  inputMode={
+                    field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'
+                  }
+                  placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
+                  aria-describedby={note !== null ? `${inputId}-note` : undefined}
+                  onChange={(event) => {
+                    const value = event.currentTarget.value;
+                    setValues((previous) => ({ ...previous, [field.key]: value }));
+                  }}
+                />
+                {note !== null && (
+                  <span id={`${inputId}-note`} className="game-info-note">
+                    {note}
+                  </span>
+                )}
+              </div>
+            );
+          })}
         </div>
         {problem !== null && (
           <p className="game-info-problem" role="alert">
