@@ -71,7 +71,20 @@ test('Shift-click, a long press and Shift+Enter at the cursor mark one chain, a 
   await page.mouse.click(upper.x, upper.y);
   await page.keyboard.up('Shift');
   await expect(territory(page)).toContainText('W+20');
-  await page.mouse.click(upper.x, upper.y, { modifiers: ['Alt'] });
+  // Alt does the same: the lower stone stays dead, the upper one dies again.
+  await page.keyboard.down('Alt');
+  await page.mouse.click(upper.x, upper.y);
+  await page.keyboard.up('Alt');
+  await expect(territory(page)).toContainText('B+10');
+  // Alt on the lower stone brings that chain alone to life; a second one kills it again.
+  const lower = await pointPosition(page, 1, 3, 9);
+  await page.keyboard.down('Alt');
+  await page.mouse.click(lower.x, lower.y);
+  await page.keyboard.up('Alt');
+  await expect(territory(page)).not.toContainText('B+10');
+  await page.keyboard.down('Alt');
+  await page.mouse.click(lower.x, lower.y);
+  await page.keyboard.up('Alt');
   await expect(territory(page)).toContainText('B+10');
 
   await page.mouse.move(upper.x, upper.y);

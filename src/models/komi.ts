@@ -52,13 +52,18 @@ export function komiNumber(text: string): number | null {
 
 /**
  * What a komi that cannot be used was likely meant to be. Some programs write the komi in
- * hundredths (650 for 6.5), and some write a decimal comma ("6,5"); anything else is a guess
- * nobody could stand behind, so there is no proposal.
+ * hundredths (650 for 6.5), some a decimal comma ("6,5") or a half ("5 1/2", "5½"); anything else
+ * is a guess nobody could stand behind, so there is no proposal.
  */
 function proposalFor(text: string, value: number | null): number | null {
   if (value === null) {
-    const comma = komiNumber(text.replace(',', '.'));
-    return comma !== null && Math.abs(comma) <= maxKomi ? comma : null;
+    // "6,5", "5 1/2" and "5½" each say a number another way.
+    const spelled = text
+      .trim()
+      .replace(',', '.')
+      .replace(/\s*(1\/2|½)$/, '.5');
+    const number = komiNumber(spelled);
+    return number !== null && Math.abs(number) <= maxKomi ? number : null;
   }
   const hundredths = value / 100;
   // Komi comes in quarters of a point at the finest (2.75 in old area-counted games).
