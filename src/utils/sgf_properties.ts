@@ -13,8 +13,9 @@ export type InfoTextField = {
 }[keyof GameInfo];
 
 /**
- * One game-information text. It is written whenever it holds a text, an empty one included:
- * a file's "PB[]" (no name known) must come back as no name, not as the default "Black".
+ * One game-information text. It is written whenever it holds a text, an empty one included
+ * (a file's "PB[]", no name known, must come back as no name, not as the default "Black"), except
+ * a default that the record does not state (see `infoStatedFields`).
  */
 export type InfoTextProperty = {
   [F in InfoTextField]: { readonly id: string; readonly field: F };
