@@ -66,7 +66,7 @@ function proposalFor(text: string, value: number | null): number | null {
     return number !== null && Math.abs(number) <= maxKomi ? number : null;
   }
   const hundredths = value / 100;
-  // Komi comes in quarters of a point at the finest (2.75 in old area-counted games).
+  // No komi is finer than a quarter (Chinese records count 3.75 in stones).
   if (Math.abs(hundredths) <= maxKomi && Number.isInteger(hundredths * 4)) return hundredths;
   return null;
 }
