@@ -60,11 +60,11 @@ export function tapScorePoint(
   tab: GameTab,
   x: number,
   y: number,
-  chainOnly = false,
+  { chainOnly = false }: { chainOnly?: boolean } = {},
 ): boolean {
   const mode = activeScoreMode(state, tab);
   if (mode === null) return false;
-  if (mode.toggle(x, y, chainOnly)) state._rebuild();
+  if (mode.toggle(x, y, { chainOnly })) state._rebuild();
   return true;
 }
 

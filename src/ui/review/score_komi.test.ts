@@ -93,14 +93,14 @@ test('the second tap marks only the chain; the first the whole group', () => {
   const lower = pointIndex(1, 3);
   const before = mode.dead.has(upper);
   expect(mode.dead.has(lower)).toBe(before);
-  tapScorePoint(state, tab, 1, 1, true);
+  tapScorePoint(state, tab, 1, 1, { chainOnly: true });
   expect([mode.dead.has(upper), mode.dead.has(lower)]).toEqual([!before, before]);
-  tapScorePoint(state, tab, 1, 1, true);
+  tapScorePoint(state, tab, 1, 1, { chainOnly: true });
   expect([mode.dead.has(upper), mode.dead.has(lower)]).toEqual([before, before]);
   tapScorePoint(state, tab, 1, 1);
   expect([mode.dead.has(upper), mode.dead.has(lower)]).toEqual([!before, !before]);
   // An empty point is no chain.
   const dead = [...mode.dead];
-  tapScorePoint(state, tab, 0, 0, true);
+  tapScorePoint(state, tab, 0, 0, { chainOnly: true });
   expect([...mode.dead]).toEqual(dead);
 });

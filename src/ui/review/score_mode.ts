@@ -73,7 +73,7 @@ export class ScoreModeState {
    * A tap on (x, y): the group there changes between dead and alive, or with `chainOnly` just
    * the chain there. False on an empty point.
    */
-  toggle(x: number, y: number, chainOnly = false): boolean {
+  toggle(x: number, y: number, { chainOnly = false }: { chainOnly?: boolean } = {}): boolean {
     if (!this.board.contains(x, y)) return false;
     const point = pointIndex(x, y);
     const value = this.board.grid[point];

@@ -394,7 +394,7 @@ export function GameBoard({
         }
         onPointSecondTap={(x: number, y: number) => {
           // Counting, it marks one chain; elsewhere it is a tap like any other.
-          if (tapScorePoint(state, tab, x, y, true)) return;
+          if (tapScorePoint(state, tab, x, y, { chainOnly: true })) return;
           if (confirmTaps) confirmTap(state, tab, x, y);
           else tapBoardPoint(state, tab, x, y);
         }}
