@@ -12,7 +12,7 @@ export const board = (page: Page) => page.getByTestId('board-canvas');
  * The page position of point (x, y) of a board of `lines` lines each way, by the same grid rule
  * the board paints with.
  */
-async function pointPosition(
+export async function pointPosition(
   page: Page,
   x: number,
   y: number,

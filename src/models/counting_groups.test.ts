@@ -130,7 +130,15 @@ describe('the count taken from a game', () => {
   it.each([
     ['komi, rules and handicap as stated', '(;SZ[9]KM[0.5]RU[Chinese]HA[3]AB[cc][gg])', 0.5, 3],
     ['no komi counts as 0, handicap from the set-up stones', '(;SZ[9]KM[]AB[cc][gg][cg])', 0, 3],
-    ['a problem position with both colours set up is no handicap', '(;AB[cc]AW[dd])', 6.5, 0],
+    [
+      'a problem position with both colours set up is no handicap',
+      '(;KM[6.5]AB[cc]AW[dd])',
+      6.5,
+      0,
+    ],
+    // The 6.5 that the game information shows for a file without KM is not the game's komi.
+    ['a file without KM counts with 0', '(;AB[cc]AW[dd])', 0, 0],
+    ['a komi beyond any game is not used', '(;KM[650])', 0, 0],
     ['komi that is no number counts as 0', '(;KM[six])', 0, 0],
   ])('%s', (_, sgf, komi, handicap) => {
     const [session] = SgfParser.parseAll(sgf);

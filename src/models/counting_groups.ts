@@ -103,6 +103,27 @@ export function toggleDeadGroup(
 }
 
 /**
+ * A copy of `dead` with only the chain at `point` (its stones joined by lines) marked dead, or
+ * alive when it was dead: for the loose groups where a whole group is more than the user means.
+ */
+export function toggleDeadChain(
+  board: Board,
+  dead: ReadonlySet<number>,
+  point: number,
+): Set<number> {
+  const result = new Set(dead);
+  if (!board.contains(point % boardSize, Math.floor(point / boardSize))) return result;
+  const colour = board.grid[point];
+  if (colour !== PointValue.black && colour !== PointValue.white) return result;
+  const wasDead = dead.has(point);
+  for (const p of board.getGroup(point)) {
+    if (wasDead) result.delete(p);
+    else result.add(p);
+  }
+  return result;
+}
+
+/**
  * The handicap of a game: the root's HA when it names a number, otherwise the Black stones the
  * root sets up when it sets up no White ones (a problem position is no handicap).
  */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { decodeValue, encodeFrame, readFrame } from '../store/codec';
+import { effectiveKomi } from './komi';
 import { Pass, Play } from './move';
 import { GameSession, MarkupType, TreeNode } from './tree';
 
@@ -75,6 +76,10 @@ describe('writing a session record', () => {
         rules: 'Japanese',
         baseTime: null,
         overtime: null,
+        komiStated: true,
+        rulesStated: true,
+        blackNameStated: true,
+        whiteNameStated: true,
       },
       nodes: {
         '0': {
@@ -117,6 +122,10 @@ describe('writing a session record', () => {
       'rules',
       'baseTime',
       'overtime',
+      'komiStated',
+      'rulesStated',
+      'blackNameStated',
+      'whiteNameStated',
     ]);
     expect(Object.keys(record.nodes['0'])).toEqual([
       'id',
@@ -218,6 +227,42 @@ describe('reading a session record', () => {
     expect(node.timeLeft).toEqual([null, null]);
   });
 
+  test('a record stored before the stated flags reads as stated, so its count keeps its komi', () => {
+    const record = stored(new GameSession());
+    const info = record.info as JsonMap;
+    for (const key of ['komiStated', 'rulesStated', 'blackNameStated', 'whiteNameStated']) {
+      delete info[key];
+    }
+    info.komi = '7.5';
+    const session = GameSession.fromJson(record);
+    expect(session.info.komiStated && session.info.rulesStated).toBe(true);
+    expect(session.info.blackNameStated && session.info.whiteNameStated).toBe(true);
+    expect(effectiveKomi(session.info)).toBe(7.5);
+  });
+
+  test('flags that say the file stated nothing go through the box codec as they are', () => {
+    // As a file with only PB leaves them.
+    const session = new GameSession();
+    Object.assign(session.info, {
+      blackName: 'Shusaku',
+      komiStated: false,
+      rulesStated: false,
+      whiteNameStated: false,
+    });
+    const frame = encodeFrame('tab-1', session.toJson());
+    const read = readFrame(frame, new DataView(frame.buffer), 0)!;
+    const copy = GameSession.fromJson(decodeValue(frame, read.valueStart, read.length - 4));
+    expect(copy.info.toJson()).toMatchObject({
+      blackName: 'Shusaku',
+      komi: '6.5',
+      komiStated: false,
+      rulesStated: false,
+      blackNameStated: true,
+      whiteNameStated: false,
+    });
+    expect(effectiveKomi(copy.info)).toBe(0);
+  });
+
   test('clock lists keep their stored length, and keys and labels read through their text form', () => {
     const node = TreeNode.fromJson({
       id: 1,
@@ -294,6 +339,11 @@ describe('malformed records', () => {
     ],
     ['info as a list', (r) => (r.info = []), 'info must be a map'],
     ['a number for komi', (r) => ((r.info as JsonMap).komi = 6.5), 'info.komi must be a text'],
+    [
+      'a text for komiStated',
+      (r) => ((r.info as JsonMap).komiStated = 'false'),
+      'info.komiStated must be true or false',
+    ],
     ['nodes as a list', (r) => (r.nodes = []), 'nodes must be a map'],
     ['a node key that is no integer', (r) => ((r.nodes as JsonMap).x = nodeOf(r, '3')), 'key "x"'],
     ['a node that is no map', (r) => ((r.nodes as JsonMap)['3'] = 'node'), 'nodes.3 must be a map'],

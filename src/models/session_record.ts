@@ -47,7 +47,10 @@ export type NodeRecord = {
   properties?: readonly (readonly string[])[];
 };
 
-/** The record of the game information: eleven texts or nulls. */
+/**
+ * The record of the game information: eleven texts or nulls, then whether the game's record
+ * states its komi, rules and names (the texts hold defaults where it does not).
+ */
 export type InfoRecord = {
   blackName: string;
   whiteName: string;
@@ -60,6 +63,10 @@ export type InfoRecord = {
   rules: string;
   baseTime: string | null;
   overtime: string | null;
+  komiStated: boolean;
+  rulesStated: boolean;
+  blackNameStated: boolean;
+  whiteNameStated: boolean;
 };
 
 /** The record of a whole session: ids, game information and every node by decimal id. */
@@ -347,7 +354,20 @@ export function readInfoRecord(value: unknown): InfoData {
     rules: readOptionalText(record.rules, p, 'rules') ?? 'Japanese',
     baseTime: readOptionalText(record.baseTime, p, 'baseTime'),
     overtime: readOptionalText(record.overtime, p, 'overtime'),
+    // A record stored before these entries existed counts as it always did: as stated.
+    komiStated: readStated(record.komiStated, p, 'komiStated'),
+    rulesStated: readStated(record.rulesStated, p, 'rulesStated'),
+    blackNameStated: readStated(record.blackNameStated, p, 'blackNameStated'),
+    whiteNameStated: readStated(record.whiteNameStated, p, 'whiteNameStated'),
   };
+}
+
+/** A stated flag: a boolean, or true when missing or null. */
+function readStated(value: unknown, prefix: string, key: string): boolean {
+  if (value === null || value === undefined) return true;
+  if (typeof value !== 'boolean')
+    fail(prefix, key, `must be true or false, not ${describe(value)}`);
+  return value;
 }
 
 /** The record of the root that a session without stored nodes has. */

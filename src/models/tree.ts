@@ -384,6 +384,15 @@ export class GameInfo {
   baseTime: string | null = null;
   /** How overtime works, as text. */
   overtime: string | null = null;
+  /**
+   * Whether the game's record states its komi, rules and names, or the user set them; where it
+   * does not, the texts above hold defaults that the count and the export must not take as the
+   * record's. A new game states its defaults.
+   */
+  komiStated = true;
+  rulesStated = true;
+  blackNameStated = true;
+  whiteNameStated = true;
 
   /** The information's record. */
   toJson(): InfoRecord {
@@ -399,6 +408,10 @@ export class GameInfo {
       rules: this.rules,
       baseTime: this.baseTime,
       overtime: this.overtime,
+      komiStated: this.komiStated,
+      rulesStated: this.rulesStated,
+      blackNameStated: this.blackNameStated,
+      whiteNameStated: this.whiteNameStated,
     };
   }
 }

@@ -32,6 +32,8 @@ async function settle() {
 interface Mounted {
   canvas: HTMLCanvasElement;
   taps: [number, number][];
+  /** The second kind of tap: long press, Alt or Shift with a click, Shift+Enter. */
+  secondTaps: [number, number][];
   render: (settingsNotifier?: ValueNotifier<BoardSettings>) => void;
   pixel: (x: number, y: number) => number[];
 }
@@ -47,6 +49,8 @@ async function mount(
   document.body.appendChild(host);
   const taps: [number, number][] = [];
   const onPointTap = (x: number, y: number) => taps.push([x, y]);
+  const secondTaps: [number, number][] = [];
+  const onPointSecondTap = (x: number, y: number) => secondTaps.push([x, y]);
   root = createRoot(host);
   const render = (settingsNotifier = notifier) =>
     act(() =>
@@ -55,6 +59,7 @@ async function mount(
           session={session}
           settingsNotifier={settingsNotifier}
           onPointTap={onPointTap}
+          onPointSecondTap={onPointSecondTap}
         />,
       ),
     );
@@ -68,7 +73,7 @@ async function mount(
       .getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
     return [data[0], data[1], data[2]];
   };
-  return { canvas, taps, render, pixel };
+  return { canvas, taps, secondTaps, render, pixel };
 }
 
 function at(settings: BoardSettings, x: number, y: number, side = 400) {
@@ -184,6 +189,29 @@ describe('BoardWidget', () => {
     },
   );
 
+  test('a long press, or a click with Alt or Shift, is the second kind of tap', async () => {
+    const settings = BoardSettings.defaults;
+    const { canvas, taps, secondTaps } = await mount(
+      new GameSession(),
+      new ValueNotifier(settings),
+    );
+    const target = at(settings, 4, 5);
+    for (const modifier of [{ shiftKey: true }, { altKey: true }, {}]) {
+      pointer(canvas, 'pointerdown', target.x, target.y, modifier);
+      pointer(canvas, 'pointerup', target.x, target.y, modifier);
+    }
+    expect(secondTaps).toEqual([
+      [4, 5],
+      [4, 5],
+    ]);
+    expect(taps).toEqual([[4, 5]]);
+    pointer(canvas, 'pointerdown', target.x, target.y);
+    await new Promise((resolve) => setTimeout(resolve, 550));
+    pointer(canvas, 'pointerup', target.x, target.y);
+    expect(secondTaps).toHaveLength(3);
+    expect(taps).toHaveLength(1);
+  });
+
   test('a real mouse click on a point calls back that point', async () => {
     const settings = BoardSettings.defaults;
     const { canvas, taps } = await mount(new GameSession(), new ValueNotifier(settings));
@@ -224,7 +252,7 @@ describe('BoardWidget', () => {
       session.setBoardSize(9, 9);
       session.play(7, 1);
       const notifier = new ValueNotifier(BoardSettings.defaults);
-      const { taps } = await mount(session, notifier);
+      const { taps, secondTaps } = await mount(session, notifier);
       const board = host!.querySelector<HTMLElement>('[role="application"]')!;
       expect(board.getAttribute('aria-label')).toBe('Board');
       // Focus from the keyboard: no pointer has been used on this page yet.
@@ -249,6 +277,9 @@ describe('BoardWidget', () => {
         [8, 0],
         [7, 1],
       ]);
+      // Shift+Enter is the second kind of tap at the cursor.
+      await userEvent.keyboard('{Shift>}{Enter}{/Shift}');
+      expect(secondTaps).toEqual([[7, 1]]);
       // With Shift or Ctrl the arrows are the screen's: the cursor stays.
       await userEvent.keyboard('{Shift>}{ArrowLeft}{/Shift}{Control>}{ArrowDown}{/Control}');
       expectCursorAt(7, 1);

@@ -34,6 +34,11 @@ export interface BoardWidgetProps {
   readonly settingsNotifier: ValueNotifier<BoardSettings>;
   /** Called with column and row (from 0, within the board's size) for every tap on a point. */
   readonly onPointTap: (x: number, y: number) => void;
+  /**
+   * The second kind of tap, in place of `onPointTap` when given: a long press, a click with Alt
+   * or Shift, or Shift+Enter at the cursor.
+   */
+  readonly onPointSecondTap?: (x: number, y: number) => void;
   /** Variation hints and move numbers for the current settings, read at every paint. */
   readonly review?: (settings: BoardSettings) => BoardReviewMarks | null;
   /** Called with whole steps (positive: forwards) as the wheel or a trackpad scrolls over the board. */
@@ -51,6 +56,7 @@ export function BoardWidget({
   session,
   settingsNotifier,
   onPointTap,
+  onPointSecondTap,
   review,
   onWheelSteps,
   describedBy,
@@ -102,12 +108,13 @@ export function BoardWidget({
   const columns = session.board.width ?? boardLines;
   const rows = session.board.height ?? boardLines;
   useWheelSteps(canvasRef, onWheelSteps);
-  const taps = useBoardTaps({ columns, rows, settingsNotifier, onPointTap });
+  const taps = useBoardTaps({ columns, rows, settingsNotifier, onPointTap, onPointSecondTap });
   const keys = useBoardCursor({
     columns,
     rows,
     lastMove: session.currentNode.move,
     onPointTap,
+    onPointSecondTap: onPointSecondTap ?? onPointTap,
   });
   // The cursor sits on the grid the painter draws, which moves when coordinates come or go.
   const showCoordinates = useSyncExternalStore(

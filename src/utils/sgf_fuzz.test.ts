@@ -7,6 +7,7 @@ import { sessionDifferences } from '../../test/support/sgf_diff';
 import { bushyTreeSgf } from '../../test/support/stress_trees';
 import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';
+import { markInfoUnstated } from './sgf_properties';
 
 // A few hundred runs keep the suite quick; SGF_FUZZ_RUNS asks for a deeper search.
 const RUNS = Number(process.env.SGF_FUZZ_RUNS ?? 300);
@@ -50,6 +51,7 @@ function plainRead(text: string): GameSession[] {
   let firstNode = true;
   const startGame = (): void => {
     const session = new GameSession();
+    markInfoUnstated(session.info);
     sessions.push(session);
     state.session = session;
     state.current = session.rootNode;
@@ -148,7 +150,10 @@ function plainRead(text: string): GameSession[] {
       i++;
     }
   }
-  return sessions.length > 0 ? sessions : [new GameSession()];
+  if (sessions.length > 0) return sessions;
+  const empty = new GameSession();
+  markInfoUnstated(empty.info);
+  return [empty];
 }
 
 /**

@@ -40,7 +40,14 @@ describe('tree structure', () => {
     expect(session.currentNodeId).toBe(0);
     expect(session.rootNodeId).toBe(0);
     expect(session.board.grid.every((v) => v === 0)).toBe(true);
-    expect(session.info.toJson()).toEqual(new GameSession().info.toJson());
+    // The texts keep their defaults, marked as not stated by the file.
+    expect(session.info.toJson()).toEqual({
+      ...new GameSession().info.toJson(),
+      komiStated: false,
+      rulesStated: false,
+      blackNameStated: false,
+      whiteNameStated: false,
+    });
   });
 
   test.each([
@@ -139,8 +146,7 @@ describe('tree structure', () => {
     expect(moveOf(node(session, 1))).toBe('1@5,5');
     expect(moveOf(node(session, 2))).toBe('2@6,6');
     expect(SgfWriter.write(session)).toBe(
-      '(;FF[4]CA[UTF-8]GM[1]SZ[9]PB[Honda]PW[White]KM[6.5]RU[Japanese]AB[cc]CP[me]abc[x]' +
-        '\n;B[ff]\n;W[gg])',
+      '(;FF[4]CA[UTF-8]GM[1]SZ[9]PB[Honda]AB[cc]CP[me]abc[x]' + '\n;B[ff]\n;W[gg])',
     );
   });
 });
@@ -256,6 +262,10 @@ describe('the property table', () => {
       rules: 'Chinese',
       baseTime: '3600',
       overtime: '5x30 byo-yomi',
+      komiStated: true,
+      rulesStated: true,
+      blackNameStated: true,
+      whiteNameStated: true,
     });
   });
 

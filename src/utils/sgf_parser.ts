@@ -31,7 +31,9 @@ const {
 } = boardVocabulary;
 const {
   clockProperties,
+  infoStatedFields,
   infoTextProperties,
+  markInfoUnstated,
   markListProperties,
   setupListProperties,
   writableRawValue,
@@ -294,6 +296,8 @@ function applyProperty(
   const info = infoTextFieldById.get(identifier);
   if (info !== undefined) {
     session.info[info] = first;
+    const stated = infoStatedFields.get(info);
+    if (stated !== undefined) session.info[stated] = true;
     return true;
   }
   const clock = clockPropertyById.get(identifier);
@@ -534,7 +538,7 @@ function readAll(sgf: string): GameSession[] {
   let i = 0;
   // A "(" outside every game, or a node before any "(", begins a new game.
   const startGame = () => {
-    const started = new GameSession();
+    const started = unstatedSession();
     sessions.push(started);
     variationStack.length = 0;
     firstNode = true;
@@ -592,8 +596,15 @@ function readAll(sgf: string): GameSession[] {
       i++;
     }
   }
-  if (sessions.length === 0) sessions.push(new GameSession());
+  if (sessions.length === 0) sessions.push(unstatedSession());
   return sessions;
+}
+
+/** A session for a game read from text: only what the text states counts as stated. */
+function unstatedSession(): GameSession {
+  const session = new GameSession();
+  markInfoUnstated(session.info);
+  return session;
 }
 
 /** Reads SGF text into game sessions. Holds no state between calls. */

@@ -13,8 +13,9 @@ export type InfoTextField = {
 }[keyof GameInfo];
 
 /**
- * One game-information text. It is written whenever it holds a text, an empty one included:
- * a file's "PB[]" (no name known) must come back as no name, not as the default "Black".
+ * One game-information text. It is written whenever it holds a text, an empty one included
+ * (a file's "PB[]", no name known, must come back as no name, not as the default "Black"), except
+ * a default that the record does not state (see `infoStatedFields`).
  */
 export type InfoTextProperty = {
   [F in InfoTextField]: { readonly id: string; readonly field: F };
@@ -34,6 +35,26 @@ export const infoTextProperties: readonly InfoTextProperty[] = [
   { id: 'TM', field: 'baseTime' },
   { id: 'OT', field: 'overtime' },
 ];
+
+/** A game-information flag that tells whether the record states a text. */
+export type InfoStatedField = 'blackNameStated' | 'whiteNameStated' | 'komiStated' | 'rulesStated';
+
+/**
+ * The texts that hold a default where the file states none, each with the flag that tells the
+ * two apart. The writer writes them only where stated: a default written into a file would
+ * become the record's own word (a komi of 6.5 in a game played without komi).
+ */
+export const infoStatedFields: ReadonlyMap<InfoTextField, InfoStatedField> = new Map([
+  ['blackName', 'blackNameStated'],
+  ['whiteName', 'whiteNameStated'],
+  ['komi', 'komiStated'],
+  ['rules', 'rulesStated'],
+]);
+
+/** Marks every defaulted text of a game's information as not stated by its record. */
+export function markInfoUnstated(info: GameInfo): void {
+  for (const flag of infoStatedFields.values()) info[flag] = false;
+}
 
 /** A node field that lists points: setup stones of one value, or marks of one kind. */
 export type PointListField =

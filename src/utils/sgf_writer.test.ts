@@ -12,6 +12,8 @@ import { SgfParser } from './sgf_parser';
 import { SgfWriter } from './sgf_writer';
 
 const HEADER = '(;FF[4]CA[UTF-8]GM[1]SZ[19]PB[Black]PW[White]KM[6.5]RU[Japanese]';
+/** The header of a game read from a file that states no players, komi or rules. */
+const READ_HEADER = '(;FF[4]CA[UTF-8]GM[1]SZ[19]';
 
 function fixture(name: string): string {
   return readFileSync(new URL(`../../test/fixtures/sgf/${name}`, import.meta.url), 'utf8');
@@ -109,6 +111,25 @@ describe('the exact text', () => {
     expect(SgfWriter.write(session)).toBe(
       '(;FF[4]CA[UTF-8]GM[1]SZ[19]PB[]PW[W]BR[]WR[1p]DT[2024]RE[B+R]KM[]RU[]EV[E]TM[60]OT[o])',
     );
+  });
+
+  test.each([
+    // The header after SZ, as read and as written.
+    ['a game that states no players, komi or rules', '', ''],
+    [
+      'an Edo-period game: names, no komi',
+      'PB[Honinbo Shusaku]PW[Ota Yuzo]',
+      'PB[Honinbo Shusaku]PW[Ota Yuzo]',
+    ],
+    ['empty texts are stated, and come back empty', 'PB[]KM[]RU[]', 'PB[]KM[]RU[]'],
+    ['a komi that is no komi is written as the file had it', 'KM[650]', 'KM[650]'],
+    ['no komi, but rules', 'RU[Chinese]', 'RU[Chinese]'],
+  ])('game information: only what the file states is written (%s)', (_, header, written) => {
+    const text = `(;GM[1]FF[4]SZ[19]${header};B[pd])`;
+    const [session] = SgfParser.parseAll(text);
+    const once = SgfWriter.write(session);
+    expect(once).toBe(`(;FF[4]CA[UTF-8]GM[1]SZ[19]${written}\n;B[pd])`);
+    expect(SgfWriter.write(SgfParser.parseAll(once)[0])).toBe(once);
   });
 
   test('escaping: backslashes doubled, "]" escaped, nothing else touched', () => {
@@ -319,7 +340,7 @@ describe('properties that no field holds', () => {
       ['ZC', 'e\\\nf'],
     ]);
     expect(SgfWriter.write(session)).toBe(
-      `${HEADER}C[c]ZA[x\\]y][\\\\]ZB[]CP[me]\n;B[aa]FF[4]ZC[e\\\nf])`,
+      `${READ_HEADER}C[c]ZA[x\\]y][\\\\]ZB[]CP[me]\n;B[aa]FF[4]ZC[e\\\nf])`,
     );
   });
 
@@ -349,7 +370,7 @@ describe('board sizes', () => {
     expect([session.boardWidth, session.boardHeight]).toEqual([width, height]);
     expect(report.oversized.size).toBe(0);
     expect(SgfWriter.write(session)).toMatch(
-      new RegExp(`^\\(;FF\\[4\\]CA\\[UTF-8\\]GM\\[1\\]${written.replace(/[[\]]/g, '\\$&')}PB`),
+      new RegExp(`^\\(;FF\\[4\\]CA\\[UTF-8\\]GM\\[1\\]${written.replace(/[[\]]/g, '\\$&')}AB`),
     );
     session.last();
     expect([session.board.width, session.board.height]).toEqual([width, height]);

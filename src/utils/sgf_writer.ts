@@ -4,9 +4,10 @@
  */
 import * as boardVocabulary from '../models/board';
 import { Play, type Move } from '../models/move';
-import type { GameSession, TreeNode } from '../models/tree';
+import { readKomi } from '../models/komi';
+import type { GameInfo, GameSession, TreeNode } from '../models/tree';
 import * as sgfProperties from './sgf_properties';
-import type { PointListProperty } from './sgf_properties';
+import type { InfoTextField, PointListProperty } from './sgf_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
@@ -14,6 +15,7 @@ const { onBoard, onBoardPoint, pointCount, pointIndex, PointValue, pointX, point
   boardVocabulary;
 const {
   clockProperties,
+  infoStatedFields,
   infoTextProperties,
   markListProperties,
   setupListProperties,
@@ -196,6 +198,18 @@ function otherProperties(properties: readonly (readonly string[])[]): string {
   return out;
 }
 
+/**
+ * The text a game-information field is written with, or null for none. A default the record did
+ * not state stays out of the file: a KM[6.5] written into a game played without komi, or a
+ * PB[Black] into one whose players are unknown, would change what the record says.
+ */
+function writtenInfoText(info: GameInfo, field: InfoTextField): string | null {
+  if (field === 'komi') return readKomi(info).written;
+  const stated = infoStatedFields.get(field);
+  if (stated !== undefined && !info[stated]) return null;
+  return info[field];
+}
+
 /** Writes game sessions as SGF text. Holds no state between calls. */
 export class SgfWriter {
   /** The text of one game, from "(;" to ")", with the whole tree whatever the current node. */
@@ -208,7 +222,7 @@ export class SgfWriter {
     const size = boardWidth === boardHeight ? String(boardWidth) : boardWidth + ':' + boardHeight;
     let out = '(;FF[4]CA[UTF-8]GM[1]SZ[' + size + ']';
     for (const { id, field } of infoTextProperties) {
-      const text = info[field];
+      const text = writtenInfoText(info, field);
       if (text !== null) out += id + '[' + escapeValue(text) + ']';
     }
     buffer.append(out);

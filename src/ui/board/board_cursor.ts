@@ -47,6 +47,20 @@ export function isCursorTap(press: CursorKeyPress): boolean {
   return bare(press) && (press.key === 'Enter' || press.key === ' ');
 }
 
+/**
+ * Whether a key taps only the chain under the cursor (in score mode): Shift with Enter or Space,
+ * as Shift with a click does.
+ */
+export function isCursorChainTap(press: CursorKeyPress): boolean {
+  return (
+    press.shiftKey &&
+    !press.ctrlKey &&
+    !press.metaKey &&
+    !press.altKey &&
+    (press.key === 'Enter' || press.key === ' ')
+  );
+}
+
 /** The cursor moved by a step, held at the edges of a board of `columns` × `rows`. */
 export function movedCursor(
   cursor: CursorPoint,
@@ -84,7 +98,7 @@ interface ElementLike {
 export function keyMovesBoardCursor(
   press: CursorKeyPress & { readonly target: EventTarget | null },
 ): boolean {
-  if (cursorStep(press) === null && !isCursorTap(press)) return false;
+  if (cursorStep(press) === null && !isCursorTap(press) && !isCursorChainTap(press)) return false;
   const target = press.target as ElementLike | null;
   return (
     target !== null &&

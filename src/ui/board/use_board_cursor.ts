@@ -3,6 +3,7 @@ import { useId, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import type { Move } from '../../models/move';
 import {
   cursorStep,
+  isCursorChainTap,
   isCursorTap,
   movedCursor,
   startingCursor,
@@ -17,6 +18,8 @@ export interface BoardCursorOptions {
   readonly lastMove: Move | null;
   /** Called with column and row when Enter or Space taps the point under the cursor. */
   readonly onPointTap: (x: number, y: number) => void;
+  /** Called with column and row when Shift+Enter makes the second kind of tap there. */
+  readonly onPointSecondTap: (x: number, y: number) => void;
 }
 
 /** The cursor as the board shows it, and the handlers of the board's focusable element. */
@@ -32,8 +35,8 @@ export interface BoardCursorState {
 
 /**
  * The keyboard on the focused board: bare arrows move a cursor over the points, held at the
- * edges; Enter and Space tap the point under it. Every other key goes on to the screen's key
- * table. The cursor shows only while focus came by the keyboard or a key has been pressed, so a
+ * edges; Enter and Space tap the point under it, and with Shift make the second kind of tap
+ * there (a single chain in score mode). Every other key goes on to the screen's key table. The cursor shows only while focus came by the keyboard or a key has been pressed, so a
  * tap with the pointer does not leave a cursor behind.
  */
 export function useBoardCursor({
@@ -41,6 +44,7 @@ export function useBoardCursor({
   rows,
   lastMove,
   onPointTap,
+  onPointSecondTap,
 }: BoardCursorOptions): BoardCursorState {
   const idBase = useId();
   const [cursor, setCursor] = useState<CursorPoint | null>(null);
@@ -51,7 +55,8 @@ export function useBoardCursor({
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.target !== event.currentTarget || event.nativeEvent.isComposing) return;
     const step = cursorStep(event);
-    const tap = isCursorTap(event);
+    const secondTap = isCursorChainTap(event);
+    const tap = isCursorTap(event) || secondTap;
     if (step === null && !tap) return;
     event.preventDefault();
     if (shown === null) {
@@ -60,6 +65,7 @@ export function useBoardCursor({
       return;
     }
     if (step !== null) setCursor(movedCursor(shown, step, columns, rows));
+    else if (secondTap) onPointSecondTap(shown.x, shown.y);
     else onPointTap(shown.x, shown.y);
   };
   const onFocus = (event: FocusEvent<HTMLElement>) => {

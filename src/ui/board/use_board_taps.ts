@@ -8,7 +8,12 @@ interface PressedPointer {
   readonly id: number;
   readonly x: number;
   readonly y: number;
+  /** When the press began, on the event clock. */
+  readonly time: number;
 }
+
+/** A press held this long without moving is a long press, as the tooltips take it. */
+export const longPressMs = 500;
 
 /** What a tap is mapped with: the board's size, the settings that place its grid, the owner's rule. */
 export interface BoardTapOptions {
@@ -17,6 +22,11 @@ export interface BoardTapOptions {
   readonly settingsNotifier: ValueNotifier<BoardSettings>;
   /** Called with column and row for every tap that lands on a point. */
   readonly onPointTap: (x: number, y: number) => void;
+  /**
+   * The second kind of tap, in place of `onPointTap` when given: a long press, or a click with
+   * Alt or Shift.
+   */
+  readonly onPointSecondTap?: (x: number, y: number) => void;
 }
 
 /** The canvas's handlers that make a tap: to be spread onto the `<canvas>`. */
@@ -26,6 +36,7 @@ export interface BoardTapHandlers {
   readonly onPointerMove: (event: PointerEvent<HTMLCanvasElement>) => void;
   readonly onPointerUp: (event: PointerEvent<HTMLCanvasElement>) => void;
   readonly onPointerCancel: () => void;
+  readonly onContextMenu: (event: MouseEvent<HTMLCanvasElement>) => void;
 }
 
 /**
@@ -38,6 +49,7 @@ export function useBoardTaps({
   rows,
   settingsNotifier,
   onPointTap,
+  onPointSecondTap,
 }: BoardTapOptions): BoardTapHandlers {
   const pressed = useRef<PressedPointer | null>(null);
 
@@ -47,7 +59,12 @@ export function useBoardTaps({
       pressed.current = null;
       return;
     }
-    pressed.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    pressed.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+    };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
@@ -62,14 +79,23 @@ export function useBoardTaps({
     if (down === null || down.id !== event.pointerId) return;
     if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
     const rect = event.currentTarget.getBoundingClientRect();
-    _handleTap(event.clientX - rect.left, event.clientY - rect.top, rect.width, rect.height);
+    const second = event.altKey || event.shiftKey || event.timeStamp - down.time >= longPressMs;
+    _handleTap(
+      event.clientX - rect.left,
+      event.clientY - rect.top,
+      rect.width,
+      rect.height,
+      second,
+    );
   };
 
-  const _handleTap = (px: number, py: number, width: number, height: number) => {
+  const _handleTap = (px: number, py: number, width: number, height: number, second: boolean) => {
     const showCoordinates = settingsNotifier.value.showCoordinates;
     const geometry = boardGeometry(width, height, showCoordinates, columns, rows);
     const point = pointAt(geometry, px, py);
-    if (point !== null) onPointTap(point.x, point.y);
+    if (point === null) return;
+    if (second && onPointSecondTap !== undefined) onPointSecondTap(point.x, point.y);
+    else onPointTap(point.x, point.y);
   };
 
   return {
@@ -79,6 +105,11 @@ export function useBoardTaps({
     onPointerUp,
     onPointerCancel: () => {
       pressed.current = null;
+    },
+    // A long press on a touch screen would open the page's menu instead of ending as a press on
+    // the point.
+    onContextMenu: (event) => {
+      if (pressed.current !== null) event.preventDefault();
     },
   };
 }

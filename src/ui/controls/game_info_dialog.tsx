@@ -2,10 +2,12 @@
  * The "Game Info" dialog: every field of the game information as a labelled text field, saved
  * together as one edit; a value that cannot be kept is named and the dialog stays open.
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import { komiFieldNote } from '../../models/komi';
 import { useModalDialog } from './use_modal_dialog';
 import { gameInfoFields, readGameInfo, type GameInfoValues } from '../review/game_info';
 import type { _MainLayoutState } from '../main_layout_state';
+import './game_info_dialog.css';
 
 /** The dialog of the tab named by `state.gameInfoTab`, when there is one. */
 export function GameInfoDialog({ state }: { state: _MainLayoutState }) {
@@ -17,8 +19,12 @@ export function GameInfoDialog({ state }: { state: _MainLayoutState }) {
 function GameInfoForm({ state }: { state: _MainLayoutState }) {
   const tab = state.gameInfoTab!;
   const ref = useModalDialog();
-  const [values, setValues] = useState<GameInfoValues>(() => readGameInfo(tab.session));
+  const idBase = useId();
+  const [before] = useState<GameInfoValues>(() => readGameInfo(tab.session));
+  const [values, setValues] = useState<GameInfoValues>(before);
   const [problem, setProblem] = useState<string | null>(null);
+  // Where the count does not take the komi shown, the field says so until the user types one.
+  const komiNote = values.komi === before.komi ? komiFieldNote(tab.session.info) : null;
   return (
     <dialog
       ref={ref}
@@ -40,22 +46,36 @@ function GameInfoForm({ state }: { state: _MainLayoutState }) {
           Game Info
         </h2>
         <div className="game-info-grid">
-          {gameInfoFields.map((field) => (
-            <label key={field.key} className="game-info-field">
-              <span>{field.label}</span>
-              <input
-                type="text"
-                name={field.key}
-                value={values[field.key] ?? ''}
-                inputMode={field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'}
-                placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
-                onChange={(event) => {
-                  const value = event.currentTarget.value;
-                  setValues((previous) => ({ ...previous, [field.key]: value }));
-                }}
-              />
-            </label>
-          ))}
+          {gameInfoFields.map((field) => {
+            const inputId = `${idBase}-${field.key}`;
+            const note = field.key === 'komi' ? komiNote : null;
+            return (
+              // The note stands outside the label, so the field's name stays its label alone.
+              <div key={field.key} className="game-info-field">
+                <label htmlFor={inputId}>{field.label}</label>
+                <input
+                  id={inputId}
+                  type="text"
+                  name={field.key}
+                  value={values[field.key] ?? ''}
+                  inputMode={
+                    field.check === 'number' || field.check === 'count' ? 'decimal' : 'text'
+                  }
+                  placeholder={field.check === 'date' ? 'YYYY-MM-DD' : undefined}
+                  aria-describedby={note !== null ? `${inputId}-note` : undefined}
+                  onChange={(event) => {
+                    const value = event.currentTarget.value;
+                    setValues((previous) => ({ ...previous, [field.key]: value }));
+                  }}
+                />
+                {note !== null && (
+                  <span id={`${inputId}-note`} className="game-info-note">
+                    {note}
+                  </span>
+                )}
+              </div>
+            );
+          })}
         </div>
         {problem !== null && (
           <p className="game-info-problem" role="alert">

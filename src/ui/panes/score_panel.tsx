@@ -3,11 +3,17 @@
  * game's rules take marked, the estimate apart from them, and the buttons that write the result
  * and leave. Landscape shows it between the board and the status bar, portrait in the pane area.
  */
-import { useId } from 'react';
+import { useId, useState } from 'react';
+import { komiNotice, komiText, readKomi, KomiStatus } from '../../models/komi';
 import type { CountTotals } from '../../models/scoring';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
-import { activeScoreMode, leaveScoreMode, writeScoreResult } from '../review/score_actions';
+import {
+  activeScoreMode,
+  leaveScoreMode,
+  setScoreKomi,
+  writeScoreResult,
+} from '../review/score_actions';
 import { Tooltip } from '../controls/tooltip';
 import './score.css';
 
@@ -41,6 +47,72 @@ function CountCell({
   );
 }
 
+/**
+ * The komi the count goes by, and a field to set another. Where the game's own komi is not used
+ * (the file gives none, or one that is no komi) the line says so, and asks about a likely slip.
+ */
+function KomiLine({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+  const inputId = useId();
+  const problemId = useId();
+  const { info } = tab.session;
+  const reading = readKomi(info);
+  const notice = komiNotice(info);
+  const [text, setText] = useState(reading.status === KomiStatus.stated ? info.komi.trim() : '');
+  const [problem, setProblem] = useState<string | null>(null);
+  const set = (value: string) => setProblem(setScoreKomi(state, tab, value));
+  return (
+    <form
+      className="score-komi"
+      data-testid="score-komi"
+      onSubmit={(event) => {
+        event.preventDefault();
+        set(text);
+      }}
+    >
+      {notice === null ? (
+        <label htmlFor={inputId}>Komi</label>
+      ) : (
+        <label htmlFor={inputId} className="score-komi-notice" data-testid="score-komi-notice">
+          {notice}
+        </label>
+      )}
+      {reading.proposal !== null && (
+        <button
+          type="button"
+          className="score-button"
+          onClick={() => set(komiText(reading.proposal!))}
+        >
+          Use {komiText(reading.proposal)}
+        </button>
+      )}
+      <input
+        id={inputId}
+        className="score-komi-input"
+        type="text"
+        inputMode="decimal"
+        size={5}
+        value={text}
+        placeholder={notice === null ? undefined : 'komi'}
+        aria-label={notice === null ? undefined : 'Komi to count with'}
+        aria-invalid={problem !== null}
+        aria-describedby={problem === null ? undefined : problemId}
+        onChange={(event) => {
+          setText(event.currentTarget.value);
+          setProblem(null);
+        }}
+      />
+      <button type="submit" className="score-button">
+        Set Komi
+      </button>
+      {problem !== null && (
+        <span id={problemId} className="score-komi-problem" role="alert">
+          {problem}
+        </span>
+      )}
+    </form>
+  );
+}
+
 /** The score panel of a tab while score mode is on there; nothing otherwise. */
 export function ScorePanel({
   state,
@@ -67,6 +139,12 @@ export function ScorePanel({
         <CountCell title="Area" totals={score.area} chosen={chosen === 'area'} />
       </div>
       <div className="score-side">
+        {/* Keyed by the komi, so that an edit or an undo shows the komi as it now stands. */}
+        <KomiLine
+          key={`${tab.id}:${String(tab.session.info.komiStated)}:${tab.session.info.komi}`}
+          state={state}
+          tab={tab}
+        />
         <div className="score-estimate" data-testid="score-estimate">
           Estimate: {estimate}
         </div>

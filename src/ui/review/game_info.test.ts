@@ -30,6 +30,8 @@ describe('the game information dialog', () => {
     ['komi', 'abc', 'Komi must be a number, such as 6.5.'],
     ['komi', '7.5', null],
     ['komi', '-0.5', null],
+    ['komi', '650', 'Komi must lie between −100 and 100, such as 6.5.'],
+    ['komi', '-100', null],
     ['handicap', '2.5', 'Handicap must be a whole number of stones, such as 2.'],
     ['handicap', '', null],
     ['date', '2025-03-07', null],
@@ -60,6 +62,24 @@ describe('the game information dialog', () => {
     expect(SgfWriter.write(session)).toContain('RE[W+R]');
     expect(SgfWriter.write(session)).toContain('HA[2]');
     expect(applyGameInfo(session, readGameInfo(session), readGameInfo(session))).toBe(false);
+  });
+
+  test('a komi, rules or name the file lacks is stated once the user gives one, and only then', () => {
+    const [session] = SgfParser.parseAll('(;GM[1]SZ[19]PB[Lee];B[pd])');
+    const history = new EditHistory(session);
+    const before = readGameInfo(session);
+    // What the dialog shows is the default; saving it untouched states nothing.
+    expect(before).toMatchObject({ komi: '6.5', rules: 'Japanese', whiteName: 'White' });
+    applyGameInfo(session, { ...before, result: 'B+R' }, before);
+    expect(SgfWriter.write(session)).toBe('(;FF[4]CA[UTF-8]GM[1]SZ[19]PB[Lee]RE[B+R]\n;B[pd])');
+    history.record(() =>
+      applyGameInfo(session, { ...before, komi: '0.5', whiteName: 'Cho' }, before),
+    );
+    expect(session.info).toMatchObject({ komiStated: true, whiteNameStated: true });
+    expect(session.info.rulesStated).toBe(false);
+    expect(SgfWriter.write(session)).toContain('PB[Lee]PW[Cho]RE[B+R]KM[0.5]\n');
+    history.undo();
+    expect(session.info).toMatchObject({ komi: '6.5', komiStated: false, whiteNameStated: false });
   });
 
   test('a date in another form is warned about once, then kept as the user insists', () => {

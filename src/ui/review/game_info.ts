@@ -3,14 +3,28 @@
  * holds, and the ones it keeps as the file wrote them on the root (handicap, game name, place).
  * Values are texts; numbers are checked, and text the file had is kept as it was.
  */
+import { maxKomi } from '../../models/komi';
 import type { GameSession, InfoRecord } from '../../models/tree';
+
+/** A text field of the game information (the record's flags are no field of the dialog). */
+type InfoTextKey = {
+  [K in keyof InfoRecord]: InfoRecord[K] extends boolean ? never : K;
+}[keyof InfoRecord];
+
+/** The flag each defaulted text sets once the user gives it a value. */
+const statedFlagOf: Partial<Record<InfoTextKey, keyof InfoRecord>> = {
+  blackName: 'blackNameStated',
+  whiteName: 'whiteNameStated',
+  komi: 'komiStated',
+  rules: 'rulesStated',
+};
 
 /** One field of the dialog. */
 export interface GameInfoField {
   readonly key: string;
   readonly label: string;
   /** The game information's own field, when the model holds it. */
-  readonly info?: keyof InfoRecord;
+  readonly info?: InfoTextKey;
   /** Otherwise the SGF property kept on the root. */
   readonly property?: string;
   readonly check?: 'number' | 'count' | 'date';
@@ -97,6 +111,10 @@ export function checkGameInfo(
     if (field.check === 'number' && !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(value)) {
       return `${field.label} must be a number, such as 6.5.`;
     }
+    // No game gives more than this; a larger number is a slip (650 for 6.5).
+    if (field.check === 'number' && Math.abs(Number(value)) > maxKomi) {
+      return `${field.label} must lie between −${maxKomi} and ${maxKomi}, such as 6.5.`;
+    }
     if (field.check === 'count' && !/^\d{1,3}$/.test(value)) {
       return `${field.label} must be a whole number of stones, such as 2.`;
     }
@@ -111,7 +129,7 @@ export function applyGameInfo(
   before: GameInfoValues,
 ): boolean {
   let changed = false;
-  const info: [keyof InfoRecord, string | null][] = [];
+  const info: [keyof InfoRecord, string | boolean | null][] = [];
   for (const field of gameInfoFields) {
     const value = values[field.key] ?? '';
     if (value === before[field.key]) continue;
@@ -120,6 +138,9 @@ export function applyGameInfo(
       // The names, komi and rules are always texts; the others are absent when empty.
       const always = ['blackName', 'whiteName', 'komi', 'rules'].includes(field.info);
       info.push([field.info, value === '' && !always ? null : value]);
+      // A value the user gives is the game's own from now on, also where the file had none.
+      const stated = statedFlagOf[field.info];
+      if (stated !== undefined) info.push([stated, true]);
     } else {
       session.setOtherProperty(
         session.rootNode,
@@ -131,7 +152,7 @@ export function applyGameInfo(
   if (info.length > 0) {
     session.editInfo((target) => {
       for (const [key, value] of info)
-        (target as unknown as Record<string, string | null>)[key] = value;
+        (target as unknown as Record<string, string | boolean | null>)[key] = value;
     });
   }
   return changed;

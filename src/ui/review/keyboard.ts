@@ -73,6 +73,7 @@ export const KeyId = {
   markLetter: 'markLetter',
   markNumber: 'markNumber',
   score: 'score',
+  scoreChain: 'scoreChain',
   backToPlay: 'backToPlay',
   describePosition: 'describePosition',
   showShortcuts: 'showShortcuts',
@@ -288,6 +289,14 @@ export const keyBindings: readonly KeyBinding[] = [
       stopAutoplay(state, false);
       toggleScoreMode(state, tab);
     },
+  },
+  {
+    id: KeyId.scoreChain,
+    // The board's cursor takes this key itself; the table lists it, and elsewhere it does nothing.
+    chords: [{ key: 'Enter', shift: true }],
+    label: 'Score: one chain only, at the board cursor (also Shift-click or a long press)',
+    group: 'Tools',
+    run: () => false,
   },
   {
     id: KeyId.backToPlay,

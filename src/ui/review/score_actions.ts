@@ -1,8 +1,10 @@
 /**
  * Score mode's actions over the main screen's state: entering and leaving, a tap on a group,
- * and writing the count into the game's result. Leaving changes nothing in the game; only
- * "Write Result" does, as one undoable edit of the game information.
+ * setting the komi counted with, and writing the count into the game's result. Leaving changes
+ * nothing in the game; only "Write Result" and setting the komi do, each as one undoable edit of
+ * the game information.
  */
+import { checkKomiEntry, komiText } from '../../models/komi';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import { announceEdit } from '../access/announcements';
@@ -48,17 +50,45 @@ export function leaveScoreMode(state: _MainLayoutState): boolean {
   return true;
 }
 
-/** A tap on the board in score mode marks the group there dead or alive; false outside score mode. */
+/**
+ * A tap on the board in score mode marks the group there dead or alive, or with `chainOnly` (a
+ * long press, a modified click, Shift+Enter at the cursor) just the chain there; false outside
+ * score mode.
+ */
 export function tapScorePoint(
   state: _MainLayoutState,
   tab: GameTab,
   x: number,
   y: number,
+  { chainOnly = false }: { chainOnly?: boolean } = {},
 ): boolean {
   const mode = activeScoreMode(state, tab);
   if (mode === null) return false;
-  if (mode.toggle(x, y)) state._rebuild();
+  if (mode.toggle(x, y, { chainOnly })) state._rebuild();
   return true;
+}
+
+/**
+ * Sets the komi the count goes by, from the score panel: one undoable edit of the game
+ * information, saved, after which the komi is the game's own (and is exported). Answers the
+ * problem with the text when it is no komi, or null when it was set.
+ */
+export function setScoreKomi(state: _MainLayoutState, tab: GameTab, text: string): string | null {
+  const checked = checkKomiEntry(text);
+  if ('problem' in checked) return checked.problem;
+  const { session } = tab;
+  const komi = komiText(checked.komi);
+  if (session.info.komiStated && session.info.komi === komi) return null;
+  state._history(tab).record(() =>
+    session.editInfo((info) => {
+      info.komi = komi;
+      info.komiStated = true;
+    }),
+  );
+  state._saveSingleTab(tab);
+  announceEdit(session, `Komi set to ${komi}`);
+  state._rebuild();
+  return null;
 }
 
 /** What the board shows of the count on `tab`, or null outside score mode. */

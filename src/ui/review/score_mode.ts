@@ -8,6 +8,7 @@ import {
   countsByArea,
   estimateResult,
   scoreOptionsOf,
+  toggleDeadChain,
   toggleDeadGroup,
 } from '../../models/counting_groups';
 import {
@@ -68,13 +69,17 @@ export class ScoreModeState {
     );
   }
 
-  /** A tap on (x, y): the group there changes between dead and alive. False on an empty point. */
-  toggle(x: number, y: number): boolean {
+  /**
+   * A tap on (x, y): the group there changes between dead and alive, or with `chainOnly` just
+   * the chain there. False on an empty point.
+   */
+  toggle(x: number, y: number, { chainOnly = false }: { chainOnly?: boolean } = {}): boolean {
     if (!this.board.contains(x, y)) return false;
     const point = pointIndex(x, y);
     const value = this.board.grid[point];
     if (value !== 1 && value !== 2) return false;
-    this._dead = toggleDeadGroup(this.board, this._dead, point);
+    const toggled = chainOnly ? toggleDeadChain : toggleDeadGroup;
+    this._dead = toggled(this.board, this._dead, point);
     this._summary = null;
     return true;
   }

@@ -34,7 +34,12 @@ import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from '../review/r
 import { useRovingFocus } from '../access/roving_focus';
 import { confirmTap, pendingStoneOf } from '../board/pending_stone';
 import { PositionAnnouncer } from '../access/position_announcer';
-import { activeScoreMode, scoreMarks, toggleScoreMode } from '../review/score_actions';
+import {
+  activeScoreMode,
+  scoreMarks,
+  tapScorePoint,
+  toggleScoreMode,
+} from '../review/score_actions';
 import { ScorePanel } from '../panes/score_panel';
 import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
@@ -401,6 +406,12 @@ export function GameBoard({
         onPointTap={(x: number, y: number) =>
           confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
         }
+        onPointSecondTap={(x: number, y: number) => {
+          // Counting, it marks one chain; elsewhere it is a tap like any other.
+          if (tapScorePoint(state, tab, x, y, { chainOnly: true })) return;
+          if (confirmTaps) confirmTap(state, tab, x, y);
+          else tapBoardPoint(state, tab, x, y);
+        }}
         review={(settings) => {
           const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
           return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
