@@ -723,11 +723,19 @@ function touchingColours(pos: Position, grid: readonly number[], p: number): num
   return colours;
 }
 
-/** The grid with the dead stones lifted, and each empty point's owner (0 none, 1, 2). */
-function settle(
-  pos: Position,
-  dead: ReadonlySet<number>,
-): { grid: number[]; owner: Uint8Array; deadBlack: number; deadWhite: number } {
+/** The settled position: the grid with the dead stones lifted, owners, and necessary fills. */
+interface Settled {
+  grid: number[];
+  /** Each empty point's owner: 0 none, 1 Black, 2 White. */
+  owner: Uint8Array;
+  /** 1 at each owned point its owner must still fill (see `necessaryFills`). */
+  fills: Uint8Array;
+  deadBlack: number;
+  deadWhite: number;
+}
+
+/** The grid with the dead stones lifted, each empty point's owner and the fills still due. */
+function settle(pos: Position, dead: ReadonlySet<number>): Settled {
   const grid = pos.grid.slice();
   let deadBlack = 0;
   let deadWhite = 0;
@@ -753,7 +761,48 @@ function settle(
     }
   }
   if (anyUnsettled) settleOpen(pos, grid, owner, unsettled);
-  return { grid, owner, deadBlack, deadWhite };
+  return { grid, owner, fills: necessaryFills(pos, grid, owner), deadBlack, deadWhite };
+}
+
+/**
+ * The owned points their owner must still fill once the dame are played: a chain whose only
+ * liberty left lies in its own land is in atari there once the dame are filled, and its owner
+ * must connect at that point (a false eye, a cut to mend) or lose the chain. The owner may fill
+ * a dame next to it himself and so join the chains beyond it, so the chains of a side are
+ * judged joined through the dame (the points no one owns). Each fill can leave the next chain in
+ * atari, so the fills repeat until none is due; every round fills a point, so there are at most
+ * as many rounds as points.
+ */
+function necessaryFills(pos: Position, grid: readonly number[], owner: Uint8Array): Uint8Array {
+  const fills = new Uint8Array(pointCount);
+  const played = grid.slice();
+  const joined = new Uint8Array(pointCount);
+  const label = new Int32Array(pointCount);
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const colour of [PointValue.black, PointValue.white]) {
+      for (const p of pos.points) {
+        const v = played[p];
+        joined[p] = v === colour || (v === PointValue.empty && owner[p] === 0) ? 1 : 0;
+      }
+      for (const unit of components(pos, { values: joined, value: 1 }, label)) {
+        if (!unit.some((q) => played[q] === colour)) continue;
+        const liberties = new Set<number>();
+        for (const q of unit) {
+          for (const n of pos.neighbours[q]) {
+            if (played[n] === PointValue.empty && owner[n] !== 0) liberties.add(n);
+          }
+        }
+        if (liberties.size !== 1) continue;
+        const [only] = liberties;
+        if (owner[only] !== colour) continue;
+        fills[only] = 1;
+        played[only] = colour;
+        changed = true;
+      }
+    }
+  }
+  return fills;
 }
 
 /**
@@ -819,24 +868,32 @@ export function scoreGame(
   options: ScoreOptions,
 ): GameScore {
   const pos = positionOf(board);
-  const { grid, owner, deadBlack, deadWhite } = settle(pos, dead);
+  const { grid, owner, fills, deadBlack, deadWhite } = settle(pos, dead);
   let blackStones = 0;
   let whiteStones = 0;
   let blackLand = 0;
   let whiteLand = 0;
+  let blackFills = 0;
+  let whiteFills = 0;
   for (const p of pos.points) {
     const v = grid[p];
     if (v === PointValue.black) blackStones++;
     else if (v === PointValue.white) whiteStones++;
-    else if (owner[p] === PointValue.black) blackLand++;
-    else if (owner[p] === PointValue.white) whiteLand++;
+    else if (owner[p] === PointValue.black) {
+      blackLand++;
+      blackFills += fills[p];
+    } else if (owner[p] === PointValue.white) {
+      whiteLand++;
+      whiteFills += fills[p];
+    }
   }
   const komi = finite(options.komi);
   const handicap = finite(options.handicap) >= 2 ? Math.floor(options.handicap) : 0;
   const byBlack = Math.max(0, finite(options.captures[0]));
   const byWhite = Math.max(0, finite(options.captures[1]));
-  const territoryBlack = blackLand + byBlack + deadWhite;
-  const territoryWhite = whiteLand + byWhite + deadBlack + komi;
+  // A point its owner must fill is a stone of the owner's in the end: area, but no territory.
+  const territoryBlack = blackLand - blackFills + byBlack + deadWhite;
+  const territoryWhite = whiteLand - whiteFills + byWhite + deadBlack + komi;
   const areaBlack = blackStones + blackLand;
   const areaWhite = whiteStones + whiteLand + komi + handicap;
   const territory = {
