@@ -7,6 +7,7 @@
  * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
  */
 import { Board, boardSize, neighborTable, pointCount, PointValue } from './board';
+import { eyesOfShape } from './eye_shapes';
 
 /** How many rounds of the dead-stone proposal run at most. */
 const PASSES = 3;
@@ -465,7 +466,7 @@ function judgeEyes(round: Round): WeakGroup[] {
     for (const r of near) {
       if (round.borderColours[r] !== colour) continue;
       const region = round.regions[r];
-      if (region.length >= ROOMY_EYE) eyes += 2;
+      if (region.length >= ROOMY_EYE) eyes += eyesOfShape(region);
       else if (region.length > 1 || !falseEye(round, region[0], colour)) eyes += 1;
       else falseEyes++;
     }
@@ -506,10 +507,48 @@ function falseEye(round: Round, p: number, colour: number): boolean {
  * `DEAD_MASS` times or more, or they have less than `ROOMY_EYE` points of room.
  */
 function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakGroup[] {
+  const shutIn = enclosedParts(round, weak);
   return weak.filter((group) => {
+    const side = group.colour === PointValue.black ? 1 : 0;
+    if (shutIn[side].has(round.reachOf[side][group.stones[0]])) return true;
     const { own, theirs } = surroundings(round, group);
     return theirs >= DEAD_MASS * own || roomOf(round, group) < ROOMY_EYE;
   });
+}
+
+/**
+ * The parts of the board each side's stones reach (as `Round.reachOf` numbers them) in which a
+ * weak group is shut in: the part holds no group of its side with two eyes, and every empty
+ * point of it that is no eye of that side lies next to an opponent stone, a liberty the opponent
+ * fills from outside. A group there cannot connect out nor make an eye beyond the ones it has,
+ * so fewer than two eyes by shape is death, whatever the count of stones around it (a race or a
+ * seki may still save it, in the stages after).
+ */
+function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, Set<number>] {
+  const { pos, grid } = round;
+  const parts: [Set<number>, Set<number>] = [new Set(), new Set()];
+  const weakStone = new Uint8Array(pointCount);
+  for (const group of weak) for (const p of group.stones) weakStone[p] = 1;
+  for (const colour of [PointValue.black, PointValue.white]) {
+    const side = colour === PointValue.black ? 1 : 0;
+    const label = round.reachOf[side];
+    const open = new Set<number>();
+    for (const p of pos.points) {
+      const v = grid[p];
+      // A standing stone of a group with two eyes, or sure to live, gives the part a way out.
+      if (v === colour && weakStone[p] === 0) open.add(label[p]);
+      else if (v === PointValue.empty && round.borderColours[round.regionOf[p]] !== colour) {
+        const other = colour === PointValue.black ? PointValue.white : PointValue.black;
+        if (!pos.neighbours[p].some((n) => grid[n] === other)) open.add(label[p]);
+      }
+    }
+    for (const group of weak) {
+      if (group.colour !== colour) continue;
+      const part = label[group.stones[0]];
+      if (!open.has(part)) parts[side].add(part);
+    }
+  }
+  return parts;
 }
 
 /**
@@ -650,11 +689,11 @@ function libertiesAfterFill(round: Round, p: number, colour: number): number {
 // Stage: settle races
 
 /**
- * The stones of the doomed groups, less those that capture another: when groups of both colours
- * that touch are doomed, only one of them can be dead. A group with an eye wins the race against
- * one without, for the eye is a liberty the opponent can fill only last; else the one with more
- * liberties (on a tie, more stones) wins. The stronger is spared, strongest first. Liberties are
- * those of the board as played.
+ * The stones of the doomed groups, less those that win their race or live in seki with the
+ * group they race: when groups of both colours that touch are doomed, only one of them can be
+ * dead, or neither. Each pair is read by its liberties (`readRace`); where the reading leaves it
+ * open (whoever moves first wins), the group with more liberties wins, on a tie the one with
+ * more stones. The stronger is spared first. Liberties are those of the board as played.
  */
 function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<number> {
   const { pos, lifted } = round;
@@ -662,30 +701,164 @@ function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<number> {
   doomed.forEach((group, i) => {
     for (const p of group.stones) owner[p] = i;
   });
-  const strength = doomed.map((group) => {
-    const liberties = libertiesOf(pos, pos.grid, group.stones).size;
+  const sides = doomed.map((group) => raceSide(round, group));
+  const strength = doomed.map((group, i) => {
     const eyed = group.eyes > 0 ? pointCount : 0;
-    return (eyed + liberties) * pointCount + group.stones.length;
+    return (eyed + sides[i].liberties.size) * pointCount + group.stones.length;
   });
   const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
   const spared = new Uint8Array(doomed.length);
-  // Spared when it touches a doomed group that is weaker and still doomed, and that is still on
-  // the board: one already lifted was taken without saving it.
+  const outcomes = new Map<number, Outcome>();
+  const outcome = (i: number, j: number): Outcome => {
+    const key = i * doomed.length + j;
+    let known = outcomes.get(key);
+    if (known === undefined) {
+      known = readRace(sides[i], sides[j]) ?? (strength[i] > strength[j] ? 1 : -1);
+      outcomes.set(key, known);
+    }
+    return known;
+  };
+  // Spared when it wins the race against a touching doomed group that is still doomed, or lives
+  // in seki with one, and that group still stands: one already lifted was taken without saving it.
   const beats = (i: number, q: number, n: number) => {
     const j = owner[n];
     if (j < 0 || j === i || pos.grid[n] === pos.grid[q] || spared[j] === 1 || lifted.has(n)) {
       return false;
     }
-    return strength[j] < strength[i];
+    return outcome(i, j) >= 0;
   };
   for (const i of order) {
     spared[i] = doomed[i].stones.some((q) => pos.neighbours[q].some((n) => beats(i, q, n))) ? 1 : 0;
+  }
+  // A seki spares both sides.
+  for (let i = 0; i < doomed.length; i++) {
+    if (spared[i] === 0 || lifted.has(doomed[i].stones[0])) continue;
+    for (const q of doomed[i].stones) {
+      for (const n of pos.neighbours[q]) {
+        const j = owner[n];
+        if (j >= 0 && pos.grid[n] !== pos.grid[q] && !lifted.has(n) && outcome(i, j) === 0) {
+          spared[j] = 1;
+        }
+      }
+    }
   }
   const dead = new Set<number>();
   doomed.forEach((group, i) => {
     if (spared[i] === 0) for (const p of group.stones) dead.add(p);
   });
   return dead;
+}
+
+/** How a race ends for its first group: 1 it captures, -1 it is captured, 0 seki. */
+type Outcome = 1 | -1 | 0;
+
+/** What a group brings to a race: its liberties, its eyes' points and what they are worth. */
+interface RaceSide {
+  readonly liberties: ReadonlySet<number>;
+  readonly eyePoints: ReadonlySet<number>;
+  /** The moves the opponent needs to fill its eyes: 1, 2, 3, 5, 8, 12 for eyes of 1 to 6 points. */
+  readonly eyeLiberties: number;
+  /** Liberties the opponent can fill only after an approach move (filling it is self-atari). */
+  readonly approaches: number;
+}
+
+/** The moves it takes to fill an eye of 1 to 6 points and capture what is in it. */
+const EYE_LIBERTIES = [0, 1, 2, 3, 5, 8, 12] as const;
+
+function raceSide(round: Round, group: WeakGroup): RaceSide {
+  const { pos } = round;
+  const liberties = libertiesOf(pos, pos.grid, group.stones);
+  const eyePoints = new Set<number>();
+  let eyeLiberties = 0;
+  for (const r of group.near) {
+    if (round.borderColours[r] !== group.colour) continue;
+    const region = round.regions[r];
+    if (region.length === 1 && falseEye(round, region[0], group.colour)) continue;
+    for (const p of region) eyePoints.add(p);
+    eyeLiberties += EYE_LIBERTIES[Math.min(region.length, EYE_LIBERTIES.length - 1)];
+  }
+  const other = group.colour === PointValue.black ? PointValue.white : PointValue.black;
+  let approaches = 0;
+  for (const lib of liberties) {
+    if (!eyePoints.has(lib) && selfAtari(pos, pos.grid, lib, other)) approaches++;
+  }
+  return { liberties, eyePoints, eyeLiberties, approaches };
+}
+
+/**
+ * Whether a stone of `colour` at the empty point `p` would be left with one liberty or none and
+ * capture nothing: a liberty the opponent can take only after an approach move.
+ */
+function selfAtari(pos: Position, grid: readonly number[], p: number, colour: number): boolean {
+  const liberties = new Set<number>();
+  for (const n of pos.neighbours[p]) {
+    if (grid[n] === PointValue.empty) liberties.add(n);
+    else if (grid[n] === colour) {
+      for (const lib of libertiesOf(pos, grid, chainAt(pos, grid, n))) {
+        if (lib !== p) liberties.add(lib);
+      }
+    } else if (libertiesOf(pos, grid, chainAt(pos, grid, n)).size === 1) return false;
+    if (liberties.size > 1) return false;
+  }
+  return true;
+}
+
+/** The chain of the stone at `p`. */
+function chainAt(pos: Position, grid: readonly number[], p: number): number[] {
+  const colour = grid[p];
+  const chain = [p];
+  const seen = new Set(chain);
+  for (let i = 0; i < chain.length; i++) {
+    for (const n of pos.neighbours[chain[i]]) {
+      if (grid[n] === colour && !seen.has(n)) {
+        seen.add(n);
+        chain.push(n);
+      }
+    }
+  }
+  return chain;
+}
+
+/**
+ * Reads a race between two groups by their liberties, or answers null when whoever moves first
+ * wins. A group wins when it still wins with the opponent moving first. Without eyes, the
+ * shared liberties must be outnumbered by the difference of the outside ones, and with two or
+ * more shared and a smaller difference neither side can fill a shared point without atari: seki.
+ * Against a group with an eye, one without must fill every shared liberty itself, so they count
+ * for the eye. With eyes on both sides the shared liberties count for neither; on a tie it is seki.
+ */
+function readRace(a: RaceSide, b: RaceSide): Outcome | null {
+  let shared = 0;
+  for (const lib of a.liberties) if (b.liberties.has(lib) && !a.eyePoints.has(lib)) shared++;
+  const outside = (side: RaceSide, opponent: RaceSide) => {
+    let count = side.approaches;
+    for (const lib of side.liberties) {
+      if (!opponent.liberties.has(lib) && !side.eyePoints.has(lib)) count++;
+    }
+    return count;
+  };
+  const outA = outside(a, b);
+  const outB = outside(b, a);
+  const eyedA = a.eyeLiberties > 0;
+  const eyedB = b.eyeLiberties > 0;
+  if (!eyedA && !eyedB) {
+    const margin = outA - outB;
+    const needed = Math.max(shared, 1);
+    if (margin >= needed) return 1;
+    if (-margin >= needed) return -1;
+    if (shared >= 2) return 0;
+    return null;
+  }
+  if (eyedA !== eyedB) {
+    const eyed = eyedA ? outA + a.eyeLiberties + shared : outB + b.eyeLiberties + shared;
+    const eyeless = eyedA ? outB : outA;
+    if (eyed === eyeless) return null;
+    return (eyed > eyeless) === eyedA ? 1 : -1;
+  }
+  const fullA = outA + a.eyeLiberties;
+  const fullB = outB + b.eyeLiberties;
+  if (fullA !== fullB) return fullA > fullB ? 1 : -1;
+  return shared > 0 ? 0 : null;
 }
 
 // ---------------------------------------------------------------------------------------------
