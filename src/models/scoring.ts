@@ -603,13 +603,34 @@ function settleSeki(round: Round, doomed: readonly WeakGroup[]): WeakGroup[] {
     let inSeki = false;
     for (const chain of group.lifted ? [] : group.chains) {
       const partners = sekiPartners(round, chain);
-      if (partners === null) continue;
+      if (partners === null || !readAsSeki(round, group, partners)) continue;
       inSeki = true;
       for (const c of partners) for (const p of round.living.chains[c]) sekiStones.add(p);
     }
     return !inSeki;
   });
   return outside.filter((group) => !group.stones.some((p) => sekiStones.has(p)));
+}
+
+/**
+ * Whether reading the race out agrees that a group lives in seki with the groups of its partner
+ * chains: a bigger eye, or outside liberties enough to fill the shared ones first, wins it.
+ */
+function readAsSeki(round: Round, group: WeakGroup, partners: ReadonlySet<number>): boolean {
+  const side = raceSide(round, group.stones, group.colour);
+  const { groups, groupOf } = round.groups;
+  const seen = new Set<number>();
+  for (const c of partners) {
+    const id = groupOf[round.living.chains[c][0]];
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const stones: number[] = [];
+    for (const chain of groups[id]) for (const p of chain) stones.push(p);
+    const colour = round.grid[stones[0]];
+    const outcome = readRace(side, raceSide(round, stones, colour));
+    if (outcome === 1 || outcome === -1) return false;
+  }
+  return true;
 }
 
 /**
@@ -701,7 +722,7 @@ function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<number> {
   doomed.forEach((group, i) => {
     for (const p of group.stones) owner[p] = i;
   });
-  const sides = doomed.map((group) => raceSide(round, group));
+  const sides = doomed.map((group) => raceSide(round, group.stones, group.colour));
   const strength = doomed.map((group, i) => {
     const eyed = group.eyes > 0 ? pointCount : 0;
     return (eyed + sides[i].liberties.size) * pointCount + group.stones.length;
@@ -765,19 +786,24 @@ interface RaceSide {
 /** The moves it takes to fill an eye of 1 to 6 points and capture what is in it. */
 const EYE_LIBERTIES = [0, 1, 2, 3, 5, 8, 12] as const;
 
-function raceSide(round: Round, group: WeakGroup): RaceSide {
+function raceSide(round: Round, stones: readonly number[], colour: number): RaceSide {
   const { pos } = round;
-  const liberties = libertiesOf(pos, pos.grid, group.stones);
+  const liberties = libertiesOf(pos, pos.grid, stones);
+  const near = new Set<number>();
+  for (const q of stones) {
+    for (const n of pos.neighbours[q])
+      if (round.grid[n] === PointValue.empty) near.add(round.regionOf[n]);
+  }
   const eyePoints = new Set<number>();
   let eyeLiberties = 0;
-  for (const r of group.near) {
-    if (round.borderColours[r] !== group.colour) continue;
+  for (const r of near) {
+    if (round.borderColours[r] !== colour) continue;
     const region = round.regions[r];
-    if (region.length === 1 && falseEye(round, region[0], group.colour)) continue;
+    if (region.length === 1 && falseEye(round, region[0], colour)) continue;
     for (const p of region) eyePoints.add(p);
     eyeLiberties += EYE_LIBERTIES[Math.min(region.length, EYE_LIBERTIES.length - 1)];
   }
-  const other = group.colour === PointValue.black ? PointValue.white : PointValue.black;
+  const other = colour === PointValue.black ? PointValue.white : PointValue.black;
   let approaches = 0;
   for (const lib of liberties) {
     if (!eyePoints.has(lib) && selfAtari(pos, pos.grid, lib, other)) approaches++;
@@ -853,7 +879,7 @@ function readRace(a: RaceSide, b: RaceSide): Outcome | null {
     const eyed = eyedA ? outA + a.eyeLiberties + shared : outB + b.eyeLiberties + shared;
     const eyeless = eyedA ? outB : outA;
     if (eyed === eyeless) return null;
-    return (eyed > eyeless) === eyedA ? 1 : -1;
+    return eyed > eyeless === eyedA ? 1 : -1;
   }
   const fullA = outA + a.eyeLiberties;
   const fullB = outB + b.eyeLiberties;
@@ -951,7 +977,7 @@ function necessaryFills(pos: Position, grid: readonly number[], owner: Uint8Arra
   const played = grid.slice();
   const joined = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (const colour of [PointValue.black, PointValue.white]) {
       for (const p of pos.points) {
