@@ -346,6 +346,28 @@ describe('reading life and death', () => {
     expect(proposeDeadStones(board)).toEqual(dead);
   });
 
+  it('leaves the point midway between the two sides to nobody', () => {
+    // Three open points between the walls on every row: the middle one is as near to either
+    // side, dame, though Black's wall is the thicker; the other two are filled by their sides.
+    const { board } = diagram(`
+      XX.X...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XX.X...O.`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    const own = estimateOwnership(board, dead);
+    for (let y = 0; y < 9; y++) expect(own[pointIndex(5, y)]).toBe(0);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 2, white: 9, result: 'W+7' });
+    expect(score.area.result).toBe('B+18');
+  });
+
   it('counts a point that must be filled to save a chain as no territory', () => {
     // The Black stone in White's wall has one liberty left, in Black's own land: Black must
     // connect there, so the point is a stone of Black's in the end, area but no territory.
@@ -434,10 +456,12 @@ describe('counting open boundaries', () => {
     const { board } = diagram(OPEN);
     const dead = proposeDeadStones(board);
     expect(dead.size).toBe(0);
-    // Black: columns a to d and the gap in its wall; White: the gap in its wall, and the points
-    // right of it less its own stone.
+    // Black: columns a to d; White: the points right of its wall less its own stone. The gaps in
+    // the walls are each side's area, but no territory: once the dame before them are played the
+    // opponent pushes in, and the gap must be filled.
     const score = scoreGame(board, dead, { ...japanese, komi: 0 });
-    expect(score.territory).toEqual({ black: 37, white: 19, result: 'B+18' });
+    expect(score.territory).toEqual({ black: 36, white: 17, result: 'B+19' });
+    expect(score.area).toEqual({ black: 37 + 8, white: 19 + 8, result: 'B+18' });
     const own = estimateOwnership(board, dead);
     for (let y = 0; y < 9; y++) {
       expect(own[pointIndex(0, y)]).toBe(1);

@@ -26,6 +26,11 @@ const DIAGONALS = [
 const RADIATION = [16, 8, 4, 2, 1] as const;
 /** How strong the influence on a point of an open region must be to count it for that side. */
 const OWNERSHIP_LEAN = 8;
+/**
+ * An open point whose steps to the nearest stones of both colours add up to this or fewer is
+ * one its owner must fill: a gap of up to three points between the two sides' stones.
+ */
+const NEUTRAL_REACH = 4;
 
 /** The rule sets the count knows by name; any other name counts by territory. */
 export const ScoringRules = { japanese: 'Japanese', chinese: 'Chinese' } as const;
@@ -959,8 +964,10 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
       anyUnsettled = true;
     }
   }
-  if (anyUnsettled) settleOpen(pos, grid, owner, unsettled);
-  return { grid, owner, fills: necessaryFills(pos, grid, owner), deadBlack, deadWhite };
+  const fills = anyUnsettled ? settleOpen(pos, grid, owner, unsettled) : new Uint8Array(pointCount);
+  const due = necessaryFills(pos, grid, owner);
+  for (const p of pos.points) fills[p] |= due[p];
+  return { grid, owner, fills, deadBlack, deadWhite };
 }
 
 /**
@@ -1006,21 +1013,26 @@ function necessaryFills(pos: Position, grid: readonly number[], owner: Uint8Arra
 
 /**
  * Settles the points of the regions no single colour encloses, for a game that is over: a point
- * next to stones of both colours is dame; any other goes to the side whose influence there
- * reaches `OWNERSHIP_LEAN`; then each part of the points still open that only one side's stones
- * and points border becomes that side's.
+ * next to stones of both colours is dame, and so is one as near to the stones of one colour as
+ * to the other's (counted in steps over these open points); any other goes to the side whose
+ * influence there reaches `OWNERSHIP_LEAN`; then each part of the points still open that only
+ * one side's stones and points border becomes that side's. Answers the points so given that lie
+ * within `NEUTRAL_REACH` steps of both colours together: the side must fill them (the dame next
+ * to them once played, the opponent pushes in), so they are its area but no territory.
  */
 function settleOpen(
   pos: Position,
   grid: readonly number[],
   owner: Uint8Array,
   unsettled: Uint8Array,
-): void {
+): Uint8Array {
   const field = influence(pos, grid);
+  const toBlack = stepsTo(pos, grid, unsettled, PointValue.black);
+  const toWhite = stepsTo(pos, grid, unsettled, PointValue.white);
   const dame = new Uint8Array(pointCount);
   for (const p of pos.points) {
     if (unsettled[p] === 0) continue;
-    if (touchingColours(pos, grid, p) === 3) dame[p] = 1;
+    if (touchingColours(pos, grid, p) === 3 || toBlack[p] === toWhite[p]) dame[p] = 1;
     else if (field[p] >= OWNERSHIP_LEAN) owner[p] = PointValue.black;
     else if (field[p] <= -OWNERSHIP_LEAN) owner[p] = PointValue.white;
   }
@@ -1037,6 +1049,45 @@ function settleOpen(
     }
     if (borders === 1 || borders === 2) for (const q of part) owner[q] = borders;
   }
+  const fills = new Uint8Array(pointCount);
+  for (const p of pos.points) {
+    if (unsettled[p] === 1 && owner[p] !== 0 && toBlack[p] + toWhite[p] <= NEUTRAL_REACH) {
+      fills[p] = 1;
+    }
+  }
+  return fills;
+}
+
+/**
+ * The steps from each open point (`unsettled`) to the nearest stone of `colour`, over open
+ * points: 1 next to such a stone; `pointCount` where none can be reached.
+ */
+function stepsTo(
+  pos: Position,
+  grid: readonly number[],
+  unsettled: Uint8Array,
+  colour: number,
+): Int32Array {
+  const steps = new Int32Array(pointCount).fill(pointCount);
+  const queue = new Int16Array(pointCount);
+  let head = 0;
+  let tail = 0;
+  for (const p of pos.points) {
+    if (unsettled[p] === 1 && pos.neighbours[p].some((n) => grid[n] === colour)) {
+      steps[p] = 1;
+      queue[tail++] = p;
+    }
+  }
+  while (head < tail) {
+    const q = queue[head++];
+    for (const n of pos.neighbours[q]) {
+      if (unsettled[n] === 1 && steps[n] > steps[q] + 1) {
+        steps[n] = steps[q] + 1;
+        queue[tail++] = n;
+      }
+    }
+  }
+  return steps;
 }
 
 /**
