@@ -523,34 +523,43 @@ function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakGroup[] 
 
 /**
  * The parts of the board each side's stones reach (as `Round.reachOf` numbers them) in which a
- * weak group is shut in: the part holds no group of its side with two eyes, and every empty
- * point of it that is no eye of that side lies next to an opponent stone, a liberty the opponent
- * fills from outside. A group there cannot connect out nor make an eye beyond the ones it has,
- * so fewer than two eyes by shape is death, whatever the count of stones around it (a race or a
- * seki may still save it, in the stages after).
+ * weak group is shut in: the part holds no group of its side with two eyes, and the room in it
+ * for eyes, the empty points no opponent stone touches (one that does is a liberty the opponent
+ * fills from outside, never an eye), makes fewer than two eyes by shape. A group there can
+ * neither connect out nor make two eyes, whatever the count of stones around it; a race or a
+ * seki may still save it, in the stages after.
  */
 function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, Set<number>] {
   const { pos, grid } = round;
   const parts: [Set<number>, Set<number>] = [new Set(), new Set()];
   const weakStone = new Uint8Array(pointCount);
   for (const group of weak) for (const p of group.stones) weakStone[p] = 1;
+  const eyeRoom = new Uint8Array(pointCount);
+  const label = new Int32Array(pointCount);
   for (const colour of [PointValue.black, PointValue.white]) {
     const side = colour === PointValue.black ? 1 : 0;
-    const label = round.reachOf[side];
+    const other = colour === PointValue.black ? PointValue.white : PointValue.black;
+    const partOf = round.reachOf[side];
+    const wanted = new Set<number>();
+    for (const group of weak) if (group.colour === colour) wanted.add(partOf[group.stones[0]]);
+    if (wanted.size === 0) continue;
+    // A standing stone of a group with two eyes, or sure to live, gives the part a way out.
     const open = new Set<number>();
     for (const p of pos.points) {
-      const v = grid[p];
-      // A standing stone of a group with two eyes, or sure to live, gives the part a way out.
-      if (v === colour && weakStone[p] === 0) open.add(label[p]);
-      else if (v === PointValue.empty && round.borderColours[round.regionOf[p]] !== colour) {
-        const other = colour === PointValue.black ? PointValue.white : PointValue.black;
-        if (!pos.neighbours[p].some((n) => grid[n] === other)) open.add(label[p]);
+      eyeRoom[p] = 0;
+      if (grid[p] === colour && weakStone[p] === 0) open.add(partOf[p]);
+      else if (grid[p] === PointValue.empty && wanted.has(partOf[p])) {
+        eyeRoom[p] = pos.neighbours[p].some((n) => grid[n] === other) ? 0 : 1;
       }
     }
-    for (const group of weak) {
-      if (group.colour !== colour) continue;
-      const part = label[group.stones[0]];
-      if (!open.has(part)) parts[side].add(part);
+    const eyes = new Map<number, number>();
+    for (const space of components(pos, { values: eyeRoom, value: 1 }, label)) {
+      if (space.length === 1 && falseEye(round, space[0], colour)) continue;
+      const part = partOf[space[0]];
+      eyes.set(part, (eyes.get(part) ?? 0) + eyesOfShape(space));
+    }
+    for (const part of wanted) {
+      if (!open.has(part) && (eyes.get(part) ?? 0) < 2) parts[side].add(part);
     }
   }
   return parts;
