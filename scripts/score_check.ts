@@ -12,9 +12,11 @@
  * DIR, the played-out games as the check selected them before the count learnt to read), so that
  * two versions of the count are compared on the same games whatever either calls played out; it
  * prints, per folder, how often the winner agrees, how often the margin is within two points and
- * within one, and the mean error.
+ * within one, and the mean error. With `--positions` it also writes the final positions of those
+ * games to node_modules/.cache/hanemark/final_positions.json, for the counting benchmark in the
+ * browser (bench/scoring_games.browser.bench.ts).
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { proposeDeadStones, resultText, scoreGame } from '../src/models/scoring';
@@ -172,6 +174,7 @@ function main(): number {
   const detail = process.argv.includes('--detail');
   const list = process.argv.includes('--list');
   const frozen = process.argv.includes('--played-out');
+  const positions: string[] | null = process.argv.includes('--positions') ? [] : null;
   if (root === undefined) {
     console.error('usage: npx tsx scripts/score_check.ts DIR [--detail | --list] [--played-out]');
     return 2;
@@ -202,6 +205,7 @@ function main(): number {
       const rules = session.info.rules;
       const dead = proposeDeadStones(board);
       const open = openPoints(board, dead);
+      positions?.push(diagramOf(board, new Set()));
       const score = scoreGame(board, dead, {
         komi,
         handicap,
@@ -241,6 +245,13 @@ function main(): number {
         misses.push(`${name}: ${session.info.result} scored ${resultText(margin)}`);
       }
     }
+  }
+  if (positions !== null) {
+    const here = dirname(fileURLToPath(import.meta.url));
+    const dir = join(here, '..', 'node_modules', '.cache', 'hanemark');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'final_positions.json'), JSON.stringify(positions));
+    console.log(`${positions.length} final positions written to ${relative(process.cwd(), dir)}`);
   }
   if (frozen) {
     for (const [folder, t] of [...folders].sort(([a], [b]) =>
