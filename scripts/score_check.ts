@@ -12,7 +12,8 @@
  * DIR, the played-out games as the check selected them before the count learnt to read), so that
  * two versions of the count are compared on the same games whatever either calls played out; it
  * prints, per folder, how often the winner agrees, how often the margin is within two points and
- * within one, and the mean error. With `--positions` it also writes the final positions of those
+ * within one, and the mean error. `--app-komi` counts with the komi the app itself reads from the
+ * record instead of the check's own reading of KM. With `--positions` it also writes the final positions of those
  * games to node_modules/.cache/hanemark/final_positions.json, for the counting benchmark in the
  * browser (bench/scoring_games.browser.bench.ts).
  */
@@ -21,6 +22,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { proposeDeadStones, resultText, scoreGame } from '../src/models/scoring';
 import { type Board, pointCount, pointIndex } from '../src/models/board';
+import { scoreOptionsOf } from '../src/models/counting_groups';
 import type { GameSession } from '../src/models/tree';
 import { decodeSgfFile, loadCharsetDetector } from '../src/utils/sgf_decoding';
 import { SgfParser } from '../src/utils/sgf_parser';
@@ -174,6 +176,7 @@ function main(): number {
   const detail = process.argv.includes('--detail');
   const list = process.argv.includes('--list');
   const frozen = process.argv.includes('--played-out');
+  const appKomi = process.argv.includes('--app-komi');
   const positions: string[] | null = process.argv.includes('--positions') ? [] : null;
   if (root === undefined) {
     console.error('usage: npx tsx scripts/score_check.ts DIR [--detail | --list] [--played-out]');
@@ -201,7 +204,9 @@ function main(): number {
       session.last();
       const board = session.board;
       const handicap = handicapOf(session);
-      const komi = komiOf(decoded.text, session.info.komi, handicap);
+      const komi = appKomi
+        ? scoreOptionsOf(session).komi
+        : komiOf(decoded.text, session.info.komi, handicap);
       const rules = session.info.rules;
       const dead = proposeDeadStones(board);
       const open = openPoints(board, dead);
