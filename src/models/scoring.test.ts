@@ -33,9 +33,10 @@ function diagram(text: string): { board: Board; dead: Set<number> } {
 
 const japanese: ScoreOptions = { komi: 6.5, handicap: 0, captures: [0, 0], rules: 'Japanese' };
 
-// A finished 9 × 9 game: a seki in the top-left corner (the two points between the groups are
-// nobody's), a dame at the foot of the border, a dead White stone in Black's area and a dead
-// Black stone in White's.
+// A finished 9 × 9 game as the players counted it: the top-left corner left standing as a seki
+// (the two points between the groups are nobody's), a dame at the foot of the border, a dead
+// White stone in Black's area and a dead Black stone in White's. Read out, the corner is no
+// seki: see the proposal's test.
 const FINISHED = `
   X.OXXO...
   X.OXXO...
@@ -48,10 +49,14 @@ const FINISHED = `
   ...X.O...`;
 
 describe('proposeDeadStones', () => {
-  it('finds the dead stones of a finished game and leaves the seki and the borders alive', () => {
+  it('finds the dead stones of a finished game and reads out the corner', () => {
     const { board, dead } = diagram(FINISHED);
+    // Black throws a stone in at a shared point; White captures three and is left with a square
+    // four, one eye: the White corner has no outside liberty and dies.
+    const corner = [pointIndex(2, 0), pointIndex(2, 1), pointIndex(0, 2), pointIndex(1, 2)];
+    const expected = [...dead, ...corner, pointIndex(2, 2)];
     expect([...proposeDeadStones(board)].sort((a, b) => a - b)).toEqual(
-      [...dead].sort((a, b) => a - b),
+      expected.sort((a, b) => a - b),
     );
   });
 
@@ -112,12 +117,13 @@ describe('proposeDeadStones', () => {
       ....O....`,
     ],
     [
-      // Neither side can fill a shared point without putting itself in atari.
-      'a seki between a group without eyes and the stone inside it',
+      // Filling a shared point is atari either way, but the Black stone sits at the vital point
+      // of White's straight three: Black throws in, White captures and is left one eye.
+      'no seki: the stone inside an eyeless group at its vital point',
       `
-      OOOOOX...
-      O.X.OX...
-      OOOOOX...
+      oooooX...
+      o.X.oX...
+      oooooX...
       XXXXXX...
       .........
       .........

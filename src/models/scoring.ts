@@ -789,12 +789,13 @@ type Outcome = 1 | -1 | 0;
 
 /** What a group brings to a race: its liberties, its eyes' points and what they are worth. */
 interface RaceSide {
+  readonly stones: readonly number[];
   readonly liberties: ReadonlySet<number>;
   readonly eyePoints: ReadonlySet<number>;
   /** The moves the opponent needs to fill its eyes: 1, 2, 3, 5, 8, 12 for eyes of 1 to 6 points. */
   readonly eyeLiberties: number;
   /** Liberties the opponent can fill only after an approach move (filling it is self-atari). */
-  readonly approaches: number;
+  readonly approaches: ReadonlySet<number>;
 }
 
 /** The moves it takes to fill an eye of 1 to 6 points and capture what is in it. */
@@ -818,11 +819,11 @@ function raceSide(round: Round, stones: readonly number[], colour: number): Race
     eyeLiberties += EYE_LIBERTIES[Math.min(region.length, EYE_LIBERTIES.length - 1)];
   }
   const other = colour === PointValue.black ? PointValue.white : PointValue.black;
-  let approaches = 0;
+  const approaches = new Set<number>();
   for (const lib of liberties) {
-    if (!eyePoints.has(lib) && selfAtari(pos, pos.grid, lib, other)) approaches++;
+    if (!eyePoints.has(lib) && selfAtari(pos, pos.grid, lib, other)) approaches.add(lib);
   }
-  return { liberties, eyePoints, eyeLiberties, approaches };
+  return { stones, liberties, eyePoints, eyeLiberties, approaches };
 }
 
 /**
@@ -870,10 +871,12 @@ function chainAt(pos: Position, grid: readonly number[], p: number): number[] {
 function readRace(a: RaceSide, b: RaceSide): Outcome | null {
   let shared = 0;
   for (const lib of a.liberties) if (b.liberties.has(lib) && !a.eyePoints.has(lib)) shared++;
+  // A shared liberty is the filler's own atari either way; only an outside one costs an approach.
   const outside = (side: RaceSide, opponent: RaceSide) => {
-    let count = side.approaches;
+    let count = 0;
     for (const lib of side.liberties) {
-      if (!opponent.liberties.has(lib) && !side.eyePoints.has(lib)) count++;
+      if (opponent.liberties.has(lib) || side.eyePoints.has(lib)) continue;
+      count += side.approaches.has(lib) ? 2 : 1;
     }
     return count;
   };
@@ -886,8 +889,15 @@ function readRace(a: RaceSide, b: RaceSide): Outcome | null {
     const needed = Math.max(shared, 1);
     if (margin >= needed) return 1;
     if (-margin >= needed) return -1;
-    if (shared >= 2) return 0;
-    return null;
+    if (shared < 2) return null;
+    // Shut in with no outside liberty, a group whose stones and shared liberties would leave,
+    // once captured, a killable eye space is thrown in on purpose: the capture makes one eye.
+    if (outA === 0 && outB === 0) {
+      const killsA = killableOnCapture(a, b);
+      const killsB = killableOnCapture(b, a);
+      if (killsA !== killsB) return killsA ? 1 : -1;
+    }
+    return 0;
   }
   if (eyedA !== eyedB) {
     const eyed = eyedA ? outA + a.eyeLiberties + shared : outB + b.eyeLiberties + shared;
@@ -899,6 +909,33 @@ function readRace(a: RaceSide, b: RaceSide): Outcome | null {
   const fullB = outB + b.eyeLiberties;
   if (fullA !== fullB) return fullA > fullB ? 1 : -1;
   return shared > 0 ? 0 : null;
+}
+
+/**
+ * Whether the eye space the opponent would hold after capturing `inner` (its stones and the
+ * liberties it shares with `outer`) is a killable shape of at most six points: one eye.
+ */
+function killableOnCapture(inner: RaceSide, outer: RaceSide): boolean {
+  const space = [...inner.stones];
+  for (const lib of inner.liberties) if (outer.liberties.has(lib)) space.push(lib);
+  return space.length <= 6 && eyesOfShape(space) === 1 && spaceIsConnected(space);
+}
+
+/** Whether a set of points (x + 19y) is one connected shape. */
+function spaceIsConnected(space: readonly number[]): boolean {
+  const inSpace = new Set(space);
+  const seen = new Set([space[0]]);
+  const stack = [space[0]];
+  while (stack.length > 0) {
+    const p = stack.pop()!;
+    for (const n of [p - 1, p + 1, p - boardSize, p + boardSize]) {
+      if (inSpace.has(n) && !seen.has(n)) {
+        seen.add(n);
+        stack.push(n);
+      }
+    }
+  }
+  return seen.size === space.length;
 }
 
 // ---------------------------------------------------------------------------------------------
