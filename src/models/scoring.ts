@@ -545,17 +545,26 @@ function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, 
     if (wanted.size === 0) continue;
     // A standing stone of a group with two eyes, or sure to live, gives the part a way out.
     const open = new Set<number>();
+    // An opponent chain in atari is taken at once: its points, and the points beside it, are
+    // room for the side that takes it.
+    const taken = new Uint8Array(pointCount);
+    for (const chain of round.living.chains) {
+      if (grid[chain[0]] !== other || libertiesOf(pos, grid, chain).size !== 1) continue;
+      for (const q of chain) taken[q] = 1;
+    }
     for (const p of pos.points) {
       eyeRoom[p] = 0;
       if (grid[p] === colour && weakStone[p] === 0) open.add(partOf[p]);
       else if (grid[p] === PointValue.empty && wanted.has(partOf[p])) {
-        eyeRoom[p] = pos.neighbours[p].some((n) => grid[n] === other) ? 0 : 1;
-      }
+        eyeRoom[p] = pos.neighbours[p].some((n) => grid[n] === other && taken[n] === 0) ? 0 : 1;
+      } else if (taken[p] === 1) eyeRoom[p] = 1;
     }
     const eyes = new Map<number, number>();
     for (const space of components(pos, { values: eyeRoom, value: 1 }, label)) {
       if (space.length === 1 && falseEye(round, space[0], colour)) continue;
-      const part = partOf[space[0]];
+      const inPart = space.find((q) => partOf[q] >= 0 && grid[q] === PointValue.empty);
+      if (inPart === undefined) continue;
+      const part = partOf[inPart];
       eyes.set(part, (eyes.get(part) ?? 0) + eyesOfShape(space));
     }
     for (const part of wanted) {
