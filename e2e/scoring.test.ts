@@ -44,7 +44,7 @@ test('score mode counts a finished game, a tap changes the count, the result is 
 
   // The White stone brought back to life spoils Black's side; a second tap kills it again.
   await tapPointOf(page, 1, 1);
-  await expect(territory).toContainText('W+27.5');
+  await expect(territory).toContainText('W+28.5');
   await tapPointOf(page, 1, 1);
   await expect(territory).toContainText('B+2.5');
 

@@ -8,11 +8,21 @@
  * `--detail` prints each game whose margin misses, with its final position and the stones
  * proposed dead (x and o). `--list` prints one line per game instead (file, open points, the
  * recorded margin, the counted one), to compare two versions of the count game by game.
+ * `--played-out` measures exactly the games named in score_check_played_out.txt (paths under
+ * DIR, the played-out games as the check selected them before the count learnt to read), so that
+ * two versions of the count are compared on the same games whatever either calls played out; it
+ * prints, per folder, how often the winner agrees, how often the margin is within two points and
+ * within one, and the mean error. `--app-komi` counts with the komi the app itself reads from the
+ * record instead of the check's own reading of KM. With `--positions` it also writes the final positions of those
+ * games to node_modules/.cache/hanemark/final_positions.json, for the counting benchmark in the
+ * browser (bench/scoring_games.browser.bench.ts).
  */
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { proposeDeadStones, resultText, scoreGame } from '../src/models/scoring';
 import { type Board, pointCount, pointIndex } from '../src/models/board';
+import { scoreOptionsOf } from '../src/models/counting_groups';
 import type { GameSession } from '../src/models/tree';
 import { decodeSgfFile, loadCharsetDetector } from '../src/utils/sgf_decoding';
 import { SgfParser } from '../src/utils/sgf_parser';
@@ -116,6 +126,29 @@ function tally(): Tally {
   return { counted: 0, winnerAgrees: 0, close: 0 };
 }
 
+/** The figures of one folder of the frozen list. */
+interface FolderTally extends Tally {
+  withinOne: number;
+  error: number;
+}
+
+function reportFolder(label: string, t: FolderTally): void {
+  const share = (n: number) => (t.counted === 0 ? '-' : `${((100 * n) / t.counted).toFixed(1)}%`);
+  const mean = t.counted === 0 ? '-' : (t.error / t.counted).toFixed(2);
+  console.log(
+    `${label.padEnd(22)} ${String(t.counted).padStart(4)} games  winner ${share(t.winnerAgrees).padStart(6)}  within ${CLOSE} ${share(t.close).padStart(6)}  within 1 ${share(t.withinOne).padStart(6)}  mean error ${mean}`,
+  );
+}
+
+/** The frozen list of played-out games, as paths under the corpus root. */
+function frozenList(): string[] {
+  const here = dirname(fileURLToPath(import.meta.url));
+  return readFileSync(join(here, 'score_check_played_out.txt'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0);
+}
+
 function report(label: string, t: Tally): void {
   const share = (n: number) => (t.counted === 0 ? '-' : `${((100 * n) / t.counted).toFixed(1)}%`);
   console.log(
@@ -142,8 +175,11 @@ function main(): number {
   const root = process.argv[2];
   const detail = process.argv.includes('--detail');
   const list = process.argv.includes('--list');
+  const frozen = process.argv.includes('--played-out');
+  const appKomi = process.argv.includes('--app-komi');
+  const positions: string[] | null = process.argv.includes('--positions') ? [] : null;
   if (root === undefined) {
-    console.error('usage: npx tsx scripts/score_check.ts DIR [--detail]');
+    console.error('usage: npx tsx scripts/score_check.ts DIR [--detail | --list] [--played-out]');
     return 2;
   }
   const all = tally();
@@ -151,7 +187,9 @@ function main(): number {
   const cutShort = tally();
   let failed = 0;
   const misses: string[] = [];
-  for (const file of sgfFiles(root)) {
+  const folders = new Map<string, FolderTally>();
+  const files = frozen ? frozenList().map((name) => join(root, name)) : sgfFiles(root);
+  for (const file of files) {
     const decoded = decodeSgfFile(new Uint8Array(readFileSync(file)));
     let sessions: GameSession[];
     try {
@@ -166,10 +204,13 @@ function main(): number {
       session.last();
       const board = session.board;
       const handicap = handicapOf(session);
-      const komi = komiOf(decoded.text, session.info.komi, handicap);
+      const komi = appKomi
+        ? scoreOptionsOf(session).komi
+        : komiOf(decoded.text, session.info.komi, handicap);
       const rules = session.info.rules;
       const dead = proposeDeadStones(board);
       const open = openPoints(board, dead);
+      positions?.push(diagramOf(board, new Set()));
       const score = scoreGame(board, dead, {
         komi,
         handicap,
@@ -186,6 +227,18 @@ function main(): number {
         if (near) t.close++;
       }
       const name = relative(root, file);
+      if (frozen) {
+        const folder = name.split('/')[0];
+        for (const key of [folder, 'all']) {
+          const t = folders.get(key) ?? { ...tally(), withinOne: 0, error: 0 };
+          folders.set(key, t);
+          t.counted++;
+          if (agrees) t.winnerAgrees++;
+          if (near) t.close++;
+          if (Math.abs(margin - recorded) <= 1) t.withinOne++;
+          t.error += Math.abs(margin - recorded);
+        }
+      }
       if (list) console.log(`${name}\t${open}\t${recorded}\t${margin}`);
       if (near) continue;
       if (list) continue;
@@ -196,6 +249,20 @@ function main(): number {
       } else if (misses.length < 20) {
         misses.push(`${name}: ${session.info.result} scored ${resultText(margin)}`);
       }
+    }
+  }
+  if (positions !== null) {
+    const here = dirname(fileURLToPath(import.meta.url));
+    const dir = join(here, '..', 'node_modules', '.cache', 'hanemark');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'final_positions.json'), JSON.stringify(positions));
+    console.log(`${positions.length} final positions written to ${relative(process.cwd(), dir)}`);
+  }
+  if (frozen) {
+    for (const [folder, t] of [...folders].sort(([a], [b]) =>
+      a === 'all' ? 1 : b === 'all' ? -1 : a.localeCompare(b),
+    )) {
+      reportFolder(folder, t);
     }
   }
   console.log(

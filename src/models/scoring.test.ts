@@ -33,9 +33,10 @@ function diagram(text: string): { board: Board; dead: Set<number> } {
 
 const japanese: ScoreOptions = { komi: 6.5, handicap: 0, captures: [0, 0], rules: 'Japanese' };
 
-// A finished 9 × 9 game: a seki in the top-left corner (the two points between the groups are
-// nobody's), a dame at the foot of the border, a dead White stone in Black's area and a dead
-// Black stone in White's.
+// A finished 9 × 9 game as the players counted it: the top-left corner left standing as a seki
+// (the two points between the groups are nobody's), a dame at the foot of the border, a dead
+// White stone in Black's area and a dead Black stone in White's. Read out, the corner is no
+// seki: see the proposal's test.
 const FINISHED = `
   X.OXXO...
   X.OXXO...
@@ -48,10 +49,14 @@ const FINISHED = `
   ...X.O...`;
 
 describe('proposeDeadStones', () => {
-  it('finds the dead stones of a finished game and leaves the seki and the borders alive', () => {
+  it('finds the dead stones of a finished game and reads out the corner', () => {
     const { board, dead } = diagram(FINISHED);
+    // Black throws a stone in at a shared point; White captures three and is left with a square
+    // four, one eye: the White corner has no outside liberty and dies.
+    const corner = [pointIndex(2, 0), pointIndex(2, 1), pointIndex(0, 2), pointIndex(1, 2)];
+    const expected = [...dead, ...corner, pointIndex(2, 2)];
     expect([...proposeDeadStones(board)].sort((a, b) => a - b)).toEqual(
-      [...dead].sort((a, b) => a - b),
+      expected.sort((a, b) => a - b),
     );
   });
 
@@ -112,12 +117,13 @@ describe('proposeDeadStones', () => {
       ....O....`,
     ],
     [
-      // Neither side can fill a shared point without putting itself in atari.
-      'a seki between a group without eyes and the stone inside it',
+      // Filling a shared point is atari either way, but the Black stone sits at the vital point
+      // of White's straight three: Black throws in, White captures and is left one eye.
+      'no seki: the stone inside an eyeless group at its vital point',
       `
-      OOOOOX...
-      O.X.OX...
-      OOOOOX...
+      oooooX...
+      o.X.oX...
+      oooooX...
       XXXXXX...
       .........
       .........
@@ -267,6 +273,127 @@ describe('proposeDeadStones', () => {
   });
 });
 
+describe('reading life and death', () => {
+  it.each([
+    [
+      // Both groups have one eye and two shared liberties, but White's eye of three points holds
+      // three liberties against Black's one: White fills the shared points and captures.
+      'a race with a bigger eye is no seki',
+      `
+      ...O.x.xO
+      OOOO.xxxO
+      xxxxxxxxO
+      OOOOOOOOO
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // One eye each and one shared liberty: whoever fills it is captured through the eye.
+      'a seki of one eye each and a shared liberty',
+      `
+      .O.X.XO..
+      OOXXXXO..
+      XXXXXXO..
+      OOOOOOO..
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // Four points in a square make one eye however Black plays: dead, though roomy.
+      'a big eye that is dead: the square four',
+      `
+      ..xO.....
+      ..xO.....
+      xxxO.....
+      OOOO.....
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // The bulky five is dead; the same five points drawn in a line are two eyes.
+      'a big eye that is dead: the bulky five',
+      `
+      ...xO....
+      ..xxO....
+      xxxO.....
+      OOOO.....
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // The same five points as the bulky five, in a line: the opponent's stone inside leaves
+      // room for two eyes, and Black lives.
+      'a big eye that lives: the straight five',
+      `
+      .....XO..
+      XXXXXXO..
+      OOOOOOO..
+      .........
+      .........
+      .........
+      .........
+      .........
+      .........`,
+    ],
+  ])('%s', (_name, text) => {
+    const { board, dead } = diagram(text);
+    expect(proposeDeadStones(board)).toEqual(dead);
+  });
+
+  it('leaves the point midway between the two sides to nobody', () => {
+    // Three open points between the walls on every row: the middle one is as near to either
+    // side, dame, though Black's wall is the thicker; the other two are filled by their sides.
+    const { board } = diagram(`
+      XX.X...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XXXX...O.
+      XX.X...O.`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    const own = estimateOwnership(board, dead);
+    for (let y = 0; y < 9; y++) expect(own[pointIndex(5, y)]).toBe(0);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 2, white: 9, result: 'W+7' });
+    expect(score.area.result).toBe('B+18');
+  });
+
+  it('counts a point that must be filled to save a chain as no territory', () => {
+    // The Black stone in White's wall has one liberty left, in Black's own land: Black must
+    // connect there, so the point is a stone of Black's in the end, area but no territory.
+    const { board, dead } = diagram(`
+      ....XO...
+      ....XO...
+      ....XO...
+      ...X.XO..
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...`);
+    expect(proposeDeadStones(board)).toEqual(dead);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory.black).toBe(35);
+    expect(score.area.black).toBe(46);
+  });
+});
+
 describe('scoreGame', () => {
   it('counts territory and prisoners, and area with stones, leaving seki and dame to nobody', () => {
     const { board, dead } = diagram(FINISHED);
@@ -335,10 +462,12 @@ describe('counting open boundaries', () => {
     const { board } = diagram(OPEN);
     const dead = proposeDeadStones(board);
     expect(dead.size).toBe(0);
-    // Black: columns a to d and the gap in its wall; White: the gap in its wall, and the points
-    // right of it less its own stone.
+    // Black: columns a to d; White: the points right of its wall less its own stone. The gaps in
+    // the walls are each side's area, but no territory: once the dame before them are played the
+    // opponent pushes in, and the gap must be filled.
     const score = scoreGame(board, dead, { ...japanese, komi: 0 });
-    expect(score.territory).toEqual({ black: 37, white: 19, result: 'B+18' });
+    expect(score.territory).toEqual({ black: 36, white: 17, result: 'B+19' });
+    expect(score.area).toEqual({ black: 37 + 8, white: 19 + 8, result: 'B+18' });
     const own = estimateOwnership(board, dead);
     for (let y = 0; y < 9; y++) {
       expect(own[pointIndex(0, y)]).toBe(1);

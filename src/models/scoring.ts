@@ -7,6 +7,7 @@
  * Every fill here uses an explicit stack over typed arrays; nothing recurses per point.
  */
 import { Board, boardSize, neighborTable, pointCount, PointValue } from './board';
+import { eyesOfShape } from './eye_shapes';
 
 /** How many rounds of the dead-stone proposal run at most. */
 const PASSES = 3;
@@ -25,6 +26,11 @@ const DIAGONALS = [
 const RADIATION = [16, 8, 4, 2, 1] as const;
 /** How strong the influence on a point of an open region must be to count it for that side. */
 const OWNERSHIP_LEAN = 8;
+/**
+ * An open point whose steps to the nearest stones of both colours add up to this or fewer is
+ * one its owner must fill: a gap of up to three points between the two sides' stones.
+ */
+const NEUTRAL_REACH = 4;
 
 /** The rule sets the count knows by name; any other name counts by territory. */
 export const ScoringRules = { japanese: 'Japanese', chinese: 'Chinese' } as const;
@@ -465,7 +471,7 @@ function judgeEyes(round: Round): WeakGroup[] {
     for (const r of near) {
       if (round.borderColours[r] !== colour) continue;
       const region = round.regions[r];
-      if (region.length >= ROOMY_EYE) eyes += 2;
+      if (region.length >= ROOMY_EYE) eyes += eyesOfShape(region);
       else if (region.length > 1 || !falseEye(round, region[0], colour)) eyes += 1;
       else falseEyes++;
     }
@@ -506,10 +512,66 @@ function falseEye(round: Round, p: number, colour: number): boolean {
  * `DEAD_MASS` times or more, or they have less than `ROOMY_EYE` points of room.
  */
 function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakGroup[] {
+  const shutIn = enclosedParts(round, weak);
   return weak.filter((group) => {
+    const side = group.colour === PointValue.black ? 1 : 0;
+    if (shutIn[side].has(round.reachOf[side][group.stones[0]])) return true;
     const { own, theirs } = surroundings(round, group);
     return theirs >= DEAD_MASS * own || roomOf(round, group) < ROOMY_EYE;
   });
+}
+
+/**
+ * The parts of the board each side's stones reach (as `Round.reachOf` numbers them) in which a
+ * weak group is shut in: the part holds no group of its side with two eyes, and the room in it
+ * for eyes, the empty points no opponent stone touches (one that does is a liberty the opponent
+ * fills from outside, never an eye), makes fewer than two eyes by shape. A group there can
+ * neither connect out nor make two eyes, whatever the count of stones around it; a race or a
+ * seki may still save it, in the stages after.
+ */
+function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, Set<number>] {
+  const { pos, grid } = round;
+  const parts: [Set<number>, Set<number>] = [new Set(), new Set()];
+  const weakStone = new Uint8Array(pointCount);
+  for (const group of weak) for (const p of group.stones) weakStone[p] = 1;
+  const eyeRoom = new Uint8Array(pointCount);
+  const label = new Int32Array(pointCount);
+  for (const colour of [PointValue.black, PointValue.white]) {
+    const side = colour === PointValue.black ? 1 : 0;
+    const other = colour === PointValue.black ? PointValue.white : PointValue.black;
+    const partOf = round.reachOf[side];
+    const wanted = new Set<number>();
+    for (const group of weak) if (group.colour === colour) wanted.add(partOf[group.stones[0]]);
+    if (wanted.size === 0) continue;
+    // A standing stone of a group with two eyes, or sure to live, gives the part a way out.
+    const open = new Set<number>();
+    // An opponent chain in atari is taken at once: its points, and the points beside it, are
+    // room for the side that takes it.
+    const taken = new Uint8Array(pointCount);
+    for (const chain of round.living.chains) {
+      if (grid[chain[0]] !== other || libertiesOf(pos, grid, chain).size !== 1) continue;
+      for (const q of chain) taken[q] = 1;
+    }
+    for (const p of pos.points) {
+      eyeRoom[p] = 0;
+      if (grid[p] === colour && weakStone[p] === 0) open.add(partOf[p]);
+      else if (grid[p] === PointValue.empty && wanted.has(partOf[p])) {
+        eyeRoom[p] = pos.neighbours[p].some((n) => grid[n] === other && taken[n] === 0) ? 0 : 1;
+      } else if (taken[p] === 1) eyeRoom[p] = 1;
+    }
+    const eyes = new Map<number, number>();
+    for (const space of components(pos, { values: eyeRoom, value: 1 }, label)) {
+      if (space.length === 1 && falseEye(round, space[0], colour)) continue;
+      const inPart = space.find((q) => partOf[q] >= 0 && grid[q] === PointValue.empty);
+      if (inPart === undefined) continue;
+      const part = partOf[inPart];
+      eyes.set(part, (eyes.get(part) ?? 0) + eyesOfShape(space));
+    }
+    for (const part of wanted) {
+      if (!open.has(part) && (eyes.get(part) ?? 0) < 2) parts[side].add(part);
+    }
+  }
+  return parts;
 }
 
 /**
@@ -564,13 +626,34 @@ function settleSeki(round: Round, doomed: readonly WeakGroup[]): WeakGroup[] {
     let inSeki = false;
     for (const chain of group.lifted ? [] : group.chains) {
       const partners = sekiPartners(round, chain);
-      if (partners === null) continue;
+      if (partners === null || !readAsSeki(round, group, partners)) continue;
       inSeki = true;
       for (const c of partners) for (const p of round.living.chains[c]) sekiStones.add(p);
     }
     return !inSeki;
   });
   return outside.filter((group) => !group.stones.some((p) => sekiStones.has(p)));
+}
+
+/**
+ * Whether reading the race out agrees that a group lives in seki with the groups of its partner
+ * chains: a bigger eye, or outside liberties enough to fill the shared ones first, wins it.
+ */
+function readAsSeki(round: Round, group: WeakGroup, partners: ReadonlySet<number>): boolean {
+  const side = raceSide(round, group.stones, group.colour);
+  const { groups, groupOf } = round.groups;
+  const seen = new Set<number>();
+  for (const c of partners) {
+    const id = groupOf[round.living.chains[c][0]];
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const stones: number[] = [];
+    for (const chain of groups[id]) for (const p of chain) stones.push(p);
+    const colour = round.grid[stones[0]];
+    const outcome = readRace(side, raceSide(round, stones, colour));
+    if (outcome === 1 || outcome === -1) return false;
+  }
+  return true;
 }
 
 /**
@@ -650,11 +733,11 @@ function libertiesAfterFill(round: Round, p: number, colour: number): number {
 // Stage: settle races
 
 /**
- * The stones of the doomed groups, less those that capture another: when groups of both colours
- * that touch are doomed, only one of them can be dead. A group with an eye wins the race against
- * one without, for the eye is a liberty the opponent can fill only last; else the one with more
- * liberties (on a tie, more stones) wins. The stronger is spared, strongest first. Liberties are
- * those of the board as played.
+ * The stones of the doomed groups, less those that win their race or live in seki with the
+ * group they race: when groups of both colours that touch are doomed, only one of them can be
+ * dead, or neither. Each pair is read by its liberties (`readRace`); where the reading leaves it
+ * open (whoever moves first wins), the group with more liberties wins, on a tie the one with
+ * more stones. The stronger is spared first. Liberties are those of the board as played.
  */
 function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<number> {
   const { pos, lifted } = round;
@@ -662,30 +745,206 @@ function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<number> {
   doomed.forEach((group, i) => {
     for (const p of group.stones) owner[p] = i;
   });
-  const strength = doomed.map((group) => {
-    const liberties = libertiesOf(pos, pos.grid, group.stones).size;
+  const sides = doomed.map((group) => raceSide(round, group.stones, group.colour));
+  const strength = doomed.map((group, i) => {
     const eyed = group.eyes > 0 ? pointCount : 0;
-    return (eyed + liberties) * pointCount + group.stones.length;
+    return (eyed + sides[i].liberties.size) * pointCount + group.stones.length;
   });
   const order = doomed.map((_, i) => i).sort((a, b) => strength[b] - strength[a] || a - b);
   const spared = new Uint8Array(doomed.length);
-  // Spared when it touches a doomed group that is weaker and still doomed, and that is still on
-  // the board: one already lifted was taken without saving it.
+  const outcomes = new Map<number, Outcome>();
+  const outcome = (i: number, j: number): Outcome => {
+    const key = i * doomed.length + j;
+    let known = outcomes.get(key);
+    if (known === undefined) {
+      known = readRace(sides[i], sides[j]) ?? (strength[i] > strength[j] ? 1 : -1);
+      outcomes.set(key, known);
+    }
+    return known;
+  };
+  // Spared when it wins the race against a touching doomed group that is still doomed, or lives
+  // in seki with one, and that group still stands: one already lifted was taken without saving it.
   const beats = (i: number, q: number, n: number) => {
     const j = owner[n];
     if (j < 0 || j === i || pos.grid[n] === pos.grid[q] || spared[j] === 1 || lifted.has(n)) {
       return false;
     }
-    return strength[j] < strength[i];
+    return outcome(i, j) >= 0;
   };
   for (const i of order) {
     spared[i] = doomed[i].stones.some((q) => pos.neighbours[q].some((n) => beats(i, q, n))) ? 1 : 0;
+  }
+  // A seki spares both sides.
+  for (let i = 0; i < doomed.length; i++) {
+    if (spared[i] === 0 || lifted.has(doomed[i].stones[0])) continue;
+    for (const q of doomed[i].stones) {
+      for (const n of pos.neighbours[q]) {
+        const j = owner[n];
+        if (j >= 0 && pos.grid[n] !== pos.grid[q] && !lifted.has(n) && outcome(i, j) === 0) {
+          spared[j] = 1;
+        }
+      }
+    }
   }
   const dead = new Set<number>();
   doomed.forEach((group, i) => {
     if (spared[i] === 0) for (const p of group.stones) dead.add(p);
   });
   return dead;
+}
+
+/** How a race ends for its first group: 1 it captures, -1 it is captured, 0 seki. */
+type Outcome = 1 | -1 | 0;
+
+/** What a group brings to a race: its liberties, its eyes' points and what they are worth. */
+interface RaceSide {
+  readonly stones: readonly number[];
+  readonly liberties: ReadonlySet<number>;
+  readonly eyePoints: ReadonlySet<number>;
+  /** The moves the opponent needs to fill its eyes: 1, 2, 3, 5, 8, 12 for eyes of 1 to 6 points. */
+  readonly eyeLiberties: number;
+  /** Liberties the opponent can fill only after an approach move (filling it is self-atari). */
+  readonly approaches: ReadonlySet<number>;
+}
+
+/** The moves it takes to fill an eye of 1 to 6 points and capture what is in it. */
+const EYE_LIBERTIES = [0, 1, 2, 3, 5, 8, 12] as const;
+
+function raceSide(round: Round, stones: readonly number[], colour: number): RaceSide {
+  const { pos } = round;
+  const liberties = libertiesOf(pos, pos.grid, stones);
+  const near = new Set<number>();
+  for (const q of stones) {
+    for (const n of pos.neighbours[q])
+      if (round.grid[n] === PointValue.empty) near.add(round.regionOf[n]);
+  }
+  const eyePoints = new Set<number>();
+  let eyeLiberties = 0;
+  for (const r of near) {
+    if (round.borderColours[r] !== colour) continue;
+    const region = round.regions[r];
+    if (region.length === 1 && falseEye(round, region[0], colour)) continue;
+    for (const p of region) eyePoints.add(p);
+    eyeLiberties += EYE_LIBERTIES[Math.min(region.length, EYE_LIBERTIES.length - 1)];
+  }
+  const other = colour === PointValue.black ? PointValue.white : PointValue.black;
+  const approaches = new Set<number>();
+  for (const lib of liberties) {
+    if (!eyePoints.has(lib) && selfAtari(pos, pos.grid, lib, other)) approaches.add(lib);
+  }
+  return { stones, liberties, eyePoints, eyeLiberties, approaches };
+}
+
+/**
+ * Whether a stone of `colour` at the empty point `p` would be left with one liberty or none and
+ * capture nothing: a liberty the opponent can take only after an approach move.
+ */
+function selfAtari(pos: Position, grid: readonly number[], p: number, colour: number): boolean {
+  const liberties = new Set<number>();
+  for (const n of pos.neighbours[p]) {
+    if (grid[n] === PointValue.empty) liberties.add(n);
+    else if (grid[n] === colour) {
+      for (const lib of libertiesOf(pos, grid, chainAt(pos, grid, n))) {
+        if (lib !== p) liberties.add(lib);
+      }
+    } else if (libertiesOf(pos, grid, chainAt(pos, grid, n)).size === 1) return false;
+    if (liberties.size > 1) return false;
+  }
+  return true;
+}
+
+/** The chain of the stone at `p`. */
+function chainAt(pos: Position, grid: readonly number[], p: number): number[] {
+  const colour = grid[p];
+  const chain = [p];
+  const seen = new Set(chain);
+  for (let i = 0; i < chain.length; i++) {
+    for (const n of pos.neighbours[chain[i]]) {
+      if (grid[n] === colour && !seen.has(n)) {
+        seen.add(n);
+        chain.push(n);
+      }
+    }
+  }
+  return chain;
+}
+
+/**
+ * Reads a race between two groups by their liberties, or answers null when whoever moves first
+ * wins. A group wins when it still wins with the opponent moving first. Without eyes, the
+ * shared liberties must be outnumbered by the difference of the outside ones, and with two or
+ * more shared and a smaller difference neither side can fill a shared point without atari: seki.
+ * Against a group with an eye, one without must fill every shared liberty itself, so they count
+ * for the eye. With eyes on both sides the shared liberties count for neither; on a tie it is seki.
+ */
+function readRace(a: RaceSide, b: RaceSide): Outcome | null {
+  let shared = 0;
+  for (const lib of a.liberties) if (b.liberties.has(lib) && !a.eyePoints.has(lib)) shared++;
+  // A shared liberty is the filler's own atari either way; only an outside one costs an approach.
+  const outside = (side: RaceSide, opponent: RaceSide) => {
+    let count = 0;
+    for (const lib of side.liberties) {
+      if (opponent.liberties.has(lib) || side.eyePoints.has(lib)) continue;
+      count += side.approaches.has(lib) ? 2 : 1;
+    }
+    return count;
+  };
+  const outA = outside(a, b);
+  const outB = outside(b, a);
+  const eyedA = a.eyeLiberties > 0;
+  const eyedB = b.eyeLiberties > 0;
+  if (!eyedA && !eyedB) {
+    const margin = outA - outB;
+    const needed = Math.max(shared, 1);
+    if (margin >= needed) return 1;
+    if (-margin >= needed) return -1;
+    if (shared < 2) return null;
+    // Shut in with no outside liberty, a group whose stones and shared liberties would leave,
+    // once captured, a killable eye space is thrown in on purpose: the capture makes one eye.
+    if (outA === 0 && outB === 0) {
+      const killsA = killableOnCapture(a, b);
+      const killsB = killableOnCapture(b, a);
+      if (killsA !== killsB) return killsA ? 1 : -1;
+    }
+    return 0;
+  }
+  if (eyedA !== eyedB) {
+    const eyed = eyedA ? outA + a.eyeLiberties + shared : outB + b.eyeLiberties + shared;
+    const eyeless = eyedA ? outB : outA;
+    if (eyed === eyeless) return null;
+    return eyed > eyeless === eyedA ? 1 : -1;
+  }
+  const fullA = outA + a.eyeLiberties;
+  const fullB = outB + b.eyeLiberties;
+  if (fullA !== fullB) return fullA > fullB ? 1 : -1;
+  return shared > 0 ? 0 : null;
+}
+
+/**
+ * Whether the eye space the opponent would hold after capturing `inner` (its stones and the
+ * liberties it shares with `outer`) is a killable shape of at most six points: one eye.
+ */
+function killableOnCapture(inner: RaceSide, outer: RaceSide): boolean {
+  const space = [...inner.stones];
+  for (const lib of inner.liberties) if (outer.liberties.has(lib)) space.push(lib);
+  return space.length <= 6 && eyesOfShape(space) === 1 && spaceIsConnected(space);
+}
+
+/** Whether a set of points (x + 19y) is one connected shape. */
+function spaceIsConnected(space: readonly number[]): boolean {
+  const inSpace = new Set(space);
+  const seen = new Set([space[0]]);
+  const stack = [space[0]];
+  while (stack.length > 0) {
+    const p = stack.pop()!;
+    for (const n of [p - 1, p + 1, p - boardSize, p + boardSize]) {
+      if (inSpace.has(n) && !seen.has(n)) {
+        seen.add(n);
+        stack.push(n);
+      }
+    }
+  }
+  return seen.size === space.length;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -723,11 +982,19 @@ function touchingColours(pos: Position, grid: readonly number[], p: number): num
   return colours;
 }
 
-/** The grid with the dead stones lifted, and each empty point's owner (0 none, 1, 2). */
-function settle(
-  pos: Position,
-  dead: ReadonlySet<number>,
-): { grid: number[]; owner: Uint8Array; deadBlack: number; deadWhite: number } {
+/** The settled position: the grid with the dead stones lifted, owners, and necessary fills. */
+interface Settled {
+  grid: number[];
+  /** Each empty point's owner: 0 none, 1 Black, 2 White. */
+  owner: Uint8Array;
+  /** 1 at each owned point its owner must still fill (see `necessaryFills`). */
+  fills: Uint8Array;
+  deadBlack: number;
+  deadWhite: number;
+}
+
+/** The grid with the dead stones lifted, each empty point's owner and the fills still due. */
+function settle(pos: Position, dead: ReadonlySet<number>): Settled {
   const grid = pos.grid.slice();
   let deadBlack = 0;
   let deadWhite = 0;
@@ -752,27 +1019,75 @@ function settle(
       anyUnsettled = true;
     }
   }
-  if (anyUnsettled) settleOpen(pos, grid, owner, unsettled);
-  return { grid, owner, deadBlack, deadWhite };
+  const fills = anyUnsettled ? settleOpen(pos, grid, owner, unsettled) : new Uint8Array(pointCount);
+  const due = necessaryFills(pos, grid, owner);
+  for (const p of pos.points) fills[p] |= due[p];
+  return { grid, owner, fills, deadBlack, deadWhite };
+}
+
+/**
+ * The owned points their owner must still fill once the dame are played: a chain whose only
+ * liberty left lies in its own land is in atari there once the dame are filled, and its owner
+ * must connect at that point (a false eye, a cut to mend) or lose the chain. The owner may fill
+ * a dame next to it himself and so join the chains beyond it, so the chains of a side are
+ * judged joined through the dame (the points no one owns). Each fill can leave the next chain in
+ * atari, so the fills repeat until none is due; every round fills a point, so there are at most
+ * as many rounds as points.
+ */
+function necessaryFills(pos: Position, grid: readonly number[], owner: Uint8Array): Uint8Array {
+  const fills = new Uint8Array(pointCount);
+  const played = grid.slice();
+  const joined = new Uint8Array(pointCount);
+  const label = new Int32Array(pointCount);
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const colour of [PointValue.black, PointValue.white]) {
+      for (const p of pos.points) {
+        const v = played[p];
+        joined[p] = v === colour || (v === PointValue.empty && owner[p] === 0) ? 1 : 0;
+      }
+      for (const unit of components(pos, { values: joined, value: 1 }, label)) {
+        if (!unit.some((q) => played[q] === colour)) continue;
+        const liberties = new Set<number>();
+        for (const q of unit) {
+          for (const n of pos.neighbours[q]) {
+            if (played[n] === PointValue.empty && owner[n] !== 0) liberties.add(n);
+          }
+        }
+        if (liberties.size !== 1) continue;
+        const [only] = liberties;
+        if (owner[only] !== colour) continue;
+        fills[only] = 1;
+        played[only] = colour;
+        changed = true;
+      }
+    }
+  }
+  return fills;
 }
 
 /**
  * Settles the points of the regions no single colour encloses, for a game that is over: a point
- * next to stones of both colours is dame; any other goes to the side whose influence there
- * reaches `OWNERSHIP_LEAN`; then each part of the points still open that only one side's stones
- * and points border becomes that side's.
+ * next to stones of both colours is dame, and so is one as near to the stones of one colour as
+ * to the other's (counted in steps over these open points); any other goes to the side whose
+ * influence there reaches `OWNERSHIP_LEAN`; then each part of the points still open that only
+ * one side's stones and points border becomes that side's. Answers the points so given that lie
+ * within `NEUTRAL_REACH` steps of both colours together: the side must fill them (the dame next
+ * to them once played, the opponent pushes in), so they are its area but no territory.
  */
 function settleOpen(
   pos: Position,
   grid: readonly number[],
   owner: Uint8Array,
   unsettled: Uint8Array,
-): void {
+): Uint8Array {
   const field = influence(pos, grid);
+  const toBlack = stepsTo(pos, grid, unsettled, PointValue.black);
+  const toWhite = stepsTo(pos, grid, unsettled, PointValue.white);
   const dame = new Uint8Array(pointCount);
   for (const p of pos.points) {
     if (unsettled[p] === 0) continue;
-    if (touchingColours(pos, grid, p) === 3) dame[p] = 1;
+    if (touchingColours(pos, grid, p) === 3 || toBlack[p] === toWhite[p]) dame[p] = 1;
     else if (field[p] >= OWNERSHIP_LEAN) owner[p] = PointValue.black;
     else if (field[p] <= -OWNERSHIP_LEAN) owner[p] = PointValue.white;
   }
@@ -789,6 +1104,45 @@ function settleOpen(
     }
     if (borders === 1 || borders === 2) for (const q of part) owner[q] = borders;
   }
+  const fills = new Uint8Array(pointCount);
+  for (const p of pos.points) {
+    if (unsettled[p] === 1 && owner[p] !== 0 && toBlack[p] + toWhite[p] <= NEUTRAL_REACH) {
+      fills[p] = 1;
+    }
+  }
+  return fills;
+}
+
+/**
+ * The steps from each open point (`unsettled`) to the nearest stone of `colour`, over open
+ * points: 1 next to such a stone; `pointCount` where none can be reached.
+ */
+function stepsTo(
+  pos: Position,
+  grid: readonly number[],
+  unsettled: Uint8Array,
+  colour: number,
+): Int32Array {
+  const steps = new Int32Array(pointCount).fill(pointCount);
+  const queue = new Int16Array(pointCount);
+  let head = 0;
+  let tail = 0;
+  for (const p of pos.points) {
+    if (unsettled[p] === 1 && pos.neighbours[p].some((n) => grid[n] === colour)) {
+      steps[p] = 1;
+      queue[tail++] = p;
+    }
+  }
+  while (head < tail) {
+    const q = queue[head++];
+    for (const n of pos.neighbours[q]) {
+      if (unsettled[n] === 1 && steps[n] > steps[q] + 1) {
+        steps[n] = steps[q] + 1;
+        queue[tail++] = n;
+      }
+    }
+  }
+  return steps;
 }
 
 /**
@@ -819,24 +1173,32 @@ export function scoreGame(
   options: ScoreOptions,
 ): GameScore {
   const pos = positionOf(board);
-  const { grid, owner, deadBlack, deadWhite } = settle(pos, dead);
+  const { grid, owner, fills, deadBlack, deadWhite } = settle(pos, dead);
   let blackStones = 0;
   let whiteStones = 0;
   let blackLand = 0;
   let whiteLand = 0;
+  let blackFills = 0;
+  let whiteFills = 0;
   for (const p of pos.points) {
     const v = grid[p];
     if (v === PointValue.black) blackStones++;
     else if (v === PointValue.white) whiteStones++;
-    else if (owner[p] === PointValue.black) blackLand++;
-    else if (owner[p] === PointValue.white) whiteLand++;
+    else if (owner[p] === PointValue.black) {
+      blackLand++;
+      blackFills += fills[p];
+    } else if (owner[p] === PointValue.white) {
+      whiteLand++;
+      whiteFills += fills[p];
+    }
   }
   const komi = finite(options.komi);
   const handicap = finite(options.handicap) >= 2 ? Math.floor(options.handicap) : 0;
   const byBlack = Math.max(0, finite(options.captures[0]));
   const byWhite = Math.max(0, finite(options.captures[1]));
-  const territoryBlack = blackLand + byBlack + deadWhite;
-  const territoryWhite = whiteLand + byWhite + deadBlack + komi;
+  // A point its owner must fill is a stone of the owner's in the end: area, but no territory.
+  const territoryBlack = blackLand - blackFills + byBlack + deadWhite;
+  const territoryWhite = whiteLand - whiteFills + byWhite + deadBlack + komi;
   const areaBlack = blackStones + blackLand;
   const areaWhite = whiteStones + whiteLand + komi + handicap;
   const territory = {

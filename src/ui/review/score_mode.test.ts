@@ -98,8 +98,9 @@ describe('score mode on the screen', () => {
     tapBoardPoint(state, tab(), 1, 1);
     const mode = activeScoreMode(state, tab())!;
     expect(sorted(mode.dead)).toEqual([deadBlack]);
-    // The White stone alive spoils Black's side: only the points out of its reach stay Black's.
-    expect(mode.summary.score.territory.result).toBe('W+27.5');
+    // The White stone alive spoils Black's side: only the points out of its reach stay Black's,
+    // and those midway between it and Black's stones are nobody's.
+    expect(mode.summary.score.territory.result).toBe('W+28.5');
     tapBoardPoint(state, tab(), 1, 1);
     expect(sorted(mode.dead)).toEqual(sorted([deadWhite, deadBlack]));
     expect(mode.summary.score.territory.result).toBe('B+2.5');
