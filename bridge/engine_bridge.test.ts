@@ -221,8 +221,11 @@ describe('engines that misbehave', () => {
     ['gnugo', 'hang', 'ended', END_MESSAGES.commandTimeout],
     ['kata', 'exit-mid', 'ended', 'The engine exited with code 2'],
   ])('%s engine, %s: %s “%s”', async (style, fault, kind, words) => {
+    // The bound is met as fast as the bridge reads, which a loaded machine slows: the flood is
+    // held to a lower bound so that it is seen however slowly the output is read.
+    const limits = fault === 'flood' ? { ...short, maxBytesPerSecond: 256 * 1024 } : short;
     const running = await bridgeWith(scriptedEngine('--style', style, '--fault', fault), {
-      limits: short,
+      limits,
     });
     const page = await readyPage(running);
     const id = page.send({ op: 'analyze', color: 'B', interval: 10, ownership: true });

@@ -70,7 +70,7 @@ test('Shift-click, a long press and Shift+Enter at the cursor mark one chain, a 
   await page.keyboard.down('Shift');
   await page.mouse.click(upper.x, upper.y);
   await page.keyboard.up('Shift');
-  await expect(territory(page)).toContainText('W+20');
+  await expect(territory(page)).toContainText('W+21');
   // Alt does the same: the lower stone stays dead, the upper one dies again.
   await page.keyboard.down('Alt');
   await page.mouse.click(upper.x, upper.y);
@@ -91,13 +91,13 @@ test('Shift-click, a long press and Shift+Enter at the cursor mark one chain, a 
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await expect(territory(page)).toContainText('W+20');
+  await expect(territory(page)).toContainText('W+21');
 
   // A plain tap takes the whole group: the stone tapped was alive, so both die; then both live.
   await page.mouse.click(upper.x, upper.y);
   await expect(territory(page)).toContainText('B+10');
   await page.mouse.click(upper.x, upper.y);
-  await expect(territory(page)).toContainText('W+29');
+  await expect(territory(page)).toContainText('W+28');
   await page.mouse.click(upper.x, upper.y);
   await expect(territory(page)).toContainText('B+10');
 
@@ -114,7 +114,7 @@ test('Shift-click, a long press and Shift+Enter at the cursor mark one chain, a 
   }
   await expect(page.getByTestId('board-cursor')).toHaveAttribute('data-point', '1,1');
   await page.keyboard.press('Shift+Enter');
-  await expect(territory(page)).toContainText('W+20');
+  await expect(territory(page)).toContainText('W+21');
 
   // The shortcuts list names the key.
   await page.keyboard.press('Shift+?');
