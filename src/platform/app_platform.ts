@@ -27,7 +27,7 @@ export interface AppPlatform {
   /** The current local date and time. */
   today(): Date;
   /** Calls `callback` once, `milliseconds` from now; returns the cancellation. */
-  after?(milliseconds: number, callback: () => void): () => void;
+  after(milliseconds: number, callback: () => void): () => void;
   /**
    * Calls `listener` whenever the page is hidden or goes away (another app, a closed tab), the
    * last moment at which writes still reach the disk; returns the removal.

@@ -4,7 +4,6 @@
  * here and then asks for one rebuild; views subscribe to `getVersion` and read the fields.
  */
 import { engineClient, type EngineClient } from '../api/client';
-import type { BoardSettings } from '../models/board_settings';
 import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
@@ -34,7 +33,21 @@ import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './
 import { draggedFlexes, usablePaneFlexes } from './panes/pane_flexes';
 import { portraitPane, portraitSizes, type PortraitSizes } from './panes/side_pane_rules';
 import { StoragePersistence } from './screen/storage_persistence';
-import type { ScoreModeState } from './review/score_mode';
+import { ScoreModeState } from './review/score_mode';
+import { BoardSettings } from '../models/board_settings';
+import { autoplayCanStep, hintAt } from '../models/navigation';
+import { boardSize } from '../models/board';
+import {
+  editModeOf,
+  GameModeKind,
+  modeOfEdit,
+  playMode,
+  releaseMode,
+  type AutoplayRun,
+  type GameMode,
+  type PendingStone,
+  type PlayMode,
+} from './game_mode';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -78,7 +91,6 @@ function unwaited(write: Promise<unknown>): void {
 export class _MainLayoutState implements LobbyHost {
   _tabs: AppTab[] = [new LobbyTab()];
   _lobbyMenuIndex = 0;
-  _editMode: BoardEditMode = BoardEditMode.play;
   _maxSeenHeight = 0;
   _showExport = false;
   _selectedExportIds = new Set<string>();
@@ -93,8 +105,6 @@ export class _MainLayoutState implements LobbyHost {
   _commentNode: TreeNode | null = null;
   /** Shown over the screen while a large file is read and parsed. */
   busyText: string | null = null;
-  /** Score mode on the active tab, or null; it never outlives the position it counts. */
-  _scoreMode: ScoreModeState | null = null;
   /** What the start rebuilt after damage, shown until dismissed; null when nothing was. */
   recoveryNotice: RecoveryReport | null = null;
 
@@ -171,6 +181,7 @@ export class _MainLayoutState implements LobbyHost {
 
   private _tearDown(): void {
     this._mounted = false;
+    this._stopAutoplay(false);
     this._cancelNoticeTimer?.();
     this._cancelNoticeTimer = null;
     this._unsubscribeSettings?.();
@@ -199,6 +210,7 @@ export class _MainLayoutState implements LobbyHost {
   /** Asks for one rebuild of the whole screen. */
   _rebuild(): void {
     this._dropPassingNotices();
+    this._settleMode();
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
@@ -354,7 +366,8 @@ export class _MainLayoutState implements LobbyHost {
     if (index < 0 || index >= this._tabs.length) return;
     this._activeIndex = index;
     this._showExport = false;
-    this._scoreMode = null;
+    // Counting belongs to the position it was entered at, on the tab that was shown.
+    if (this._mode.kind === GameModeKind.score) this._setMode(playMode, false);
     this._rebuild();
   }
 
@@ -417,6 +430,232 @@ export class _MainLayoutState implements LobbyHost {
     }
     this._showExport = false;
     this._saveSessions();
+  }
+
+  // ---- Game mode -----------------------------------------------------------------------------
+
+  private _mode: GameMode = playMode;
+
+  /** The game screen's one mode; every change goes through `_setMode`. */
+  get mode(): GameMode {
+    return this._mode;
+  }
+
+  /**
+   * The one change of mode: what the mode left behind held is released (its timers stopped),
+   * then the screen is rebuilt unless `rebuild` is false.
+   */
+  _setMode(next: GameMode, rebuild = true): void {
+    const from = this._mode;
+    this._mode = next;
+    releaseMode(from, next);
+    if (rebuild && this._mounted) this._rebuild();
+  }
+
+  /** What a tap places: read from the mode, and setting it selects that tool (or play). */
+  get _editMode(): BoardEditMode {
+    return editModeOf(this._mode);
+  }
+
+  set _editMode(edit: BoardEditMode) {
+    if (edit !== this._editMode) this._setMode(modeOfEdit(edit), false);
+  }
+
+  /**
+   * Drops what no longer stands, once per change: a waiting stone after any rebuild but the one
+   * that showed it, and a count once its tab is hidden or its game has left the counted position.
+   */
+  private _settleMode(): void {
+    const mode = this._mode;
+    switch (mode.kind) {
+      case GameModeKind.play:
+        if (mode.waiting !== null && this._version >= mode.waiting.shownAt)
+          this._setMode({ ...mode, waiting: null }, false);
+        return;
+      case GameModeKind.score: {
+        const { score } = mode;
+        if (score.tab !== this.activeTab || !score.isCurrentFor(score.tab.session))
+          this._setMode(playMode, false);
+        return;
+      }
+      case GameModeKind.tool:
+        return;
+      default: {
+        const never: never = mode;
+        return never;
+      }
+    }
+  }
+
+  /** Leaves any tool, the count and autoplay: taps play moves again. */
+  _returnToPlay(): void {
+    const mode = this._mode;
+    if (mode.kind === GameModeKind.play && mode.autoplay === null) return;
+    this._setMode(playMode);
+  }
+
+  /**
+   * A tap on the board of `tab`, by the mode: in score mode it marks a group dead or alive; with
+   * a tool it places a setup stone or mark; in play it may wait for a confirming second tap
+   * (`confirm`, the portrait board), follow a variation hint, or play by the tap rule.
+   */
+  _tapPoint(tab: GameTab, x: number, y: number, confirm = false): void {
+    const mode = this._mode;
+    switch (mode.kind) {
+      case GameModeKind.score: {
+        const score = this.scoreModeOf(tab);
+        if (score === null) {
+          // A count left behind at another position ends; the tap plays as it would after it.
+          this._setMode(playMode, false);
+          this._tapInPlay(playMode, tab, x, y, confirm);
+        } else if (score.toggle(x, y)) {
+          this._rebuild();
+        }
+        return;
+      }
+      case GameModeKind.tool:
+        this._onPointTap(tab, x, y);
+        return;
+      case GameModeKind.play:
+        this._tapInPlay(mode, tab, x, y, confirm);
+        return;
+      default: {
+        const never: never = mode;
+        return never;
+      }
+    }
+  }
+
+  private _tapInPlay(mode: PlayMode, tab: GameTab, x: number, y: number, confirm: boolean): void {
+    const { session } = tab;
+    if (confirm && this._settingsNotifier.value.tapToConfirm) {
+      const current = this.pendingStone(tab);
+      const confirmed = current !== null && current.x === x && current.y === y;
+      if (!confirmed) {
+        if (session.board.grid[x + y * boardSize] !== 0) {
+          // A tap on a stone only takes the waiting stone away.
+          if (current !== null) this._setMode({ ...mode, waiting: null });
+          return;
+        }
+        // Shown by the rebuild that follows, which counts the version on by one.
+        const waiting = {
+          x,
+          y,
+          color: session.board.currentPlayer,
+          tab,
+          node: session.currentNode,
+          shownAt: this._version + 1,
+        };
+        this._setMode({ ...mode, waiting });
+        return;
+      }
+      this._setMode({ ...mode, waiting: null }, false);
+    }
+    const hinted = hintAt(session, this._settingsNotifier.value, x, y);
+    if (
+      hinted !== null &&
+      hinted !== session.currentNode &&
+      session.nodes.get(hinted.id) === hinted
+    ) {
+      session.jumpTo(hinted);
+      this._rebuild();
+      return;
+    }
+    this._onPointTap(tab, x, y);
+  }
+
+  /**
+   * The stone on `tab` waiting for its second tap, or null. It stands only until the screen is
+   * rebuilt for anything else, on the position it was placed at, while tap to confirm is on.
+   */
+  pendingStone(tab: GameTab): PendingStone | null {
+    const mode = this._mode;
+    if (mode.kind !== GameModeKind.play || mode.waiting === null) return null;
+    const { waiting } = mode;
+    const stands =
+      waiting.tab === tab &&
+      waiting.shownAt === this._version &&
+      waiting.node === tab.session.currentNode &&
+      this._settingsNotifier.value.tapToConfirm;
+    return stands ? { x: waiting.x, y: waiting.y, color: waiting.color } : null;
+  }
+
+  /** Drops the waiting stone without a rebuild (the portrait board going away). */
+  _dropPendingStone(): void {
+    const mode = this._mode;
+    if (mode.kind === GameModeKind.play && mode.waiting !== null)
+      this._setMode({ ...mode, waiting: null }, false);
+  }
+
+  /**
+   * Score mode on `tab` while it is on, else null. It ends once the tab is no longer shown, the
+   * game has moved to another position or another tool is chosen.
+   */
+  scoreModeOf(tab: GameTab): ScoreModeState | null {
+    const mode = this._mode;
+    if (mode.kind !== GameModeKind.score) return null;
+    const { score } = mode;
+    const stands = score.tab === tab && this.activeTab === tab && score.isCurrentFor(tab.session);
+    return stands ? score : null;
+  }
+
+  /** The score tool: enters score mode on the tab's current position, or leaves it. */
+  _toggleScoreMode(tab: GameTab): void {
+    if (this.scoreModeOf(tab) !== null) this._setMode(playMode);
+    else this._setMode({ kind: GameModeKind.score, score: new ScoreModeState(tab) });
+  }
+
+  /** "Done": leaves score mode; answers whether it was on. */
+  _leaveScoreMode(): boolean {
+    if (this._mode.kind !== GameModeKind.score) return false;
+    this._setMode(playMode);
+    return true;
+  }
+
+  /** Whether autoplay is running on `tab`. */
+  autoplayRunning(tab: GameTab): boolean {
+    const mode = this._mode;
+    return mode.kind === GameModeKind.play && mode.autoplay?.tab === tab;
+  }
+
+  /** Stops autoplay wherever it runs; asks for a rebuild only when it was running. */
+  _stopAutoplay(rebuild = true): void {
+    const mode = this._mode;
+    if (mode.kind !== GameModeKind.play || mode.autoplay === null) return;
+    this._setMode({ ...mode, autoplay: null }, rebuild);
+  }
+
+  /**
+   * Play / pause: starts stepping one move per interval along the line, or stops. It stops by
+   * itself at the end of the line, at a fork, and when another tab is shown. Starting it leaves
+   * any tool or count, whose position it would move off at once.
+   */
+  _toggleAutoplay(tab: GameTab): void {
+    if (this.autoplayRunning(tab)) {
+      this._stopAutoplay();
+      return;
+    }
+    this._stopAutoplay(false);
+    if (!autoplayCanStep(tab.session)) return;
+    const interval = () =>
+      BoardSettings.clampSize('autoplayInterval', this._settingsNotifier.value.autoplayInterval);
+    const schedule = () => this._after(Math.round(interval() * 1000), tick);
+    const tick = () => {
+      const mode = this._mode;
+      if (mode.kind !== GameModeKind.play || mode.autoplay !== run) return;
+      if (!this._mounted || this.activeTab !== tab || this._showExport) {
+        this._stopAutoplay();
+        return;
+      }
+      if (autoplayCanStep(tab.session)) tab.session.next();
+      if (autoplayCanStep(tab.session)) run.cancel = schedule();
+      else this._setMode({ ...mode, autoplay: null }, false);
+      this._rebuild();
+    };
+    const run: AutoplayRun = { tab, cancel: () => undefined };
+    run.cancel = schedule();
+    const mode = this._mode.kind === GameModeKind.play ? this._mode : playMode;
+    this._setMode({ ...mode, autoplay: run });
   }
 
   // ---- Game screen ---------------------------------------------------------------------------
@@ -591,9 +830,7 @@ export class _MainLayoutState implements LobbyHost {
 
   /** A tool of the strip: selects its mode, or returns to play when it is already selected. */
   _toggleEditMode(mode: BoardEditMode): void {
-    this._editMode = this._editMode === mode ? BoardEditMode.play : mode;
-    this._scoreMode = null;
-    this._rebuild();
+    this._setMode(modeOfEdit(this._editMode === mode ? BoardEditMode.play : mode));
   }
 
   /** A pane toggle of the landscape tool strip; the four panes show independently. */
@@ -811,11 +1048,9 @@ export class _MainLayoutState implements LobbyHost {
     });
   }
 
-  /** The platform's timer; a platform without one gets the plain timer of the script. */
+  /** The platform's timer, so that tests move time on by hand. */
   private _after(milliseconds: number, callback: () => void): () => void {
-    if (this.platform.after !== undefined) return this.platform.after(milliseconds, callback);
-    const timer = setTimeout(callback, milliseconds);
-    return () => clearTimeout(timer);
+    return this.platform.after(milliseconds, callback);
   }
 
   private _setNotice(notice: TabNotice | null): void {

@@ -7,7 +7,7 @@ import { useId } from 'react';
 import type { CountTotals } from '../../models/scoring';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
-import { activeScoreMode, leaveScoreMode, writeScoreResult } from '../review/score_actions';
+import { writeScoreResult } from '../review/score_actions';
 import { Tooltip } from '../controls/tooltip';
 import './score.css';
 
@@ -52,7 +52,7 @@ export function ScorePanel({
   portrait?: boolean;
 }) {
   const writtenId = useId();
-  const mode = activeScoreMode(state, tab);
+  const mode = state.scoreModeOf(tab);
   if (mode === null) return null;
   const { score, chosen, estimate } = mode.summary;
   const recorded = tab.session.info.result;
@@ -85,7 +85,7 @@ export function ScorePanel({
               Write Result
             </button>
           </Tooltip>
-          <button type="button" className="score-button" onClick={() => leaveScoreMode(state)}>
+          <button type="button" className="score-button" onClick={() => state._leaveScoreMode()}>
             Done
           </button>
         </div>

@@ -9,15 +9,7 @@ import { GameTab } from '../../services/settings_service';
 import { requestDescription } from '../access/announcements';
 import { keyMovesBoardCursor } from '../board/board_cursor';
 import type { _MainLayoutState } from '../main_layout_state';
-import {
-  goToComment,
-  goToFork,
-  returnToPlay,
-  stepMoves,
-  stopAutoplay,
-  switchVariation,
-} from './review_actions';
-import { leaveScoreMode, toggleScoreMode } from './score_actions';
+import { goToComment, goToFork, stepMoves, switchVariation } from './review_actions';
 
 /** One key with its modifiers. `mod` is Ctrl, or ⌘ on macOS. */
 export interface KeyChord {
@@ -214,20 +206,13 @@ export const keyBindings: readonly KeyBinding[] = [
     chords: [{ key: 's', shift: true }],
     label: 'Score',
     group: 'Tools',
-    run: ({ state, tab }) => {
-      stopAutoplay(state, false);
-      toggleScoreMode(state, tab);
-    },
+    run: ({ state, tab }) => state._toggleScoreMode(tab),
   },
   {
     chords: [{ key: 'Escape' }],
     label: 'Back to playing moves',
     group: 'Other',
-    run: ({ state }) => {
-      stopAutoplay(state);
-      leaveScoreMode(state);
-      returnToPlay(state);
-    },
+    run: ({ state }) => state._returnToPlay(),
   },
   {
     chords: [{ key: 'd', shift: true }],

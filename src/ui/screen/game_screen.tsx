@@ -30,11 +30,10 @@ import { BoardWidget } from '../board_widget';
 import { gameTitle } from '../lobby/export_state';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { shortcutOf, toolKeyLabel } from '../review/keyboard';
-import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from '../review/review_actions';
+import { reviewMarks, stepMoves } from '../review/review_actions';
 import { useRovingFocus } from '../access/roving_focus';
-import { confirmTap, pendingStoneOf } from '../board/pending_stone';
 import { PositionAnnouncer } from '../access/position_announcer';
-import { activeScoreMode, scoreMarks, toggleScoreMode } from '../review/score_actions';
+import { scoreMarks } from '../review/score_actions';
 import { ScorePanel } from '../panes/score_panel';
 import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
@@ -201,16 +200,14 @@ export function ScoreToolButton({
       tooltip="Score"
       shortcut={shortcutOf('Score')}
       tooltipPlacement={tooltipPlacement}
-      selected={activeScoreMode(state, tab) !== null}
+      selected={state.scoreModeOf(tab) !== null}
       onTap={() => toggleScoreTool(state, tab)}
     />
   );
 }
 
 function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
-  // Autoplay's next step would move off the counted position at once.
-  stopAutoplay(state, false);
-  toggleScoreMode(state, tab);
+  state._toggleScoreMode(tab);
 }
 
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
@@ -255,7 +252,7 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     group: 1,
     label: 'Score',
     icon: Calculator,
-    checked: activeScoreMode(state, tab) !== null,
+    checked: state.scoreModeOf(tab) !== null,
     shortcut: shortcutOf('Score'),
     run: () => toggleScoreTool(state, tab),
   });
@@ -384,12 +381,10 @@ export function GameBoard({
       <BoardWidget
         session={tab.session}
         settingsNotifier={state._settingsNotifier}
-        onPointTap={(x: number, y: number) =>
-          confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
-        }
+        onPointTap={(x: number, y: number) => state._tapPoint(tab, x, y, confirmTaps)}
         review={(settings) => {
           const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
-          return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
+          return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
         describedBy={summaryId}
