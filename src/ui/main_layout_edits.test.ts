@@ -4,7 +4,6 @@ import { startScreen as startHarness } from '../../test/support/screen_harness';
 import { TestPlatform } from '../../test/support/test_platform';
 import { BoardEditMode, GameSession } from '../models/tree';
 import { SgfWriter } from '../utils/sgf_writer';
-import { spokenEditsOf } from './access/announcements';
 import { koNotice } from './main_layout_state';
 
 /** A screen over a store in memory whose one tab holds `sgf`, at the end of its main line. */
@@ -128,7 +127,7 @@ describe('the tap rule for moves', () => {
     state._moveVariation(tab(), 1);
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[pp])\n(;W[dp])');
     // The board does not change, so the move is told in words.
-    expect(spokenEditsOf(session).value.words).toBe('Moved to variation 2 of 2');
+    expect(state.spoken.spokenEditsOf(session).value.words).toBe('Moved to variation 2 of 2');
     state._undo(tab());
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[dp])\n(;W[pp])');
     state._pass(tab());

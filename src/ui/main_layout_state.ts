@@ -23,7 +23,7 @@ import { ValueNotifier } from '../base/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './lobby/export_file_name';
 import { downloadSgfCollection } from './lobby/export_state';
-import { announceEdit, variationPlaceWords } from './access/announcements';
+import { SpokenRequests, variationPlaceWords } from './access/announcements';
 import {
   applyGameInfo,
   checkGameInfo,
@@ -81,6 +81,8 @@ export class _MainLayoutState implements LobbyHost {
   readonly panes: ScreenPanes;
   /** The dialogs and views shown over a tab's content. */
   readonly dialogs = new ScreenDialogs();
+  /** What the screen is asked to say about its games beyond what it shows. */
+  readonly spoken = new SpokenRequests();
   readonly _settingsNotifier: ValueNotifier<BoardSettings>;
 
   readonly platform: AppPlatform;
@@ -721,7 +723,7 @@ export class _MainLayoutState implements LobbyHost {
   _moveVariation(tab: GameTab, by: number): void {
     if (!this._history(tab).record(() => tab.session.moveVariation(by))) return;
     // The board does not change: without words a screen reader user would not know it worked.
-    announceEdit(tab.session, variationPlaceWords(tab.session));
+    this.spoken.announceEdit(tab.session, variationPlaceWords(tab.session));
     this._rebuild();
   }
 

@@ -13,7 +13,6 @@ import {
   type KeyPress,
 } from './keyboard';
 import { _MainLayoutState } from '../main_layout_state';
-import { descriptionRequestsOf } from '../access/announcements';
 import { boardCursorAttribute } from '../board/board_cursor';
 
 // Root, B[aa], W[bb], then a fork: B[cc] (commented, going on with W[dd] and 12 more moves),
@@ -204,7 +203,7 @@ describe('the game screen by keyboard', () => {
 
   test('Shift+D asks the screen of the game to describe the position', () => {
     const { state, session } = screen();
-    const requests = descriptionRequestsOf(session);
+    const requests = state.spoken.descriptionRequestsOf(session);
     const before = requests.value;
     expect(handleKeyPress(state, press('D', shift), false, () => {})).toBe(true);
     expect(requests.value).toBe(before + 1);

@@ -6,7 +6,6 @@
 import { BoardEditMode } from '../../models/tree';
 import { recentMoveCount } from '../../models/navigation';
 import { GameTab } from '../../services/settings_service';
-import { requestDescription } from '../access/announcements';
 import { keyMovesBoardCursor } from '../board/board_cursor';
 import type { _MainLayoutState } from '../main_layout_state';
 import { goToComment, goToFork, stepMoves, switchVariation } from './review_actions';
@@ -218,7 +217,7 @@ export const keyBindings: readonly KeyBinding[] = [
     chords: [{ key: 'd', shift: true }],
     label: describeLabel,
     group: 'Other',
-    run: ({ tab }) => requestDescription(tab.session),
+    run: ({ state, tab }) => state.spoken.requestDescription(tab.session),
   },
   {
     chords: [{ key: '?', shift: 'any' }],

@@ -5,7 +5,6 @@
  * edit of the game information.
  */
 import type { GameTab } from '../../services/settings_service';
-import { announceEdit } from '../access/announcements';
 import type { BoardScoreMarks } from '../board_painter';
 import type { _MainLayoutState } from '../main_layout_state';
 
@@ -30,6 +29,6 @@ export function writeScoreResult(state: _MainLayoutState, tab: GameTab): void {
     }),
   );
   state._saveSingleTab(tab);
-  announceEdit(session, `Result written: ${result}`);
+  state.spoken.announceEdit(session, `Result written: ${result}`);
   state._rebuild();
 }

@@ -8,7 +8,6 @@ import { GameTab, LobbyTab } from '../../services/settings_service';
 import { handleKeyPress, type KeyPress } from './keyboard';
 import { _MainLayoutState } from '../main_layout_state';
 import { reviewMarks } from './review_actions';
-import { spokenEditsOf } from '../access/announcements';
 import { scoreMarks, writeScoreResult } from './score_actions';
 import { GameModeKind } from '../game_mode';
 
@@ -93,7 +92,7 @@ describe('score mode on the screen', () => {
     state._toggleScoreMode(tab());
     writeScoreResult(state, tab());
     expect(tab().session.info.result).toBe('B+2.5');
-    expect(spokenEditsOf(tab().session).value.words).toBe('Result written: B+2.5');
+    expect(state.spoken.spokenEditsOf(tab().session).value.words).toBe('Result written: B+2.5');
     expect(store.storedGame('G0')?.info.result).toBe('B+2.5');
     // Score mode stays on for more changes.
     expect(state.scoreModeOf(tab())).not.toBeNull();

@@ -389,7 +389,7 @@ export function GameBoard({
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
         describedBy={summaryId}
       />
-      <PositionAnnouncer session={tab.session} summaryId={summaryId} />
+      <PositionAnnouncer session={tab.session} spoken={state.spoken} summaryId={summaryId} />
     </>
   );
 }
