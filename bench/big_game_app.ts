@@ -156,7 +156,10 @@ async function measure(page: Page, moves: string, file: string, text: string): P
   const importStart = Date.now();
   await page.getByRole('button', { name: /Import SGF/ }).click();
   await (await chooser).setFiles(file);
-  await page.getByRole('button', { name: 'Analysis', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Analysis/ })
+    .first()
+    .waitFor();
   console.log(`${moves}: import to game tab ${Date.now() - importStart} ms`);
   await page.waitForTimeout(1500);
   await installMeters(page);
@@ -199,7 +202,10 @@ async function measure(page: Page, moves: string, file: string, text: string): P
   );
   const reloadStart = Date.now();
   await page.reload();
-  await page.getByRole('button', { name: 'Analysis', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Analysis/ })
+    .first()
+    .waitFor();
   console.log(`  reload to game tab ${Date.now() - reloadStart} ms`);
 }
 

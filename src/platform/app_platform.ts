@@ -1,6 +1,7 @@
 /**
  * The platform facilities the main screen's state relies on. The app hands it the browser's
- * dialogs, file pickers, date and clipboard; Node tests hand it simple stand-ins.
+ * dialogs, file pickers, date, timers and clipboard; Node tests hand it simple stand-ins, whose
+ * clock moves only when the test moves it.
  */
 
 /** A modal question with two text buttons; resolves true for the confirming button only. */
@@ -26,8 +27,11 @@ export interface AppPlatform {
   saveTextFile(fileName: string, text: string): Promise<void>;
   /** The current local date and time. */
   today(): Date;
-  /** Calls `callback` once, `milliseconds` from now; returns the cancellation. */
-  after?(milliseconds: number, callback: () => void): () => void;
+  /**
+   * Calls `callback` once, `milliseconds` from now; returns the cancellation. The screen's state
+   * times autoplay and passing notices by it.
+   */
+  after(milliseconds: number, callback: () => void): () => void;
   /**
    * Calls `listener` whenever the page is hidden or goes away (another app, a closed tab), the
    * last moment at which writes still reach the disk; returns the removal.

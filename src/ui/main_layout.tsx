@@ -9,7 +9,6 @@ import { BusyOverlay } from './screen/busy_overlay';
 import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
-import { stopAutoplay } from './review/review_actions';
 import { ShortcutsDialog } from './controls/shortcuts_dialog';
 import { GameScreen } from './screen/game_screen';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
@@ -54,7 +53,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
     const remove = installKeyboard(state, window, () => setShortcutsShown(true));
     return () => {
       remove();
-      stopAutoplay(state, false);
+      state._stopAutoplay(false);
     };
   }, [state]);
   // The window's size stands in until the screen is measured, before its content is laid out.

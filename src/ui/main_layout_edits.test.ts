@@ -1,41 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../test/support/memory_store';
-import { EngineClient } from '../api/client';
+import { startScreen as startHarness } from '../../test/support/screen_harness';
+import { TestPlatform } from '../../test/support/test_platform';
 import { BoardEditMode, GameSession } from '../models/tree';
-import { GameTab } from '../services/settings_service';
-import { SgfParser } from '../utils/sgf_parser';
 import { SgfWriter } from '../utils/sgf_writer';
-import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
-import { spokenEditsOf } from './access/announcements';
-import { _MainLayoutState, koNotice } from './main_layout_state';
+import { koNotice } from './main_layout_state';
 
 /** A screen over a store in memory whose one tab holds `sgf`, at the end of its main line. */
 function startScreen(sgf = '(;GM[1]SZ[19])', store = new MemoryStore()) {
-  if (store.tabIds.length === 0) {
-    const [session] = SgfParser.parseAll(sgf);
-    session.last();
-    store.games.set('G0', session.toJson());
-    store.tabIds = ['G0'];
-  }
-  const questions: { request: ConfirmRequest; answer: (value: boolean) => void }[] = [];
-  let clipboard = '';
-  const platform: AppPlatform = {
-    confirm: (request) =>
-      new Promise<boolean>((resolve) => questions.push({ request, answer: resolve })),
-    pickSgfFile: () => Promise.resolve(null),
-    saveTextFile: () => Promise.resolve(),
-    today: () => new Date(2025, 2, 7),
-    copyText: (text) => {
-      clipboard = text;
-      return Promise.resolve();
-    },
-    readText: () => Promise.resolve(clipboard),
-  };
-  const state = new _MainLayoutState(platform, store, new EngineClient());
-  state.mount();
+  const platform = new TestPlatform();
+  platform.confirmAnswer = null;
+  const screen = startHarness({
+    store,
+    games: store.tabIds.length === 0 ? [sgf] : undefined,
+    platform,
+  });
   store.takeCalls();
-  const tab = () => state._tabs[state._activeIndex] as GameTab;
-  return { state, store, questions, tab, clipboard: () => clipboard };
+  return { ...screen, tab: () => screen.tab(), clipboard: () => platform.clipboard };
 }
 
 /** The stored game, as a new screen would read it after a reload. */
@@ -45,7 +26,7 @@ function reloaded(store: MemoryStore): GameSession {
 
 describe('undo and redo on the screen', () => {
   test('each kind of edit is undone and redone, interleaved with navigation, and saved so', async () => {
-    const { state, store, questions, tab } = startScreen();
+    const { state, store, platform, tab } = startScreen();
     const session = tab().session;
     state._onPointTap(tab(), 3, 3);
     state._onPointTap(tab(), 15, 15);
@@ -61,7 +42,7 @@ describe('undo and redo on the screen', () => {
     state._navigate(tab(), 'last');
     session.jumpTo(session.nodes.get(1)!);
     void state._promptDeleteNode(tab());
-    questions.shift()!.answer(true);
+    platform.answerDialog(true);
     await Promise.resolve();
     await Promise.resolve();
     expect(session.nodes.size).toBe(1);
@@ -146,7 +127,7 @@ describe('the tap rule for moves', () => {
     state._moveVariation(tab(), 1);
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[pp])\n(;W[dp])');
     // The board does not change, so the move is told in words.
-    expect(spokenEditsOf(session).value.words).toBe('Moved to variation 2 of 2');
+    expect(state.spoken.spokenEditsOf(session).value.words).toBe('Moved to variation 2 of 2');
     state._undo(tab());
     expect(SgfWriter.write(session)).toContain(';B[dd]\n(;W[dp])\n(;W[pp])');
     state._pass(tab());

@@ -1,12 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryStore } from '../../test/support/memory_store';
-import { TestPlatform } from '../../test/support/test_platform';
-import { EngineClient } from '../api/client';
-import { GameTab } from '../services/settings_service';
-import { SgfParser } from '../utils/sgf_parser';
+import { startScreen } from '../../test/support/screen_harness';
+import type { GameTab } from '../services/settings_service';
 import { readGameInfo } from './review/game_info';
 import { importSgfFiles } from './lobby/lobby_state';
-import { _MainLayoutState, koNotice, passingNoticeMs } from './main_layout_state';
+import { koNotice, passingNoticeMs } from './main_layout_state';
 
 //   . B W .        Black has just taken the White stone at (1, 1) by playing (2, 1);
 //   B . B W        White taking back at (1, 1) at once is refused.
@@ -15,22 +12,10 @@ const koShape = '(;GM[1]SZ[19];B[ba];W[ca];B[ab];W[db];B[bc];W[cc];B[jj];W[bb];B
 
 /** A screen over two game tabs, the ko position first and an empty board second. */
 function twoGames() {
-  const store = new MemoryStore();
-  for (const [id, sgf] of [
-    ['G0', koShape],
-    ['G1', '(;GM[1]SZ[19]PB[Second])'],
-  ]) {
-    const [session] = SgfParser.parseAll(sgf);
-    session.last();
-    store.games.set(id, session.toJson());
-  }
-  store.tabIds = ['G0', 'G1'];
-  const platform = new TestPlatform();
-  const state = new _MainLayoutState(platform, store, new EngineClient());
-  state.mount();
-  const tab = (index: number) => state._tabs[index] as GameTab;
+  const screen = startScreen({ games: [koShape, '(;GM[1]SZ[19]PB[Second])'] });
+  const { state, tab } = screen;
   const refuseKo = () => state._onPointTap(tab(0), 1, 1);
-  return { state, platform, tab, refuseKo };
+  return { ...screen, refuseKo };
 }
 
 const sgfFile = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });

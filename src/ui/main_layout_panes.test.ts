@@ -1,10 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../test/support/memory_store';
-import { EngineClient } from '../api/client';
+import { gameOf, openScreen, startScreen as startHarness } from '../../test/support/screen_harness';
+import { TestPlatform } from '../../test/support/test_platform';
 import { BoardEditMode, GameSession } from '../models/tree';
-import { GameTab } from '../services/settings_service';
-import { SgfParser } from '../utils/sgf_parser';
-import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
 import { PaneFlag, _MainLayoutState } from './main_layout_state';
 import {
   commentPath,
@@ -16,33 +14,15 @@ import {
 
 // ---- A screen over a store in memory, its dialogs answered by the test ------------------------
 
-/** A game read from SGF text, standing at the end of its main line. */
-function game(sgf: string): GameSession {
-  const [session] = SgfParser.parseAll(sgf);
-  session.last();
-  return session;
-}
+const game = (sgf: string) => gameOf(sgf);
 
 /** A started screen whose stored tabs are the given games, ids G0, G1, …; the first is active. */
 function startScreen(...games: GameSession[]) {
-  const store = new MemoryStore();
-  games.forEach((session, index) => store.games.set(`G${index}`, session.toJson()));
-  store.tabIds = games.map((_, index) => `G${index}`);
-  const questions: { request: ConfirmRequest; answer: (value: boolean) => void }[] = [];
-  const platform: AppPlatform = {
-    confirm: (request) =>
-      new Promise<boolean>((resolve) => questions.push({ request, answer: resolve })),
-    pickSgfFile: () => Promise.resolve(null),
-    saveTextFile: () => Promise.resolve(),
-    today: () => new Date(2025, 2, 7),
-  };
-  const state = new _MainLayoutState(platform, store, new EngineClient());
-  const tearDown = state.mount();
-  let rebuilds = 0;
-  state.subscribe(() => rebuilds++);
-  store.takeCalls();
-  const tab = (index = 0) => state._tabs[index] as GameTab;
-  return { state, store, questions, tearDown, tab, rebuilds: () => rebuilds };
+  const platform = new TestPlatform();
+  platform.confirmAnswer = null;
+  const screen = startHarness({ games, platform });
+  screen.store.takeCalls();
+  return { ...screen, questions: platform.dialogs };
 }
 
 /** Root "Game start", a first move with a blank comment, a second move "Good shape". */
@@ -291,16 +271,7 @@ describe('the portrait pane', () => {
     store.flags.set(PaneFlag.showCommentsPane, true);
     store.flags.set(PaneFlag.showTreePane, true);
     store.flags.set(PaneFlag.showSettingsPane, true);
-    const state = new _MainLayoutState(
-      {
-        confirm: () => Promise.resolve(false),
-        pickSgfFile: () => Promise.resolve(null),
-        saveTextFile: () => Promise.resolve(),
-        today: () => new Date(2025, 2, 7),
-      },
-      store,
-      new EngineClient(),
-    );
+    const { state } = openScreen(store, { mount: false });
     expect(state._portraitPane()).toBe(PaneFlag.showTreePane);
     // A portrait toggle that opens a pane closes every other.
     state._togglePortraitPane(PaneFlag.showAnalysisPane);

@@ -3,62 +3,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../test/support/memory_store';
-import { EngineClient } from '../api/client';
+import { openScreen } from '../../test/support/screen_harness';
+import { TestPlatform } from '../../test/support/test_platform';
 import { BoardEditMode, GameSession } from '../models/tree';
 import { captureLog } from '../base/log';
 import { GameTab, LobbyTab, SettingsService, type TabRecord } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
-import type { AppPlatform, ConfirmRequest } from '../platform/app_platform';
+import type { ConfirmRequest } from '../platform/app_platform';
 import { singleGameFileName } from './lobby/export_file_name';
 import { PaneFlag, _MainLayoutState } from './main_layout_state';
 import { settingsServiceStore, type MainLayoutStore } from './main_layout_store';
 
-// ---- A stand-in platform: dialogs answered by the test ----------------------------------------
-
-interface Question {
-  request: ConfirmRequest;
-  answer: (value: boolean) => void;
-}
-
-function stubPlatform() {
-  const questions: Question[] = [];
-  const saved: { fileName: string; text: string }[] = [];
-  const platform: AppPlatform = {
-    confirm: (request) =>
-      new Promise<boolean>((resolve) => questions.push({ request, answer: resolve })),
-    pickSgfFile: () => Promise.resolve(null),
-    saveTextFile: (fileName, text) => {
-      saved.push({ fileName, text });
-      return Promise.resolve();
-    },
-    today: () => new Date(2025, 2, 7),
-  };
-  return { platform, questions, saved };
-}
-
-/** A started main screen over what the store holds now, with its rebuilds counted. */
+/** A started main screen over what the store holds now, its dialogs answered by the test. */
 function startScreen<S extends MainLayoutStore>(store: S) {
-  const stub = stubPlatform();
-  const engine = new EngineClient();
-  const state = new _MainLayoutState(stub.platform, store, engine);
-  const tearDown = state.mount();
-  let rebuilds = 0;
-  state.subscribe(() => rebuilds++);
+  const platform = new TestPlatform();
+  platform.confirmAnswer = null;
+  const screen = openScreen(store, { platform });
   return {
-    state,
-    store,
-    engine,
-    ...stub,
-    tearDown,
-    rebuilds: () => rebuilds,
+    ...screen,
+    questions: platform.dialogs,
+    saved: platform.saved,
     /** Answers the oldest open dialog; returns what it asked. */
-    answer(value: boolean): ConfirmRequest {
-      const question = stub.questions.shift();
-      if (question === undefined) throw new Error('no dialog is open');
-      question.answer(value);
-      return question.request;
-    },
+    answer: (value: boolean): ConfirmRequest => platform.answerDialog(value),
   };
 }
 

@@ -1,10 +1,10 @@
 /**
- * The main screen's state: the open tabs, the board's edit mode, the side panes and their sizes,
- * the board appearance and the export selection. Framework-free: every action runs to completion
- * here and then asks for one rebuild; views subscribe to `getVersion` and read the fields.
+ * The main screen's state: the game screen's one mode, and the parts that own the tabs, the side
+ * panes and the dialogs, with the board appearance beside them. Framework-free: every action
+ * runs to completion here and then asks for one rebuild; views subscribe to `getVersion` and
+ * read the fields, most of which are accessors over the parts.
  */
 import { engineClient, type EngineClient } from '../api/client';
-import type { BoardSettings } from '../models/board_settings';
 import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
@@ -17,13 +17,13 @@ import {
   type MainLayoutStore,
 } from './main_layout_store';
 
-export { PaneFlag, PaneSlot };
+export { PaneFlag, PaneSlot, paneSlotFlags };
 import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../base/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './lobby/export_file_name';
 import { downloadSgfCollection } from './lobby/export_state';
-import { announceEdit, variationPlaceWords } from './access/announcements';
+import { SpokenRequests, variationPlaceWords } from './access/announcements';
 import {
   applyGameInfo,
   checkGameInfo,
@@ -31,10 +31,26 @@ import {
   type GameInfoValues,
 } from './review/game_info';
 import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby/lobby_state';
-import { draggedFlexes, usablePaneFlexes } from './panes/pane_flexes';
-import { portraitPane, portraitSizes, type PortraitSizes } from './panes/side_pane_rules';
+import type { PortraitSizes } from './panes/side_pane_rules';
+import { ScreenDialogs } from './screen_dialogs';
+import { paneSlotFlags, ScreenPanes } from './screen_panes';
+import { ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
-import type { ScoreModeState } from './review/score_mode';
+import { ScoreModeState } from './review/score_mode';
+import { BoardSettings } from '../models/board_settings';
+import { autoplayCanStep, hintAt } from '../models/navigation';
+import { boardSize } from '../models/board';
+import {
+  editModeOf,
+  GameModeKind,
+  modeOfEdit,
+  playMode,
+  releaseMode,
+  type AutoplayRun,
+  type GameMode,
+  type PendingStone,
+  type PlayMode,
+} from './game_mode';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -44,14 +60,6 @@ export const passingNoticeMs = 5000;
 
 /** The file name a pasted SGF text goes by in notices. */
 const pastedName = 'Pasted SGF';
-
-/** The flag of each pane slot of the landscape pane column: 0 tree, 1 analysis, 2 comments, 3 settings. */
-export const paneSlotFlags: Readonly<Record<PaneSlot, PaneFlag>> = {
-  [PaneSlot.tree]: PaneFlag.showTreePane,
-  [PaneSlot.analysis]: PaneFlag.showAnalysisPane,
-  [PaneSlot.comments]: PaneFlag.showCommentsPane,
-  [PaneSlot.settings]: PaneFlag.showSettingsPane,
-};
 
 /** The navigation steps of the status bar, by the session operation each one calls. */
 export type NavigationStep = 'first' | 'undo' | 'next' | 'last';
@@ -65,38 +73,17 @@ const markupOfMode: Partial<Record<BoardEditMode, MarkupType>> = {
   [BoardEditMode.markNumber]: MarkupType.number,
 };
 
-/**
- * Store writes are never waited for and a failed one is not shown to the user; the store keeps
- * its in-memory value consistent either way. Catching here keeps a failure from surfacing as an
- * unhandled rejection.
- */
-function unwaited(write: Promise<unknown>): void {
-  write.catch(() => undefined);
-}
-
 /** The state object of the main screen. */
 export class _MainLayoutState implements LobbyHost {
-  _tabs: AppTab[] = [new LobbyTab()];
-  _lobbyMenuIndex = 0;
-  _editMode: BoardEditMode = BoardEditMode.play;
-  _maxSeenHeight = 0;
-  _showExport = false;
-  _selectedExportIds = new Set<string>();
+  /** The open tabs with their saving, histories and notices. */
+  readonly tabs: ScreenTabs;
+  /** The side panes, their sizes and the comment editor. */
+  readonly panes: ScreenPanes;
+  /** The dialogs and views shown over a tab's content. */
+  readonly dialogs = new ScreenDialogs();
+  /** What the screen is asked to say about its games beyond what it shows. */
+  readonly spoken = new SpokenRequests();
   readonly _settingsNotifier: ValueNotifier<BoardSettings>;
-  readonly _paneFlexes: ValueNotifier<number[]>;
-  _dragOffset = 0;
-  _dragStartTopFlex = 0;
-  _dragStartBottomFlex = 0;
-  /** The comment editor's text; the comments pane binds to it. */
-  readonly _commentController = new ValueNotifier<string>('');
-  /** The node whose comment the editor holds. */
-  _commentNode: TreeNode | null = null;
-  /** Shown over the screen while a large file is read and parsed. */
-  busyText: string | null = null;
-  /** Score mode on the active tab, or null; it never outlives the position it counts. */
-  _scoreMode: ScoreModeState | null = null;
-  /** What the start rebuilt after damage, shown until dismissed; null when nothing was. */
-  recoveryNotice: RecoveryReport | null = null;
 
   readonly platform: AppPlatform;
   /** Where the screen keeps what it stores. */
@@ -105,18 +92,10 @@ export class _MainLayoutState implements LobbyHost {
   readonly engine: EngineClient;
   /** Whether the browser keeps the stored games; asked at the first save. */
   readonly storagePersistence: StoragePersistence;
-  // The active position and the pane flags, read once and written through to the store.
-  private _active = 0;
-  private readonly _flags: Record<PaneFlag, boolean>;
-
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _unsubscribeSettings: (() => void) | null = null;
-  private readonly _closePrompts = new Set<AppTab>();
-  // One edit history per game, in memory only.
-  private readonly _histories = new WeakMap<GameSession, EditHistory>();
-  private readonly _deletePrompts = new Set<GameTab>();
 
   constructor(
     platform: AppPlatform,
@@ -128,16 +107,9 @@ export class _MainLayoutState implements LobbyHost {
     this.engine = engine;
     this.storagePersistence = new StoragePersistence(platform, () => this._rebuild());
     this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
-    this._paneFlexes = new ValueNotifier(usablePaneFlexes(store.getPaneFlexes()));
-    this._active = store.getActiveTabIndex();
-    this._flags = {
-      showMarkPane: store.paneFlag(PaneFlag.showMarkPane),
-      showTreePane: store.paneFlag(PaneFlag.showTreePane),
-      showAnalysisPane: store.paneFlag(PaneFlag.showAnalysisPane),
-      showCommentsPane: store.paneFlag(PaneFlag.showCommentsPane),
-      showSettingsPane: store.paneFlag(PaneFlag.showSettingsPane),
-    };
-    this._restoreTabs();
+    this.panes = new ScreenPanes(store);
+    this.tabs = new ScreenTabs(store, this.storagePersistence);
+    this.dialogs.recoveryNotice = this.tabs.restore();
   }
 
   // ---- Life cycle and rebuilding -------------------------------------------------------------
@@ -171,13 +143,13 @@ export class _MainLayoutState implements LobbyHost {
 
   private _tearDown(): void {
     this._mounted = false;
-    this._cancelNoticeTimer?.();
-    this._cancelNoticeTimer = null;
+    this._stopAutoplay(false);
+    this.tabs.cancelNoticeTimer?.();
+    this.tabs.cancelNoticeTimer = null;
     this._unsubscribeSettings?.();
     this._unsubscribeSettings = null;
     this.engine.disconnect();
-    this._commentController.dispose();
-    this._paneFlexes.dispose();
+    this.panes.dispose();
   }
 
   /** Whether the screen still exists; a dialog answered after it went away changes nothing. */
@@ -198,7 +170,8 @@ export class _MainLayoutState implements LobbyHost {
 
   /** Asks for one rebuild of the whole screen. */
   _rebuild(): void {
-    this._dropPassingNotices();
+    this.tabs.dropPassingNotices(this._version);
+    this._settleMode();
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
@@ -211,112 +184,131 @@ export class _MainLayoutState implements LobbyHost {
     this._rebuild();
   }
 
-  private _restoreTabs(): void {
-    const records = this.store.loadTabs();
-    this.recoveryNotice = this.store.recoveryReport?.() ?? null;
-    if (records.length === 0) {
-      this._tabs = [new LobbyTab()];
-      return;
-    }
-    this._tabs = [];
-    for (const record of records) {
-      const tab = this._tabFromRecord(record);
-      if (tab !== null) this._tabs.push(tab);
-    }
-    if (this._tabs.length === 0) this._tabs.push(new LobbyTab());
-    // A repaired game is written again whole, so that the next start finds it mended.
-    const repaired = new Set(this.store.repairedTabIds?.() ?? []);
-    for (const tab of this._tabs) {
-      if (tab instanceof GameTab && repaired.has(tab.id))
-        this.store.saveGameTab(tab.id, tab.session);
-    }
-    const stored = this._activeIndex;
-    if (stored >= this._tabs.length) {
-      this._activeIndex = this._tabs.length - 1;
-    } else if (!Number.isSafeInteger(stored) || stored < 0) {
-      // Only a damaged store holds such a position; it would leave no tab to show.
-      this._activeIndex = 0;
-    }
-  }
+  // ---- Fields over the parts ----------------------------------------------------------------
 
-  private _tabFromRecord(record: Record<string, unknown>): AppTab | null {
-    const storedId = record['id'];
-    if (storedId !== undefined && storedId !== null && typeof storedId !== 'string') return null;
-    const id = typeof storedId === 'string' ? storedId : undefined;
-    const type = record['type'];
-    if (type === 'lobby') return new LobbyTab(id);
-    if (type !== 'game' || !('session' in record)) return null;
-    let session: GameSession;
-    try {
-      session = GameSession.fromJson(record['session']);
-    } catch (error) {
-      debugLog(
-        `Error loading game session: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      return null;
-    }
-    const tab = new GameTab(session, id);
-    this._attachSession(tab);
-    return tab;
+  /** The open tabs, in display order. */
+  get _tabs(): AppTab[] {
+    return this.tabs.list;
   }
-
-  // ---- Stored accessors ----------------------------------------------------------------------
+  set _tabs(list: AppTab[]) {
+    this.tabs.list = list;
+  }
 
   /** The active tab's position; stored at once when set. */
   get _activeIndex(): number {
-    return this._active;
+    return this.tabs.activeIndex;
   }
-
   set _activeIndex(index: number) {
-    this._active = index;
-    unwaited(this.store.setActiveTabIndex(index));
+    this.tabs.activeIndex = index;
   }
 
   /** The tab shown in the content area. */
   get activeTab(): AppTab {
-    return this._tabs[this._activeIndex] ?? this._tabs[0];
+    return this.tabs.active;
+  }
+
+  get _lobbyMenuIndex(): number {
+    return this.dialogs.lobbyMenuIndex;
+  }
+  set _lobbyMenuIndex(index: number) {
+    this.dialogs.lobbyMenuIndex = index;
+  }
+  get _showExport(): boolean {
+    return this.dialogs.exportShown;
+  }
+  set _showExport(shown: boolean) {
+    this.dialogs.exportShown = shown;
+  }
+  get _selectedExportIds(): Set<string> {
+    return this.dialogs.exportSelection;
+  }
+  set _selectedExportIds(ids: Set<string>) {
+    this.dialogs.exportSelection = ids;
+  }
+  /** Shown over the screen while a large file is read and parsed. */
+  get busyText(): string | null {
+    return this.dialogs.busyText;
+  }
+  set busyText(text: string | null) {
+    this.dialogs.busyText = text;
+  }
+  /** What the start rebuilt after damage, shown until dismissed; null when nothing was. */
+  get recoveryNotice(): RecoveryReport | null {
+    return this.dialogs.recoveryNotice;
+  }
+  set recoveryNotice(report: RecoveryReport | null) {
+    this.dialogs.recoveryNotice = report;
+  }
+  /** The tab whose "Game Info" dialog is open, or null. */
+  get gameInfoTab(): GameTab | null {
+    return this.dialogs.gameInfoTab;
+  }
+
+  get _paneFlexes(): ValueNotifier<number[]> {
+    return this.panes.flexes;
+  }
+  get _dragOffset(): number {
+    return this.panes.drag.offset;
+  }
+  get _dragStartTopFlex(): number {
+    return this.panes.drag.startTopFlex;
+  }
+  get _dragStartBottomFlex(): number {
+    return this.panes.drag.startBottomFlex;
+  }
+  get _maxSeenHeight(): number {
+    return this.panes.maxSeenHeight;
+  }
+  /** Whether the tree pane lays variations out compactly; for this run only. */
+  get _compactTree(): boolean {
+    return this.panes.compactTree;
+  }
+  /** The comment editor's text; the comments pane binds to it. */
+  get _commentController(): ValueNotifier<string> {
+    return this.panes.commentController;
+  }
+  /** The node whose comment the editor holds. */
+  get _commentNode(): TreeNode | null {
+    return this.panes.commentNode;
+  }
+  set _commentNode(node: TreeNode | null) {
+    this.panes.commentNode = node;
   }
 
   /** Whether a pane is shown. */
   paneShown(flag: PaneFlag): boolean {
-    return this._flags[flag];
-  }
-
-  /** Shows or hides a pane, and stores the flag. */
-  private _setPane(flag: PaneFlag, shown: boolean): void {
-    this._flags[flag] = shown;
-    unwaited(this.store.setPaneFlag(flag, shown));
+    return this.panes.shown(flag);
   }
 
   get _showTreePane(): boolean {
-    return this._flags.showTreePane;
+    return this.panes.shown(PaneFlag.showTreePane);
   }
   set _showTreePane(value: boolean) {
-    this._setPane(PaneFlag.showTreePane, value);
+    this.panes.set(PaneFlag.showTreePane, value);
   }
   get _showAnalysisPane(): boolean {
-    return this._flags.showAnalysisPane;
+    return this.panes.shown(PaneFlag.showAnalysisPane);
   }
   set _showAnalysisPane(value: boolean) {
-    this._setPane(PaneFlag.showAnalysisPane, value);
+    this.panes.set(PaneFlag.showAnalysisPane, value);
   }
   get _showCommentsPane(): boolean {
-    return this._flags.showCommentsPane;
+    return this.panes.shown(PaneFlag.showCommentsPane);
   }
   set _showCommentsPane(value: boolean) {
-    this._setPane(PaneFlag.showCommentsPane, value);
+    this.panes.set(PaneFlag.showCommentsPane, value);
   }
   get _showSettingsPane(): boolean {
-    return this._flags.showSettingsPane;
+    return this.panes.shown(PaneFlag.showSettingsPane);
   }
   set _showSettingsPane(value: boolean) {
-    this._setPane(PaneFlag.showSettingsPane, value);
+    this.panes.set(PaneFlag.showSettingsPane, value);
   }
   get _showMarkPane(): boolean {
-    return this._flags.showMarkPane;
+    return this.panes.shown(PaneFlag.showMarkPane);
   }
   set _showMarkPane(value: boolean) {
-    this._setPane(PaneFlag.showMarkPane, value);
+    this.panes.set(PaneFlag.showMarkPane, value);
   }
 
   // ---- Saving --------------------------------------------------------------------------------
@@ -326,25 +318,17 @@ export class _MainLayoutState implements LobbyHost {
    * what changed since its last save.
    */
   _saveSessions(): void {
-    this.storagePersistence.noteSave();
-    const ids: string[] = [];
-    for (const tab of this._tabs) {
-      ids.push(tab.id);
-      if (tab instanceof GameTab) this.store.saveGameTab(tab.id, tab.session);
-      else unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
-    }
-    unwaited(this.store.saveTabList(ids));
+    this.tabs.saveAll();
   }
 
   /** Saves one game tab (what changed in it); the tab order is not touched. */
   _saveSingleTab(tab: GameTab): void {
-    this.storagePersistence.noteSave();
-    this.store.saveGameTab(tab.id, tab.session);
+    this.tabs.saveOne(tab);
   }
 
   /** Installs the session's change callback, which saves this tab's record and nothing else. */
   _attachSession(tab: GameTab): void {
-    tab.session.onChanged = () => this._saveSingleTab(tab);
+    this.tabs.attach(tab);
   }
 
   // ---- Tab bar -------------------------------------------------------------------------------
@@ -354,7 +338,8 @@ export class _MainLayoutState implements LobbyHost {
     if (index < 0 || index >= this._tabs.length) return;
     this._activeIndex = index;
     this._showExport = false;
-    this._scoreMode = null;
+    // Counting belongs to the position it was entered at, on the tab that was shown.
+    if (this._mode.kind === GameModeKind.score) this._setMode(playMode, false);
     this._rebuild();
   }
 
@@ -378,8 +363,9 @@ export class _MainLayoutState implements LobbyHost {
   async _promptCloseTab(index: number): Promise<void> {
     const tab = this._tabs[index];
     // A second tap on the badge while the question is open would only queue the same question.
-    if (tab === undefined || this._closePrompts.has(tab)) return;
-    this._closePrompts.add(tab);
+    const prompts = this.dialogs.closePrompts;
+    if (tab === undefined || prompts.has(tab)) return;
+    prompts.add(tab);
     let answer: boolean;
     try {
       answer = await this.platform.confirm({
@@ -389,34 +375,247 @@ export class _MainLayoutState implements LobbyHost {
         cancelLabel: 'Cancel',
       });
     } finally {
-      this._closePrompts.delete(tab);
+      prompts.delete(tab);
     }
     if (!answer || !this._mounted) return;
     // The tabs may have moved while the dialog was open (a dropped file imports behind it):
     // close the tab that was asked about, wherever it stands now.
     const position = this._tabs.indexOf(tab);
     if (position < 0) return;
-    this._closeTabAt(position);
+    this._showExport = false;
+    this.tabs.closeAt(position);
     this._rebuild();
   }
 
-  private _closeTabAt(position: number): void {
-    const [closed] = this._tabs.splice(position, 1);
-    this._notices.delete(closed);
-    unwaited(this.store.removeTab(closed.id));
-    const active = this._activeIndex;
-    if (this._tabs.length === 0) {
-      this._tabs.push(new LobbyTab());
-      this._activeIndex = 0;
-    } else if (position < active) {
-      this._activeIndex = active - 1;
-    } else if (active >= this._tabs.length) {
-      this._activeIndex = this._tabs.length - 1;
-    } else {
-      this._activeIndex = active;
+  // ---- Game mode -----------------------------------------------------------------------------
+
+  private _mode: GameMode = playMode;
+
+  /** The game screen's one mode; every change goes through `_setMode`. */
+  get mode(): GameMode {
+    return this._mode;
+  }
+
+  /**
+   * The one change of mode: what the mode left behind held is released (its timers stopped),
+   * then the screen is rebuilt unless `rebuild` is false.
+   */
+  _setMode(next: GameMode, rebuild = true): void {
+    const from = this._mode;
+    this._mode = next;
+    releaseMode(from, next);
+    if (rebuild && this._mounted) this._rebuild();
+  }
+
+  /** What a tap places: read from the mode, and setting it selects that tool (or play). */
+  get _editMode(): BoardEditMode {
+    return editModeOf(this._mode);
+  }
+
+  set _editMode(edit: BoardEditMode) {
+    if (edit !== this._editMode) this._setMode(modeOfEdit(edit), false);
+  }
+
+  /**
+   * Drops what no longer stands, once per change: a waiting stone after any rebuild but the one
+   * that showed it, and a count once its tab is hidden or its game has left the counted position.
+   */
+  private _settleMode(): void {
+    const mode = this._mode;
+    switch (mode.kind) {
+      case GameModeKind.play:
+        if (mode.waiting !== null && this._version >= mode.waiting.shownAt)
+          this._setMode({ ...mode, waiting: null }, false);
+        return;
+      case GameModeKind.score: {
+        const { score } = mode;
+        if (score.tab !== this.activeTab || !score.isCurrentFor(score.tab.session))
+          this._setMode(playMode, false);
+        return;
+      }
+      case GameModeKind.tool:
+        return;
+      default: {
+        const never: never = mode;
+        return never;
+      }
     }
-    this._showExport = false;
-    this._saveSessions();
+  }
+
+  /** Leaves any tool, the count and autoplay: taps play moves again. */
+  _returnToPlay(): void {
+    const mode = this._mode;
+    if (mode.kind === GameModeKind.play && mode.autoplay === null) return;
+    this._setMode(playMode);
+  }
+
+  /**
+   * A tap on the board of `tab`, by the mode: in score mode it marks a group dead or alive; with
+   * a tool it places a setup stone or mark; in play it may wait for a confirming second tap
+   * (`confirm`, the portrait board), follow a variation hint, or play by the tap rule.
+   */
+  _tapPoint(
+    tab: GameTab,
+    x: number,
+    y: number,
+    { confirm = false, chainOnly = false }: { confirm?: boolean; chainOnly?: boolean } = {},
+  ): void {
+    const mode = this._mode;
+    switch (mode.kind) {
+      case GameModeKind.score: {
+        const score = this.scoreModeOf(tab);
+        if (score === null) {
+          // A count left behind at another position ends; the tap plays as it would after it.
+          this._setMode(playMode, false);
+          this._tapInPlay(playMode, tab, x, y, confirm);
+        } else if (score.toggle(x, y, { chainOnly })) {
+          this._rebuild();
+        }
+        return;
+      }
+      case GameModeKind.tool:
+        this._onPointTap(tab, x, y);
+        return;
+      case GameModeKind.play:
+        this._tapInPlay(mode, tab, x, y, confirm);
+        return;
+      default: {
+        const never: never = mode;
+        return never;
+      }
+    }
+  }
+
+  private _tapInPlay(mode: PlayMode, tab: GameTab, x: number, y: number, confirm: boolean): void {
+    const { session } = tab;
+    if (confirm && this._settingsNotifier.value.tapToConfirm) {
+      const current = this.pendingStone(tab);
+      const confirmed = current !== null && current.x === x && current.y === y;
+      if (!confirmed) {
+        if (session.board.grid[x + y * boardSize] !== 0) {
+          // A tap on a stone only takes the waiting stone away.
+          if (current !== null) this._setMode({ ...mode, waiting: null });
+          return;
+        }
+        // Shown by the rebuild that follows, which counts the version on by one.
+        const waiting = {
+          x,
+          y,
+          color: session.board.currentPlayer,
+          tab,
+          node: session.currentNode,
+          shownAt: this._version + 1,
+        };
+        this._setMode({ ...mode, waiting });
+        return;
+      }
+      this._setMode({ ...mode, waiting: null }, false);
+    }
+    const hinted = hintAt(session, this._settingsNotifier.value, x, y);
+    if (
+      hinted !== null &&
+      hinted !== session.currentNode &&
+      session.nodes.get(hinted.id) === hinted
+    ) {
+      session.jumpTo(hinted);
+      this._rebuild();
+      return;
+    }
+    this._onPointTap(tab, x, y);
+  }
+
+  /**
+   * The stone on `tab` waiting for its second tap, or null. It stands only until the screen is
+   * rebuilt for anything else, on the position it was placed at, while tap to confirm is on.
+   */
+  pendingStone(tab: GameTab): PendingStone | null {
+    const mode = this._mode;
+    if (mode.kind !== GameModeKind.play || mode.waiting === null) return null;
+    const { waiting } = mode;
+    const stands =
+      waiting.tab === tab &&
+      waiting.shownAt === this._version &&
+      waiting.node === tab.session.currentNode &&
+      this._settingsNotifier.value.tapToConfirm;
+    return stands ? { x: waiting.x, y: waiting.y, color: waiting.color } : null;
+  }
+
+  /** Drops the waiting stone without a rebuild (the portrait board going away). */
+  _dropPendingStone(): void {
+    const mode = this._mode;
+    if (mode.kind === GameModeKind.play && mode.waiting !== null)
+      this._setMode({ ...mode, waiting: null }, false);
+  }
+
+  /**
+   * Score mode on `tab` while it is on, else null. It ends once the tab is no longer shown, the
+   * game has moved to another position or another tool is chosen.
+   */
+  scoreModeOf(tab: GameTab): ScoreModeState | null {
+    const mode = this._mode;
+    if (mode.kind !== GameModeKind.score) return null;
+    const { score } = mode;
+    const stands = score.tab === tab && this.activeTab === tab && score.isCurrentFor(tab.session);
+    return stands ? score : null;
+  }
+
+  /** The score tool: enters score mode on the tab's current position, or leaves it. */
+  _toggleScoreMode(tab: GameTab): void {
+    if (this.scoreModeOf(tab) !== null) this._setMode(playMode);
+    else this._setMode({ kind: GameModeKind.score, score: new ScoreModeState(tab) });
+  }
+
+  /** "Done": leaves score mode; answers whether it was on. */
+  _leaveScoreMode(): boolean {
+    if (this._mode.kind !== GameModeKind.score) return false;
+    this._setMode(playMode);
+    return true;
+  }
+
+  /** Whether autoplay is running on `tab`. */
+  autoplayRunning(tab: GameTab): boolean {
+    const mode = this._mode;
+    return mode.kind === GameModeKind.play && mode.autoplay?.tab === tab;
+  }
+
+  /** Stops autoplay wherever it runs; asks for a rebuild only when it was running. */
+  _stopAutoplay(rebuild = true): void {
+    const mode = this._mode;
+    if (mode.kind !== GameModeKind.play || mode.autoplay === null) return;
+    this._setMode({ ...mode, autoplay: null }, rebuild);
+  }
+
+  /**
+   * Play / pause: starts stepping one move per interval along the line, or stops. It stops by
+   * itself at the end of the line, at a fork, and when another tab is shown. Starting it leaves
+   * any tool or count, whose position it would move off at once.
+   */
+  _toggleAutoplay(tab: GameTab): void {
+    if (this.autoplayRunning(tab)) {
+      this._stopAutoplay();
+      return;
+    }
+    this._stopAutoplay(false);
+    if (!autoplayCanStep(tab.session)) return;
+    const interval = () =>
+      BoardSettings.clampSize('autoplayInterval', this._settingsNotifier.value.autoplayInterval);
+    const schedule = () => this._after(Math.round(interval() * 1000), tick);
+    const tick = () => {
+      const mode = this._mode;
+      if (mode.kind !== GameModeKind.play || mode.autoplay !== run) return;
+      if (!this._mounted || this.activeTab !== tab || this._showExport) {
+        this._stopAutoplay();
+        return;
+      }
+      if (autoplayCanStep(tab.session)) tab.session.next();
+      if (autoplayCanStep(tab.session)) run.cancel = schedule();
+      else this._setMode({ ...mode, autoplay: null }, false);
+      this._rebuild();
+    };
+    const run: AutoplayRun = { tab, cancel: () => undefined };
+    run.cancel = schedule();
+    const mode = this._mode.kind === GameModeKind.play ? this._mode : playMode;
+    this._setMode({ ...mode, autoplay: run });
   }
 
   // ---- Game screen ---------------------------------------------------------------------------
@@ -447,12 +646,7 @@ export class _MainLayoutState implements LobbyHost {
 
   /** The edit history of a tab's game, made on first use; it lives as long as the screen. */
   _history(tab: GameTab): EditHistory {
-    let history = this._histories.get(tab.session);
-    if (history === undefined) {
-      history = new EditHistory(tab.session);
-      this._histories.set(tab.session, history);
-    }
-    return history;
+    return this.tabs.history(tab);
   }
 
   /** Takes the tab's last edit back; it is saved like the edit it reverses. */
@@ -474,25 +668,19 @@ export class _MainLayoutState implements LobbyHost {
     this._rebuild();
   }
 
-  /** The tab whose "Game Info" dialog is open, or null. */
-  gameInfoTab: GameTab | null = null;
-
   /** "Game Info": opens the dialog of the tab's game information. */
   _openGameInfo(tab: GameTab): void {
-    this.gameInfoTab = tab;
-    this._gameInfoWarned = null;
+    this.dialogs.gameInfoTab = tab;
+    this.dialogs.gameInfoWarned = null;
     this._rebuild();
   }
 
   /** Closes the "Game Info" dialog without changing anything. */
   _closeGameInfo(): void {
-    this.gameInfoTab = null;
-    this._gameInfoWarned = null;
+    this.dialogs.gameInfoTab = null;
+    this.dialogs.gameInfoWarned = null;
     this._rebuild();
   }
-
-  // The values of the dialog's last Save that was only warned about; saved again, they stand.
-  private _gameInfoWarned: GameInfoValues | null = null;
 
   /**
    * The dialog's "Save": the values that changed go into the game as one undoable edit and are
@@ -500,26 +688,24 @@ export class _MainLayoutState implements LobbyHost {
    */
   _saveGameInfo(tab: GameTab, values: GameInfoValues): string | null {
     const before = readGameInfo(tab.session);
-    const problem = checkGameInfo(values, before, this._gameInfoWarned);
+    const { dialogs } = this;
+    const problem = checkGameInfo(values, before, dialogs.gameInfoWarned);
     if (problem !== null) {
-      this._gameInfoWarned = values;
+      dialogs.gameInfoWarned = values;
       return problem;
     }
-    this._gameInfoWarned = null;
+    dialogs.gameInfoWarned = null;
     if (this._history(tab).record(() => applyGameInfo(tab.session, values, before))) {
       this._saveSingleTab(tab);
     }
-    this.gameInfoTab = null;
+    dialogs.gameInfoTab = null;
     this._rebuild();
     return null;
   }
 
-  /** Whether the tree pane lays variations out compactly; for this run only. */
-  _compactTree = false;
-
   /** The tree pane's compact switch. */
   _setCompactTree(compact: boolean): void {
-    this._compactTree = compact;
+    this.panes.compactTree = compact;
     this._rebuild();
   }
 
@@ -542,7 +728,7 @@ export class _MainLayoutState implements LobbyHost {
   _moveVariation(tab: GameTab, by: number): void {
     if (!this._history(tab).record(() => tab.session.moveVariation(by))) return;
     // The board does not change: without words a screen reader user would not know it worked.
-    announceEdit(tab.session, variationPlaceWords(tab.session));
+    this.spoken.announceEdit(tab.session, variationPlaceWords(tab.session));
     this._rebuild();
   }
 
@@ -591,26 +777,18 @@ export class _MainLayoutState implements LobbyHost {
 
   /** A tool of the strip: selects its mode, or returns to play when it is already selected. */
   _toggleEditMode(mode: BoardEditMode): void {
-    this._editMode = this._editMode === mode ? BoardEditMode.play : mode;
-    this._scoreMode = null;
-    this._rebuild();
+    this._setMode(modeOfEdit(this._editMode === mode ? BoardEditMode.play : mode));
   }
 
   /** A pane toggle of the landscape tool strip; the four panes show independently. */
   _togglePane(flag: PaneFlag): void {
-    this._setPane(flag, !this._flags[flag]);
+    this.panes.set(flag, !this.panes.shown(flag));
     this._rebuild();
   }
 
   /** A pane toggle of the portrait status bar: at most one pane is open at a time. */
   _togglePortraitPane(flag: PaneFlag): void {
-    const shown = !this._flags[flag];
-    this._setPane(flag, shown);
-    if (shown) {
-      for (const other of Object.values(PaneFlag)) {
-        if (other !== flag) this._setPane(other, false);
-      }
-    }
+    this.panes.togglePortrait(flag);
     this._rebuild();
   }
 
@@ -622,19 +800,12 @@ export class _MainLayoutState implements LobbyHost {
 
   /** The shown panes' slots, top to bottom. */
   shownPaneSlots(): number[] {
-    const slots: number[] = [];
-    Object.values(PaneSlot).forEach((slot) => {
-      if (this._flags[paneSlotFlags[slot]]) slots.push(slot);
-    });
-    return slots;
+    return this.panes.shownSlots();
   }
 
   /** A divider drag begins between the panes of slots `top` and `bottom`. */
   _startDividerDrag(top: number, bottom: number): void {
-    const flexes = this._paneFlexes.value;
-    this._dragOffset = 0;
-    this._dragStartTopFlex = flexes[top];
-    this._dragStartBottomFlex = flexes[bottom];
+    this.panes.startDrag(top, bottom);
   }
 
   /**
@@ -648,23 +819,12 @@ export class _MainLayoutState implements LobbyHost {
     totalFlex: number,
     height: number,
   ): void {
-    this._dragOffset += dy;
-    const shares = draggedFlexes(
-      this._dragStartTopFlex,
-      this._dragStartBottomFlex,
-      this._dragOffset,
-      totalFlex,
-      height,
-    );
-    const flexes = [...this._paneFlexes.value];
-    flexes[top] = shares.top;
-    flexes[bottom] = shares.bottom;
-    this._paneFlexes.value = flexes;
+    this.panes.updateDrag(top, bottom, dy, totalFlex, height);
   }
 
   /** A divider drag ended or was cancelled: the flexes are stored once. */
   _endDividerDrag(): void {
-    unwaited(this.store.setPaneFlexes(this._paneFlexes.value));
+    this.panes.endDrag();
   }
 
   /** "Export SGF": offers the tab's game as an SGF file through the save dialog. */
@@ -719,9 +879,10 @@ export class _MainLayoutState implements LobbyHost {
   /** Asks whether to delete the current node with its variations, and deletes it on "Delete". */
   async _promptDeleteNode(tab: GameTab): Promise<void> {
     const { session } = tab;
-    if (session.currentNodeId === session.rootNodeId || this._deletePrompts.has(tab)) return;
+    const prompts = this.dialogs.deletePrompts;
+    if (session.currentNodeId === session.rootNodeId || prompts.has(tab)) return;
     const asked = session.currentNode;
-    this._deletePrompts.add(tab);
+    prompts.add(tab);
     let answer: boolean;
     try {
       answer = await this.platform.confirm({
@@ -731,7 +892,7 @@ export class _MainLayoutState implements LobbyHost {
         cancelLabel: 'Cancel',
       });
     } finally {
-      this._deletePrompts.delete(tab);
+      prompts.delete(tab);
     }
     if (!answer || !this._mounted) return;
     // The tab may have been closed, or its game moved on, while the question was open: delete
@@ -747,13 +908,12 @@ export class _MainLayoutState implements LobbyHost {
    * the keyboard's bottom inset; the tallest height seen during the run is remembered here.
    */
   _portraitSizes(width: number, height: number, bottomInset: number): PortraitSizes {
-    if (height > this._maxSeenHeight) this._maxSeenHeight = height;
-    return portraitSizes({ width, height, maxSeenHeight: this._maxSeenHeight, bottomInset });
+    return this.panes.portraitSizes(width, height, bottomInset);
   }
 
   /** The one pane the portrait layout shows, or null when none is on. */
   _portraitPane(): PaneFlag | null {
-    return portraitPane((flag) => this._flags[flag]);
+    return this.panes.portraitPane();
   }
 
   // ---- Lobby ---------------------------------------------------------------------------------
@@ -775,14 +935,9 @@ export class _MainLayoutState implements LobbyHost {
 
   // ---- Notice --------------------------------------------------------------------------------
 
-  // One notice per tab: what an import into it refused, or a tap it refused. A notice is shown
-  // only while its tab is active and goes with the tab.
-  private readonly _notices = new Map<AppTab, TabNotice>();
-  private _cancelNoticeTimer: (() => void) | null = null;
-
   /** The active tab's notice, shown in the notice bar; null when it has none. */
   get notice(): string | null {
-    return this._notices.get(this.activeTab)?.text ?? null;
+    return this.tabs.notices.get(this.activeTab)?.text ?? null;
   }
 
   /**
@@ -790,7 +945,7 @@ export class _MainLayoutState implements LobbyHost {
    * read its files), or takes its notice away (null).
    */
   set notice(text: string | null) {
-    this._setNotice(text === null ? null : { text, passing: false, shownAt: 0 });
+    this.tabs.setNotice(text === null ? null : { text, passing: false, shownAt: 0 });
   }
 
   /**
@@ -799,54 +954,25 @@ export class _MainLayoutState implements LobbyHost {
    */
   _postPassingNotice(text: string): void {
     // The rebuild that follows shows it; any rebuild after that is the next action.
-    this._setNotice({ text, passing: true, shownAt: this._version + 1 });
-    const notice = this._notices.get(this.activeTab);
-    this._cancelNoticeTimer = this._after(passingNoticeMs, () => {
-      this._cancelNoticeTimer = null;
+    const { tabs } = this;
+    tabs.setNotice({ text, passing: true, shownAt: this._version + 1 });
+    const notice = tabs.notices.get(this.activeTab);
+    tabs.cancelNoticeTimer = this._after(passingNoticeMs, () => {
+      tabs.cancelNoticeTimer = null;
       if (!this._mounted) return;
-      for (const [tab, shown] of this._notices) {
-        if (shown === notice) this._notices.delete(tab);
-      }
+      tabs.dropNotice(notice);
       this._rebuild();
     });
   }
 
-  /** The platform's timer; a platform without one gets the plain timer of the script. */
+  /** The platform's timer, so that tests move time on by hand. */
   private _after(milliseconds: number, callback: () => void): () => void {
-    if (this.platform.after !== undefined) return this.platform.after(milliseconds, callback);
-    const timer = setTimeout(callback, milliseconds);
-    return () => clearTimeout(timer);
-  }
-
-  private _setNotice(notice: TabNotice | null): void {
-    this._cancelNoticeTimer?.();
-    this._cancelNoticeTimer = null;
-    // Notices of tabs that have gone (a lobby replaced by its imports) go with them.
-    for (const tab of this._notices.keys()) {
-      if (!this._tabs.includes(tab)) this._notices.delete(tab);
-    }
-    if (notice === null) this._notices.delete(this.activeTab);
-    else this._notices.set(this.activeTab, notice);
-  }
-
-  /** A rebuild after the one that showed a passing notice means the user has moved on. */
-  private _dropPassingNotices(): void {
-    for (const [tab, notice] of this._notices) {
-      if (notice.passing && this._version >= notice.shownAt) this._notices.delete(tab);
-    }
+    return this.platform.after(milliseconds, callback);
   }
 
   /** The notice bar's close button: the notice goes away. */
   _dismissNotice(): void {
-    this._setNotice(null);
+    this.tabs.setNotice(null);
     this._rebuild();
   }
-}
-
-/** A notice of one tab; a passing one answers a single tap and goes by itself. */
-interface TabNotice {
-  readonly text: string;
-  readonly passing: boolean;
-  /** For a passing notice, the version of the rebuild that first shows it. */
-  readonly shownAt: number;
 }

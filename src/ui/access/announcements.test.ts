@@ -4,14 +4,14 @@ import { SgfParser } from '../../utils/sgf_parser';
 import {
   announcementFor,
   boardSummaryWords,
-  descriptionRequestsOf,
   positionDescription,
-  announceEdit,
-  requestDescription,
   seenPlace,
-  spokenEditsOf,
+  SpokenRequests,
   variationPlaceWords,
 } from './announcements';
+
+/** The requests of one screen. */
+const requests = new SpokenRequests();
 
 /**
  * Black K10, White L10, Black M10, White passes, Black L11, White passes: Black L9 then takes
@@ -121,10 +121,10 @@ describe('the board described', () => {
     session.jumpTo(at(0, 0, 0));
     const heard = vi.fn();
     const other = vi.fn();
-    descriptionRequestsOf(session).addListener(heard);
-    descriptionRequestsOf(game().session).addListener(other);
-    requestDescription(session);
-    requestDescription(session);
+    requests.descriptionRequestsOf(session).addListener(heard);
+    requests.descriptionRequestsOf(game().session).addListener(other);
+    requests.requestDescription(session);
+    requests.requestDescription(session);
     expect(heard).toHaveBeenCalledTimes(2);
     expect(other).not.toHaveBeenCalled();
     expect(positionDescription(session)).toBe('Black, 2 stones: K10, M10. White, 1 stone: L10.');
@@ -135,11 +135,11 @@ describe('edits that leave the current node where it is', () => {
   test('are said through the screen of their game, the same words twice as twice', () => {
     const { session } = game();
     const heard: string[] = [];
-    const spoken = spokenEditsOf(session);
+    const spoken = requests.spokenEditsOf(session);
     const remove = spoken.addListener(() => heard.push(spoken.value.words));
-    announceEdit(session, 'Result written: B+R');
-    announceEdit(session, 'Result written: B+R');
-    announceEdit(game().session, 'another game');
+    requests.announceEdit(session, 'Result written: B+R');
+    requests.announceEdit(session, 'Result written: B+R');
+    requests.announceEdit(game().session, 'another game');
     remove();
     expect(heard).toEqual(['Result written: B+R', 'Result written: B+R']);
   });

@@ -81,26 +81,6 @@ export function positionDescription(session: GameSession): string {
   return positionWords(session.board);
 }
 
-// What the game's screen is asked to say besides the changes of node it sees itself: an edit
-// that leaves the current node where it is (a variation moved, a result written).
-const spokenEdits = new WeakMap<GameSession, ValueNotifier<{ readonly words: string }>>();
-
-/** The words last asked to be said about an edit of the session's game. */
-export function spokenEditsOf(session: GameSession): ValueNotifier<{ readonly words: string }> {
-  let spoken = spokenEdits.get(session);
-  if (spoken === undefined) {
-    spoken = new ValueNotifier({ words: '' });
-    spokenEdits.set(session, spoken);
-  }
-  return spoken;
-}
-
-/** Asks the screen that shows the session to say `words` about an edit just made. */
-export function announceEdit(session: GameSession, words: string): void {
-  // A new holder each time, so that the same words said twice are said twice.
-  spokenEditsOf(session).value = { words };
-}
-
 /** "Variation 1 of 3" (1: the main line) for the current node among its siblings. */
 export function variationPlaceWords(session: GameSession): string {
   const node = session.currentNode;
@@ -112,21 +92,44 @@ export function variationPlaceWords(session: GameSession): string {
     : `Moved to variation ${place} of ${siblings.length}`;
 }
 
-// One request counter per game, for the key that asks its screen to describe the position.
-const descriptionRequests = new WeakMap<GameSession, ValueNotifier<number>>();
+/**
+ * What a screen is asked to say about each game beyond the changes of node it sees itself: an
+ * edit that leaves the current node where it is (a variation moved, a result written), and the
+ * key that asks for the position in full. The screen's state owns one.
+ */
+export class SpokenRequests {
+  private readonly _edits = new WeakMap<GameSession, ValueNotifier<{ readonly words: string }>>();
+  private readonly _descriptions = new WeakMap<GameSession, ValueNotifier<number>>();
 
-/** The counter that goes up each time a description of the session's position is asked for. */
-export function descriptionRequestsOf(session: GameSession): ValueNotifier<number> {
-  let requests = descriptionRequests.get(session);
-  if (requests === undefined) {
-    requests = new ValueNotifier(0);
-    descriptionRequests.set(session, requests);
+  /** The words last asked to be said about an edit of the session's game. */
+  spokenEditsOf(session: GameSession): ValueNotifier<{ readonly words: string }> {
+    let spoken = this._edits.get(session);
+    if (spoken === undefined) {
+      spoken = new ValueNotifier({ words: '' });
+      this._edits.set(session, spoken);
+    }
+    return spoken;
   }
-  return requests;
-}
 
-/** Asks the screen that shows the session to speak its position in full. */
-export function requestDescription(session: GameSession): void {
-  const requests = descriptionRequestsOf(session);
-  requests.value = requests.value + 1;
+  /** Asks the screen that shows the session to say `words` about an edit just made. */
+  announceEdit(session: GameSession, words: string): void {
+    // A new holder each time, so that the same words said twice are said twice.
+    this.spokenEditsOf(session).value = { words };
+  }
+
+  /** The counter that goes up each time a description of the session's position is asked for. */
+  descriptionRequestsOf(session: GameSession): ValueNotifier<number> {
+    let requests = this._descriptions.get(session);
+    if (requests === undefined) {
+      requests = new ValueNotifier(0);
+      this._descriptions.set(session, requests);
+    }
+    return requests;
+  }
+
+  /** Asks the screen that shows the session to speak its position in full. */
+  requestDescription(session: GameSession): void {
+    const requests = this.descriptionRequestsOf(session);
+    requests.value = requests.value + 1;
+  }
 }

@@ -8,12 +8,10 @@ import type { GameSession } from '../../models/tree';
 import {
   announcementFor,
   boardSummaryWords,
-  descriptionRequestsOf,
   positionDescription,
-  requestDescription,
   seenPlace,
-  spokenEditsOf,
   type SeenPlace,
+  type SpokenRequests,
 } from './announcements';
 import { ariaKeyShortcutsOf, describeLabel, KeyId, shortcutOf } from '../review/keyboard';
 import '../board/board_access.css';
@@ -33,9 +31,12 @@ function speak(region: HTMLElement | null, words: string): void {
  */
 export function PositionAnnouncer({
   session,
+  spoken: requests,
   summaryId,
 }: {
   session: GameSession;
+  /** What the screen is asked to say about its games. */
+  spoken: SpokenRequests;
   summaryId: string;
 }) {
   const region = useRef<HTMLDivElement>(null);
@@ -50,16 +51,16 @@ export function PositionAnnouncer({
 
   useEffect(
     () =>
-      descriptionRequestsOf(session).addListener(() =>
-        speak(region.current, positionDescription(session)),
-      ),
-    [session],
+      requests
+        .descriptionRequestsOf(session)
+        .addListener(() => speak(region.current, positionDescription(session))),
+    [requests, session],
   );
 
   useEffect(() => {
-    const spoken = spokenEditsOf(session);
+    const spoken = requests.spokenEditsOf(session);
     return spoken.addListener(() => speak(region.current, spoken.value.words));
-  }, [session]);
+  }, [requests, session]);
 
   return (
     <>
@@ -76,7 +77,7 @@ export function PositionAnnouncer({
         type="button"
         className="describe-position hidden-until-focus"
         aria-keyshortcuts={ariaKeyShortcutsOf(KeyId.describePosition)}
-        onClick={() => requestDescription(session)}
+        onClick={() => requests.requestDescription(session)}
       >
         {describeLabel}
       </button>

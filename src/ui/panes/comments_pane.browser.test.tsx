@@ -1,13 +1,11 @@
 import { afterEach, expect, test } from 'vitest';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryStore } from '../../../test/support/memory_store';
-import { EngineClient } from '../../api/client';
+import { startScreen } from '../../../test/support/screen_harness';
 import { GameSession } from '../../models/tree';
-import type { AppPlatform } from '../../platform/app_platform';
-import { GameTab } from '../../services/settings_service';
+import type { GameTab } from '../../services/settings_service';
 import { CommentsPane } from './comments_pane';
-import { _MainLayoutState } from '../main_layout_state';
+import type { _MainLayoutState } from '../main_layout_state';
 import '../theme.css';
 import '../app.css';
 
@@ -28,18 +26,8 @@ function commentedScreen() {
     session.pass();
     session.currentNode.comment = `Comment of move ${i}.\nA second line.\nA third line.`;
   }
-  const store = new MemoryStore();
-  store.games.set('G0', session.toJson());
-  store.tabIds = ['G0'];
-  const platform: AppPlatform = {
-    confirm: () => Promise.resolve(false),
-    pickSgfFile: () => Promise.resolve(null),
-    saveTextFile: () => Promise.resolve(),
-    today: () => new Date(2025, 2, 7),
-  };
-  const state = new _MainLayoutState(platform, store, new EngineClient());
-  state.mount();
-  return { state, tab: state._tabs[0] as GameTab };
+  const { state, tab } = startScreen({ games: [session] });
+  return { state, tab: tab(0) };
 }
 
 function render(state: _MainLayoutState, tab: GameTab) {

@@ -8,7 +8,6 @@ import type { GameTab } from '../../services/settings_service';
 import { ScoreToolButton, ToolButton, editActions, editTools } from '../screen/game_screen';
 import type { _MainLayoutState } from '../main_layout_state';
 import { useRovingFocus } from '../access/roving_focus';
-import { autoplayRunning, toggleAutoplay } from '../review/review_actions';
 import { PlayerInfoRow } from '../screen/status_bar';
 
 /** The mark pane of a game tab. */
@@ -66,11 +65,11 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             onTap={() => void state._pasteGame()}
           />
           <ToolButton
-            icon={autoplayRunning(state, tab) ? Pause : Play}
-            tooltip={autoplayRunning(state, tab) ? 'Pause Autoplay' : 'Autoplay'}
+            icon={state.autoplayRunning(tab) ? Pause : Play}
+            tooltip={state.autoplayRunning(tab) ? 'Pause Autoplay' : 'Autoplay'}
             tooltipPlacement="above"
-            selected={autoplayRunning(state, tab)}
-            onTap={() => toggleAutoplay(state, tab)}
+            selected={state.autoplayRunning(tab)}
+            onTap={() => state._toggleAutoplay(tab)}
           />
           <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
         </div>

@@ -8,12 +8,7 @@ import { komiNotice, komiText, readKomi, KomiStatus } from '../../models/komi';
 import type { CountTotals } from '../../models/scoring';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
-import {
-  activeScoreMode,
-  leaveScoreMode,
-  setScoreKomi,
-  writeScoreResult,
-} from '../review/score_actions';
+import { setScoreKomi, writeScoreResult } from '../review/score_actions';
 import { Tooltip } from '../controls/tooltip';
 import './score.css';
 
@@ -124,7 +119,7 @@ export function ScorePanel({
   portrait?: boolean;
 }) {
   const writtenId = useId();
-  const mode = activeScoreMode(state, tab);
+  const mode = state.scoreModeOf(tab);
   if (mode === null) return null;
   const { score, chosen, estimate } = mode.summary;
   const recorded = tab.session.info.result;
@@ -163,7 +158,7 @@ export function ScorePanel({
               Write Result
             </button>
           </Tooltip>
-          <button type="button" className="score-button" onClick={() => leaveScoreMode(state)}>
+          <button type="button" className="score-button" onClick={() => state._leaveScoreMode()}>
             Done
           </button>
         </div>

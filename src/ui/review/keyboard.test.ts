@@ -1,9 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { MemoryStore } from '../../../test/support/memory_store';
-import { EngineClient } from '../../api/client';
+import { startScreen } from '../../../test/support/screen_harness';
+import { TestPlatform } from '../../../test/support/test_platform';
 import { BoardEditMode } from '../../models/tree';
 import { GameTab } from '../../services/settings_service';
-import { SgfParser } from '../../utils/sgf_parser';
 import type { AppPlatform } from '../../platform/app_platform';
 import {
   ariaKeyShortcutsOf,
@@ -19,7 +18,6 @@ import {
   type KeyPress,
 } from './keyboard';
 import { _MainLayoutState } from '../main_layout_state';
-import { descriptionRequestsOf } from '../access/announcements';
 import { boardCursorAttribute } from '../board/board_cursor';
 
 // Root, B[aa], W[bb], then a fork: B[cc] (commented, going on with W[dd] and 12 more moves),
@@ -30,23 +28,11 @@ const line = Array.from({ length: 12 }, (_, i) =>
 const sgf = `(;GM[1];B[aa];W[bb](;B[cc]C[here];W[dd]${line})(;B[ee])(;B[ff]))`;
 
 function screen(platform: Partial<AppPlatform> = {}) {
-  const store = new MemoryStore();
-  const [session] = SgfParser.parseAll(sgf);
-  session.jumpTo(session.rootNode);
-  store.games.set('G0', session.toJson());
-  store.tabIds = ['G0'];
-  const state = new _MainLayoutState(
-    {
-      confirm: () => Promise.resolve(false),
-      pickSgfFile: () => Promise.resolve(null),
-      saveTextFile: () => Promise.resolve(),
-      today: () => new Date(2025, 2, 7),
-      ...platform,
-    },
-    store,
-    new EngineClient(),
-  );
-  state.mount();
+  const { state } = startScreen({
+    games: [sgf],
+    at: 'root',
+    platform: Object.assign(new TestPlatform(), { confirmAnswer: false }, platform),
+  });
   const tab = state._tabs[0] as GameTab;
   const session0 = tab.session;
   /** The node reached from the root by the given child indices. */
@@ -250,7 +236,7 @@ describe('the game screen by keyboard', () => {
 
   test('Shift+D asks the screen of the game to describe the position', () => {
     const { state, session } = screen();
-    const requests = descriptionRequestsOf(session);
+    const requests = state.spoken.descriptionRequestsOf(session);
     const before = requests.value;
     expect(handleKeyPress(state, press('D', shift), false, () => {})).toBe(true);
     expect(requests.value).toBe(before + 1);

@@ -7,18 +7,9 @@
 import { BoardEditMode } from '../../models/tree';
 import { recentMoveCount } from '../../models/navigation';
 import { GameTab } from '../../services/settings_service';
-import { requestDescription } from '../access/announcements';
 import { keyMovesBoardCursor } from '../board/board_cursor';
 import type { _MainLayoutState } from '../main_layout_state';
-import {
-  goToComment,
-  goToFork,
-  returnToPlay,
-  stepMoves,
-  stopAutoplay,
-  switchVariation,
-} from './review_actions';
-import { leaveScoreMode, toggleScoreMode } from './score_actions';
+import { goToComment, goToFork, stepMoves, switchVariation } from './review_actions';
 
 /** One key with its modifiers. `mod` is Ctrl, or ⌘ on macOS. */
 export interface KeyChord {
@@ -285,10 +276,7 @@ export const keyBindings: readonly KeyBinding[] = [
     chords: [{ key: 's', shift: true }],
     label: 'Score',
     group: 'Tools',
-    run: ({ state, tab }) => {
-      stopAutoplay(state, false);
-      toggleScoreMode(state, tab);
-    },
+    run: ({ state, tab }) => state._toggleScoreMode(tab),
   },
   {
     id: KeyId.scoreChain,
@@ -303,18 +291,14 @@ export const keyBindings: readonly KeyBinding[] = [
     chords: [{ key: 'Escape' }],
     label: 'Back to playing moves',
     group: 'Other',
-    run: ({ state }) => {
-      stopAutoplay(state);
-      leaveScoreMode(state);
-      returnToPlay(state);
-    },
+    run: ({ state }) => state._returnToPlay(),
   },
   {
     id: KeyId.describePosition,
     chords: [{ key: 'd', shift: true }],
     label: describeLabel,
     group: 'Other',
-    run: ({ tab }) => requestDescription(tab.session),
+    run: ({ state, tab }) => state.spoken.requestDescription(tab.session),
   },
   {
     id: KeyId.showShortcuts,

@@ -10,7 +10,7 @@ import { SgfParser } from '../../utils/sgf_parser';
 import { SgfWriter } from '../../utils/sgf_writer';
 import type { AppPlatform } from '../../platform/app_platform';
 import { _MainLayoutState } from '../main_layout_state';
-import { activeScoreMode, setScoreKomi, tapScorePoint, toggleScoreMode } from './score_actions';
+import { setScoreKomi } from './score_actions';
 
 // Black holds the left of a 9 × 9 board, White the right; a White stone at (1, 1) lies dead on
 // Black's side and a Black stone at (7, 5) on White's. Komi 6.5, Japanese rules.
@@ -31,12 +31,13 @@ function countedScreen(sgf: string) {
     pickSgfFile: () => Promise.resolve(null),
     saveTextFile: () => Promise.resolve(),
     today: () => new Date(2025, 2, 7),
+    after: () => () => undefined,
   };
   const state = new _MainLayoutState(platform, store, new EngineClient());
   state.mount();
   const tab = state._tabs[state._activeIndex] as GameTab;
-  toggleScoreMode(state, tab);
-  const territory = () => activeScoreMode(state, tab)!.summary.score.territory;
+  state._toggleScoreMode(tab);
+  const territory = () => state.scoreModeOf(tab)!.summary.score.territory;
   return { state, store, tab, territory };
 }
 
@@ -88,19 +89,19 @@ describe('the komi the count goes by', () => {
 test('the second tap marks only the chain; the first the whole group', () => {
   // A second White stone at (1, 3) shares a liberty with the one at (1, 1): one group, two chains.
   const { state, tab } = countedScreen(finished.replace('[bb]', '[bb][bd]'));
-  const mode = activeScoreMode(state, tab)!;
+  const mode = state.scoreModeOf(tab)!;
   const upper = pointIndex(1, 1);
   const lower = pointIndex(1, 3);
   const before = mode.dead.has(upper);
   expect(mode.dead.has(lower)).toBe(before);
-  tapScorePoint(state, tab, 1, 1, { chainOnly: true });
+  state._tapPoint(tab, 1, 1, { chainOnly: true });
   expect([mode.dead.has(upper), mode.dead.has(lower)]).toEqual([!before, before]);
-  tapScorePoint(state, tab, 1, 1, { chainOnly: true });
+  state._tapPoint(tab, 1, 1, { chainOnly: true });
   expect([mode.dead.has(upper), mode.dead.has(lower)]).toEqual([before, before]);
-  tapScorePoint(state, tab, 1, 1);
+  state._tapPoint(tab, 1, 1);
   expect([mode.dead.has(upper), mode.dead.has(lower)]).toEqual([!before, !before]);
   // An empty point is no chain.
   const dead = [...mode.dead];
-  tapScorePoint(state, tab, 0, 0, { chainOnly: true });
+  state._tapPoint(tab, 0, 0, { chainOnly: true });
   expect([...mode.dead]).toEqual(dead);
 });

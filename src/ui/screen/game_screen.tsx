@@ -30,16 +30,10 @@ import { BoardWidget } from '../board_widget';
 import { gameTitle } from '../lobby/export_state';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { ariaKeyShortcutsOf, KeyId, shortcutOf, toolKeyIds } from '../review/keyboard';
-import { reviewMarks, stepMoves, stopAutoplay, tapBoardPoint } from '../review/review_actions';
+import { reviewMarks, stepMoves } from '../review/review_actions';
 import { useRovingFocus } from '../access/roving_focus';
-import { confirmTap, pendingStoneOf } from '../board/pending_stone';
 import { PositionAnnouncer } from '../access/position_announcer';
-import {
-  activeScoreMode,
-  scoreMarks,
-  tapScorePoint,
-  toggleScoreMode,
-} from '../review/score_actions';
+import { scoreMarks } from '../review/score_actions';
 import { ScorePanel } from '../panes/score_panel';
 import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
@@ -226,16 +220,14 @@ export function ScoreToolButton({
       tooltip="Score"
       keyId={KeyId.score}
       tooltipPlacement={tooltipPlacement}
-      selected={activeScoreMode(state, tab) !== null}
+      selected={state.scoreModeOf(tab) !== null}
       onTap={() => toggleScoreTool(state, tab)}
     />
   );
 }
 
 function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
-  // Autoplay's next step would move off the counted position at once.
-  stopAutoplay(state, false);
-  toggleScoreMode(state, tab);
+  state._toggleScoreMode(tab);
 }
 
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
@@ -280,7 +272,7 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     group: 1,
     label: 'Score',
     icon: Calculator,
-    checked: activeScoreMode(state, tab) !== null,
+    checked: state.scoreModeOf(tab) !== null,
     keyId: KeyId.score,
     run: () => toggleScoreTool(state, tab),
   });
@@ -403,23 +395,19 @@ export function GameBoard({
       <BoardWidget
         session={tab.session}
         settingsNotifier={state._settingsNotifier}
-        onPointTap={(x: number, y: number) =>
-          confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
+        onPointTap={(x: number, y: number) => state._tapPoint(tab, x, y, { confirm: confirmTaps })}
+        // Counting, the second kind of tap marks one chain; elsewhere it is a tap like any other.
+        onPointSecondTap={(x: number, y: number) =>
+          state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
-        onPointSecondTap={(x: number, y: number) => {
-          // Counting, it marks one chain; elsewhere it is a tap like any other.
-          if (tapScorePoint(state, tab, x, y, { chainOnly: true })) return;
-          if (confirmTaps) confirmTap(state, tab, x, y);
-          else tapBoardPoint(state, tab, x, y);
-        }}
         review={(settings) => {
           const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
-          return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
+          return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
         describedBy={summaryId}
       />
-      <PositionAnnouncer session={tab.session} summaryId={summaryId} />
+      <PositionAnnouncer session={tab.session} spoken={state.spoken} summaryId={summaryId} />
     </>
   );
 }

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryStore } from '../../../test/support/memory_store';
+import { startScreen as startHarness } from '../../../test/support/screen_harness';
 import { TestPlatform } from '../../../test/support/test_platform';
-import { EngineClient } from '../../api/client';
 import { GameTab } from '../../services/settings_service';
 import type { PickedFile } from '../../platform/app_platform';
 import { newEmptyGame, pickAndLoadSgf } from '../lobby/lobby_state';
-import { _MainLayoutState } from '../main_layout_state';
+import type { _MainLayoutState } from '../main_layout_state';
 
 /** A platform whose storage question is answered by `answer`, counting the questions. */
 class InstalledPlatform extends TestPlatform {
@@ -26,14 +25,7 @@ class InstalledPlatform extends TestPlatform {
   }
 }
 
-function startScreen(platform: TestPlatform) {
-  const store = new MemoryStore();
-  const state = new _MainLayoutState(platform, store, new EngineClient());
-  const tearDown = state.mount();
-  let rebuilds = 0;
-  state.subscribe(() => rebuilds++);
-  return { state, store, tearDown, rebuilds: () => rebuilds };
-}
+const startScreen = (platform: TestPlatform) => startHarness({ platform });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const sgf = (text: string): PickedFile => ({

@@ -10,9 +10,7 @@ import { gameTitle } from '../lobby/export_state';
 import { GameBoard } from './game_screen';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { MarkPane } from '../panes/mark_pane';
-import { clearPendingStone } from '../board/pending_stone';
 import { BoardSettingsPane } from '../settings_pane/board_settings_pane';
-import { activeScoreMode } from '../review/score_actions';
 import { ScorePanel } from '../panes/score_panel';
 import { PaneBoundary, TreePane } from '../panes/side_panes';
 import { ScreenHeading } from './screen_heading';
@@ -138,9 +136,9 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   const { boardSide, paneHeight } = state._portraitSizes(room.width, room.height, bottomInset);
   const pane = state._portraitPane();
   // A stone left waiting on the portrait board does not come back after a turn to landscape.
-  useEffect(() => () => clearPendingStone(state), [state]);
+  useEffect(() => () => state._dropPendingStone(), [state]);
   // The count takes the pane's place while it is shown, with room enough to read it.
-  const scoring = activeScoreMode(state, tab) !== null;
+  const scoring = state.scoreModeOf(tab) !== null;
   const paneRoom = scoring ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
   return (
     <div ref={ref} className="portrait-game">

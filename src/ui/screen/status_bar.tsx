@@ -29,7 +29,6 @@ import {
   type ClockReading,
 } from './status_text';
 import { moveNumberOf } from '../../models/navigation';
-import { autoplayRunning, toggleAutoplay } from '../review/review_actions';
 import '../review/review.css';
 import '../access/visually_hidden.css';
 
@@ -132,7 +131,7 @@ function WhereAmI({
   const { session } = tab;
   const black = session.board.currentPlayer === 1;
   const move = moveNumberOf(session, session.currentNode);
-  const playing = autoplayRunning(state, tab);
+  const playing = state.autoplayRunning(tab);
   const Icon = playing ? Pause : Play;
   return (
     <div className="status-where">
@@ -151,7 +150,7 @@ function WhereAmI({
           data-active={playing}
           aria-label={playing ? 'Pause' : 'Autoplay'}
           aria-pressed={playing}
-          onClick={() => toggleAutoplay(state, tab)}
+          onClick={() => state._toggleAutoplay(tab)}
         >
           <Icon size={12} />
         </button>

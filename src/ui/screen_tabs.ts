@@ -1,0 +1,200 @@
+/**
+ * The open tabs of the main screen, as one part of its state: the list and the active position,
+ * restoring them at start, closing one, saving them, each game's edit history and each tab's
+ * notice. Framework-free; the screen's state asks for the rebuild after each of its actions.
+ */
+import { debugLog } from '../base/log';
+import { EditHistory } from '../models/edit_history';
+import { GameSession } from '../models/tree';
+import type { RecoveryReport } from '../services/box_recovery';
+import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
+import type { MainLayoutStore } from './main_layout_store';
+import type { StoragePersistence } from './screen/storage_persistence';
+
+/** A notice of one tab; a passing one answers a single tap and goes by itself. */
+export interface TabNotice {
+  readonly text: string;
+  readonly passing: boolean;
+  /** For a passing notice, the version of the rebuild that first shows it. */
+  readonly shownAt: number;
+}
+
+/**
+ * Store writes are never waited for and a failed one is not shown to the user; the store keeps
+ * its in-memory value consistent either way. Catching here keeps a failure from surfacing as an
+ * unhandled rejection.
+ */
+export function unwaited(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+/** The tabs part of the screen's state. */
+export class ScreenTabs {
+  /** The open tabs, in display order; never empty. */
+  list: AppTab[] = [new LobbyTab()];
+  /** Every tab's notice: what an import into it refused, or a tap it refused. */
+  readonly notices = new Map<AppTab, TabNotice>();
+  /** Cancels the timer of the last passing notice; null when none waits. */
+  cancelNoticeTimer: (() => void) | null = null;
+  // The active position, read once and written through to the store.
+  private _active: number;
+  // One edit history per game, in memory only.
+  private readonly _histories = new WeakMap<GameSession, EditHistory>();
+
+  constructor(
+    private readonly store: MainLayoutStore,
+    private readonly persistence: StoragePersistence,
+  ) {
+    this._active = store.getActiveTabIndex();
+  }
+
+  /** The active tab's position; stored at once when set. */
+  get activeIndex(): number {
+    return this._active;
+  }
+
+  set activeIndex(index: number) {
+    this._active = index;
+    unwaited(this.store.setActiveTabIndex(index));
+  }
+
+  /** The tab shown in the content area. */
+  get active(): AppTab {
+    return this.list[this._active] ?? this.list[0];
+  }
+
+  /** The tabs of the last run, as far as they can be read; answers what the store rebuilt. */
+  restore(): RecoveryReport | null {
+    const records = this.store.loadTabs();
+    const report = this.store.recoveryReport?.() ?? null;
+    if (records.length === 0) {
+      this.list = [new LobbyTab()];
+      return report;
+    }
+    this.list = [];
+    for (const record of records) {
+      const tab = this._tabFromRecord(record);
+      if (tab !== null) this.list.push(tab);
+    }
+    if (this.list.length === 0) this.list.push(new LobbyTab());
+    // A repaired game is written again whole, so that the next start finds it mended.
+    const repaired = new Set(this.store.repairedTabIds?.() ?? []);
+    for (const tab of this.list) {
+      if (tab instanceof GameTab && repaired.has(tab.id))
+        this.store.saveGameTab(tab.id, tab.session);
+    }
+    const stored = this.activeIndex;
+    if (stored >= this.list.length) {
+      this.activeIndex = this.list.length - 1;
+    } else if (!Number.isSafeInteger(stored) || stored < 0) {
+      // Only a damaged store holds such a position; it would leave no tab to show.
+      this.activeIndex = 0;
+    }
+    return report;
+  }
+
+  private _tabFromRecord(record: Record<string, unknown>): AppTab | null {
+    const storedId = record['id'];
+    if (storedId !== undefined && storedId !== null && typeof storedId !== 'string') return null;
+    const id = typeof storedId === 'string' ? storedId : undefined;
+    const type = record['type'];
+    if (type === 'lobby') return new LobbyTab(id);
+    if (type !== 'game' || !('session' in record)) return null;
+    let session: GameSession;
+    try {
+      session = GameSession.fromJson(record['session']);
+    } catch (error) {
+      debugLog(
+        `Error loading game session: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
+    const tab = new GameTab(session, id);
+    this.attach(tab);
+    return tab;
+  }
+
+  /** Removes the tab at `position`, with its notice and its record; the active tab stays shown. */
+  closeAt(position: number): void {
+    const [closed] = this.list.splice(position, 1);
+    this.notices.delete(closed);
+    unwaited(this.store.removeTab(closed.id));
+    const active = this.activeIndex;
+    if (this.list.length === 0) {
+      this.list.push(new LobbyTab());
+      this.activeIndex = 0;
+    } else if (position < active) {
+      this.activeIndex = active - 1;
+    } else if (active >= this.list.length) {
+      this.activeIndex = this.list.length - 1;
+    } else {
+      this.activeIndex = active;
+    }
+    this.saveAll();
+  }
+
+  /**
+   * Saves every tab, then the tab order; waits for none of the writes. A game tab writes only
+   * what changed since its last save.
+   */
+  saveAll(): void {
+    this.persistence.noteSave();
+    const ids: string[] = [];
+    for (const tab of this.list) {
+      ids.push(tab.id);
+      if (tab instanceof GameTab) this.store.saveGameTab(tab.id, tab.session);
+      else unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
+    }
+    unwaited(this.store.saveTabList(ids));
+  }
+
+  /** Saves one game tab (what changed in it); the tab order is not touched. */
+  saveOne(tab: GameTab): void {
+    this.persistence.noteSave();
+    this.store.saveGameTab(tab.id, tab.session);
+  }
+
+  /** Installs the session's change callback, which saves this tab's record and nothing else. */
+  attach(tab: GameTab): void {
+    tab.session.onChanged = () => this.saveOne(tab);
+  }
+
+  /** The edit history of a tab's game, made on first use; it lives as long as the screen. */
+  history(tab: GameTab): EditHistory {
+    let history = this._histories.get(tab.session);
+    if (history === undefined) {
+      history = new EditHistory(tab.session);
+      this._histories.set(tab.session, history);
+    }
+    return history;
+  }
+
+  /**
+   * Gives the active tab `notice`, or takes its notice away (null). A waiting passing notice's
+   * timer is cancelled, and notices of tabs that have gone (a lobby replaced by its imports) go
+   * with them.
+   */
+  setNotice(notice: TabNotice | null): void {
+    this.cancelNoticeTimer?.();
+    this.cancelNoticeTimer = null;
+    for (const tab of this.notices.keys()) {
+      if (!this.list.includes(tab)) this.notices.delete(tab);
+    }
+    if (notice === null) this.notices.delete(this.active);
+    else this.notices.set(this.active, notice);
+  }
+
+  /** Drops the passing notices that a rebuild at `version` has shown already. */
+  dropPassingNotices(version: number): void {
+    for (const [tab, notice] of this.notices) {
+      if (notice.passing && version >= notice.shownAt) this.notices.delete(tab);
+    }
+  }
+
+  /** Drops `notice` from whichever tab holds it. */
+  dropNotice(notice: TabNotice | undefined): void {
+    for (const [tab, shown] of this.notices) {
+      if (shown === notice) this.notices.delete(tab);
+    }
+  }
+}
