@@ -101,6 +101,8 @@ export class EngineClient {
   resultPosition: AnalysisPosition | null = null;
   /** Counts changes, for views that subscribe. */
   version = 0;
+  /** The names of the engines the bridge offers, the default first; empty until it says. */
+  engines: readonly string[] = [];
 
   private readonly openTransport: (() => EngineTransport) | null;
   private readonly scheduler: AnalysisScheduler<AnalysisPosition>;
@@ -227,6 +229,9 @@ export class EngineClient {
     switch (message.type) {
       case 'hello':
         this.connected = true;
+        this.engines = Array.isArray(message.engines)
+          ? message.engines.filter((name): name is string => typeof name === 'string')
+          : [];
         if (!Array.isArray(message.engines) || message.engines.length === 0) {
           this.setStatus({ ...OFF, state: EngineState.failed, message: CLIENT_MESSAGES.noEngine });
         } else {

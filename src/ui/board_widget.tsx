@@ -38,6 +38,7 @@ import {
 } from './board/board_cursor';
 import { attachCanvasSurface, type CanvasSurface } from './board/canvas_surface';
 import { useElementSize } from './controls/use_element_size';
+import { usePointHover } from './board/use_point_hover';
 import './board/board_access.css';
 
 /** What the board view shows of a game: its position and its current node (a `GameSession`). */
@@ -62,6 +63,8 @@ export interface BoardWidgetProps {
   readonly onWheelSteps?: (steps: number) => void;
   /** The id of the element that sums up the position for a screen reader. */
   readonly describedBy?: string;
+  /** Called with the point under the mouse, or held by a long press; null when it leaves. */
+  readonly onPointHover?: (point: { x: number; y: number } | null) => void;
 }
 
 /** Pixels of wheel or trackpad scrolling per step, so that a swipe is a few steps, not dozens. */
@@ -90,6 +93,7 @@ export function BoardWidget({
   review,
   onWheelSteps,
   describedBy,
+  onPointHover,
 }: BoardWidgetProps) {
   const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -163,7 +167,22 @@ export function BoardWidget({
     return () => canvas.removeEventListener('wheel', onWheel);
   }, []);
 
+  const hover = usePointHover(onPointHover, (px, py, width, height) =>
+    pointAt(
+      boardGeometry(
+        width,
+        height,
+        settingsNotifier.value.showCoordinates,
+        session.board.width,
+        session.board.height,
+      ),
+      px,
+      py,
+    ),
+  );
+
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    hover.onPointerDown(event);
     // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
       pressed.current = null;
@@ -173,14 +192,20 @@ export function BoardWidget({
   };
 
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    hover.onPointerMove(event);
     const down = pressed.current;
     if (down === null || down.id !== event.pointerId) return;
-    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) pressed.current = null;
+    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) {
+      pressed.current = null;
+      hover.onPointerEnd();
+    }
   };
 
   const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
     const down = pressed.current;
     pressed.current = null;
+    hover.onPointerEnd();
+    if (hover.eatsTap()) return;
     if (down === null || down.id !== event.pointerId) return;
     if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
     const rect = event.currentTarget.getBoundingClientRect();
@@ -249,7 +274,10 @@ export function BoardWidget({
           onPointerUp={onPointerUp}
           onPointerCancel={() => {
             pressed.current = null;
+            hover.onPointerEnd();
+            hover.eatsTap();
           }}
+          onPointerLeave={hover.onPointerLeave}
         />
         {keys.cursorShown && (
           <BoardCursor

@@ -35,6 +35,7 @@ import { draggedFlexes, usablePaneFlexes } from './panes/pane_flexes';
 import { portraitPane, portraitSizes, type PortraitSizes } from './panes/side_pane_rules';
 import { StoragePersistence } from './screen/storage_persistence';
 import type { ScoreModeState } from './review/score_mode';
+import { AnalysisController } from './panes/analysis_state';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -103,6 +104,8 @@ export class _MainLayoutState implements LobbyHost {
   readonly store: MainLayoutStore;
   /** The analysis engine's client, disconnected when the screen goes away. */
   readonly engine: EngineClient;
+  /** What the analysis pane and the board's analysis overlay show. */
+  readonly analysis: AnalysisController;
   /** Whether the browser keeps the stored games; asked at the first save. */
   readonly storagePersistence: StoragePersistence;
   // The active position and the pane flags, read once and written through to the store.
@@ -126,6 +129,7 @@ export class _MainLayoutState implements LobbyHost {
     this.platform = platform;
     this.store = store;
     this.engine = engine;
+    this.analysis = new AnalysisController(engine);
     this.storagePersistence = new StoragePersistence(platform, () => this._rebuild());
     this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
     this._paneFlexes = new ValueNotifier(usablePaneFlexes(store.getPaneFlexes()));
@@ -161,7 +165,13 @@ export class _MainLayoutState implements LobbyHost {
     const removeLaunch = this.platform.onLaunchFiles?.((files) =>
       unwaited(importSgfFiles(this, files)),
     );
+    // Analysis follows the current node after every action, and stops while the page is hidden.
+    const removeAnalysis = this.analysis.mount({
+      subscribe: this.subscribe,
+      onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
+    });
     return () => {
+      removeAnalysis();
       removeHidden?.();
       removePaste?.();
       removeLaunch?.();

@@ -23,7 +23,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useId, type CSSProperties } from 'react';
+import { Fragment, useId, useSyncExternalStore, type CSSProperties } from 'react';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import { BoardWidget } from '../board_widget';
@@ -379,6 +379,9 @@ export function GameBoard({
   confirmTaps?: boolean;
 }) {
   const summaryId = useId();
+  // The overlay repaints with each analysis update without rebuilding the screen.
+  const analysis = state.analysis;
+  useSyncExternalStore(analysis.subscribe, analysis.getVersion);
   return (
     <>
       <BoardWidget
@@ -388,9 +391,13 @@ export function GameBoard({
           confirmTaps ? confirmTap(state, tab, x, y) : tapBoardPoint(state, tab, x, y)
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
+          const marks = {
+            ...reviewMarks(tab.session, settings, scoreMarks(state, tab)),
+            analysis: analysis.boardMarks(tab.session),
+          };
           return confirmTaps ? { ...marks, pendingStone: pendingStoneOf(state, tab) } : marks;
         }}
+        onPointHover={(point) => analysis.hoverPoint(point?.x ?? null, point?.y ?? 0)}
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
         describedBy={summaryId}
       />
