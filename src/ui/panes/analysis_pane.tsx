@@ -9,7 +9,13 @@ import type { AnalysisResult } from '../../api/protocol';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
-import { CandidateTap, candidateFigure, leadText, type AnalysisController } from './analysis_state';
+import {
+  CandidateTap,
+  candidateFigure,
+  leadText,
+  moverWinRate,
+  type AnalysisController,
+} from './analysis_state';
 import './analysis_pane.css';
 
 // The error stream's tail as the pane shows it: enough lines to name the fault.
@@ -39,6 +45,10 @@ export function stateText(status: EngineStatus): string {
 
 function percent(rate: number): string {
   return `${(Math.round(rate * 1000) / 10).toFixed(1)}%`;
+}
+
+function winText(rate: number | null): string {
+  return rate === null ? '–' : percent(rate);
 }
 
 function useController(controller: AnalysisController): void {
@@ -142,6 +152,7 @@ function ResultView({
   play: ((x: number, y: number) => void) | null;
 }) {
   const winRate = result.winRate;
+  const toMove = controller.toMove;
   return (
     <>
       <div className="analysis-summary">
@@ -168,7 +179,7 @@ function ResultView({
         <thead>
           <tr>
             <th>Move</th>
-            <th>B win</th>
+            <th>{toMove} win</th>
             <th>Lead</th>
             <th>Visits</th>
           </tr>
@@ -180,7 +191,7 @@ function ResultView({
               data-best={index === 0}
               data-previewed={controller.previewed === candidate.move}
               tabIndex={0}
-              aria-label={`${candidate.move}, ${candidateFigure(candidate)}`}
+              aria-label={`${candidate.move}, ${candidateFigure(candidate, toMove)}`}
               onClick={() => controller.tapCandidate(candidate.move, play)}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -192,7 +203,7 @@ function ResultView({
               }}
             >
               <td>{candidate.move}</td>
-              <td>{candidate.winRate === null ? '–' : percent(candidate.winRate)}</td>
+              <td>{winText(moverWinRate(candidate, toMove))}</td>
               <td>{candidate.scoreLead === null ? '–' : leadText(candidate.scoreLead)}</td>
               <td>{candidate.visits ?? (candidate.value === null ? '–' : candidate.value)}</td>
             </tr>

@@ -8,7 +8,7 @@ import type { EngineClient } from '../../api/client';
 import { EngineState } from '../../api/client';
 import { pointOfVertex } from '../../api/gtp';
 import type { AnalysisPosition } from '../../api/position_sync';
-import type { AnalysisResult, Candidate } from '../../api/protocol';
+import type { AnalysisResult, Candidate, StoneColor } from '../../api/protocol';
 import { analysisPositionOf } from '../../api/session_position';
 import type { Board } from '../../models/board';
 import { estimateResult, scoreOptionsOf } from '../../models/counting_groups';
@@ -55,11 +55,22 @@ const defaultSettings: AnalysisSettings = {
 // An engine's ownership of less than this either way leaves the point unclaimed on the board.
 const ownershipThreshold = 0.3;
 
-/** The short figure of a candidate on the board: its win rate, else its score, else its weight. */
-export function candidateFigure(candidate: Candidate): string {
-  if (candidate.winRate !== null) return String(Math.round(candidate.winRate * 100));
+/** A candidate's win rate for the side to move (results hold Black's); null when unknown. */
+export function moverWinRate(candidate: Candidate, toMove: StoneColor): number | null {
+  if (candidate.winRate === null) return null;
+  return toMove === 'B' ? candidate.winRate : 1 - candidate.winRate;
+}
+
+/**
+ * The short figure of a candidate on the board, for the side to move, so that the best reads
+ * highest: its win rate in percent, else its score lead, else the engine's weight.
+ */
+export function candidateFigure(candidate: Candidate, toMove: StoneColor): string {
+  const winRate = moverWinRate(candidate, toMove);
+  if (winRate !== null) return String(Math.round(winRate * 100));
   if (candidate.scoreLead !== null) {
-    const lead = Math.round(candidate.scoreLead * 10) / 10;
+    const lead =
+      Math.round((toMove === 'B' ? candidate.scoreLead : -candidate.scoreLead) * 10) / 10;
     return `${lead > 0 ? '+' : ''}${lead}`;
   }
   if (candidate.value !== null) return String(Math.round(candidate.value));
@@ -185,6 +196,11 @@ export class AnalysisController {
     this.changed();
   }
 
+  /** The side to move in the position asked about. */
+  get toMove(): StoneColor {
+    return this.position?.toMove ?? 'B';
+  }
+
   /** The newest answer for the position shown; null while there is none. */
   get result(): AnalysisResult | null {
     const { engine } = this;
@@ -238,7 +254,9 @@ export class AnalysisController {
     if (result !== null && showCandidates) {
       for (const candidate of result.candidates) {
         const point = this.pointIndexOf(candidate.move);
-        if (point !== null) candidates.push({ point, text: candidateFigure(candidate) });
+        if (point !== null) {
+          candidates.push({ point, text: candidateFigure(candidate, position.toMove) });
+        }
       }
     }
     const variation = this.variationStones(result);
