@@ -55,6 +55,11 @@ const defaultSettings: AnalysisSettings = {
 // An engine's ownership of less than this either way leaves the point unclaimed on the board.
 const ownershipThreshold = 0.3;
 
+/** A number to tenths, halves away from zero, so that a lead reads the same for either side. */
+function tenths(value: number): number {
+  return (Math.sign(value) * Math.round(Math.abs(value) * 10)) / 10 + 0;
+}
+
 /** A candidate's win rate for the side to move (results hold Black's); null when unknown. */
 export function moverWinRate(candidate: Candidate, toMove: StoneColor): number | null {
   if (candidate.winRate === null) return null;
@@ -69,8 +74,7 @@ export function candidateFigure(candidate: Candidate, toMove: StoneColor): strin
   const winRate = moverWinRate(candidate, toMove);
   if (winRate !== null) return String(Math.round(winRate * 100));
   if (candidate.scoreLead !== null) {
-    const lead =
-      Math.round((toMove === 'B' ? candidate.scoreLead : -candidate.scoreLead) * 10) / 10;
+    const lead = tenths(toMove === 'B' ? candidate.scoreLead : -candidate.scoreLead);
     return `${lead > 0 ? '+' : ''}${lead}`;
   }
   if (candidate.value !== null) return String(Math.round(candidate.value));
@@ -79,7 +83,7 @@ export function candidateFigure(candidate: Candidate, toMove: StoneColor): strin
 
 /** A score lead as a result reads: "B+3.2", "W+0.5", "0". */
 export function leadText(lead: number): string {
-  const rounded = Math.round(lead * 10) / 10;
+  const rounded = tenths(lead);
   if (rounded === 0) return '0';
   return `${rounded > 0 ? 'B' : 'W'}+${Math.abs(rounded)}`;
 }
