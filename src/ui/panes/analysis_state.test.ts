@@ -1,70 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { CLIENT_MESSAGES, EngineClient, type EngineTransport } from '../../api/client';
-import type { AnalysisResult, ClientMessage } from '../../api/protocol';
+import { CLIENT_MESSAGES, EngineClient } from '../../api/client';
+import type { AnalysisResult } from '../../api/protocol';
+import { fakeBridge } from '../../../test/support/fake_engine_bridge';
 import type { GameSession } from '../../models/tree';
 import { SgfParser } from '../../utils/sgf_parser';
 import { AnalysisController, CandidateTap, candidateFigure, leadText } from './analysis_state';
-
-/**
- * A bridge in memory: it starts a streaming engine at once, answers every request, and
- * answers each analysis request with `answer` of the colour to move.
- */
-function fakeBridge(answer: (color: 'B' | 'W') => AnalysisResult | null) {
-  const requests: ClientMessage[] = [];
-  let opened = 0;
-  let deliver: (text: string) => void = () => {};
-  let close: () => void = () => {};
-  let streaming: number | null = null;
-  const say = (message: object) => {
-    const text = JSON.stringify(message);
-    queueMicrotask(() => deliver(text));
-  };
-  const open = (): EngineTransport => {
-    opened++;
-    say({ type: 'hello', engines: ['scripted', 'other'] });
-    return {
-      send: (text) => {
-        const request = JSON.parse(text) as ClientMessage;
-        requests.push(request);
-        if (request.op === 'start') {
-          say({
-            type: 'state',
-            state: 'ready',
-            engine: request.engine ?? 'scripted',
-            name: 'Scripted',
-            version: '1',
-            capabilities: {
-              analysis: 'kata',
-              rectangular: false,
-              setPosition: false,
-              rules: false,
-              level: false,
-            },
-            message: null,
-            stderr: '',
-          });
-        }
-        if (request.op === 'analyze') {
-          streaming = request.id;
-          const result = answer(request.color);
-          if (result !== null) say({ type: 'analysis', id: request.id, result });
-          return;
-        }
-        // A stop ends the stream, whose request is then done; it has no answer of its own.
-        if (request.op === 'stop') {
-          if (streaming !== null) say({ type: 'done', id: streaming });
-          streaming = null;
-          return;
-        }
-        say({ type: 'done', id: request.id });
-      },
-      close: () => {},
-      onMessage: (listener) => (deliver = listener),
-      onClose: (listener) => (close = listener),
-    };
-  };
-  return { open, requests, opened: () => opened, closeSocket: () => close() };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
