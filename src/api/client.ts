@@ -362,5 +362,19 @@ function defaultTransport(): (() => EngineTransport) | null {
   return typeof WebSocket === 'undefined' ? null : webSocketTransport;
 }
 
-/** The one engine client of the page, created when this module is first imported. */
-export const engineClient = new EngineClient();
+/**
+ * The debounce of the page's client: 150 ms unless the build sets `VITE_ANALYSIS_DEBOUNCE_MS`
+ * (a build at 0 measures what the app itself adds between a step and the engine's answer).
+ */
+function buildDebounceMs(): number | undefined {
+  const text = (import.meta.env as Record<string, string | undefined> | undefined)
+    ?.VITE_ANALYSIS_DEBOUNCE_MS;
+  const value = text === undefined ? Number.NaN : Number(text);
+  return Number.isFinite(value) && value >= 0 && value <= 10_000 ? value : undefined;
+}
+
+/**
+ * The one engine client of the page, created when this module is first imported. Streaming
+ * engines report ten times a second: often enough to watch, cheap for the page.
+ */
+export const engineClient = new EngineClient({ interval: 10, debounceMs: buildDebounceMs() });

@@ -72,5 +72,9 @@ export function fakeBridge(answer: (color: 'B' | 'W') => AnalysisResult | null) 
       message,
       stderr,
     });
-  return { open, requests, opened: () => opened, closeSocket: () => close(), end };
+  /** One more streamed report for the running query, delivered at once (for benchmarks). */
+  const stream = (result: AnalysisResult) => {
+    if (streaming !== null) deliver(JSON.stringify({ type: 'analysis', id: streaming, result }));
+  };
+  return { open, requests, opened: () => opened, closeSocket: () => close(), end, stream };
 }

@@ -40,24 +40,33 @@ export function drawAnalysisMarks(
   if (marks.variation.length > 0) {
     drawVariation(ctx, marks, layout, centre);
   } else {
-    let fontSize = 0;
-    marks.candidates.forEach((candidate, index) => {
-      if (!layout.isEmpty(candidate.point)) return;
-      const { cx, cy } = centre(candidate.point);
-      ctx.fillStyle = index === 0 ? bestFill : otherFill;
+    const shown = marks.candidates.filter((candidate) => layout.isEmpty(candidate.point));
+    const circleRadius = Math.max(1, 0.92 * stoneRadius);
+    // One path for the best and one for the rest: two fills however many candidates there are.
+    for (const best of [true, false]) {
       ctx.beginPath();
-      ctx.arc(cx, cy, Math.max(1, 0.92 * stoneRadius), 0, 2 * Math.PI);
+      shown.forEach((candidate) => {
+        if ((candidate === marks.candidates[0]) !== best) return;
+        const { cx, cy } = centre(candidate.point);
+        ctx.moveTo(cx + circleRadius, cy);
+        ctx.arc(cx, cy, circleRadius, 0, 2 * Math.PI);
+      });
+      ctx.fillStyle = best ? bestFill : otherFill;
       ctx.fill();
+    }
+    ctx.fillStyle = candidateText;
+    let fontSize = 0;
+    for (const candidate of shown) {
+      const { cx, cy } = centre(candidate.point);
       // Longer figures get a smaller size, so they stay inside the circle.
-      const size =
-        (candidate.text.length <= 2 ? 0.42 : candidate.text.length <= 4 ? 0.32 : 0.26) * cell;
+      const length = candidate.text.length;
+      const size = (length <= 2 ? 0.42 : length <= 4 ? 0.32 : 0.26) * cell;
       if (size !== fontSize) {
         ctx.font = `700 ${size}px sans-serif`;
         fontSize = size;
       }
-      ctx.fillStyle = candidateText;
       ctx.fillText(candidate.text, cx, cy);
-    });
+    }
   }
   ctx.restore();
 }
