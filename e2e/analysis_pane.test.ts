@@ -127,11 +127,7 @@ test('the ownership toggle paints the engine owners, and previewing a row leaves
 });
 
 const faults = [
-  {
-    engine: 'scripted-garbage',
-    // Nothing readable comes: no candidates, and the game goes on.
-    expected: null,
-  },
+  { engine: 'scripted-garbage', expected: null },
   { engine: 'scripted-exit', expected: /network file could not be loaded/ },
   { engine: 'scripted-exit-mid', expected: /out of memory in the search/ },
 ] as const;
@@ -144,8 +140,10 @@ for (const { engine, expected } of faults) {
     const before = await exportedSgf(page);
     await pane(page).getByRole('combobox', { name: 'Engine' }).selectOption(engine);
     if (expected === null) {
-      await expect(pane(page)).toContainText('Analysing…');
-      await page.waitForTimeout(500);
+      // Nothing readable comes: no candidates, and the pane says so.
+      await expect(pane(page).getByRole('alert')).toContainText(
+        'The engine gave an answer that could not be read',
+      );
       await expect(candidates(page)).toHaveCount(0);
     } else {
       await expect(pane(page)).toContainText('Failed');

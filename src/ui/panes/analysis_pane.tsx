@@ -75,7 +75,7 @@ export function AnalysisPane({ state, tab }: { state: _MainLayoutState; tab: Gam
   return (
     <section className="analysis-pane" role="region" aria-label="AI Analysis">
       <EngineLine controller={controller} status={status} />
-      {status.message !== null && <EngineMessage status={status} controller={controller} />}
+      <EngineMessage status={status} controller={controller} />
       {result !== null && (
         <ResultView result={result} controller={controller} play={candidatePlayer(state, tab)} />
       )}
@@ -124,11 +124,18 @@ function EngineMessage({
   status: EngineStatus;
   controller: AnalysisController;
 }) {
-  const tail = status.stderr.trimEnd().split('\n').slice(-stderrLines).join('\n');
+  const failed = status.state === EngineState.failed;
+  // After a timeout the engine is started again; what stopped it stays said until it answers.
+  const failure = failed || status.message === null ? controller.lastFailure : null;
+  const message = status.message ?? failure?.message ?? null;
+  if (message === null) return null;
+  const stderr = failed ? status.stderr : (failure?.stderr ?? '');
+  const tail = stderr.trimEnd().split('\n').slice(-stderrLines).join('\n');
   return (
     <div className="analysis-message" role="alert">
-      <div>{status.message}</div>
-      {status.state === EngineState.failed && tail !== '' && (
+      <div>{message}</div>
+      {!failed && failure !== null && <div>The engine was started again.</div>}
+      {tail !== '' && (
         <pre className="analysis-stderr" aria-label="Engine error output">
           {tail}
         </pre>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CLIENT_MESSAGES, EngineClient } from '../../api/client';
-import type { AnalysisResult } from '../../api/protocol';
+import { END_MESSAGES, type AnalysisResult } from '../../api/protocol';
 import { fakeBridge } from '../../../test/support/fake_engine_bridge';
 import type { GameSession } from '../../models/tree';
 import { SgfParser } from '../../utils/sgf_parser';
@@ -220,4 +220,26 @@ test.each([
   [0.01, '0'],
 ])('a lead of %d reads %j', (lead, text) => {
   expect(leadText(lead)).toBe(text);
+});
+
+test('an engine restarted after a timeout keeps its failure said until it answers again', async () => {
+  let answers = 1;
+  const t = setup((color) => (answers-- > 0 ? result(color) : null));
+  t.controller.showPane(t.session);
+  await settle();
+  t.bridge.end(END_MESSAGES.streamTimeout, 'stuck in the search');
+  await settle();
+  // Started again and asked again, with nothing said by the client itself.
+  expect(t.bridge.requests.filter((r) => r.op === 'start')).toHaveLength(2);
+  expect(t.engine.status.message).toBeNull();
+  expect(t.controller.lastFailure).toEqual({
+    message: END_MESSAGES.streamTimeout,
+    stderr: 'stuck in the search',
+  });
+  answers = 1;
+  t.session.undo();
+  t.rebuild();
+  await settle();
+  expect(t.controller.result).not.toBeNull();
+  expect(t.controller.lastFailure).toBeNull();
 });

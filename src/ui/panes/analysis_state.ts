@@ -97,6 +97,13 @@ export class AnalysisController {
   previewed: string | null = null;
   /** The engine the user chose; null for the bridge's default. */
   engineName: string | null = null;
+  /**
+   * Why the engine last failed, with its error stream's tail, kept while it is restarted after
+   * a timeout (which clears the client's own message) until it answers again.
+   */
+  lastFailure: { message: string; stderr: string } | null = null;
+  // The answer that stood when the engine failed: only a newer one shows it works again.
+  private resultAtFailure: AnalysisResult | null = null;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -119,7 +126,7 @@ export class AnalysisController {
   /** Starts following the screen; gives the removal, which stops the analysis. */
   mount(host: AnalysisHost): () => void {
     const removeScreen = host.subscribe(() => this.follow());
-    const removeEngine = this.engine.subscribe(() => this.changed());
+    const removeEngine = this.engine.subscribe(() => this.engineChanged());
     const removeVisibility = host.onVisibilityChange?.((visible) => {
       this.visible = visible;
       this.follow();
@@ -368,6 +375,20 @@ export class AnalysisController {
     this.followed = null;
     this.position = null;
     this.follow();
+    this.changed();
+  }
+
+  private engineChanged(): void {
+    const { status } = this.engine;
+    if (status.state === EngineState.failed && status.message !== null) {
+      this.lastFailure = { message: status.message, stderr: status.stderr };
+      this.resultAtFailure = this.engine.result;
+    } else if (
+      status.state === EngineState.off ||
+      (this.engine.result !== null && this.engine.result !== this.resultAtFailure)
+    ) {
+      this.lastFailure = null;
+    }
     this.changed();
   }
 
