@@ -9,8 +9,15 @@ const outDir = process.env.HANEMARK_DIST ?? 'dist';
 // The engines the tests name: the scripted one always, GNU Go where it is installed. The cap
 // leaves every parallel worker its own process.
 const gnuGo = findGnuGo();
+const scripted = `"${process.execPath}" test/support/scripted_engine.mjs`;
 const engines = [
-  `scripted="${process.execPath}" test/support/scripted_engine.mjs --style kata`,
+  `scripted=${scripted} --style kata`,
+  // Engines that misbehave, for the analysis pane's messages.
+  `scripted-garbage=${scripted} --style kata --fault garbage`,
+  `scripted-hang=${scripted} --style kata --fault hang`,
+  `scripted-exit=${scripted} --style kata --fault exit-start --chatter 20`,
+  `scripted-exit-mid=${scripted} --style kata --fault exit-mid`,
+  `scripted-gnugo=${scripted} --style gnugo`,
   ...(gnuGo === null ? [] : [`gnugo=${gnuGo} --mode gtp --level 1`]),
 ];
 

@@ -101,6 +101,8 @@ export class EngineClient {
   resultPosition: AnalysisPosition | null = null;
   /** Counts changes, for views that subscribe. */
   version = 0;
+  /** The names of the engines the bridge offers, the default first; empty until it says. */
+  engines: readonly string[] = [];
 
   private readonly openTransport: (() => EngineTransport) | null;
   private readonly scheduler: AnalysisScheduler<AnalysisPosition>;
@@ -227,6 +229,9 @@ export class EngineClient {
     switch (message.type) {
       case 'hello':
         this.connected = true;
+        this.engines = Array.isArray(message.engines)
+          ? message.engines.filter((name): name is string => typeof name === 'string')
+          : [];
         if (!Array.isArray(message.engines) || message.engines.length === 0) {
           this.setStatus({ ...OFF, state: EngineState.failed, message: CLIENT_MESSAGES.noEngine });
         } else {
@@ -357,5 +362,19 @@ function defaultTransport(): (() => EngineTransport) | null {
   return typeof WebSocket === 'undefined' ? null : webSocketTransport;
 }
 
-/** The one engine client of the page, created when this module is first imported. */
-export const engineClient = new EngineClient();
+/**
+ * The debounce of the page's client: 150 ms unless the build sets `VITE_ANALYSIS_DEBOUNCE_MS`
+ * (a build at 0 measures what the app itself adds between a step and the engine's answer).
+ */
+function buildDebounceMs(): number | undefined {
+  const text = (import.meta.env as Record<string, string | undefined> | undefined)
+    ?.VITE_ANALYSIS_DEBOUNCE_MS;
+  const value = text === undefined ? Number.NaN : Number(text);
+  return Number.isFinite(value) && value >= 0 && value <= 10_000 ? value : undefined;
+}
+
+/**
+ * The one engine client of the page, created when this module is first imported. Streaming
+ * engines report ten times a second: often enough to watch, cheap for the page.
+ */
+export const engineClient = new EngineClient({ interval: 10, debounceMs: buildDebounceMs() });

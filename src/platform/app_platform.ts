@@ -37,6 +37,8 @@ export interface AppPlatform {
    * last moment at which writes still reach the disk; returns the removal.
    */
   onPageHidden?(listener: () => void): () => void;
+  /** Calls `listener` whenever the page is hidden (false) or shown again (true); returns the removal. */
+  onVisibilityChange?(listener: (visible: boolean) => void): () => void;
   /** Puts text on the system clipboard. */
   copyText?(text: string): Promise<void>;
   /** The text on the system clipboard, or null when the browser does not grant it. */

@@ -45,6 +45,11 @@ export function browserPlatform(
       launchFiles ??= launchFilesOf(window.launchQueue);
       return launchFiles === null ? () => undefined : launchFiles(listener);
     },
+    onVisibilityChange: (listener) => {
+      const onVisibility = () => listener(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => document.removeEventListener('visibilitychange', onVisibility);
+    },
     onPageHidden: (listener) => {
       const onVisibility = () => {
         if (document.visibilityState === 'hidden') listener();

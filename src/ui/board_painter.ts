@@ -17,6 +17,7 @@ import {
   type BoardGeometry,
   type BoardMetrics,
 } from './board/board_geometry';
+import { drawAnalysisMarks } from './board/analysis_marks_painter';
 
 /**
  * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,
@@ -58,6 +59,8 @@ export interface BoardReviewMarks {
   } | null;
   /** The count being made on the board; none outside counting. */
   readonly score?: BoardScoreMarks | null;
+  /** An engine's view of the position (candidates, a variation, ownership); none when off. */
+  readonly analysis?: BoardAnalysisMarks | null;
 }
 
 /** A count shown on the board: dead stones dimmed, each owned point a small square. */
@@ -67,6 +70,29 @@ export interface BoardScoreMarks {
   readonly ownership: Int8Array | null;
   /** The ownership estimate, drawn translucent where the count names no owner. */
   readonly estimate: Int8Array | null;
+}
+
+/** What an analysis shows on the board; point indices are x + 19y. */
+export interface BoardAnalysisMarks {
+  /** Best first; the first is drawn in its own colour. */
+  readonly candidates: readonly PaintedCandidate[];
+  /** The moves of one candidate's expected line, numbered from 1, on empty points only. */
+  readonly variation: readonly PaintedVariationStone[];
+  /** Who owns each point (1 Black, -1 White, 0 unclear), or null when not shown. */
+  readonly ownership: Int8Array | null;
+}
+
+/** A candidate move: a translucent circle with its figure. */
+export interface PaintedCandidate {
+  readonly point: number;
+  readonly text: string;
+}
+
+/** A stone of a shown variation: its colour (1 Black, 2 White) and its number in the line. */
+export interface PaintedVariationStone {
+  readonly point: number;
+  readonly player: number;
+  readonly number: number;
 }
 
 /** Any 2D context the painters can draw on: a visible canvas's or an offscreen one's. */
@@ -87,6 +113,7 @@ const pendingRingColor = 0xff2196f3;
 const deadStoneAlpha = 0.45;
 // An owner by the estimate only is a guess, drawn fainter than a counted one.
 const estimatedOwnerAlpha = 0.5;
+const noPoints: ReadonlySet<number> = new Set();
 
 /** A CSS colour for an ARGB value. */
 export function cssColor(argb: number): string {
@@ -411,11 +438,31 @@ export class BoardPainter {
     }
     this._drawStones(ctx, x0, y0, c, metrics, scale);
     const score = this.review?.score ?? null;
+    const analysis = score === null ? (this.review?.analysis ?? null) : null;
     if (score !== null) this._drawOwnership(ctx, x0, y0, c, score);
+    // An engine's ownership is a guess like the estimate, and is drawn as one.
+    else if (analysis?.ownership != null) {
+      this._drawOwnership(ctx, x0, y0, c, {
+        dead: noPoints,
+        ownership: null,
+        estimate: analysis.ownership,
+      });
+    }
     if (this.review !== null) {
       this._drawMoveNumbers(ctx, x0, y0, c, this.review.moveNumbers);
       this._drawVariationHints(ctx, x0, y0, c, metrics.stoneRadius, this.review.hints);
       this._drawPendingStone(ctx, x0, y0, c, metrics.stoneRadius, this.review.pendingStone);
+    }
+    if (analysis !== null) {
+      drawAnalysisMarks(ctx, analysis, {
+        x0,
+        y0,
+        cell: c,
+        stoneRadius: metrics.stoneRadius,
+        isEmpty: (p) => this._onBoard(p) && this.board.grid[p] === 0,
+        drawFlatStone: (black, cx, cy) =>
+          this._drawFlatStone(ctx, black, cx, cy, metrics.stoneRadius),
+      });
     }
     this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
   }

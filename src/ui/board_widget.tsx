@@ -9,13 +9,20 @@ import {
   type PaintedNode,
 } from './board_painter';
 import { pointWords } from '../models/position_words';
-import { boardGeometry, boardLines, pointCentre, type BoardGeometry } from './board/board_geometry';
+import {
+  boardGeometry,
+  boardLines,
+  pointAt,
+  pointCentre,
+  type BoardGeometry,
+} from './board/board_geometry';
 import { boardCursorAttribute, type CursorPoint } from './board/board_cursor';
 import { attachCanvasSurface, type CanvasSurface } from './board/canvas_surface';
 import { useBoardCursor } from './board/use_board_cursor';
 import { useBoardTaps } from './board/use_board_taps';
 import { useWheelSteps } from './board/use_wheel_steps';
 import { useElementSize } from './controls/use_element_size';
+import { usePointHover } from './board/use_point_hover';
 import './board/board_access.css';
 
 /** What the board view shows of a game: its position and its current node (a `GameSession`). */
@@ -45,6 +52,8 @@ export interface BoardWidgetProps {
   readonly onWheelSteps?: (steps: number) => void;
   /** The id of the element that sums up the position for a screen reader. */
   readonly describedBy?: string;
+  /** Called with the point under the mouse, or held by a long press; null when it leaves. */
+  readonly onPointHover?: (point: { x: number; y: number } | null) => void;
 }
 
 /**
@@ -60,6 +69,7 @@ export function BoardWidget({
   review,
   onWheelSteps,
   describedBy,
+  onPointHover,
 }: BoardWidgetProps) {
   const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -105,10 +115,31 @@ export function BoardWidget({
     surface.current?.requestPaint();
   }, [session, settingsNotifier, revision, review]);
 
+  const hover = usePointHover(onPointHover, (px, py, width, height) =>
+    pointAt(
+      boardGeometry(
+        width,
+        height,
+        settingsNotifier.value.showCoordinates,
+        session.board.width,
+        session.board.height,
+      ),
+      px,
+      py,
+    ),
+  );
+
   const columns = session.board.width ?? boardLines;
   const rows = session.board.height ?? boardLines;
   useWheelSteps(canvasRef, onWheelSteps);
-  const taps = useBoardTaps({ columns, rows, settingsNotifier, onPointTap, onPointSecondTap });
+  const taps = useBoardTaps({
+    columns,
+    rows,
+    settingsNotifier,
+    onPointTap,
+    onPointSecondTap,
+    hover,
+  });
   const keys = useBoardCursor({
     columns,
     rows,

@@ -51,6 +51,7 @@ import {
   type PendingStone,
   type PlayMode,
 } from './game_mode';
+import { AnalysisController } from './panes/analysis_state';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -90,6 +91,8 @@ export class _MainLayoutState implements LobbyHost {
   readonly store: MainLayoutStore;
   /** The analysis engine's client, disconnected when the screen goes away. */
   readonly engine: EngineClient;
+  /** What the analysis pane and the board's analysis overlay show. */
+  readonly analysis: AnalysisController;
   /** Whether the browser keeps the stored games; asked at the first save. */
   readonly storagePersistence: StoragePersistence;
   private _version = 0;
@@ -105,6 +108,7 @@ export class _MainLayoutState implements LobbyHost {
     this.platform = platform;
     this.store = store;
     this.engine = engine;
+    this.analysis = new AnalysisController(engine);
     this.storagePersistence = new StoragePersistence(platform, () => this._rebuild());
     this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
     this.panes = new ScreenPanes(store);
@@ -133,7 +137,13 @@ export class _MainLayoutState implements LobbyHost {
     const removeLaunch = this.platform.onLaunchFiles?.((files) =>
       unwaited(importSgfFiles(this, files)),
     );
+    // Analysis follows the current node after every action, and stops while the page is hidden.
+    const removeAnalysis = this.analysis.mount({
+      subscribe: this.subscribe,
+      onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
+    });
     return () => {
+      removeAnalysis();
       removeHidden?.();
       removePaste?.();
       removeLaunch?.();

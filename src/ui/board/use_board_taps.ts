@@ -3,6 +3,7 @@ import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { ValueNotifier } from '../../base/value_notifier';
 import type { BoardSettings } from '../../models/board_settings';
 import { boardGeometry, pointAt, withinTapSlop } from './board_geometry';
+import { longPressMs, type PointHoverHandlers } from './use_point_hover';
 
 interface PressedPointer {
   readonly id: number;
@@ -11,9 +12,6 @@ interface PressedPointer {
   /** When the press began, on the event clock. */
   readonly time: number;
 }
-
-/** A press held this long without moving is a long press, as the tooltips take it. */
-export const longPressMs = 500;
 
 /** What a tap is mapped with: the board's size, the settings that place its grid, the owner's rule. */
 export interface BoardTapOptions {
@@ -27,6 +25,8 @@ export interface BoardTapOptions {
    * Alt or Shift.
    */
   readonly onPointSecondTap?: (x: number, y: number) => void;
+  /** The pointer resting on a point (a look at a candidate): told of every press and move. */
+  readonly hover?: PointHoverHandlers;
 }
 
 /** The canvas's handlers that make a tap: to be spread onto the `<canvas>`. */
@@ -37,6 +37,7 @@ export interface BoardTapHandlers {
   readonly onPointerUp: (event: PointerEvent<HTMLCanvasElement>) => void;
   readonly onPointerCancel: () => void;
   readonly onContextMenu: (event: MouseEvent<HTMLCanvasElement>) => void;
+  readonly onPointerLeave: (event: PointerEvent<HTMLCanvasElement>) => void;
 }
 
 /**
@@ -50,10 +51,12 @@ export function useBoardTaps({
   settingsNotifier,
   onPointTap,
   onPointSecondTap,
+  hover,
 }: BoardTapOptions): BoardTapHandlers {
   const pressed = useRef<PressedPointer | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    hover?.onPointerDown(event);
     // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
       pressed.current = null;
@@ -68,14 +71,21 @@ export function useBoardTaps({
   };
 
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    hover?.onPointerMove(event);
     const down = pressed.current;
     if (down === null || down.id !== event.pointerId) return;
-    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) pressed.current = null;
+    if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) {
+      pressed.current = null;
+      hover?.onPointerEnd();
+    }
   };
 
   const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
     const down = pressed.current;
     pressed.current = null;
+    hover?.onPointerEnd();
+    // A long press that showed a candidate's line was a look, not a tap.
+    if (hover?.eatsTap() === true) return;
     if (down === null || down.id !== event.pointerId) return;
     if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) return;
     const rect = event.currentTarget.getBoundingClientRect();
@@ -105,7 +115,10 @@ export function useBoardTaps({
     onPointerUp,
     onPointerCancel: () => {
       pressed.current = null;
+      hover?.onPointerEnd();
+      hover?.eatsTap();
     },
+    onPointerLeave: (event) => hover?.onPointerLeave(event),
     // A long press on a touch screen would open the page's menu instead of ending as a press on
     // the point.
     onContextMenu: (event) => {

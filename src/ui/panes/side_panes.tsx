@@ -6,7 +6,7 @@
 import { Crown, MoveLeft, MoveRight, Trash2, type LucideIcon } from 'lucide-react';
 import { Component, Fragment, useRef, type ReactNode } from 'react';
 import type { GameTab } from '../../services/settings_service';
-import { AnalysisPlaceholder } from './analysis_placeholder';
+import { AnalysisPane } from './analysis_pane';
 import { CommentsPane } from './comments_pane';
 import type { _MainLayoutState } from '../main_layout_state';
 import { PaneSlot } from '../main_layout_store';
@@ -122,7 +122,7 @@ export function PaneContent({
       content = <TreePane state={state} tab={tab} />;
       break;
     case PaneSlot.analysis:
-      content = <AnalysisPlaceholder />;
+      content = <AnalysisPane state={state} tab={tab} />;
       break;
     case PaneSlot.comments:
       content = <CommentsPane state={state} tab={tab} />;

@@ -23,7 +23,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useId, type CSSProperties } from 'react';
+import { Fragment, useId, useSyncExternalStore, type CSSProperties } from 'react';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import { BoardWidget } from '../board_widget';
@@ -390,6 +390,9 @@ export function GameBoard({
   confirmTaps?: boolean;
 }) {
   const summaryId = useId();
+  // The overlay repaints with each analysis update without rebuilding the screen.
+  const analysis = state.analysis;
+  useSyncExternalStore(analysis.subscribe, analysis.getVersion);
   return (
     <>
       <BoardWidget
@@ -401,9 +404,19 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
+          const marks = {
+            ...reviewMarks(tab.session, settings, scoreMarks(state, tab)),
+            analysis: analysis.boardMarks(tab.session),
+          };
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
+        // Only where candidates are shown is a long press a look at one: elsewhere (counting,
+        // no analysis) it stays a press on the point.
+        onPointHover={
+          state.scoreModeOf(tab) === null && analysis.boardMarks(tab.session) !== null
+            ? (point) => analysis.hoverPoint(point?.x ?? null, point?.y ?? 0)
+            : undefined
+        }
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
         describedBy={summaryId}
       />

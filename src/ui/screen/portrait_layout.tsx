@@ -4,7 +4,7 @@
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../../services/settings_service';
-import { AnalysisPlaceholder } from '../panes/analysis_placeholder';
+import { AnalysisPane } from '../panes/analysis_pane';
 import { CommentsPane } from '../panes/comments_pane';
 import { gameTitle } from '../lobby/export_state';
 import { GameBoard } from './game_screen';
@@ -83,7 +83,7 @@ function PortraitPane({
       content = <TreePane state={state} tab={tab} />;
       break;
     case PaneFlag.showAnalysisPane:
-      content = <AnalysisPlaceholder />;
+      content = <AnalysisPane state={state} tab={tab} />;
       break;
     case PaneFlag.showCommentsPane:
       content = <CommentsPane state={state} tab={tab} />;
