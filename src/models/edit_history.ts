@@ -4,7 +4,7 @@
  * branch returns whole) and a save then writes exactly those nodes. Navigation is no edit.
  */
 import { GameSession, infoEdit, type InfoRecord, type NodeRecord } from './tree';
-import { orderedKeys, setKeyOrder } from '../base/key_order';
+import { copyListRecords } from './node_fields';
 
 /** One undoable step. */
 interface Edit {
@@ -24,22 +24,13 @@ export const typingPause = 1000;
 
 /** A copy of a node record that shares nothing with the node. */
 function copyRecord(record: NodeRecord): NodeRecord {
-  const labels = { ...record.labels };
-  return {
+  const copy: Record<string, unknown> = {
     ...record,
     childIds: [...record.childIds],
-    setupBlackStones: [...record.setupBlackStones],
-    setupWhiteStones: [...record.setupWhiteStones],
-    setupEmptyStones: [...record.setupEmptyStones],
-    triangleMarks: [...record.triangleMarks],
-    squareMarks: [...record.squareMarks],
-    circleMarks: [...record.circleMarks],
-    crossMarks: [...record.crossMarks],
-    labels: setKeyOrder(labels, orderedKeys(record.labels)),
-    timeLeft: [...record.timeLeft],
-    overtimeLeft: [...record.overtimeLeft],
     move: record.move === null ? null : { ...record.move },
   };
+  copyListRecords(copy);
+  return copy as NodeRecord;
 }
 
 /** The undo and redo stacks of one game, bounded to `limit` steps. */

@@ -5,6 +5,18 @@
  */
 import { Board, boardSize, isSupportedBoardSize, pointIndex, pointX, pointY } from './board';
 import { MarkKind, markKinds, markListField } from './mark_kinds';
+import {
+  absentListRecords,
+  holdsAny,
+  nodeListFields,
+  nodeListKinds,
+  noLists,
+  writeListRecords,
+  writeOptionalListRecords,
+  type HeldLists,
+  type NodeListRecords,
+  type NodeLists,
+} from './node_fields';
 import { Move, Pass, Play } from './move';
 import {
   maxNodeId,
@@ -16,7 +28,6 @@ import {
   type NodeRecord,
   type SessionRecord,
 } from './session_record';
-import { needsKeyOrder, setKeyOrder } from '../base/key_order';
 
 export type { InfoRecord, MoveRecord, NodeRecord, SessionRecord } from './session_record';
 export { maxNodeId };
@@ -46,39 +57,27 @@ export const BoardEditMode = {
 /** A member of `BoardEditMode`. */
 export type BoardEditMode = (typeof BoardEditMode)[keyof typeof BoardEditMode];
 
-// Records of absent lists share these; they are frozen so that no reader can change them.
-const EMPTY_POINTS: readonly number[] = Object.freeze([]);
-const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze([null, null]);
-const EMPTY_LABELS: { readonly [point: string]: string } = Object.freeze({});
-
-/** The fields that most nodes never use, kept together so that a bare node holds one null. */
-class NodeExtras {
-  setupBlackStones: number[] | null = null;
-  setupWhiteStones: number[] | null = null;
-  setupEmptyStones: number[] | null = null;
-  triangleMarks: number[] | null = null;
-  squareMarks: number[] | null = null;
-  circleMarks: number[] | null = null;
-  crossMarks: number[] | null = null;
-  labels: Map<number, string> | null = null;
-  timeLeft: (string | null)[] | null = null;
-  overtimeLeft: (string | null)[] | null = null;
-  otherProperties: string[][] | null = null;
-}
-
 /**
  * One node of a game tree. Nodes name their parent and children by id; the session's node map
  * resolves them.
  *
- * Most nodes carry no setup, marks, labels or clock readings, so those lists are made when first
- * read: each getter returns the node's own mutable list, created on the first access and the same
+ * Most nodes carry no setup, marks, labels or clock readings, so those lists (one per line of
+ * `nodeListFields`: setup stones of each colour and empty points, each kind of mark, labels by
+ * point, time and overtime left, and the properties no field holds) are made when first read:
+ * each getter returns the node's own mutable list, created on the first access and the same
  * object from then on, so writers change it in place (`node.triangleMarks.push(p)`,
  * `node.labels.set(p, 'A')`, `node.timeLeft[0] = '30'`) or assign a new list to the field.
  * Readers that visit every node (writers of files, views of the whole tree) should ask `hasSetup`,
  * `hasMarkup` and `hasClock` first, so that reading does not create lists on every node.
  * Because untouched lists do not exist yet, compare nodes through `toJson()` rather than by
  * their own fields.
+ *
+ * `otherProperties` are the SGF properties of this node that no field holds (a move's
+ * annotation, a game's name, an application's own), each as its identifier followed by its
+ * values as the file wrote them (still escaped), in reading order; written back after the
+ * properties the fields make.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TreeNode {
   readonly id: number;
   parentId: number | null;
@@ -87,9 +86,29 @@ export class TreeNode {
   move: Move | null;
   comment: string;
   nodeName: string | null;
-  private _extras: NodeExtras | null;
+  // The lists most nodes never use, kept together so that a bare node holds one null.
+  private _extras: HeldLists | null;
   /** 1 or 2 when the node states who is to play; only the root's value is used. */
   playerToPlay: number | null;
+
+  static {
+    // One accessor per line of the table: the list is made on first read and kept.
+    for (const entry of nodeListFields) {
+      const { field } = entry;
+      const ops = nodeListKinds[entry.kind];
+      Object.defineProperty(TreeNode.prototype, field, {
+        get(this: TreeNode): unknown {
+          const held = this._more as unknown as Record<string, unknown>;
+          return (held[field] ??= ops.create());
+        },
+        set(this: TreeNode, list: unknown) {
+          (this._more as unknown as Record<string, unknown>)[field] = list;
+        },
+        enumerable: false,
+        configurable: false,
+      });
+    }
+  }
 
   constructor(id: number, options: { parentId?: number | null; move?: Move | null } = {}) {
     this.id = id;
@@ -111,128 +130,28 @@ export class TreeNode {
     else this.childIds.push(id);
   }
 
-  private get _more(): NodeExtras {
-    return (this._extras ??= new NodeExtras());
-  }
-
-  /** Points where this node puts Black stones. */
-  get setupBlackStones(): number[] {
-    return (this._more.setupBlackStones ??= []);
-  }
-  set setupBlackStones(points: number[]) {
-    this._more.setupBlackStones = points;
-  }
-  /** Points where this node puts White stones. */
-  get setupWhiteStones(): number[] {
-    return (this._more.setupWhiteStones ??= []);
-  }
-  set setupWhiteStones(points: number[]) {
-    this._more.setupWhiteStones = points;
-  }
-  /** Points that this node clears. */
-  get setupEmptyStones(): number[] {
-    return (this._more.setupEmptyStones ??= []);
-  }
-  set setupEmptyStones(points: number[]) {
-    this._more.setupEmptyStones = points;
-  }
-  /** Points marked with a triangle. */
-  get triangleMarks(): number[] {
-    return (this._more.triangleMarks ??= []);
-  }
-  set triangleMarks(points: number[]) {
-    this._more.triangleMarks = points;
-  }
-  /** Points marked with a square. */
-  get squareMarks(): number[] {
-    return (this._more.squareMarks ??= []);
-  }
-  set squareMarks(points: number[]) {
-    this._more.squareMarks = points;
-  }
-  /** Points marked with a circle. */
-  get circleMarks(): number[] {
-    return (this._more.circleMarks ??= []);
-  }
-  set circleMarks(points: number[]) {
-    this._more.circleMarks = points;
-  }
-  /** Points marked with a cross. */
-  get crossMarks(): number[] {
-    return (this._more.crossMarks ??= []);
-  }
-  set crossMarks(points: number[]) {
-    this._more.crossMarks = points;
-  }
-  /** Text labels by point. */
-  get labels(): Map<number, string> {
-    return (this._more.labels ??= new Map());
-  }
-  set labels(labels: Map<number, string>) {
-    this._more.labels = labels;
-  }
-  /** Time left as recorded here, as text: element 0 Black's, element 1 White's. */
-  get timeLeft(): (string | null)[] {
-    return (this._more.timeLeft ??= [null, null]);
-  }
-  set timeLeft(slots: (string | null)[]) {
-    this._more.timeLeft = slots;
-  }
-  /** Overtime left as recorded here, as text: element 0 Black's, element 1 White's. */
-  get overtimeLeft(): (string | null)[] {
-    return (this._more.overtimeLeft ??= [null, null]);
-  }
-  set overtimeLeft(slots: (string | null)[]) {
-    this._more.overtimeLeft = slots;
-  }
-
-  /**
-   * The SGF properties of this node that no field holds (a move's annotation, a game's name,
-   * an application's own), each as its identifier followed by its values as the file wrote them
-   * (still escaped), in reading order; written back after the properties the fields make.
-   */
-  get otherProperties(): string[][] {
-    return (this._more.otherProperties ??= []);
-  }
-  set otherProperties(properties: string[][]) {
-    this._more.otherProperties = properties;
+  private get _more(): HeldLists {
+    return (this._extras ??= noLists());
   }
 
   /** Whether the node keeps any property that no field holds; creates no list. */
   get hasOtherProperties(): boolean {
-    return (this._extras?.otherProperties?.length ?? 0) > 0;
+    return this._extras !== null && holdsAny(this._extras, 'other');
   }
 
   /** Whether the node places or clears any setup stone; creates no list. */
   get hasSetup(): boolean {
-    const extras = this._extras;
-    return (
-      extras !== null &&
-      ((extras.setupBlackStones?.length ?? 0) > 0 ||
-        (extras.setupWhiteStones?.length ?? 0) > 0 ||
-        (extras.setupEmptyStones?.length ?? 0) > 0)
-    );
+    return this._extras !== null && holdsAny(this._extras, 'setup');
   }
 
   /** Whether the node carries any mark or label; creates no list. */
   get hasMarkup(): boolean {
-    const extras = this._extras;
-    return (
-      extras !== null &&
-      ((extras.triangleMarks?.length ?? 0) > 0 ||
-        (extras.squareMarks?.length ?? 0) > 0 ||
-        (extras.circleMarks?.length ?? 0) > 0 ||
-        (extras.crossMarks?.length ?? 0) > 0 ||
-        (extras.labels?.size ?? 0) > 0)
-    );
+    return this._extras !== null && holdsAny(this._extras, 'markup');
   }
 
   /** Whether the node records any time or overtime reading; creates no list. */
   get hasClock(): boolean {
-    const extras = this._extras;
-    if (extras === null) return false;
-    const isSet = (slot: string | null | undefined) => slot !== null && slot !== undefined;
-    return (extras.timeLeft?.some(isSet) ?? false) || (extras.overtimeLeft?.some(isSet) ?? false);
+    return this._extras !== null && holdsAny(this._extras, 'clock');
   }
 
   /** The clock reading of a slot here, or null when none is recorded; creates no list. */
@@ -259,58 +178,27 @@ export class TreeNode {
       return {
         id: this.id,
         parentId: this.parentId,
-        childIds: pointsRecord(this.childIds),
+        childIds: childIdsRecord(this.childIds),
         move: moveRecord,
         comment: this.comment,
         nodeName: this.nodeName,
-        setupBlackStones: EMPTY_POINTS,
-        setupWhiteStones: EMPTY_POINTS,
-        setupEmptyStones: EMPTY_POINTS,
-        triangleMarks: EMPTY_POINTS,
-        squareMarks: EMPTY_POINTS,
-        circleMarks: EMPTY_POINTS,
-        crossMarks: EMPTY_POINTS,
-        labels: EMPTY_LABELS,
-        timeLeft: EMPTY_CLOCK,
-        overtimeLeft: EMPTY_CLOCK,
+        ...(absentListRecords as NodeListRecords),
         playerToPlay: this.playerToPlay,
       };
     }
-    let labels = EMPTY_LABELS;
-    if (extras.labels !== null && extras.labels.size > 0) {
-      const written: { [point: string]: string } = {};
-      const keys: string[] = [];
-      for (const [point, text] of extras.labels) {
-        const key = String(point);
-        written[key] = text;
-        keys.push(key);
-      }
-      // An object lists integer keys in ascending order; the record keeps the placing order.
-      labels = needsKeyOrder(keys) ? setKeyOrder(written, keys) : written;
-    }
-    const record: NodeRecord = {
+    const record: Record<string, unknown> = {
       id: this.id,
       parentId: this.parentId,
-      childIds: pointsRecord(this.childIds),
+      childIds: childIdsRecord(this.childIds),
       move: moveRecord,
       comment: this.comment,
       nodeName: this.nodeName,
-      setupBlackStones: pointsRecord(extras.setupBlackStones),
-      setupWhiteStones: pointsRecord(extras.setupWhiteStones),
-      setupEmptyStones: pointsRecord(extras.setupEmptyStones),
-      triangleMarks: pointsRecord(extras.triangleMarks),
-      squareMarks: pointsRecord(extras.squareMarks),
-      circleMarks: pointsRecord(extras.circleMarks),
-      crossMarks: pointsRecord(extras.crossMarks),
-      labels,
-      timeLeft: extras.timeLeft ?? EMPTY_CLOCK,
-      overtimeLeft: extras.overtimeLeft ?? EMPTY_CLOCK,
-      playerToPlay: this.playerToPlay,
     };
-    // Only nodes that keep other properties carry the key, so other records stay as they were.
-    const others = extras.otherProperties;
-    if (others !== null && others.length > 0) record.properties = others;
-    return record;
+    writeListRecords(record, extras);
+    record.playerToPlay = this.playerToPlay;
+    // Only nodes that keep an optional list carry its key, so other records stay as they were.
+    writeOptionalListRecords(record, extras);
+    return record as NodeRecord;
   }
 
   /** Builds a node from its record; throws an `Error` naming the key when the record is malformed. */
@@ -331,40 +219,22 @@ export class TreeNode {
     node.comment = data.comment;
     node.nodeName = data.nodeName;
     node.playerToPlay = data.playerToPlay;
-    const lists = [
-      data.setupBlackStones,
-      data.setupWhiteStones,
-      data.setupEmptyStones,
-      data.triangleMarks,
-      data.squareMarks,
-      data.circleMarks,
-      data.crossMarks,
-      data.labels,
-      data.timeLeft,
-      data.overtimeLeft,
-      data.properties,
-    ];
-    // Most nodes carry none of these: such a node gets no holder for them at all.
-    if (lists.every((list) => list === null)) return node;
-    const extras = (node._extras = new NodeExtras());
-    extras.setupBlackStones = data.setupBlackStones;
-    extras.setupWhiteStones = data.setupWhiteStones;
-    extras.setupEmptyStones = data.setupEmptyStones;
-    extras.triangleMarks = data.triangleMarks;
-    extras.squareMarks = data.squareMarks;
-    extras.circleMarks = data.circleMarks;
-    extras.crossMarks = data.crossMarks;
-    extras.labels = data.labels;
-    extras.timeLeft = data.timeLeft;
-    extras.overtimeLeft = data.overtimeLeft;
-    extras.otherProperties = data.properties;
+    // Most nodes carry none of the lists: such a node gets no holder for them at all.
+    const lists = data.lists;
+    if (lists !== null) node._extras = lists;
     return node;
   }
 }
 
-/** A list as written: the node's own, or the shared empty one. */
-function pointsRecord(points: number[] | null): readonly number[] {
-  return points === null || points.length === 0 ? EMPTY_POINTS : points;
+// The accessors that the static block makes, one per line of the table, as the compiler sees them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TreeNode extends NodeLists {}
+
+const EMPTY_CHILD_IDS: readonly number[] = Object.freeze([]);
+
+/** A child list as written: the node's own, or the shared empty one. */
+function childIdsRecord(ids: number[]): readonly number[] {
+  return ids.length === 0 ? EMPTY_CHILD_IDS : ids;
 }
 
 /** The game-level texts of one game. */

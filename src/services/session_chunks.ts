@@ -5,6 +5,7 @@
  * so a new move lands in the last chunk; a jump writes only the current id.
  */
 import { maxNodeId, readBoardSize, readInfoRecord, readNodeRecord } from '../models/session_record';
+import { nodeListFields, type NodeListKind } from '../models/node_fields';
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
@@ -71,22 +72,23 @@ function clock(list: readonly (string | null)[]): readonly (string | null)[] {
   return list.includes(null) ? list : asGeneralList([...list]);
 }
 
+/** How each kind of list is marked for the store. */
+const storedList: { readonly [K in NodeListKind]: (list: never) => unknown } = {
+  points: ints,
+  labels: (labels: unknown) => labels,
+  clock,
+  properties: (properties: unknown) => properties,
+};
+
 /** A node's record as the store takes it, each list marked with the kind it is stored as. */
 export function storedNodeRecord(node: TreeNode): NodeRecord {
-  const record = node.toJson();
-  return {
-    ...record,
-    childIds: ints(record.childIds),
-    setupBlackStones: ints(record.setupBlackStones),
-    setupWhiteStones: ints(record.setupWhiteStones),
-    setupEmptyStones: ints(record.setupEmptyStones),
-    triangleMarks: ints(record.triangleMarks),
-    squareMarks: ints(record.squareMarks),
-    circleMarks: ints(record.circleMarks),
-    crossMarks: ints(record.crossMarks),
-    timeLeft: clock(record.timeLeft),
-    overtimeLeft: clock(record.overtimeLeft),
-  };
+  const record: Record<string, unknown> = { ...node.toJson() };
+  record.childIds = ints(record.childIds as readonly number[]);
+  for (const entry of nodeListFields) {
+    const list = record[entry.key];
+    if (list !== undefined) record[entry.key] = storedList[entry.kind](list as never);
+  }
+  return record as NodeRecord;
 }
 
 /** The chunk that holds a node id. */
