@@ -38,12 +38,18 @@ export class EditHistory {
   private readonly _undo: Edit[] = [];
   private readonly _redo: Edit[] = [];
   private _open: Edit | null = null;
+  private readonly _stopCapture: () => void;
 
   constructor(
     readonly session: GameSession,
     readonly limit = 500,
   ) {
-    session.onBeforeEdit = (id) => this._capture(id);
+    this._stopCapture = session.onBeforeEdit.subscribe((id) => this._capture(id));
+  }
+
+  /** Stops listening to the session; the history keeps its steps but records no more. */
+  dispose(): void {
+    this._stopCapture();
   }
 
   /** Whether there is a step to undo. */
@@ -130,9 +136,8 @@ export class EditHistory {
   ): void {
     const copies = new Map<number, NodeRecord | null>();
     for (const [id, record] of records) copies.set(id, record === null ? null : copyRecord(record));
-    if (info !== null) Object.assign(this.session.info, info);
-    if (info !== null) this.session.markInfoEdited();
-    this.session.restoreNodes(copies, current);
+    // One operation of the session, so that the step is reported (and saved) as one change.
+    this.session.restoreNodes(copies, current, info === null ? null : { ...info });
   }
 
   private _capture(id: number): void {

@@ -159,7 +159,7 @@ describe('reading a session record', () => {
     expect(copy.nodes.get(1)!.move).toEqual(new Play(16, 3, 1));
     expect(copy.nodes.get(4)!.move).toBeInstanceOf(Pass);
     expect(copy.nodes.get(1)!.labels.get(44)).toBe('A');
-    expect(copy.onChanged).toBeNull();
+    expect(copy.onChanged.size).toBe(0);
   });
 
   test('a record goes through the box codec and reads back to the same session', () => {

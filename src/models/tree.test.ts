@@ -7,7 +7,7 @@ import { GameSession, MarkupType, TreeNode } from './tree';
 function sessionWithSpy() {
   const session = new GameSession();
   const onChanged = vi.fn();
-  session.onChanged = onChanged;
+  session.onChanged.subscribe(onChanged);
   return { session, onChanged };
 }
 
@@ -95,7 +95,7 @@ describe('TreeNode and GameSession defaults', () => {
       baseTime: null,
       overtime: null,
     });
-    expect(session.onChanged).toBeNull();
+    expect(session.onChanged.size).toBe(0);
   });
 });
 
@@ -311,7 +311,9 @@ describe('GameSession.addSetupStone', () => {
     expect(node.setupWhiteStones).toEqual([0]);
     expect(session.board.grid[0]).toBe(2);
     expect(session.board.currentPlayer).toBe(2);
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(onChanged.mock.calls[0][0]).toMatchObject({ currentMoved: true, treeChanged: true });
+    expect(onChanged.mock.calls[1][0]).toMatchObject({ currentMoved: false, treeChanged: false });
   });
 
   test('a node without a move but with children gets a new setup child', () => {
@@ -353,7 +355,7 @@ describe('GameSession.toggleMarkup', () => {
     session.toggleMarkup(2, 1, MarkupType.letter);
     expect(root.squareMarks).toEqual([]);
     expect(root.labels.get(21)).toBe('A');
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(5);
   });
 
   test.each([

@@ -18,6 +18,7 @@ import {
   type NodeLists,
 } from './node_fields';
 import { Move, Pass, Play } from './move';
+import { Listeners } from '../base/listeners';
 import {
   maxNodeId,
   readNodeRecord,
@@ -279,6 +280,25 @@ const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 export const infoEdit = -1;
 
 /**
+ * What one change of a session touched, as a save of it needs to know: every operation that
+ * changes the tree, a node, the game information or the current node ends in exactly one.
+ */
+export interface SessionChange {
+  /** The nodes whose records changed, new and removed ones included. */
+  readonly nodeIds: ReadonlySet<number>;
+  /** The nodes that are gone. */
+  readonly removedIds: ReadonlySet<number>;
+  /** Whether the current node is another than at the previous change. */
+  readonly currentMoved: boolean;
+  /** Whether the game information, or the board size that goes with it, changed. */
+  readonly infoChanged: boolean;
+  /** Whether nodes were added, removed or reordered. */
+  readonly treeChanged: boolean;
+}
+
+const noIds: ReadonlySet<number> = new Set();
+
+/**
  * Positions are kept for nodes whose depth is a multiple of this along the lines visited, so a
  * jump replays at most this many moves from the nearest kept one instead of the whole line.
  */
@@ -319,8 +339,11 @@ export class GameSession {
   rootNodeId: number;
   currentNodeId: number;
   info: GameInfo;
-  /** Called after a move and after every jump; the application saves the tab here. */
-  onChanged: (() => void) | null;
+  /**
+   * Told after every change, once, what it touched; the game's saver listens here, so no caller
+   * needs to save by hand.
+   */
+  readonly onChanged = new Listeners<SessionChange>();
   /** Counts every change of the tree, the game information or the current node. */
   revision: number;
   /** Counts the changes of the tree's shape: nodes added or removed, children reordered. */
@@ -329,11 +352,17 @@ export class GameSession {
    * Told the id of each node just before it changes (a new node's id before it exists), and
    * `infoEdit` before the game information changes; an edit history keeps what was there.
    */
-  onBeforeEdit: ((id: number) => void) | null = null;
+  readonly onBeforeEdit = new Listeners<number>();
   // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
   // save can write only the part of the game that changed.
   private _editedNodeIds = new Set<number>();
   private _infoEdited = false;
+  // What the change under way has touched so far; its report says it and clears it.
+  private _changedIds: Set<number> | null = null;
+  private _removedIds: Set<number> | null = null;
+  private _infoChanged = false;
+  private _treeChanged = false;
+  private _reportedCurrentId: number;
   private _positions = new Map<number, KeptPosition>();
   // The current node's depth below the root, or -1 when not known.
   private _depth = -1;
@@ -345,13 +374,30 @@ export class GameSession {
     this.rootNodeId = 0;
     this.currentNodeId = 0;
     this.info = new GameInfo();
-    this.onChanged = null;
     this.revision = 0;
     this.treeRevision = 0;
     const root = new TreeNode(this.nextNodeId++);
     this.nodes.set(root.id, root);
     this.rootNodeId = root.id;
     this.currentNodeId = root.id;
+    this._reportedCurrentId = root.id;
+  }
+
+  /** Tells the listeners what the change just made touched, and starts the next one. */
+  private _report(): void {
+    const change: SessionChange = {
+      nodeIds: this._changedIds ?? noIds,
+      removedIds: this._removedIds ?? noIds,
+      currentMoved: this.currentNodeId !== this._reportedCurrentId,
+      infoChanged: this._infoChanged,
+      treeChanged: this._treeChanged,
+    };
+    this._changedIds = null;
+    this._removedIds = null;
+    this._infoChanged = false;
+    this._treeChanged = false;
+    this._reportedCurrentId = this.currentNodeId;
+    this.onChanged.notify(change);
   }
 
   /**
@@ -366,6 +412,9 @@ export class GameSession {
     this._positions.clear();
     this._depth = -1;
     this.board = new Board(width, height);
+    // The size is stored with the game information.
+    this._noteInfo();
+    this._report();
   }
 
   /** The current node. */
@@ -408,6 +457,12 @@ export class GameSession {
    * that replaying its line from the root gives.
    */
   jumpTo(target: TreeNode): void {
+    this._moveTo(target);
+    this._report();
+  }
+
+  /** `jumpTo` without its report, for operations that end in a jump and report once. */
+  private _moveTo(target: TreeNode): void {
     const current = this.nodes.get(this.currentNodeId);
     if (
       current !== undefined &&
@@ -423,7 +478,6 @@ export class GameSession {
     }
     this.currentNode = target;
     this.revision++;
-    this.onChanged?.();
   }
 
   /** Rebuilds the position at `target` from the nearest kept position on its line. */
@@ -535,18 +589,28 @@ export class GameSession {
   /** Records that a node's record changed, so the next save writes it. */
   markEdited(node: TreeNode): void {
     this._editedNodeIds.add(node.id);
+    (this._changedIds ??= new Set()).add(node.id);
     this.revision++;
+    this._report();
   }
 
   /** Records that nodes were added, removed or reordered by code outside the session. */
   markTreeChanged(): void {
     this.treeRevision++;
     this.revision++;
+    this._treeChanged = true;
+    this._report();
   }
 
   /** Records that the game information changed. */
   markInfoEdited(): void {
+    this._noteInfo();
+    this._report();
+  }
+
+  private _noteInfo(): void {
     this._infoEdited = true;
+    this._infoChanged = true;
     this.revision++;
   }
 
@@ -647,7 +711,8 @@ export class GameSession {
     this._place(node, board, this._depth < 0 ? -1 : this._depth + 1);
     this.revision++;
     this.treeRevision++;
-    this.onChanged?.();
+    this._treeChanged = true;
+    this._report();
   }
 
   /**
@@ -699,13 +764,15 @@ export class GameSession {
     this._touch(node.id);
     node.comment = comment;
     this.revision++;
+    this._report();
   }
 
   /** Changes the game information through `change`, which sets its fields. */
   editInfo(change: (info: GameInfo) => void): void {
-    this.onBeforeEdit?.(infoEdit);
+    this.onBeforeEdit.notify(infoEdit);
     change(this.info);
-    this.markInfoEdited();
+    this._noteInfo();
+    this._report();
   }
 
   /**
@@ -728,6 +795,7 @@ export class GameSession {
     else others[others.findIndex((property) => property[0] === id)] = [id, ...values];
     node.otherProperties = others;
     this.revision++;
+    this._report();
   }
 
   /**
@@ -775,26 +843,42 @@ export class GameSession {
   private _reordered(): void {
     this.revision++;
     this.treeRevision++;
-    this.onChanged?.();
+    this._treeChanged = true;
+    this._report();
   }
 
   /**
    * Puts back the records of nodes as an edit history kept them: a record replaces the node of
-   * its id, null removes it. Then goes to `currentId` (or the root when it is gone).
+   * its id, null removes it; `info`, when given, becomes the game information. Then goes to
+   * `currentId` (or the root when it is gone).
    */
-  restoreNodes(records: ReadonlyMap<number, NodeRecord | null>, currentId: number): void {
+  restoreNodes(
+    records: ReadonlyMap<number, NodeRecord | null>,
+    currentId: number,
+    info: InfoRecord | null = null,
+  ): void {
+    if (info !== null) {
+      Object.assign(this.info, info);
+      this._noteInfo();
+    }
+    const changed = (this._changedIds ??= new Set());
     for (const [id, record] of records) {
       this._editedNodeIds.add(id);
+      changed.add(id);
       this._positions.delete(id);
       const existing = this.nodes.get(id);
-      if (record === null) this.nodes.delete(id);
+      if (record === null) {
+        if (this.nodes.delete(id)) (this._removedIds ??= new Set()).add(id);
+      }
       // A node still in the tree is changed in place, so views holding it go on seeing it.
       else if (existing !== undefined) Object.assign(existing, TreeNode.fromJson(record));
       else this.nodes.set(id, TreeNode.fromJson(record));
     }
     this.treeRevision++;
+    this._treeChanged = records.size > 0;
     this._depth = -1;
-    this.jumpTo(this.nodes.get(currentId) ?? this.rootNode);
+    this._moveTo(this.nodes.get(currentId) ?? this.rootNode);
+    this._report();
   }
 
   /**
@@ -802,8 +886,9 @@ export class GameSession {
    * save and the edit history, before it does.
    */
   private _touch(id: number): void {
-    this.onBeforeEdit?.(id);
+    this.onBeforeEdit.notify(id);
     this._editedNodeIds.add(id);
+    (this._changedIds ??= new Set()).add(id);
   }
 
   /**
@@ -821,6 +906,7 @@ export class GameSession {
       this.nodes.set(child.id, child);
       node.addChildId(child.id);
       this.treeRevision++;
+      this._treeChanged = true;
       this.currentNodeId = child.id;
       if (this._depth >= 0) this._depth++;
       node = child;
@@ -838,6 +924,7 @@ export class GameSession {
     else if (value === 2) node.setupWhiteStones.push(p);
     else if (value === 0) node.setupEmptyStones.push(p);
     this.board.addStone(x, y, value);
+    this._report();
     return true;
   }
 
@@ -855,10 +942,12 @@ export class GameSession {
     const marked = label ? node.labels.has(p) : node[markListField[kind]].includes(p);
     for (const shape of markKinds) removeFirst(node[markListField[shape]], p);
     node.labels.delete(p);
-    if (marked) return true;
-    if (kind === MarkupType.letter) node.labels.set(p, this._getNextAvailableLetter());
-    else if (kind === MarkupType.number) node.labels.set(p, this._getNextAvailableNumber());
-    else node[markListField[kind]].push(p);
+    if (!marked) {
+      if (kind === MarkupType.letter) node.labels.set(p, this._getNextAvailableLetter());
+      else if (kind === MarkupType.number) node.labels.set(p, this._getNextAvailableNumber());
+      else node[markListField[kind]].push(p);
+    }
+    this._report();
     return true;
   }
 
@@ -891,21 +980,25 @@ export class GameSession {
     this._touch(parent.id);
     if (index >= 0) parent.childIds.splice(index, 1);
     this.treeRevision++;
+    this._treeChanged = true;
     this._deleteSubtree(current.id);
     for (const id of this._positions.keys()) {
       if (!this.nodes.has(id)) this._positions.delete(id);
     }
-    this.jumpTo(parent);
+    this._moveTo(parent);
+    this._report();
   }
 
   /** Removes a node and all its descendants from the node map, with an explicit stack. */
   private _deleteSubtree(id: number): void {
     const pending = [id];
+    const removed = (this._removedIds ??= new Set());
     while (pending.length > 0) {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
       this._touch(node.id);
       this.nodes.delete(node.id);
+      removed.add(node.id);
       for (const childId of node.childIds) pending.push(childId);
     }
   }

@@ -35,6 +35,8 @@ interface TabState {
   batch: BoxBatch | null;
   /** What to mark for writing again should that save fail. */
   retries: (() => void)[];
+  /** Ends the saver's listening to the session. */
+  unsubscribe: () => void;
 }
 
 /** What the box held of a tab when it was read. */
@@ -91,6 +93,7 @@ export class GameTabSaver {
     let state = this._tabs.get(id);
     const edits = session.takeEdits();
     if (state === undefined || state.session !== session) {
+      state?.unsubscribe();
       const adopted = this._adopted.get(id);
       this._adopted.delete(id);
       if (adopted !== undefined) this._known.add(id);
@@ -104,6 +107,11 @@ export class GameTabSaver {
         current: null,
         batch: null,
         retries: [],
+        // From now on every change of the game is saved as the session reports it, whoever
+        // made it: the screen does not save by hand.
+        unsubscribe: session.onChanged.subscribe(() => {
+          if (this._tabs.get(id)?.session === session) this.save(id, session);
+        }),
       };
       this._tabs.set(id, state);
       if (adopted?.complete === true) {
@@ -131,6 +139,7 @@ export class GameTabSaver {
   /** Forgets a tab and deletes everything it stored. */
   remove(id: string, storedChunks: Iterable<number>): Promise<void> {
     const state = this._tabs.get(id);
+    state?.unsubscribe();
     this._tabs.delete(id);
     this._adopted.delete(id);
     const chunks = new Set(storedChunks);
@@ -141,6 +150,11 @@ export class GameTabSaver {
     batch.delete(currentKey(id));
     batch.delete(tabKey(id));
     return this._track(batch.commit());
+  }
+
+  /** Stops listening to every game; what waits is not written (flush first). */
+  close(): void {
+    for (const state of this._tabs.values()) state.unsubscribe();
   }
 
   /** Writes everything that waits, now; the completion finishes when it is in the file. */

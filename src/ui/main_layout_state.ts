@@ -342,9 +342,12 @@ export class _MainLayoutState implements LobbyHost {
     this.store.saveGameTab(tab.id, tab.session);
   }
 
-  /** Installs the session's change callback, which saves this tab's record and nothing else. */
+  /**
+   * Saves this tab (and nothing else) after every change its session reports. The subscription
+   * lives as long as the session, which lives as long as its tab.
+   */
   _attachSession(tab: GameTab): void {
-    tab.session.onChanged = () => this._saveSingleTab(tab);
+    tab.session.onChanged.subscribe(() => this._saveSingleTab(tab));
   }
 
   // ---- Tab bar -------------------------------------------------------------------------------
@@ -438,10 +441,8 @@ export class _MainLayoutState implements LobbyHost {
         return;
       }
     }
+    // Moves, setup stones and marks alike are saved as the session reports them.
     if (!this._history(tab).record(() => this._applyTap(session, x, y))) return;
-    // A played move is saved by the session's change callback. Setup stones and marks do not
-    // call it, and a reload straight after placing one would lose it: save the tab here.
-    if (this._editMode !== BoardEditMode.play) this._saveSingleTab(tab);
     this._rebuild();
   }
 
@@ -506,9 +507,7 @@ export class _MainLayoutState implements LobbyHost {
       return problem;
     }
     this._gameInfoWarned = null;
-    if (this._history(tab).record(() => applyGameInfo(tab.session, values, before))) {
-      this._saveSingleTab(tab);
-    }
+    this._history(tab).record(() => applyGameInfo(tab.session, values, before));
     this.gameInfoTab = null;
     this._rebuild();
     return null;
@@ -706,7 +705,6 @@ export class _MainLayoutState implements LobbyHost {
     this._history(tab).record(() => session.setComment(node, text), {
       mergeKey: `comment ${node.id}`,
     });
-    session.onChanged?.();
   }
 
   /** An earlier comment was tapped: its node becomes current. */

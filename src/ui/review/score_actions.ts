@@ -81,7 +81,6 @@ export function writeScoreResult(state: _MainLayoutState, tab: GameTab): void {
       info.result = result;
     }),
   );
-  state._saveSingleTab(tab);
   announceEdit(session, `Result written: ${result}`);
   state._rebuild();
 }
