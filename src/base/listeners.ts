@@ -27,8 +27,10 @@ export class Listeners<T> {
   notify(event: T): void {
     const size = this._listeners.size;
     if (size === 0) return;
+    // One listener is the common case (a step of the board, told to the saver): no copy for it.
     if (size === 1) {
-      for (const listener of this._listeners) listener(event);
+      const only = this._listeners.values().next().value!;
+      only(event);
       return;
     }
     for (const listener of [...this._listeners]) listener(event);

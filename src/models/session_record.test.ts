@@ -139,6 +139,14 @@ describe('writing a session record', () => {
     ]);
   });
 
+  test('a node with lists writes its keys in the same order, other properties last', () => {
+    const session = new GameSession();
+    session.toggleMarkup(1, 1, MarkupType.cross);
+    session.setOtherProperty(session.rootNode, 'GN', ['x']);
+    const bare = Object.keys(new GameSession().rootNode.toJson());
+    expect(Object.keys(session.rootNode.toJson())).toEqual([...bare, 'properties']);
+  });
+
   test('moves and labels are written as their records', () => {
     const session = richSession();
     const nodes = session.toJson().nodes;

@@ -4,6 +4,9 @@
  * node's id when it moved. Saves are gathered and written in the next task, in slices of a few
  * milliseconds, so that neither a move nor the first save of a huge game holds up the screen;
  * `flush` writes everything still waiting at once (the page is being hidden).
+ *
+ * From a tab's first save on, the saver listens to its session: every change the session
+ * reports is saved, whoever made it, so no caller has to remember to save an edit.
  */
 import type { GameSession } from '../models/tree';
 import type { Box, BoxBatch } from '../store/box_store';
@@ -88,7 +91,10 @@ export class GameTabSaver {
     this._adopted.set(id, { chunks: new Set(chunks), current, complete });
   }
 
-  /** Saves the tab's game: what changed since its last save, or all of it the first time. */
+  /**
+   * Saves the tab's game: what changed since its last save, or all of it the first time, after
+   * which every change the session reports is saved without a call.
+   */
   save(id: string, session: GameSession): void {
     let state = this._tabs.get(id);
     const edits = session.takeEdits();

@@ -32,6 +32,15 @@ describe('the stored form of a game in pieces', () => {
     }
   });
 
+  test('a stored node record keeps the keys of its record in their order', () => {
+    const session = new GameSession();
+    session.toggleMarkup(1, 1, MarkupType.cross);
+    session.setOtherProperty(session.rootNode, 'GN', ['x']);
+    for (const node of [new GameSession().rootNode, session.rootNode]) {
+      expect(Object.keys(storedNodeRecord(node))).toEqual(Object.keys(node.toJson()));
+    }
+  });
+
   test('chunk keys are found by their tab; other keys and odd chunk numbers are not chunks', () => {
     const found = chunksByTab([
       'tab_A',
