@@ -4,35 +4,30 @@
  */
 export class Listeners<T> {
   private readonly _listeners = new Set<(event: T) => void>();
+  // The listeners as a list, made again after a change of the set. Telling goes through the list,
+  // so a listener that subscribes or unsubscribes while told changes who hears the next event,
+  // not this one; and an event costs no copy.
+  private _list: readonly ((event: T) => void)[] = [];
 
   /** Adds a listener; the returned function removes it again (calling it twice is harmless). */
   subscribe(listener: (event: T) => void): () => void {
     // A wrapper of its own, so that subscribing one function twice gives two subscriptions.
     const entry = (event: T) => listener(event);
     this._listeners.add(entry);
+    this._list = [...this._listeners];
     return () => {
-      this._listeners.delete(entry);
+      if (this._listeners.delete(entry)) this._list = [...this._listeners];
     };
   }
 
-  /** Whether anyone listens. */
+  /** How many listen. */
   get size(): number {
     return this._listeners.size;
   }
 
-  /**
-   * Tells every listener. A listener that subscribes or unsubscribes while being told changes
-   * who hears the next event, not this one.
-   */
+  /** Tells every listener, in the order they subscribed. */
   notify(event: T): void {
-    const size = this._listeners.size;
-    if (size === 0) return;
-    // One listener is the common case (a step of the board, told to the saver): no copy for it.
-    if (size === 1) {
-      const only = this._listeners.values().next().value!;
-      only(event);
-      return;
-    }
-    for (const listener of [...this._listeners]) listener(event);
+    const list = this._list;
+    for (let i = 0; i < list.length; i++) list[i](event);
   }
 }

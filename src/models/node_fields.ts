@@ -90,20 +90,23 @@ type AnyList = unknown;
 /** The operations of one kind; `record` may give the node's own list, `copy` never does. */
 interface KindOps {
   /** The list a node makes when the field is first read. */
-  create(): AnyList;
+  readonly create: () => AnyList;
   /** Whether the list holds nothing that counts (for `has…` and for optional keys). */
-  isEmpty(list: AnyList): boolean;
+  readonly isEmpty: (list: AnyList) => boolean;
   /** The record of an absent list, shared and frozen. */
   readonly empty: AnyList;
   /** The record's value of a present list. */
-  record(list: AnyList): AnyList;
+  readonly record: (list: AnyList) => AnyList;
   /** A copy of a record's value that shares no array or map with it. */
-  copy(value: AnyList): AnyList;
+  readonly copy: (value: AnyList) => AnyList;
 }
 
-const EMPTY_POINTS: readonly number[] = Object.freeze([]);
-const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze([null, null]);
-const EMPTY_LABELS: { readonly [point: string]: string } = Object.freeze({});
+/** The record of an absent point list, shared and frozen. */
+export const EMPTY_POINTS: readonly number[] = Object.freeze([]);
+/** The record of absent clock readings, shared and frozen. */
+export const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze([null, null]);
+/** The record of absent labels, shared and frozen. */
+export const EMPTY_LABELS: { readonly [point: string]: string } = Object.freeze({});
 const EMPTY_PROPERTIES: readonly (readonly string[])[] = Object.freeze([]);
 
 const isSet = (slot: string | null | undefined) => slot !== null && slot !== undefined;
@@ -159,13 +162,6 @@ export const nodeListKinds: { readonly [K in NodeListKind]: KindOps } = {
 export const requiredListFields = nodeListFields.filter((entry) => !('optional' in entry));
 export const optionalListFields = nodeListFields.filter((entry) => 'optional' in entry);
 
-/** The record values of a node without lists: every required key, each with its empty value. */
-export const absentListRecords: { readonly [key: string]: unknown } = Object.freeze(
-  Object.fromEntries(
-    requiredListFields.map((entry) => [entry.key, nodeListKinds[entry.kind].empty]),
-  ),
-);
-
 /** A node's lists as they are held: each null until made. */
 export type HeldLists = { -readonly [F in NodeListField]: NodeLists[F] | null };
 
@@ -176,35 +172,56 @@ export function noLists(): HeldLists {
   return lists as HeldLists;
 }
 
+/** One list field as the writers of records go through it: its names and its kind's writer. */
+interface ListWriter {
+  readonly field: string;
+  readonly key: string;
+  readonly record: (list: AnyList) => AnyList;
+  readonly isEmpty: (list: AnyList) => boolean;
+}
+const writerOf = (entry: NodeListFieldEntry): ListWriter => ({
+  field: entry.field,
+  key: entry.key,
+  record: nodeListKinds[entry.kind].record,
+  isEmpty: nodeListKinds[entry.kind].isEmpty,
+});
+const requiredWriters: readonly ListWriter[] = requiredListFields.map(writerOf);
+const optionalWriters: readonly ListWriter[] = optionalListFields.map(writerOf);
+
 /**
- * Writes the required list keys of a node's record onto `record`, in table order; the values may
- * be the node's own lists.
+ * Writes the lists a node holds onto its record, which already has every required key with its
+ * empty value; the values may be the node's own lists.
  */
 export function writeListRecords(record: Record<string, unknown>, lists: HeldLists): void {
   const held = lists as unknown as Record<string, AnyList>;
-  for (const entry of requiredListFields) {
-    const ops = nodeListKinds[entry.kind];
-    const list = held[entry.field];
-    record[entry.key] = list === null ? ops.empty : ops.record(list);
+  for (let i = 0; i < requiredWriters.length; i++) {
+    const writer = requiredWriters[i];
+    const list = held[writer.field];
+    if (list !== null) record[writer.key] = writer.record(list);
   }
 }
 
 /** Writes the optional list keys that hold anything; they come last in a record. */
 export function writeOptionalListRecords(record: Record<string, unknown>, lists: HeldLists): void {
   const held = lists as unknown as Record<string, AnyList>;
-  for (const entry of optionalListFields) {
-    const ops = nodeListKinds[entry.kind];
-    const list = held[entry.field];
-    if (list !== null && !ops.isEmpty(list)) record[entry.key] = ops.record(list);
+  for (let i = 0; i < optionalWriters.length; i++) {
+    const writer = optionalWriters[i];
+    const list = held[writer.field];
+    if (list !== null && !writer.isEmpty(list)) record[writer.key] = writer.record(list);
   }
 }
 
-/** Replaces every list of `record` that the table names with a copy that shares nothing. */
+/**
+ * Replaces every list of `record` that the table names with a copy that shares nothing. The
+ * shared empty values are frozen, so they stay: no one can change them.
+ */
 export function copyListRecords(record: Record<string, unknown>): void {
   for (const entry of nodeListFields) {
     const value = record[entry.key];
-    if (value !== undefined && value !== null)
-      record[entry.key] = nodeListKinds[entry.kind].copy(value);
+    const ops = nodeListKinds[entry.kind];
+    if (value !== undefined && value !== null && value !== ops.empty) {
+      record[entry.key] = ops.copy(value);
+    }
   }
 }
 

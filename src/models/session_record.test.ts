@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { decodeValue, encodeFrame, readFrame } from '../store/codec';
 import { Pass, Play } from './move';
+import { requiredListFields } from './node_fields';
 import { GameSession, MarkupType, TreeNode } from './tree';
 
 type Json = null | number | string | Json[] | { [key: string]: Json };
@@ -144,6 +145,8 @@ describe('writing a session record', () => {
     session.toggleMarkup(1, 1, MarkupType.cross);
     session.setOtherProperty(session.rootNode, 'GN', ['x']);
     const bare = Object.keys(new GameSession().rootNode.toJson());
+    // Between the node's own fields and playerToPlay, the lists in the order of their table.
+    expect(bare.slice(6, -1)).toEqual(requiredListFields.map((entry) => entry.key));
     expect(Object.keys(session.rootNode.toJson())).toEqual([...bare, 'properties']);
   });
 

@@ -6,7 +6,9 @@
 import { Board, boardSize, isSupportedBoardSize, pointIndex, pointX, pointY } from './board';
 import { MarkKind, markKinds, markListField } from './mark_kinds';
 import {
-  absentListRecords,
+  EMPTY_CLOCK,
+  EMPTY_LABELS,
+  EMPTY_POINTS,
   holdsAny,
   nodeListFields,
   nodeListKinds,
@@ -14,7 +16,6 @@ import {
   writeListRecords,
   writeOptionalListRecords,
   type HeldLists,
-  type NodeListRecords,
   type NodeLists,
 } from './node_fields';
 import { Move, Pass, Play } from './move';
@@ -174,32 +175,34 @@ export class TreeNode {
     } else if (move !== null) {
       moveRecord = { type: 'Pass', player: move.player, x: null, y: null };
     }
-    const extras = this._extras;
-    if (extras === null) {
-      return {
-        id: this.id,
-        parentId: this.parentId,
-        childIds: childIdsRecord(this.childIds),
-        move: moveRecord,
-        comment: this.comment,
-        nodeName: this.nodeName,
-        ...(absentListRecords as NodeListRecords),
-        playerToPlay: this.playerToPlay,
-      };
-    }
-    const record: Record<string, unknown> = {
+    // Written out, since a literal costs far less than a record put together key by key: the
+    // record's type makes every required line of `nodeListFields` appear here, and a test holds
+    // their order to the table's. The lists the node holds then replace the empty ones.
+    const record: NodeRecord = {
       id: this.id,
       parentId: this.parentId,
-      childIds: childIdsRecord(this.childIds),
+      childIds: this.childIds.length === 0 ? EMPTY_POINTS : this.childIds,
       move: moveRecord,
       comment: this.comment,
       nodeName: this.nodeName,
+      setupBlackStones: EMPTY_POINTS,
+      setupWhiteStones: EMPTY_POINTS,
+      setupEmptyStones: EMPTY_POINTS,
+      triangleMarks: EMPTY_POINTS,
+      squareMarks: EMPTY_POINTS,
+      circleMarks: EMPTY_POINTS,
+      crossMarks: EMPTY_POINTS,
+      labels: EMPTY_LABELS,
+      timeLeft: EMPTY_CLOCK,
+      overtimeLeft: EMPTY_CLOCK,
+      playerToPlay: this.playerToPlay,
     };
+    const extras = this._extras;
+    if (extras === null) return record;
     writeListRecords(record, extras);
-    record.playerToPlay = this.playerToPlay;
     // Only nodes that keep an optional list carry its key, so other records stay as they were.
     writeOptionalListRecords(record, extras);
-    return record as NodeRecord;
+    return record;
   }
 
   /** Builds a node from its record; throws an `Error` naming the key when the record is malformed. */
@@ -230,13 +233,6 @@ export class TreeNode {
 // The accessors that the static block makes, one per line of the table, as the compiler sees them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TreeNode extends NodeLists {}
-
-const EMPTY_CHILD_IDS: readonly number[] = Object.freeze([]);
-
-/** A child list as written: the node's own, or the shared empty one. */
-function childIdsRecord(ids: number[]): readonly number[] {
-  return ids.length === 0 ? EMPTY_CHILD_IDS : ids;
-}
 
 /** The game-level texts of one game. */
 export class GameInfo {
@@ -297,6 +293,7 @@ export interface SessionChange {
 }
 
 const noIds: ReadonlySet<number> = new Set();
+const noEdits = Object.freeze({ nodeIds: noIds, info: false });
 
 /**
  * Positions are kept for nodes whose depth is a multiple of this along the lines visited, so a
@@ -618,7 +615,9 @@ export class GameSession {
    * The ids of the nodes changed, added or deleted since the last call, and whether the game
    * information changed; both are cleared.
    */
-  takeEdits(): { nodeIds: Set<number>; info: boolean } {
+  takeEdits(): { nodeIds: ReadonlySet<number>; info: boolean } {
+    // Every change is saved as it is reported, so most calls find nothing: they make nothing.
+    if (this._editedNodeIds.size === 0 && !this._infoEdited) return noEdits;
     const edits = { nodeIds: this._editedNodeIds, info: this._infoEdited };
     this._editedNodeIds = new Set();
     this._infoEdited = false;

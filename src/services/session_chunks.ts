@@ -5,7 +5,6 @@
  * so a new move lands in the last chunk; a jump writes only the current id.
  */
 import { maxNodeId, readBoardSize, readInfoRecord, readNodeRecord } from '../models/session_record';
-import { nodeListFields, type NodeListKind } from '../models/node_fields';
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
@@ -72,23 +71,23 @@ function clock(list: readonly (string | null)[]): readonly (string | null)[] {
   return list.includes(null) ? list : asGeneralList([...list]);
 }
 
-/** How each kind of list is marked for the store. */
-const storedList: { readonly [K in NodeListKind]: (list: never) => unknown } = {
-  points: ints,
-  labels: (labels: unknown) => labels,
-  clock,
-  properties: (properties: unknown) => properties,
-};
-
 /** A node's record as the store takes it, each list marked with the kind it is stored as. */
 export function storedNodeRecord(node: TreeNode): NodeRecord {
-  const record: Record<string, unknown> = { ...node.toJson() };
-  record.childIds = ints(record.childIds as readonly number[]);
-  for (const entry of nodeListFields) {
-    const list = record[entry.key];
-    if (list !== undefined) record[entry.key] = storedList[entry.kind](list as never);
-  }
-  return record as NodeRecord;
+  // The record is made afresh for each call: it is marked in place. The point and clock lists
+  // of `nodeListFields` are written out, since stores by name cost far less than a loop over
+  // keys on the first save of a long game; a test over the table holds this list complete.
+  const record = node.toJson();
+  record.childIds = ints(record.childIds);
+  record.setupBlackStones = ints(record.setupBlackStones);
+  record.setupWhiteStones = ints(record.setupWhiteStones);
+  record.setupEmptyStones = ints(record.setupEmptyStones);
+  record.triangleMarks = ints(record.triangleMarks);
+  record.squareMarks = ints(record.squareMarks);
+  record.circleMarks = ints(record.circleMarks);
+  record.crossMarks = ints(record.crossMarks);
+  record.timeLeft = clock(record.timeLeft);
+  record.overtimeLeft = clock(record.overtimeLeft);
+  return record;
 }
 
 /** The chunk that holds a node id. */
