@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { decodeValue, encodeFrame, readFrame } from '../store/codec';
 import { Pass, Play } from './move';
-import { requiredListFields } from './node_fields';
+import { nodeListFields, requiredListFields, type NodeListKind } from './node_fields';
 import { GameSession, MarkupType, TreeNode } from './tree';
 
 type Json = null | number | string | Json[] | { [key: string]: Json };
@@ -149,6 +149,22 @@ describe('writing a session record', () => {
     expect(bare.slice(6, -1)).toEqual(requiredListFields.map((entry) => entry.key));
     expect(Object.keys(session.rootNode.toJson())).toEqual([...bare, 'properties']);
   });
+
+  test.each(nodeListFields.map((entry) => [entry.key, entry] as const))(
+    'the list under %s is read into its field and written back under its key',
+    (_key, entry) => {
+      const values: Record<NodeListKind, unknown> = {
+        points: [5, 3],
+        labels: { '5': 'B', '3': 'A' },
+        clock: ['30', null],
+        properties: [['GN', 'x']],
+      };
+      const value = values[entry.kind];
+      const node = TreeNode.fromJson({ id: 0, parentId: null, [entry.key]: value });
+      expect((node as unknown as Record<string, unknown>)[entry.field]).toBeDefined();
+      expect((node.toJson() as Record<string, unknown>)[entry.key]).toEqual(value);
+    },
+  );
 
   test('moves and labels are written as their records', () => {
     const session = richSession();

@@ -6,13 +6,7 @@
  * wrong with it.
  */
 import { orderedKeys } from '../base/key_order';
-import {
-  nodeListFields,
-  noLists,
-  type HeldLists,
-  type NodeListKind,
-  type NodeListRecords,
-} from './node_fields';
+import { type HeldLists, type NodeListRecords } from './node_fields';
 
 /**
  * The highest id a session hands out. Ids stay far below 2^53, past which adding one no longer
@@ -288,26 +282,28 @@ function readProperties(value: unknown, prefix: string, key: string): string[][]
   return properties;
 }
 
-/** The reader of each kind of list: the list, or null when absent or empty. */
-const listReaders: {
-  readonly [K in NodeListKind]: (value: unknown, prefix: string, key: string) => unknown;
-} = {
-  points: readIntList,
-  labels: readLabels,
-  clock: readClock,
-  properties: readProperties,
-};
-
-/** The lists of a node record by field, or null when it holds none. */
+/**
+ * The lists of a node record by field, or null when it holds none. Written out, as `toJson`
+ * is: reads by name cost far less than a loop over keys when a long game opens, and the type of
+ * the result makes every line of `nodeListFields` appear here (a test holds each to its key).
+ */
 function readLists(record: PlainRecord, prefix: string): HeldLists | null {
-  let lists: Record<string, unknown> | null = null;
-  for (const entry of nodeListFields) {
-    const list = listReaders[entry.kind](record[entry.key], prefix, entry.key);
-    if (list === null) continue;
-    lists ??= noLists() as unknown as Record<string, unknown>;
-    lists[entry.field] = list;
-  }
-  return lists as HeldLists | null;
+  const lists: HeldLists = {
+    setupBlackStones: readIntList(record.setupBlackStones, prefix, 'setupBlackStones'),
+    setupWhiteStones: readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones'),
+    setupEmptyStones: readIntList(record.setupEmptyStones, prefix, 'setupEmptyStones'),
+    triangleMarks: readIntList(record.triangleMarks, prefix, 'triangleMarks'),
+    squareMarks: readIntList(record.squareMarks, prefix, 'squareMarks'),
+    circleMarks: readIntList(record.circleMarks, prefix, 'circleMarks'),
+    crossMarks: readIntList(record.crossMarks, prefix, 'crossMarks'),
+    labels: readLabels(record.labels, prefix, 'labels'),
+    timeLeft: readClock(record.timeLeft, prefix, 'timeLeft'),
+    overtimeLeft: readClock(record.overtimeLeft, prefix, 'overtimeLeft'),
+    otherProperties: readProperties(record.properties, prefix, 'properties'),
+  };
+  // Most nodes carry none of these: such a node gets no holder for them at all.
+  for (const field in lists) if (lists[field as keyof HeldLists] !== null) return lists;
+  return null;
 }
 
 /** Reads a node record; `prefix` places it in the session record ("nodes.3.") or is empty. */
