@@ -6,9 +6,9 @@
 import { Board, boardSize, isSupportedBoardSize, pointIndex, pointX, pointY } from './board';
 import { MarkKind, markKinds, markListField } from './mark_kinds';
 import {
-  EMPTY_CLOCK,
-  EMPTY_LABELS,
-  EMPTY_POINTS,
+  EMPTY_CLOCK as SHARED_EMPTY_CLOCK,
+  EMPTY_LABELS as SHARED_EMPTY_LABELS,
+  EMPTY_POINTS as SHARED_EMPTY_POINTS,
   holdsAny,
   nodeListFields,
   nodeListKinds,
@@ -32,6 +32,12 @@ import {
 } from './session_record';
 
 export type { InfoRecord, MoveRecord, NodeRecord, SessionRecord } from './session_record';
+
+// The shared empty lists, held here too: a module that bundlers and test runners load as an
+// object of getters would otherwise cost a call for each of them in every record written.
+const EMPTY_POINTS = SHARED_EMPTY_POINTS;
+const EMPTY_LABELS = SHARED_EMPTY_LABELS;
+const EMPTY_CLOCK = SHARED_EMPTY_CLOCK;
 export { maxNodeId };
 
 /** The kind of mark that `GameSession.toggleMarkup` places. */
