@@ -388,6 +388,11 @@ export class GameSession {
 
   /** Tells the listeners what the change just made touched, and starts the next one. */
   private _report(): void {
+    if (this.onChanged.size === 0) {
+      this._infoChanged = this._treeChanged = false;
+      this._reportedCurrentId = this.currentNodeId;
+      return;
+    }
     const change: SessionChange = {
       nodeIds: this._changedIds ?? noIds,
       removedIds: this._removedIds ?? noIds,
@@ -592,7 +597,7 @@ export class GameSession {
   /** Records that a node's record changed, so the next save writes it. */
   markEdited(node: TreeNode): void {
     this._editedNodeIds.add(node.id);
-    (this._changedIds ??= new Set()).add(node.id);
+    this._noteChanged(node.id);
     this.revision++;
     this._report();
   }
@@ -866,14 +871,13 @@ export class GameSession {
       Object.assign(this.info, info);
       this._noteInfo();
     }
-    const changed = (this._changedIds ??= new Set());
     for (const [id, record] of records) {
       this._editedNodeIds.add(id);
-      changed.add(id);
+      this._noteChanged(id);
       this._positions.delete(id);
       const existing = this.nodes.get(id);
       if (record === null) {
-        if (this.nodes.delete(id)) (this._removedIds ??= new Set()).add(id);
+        if (this.nodes.delete(id)) this._noteRemoved(id);
       }
       // A node still in the tree is changed in place, so views holding it go on seeing it.
       else if (existing !== undefined) Object.assign(existing, TreeNode.fromJson(record));
@@ -893,7 +897,17 @@ export class GameSession {
   private _touch(id: number): void {
     this.onBeforeEdit.notify(id);
     this._editedNodeIds.add(id);
-    (this._changedIds ??= new Set()).add(id);
+    this._noteChanged(id);
+  }
+
+  // What a report says is gathered only while someone listens: a session that no one watches
+  // (a game being read, a benchmark) makes nothing for reports no one hears.
+  private _noteChanged(id: number): void {
+    if (this.onChanged.size !== 0) (this._changedIds ??= new Set()).add(id);
+  }
+
+  private _noteRemoved(id: number): void {
+    if (this.onChanged.size !== 0) (this._removedIds ??= new Set()).add(id);
   }
 
   /**
@@ -997,13 +1011,12 @@ export class GameSession {
   /** Removes a node and all its descendants from the node map, with an explicit stack. */
   private _deleteSubtree(id: number): void {
     const pending = [id];
-    const removed = (this._removedIds ??= new Set());
     while (pending.length > 0) {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
       this._touch(node.id);
       this.nodes.delete(node.id);
-      removed.add(node.id);
+      this._noteRemoved(node.id);
       for (const childId of node.childIds) pending.push(childId);
     }
   }
