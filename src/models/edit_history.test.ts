@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { EditHistory, typingPause } from './edit_history';
+import { nodeListFields, type NodeListKind } from './node_fields';
 import { GameSession, MarkupType } from './tree';
 
 /** The session's record without the ids that only grow (an undone move keeps its id used). */
@@ -163,4 +164,47 @@ describe('editing rules', () => {
     expect(session.nodes.get(2)!.childIds).toEqual([3, 4]);
     expect(session.moveVariation(1)).toBe(false);
   });
+});
+
+describe('the history keeps lists of its own', () => {
+  // For each kind of list: a first value, and a change made in place on the live node.
+  const kinds: Record<NodeListKind, { value: () => unknown; change: (list: never) => void }> = {
+    points: { value: () => [5, 7], change: (list: number[]) => list.push(9) },
+    labels: {
+      value: () => new Map([[5, 'A']]),
+      change: (labels: Map<number, string>) => labels.set(9, 'B'),
+    },
+    clock: { value: () => ['30', null], change: (slots: (string | null)[]) => (slots[1] = '10') },
+    properties: {
+      value: () => [['GN', 'x']],
+      change: (properties: string[][]) => {
+        properties[0].push('y');
+        properties.push(['C', 'z']);
+      },
+    },
+  };
+
+  test.each(nodeListFields.map((entry) => [entry.field, entry] as const))(
+    '%s: changing the live node after an edit, an undo or a redo leaves the steps as they were',
+    (_field, entry) => {
+      const { session, history } = game();
+      const node = session.rootNode;
+      const lists = node as unknown as Record<string, never>;
+      const { value, change } = kinds[entry.kind];
+      lists[entry.field] = value() as never;
+      const stored = () => JSON.stringify((node.toJson() as Record<string, unknown>)[entry.key]);
+      const first = stored();
+      history.record(() => session.setComment(node, 'a note'));
+      change(lists[entry.field]);
+      expect(stored()).not.toBe(first);
+      history.undo();
+      expect(stored()).toBe(first);
+      change(lists[entry.field]);
+      history.redo();
+      expect(stored()).toBe(first);
+      change(lists[entry.field]);
+      history.undo();
+      expect(stored()).toBe(first);
+    },
+  );
 });

@@ -4,7 +4,7 @@
  * branch returns whole) and a save then writes exactly those nodes. Navigation is no edit.
  */
 import { GameSession, infoEdit, type InfoRecord, type NodeRecord } from './tree';
-import { orderedKeys, setKeyOrder } from '../base/key_order';
+import { copyListRecords } from './node_fields';
 
 /** One undoable step. */
 interface Edit {
@@ -24,22 +24,13 @@ export const typingPause = 1000;
 
 /** A copy of a node record that shares nothing with the node. */
 function copyRecord(record: NodeRecord): NodeRecord {
-  const labels = { ...record.labels };
-  return {
+  const copy: Record<string, unknown> = {
     ...record,
     childIds: [...record.childIds],
-    setupBlackStones: [...record.setupBlackStones],
-    setupWhiteStones: [...record.setupWhiteStones],
-    setupEmptyStones: [...record.setupEmptyStones],
-    triangleMarks: [...record.triangleMarks],
-    squareMarks: [...record.squareMarks],
-    circleMarks: [...record.circleMarks],
-    crossMarks: [...record.crossMarks],
-    labels: setKeyOrder(labels, orderedKeys(record.labels)),
-    timeLeft: [...record.timeLeft],
-    overtimeLeft: [...record.overtimeLeft],
     move: record.move === null ? null : { ...record.move },
   };
+  copyListRecords(copy);
+  return copy as NodeRecord;
 }
 
 /** The undo and redo stacks of one game, bounded to `limit` steps. */
@@ -47,12 +38,18 @@ export class EditHistory {
   private readonly _undo: Edit[] = [];
   private readonly _redo: Edit[] = [];
   private _open: Edit | null = null;
+  private readonly _stopCapture: () => void;
 
   constructor(
     readonly session: GameSession,
     readonly limit = 500,
   ) {
-    session.onBeforeEdit = (id) => this._capture(id);
+    this._stopCapture = session.onBeforeEdit.subscribe((id) => this._capture(id));
+  }
+
+  /** Stops listening to the session; the history keeps its steps but records no more. */
+  dispose(): void {
+    this._stopCapture();
   }
 
   /** Whether there is a step to undo. */
@@ -139,9 +136,8 @@ export class EditHistory {
   ): void {
     const copies = new Map<number, NodeRecord | null>();
     for (const [id, record] of records) copies.set(id, record === null ? null : copyRecord(record));
-    if (info !== null) Object.assign(this.session.info, info);
-    if (info !== null) this.session.markInfoEdited();
-    this.session.restoreNodes(copies, current);
+    // One operation of the session, so that the step is reported (and saved) as one change.
+    this.session.restoreNodes(copies, current, info === null ? null : { ...info });
   }
 
   private _capture(id: number): void {

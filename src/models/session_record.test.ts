@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { decodeValue, encodeFrame, readFrame } from '../store/codec';
 import { effectiveKomi } from './komi';
 import { Pass, Play } from './move';
+import { nodeListFields, requiredListFields, type NodeListKind } from './node_fields';
 import { GameSession, MarkupType, TreeNode } from './tree';
 
 type Json = null | number | string | Json[] | { [key: string]: Json };
@@ -148,6 +149,32 @@ describe('writing a session record', () => {
     ]);
   });
 
+  test('a node with lists writes its keys in the same order, other properties last', () => {
+    const session = new GameSession();
+    session.toggleMarkup(1, 1, MarkupType.cross);
+    session.setOtherProperty(session.rootNode, 'GN', ['x']);
+    const bare = Object.keys(new GameSession().rootNode.toJson());
+    // Between the node's own fields and playerToPlay, the lists in the order of their table.
+    expect(bare.slice(6, -1)).toEqual(requiredListFields.map((entry) => entry.key));
+    expect(Object.keys(session.rootNode.toJson())).toEqual([...bare, 'properties']);
+  });
+
+  test.each(nodeListFields.map((entry) => [entry.key, entry] as const))(
+    'the list under %s is read into its field and written back under its key',
+    (_key, entry) => {
+      const values: Record<NodeListKind, unknown> = {
+        points: [5, 3],
+        labels: { '5': 'B', '3': 'A' },
+        clock: ['30', null],
+        properties: [['GN', 'x']],
+      };
+      const value = values[entry.kind];
+      const node = TreeNode.fromJson({ id: 0, parentId: null, [entry.key]: value });
+      expect((node as unknown as Record<string, unknown>)[entry.field]).toBeDefined();
+      expect((node.toJson() as Record<string, unknown>)[entry.key]).toEqual(value);
+    },
+  );
+
   test('moves and labels are written as their records', () => {
     const session = richSession();
     const nodes = session.toJson().nodes;
@@ -168,7 +195,7 @@ describe('reading a session record', () => {
     expect(copy.nodes.get(1)!.move).toEqual(new Play(16, 3, 1));
     expect(copy.nodes.get(4)!.move).toBeInstanceOf(Pass);
     expect(copy.nodes.get(1)!.labels.get(44)).toBe('A');
-    expect(copy.onChanged).toBeNull();
+    expect(copy.onChanged.size).toBe(0);
   });
 
   test('a record goes through the box codec and reads back to the same session', () => {

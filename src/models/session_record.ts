@@ -6,6 +6,7 @@
  * wrong with it.
  */
 import { orderedKeys } from '../base/key_order';
+import { type HeldLists, type NodeListRecords } from './node_fields';
 
 /**
  * The highest id a session hands out. Ids stay far below 2^53, past which adding one no longer
@@ -21,7 +22,12 @@ export type MoveRecord = {
   y: number | null;
 };
 
-/** The record of one tree node, keys in their written order. */
+/**
+ * The record of one tree node, keys in their written order: these, the list keys of
+ * `nodeListFields` that every record has, `playerToPlay`, then the optional list keys (the SGF
+ * properties no other key holds, each an identifier and its values as the file wrote them, only
+ * in the records of nodes that keep any).
+ */
 export type NodeRecord = {
   id: number;
   parentId: number | null;
@@ -29,23 +35,8 @@ export type NodeRecord = {
   move: MoveRecord | null;
   comment: string;
   nodeName: string | null;
-  setupBlackStones: readonly number[];
-  setupWhiteStones: readonly number[];
-  setupEmptyStones: readonly number[];
-  triangleMarks: readonly number[];
-  squareMarks: readonly number[];
-  circleMarks: readonly number[];
-  crossMarks: readonly number[];
-  labels: { readonly [point: string]: string };
-  timeLeft: readonly (string | null)[];
-  overtimeLeft: readonly (string | null)[];
   playerToPlay: number | null;
-  /**
-   * The SGF properties no other key holds, each an identifier and its values as the file wrote
-   * them; only in the records of nodes that keep any.
-   */
-  properties?: readonly (readonly string[])[];
-};
+} & NodeListRecords;
 
 /**
  * The record of the game information: eleven texts or nulls, then whether the game's record
@@ -87,7 +78,8 @@ export type MoveData =
 
 /**
  * A checked node record. Lists are the reader's own copies; absent lists (and two empty clock
- * slots) are null, so that building a node makes no list it does not need.
+ * slots) are null, and a node without any list has null for all of them, so that building a node
+ * makes no list it does not need.
  */
 export interface NodeData {
   readonly id: number;
@@ -96,20 +88,9 @@ export interface NodeData {
   readonly move: MoveData | null;
   readonly comment: string;
   readonly nodeName: string | null;
-  readonly setupBlackStones: number[] | null;
-  readonly setupWhiteStones: number[] | null;
-  readonly setupEmptyStones: number[] | null;
-  readonly triangleMarks: number[] | null;
-  readonly squareMarks: number[] | null;
-  readonly circleMarks: number[] | null;
-  readonly crossMarks: number[] | null;
-  /** Labels by point, in the order the record lists them. */
-  readonly labels: Map<number, string> | null;
-  readonly timeLeft: (string | null)[] | null;
-  readonly overtimeLeft: (string | null)[] | null;
   readonly playerToPlay: number | null;
-  /** The other SGF properties, each [identifier, ...values]; null when there are none. */
-  readonly properties: string[][] | null;
+  /** The lists by field of `nodeListFields`; labels in the order the record lists them. */
+  readonly lists: HeldLists | null;
 }
 
 /** Checked game information; missing texts already have their defaults. */
@@ -251,16 +232,16 @@ function readMove(value: unknown, prefix: string): MoveData | null {
   return { type: 'Pass', player };
 }
 
-function readLabels(value: unknown, prefix: string): Map<number, string> | null {
+function readLabels(value: unknown, prefix: string, key: string): Map<number, string> | null {
   if (value === null || value === undefined) return null;
-  const record = readMap(value, prefix, 'labels');
+  const record = readMap(value, prefix, key);
   let labels: Map<number, string> | null = null;
   // In the order the stored map lists its pairs, which is the order the labels were placed.
-  for (const key of orderedKeys(record)) {
-    const point = readIntKey(key, prefix, 'labels');
-    const text = record[key];
+  for (const pointKey of orderedKeys(record)) {
+    const point = readIntKey(pointKey, prefix, key);
+    const text = record[pointKey];
     if (typeof text !== 'string' && typeof text !== 'number') {
-      fail(prefix, `labels.${key}`, `must be a text, not ${describe(text)}`);
+      fail(prefix, `${key}.${pointKey}`, `must be a text, not ${describe(text)}`);
     }
     (labels ??= new Map()).set(point, String(text));
   }
@@ -275,9 +256,8 @@ function readLabels(value: unknown, prefix: string): Map<number, string> | null 
 const propertyIdentifier = /^[A-Za-z]+$/;
 
 /** The other SGF properties of a node: a list of [identifier, ...values] lists of texts. */
-function readProperties(value: unknown, prefix: string): string[][] | null {
+function readProperties(value: unknown, prefix: string, key: string): string[][] | null {
   if (value === null || value === undefined) return null;
-  const key = 'properties';
   if (!Array.isArray(value)) fail(prefix, key, `must be a list of lists, not ${describe(value)}`);
   if (value.length === 0) return null;
   const properties: string[][] = [];
@@ -309,6 +289,30 @@ function readProperties(value: unknown, prefix: string): string[][] | null {
   return properties;
 }
 
+/**
+ * The lists of a node record by field, or null when it holds none. Written out, as `toJson`
+ * is: reads by name cost far less than a loop over keys when a long game opens, and the type of
+ * the result makes every line of `nodeListFields` appear here (a test holds each to its key).
+ */
+function readLists(record: PlainRecord, prefix: string): HeldLists | null {
+  const lists: HeldLists = {
+    setupBlackStones: readIntList(record.setupBlackStones, prefix, 'setupBlackStones'),
+    setupWhiteStones: readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones'),
+    setupEmptyStones: readIntList(record.setupEmptyStones, prefix, 'setupEmptyStones'),
+    triangleMarks: readIntList(record.triangleMarks, prefix, 'triangleMarks'),
+    squareMarks: readIntList(record.squareMarks, prefix, 'squareMarks'),
+    circleMarks: readIntList(record.circleMarks, prefix, 'circleMarks'),
+    crossMarks: readIntList(record.crossMarks, prefix, 'crossMarks'),
+    labels: readLabels(record.labels, prefix, 'labels'),
+    timeLeft: readClock(record.timeLeft, prefix, 'timeLeft'),
+    overtimeLeft: readClock(record.overtimeLeft, prefix, 'overtimeLeft'),
+    otherProperties: readProperties(record.properties, prefix, 'properties'),
+  };
+  // Most nodes carry none of these: such a node gets no holder for them at all.
+  for (const field in lists) if (lists[field as keyof HeldLists] !== null) return lists;
+  return null;
+}
+
 /** Reads a node record; `prefix` places it in the session record ("nodes.3.") or is empty. */
 export function readNodeRecord(value: unknown, prefix: string): NodeData {
   const record = readMap(value, prefix === '' ? '' : prefix.slice(0, -1), '');
@@ -320,21 +324,11 @@ export function readNodeRecord(value: unknown, prefix: string): NodeData {
     childIds: readIntList(record.childIds, prefix, 'childIds'),
     comment: readOptionalText(record.comment, prefix, 'comment') ?? '',
     nodeName: readOptionalText(record.nodeName, prefix, 'nodeName'),
-    setupBlackStones: readIntList(record.setupBlackStones, prefix, 'setupBlackStones'),
-    setupWhiteStones: readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones'),
-    setupEmptyStones: readIntList(record.setupEmptyStones, prefix, 'setupEmptyStones'),
-    triangleMarks: readIntList(record.triangleMarks, prefix, 'triangleMarks'),
-    squareMarks: readIntList(record.squareMarks, prefix, 'squareMarks'),
-    circleMarks: readIntList(record.circleMarks, prefix, 'circleMarks'),
-    crossMarks: readIntList(record.crossMarks, prefix, 'crossMarks'),
-    labels: readLabels(record.labels, prefix),
-    timeLeft: readClock(record.timeLeft, prefix, 'timeLeft'),
-    overtimeLeft: readClock(record.overtimeLeft, prefix, 'overtimeLeft'),
+    lists: readLists(record, prefix),
     playerToPlay:
       playerToPlay === null || playerToPlay === undefined
         ? null
         : readPlayer(playerToPlay, prefix, 'playerToPlay'),
-    properties: readProperties(record.properties, prefix),
   };
 }
 
@@ -378,18 +372,8 @@ const defaultRoot: NodeData = {
   move: null,
   comment: '',
   nodeName: null,
-  setupBlackStones: null,
-  setupWhiteStones: null,
-  setupEmptyStones: null,
-  triangleMarks: null,
-  squareMarks: null,
-  circleMarks: null,
-  crossMarks: null,
-  labels: null,
-  timeLeft: null,
-  overtimeLeft: null,
   playerToPlay: null,
-  properties: null,
+  lists: null,
 };
 
 /** Reads and checks a session record. */

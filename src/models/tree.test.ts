@@ -2,12 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { Board } from './board';
 import { Pass, Play } from './move';
-import { GameSession, MarkupType, TreeNode } from './tree';
+import { GameSession, MarkupType, TreeNode, type SessionChange } from './tree';
 
 function sessionWithSpy() {
   const session = new GameSession();
   const onChanged = vi.fn();
-  session.onChanged = onChanged;
+  session.onChanged.subscribe(onChanged);
   return { session, onChanged };
 }
 
@@ -95,7 +95,7 @@ describe('TreeNode and GameSession defaults', () => {
       baseTime: null,
       overtime: null,
     });
-    expect(session.onChanged).toBeNull();
+    expect(session.onChanged.size).toBe(0);
   });
 });
 
@@ -311,7 +311,9 @@ describe('GameSession.addSetupStone', () => {
     expect(node.setupWhiteStones).toEqual([0]);
     expect(session.board.grid[0]).toBe(2);
     expect(session.board.currentPlayer).toBe(2);
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(onChanged.mock.calls[0][0]).toMatchObject({ currentMoved: true, treeChanged: true });
+    expect(onChanged.mock.calls[1][0]).toMatchObject({ currentMoved: false, treeChanged: false });
   });
 
   test('a node without a move but with children gets a new setup child', () => {
@@ -353,7 +355,7 @@ describe('GameSession.toggleMarkup', () => {
     session.toggleMarkup(2, 1, MarkupType.letter);
     expect(root.squareMarks).toEqual([]);
     expect(root.labels.get(21)).toBe('A');
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(5);
   });
 
   test.each([
@@ -575,5 +577,110 @@ describe('positions built step by step', () => {
       session.undo();
       expect(session.board.grid).toEqual(replayed(session).grid);
     }
+  });
+});
+
+describe('change reports', () => {
+  /** Root 0 with a line 1 – 2 and a second line 3 below the root; current at 2. */
+  function forked(): GameSession {
+    const session = new GameSession();
+    session.play(3, 3);
+    session.play(4, 4);
+    session.first();
+    session.play(5, 5);
+    session.jumpTo(session.nodes.get(2)!);
+    return session;
+  }
+  type Expected = {
+    nodeIds: number[];
+    removedIds?: number[];
+    currentMoved?: boolean;
+    infoChanged?: boolean;
+    treeChanged?: boolean;
+  };
+  // Each operation runs at node 2 unless the case names another.
+  test.each<[string, (s: GameSession) => unknown, Expected, number?]>([
+    ['a move', (s) => s.play(9, 9), { nodeIds: [2, 4], currentMoved: true, treeChanged: true }],
+    ['a pass', (s) => s.pass(), { nodeIds: [2, 4], currentMoved: true, treeChanged: true }],
+    ['a step back', (s) => s.undo(), { nodeIds: [], currentMoved: true }],
+    ['a jump to the root', (s) => s.jumpTo(s.rootNode), { nodeIds: [], currentMoved: true }],
+    [
+      'a setup stone below a move',
+      (s) => s.addSetupStone(0, 0, 1),
+      { nodeIds: [2, 4], currentMoved: true, treeChanged: true },
+    ],
+    ['a mark', (s) => s.toggleMarkup(0, 0, MarkupType.circle), { nodeIds: [2] }],
+    ['a label', (s) => s.toggleMarkup(0, 0, MarkupType.number), { nodeIds: [2] }],
+    ['a comment', (s) => s.setComment(s.currentNode, 'hm'), { nodeIds: [2] }],
+    ['a property', (s) => s.setOtherProperty(s.rootNode, 'GN', ['x']), { nodeIds: [0] }],
+    [
+      'the game information',
+      (s) => s.editInfo((info) => (info.event = 'Cup')),
+      { nodeIds: [], infoChanged: true },
+    ],
+    [
+      'a deletion',
+      (s) => s.deleteCurrentNode(),
+      { nodeIds: [0, 1, 2], removedIds: [1, 2], currentMoved: true, treeChanged: true },
+      1,
+    ],
+    [
+      'making the main variation',
+      (s) => s.makeMainVariation(),
+      { nodeIds: [0], treeChanged: true },
+      3,
+    ],
+    ['moving a variation', (s) => s.moveVariation(-1), { nodeIds: [0], treeChanged: true }, 3],
+  ])('%s is reported once, with what it touched', (_name, operation, expected, at = 2) => {
+    const session = forked();
+    session.jumpTo(session.nodes.get(at)!);
+    const reports: SessionChange[] = [];
+    session.onChanged.subscribe((change) => reports.push(change));
+    operation(session);
+    expect(reports).toHaveLength(1);
+    const [change] = reports;
+    expect({
+      nodeIds: [...change.nodeIds].sort((a, b) => a - b),
+      removedIds: [...change.removedIds].sort((a, b) => a - b),
+      currentMoved: change.currentMoved,
+      infoChanged: change.infoChanged,
+      treeChanged: change.treeChanged,
+    }).toEqual({
+      removedIds: [],
+      currentMoved: false,
+      infoChanged: false,
+      treeChanged: false,
+      ...expected,
+    });
+  });
+
+  test('a listener removed while the session reports still hears that report, and no later one', () => {
+    const session = new GameSession();
+    const heard: string[] = [];
+    const stopFirst = session.onChanged.subscribe(() => {
+      heard.push('first');
+      stopFirst();
+      stopFirst();
+    });
+    const stopSecond = session.onChanged.subscribe(() => heard.push('second'));
+    session.pass();
+    session.undo();
+    stopSecond();
+    session.next();
+    expect(heard).toEqual(['first', 'second', 'second']);
+    expect(session.onChanged.size).toBe(0);
+  });
+
+  test('a refused or empty operation reports nothing', () => {
+    const session = forked();
+    const reports: SessionChange[] = [];
+    session.onChanged.subscribe((change) => reports.push(change));
+    session.play(4, 4); // occupied
+    session.setComment(session.currentNode, '');
+    session.makeMainVariation();
+    session.setOtherProperty(session.rootNode, 'GN', null);
+    session.addSetupStone(30, 0, 1);
+    session.toggleMarkup(-1, 0, MarkupType.cross);
+    expect(reports).toEqual([]);
   });
 });

@@ -5,7 +5,21 @@
  */
 import { Board, boardSize, isSupportedBoardSize, pointIndex, pointX, pointY } from './board';
 import { MarkKind, markKinds, markListField } from './mark_kinds';
+import {
+  EMPTY_CLOCK as SHARED_EMPTY_CLOCK,
+  EMPTY_LABELS as SHARED_EMPTY_LABELS,
+  EMPTY_POINTS as SHARED_EMPTY_POINTS,
+  holdsAny,
+  nodeListFields,
+  nodeListKinds,
+  noLists,
+  writeListRecords,
+  writeOptionalListRecords,
+  type HeldLists,
+  type NodeLists,
+} from './node_fields';
 import { Move, Pass, Play } from './move';
+import { Listeners } from '../base/listeners';
 import {
   maxNodeId,
   readNodeRecord,
@@ -16,9 +30,14 @@ import {
   type NodeRecord,
   type SessionRecord,
 } from './session_record';
-import { needsKeyOrder, setKeyOrder } from '../base/key_order';
 
 export type { InfoRecord, MoveRecord, NodeRecord, SessionRecord } from './session_record';
+
+// The shared empty lists, held here too: a module that bundlers and test runners load as an
+// object of getters would otherwise cost a call for each of them in every record written.
+const EMPTY_POINTS = SHARED_EMPTY_POINTS;
+const EMPTY_LABELS = SHARED_EMPTY_LABELS;
+const EMPTY_CLOCK = SHARED_EMPTY_CLOCK;
 export { maxNodeId };
 
 /** The kind of mark that `GameSession.toggleMarkup` places. */
@@ -46,39 +65,27 @@ export const BoardEditMode = {
 /** A member of `BoardEditMode`. */
 export type BoardEditMode = (typeof BoardEditMode)[keyof typeof BoardEditMode];
 
-// Records of absent lists share these; they are frozen so that no reader can change them.
-const EMPTY_POINTS: readonly number[] = Object.freeze([]);
-const EMPTY_CLOCK: readonly (string | null)[] = Object.freeze([null, null]);
-const EMPTY_LABELS: { readonly [point: string]: string } = Object.freeze({});
-
-/** The fields that most nodes never use, kept together so that a bare node holds one null. */
-class NodeExtras {
-  setupBlackStones: number[] | null = null;
-  setupWhiteStones: number[] | null = null;
-  setupEmptyStones: number[] | null = null;
-  triangleMarks: number[] | null = null;
-  squareMarks: number[] | null = null;
-  circleMarks: number[] | null = null;
-  crossMarks: number[] | null = null;
-  labels: Map<number, string> | null = null;
-  timeLeft: (string | null)[] | null = null;
-  overtimeLeft: (string | null)[] | null = null;
-  otherProperties: string[][] | null = null;
-}
-
 /**
  * One node of a game tree. Nodes name their parent and children by id; the session's node map
  * resolves them.
  *
- * Most nodes carry no setup, marks, labels or clock readings, so those lists are made when first
- * read: each getter returns the node's own mutable list, created on the first access and the same
+ * Most nodes carry no setup, marks, labels or clock readings, so those lists (one per line of
+ * `nodeListFields`: setup stones of each colour and empty points, each kind of mark, labels by
+ * point, time and overtime left, and the properties no field holds) are made when first read:
+ * each getter returns the node's own mutable list, created on the first access and the same
  * object from then on, so writers change it in place (`node.triangleMarks.push(p)`,
  * `node.labels.set(p, 'A')`, `node.timeLeft[0] = '30'`) or assign a new list to the field.
  * Readers that visit every node (writers of files, views of the whole tree) should ask `hasSetup`,
  * `hasMarkup` and `hasClock` first, so that reading does not create lists on every node.
  * Because untouched lists do not exist yet, compare nodes through `toJson()` rather than by
  * their own fields.
+ *
+ * `otherProperties` are the SGF properties of this node that no field holds (a move's
+ * annotation, a game's name, an application's own), each as its identifier followed by its
+ * values as the file wrote them (still escaped), in reading order; written back after the
+ * properties the fields make.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TreeNode {
   readonly id: number;
   parentId: number | null;
@@ -87,9 +94,29 @@ export class TreeNode {
   move: Move | null;
   comment: string;
   nodeName: string | null;
-  private _extras: NodeExtras | null;
+  // The lists most nodes never use, kept together so that a bare node holds one null.
+  private _extras: HeldLists | null;
   /** 1 or 2 when the node states who is to play; only the root's value is used. */
   playerToPlay: number | null;
+
+  static {
+    // One accessor per line of the table: the list is made on first read and kept.
+    for (const entry of nodeListFields) {
+      const { field } = entry;
+      const ops = nodeListKinds[entry.kind];
+      Object.defineProperty(TreeNode.prototype, field, {
+        get(this: TreeNode): unknown {
+          const held = this._more as unknown as Record<string, unknown>;
+          return (held[field] ??= ops.create());
+        },
+        set(this: TreeNode, list: unknown) {
+          (this._more as unknown as Record<string, unknown>)[field] = list;
+        },
+        enumerable: false,
+        configurable: false,
+      });
+    }
+  }
 
   constructor(id: number, options: { parentId?: number | null; move?: Move | null } = {}) {
     this.id = id;
@@ -111,128 +138,28 @@ export class TreeNode {
     else this.childIds.push(id);
   }
 
-  private get _more(): NodeExtras {
-    return (this._extras ??= new NodeExtras());
-  }
-
-  /** Points where this node puts Black stones. */
-  get setupBlackStones(): number[] {
-    return (this._more.setupBlackStones ??= []);
-  }
-  set setupBlackStones(points: number[]) {
-    this._more.setupBlackStones = points;
-  }
-  /** Points where this node puts White stones. */
-  get setupWhiteStones(): number[] {
-    return (this._more.setupWhiteStones ??= []);
-  }
-  set setupWhiteStones(points: number[]) {
-    this._more.setupWhiteStones = points;
-  }
-  /** Points that this node clears. */
-  get setupEmptyStones(): number[] {
-    return (this._more.setupEmptyStones ??= []);
-  }
-  set setupEmptyStones(points: number[]) {
-    this._more.setupEmptyStones = points;
-  }
-  /** Points marked with a triangle. */
-  get triangleMarks(): number[] {
-    return (this._more.triangleMarks ??= []);
-  }
-  set triangleMarks(points: number[]) {
-    this._more.triangleMarks = points;
-  }
-  /** Points marked with a square. */
-  get squareMarks(): number[] {
-    return (this._more.squareMarks ??= []);
-  }
-  set squareMarks(points: number[]) {
-    this._more.squareMarks = points;
-  }
-  /** Points marked with a circle. */
-  get circleMarks(): number[] {
-    return (this._more.circleMarks ??= []);
-  }
-  set circleMarks(points: number[]) {
-    this._more.circleMarks = points;
-  }
-  /** Points marked with a cross. */
-  get crossMarks(): number[] {
-    return (this._more.crossMarks ??= []);
-  }
-  set crossMarks(points: number[]) {
-    this._more.crossMarks = points;
-  }
-  /** Text labels by point. */
-  get labels(): Map<number, string> {
-    return (this._more.labels ??= new Map());
-  }
-  set labels(labels: Map<number, string>) {
-    this._more.labels = labels;
-  }
-  /** Time left as recorded here, as text: element 0 Black's, element 1 White's. */
-  get timeLeft(): (string | null)[] {
-    return (this._more.timeLeft ??= [null, null]);
-  }
-  set timeLeft(slots: (string | null)[]) {
-    this._more.timeLeft = slots;
-  }
-  /** Overtime left as recorded here, as text: element 0 Black's, element 1 White's. */
-  get overtimeLeft(): (string | null)[] {
-    return (this._more.overtimeLeft ??= [null, null]);
-  }
-  set overtimeLeft(slots: (string | null)[]) {
-    this._more.overtimeLeft = slots;
-  }
-
-  /**
-   * The SGF properties of this node that no field holds (a move's annotation, a game's name,
-   * an application's own), each as its identifier followed by its values as the file wrote them
-   * (still escaped), in reading order; written back after the properties the fields make.
-   */
-  get otherProperties(): string[][] {
-    return (this._more.otherProperties ??= []);
-  }
-  set otherProperties(properties: string[][]) {
-    this._more.otherProperties = properties;
+  private get _more(): HeldLists {
+    return (this._extras ??= noLists());
   }
 
   /** Whether the node keeps any property that no field holds; creates no list. */
   get hasOtherProperties(): boolean {
-    return (this._extras?.otherProperties?.length ?? 0) > 0;
+    return this._extras !== null && holdsAny(this._extras, 'other');
   }
 
   /** Whether the node places or clears any setup stone; creates no list. */
   get hasSetup(): boolean {
-    const extras = this._extras;
-    return (
-      extras !== null &&
-      ((extras.setupBlackStones?.length ?? 0) > 0 ||
-        (extras.setupWhiteStones?.length ?? 0) > 0 ||
-        (extras.setupEmptyStones?.length ?? 0) > 0)
-    );
+    return this._extras !== null && holdsAny(this._extras, 'setup');
   }
 
   /** Whether the node carries any mark or label; creates no list. */
   get hasMarkup(): boolean {
-    const extras = this._extras;
-    return (
-      extras !== null &&
-      ((extras.triangleMarks?.length ?? 0) > 0 ||
-        (extras.squareMarks?.length ?? 0) > 0 ||
-        (extras.circleMarks?.length ?? 0) > 0 ||
-        (extras.crossMarks?.length ?? 0) > 0 ||
-        (extras.labels?.size ?? 0) > 0)
-    );
+    return this._extras !== null && holdsAny(this._extras, 'markup');
   }
 
   /** Whether the node records any time or overtime reading; creates no list. */
   get hasClock(): boolean {
-    const extras = this._extras;
-    if (extras === null) return false;
-    const isSet = (slot: string | null | undefined) => slot !== null && slot !== undefined;
-    return (extras.timeLeft?.some(isSet) ?? false) || (extras.overtimeLeft?.some(isSet) ?? false);
+    return this._extras !== null && holdsAny(this._extras, 'clock');
   }
 
   /** The clock reading of a slot here, or null when none is recorded; creates no list. */
@@ -254,62 +181,33 @@ export class TreeNode {
     } else if (move !== null) {
       moveRecord = { type: 'Pass', player: move.player, x: null, y: null };
     }
-    const extras = this._extras;
-    if (extras === null) {
-      return {
-        id: this.id,
-        parentId: this.parentId,
-        childIds: pointsRecord(this.childIds),
-        move: moveRecord,
-        comment: this.comment,
-        nodeName: this.nodeName,
-        setupBlackStones: EMPTY_POINTS,
-        setupWhiteStones: EMPTY_POINTS,
-        setupEmptyStones: EMPTY_POINTS,
-        triangleMarks: EMPTY_POINTS,
-        squareMarks: EMPTY_POINTS,
-        circleMarks: EMPTY_POINTS,
-        crossMarks: EMPTY_POINTS,
-        labels: EMPTY_LABELS,
-        timeLeft: EMPTY_CLOCK,
-        overtimeLeft: EMPTY_CLOCK,
-        playerToPlay: this.playerToPlay,
-      };
-    }
-    let labels = EMPTY_LABELS;
-    if (extras.labels !== null && extras.labels.size > 0) {
-      const written: { [point: string]: string } = {};
-      const keys: string[] = [];
-      for (const [point, text] of extras.labels) {
-        const key = String(point);
-        written[key] = text;
-        keys.push(key);
-      }
-      // An object lists integer keys in ascending order; the record keeps the placing order.
-      labels = needsKeyOrder(keys) ? setKeyOrder(written, keys) : written;
-    }
+    // Written out, since a literal costs far less than a record put together key by key: the
+    // record's type makes every required line of `nodeListFields` appear here, and a test holds
+    // their order to the table's. The lists the node holds then replace the empty ones.
     const record: NodeRecord = {
       id: this.id,
       parentId: this.parentId,
-      childIds: pointsRecord(this.childIds),
+      childIds: this.childIds.length === 0 ? EMPTY_POINTS : this.childIds,
       move: moveRecord,
       comment: this.comment,
       nodeName: this.nodeName,
-      setupBlackStones: pointsRecord(extras.setupBlackStones),
-      setupWhiteStones: pointsRecord(extras.setupWhiteStones),
-      setupEmptyStones: pointsRecord(extras.setupEmptyStones),
-      triangleMarks: pointsRecord(extras.triangleMarks),
-      squareMarks: pointsRecord(extras.squareMarks),
-      circleMarks: pointsRecord(extras.circleMarks),
-      crossMarks: pointsRecord(extras.crossMarks),
-      labels,
-      timeLeft: extras.timeLeft ?? EMPTY_CLOCK,
-      overtimeLeft: extras.overtimeLeft ?? EMPTY_CLOCK,
+      setupBlackStones: EMPTY_POINTS,
+      setupWhiteStones: EMPTY_POINTS,
+      setupEmptyStones: EMPTY_POINTS,
+      triangleMarks: EMPTY_POINTS,
+      squareMarks: EMPTY_POINTS,
+      circleMarks: EMPTY_POINTS,
+      crossMarks: EMPTY_POINTS,
+      labels: EMPTY_LABELS,
+      timeLeft: EMPTY_CLOCK,
+      overtimeLeft: EMPTY_CLOCK,
       playerToPlay: this.playerToPlay,
     };
-    // Only nodes that keep other properties carry the key, so other records stay as they were.
-    const others = extras.otherProperties;
-    if (others !== null && others.length > 0) record.properties = others;
+    const extras = this._extras;
+    if (extras === null) return record;
+    writeListRecords(record, extras);
+    // Only nodes that keep an optional list carry its key, so other records stay as they were.
+    writeOptionalListRecords(record, extras);
     return record;
   }
 
@@ -331,41 +229,16 @@ export class TreeNode {
     node.comment = data.comment;
     node.nodeName = data.nodeName;
     node.playerToPlay = data.playerToPlay;
-    const lists = [
-      data.setupBlackStones,
-      data.setupWhiteStones,
-      data.setupEmptyStones,
-      data.triangleMarks,
-      data.squareMarks,
-      data.circleMarks,
-      data.crossMarks,
-      data.labels,
-      data.timeLeft,
-      data.overtimeLeft,
-      data.properties,
-    ];
-    // Most nodes carry none of these: such a node gets no holder for them at all.
-    if (lists.every((list) => list === null)) return node;
-    const extras = (node._extras = new NodeExtras());
-    extras.setupBlackStones = data.setupBlackStones;
-    extras.setupWhiteStones = data.setupWhiteStones;
-    extras.setupEmptyStones = data.setupEmptyStones;
-    extras.triangleMarks = data.triangleMarks;
-    extras.squareMarks = data.squareMarks;
-    extras.circleMarks = data.circleMarks;
-    extras.crossMarks = data.crossMarks;
-    extras.labels = data.labels;
-    extras.timeLeft = data.timeLeft;
-    extras.overtimeLeft = data.overtimeLeft;
-    extras.otherProperties = data.properties;
+    // Most nodes carry none of the lists: such a node gets no holder for them at all.
+    const lists = data.lists;
+    if (lists !== null) node._extras = lists;
     return node;
   }
 }
 
-/** A list as written: the node's own, or the shared empty one. */
-function pointsRecord(points: number[] | null): readonly number[] {
-  return points === null || points.length === 0 ? EMPTY_POINTS : points;
-}
+// The accessors that the static block makes, one per line of the table, as the compiler sees them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TreeNode extends NodeLists {}
 
 /** The game-level texts of one game. */
 export class GameInfo {
@@ -422,6 +295,26 @@ const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 export const infoEdit = -1;
 
 /**
+ * What one change of a session touched, as a save of it needs to know: every operation that
+ * changes the tree, a node, the game information or the current node ends in exactly one.
+ */
+export interface SessionChange {
+  /** The nodes whose records changed, new and removed ones included. */
+  readonly nodeIds: ReadonlySet<number>;
+  /** The nodes that are gone. */
+  readonly removedIds: ReadonlySet<number>;
+  /** Whether the current node is another than at the previous change. */
+  readonly currentMoved: boolean;
+  /** Whether the game information, or the board size that goes with it, changed. */
+  readonly infoChanged: boolean;
+  /** Whether nodes were added, removed or reordered. */
+  readonly treeChanged: boolean;
+}
+
+const noIds: ReadonlySet<number> = new Set();
+const noEdits = Object.freeze({ nodeIds: noIds, info: false });
+
+/**
  * Positions are kept for nodes whose depth is a multiple of this along the lines visited, so a
  * jump replays at most this many moves from the nearest kept one instead of the whole line.
  */
@@ -462,8 +355,11 @@ export class GameSession {
   rootNodeId: number;
   currentNodeId: number;
   info: GameInfo;
-  /** Called after a move and after every jump; the application saves the tab here. */
-  onChanged: (() => void) | null;
+  /**
+   * Told after every change, once, what it touched; the game's saver listens here, so no caller
+   * needs to save by hand.
+   */
+  readonly onChanged = new Listeners<SessionChange>();
   /** Counts every change of the tree, the game information or the current node. */
   revision: number;
   /** Counts the changes of the tree's shape: nodes added or removed, children reordered. */
@@ -472,11 +368,17 @@ export class GameSession {
    * Told the id of each node just before it changes (a new node's id before it exists), and
    * `infoEdit` before the game information changes; an edit history keeps what was there.
    */
-  onBeforeEdit: ((id: number) => void) | null = null;
+  readonly onBeforeEdit = new Listeners<number>();
   // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
   // save can write only the part of the game that changed.
   private _editedNodeIds = new Set<number>();
   private _infoEdited = false;
+  // What the change under way has touched so far; its report says it and clears it.
+  private _changedIds: Set<number> | null = null;
+  private _removedIds: Set<number> | null = null;
+  private _infoChanged = false;
+  private _treeChanged = false;
+  private _reportedCurrentId: number;
   private _positions = new Map<number, KeptPosition>();
   // The current node's depth below the root, or -1 when not known.
   private _depth = -1;
@@ -488,13 +390,35 @@ export class GameSession {
     this.rootNodeId = 0;
     this.currentNodeId = 0;
     this.info = new GameInfo();
-    this.onChanged = null;
     this.revision = 0;
     this.treeRevision = 0;
     const root = new TreeNode(this.nextNodeId++);
     this.nodes.set(root.id, root);
     this.rootNodeId = root.id;
     this.currentNodeId = root.id;
+    this._reportedCurrentId = root.id;
+  }
+
+  /** Tells the listeners what the change just made touched, and starts the next one. */
+  private _report(): void {
+    if (this.onChanged.size === 0) {
+      this._infoChanged = this._treeChanged = false;
+      this._reportedCurrentId = this.currentNodeId;
+      return;
+    }
+    const change: SessionChange = {
+      nodeIds: this._changedIds ?? noIds,
+      removedIds: this._removedIds ?? noIds,
+      currentMoved: this.currentNodeId !== this._reportedCurrentId,
+      infoChanged: this._infoChanged,
+      treeChanged: this._treeChanged,
+    };
+    this._changedIds = null;
+    this._removedIds = null;
+    this._infoChanged = false;
+    this._treeChanged = false;
+    this._reportedCurrentId = this.currentNodeId;
+    this.onChanged.notify(change);
   }
 
   /**
@@ -509,6 +433,9 @@ export class GameSession {
     this._positions.clear();
     this._depth = -1;
     this.board = new Board(width, height);
+    // The size is stored with the game information.
+    this._noteInfo();
+    this._report();
   }
 
   /** The current node. */
@@ -551,6 +478,12 @@ export class GameSession {
    * that replaying its line from the root gives.
    */
   jumpTo(target: TreeNode): void {
+    this._moveTo(target);
+    this._report();
+  }
+
+  /** `jumpTo` without its report, for operations that end in a jump and report once. */
+  private _moveTo(target: TreeNode): void {
     const current = this.nodes.get(this.currentNodeId);
     if (
       current !== undefined &&
@@ -566,7 +499,6 @@ export class GameSession {
     }
     this.currentNode = target;
     this.revision++;
-    this.onChanged?.();
   }
 
   /** Rebuilds the position at `target` from the nearest kept position on its line. */
@@ -678,18 +610,28 @@ export class GameSession {
   /** Records that a node's record changed, so the next save writes it. */
   markEdited(node: TreeNode): void {
     this._editedNodeIds.add(node.id);
+    this._noteChanged(node.id);
     this.revision++;
+    this._report();
   }
 
   /** Records that nodes were added, removed or reordered by code outside the session. */
   markTreeChanged(): void {
     this.treeRevision++;
     this.revision++;
+    this._treeChanged = true;
+    this._report();
   }
 
   /** Records that the game information changed. */
   markInfoEdited(): void {
+    this._noteInfo();
+    this._report();
+  }
+
+  private _noteInfo(): void {
     this._infoEdited = true;
+    this._infoChanged = true;
     this.revision++;
   }
 
@@ -697,7 +639,9 @@ export class GameSession {
    * The ids of the nodes changed, added or deleted since the last call, and whether the game
    * information changed; both are cleared.
    */
-  takeEdits(): { nodeIds: Set<number>; info: boolean } {
+  takeEdits(): { nodeIds: ReadonlySet<number>; info: boolean } {
+    // Every change is saved as it is reported, so most calls find nothing: they make nothing.
+    if (this._editedNodeIds.size === 0 && !this._infoEdited) return noEdits;
     const edits = { nodeIds: this._editedNodeIds, info: this._infoEdited };
     this._editedNodeIds = new Set();
     this._infoEdited = false;
@@ -790,7 +734,8 @@ export class GameSession {
     this._place(node, board, this._depth < 0 ? -1 : this._depth + 1);
     this.revision++;
     this.treeRevision++;
-    this.onChanged?.();
+    this._treeChanged = true;
+    this._report();
   }
 
   /**
@@ -842,13 +787,15 @@ export class GameSession {
     this._touch(node.id);
     node.comment = comment;
     this.revision++;
+    this._report();
   }
 
   /** Changes the game information through `change`, which sets its fields. */
   editInfo(change: (info: GameInfo) => void): void {
-    this.onBeforeEdit?.(infoEdit);
+    this.onBeforeEdit.notify(infoEdit);
     change(this.info);
-    this.markInfoEdited();
+    this._noteInfo();
+    this._report();
   }
 
   /**
@@ -871,6 +818,7 @@ export class GameSession {
     else others[others.findIndex((property) => property[0] === id)] = [id, ...values];
     node.otherProperties = others;
     this.revision++;
+    this._report();
   }
 
   /**
@@ -918,26 +866,41 @@ export class GameSession {
   private _reordered(): void {
     this.revision++;
     this.treeRevision++;
-    this.onChanged?.();
+    this._treeChanged = true;
+    this._report();
   }
 
   /**
    * Puts back the records of nodes as an edit history kept them: a record replaces the node of
-   * its id, null removes it. Then goes to `currentId` (or the root when it is gone).
+   * its id, null removes it; `info`, when given, becomes the game information. Then goes to
+   * `currentId` (or the root when it is gone).
    */
-  restoreNodes(records: ReadonlyMap<number, NodeRecord | null>, currentId: number): void {
+  restoreNodes(
+    records: ReadonlyMap<number, NodeRecord | null>,
+    currentId: number,
+    info: InfoRecord | null = null,
+  ): void {
+    if (info !== null) {
+      Object.assign(this.info, info);
+      this._noteInfo();
+    }
     for (const [id, record] of records) {
       this._editedNodeIds.add(id);
+      this._noteChanged(id);
       this._positions.delete(id);
       const existing = this.nodes.get(id);
-      if (record === null) this.nodes.delete(id);
+      if (record === null) {
+        if (this.nodes.delete(id)) this._noteRemoved(id);
+      }
       // A node still in the tree is changed in place, so views holding it go on seeing it.
       else if (existing !== undefined) Object.assign(existing, TreeNode.fromJson(record));
       else this.nodes.set(id, TreeNode.fromJson(record));
     }
     this.treeRevision++;
+    this._treeChanged = records.size > 0;
     this._depth = -1;
-    this.jumpTo(this.nodes.get(currentId) ?? this.rootNode);
+    this._moveTo(this.nodes.get(currentId) ?? this.rootNode);
+    this._report();
   }
 
   /**
@@ -945,8 +908,19 @@ export class GameSession {
    * save and the edit history, before it does.
    */
   private _touch(id: number): void {
-    this.onBeforeEdit?.(id);
+    this.onBeforeEdit.notify(id);
     this._editedNodeIds.add(id);
+    this._noteChanged(id);
+  }
+
+  // What a report says is gathered only while someone listens: a session that no one watches
+  // (a game being read, a benchmark) makes nothing for reports no one hears.
+  private _noteChanged(id: number): void {
+    if (this.onChanged.size !== 0) (this._changedIds ??= new Set()).add(id);
+  }
+
+  private _noteRemoved(id: number): void {
+    if (this.onChanged.size !== 0) (this._removedIds ??= new Set()).add(id);
   }
 
   /**
@@ -964,6 +938,7 @@ export class GameSession {
       this.nodes.set(child.id, child);
       node.addChildId(child.id);
       this.treeRevision++;
+      this._treeChanged = true;
       this.currentNodeId = child.id;
       if (this._depth >= 0) this._depth++;
       node = child;
@@ -981,6 +956,7 @@ export class GameSession {
     else if (value === 2) node.setupWhiteStones.push(p);
     else if (value === 0) node.setupEmptyStones.push(p);
     this.board.addStone(x, y, value);
+    this._report();
     return true;
   }
 
@@ -998,10 +974,12 @@ export class GameSession {
     const marked = label ? node.labels.has(p) : node[markListField[kind]].includes(p);
     for (const shape of markKinds) removeFirst(node[markListField[shape]], p);
     node.labels.delete(p);
-    if (marked) return true;
-    if (kind === MarkupType.letter) node.labels.set(p, this._getNextAvailableLetter());
-    else if (kind === MarkupType.number) node.labels.set(p, this._getNextAvailableNumber());
-    else node[markListField[kind]].push(p);
+    if (!marked) {
+      if (kind === MarkupType.letter) node.labels.set(p, this._getNextAvailableLetter());
+      else if (kind === MarkupType.number) node.labels.set(p, this._getNextAvailableNumber());
+      else node[markListField[kind]].push(p);
+    }
+    this._report();
     return true;
   }
 
@@ -1034,11 +1012,13 @@ export class GameSession {
     this._touch(parent.id);
     if (index >= 0) parent.childIds.splice(index, 1);
     this.treeRevision++;
+    this._treeChanged = true;
     this._deleteSubtree(current.id);
     for (const id of this._positions.keys()) {
       if (!this.nodes.has(id)) this._positions.delete(id);
     }
-    this.jumpTo(parent);
+    this._moveTo(parent);
+    this._report();
   }
 
   /** Removes a node and all its descendants from the node map, with an explicit stack. */
@@ -1049,6 +1029,7 @@ export class GameSession {
       if (node === undefined) continue;
       this._touch(node.id);
       this.nodes.delete(node.id);
+      this._noteRemoved(node.id);
       for (const childId of node.childIds) pending.push(childId);
     }
   }

@@ -9,7 +9,9 @@ import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
 import { BoxStore } from '../store/box_store';
 import { SettingsService } from './settings_service';
-import { chunkKey, currentKey, tabKey } from './session_chunks';
+import { assembleSession, chunkKey, chunksByTab, currentKey, tabKey } from './session_chunks';
+import { GameTabSaver } from './game_tab_saver';
+import type { Box } from '../store/box_store';
 import { runCrashTrials } from '../../test/support/crash_trials';
 
 const directories: string[] = [];
@@ -220,4 +222,161 @@ describe('a process killed while it saves', () => {
     });
     expect(failures).toEqual([]);
   }, 60_000);
+});
+
+/** A scheduler that runs nothing until told, and a clock that moves only when read. */
+function manualTime(millisecondsPerRead = 0) {
+  const tasks: (() => void)[] = [];
+  let now = 0;
+  return {
+    schedule: (run: () => void) => void tasks.push(run),
+    now: () => (now += millisecondsPerRead),
+    /** Runs the waiting tasks, and those they schedule, until none is left; gives how many ran. */
+    drain(): number {
+      let ran = 0;
+      for (let task = tasks.shift(); task !== undefined; task = tasks.shift()) {
+        task();
+        ran++;
+      }
+      return ran;
+    },
+    /** Runs the task that waits longest. */
+    runNext(): void {
+      tasks.shift()?.();
+    },
+    get waiting(): number {
+      return tasks.length;
+    },
+  };
+}
+
+/** The game of tab "G" as the box holds it. */
+function storedGame(box: Box): GameSession {
+  const header = box.get(tabKey('G')) as { session: Record<string, unknown> };
+  const chunks = (chunksByTab(box.keys()).get(tabKey('G')) ?? []).map((index) => ({
+    index,
+    value: box.get(chunkKey('G', index)),
+  }));
+  return GameSession.fromJson(assembleSession(header.session, box.get(currentKey('G')), chunks));
+}
+
+/** A line of 70 moves over three chunks with a second line below move 39; current at 70. */
+function forkedGame(): GameSession {
+  const session = new GameSession();
+  for (let move = 0; move < 70; move++) session.play(move % 19, Math.floor(move / 19) + 5);
+  session.jumpTo(session.nodes.get(39)!);
+  session.play(18, 0);
+  session.jumpTo(session.nodes.get(70)!);
+  return session;
+}
+
+describe('the saver listens to its games', () => {
+  test.each<[string, (session: GameSession, history: EditHistory) => unknown]>([
+    ['a move', (s) => s.play(0, 0)],
+    ['a pass', (s) => s.pass()],
+    ['a step back', (s) => s.undo()],
+    ['a jump', (s) => s.jumpTo(s.nodes.get(71)!)],
+    ['the first move of the line', (s) => s.first()],
+    ['a setup stone', (s) => s.addSetupStone(0, 0, 2)],
+    ['a mark', (s) => s.toggleMarkup(0, 0, MarkupType.square)],
+    ['a label', (s) => s.toggleMarkup(0, 0, MarkupType.letter)],
+    ['a comment', (s) => s.setComment(s.nodes.get(12)!, 'a note')],
+    ['the game information', (s) => s.editInfo((info) => (info.blackName = 'Kuro'))],
+    ['a property no field holds', (s) => s.setOtherProperty(s.rootNode, 'GN', ['Final'])],
+    ['a deletion', (s, h) => h.record(() => (s.jumpTo(s.nodes.get(20)!), s.deleteCurrentNode()))],
+    ['the main variation', (s) => (s.jumpTo(s.nodes.get(71)!), s.makeMainVariation())],
+    ['a variation moved', (s) => (s.jumpTo(s.nodes.get(71)!), s.moveVariation(-1))],
+    [
+      'an undone deletion',
+      (s, h) => {
+        h.record(() => (s.jumpTo(s.nodes.get(20)!), s.deleteCurrentNode()));
+        h.undo();
+      },
+    ],
+    [
+      'a redone comment',
+      (s, h) => {
+        h.record(() => s.setComment(s.currentNode, 'first'));
+        h.undo();
+        h.redo();
+      },
+    ],
+    [
+      'a node changed in place and marked',
+      (s) => {
+        s.nodes.get(30)!.timeLeft[0] = '59';
+        s.markEdited(s.nodes.get(30)!);
+      },
+    ],
+  ])('%s reaches the box with no call to save', async (_name, operation) => {
+    const directory = await freshDirectory();
+    const store = new BoxStore(new NodeFileAccess(directory));
+    let box = await store.openBox('gamesBox');
+    const time = manualTime();
+    const saver = new GameTabSaver(box, time.schedule, time.now);
+    const session = forkedGame();
+    const history = new EditHistory(session);
+    saver.save('G', session);
+    await saver.flush();
+    operation(session, history);
+    const expected = JSON.stringify(session.toJson());
+    // The change waits for the saver's own task, and that task writes all of it.
+    expect(saver.pending).toBe(true);
+    expect(time.drain()).toBeGreaterThan(0);
+    expect(saver.pending).toBe(false);
+    await saver.flush();
+    saver.close();
+    await box.close();
+    box = await store.openBox('gamesBox');
+    expect(JSON.stringify(storedGame(box).toJson())).toBe(expected);
+    await box.close();
+  });
+
+  test('a closed tab, a closed saver and a replaced session are no longer listened to', async () => {
+    const directory = await freshDirectory();
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    const time = manualTime();
+    const saver = new GameTabSaver(box, time.schedule, time.now);
+    const [first, second, third] = [forkedGame(), forkedGame(), forkedGame()];
+    saver.save('G', first);
+    saver.save('G', second);
+    saver.save('H', third);
+    await saver.flush();
+    // A change the saver listens to asks for its task; these ask for none.
+    first.play(0, 0);
+    await saver.remove('H', []);
+    third.play(0, 0);
+    saver.close();
+    second.play(0, 0);
+    expect(time.waiting).toBe(0);
+    expect([first, second, third].map((session) => session.onChanged.size)).toEqual([0, 0, 0]);
+    await box.close();
+  });
+
+  test('a large save is written in slices of its own clock, and reaches the box only whole', async () => {
+    const directory = await freshDirectory();
+    const file = join(directory, 'gamesbox.box');
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    // Every reading of the clock takes a millisecond: a slice of 8 ms writes a few chunks.
+    const time = manualTime(1);
+    const saver = new GameTabSaver(box, time.schedule, time.now);
+    const session = longGame(2_000);
+    saver.save('G', session);
+    await saver.flush();
+    const before = await boxSize(directory);
+    // Every node below the first chunk goes: some sixty chunks to delete in one save.
+    session.jumpTo(session.nodes.get(20)!);
+    session.deleteCurrentNode();
+    let slices = 0;
+    for (; saver.pending; slices++) {
+      expect((await stat(file)).size).toBe(before);
+      expect(time.waiting).toBe(1);
+      time.runNext();
+    }
+    await saver.flush();
+    expect(slices).toBeGreaterThan(5);
+    expect(storedGame(box).nodes.size).toBe(20);
+    saver.close();
+    await box.close();
+  });
 });

@@ -4,6 +4,9 @@
  * node's id when it moved. Saves are gathered and written in the next task, in slices of a few
  * milliseconds, so that neither a move nor the first save of a huge game holds up the screen;
  * `flush` writes everything still waiting at once (the page is being hidden).
+ *
+ * From a tab's first save on, the saver listens to its session: every change the session
+ * reports is saved, whoever made it, so no caller has to remember to save an edit.
  */
 import type { GameSession } from '../models/tree';
 import type { Box, BoxBatch } from '../store/box_store';
@@ -35,6 +38,8 @@ interface TabState {
   batch: BoxBatch | null;
   /** What to mark for writing again should that save fail. */
   retries: (() => void)[];
+  /** Ends the saver's listening to the session. */
+  unsubscribe: () => void;
 }
 
 /** What the box held of a tab when it was read. */
@@ -86,11 +91,15 @@ export class GameTabSaver {
     this._adopted.set(id, { chunks: new Set(chunks), current, complete });
   }
 
-  /** Saves the tab's game: what changed since its last save, or all of it the first time. */
+  /**
+   * Saves the tab's game: what changed since its last save, or all of it the first time, after
+   * which every change the session reports is saved without a call.
+   */
   save(id: string, session: GameSession): void {
     let state = this._tabs.get(id);
     const edits = session.takeEdits();
     if (state === undefined || state.session !== session) {
+      state?.unsubscribe();
       const adopted = this._adopted.get(id);
       this._adopted.delete(id);
       if (adopted !== undefined) this._known.add(id);
@@ -104,6 +113,11 @@ export class GameTabSaver {
         current: null,
         batch: null,
         retries: [],
+        // From now on every change of the game is saved as the session reports it, whoever
+        // made it: the screen does not save by hand.
+        unsubscribe: session.onChanged.subscribe(() => {
+          if (this._tabs.get(id)?.session === session) this.save(id, session);
+        }),
       };
       this._tabs.set(id, state);
       if (adopted?.complete === true) {
@@ -131,6 +145,7 @@ export class GameTabSaver {
   /** Forgets a tab and deletes everything it stored. */
   remove(id: string, storedChunks: Iterable<number>): Promise<void> {
     const state = this._tabs.get(id);
+    state?.unsubscribe();
     this._tabs.delete(id);
     this._adopted.delete(id);
     const chunks = new Set(storedChunks);
@@ -141,6 +156,11 @@ export class GameTabSaver {
     batch.delete(currentKey(id));
     batch.delete(tabKey(id));
     return this._track(batch.commit());
+  }
+
+  /** Stops listening to every game; what waits is not written (flush first). */
+  close(): void {
+    for (const state of this._tabs.values()) state.unsubscribe();
   }
 
   /** Writes everything that waits, now; the completion finishes when it is in the file. */

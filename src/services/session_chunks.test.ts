@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { nodeListFields, type NodeListKind } from '../models/node_fields';
 import { GameSession, MarkupType } from '../models/tree';
 import { encodeFrame } from '../store/codec';
 import { assembleSession, chunksByTab, storedNodeRecord } from './session_chunks';
@@ -13,22 +14,25 @@ describe('the stored form of a game in pieces', () => {
     session.toggleMarkup(4, 4, MarkupType.triangle);
     session.currentNode.timeLeft[1] = '30';
     session.currentNode.overtimeLeft = ['5', '6'];
+    // Labels and other properties are maps and lists of lists, which say their kind themselves.
+    const tags: Partial<Record<NodeListKind, number>> = { points: 6, clock: 10 };
     for (const node of session.nodes.values()) {
-      const record = storedNodeRecord(node);
-      for (const list of [
-        record.childIds,
-        record.setupBlackStones,
-        record.setupWhiteStones,
-        record.setupEmptyStones,
-        record.triangleMarks,
-        record.squareMarks,
-        record.circleMarks,
-        record.crossMarks,
-      ]) {
-        expect(tagOf(list)).toBe(6);
+      const record = storedNodeRecord(node) as unknown as Record<string, readonly unknown[]>;
+      expect(tagOf(record.childIds)).toBe(6);
+      for (const entry of nodeListFields) {
+        const tag = tags[entry.kind];
+        if (tag !== undefined)
+          expect([entry.key, tagOf(record[entry.key])]).toEqual([entry.key, tag]);
       }
-      expect(tagOf(record.timeLeft)).toBe(10);
-      expect(tagOf(record.overtimeLeft)).toBe(10);
+    }
+  });
+
+  test('a stored node record keeps the keys of its record in their order', () => {
+    const session = new GameSession();
+    session.toggleMarkup(1, 1, MarkupType.cross);
+    session.setOtherProperty(session.rootNode, 'GN', ['x']);
+    for (const node of [new GameSession().rootNode, session.rootNode]) {
+      expect(Object.keys(storedNodeRecord(node))).toEqual(Object.keys(node.toJson()));
     }
   });
 

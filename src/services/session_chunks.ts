@@ -73,20 +73,21 @@ function clock(list: readonly (string | null)[]): readonly (string | null)[] {
 
 /** A node's record as the store takes it, each list marked with the kind it is stored as. */
 export function storedNodeRecord(node: TreeNode): NodeRecord {
+  // The record is made afresh for each call: it is marked in place. The point and clock lists
+  // of `nodeListFields` are written out, since stores by name cost far less than a loop over
+  // keys on the first save of a long game; a test over the table holds this list complete.
   const record = node.toJson();
-  return {
-    ...record,
-    childIds: ints(record.childIds),
-    setupBlackStones: ints(record.setupBlackStones),
-    setupWhiteStones: ints(record.setupWhiteStones),
-    setupEmptyStones: ints(record.setupEmptyStones),
-    triangleMarks: ints(record.triangleMarks),
-    squareMarks: ints(record.squareMarks),
-    circleMarks: ints(record.circleMarks),
-    crossMarks: ints(record.crossMarks),
-    timeLeft: clock(record.timeLeft),
-    overtimeLeft: clock(record.overtimeLeft),
-  };
+  record.childIds = ints(record.childIds);
+  record.setupBlackStones = ints(record.setupBlackStones);
+  record.setupWhiteStones = ints(record.setupWhiteStones);
+  record.setupEmptyStones = ints(record.setupEmptyStones);
+  record.triangleMarks = ints(record.triangleMarks);
+  record.squareMarks = ints(record.squareMarks);
+  record.circleMarks = ints(record.circleMarks);
+  record.crossMarks = ints(record.crossMarks);
+  record.timeLeft = clock(record.timeLeft);
+  record.overtimeLeft = clock(record.overtimeLeft);
+  return record;
 }
 
 /** The chunk that holds a node id. */

@@ -152,6 +152,7 @@ export class SettingsService {
   /** Closes both boxes, as the end of the process would; for tests that restart the service. */
   static async _close(): Promise<void> {
     await SettingsService._saver?.flush();
+    SettingsService._saver?.close();
     const boxes = [SettingsService._box, SettingsService._gamesBox];
     SettingsService._box = SettingsService._gamesBox = null;
     SettingsService._saver = null;

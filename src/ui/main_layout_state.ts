@@ -336,7 +336,10 @@ export class _MainLayoutState implements LobbyHost {
     this.tabs.saveOne(tab);
   }
 
-  /** Installs the session's change callback, which saves this tab's record and nothing else. */
+  /**
+   * Saves this tab (and nothing else) after every change its session reports. The subscription
+   * lives as long as the session, which lives as long as its tab.
+   */
   _attachSession(tab: GameTab): void {
     this.tabs.attach(tab);
   }
@@ -647,10 +650,8 @@ export class _MainLayoutState implements LobbyHost {
         return;
       }
     }
+    // Moves, setup stones and marks alike are saved as the session reports them.
     if (!this._history(tab).record(() => this._applyTap(session, x, y))) return;
-    // A played move is saved by the session's change callback. Setup stones and marks do not
-    // call it, and a reload straight after placing one would lose it: save the tab here.
-    if (this._editMode !== BoardEditMode.play) this._saveSingleTab(tab);
     this._rebuild();
   }
 
@@ -705,9 +706,7 @@ export class _MainLayoutState implements LobbyHost {
       return problem;
     }
     dialogs.gameInfoWarned = null;
-    if (this._history(tab).record(() => applyGameInfo(tab.session, values, before))) {
-      this._saveSingleTab(tab);
-    }
+    this._history(tab).record(() => applyGameInfo(tab.session, values, before));
     dialogs.gameInfoTab = null;
     this._rebuild();
     return null;
@@ -876,7 +875,6 @@ export class _MainLayoutState implements LobbyHost {
     this._history(tab).record(() => session.setComment(node, text), {
       mergeKey: `comment ${node.id}`,
     });
-    session.onChanged?.();
   }
 
   /** An earlier comment was tapped: its node becomes current. */

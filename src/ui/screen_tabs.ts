@@ -40,6 +40,8 @@ export class ScreenTabs {
   private _active: number;
   // One edit history per game, in memory only.
   private readonly _histories = new WeakMap<GameSession, EditHistory>();
+  // The removal of each game tab's saving subscription, so that a closed tab is let go.
+  private readonly _unsubscribe = new WeakMap<GameTab, () => void>();
 
   constructor(
     private readonly store: MainLayoutStore,
@@ -118,6 +120,10 @@ export class ScreenTabs {
   closeAt(position: number): void {
     const [closed] = this.list.splice(position, 1);
     this.notices.delete(closed);
+    if (closed instanceof GameTab) {
+      this._unsubscribe.get(closed)?.();
+      this._histories.get(closed.session)?.dispose();
+    }
     unwaited(this.store.removeTab(closed.id));
     const active = this.activeIndex;
     if (this.list.length === 0) {
@@ -154,9 +160,13 @@ export class ScreenTabs {
     this.store.saveGameTab(tab.id, tab.session);
   }
 
-  /** Installs the session's change callback, which saves this tab's record and nothing else. */
+  /** Subscribes to the session's changes: each saves this tab's record and nothing else. */
   attach(tab: GameTab): void {
-    tab.session.onChanged = () => this.saveOne(tab);
+    this._unsubscribe.get(tab)?.();
+    this._unsubscribe.set(
+      tab,
+      tab.session.onChanged.subscribe(() => this.saveOne(tab)),
+    );
   }
 
   /** The edit history of a tab's game, made on first use; it lives as long as the screen. */

@@ -866,7 +866,10 @@ export function boxStoreSuite(
       expect(box.keys()).toEqual([]);
       await expect(store.setAside('testbox')).rejects.toThrow('Box "testbox" is open');
       await box.close();
-      expect(await new BoxStore(dir.files).openBox('testbox.aside-2')).toBeDefined();
+      // The copy is a box of its own that opens; closed again, it leaves no file open behind.
+      const aside = await new BoxStore(dir.files).openBox('testbox.aside-2');
+      expect(aside.get('k')).toBe('testbox.aside-2.box');
+      await aside.close();
     });
 
     test('a box set aside beside a compaction cut short opens empty, with both files kept', async () => {

@@ -26,7 +26,6 @@ export function setScoreKomi(state: _MainLayoutState, tab: GameTab, text: string
       info.komiStated = true;
     }),
   );
-  state._saveSingleTab(tab);
   state.spoken.announceEdit(session, `Komi set to ${komi}`);
   state._rebuild();
   return null;
@@ -52,7 +51,6 @@ export function writeScoreResult(state: _MainLayoutState, tab: GameTab): void {
       info.result = result;
     }),
   );
-  state._saveSingleTab(tab);
   state.spoken.announceEdit(session, `Result written: ${result}`);
   state._rebuild();
 }
