@@ -13,7 +13,11 @@ import { SgfWriter } from '../src/utils/sgf_writer';
 import { sgfFiles } from '../scripts/sgf_files';
 import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from '../test/support/stress_trees';
 
-const CORPUS = fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url));
+// SGF_CORPUS names the corpus where the checkout does not sit beside it (a worktree, say).
+const CORPUS = join(
+  process.env.SGF_CORPUS ?? fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url)),
+  '/',
+);
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 type Sample = { name: string; texts: string[]; bytes: number; nodes: number };

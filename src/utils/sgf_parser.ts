@@ -10,8 +10,10 @@
  * (`parseAll`), a node's properties, and one value.
  */
 import * as boardVocabulary from '../models/board';
-import { GameSession, TreeNode } from '../models/tree';
-import { Pass, Play } from '../models/move';
+import * as treeModel from '../models/tree';
+import type { GameSession, TreeNode } from '../models/tree';
+import * as moveModel from '../models/move';
+import type { Play } from '../models/move';
 import * as sgfProperties from './sgf_properties';
 import type { ClockProperty, InfoTextField, PointListProperty } from './sgf_properties';
 
@@ -36,6 +38,8 @@ const {
   setupListProperties,
   writableRawValue,
 } = sgfProperties;
+const { GameSession: Session, TreeNode: Node } = treeModel;
+const { Pass: PassMove, Play: PlayMove } = moveModel;
 
 const TAB = 9;
 const LF = 10;
@@ -66,15 +70,54 @@ const LOWER_BIT = 32;
  */
 type RectangleMemo = Map<number[], Uint8Array>;
 
-const pointListById: ReadonlyMap<string, PointListProperty> = new Map(
-  [...setupListProperties, ...markListProperties].map((property) => [property.id, property]),
+/**
+ * Identifiers of one or two capitals (every one a field holds, and most of the rest) are read as
+ * a number, from the letters' codes, with no string made for them: "B" is 2 and "AB" is 1 * 27 + 2.
+ * Longer ones have no code.
+ */
+const identifierCodes = 27 * 27;
+const NO_CODE = -1;
+
+function codeOfIdentifier(identifier: string): number {
+  if (identifier.length === 0 || identifier.length > 2) return NO_CODE;
+  let code = 0;
+  for (let k = 0; k < identifier.length; k++) {
+    const c = identifier.charCodeAt(k);
+    if (c < UPPER_A || c > UPPER_Z) return NO_CODE;
+    code = code * 27 + (c - UPPER_A + 1);
+  }
+  return code;
+}
+
+const CODE_B = codeOfIdentifier('B');
+const CODE_W = codeOfIdentifier('W');
+const CODE_C = codeOfIdentifier('C');
+const CODE_N = codeOfIdentifier('N');
+const CODE_PL = codeOfIdentifier('PL');
+const CODE_LB = codeOfIdentifier('LB');
+const CODE_SZ = codeOfIdentifier('SZ');
+
+/** Each identifier that has a code, made once: every node that keeps it shares the one string. */
+const identifierByCode: (string | undefined)[] = new Array<string | undefined>(identifierCodes);
+/** Longer identifiers that nodes keep, made once each per read. */
+let longIdentifiers = new Map<string, string>();
+
+function tableByCode<T extends { readonly id: string }>(
+  properties: readonly T[],
+): (T | undefined)[] {
+  const table = new Array<T | undefined>(identifierCodes);
+  for (const property of properties) table[codeOfIdentifier(property.id)] = property;
+  return table;
+}
+
+const pointListByCode = tableByCode<PointListProperty>([
+  ...setupListProperties,
+  ...markListProperties,
+]);
+const infoTextFieldByCode: (InfoTextField | undefined)[] = tableByCode(infoTextProperties).map(
+  (property) => property?.field,
 );
-const infoTextFieldById: ReadonlyMap<string, InfoTextField> = new Map(
-  infoTextProperties.map(({ id, field }) => [id, field]),
-);
-const clockPropertyById: ReadonlyMap<string, ClockProperty> = new Map(
-  clockProperties.map((property) => [property.id, property]),
-);
+const clockPropertyByCode = tableByCode<ClockProperty>(clockProperties);
 
 function isWhiteSpace(c: number): boolean {
   return c === SPACE || c === LF || c === CR || c === TAB;
@@ -202,10 +245,10 @@ const boardPlays: (Play | undefined)[] = new Array<Play | undefined>(2 * pointCo
 
 function playAt(x: number, y: number, player: number): Play {
   if (!onBoard(x, y) || (player !== PointValue.black && player !== PointValue.white)) {
-    return new Play(x, y, player);
+    return new PlayMove(x, y, player);
   }
   const slot = playerSlot(player) * pointCount + pointIndex(x, y);
-  return (boardPlays[slot] ??= new Play(x, y, player));
+  return (boardPlays[slot] ??= new PlayMove(x, y, player));
 }
 
 function isPassValue(value: string): boolean {
@@ -219,7 +262,7 @@ function isPassValue(value: string): boolean {
 
 function applyMove(node: TreeNode, value: string, player: number): void {
   if (isPassValue(value)) {
-    node.move = new Pass(player);
+    node.move = new PassMove(player);
   } else if (value.length >= 2) {
     node.move = playAt(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A, player);
   }
@@ -252,51 +295,53 @@ function applyLabels(node: TreeNode, values: readonly string[]): void {
 function applyProperty(
   session: GameSession,
   node: TreeNode,
-  identifier: string,
+  isRoot: boolean,
+  code: number,
   values: readonly string[],
   memo: RectangleMemo,
 ): boolean {
+  if (code === NO_CODE) return false;
   if (values.length === 0) return true;
   const first = values[0];
-  switch (identifier) {
-    case 'B':
+  switch (code) {
+    case CODE_B:
       applyMove(node, first, PointValue.black);
       return true;
-    case 'W':
+    case CODE_W:
       applyMove(node, first, PointValue.white);
       return true;
-    case 'C':
+    case CODE_C:
       node.comment = values.length === 1 ? first : values.join('\n');
       return true;
-    case 'N':
+    case CODE_N:
       node.nodeName = first;
       return true;
-    case 'PL':
+    case CODE_PL:
       node.playerToPlay =
         first.length === 1 && (first.charCodeAt(0) | LOWER_BIT) === LOWER_W
           ? PointValue.white
           : PointValue.black;
       return true;
-    case 'LB':
+    case CODE_LB:
       applyLabels(node, values);
       return true;
-    case 'SZ':
+    case CODE_SZ:
       // The size is the game's, so only the root's counts; one elsewhere is kept as written.
-      if (node !== session.rootNode) return false;
+      if (!isRoot) return false;
       applyBoardSize(session, first);
       return true;
   }
-  const list = pointListById.get(identifier);
+  const list = pointListByCode[code];
   if (list !== undefined) {
     appendPoints(list.points(node), values, memo);
     return true;
   }
-  const info = infoTextFieldById.get(identifier);
+  const info = infoTextFieldByCode[code];
   if (info !== undefined) {
     session.info[info] = first;
     return true;
   }
-  const clock = clockPropertyById.get(identifier);
+  const clock = clockPropertyByCode[code];
   if (clock !== undefined) {
     (clock.overtime ? node.overtimeLeft : node.timeLeft)[clock.slot] = first;
     return true;
@@ -343,12 +388,12 @@ const writtenAtRoot: ReadonlySet<string> = new Set(['FF', 'GM', 'CA']);
  * wrote it between "[" and "]", escapes and all.
  */
 function keepProperty(
-  session: GameSession,
   node: TreeNode,
+  isRoot: boolean,
   identifier: string,
   rawValues: readonly string[],
 ): void {
-  if (writtenAtRoot.has(identifier) && node === session.rootNode) return;
+  if (isRoot && writtenAtRoot.has(identifier)) return;
   const property = [identifier];
   for (let v = 0; v < rawValues.length; v++) property.push(rawValues[v]);
   node.otherProperties.push(property);
@@ -451,6 +496,33 @@ function capitalsOf(identifier: string): string {
 }
 
 /**
+ * The identifier that a node keeps for the letters from `start` to `end`: their capitals (a run
+ * of small letters alone names no property and stands as written), one string for all its uses.
+ */
+function identifierAt(
+  sgf: string,
+  start: number,
+  end: number,
+  code: number,
+  hasSmallLetter: boolean,
+  capitals: number,
+): string {
+  if (code !== NO_CODE) {
+    const known = identifierByCode[code];
+    if (known !== undefined) return known;
+    const identifier = hasSmallLetter ? capitalsOf(sgf.slice(start, end)) : sgf.slice(start, end);
+    identifierByCode[code] = identifier;
+    return identifier;
+  }
+  const written = sgf.slice(start, end);
+  const identifier = capitals === 0 ? written : hasSmallLetter ? capitalsOf(written) : written;
+  const known = longIdentifiers.get(identifier);
+  if (known !== undefined) return known;
+  longIdentifiers.set(identifier, identifier);
+  return identifier;
+}
+
+/**
  * Reads the properties of one node from just after its ";" and applies them; answers the
  * position of the "(", ")" or ";" that ends the node, or the end of the text.
  */
@@ -459,6 +531,7 @@ function readNodeProperties(
   start: number,
   session: GameSession,
   node: TreeNode,
+  isRoot: boolean,
   values: string[],
   memo: RectangleMemo,
 ): number {
@@ -474,9 +547,13 @@ function readNodeProperties(
     // ("AddBlack", "SiZe"), which name the property of their capitals alone (AB, SZ).
     const idStart = i;
     let hasSmallLetter = false;
+    let capitals = 0;
+    let code = 0;
     while (i < end) {
       const d = sgf.charCodeAt(i);
       if (d >= UPPER_A && d <= UPPER_Z) {
+        code = code * 27 + (d - UPPER_A + 1);
+        capitals++;
         i++;
       } else if (d >= LOWER_A && d <= LOWER_Z) {
         hasSmallLetter = true;
@@ -486,6 +563,7 @@ function readNodeProperties(
       }
     }
     const idEnd = i;
+    if (capitals === 0 || capitals > 2) code = NO_CODE;
 
     if (idEnd - idStart === 1 && readPlainMove(sgf, i, node, sgf.charCodeAt(idStart))) {
       i += 4;
@@ -500,15 +578,12 @@ function readNodeProperties(
     }
 
     if (idEnd > idStart) {
-      const written = sgf.slice(idStart, idEnd);
-      const identifier = hasSmallLetter ? capitalsOf(written) : written;
-      // A run of small letters alone names no property; it is kept as the file wrote it.
-      const used = identifier !== '' && applyProperty(session, node, identifier, values, memo);
+      const used = applyProperty(session, node, isRoot, code, values, memo);
       if (!used && values.length > 0) {
         keepProperty(
-          session,
           node,
-          identifier === '' ? written : identifier,
+          isRoot,
+          identifierAt(sgf, idStart, idEnd, code, hasSmallLetter, capitals),
           rawValuesOf(sgf, idEnd, i, values),
         );
       }
@@ -534,7 +609,7 @@ function readAll(sgf: string): GameSession[] {
   let i = 0;
   // A "(" outside every game, or a node before any "(", begins a new game.
   const startGame = () => {
-    const started = new GameSession();
+    const started = new Session();
     sessions.push(started);
     variationStack.length = 0;
     firstNode = true;
@@ -554,7 +629,7 @@ function readAll(sgf: string): GameSession[] {
         if (next < end && isLetter(sgf.charCodeAt(next))) {
           // Some files put the game's own properties straight after its "(", before any ";":
           // they are its root's, and the first ";" begins the next node.
-          i = readNodeProperties(sgf, next, session, current, values, memo);
+          i = readNodeProperties(sgf, next, session, current, true, values, memo);
           firstNode = false;
           continue;
         }
@@ -579,12 +654,12 @@ function readAll(sgf: string): GameSession[] {
       if (firstNode) {
         node = session.rootNode;
       } else {
-        node = new TreeNode(session.nextNodeId++);
+        node = new Node(session.nextNodeId++);
         node.parentId = current.id;
         session.nodes.set(node.id, node);
         current.addChildId(node.id);
       }
-      i = readNodeProperties(sgf, i + 1, session, node, values, memo);
+      i = readNodeProperties(sgf, i + 1, session, node, firstNode, values, memo);
       firstNode = false;
       current = node;
     } else {
@@ -592,7 +667,7 @@ function readAll(sgf: string): GameSession[] {
       i++;
     }
   }
-  if (sessions.length === 0) sessions.push(new GameSession());
+  if (sessions.length === 0) sessions.push(new Session());
   return sessions;
 }
 
@@ -609,6 +684,8 @@ export class SgfParser {
       return readAll(sgf);
     } finally {
       currentReport = null;
+      // Long identifiers are rare; a text full of made-up ones must not keep them all for good.
+      if (longIdentifiers.size > 0) longIdentifiers = new Map();
     }
   }
 
@@ -625,11 +702,13 @@ export class SgfParser {
     rawValues: readonly string[] | null = null,
   ): void {
     const capitals = capitalsOf(identifier);
-    const used = capitals !== '' && applyProperty(session, node, capitals, values, new Map());
+    const isRoot = node === session.rootNode;
+    const code = codeOfIdentifier(capitals);
+    const used = applyProperty(session, node, isRoot, code, values, new Map());
     if (!used && rawValues !== null && rawValues.length > 0) {
       keepProperty(
-        session,
         node,
+        isRoot,
         capitals === '' ? identifier : capitals,
         rawValues.map(writableRawValue),
       );
