@@ -659,7 +659,17 @@ function readAll(sgf: string): GameSession[] {
         session.nodes.set(node.id, node);
         current.addChildId(node.id);
       }
-      i = readNodeProperties(sgf, i + 1, session, node, firstNode, values, memo);
+      // Most nodes hold one plain move and nothing else, and need no more than this.
+      let at = i + 1;
+      if (at < end && isWhiteSpace(sgf.charCodeAt(at))) at = skipWhiteSpace(sgf, at);
+      if (
+        at + 1 < end &&
+        sgf.charCodeAt(at + 1) === OPEN_BRACKET &&
+        readPlainMove(sgf, at + 1, node, sgf.charCodeAt(at))
+      ) {
+        at += 5;
+      }
+      i = readNodeProperties(sgf, at, session, node, firstNode, values, memo);
       firstNode = false;
       current = node;
     } else {

@@ -39,26 +39,35 @@ const CHUNK_PIECES = 4096;
  */
 export class SgfTextBuffer {
   private readonly _chunks: string[] = [];
-  private _pieces: string[] = [];
+  private readonly _pieces: string[];
+  private _count = 0;
+
+  /** `expectedPieces`, when known, sizes the list so that it need not grow as it fills. */
+  constructor(expectedPieces: number = CHUNK_PIECES) {
+    this._pieces = new Array<string>(Math.max(16, Math.min(CHUNK_PIECES, expectedPieces)));
+  }
 
   /** Appends a piece of text. */
   append(text: string): void {
     const pieces = this._pieces;
-    pieces.push(text);
-    if (pieces.length >= CHUNK_PIECES) this._closeChunk();
+    pieces[this._count++] = text;
+    if (this._count >= pieces.length) this._closeChunk();
   }
 
   /** The whole text appended so far. */
   toString(): string {
-    if (this._chunks.length === 0) return this._pieces.join('');
     this._closeChunk();
-    return this._chunks.length === 1 ? this._chunks[0] : this._chunks.join('');
+    const chunks = this._chunks;
+    return chunks.length === 1 ? chunks[0] : chunks.join('');
   }
 
   private _closeChunk(): void {
-    if (this._pieces.length === 0) return;
-    this._chunks.push(this._pieces.join(''));
-    this._pieces = [];
+    if (this._count === 0) return;
+    const pieces = this._pieces;
+    // Only a last chunk stops short of a full list.
+    if (this._count < pieces.length) pieces.length = this._count;
+    this._chunks.push(pieces.join(''));
+    this._count = 0;
   }
 }
 
@@ -238,7 +247,8 @@ function otherProperties(properties: readonly (readonly string[])[]): string {
 export class SgfWriter {
   /** The text of one game, from "(;" to ")", with the whole tree whatever the current node. */
   static write(session: GameSession): string {
-    const buffer = new SgfTextBuffer();
+    // A node takes at most two pieces: its opening and its properties.
+    const buffer = new SgfTextBuffer(2 * session.nodes.size + 4);
     const info = session.info;
     // The text is UTF-8 when it reaches a file; a reader that is not told so takes it as
     // Latin-1 and garbles every name that is not plain ASCII.
