@@ -532,7 +532,6 @@ function readNodeProperties(
   session: GameSession,
   node: TreeNode,
   isRoot: boolean,
-  values: string[],
   memo: RectangleMemo,
 ): number {
   const end = sgf.length;
@@ -570,11 +569,14 @@ function readNodeProperties(
       continue;
     }
 
-    values.length = 0;
+    // A list of its own for each property: emptying one list for each would cost more.
+    const values: string[] = [];
+    let valuesEnd = i;
     for (;;) {
       while (i < end && isWhiteSpace(sgf.charCodeAt(i))) i++;
       if (i >= end || sgf.charCodeAt(i) !== OPEN_BRACKET) break;
       i = readValue(sgf, i + 1, values);
+      valuesEnd = i;
     }
 
     if (idEnd > idStart) {
@@ -584,7 +586,7 @@ function readNodeProperties(
           node,
           isRoot,
           identifierAt(sgf, idStart, idEnd, code, hasSmallLetter, capitals),
-          rawValuesOf(sgf, idEnd, i, values),
+          rawValuesOf(sgf, idEnd, valuesEnd, values),
         );
       }
     } else if (values.length === 0) {
@@ -595,11 +597,17 @@ function readNodeProperties(
   }
 }
 
+/** A "(" outside every game, or a node before any "(", begins a new game. */
+function startGame(sessions: GameSession[]): GameSession {
+  const session = new Session();
+  sessions.push(session);
+  return session;
+}
+
 /** The games of a text, as `SgfParser.parseAll` reads them. */
 function readAll(sgf: string): GameSession[] {
   const sessions: GameSession[] = [];
   const variationStack: TreeNode[] = [];
-  const values: string[] = [];
   const memo: RectangleMemo = new Map();
   let session: GameSession | null = null;
   let current: TreeNode | null = null;
@@ -607,15 +615,6 @@ function readAll(sgf: string): GameSession[] {
   let firstNode = true;
   const end = sgf.length;
   let i = 0;
-  // A "(" outside every game, or a node before any "(", begins a new game.
-  const startGame = () => {
-    const started = new Session();
-    sessions.push(started);
-    variationStack.length = 0;
-    firstNode = true;
-    depth = 1;
-    return { session: started, current: started.rootNode };
-  };
   while (i < end) {
     const c = sgf.charCodeAt(i);
     if (c === OPEN_PAREN) {
@@ -624,12 +623,16 @@ function readAll(sgf: string): GameSession[] {
           i++;
           continue;
         }
-        ({ session, current } = startGame());
+        session = startGame(sessions);
+        current = session.rootNode;
+        if (variationStack.length > 0) variationStack.length = 0;
+        firstNode = true;
+        depth = 1;
         const next = skipWhiteSpace(sgf, i + 1);
         if (next < end && isLetter(sgf.charCodeAt(next))) {
           // Some files put the game's own properties straight after its "(", before any ";":
           // they are its root's, and the first ";" begins the next node.
-          i = readNodeProperties(sgf, next, session, current, true, values, memo);
+          i = readNodeProperties(sgf, next, session, current, true, memo);
           firstNode = false;
           continue;
         }
@@ -648,7 +651,10 @@ function readAll(sgf: string): GameSession[] {
         continue;
       }
       if (session === null || current === null) {
-        ({ session, current } = startGame());
+        session = startGame(sessions);
+        current = session.rootNode;
+        firstNode = true;
+        depth = 1;
       }
       let node: TreeNode;
       if (firstNode) {
@@ -669,7 +675,7 @@ function readAll(sgf: string): GameSession[] {
       ) {
         at += 5;
       }
-      i = readNodeProperties(sgf, at, session, node, firstNode, values, memo);
+      i = readNodeProperties(sgf, at, session, node, firstNode, memo);
       firstNode = false;
       current = node;
     } else {
