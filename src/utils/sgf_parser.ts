@@ -11,11 +11,11 @@
  */
 import * as boardVocabulary from '../models/board';
 import * as treeModel from '../models/tree';
-import type { GameSession, TreeNode } from '../models/tree';
+import type { GameInfo, GameSession, TreeNode } from '../models/tree';
 import * as moveModel from '../models/move';
 import type { Play } from '../models/move';
 import * as sgfProperties from './sgf_properties';
-import type { ClockProperty, InfoTextField, PointListProperty } from './sgf_properties';
+import type { ClockProperty, PointListProperty } from './sgf_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
@@ -36,6 +36,7 @@ const {
   infoTextProperties,
   markListProperties,
   setupListProperties,
+  setInfoText,
   writableRawValue,
 } = sgfProperties;
 const { GameSession: Session, TreeNode: Node } = treeModel;
@@ -114,9 +115,9 @@ const pointListByCode = tableByCode<PointListProperty>([
   ...setupListProperties,
   ...markListProperties,
 ]);
-const infoTextFieldByCode: (InfoTextField | undefined)[] = tableByCode(infoTextProperties).map(
-  (property) => property?.field,
-);
+const infoTextSetterByCode: (((info: GameInfo, text: string) => void) | undefined)[] = tableByCode(
+  infoTextProperties,
+).map((property) => (property === undefined ? undefined : setInfoText[property.field]));
 const clockPropertyByCode = tableByCode<ClockProperty>(clockProperties);
 
 function isWhiteSpace(c: number): boolean {
@@ -336,9 +337,9 @@ function applyProperty(
     appendPoints(list.points(node), values, memo);
     return true;
   }
-  const info = infoTextFieldByCode[code];
-  if (info !== undefined) {
-    session.info[info] = first;
+  const setInfo = infoTextSetterByCode[code];
+  if (setInfo !== undefined) {
+    setInfo(session.info, first);
     return true;
   }
   const clock = clockPropertyByCode[code];
@@ -358,16 +359,32 @@ export interface SgfReadReport {
 /** The report of the read under way, or null when its caller asked for none. */
 let currentReport: SgfReadReport | null = null;
 
+/** The number that one to four digits and nothing else stand for (as in "19"), or -1. */
+function plainNumber(value: string): number {
+  if (value.length === 0 || value.length > 4) return -1;
+  let n = 0;
+  for (let k = 0; k < value.length; k++) {
+    const digit = value.charCodeAt(k) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
 /**
  * Applies an SZ value: "n" for a square board, "w:h" for another. A size from 2 to 19 each way
  * becomes the game's; a larger one is reported and the game stays 19 × 19; anything else (a
  * size below 2, a value that is no size) changes nothing.
  */
 function applyBoardSize(session: GameSession, value: string): void {
-  const match = /^\s*(\d{1,4})\s*(?::\s*(\d{1,4})\s*)?$/.exec(value);
-  if (match === null) return;
-  const width = Number(match[1]);
-  const height = match[2] === undefined ? width : Number(match[2]);
+  let width = plainNumber(value);
+  let height = width;
+  if (width < 0) {
+    const match = /^\s*(\d{1,4})\s*(?::\s*(\d{1,4})\s*)?$/.exec(value);
+    if (match === null) return;
+    width = Number(match[1]);
+    height = match[2] === undefined ? width : Number(match[2]);
+  }
   if (isSupportedBoardSize(width, height)) {
     session.setBoardSize(width, height);
     currentReport?.oversized.delete(session);

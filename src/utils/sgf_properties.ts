@@ -35,6 +35,27 @@ export const infoTextProperties: readonly InfoTextProperty[] = [
   { id: 'OT', field: 'overtime' },
 ];
 
+/**
+ * A setter of each game-information text. Writing `info[field]` with the field changing from
+ * one property to the next goes through one generic store for them all, which costs a read of a
+ * game's root a good part of its time.
+ */
+export const setInfoText: {
+  readonly [F in InfoTextField]: (info: GameInfo, text: string) => void;
+} = {
+  blackName: (info, text) => (info.blackName = text),
+  whiteName: (info, text) => (info.whiteName = text),
+  blackRank: (info, text) => (info.blackRank = text),
+  whiteRank: (info, text) => (info.whiteRank = text),
+  date: (info, text) => (info.date = text),
+  result: (info, text) => (info.result = text),
+  komi: (info, text) => (info.komi = text),
+  rules: (info, text) => (info.rules = text),
+  event: (info, text) => (info.event = text),
+  baseTime: (info, text) => (info.baseTime = text),
+  overtime: (info, text) => (info.overtime = text),
+};
+
 /** A node field that lists points: setup stones of one value, or marks of one kind. */
 export type PointListField =
   'setupBlackStones' | 'setupWhiteStones' | 'setupEmptyStones' | MarkListField;
