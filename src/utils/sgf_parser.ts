@@ -626,6 +626,8 @@ function readAll(sgf: string): GameSession[] {
   const sessions: GameSession[] = [];
   const variationStack: TreeNode[] = [];
   const memo: RectangleMemo = new Map();
+  // Nodes with two or more children: a list grown by appending keeps room for many more.
+  const branchPoints: TreeNode[] = [];
   let session: GameSession | null = null;
   let current: TreeNode | null = null;
   let depth = 0;
@@ -680,6 +682,7 @@ function readAll(sgf: string): GameSession[] {
         node = new Node(session.nextNodeId++);
         node.parentId = current.id;
         session.nodes.set(node.id, node);
+        if (current.childIds.length === 1) branchPoints.push(current);
         current.addChildId(node.id);
       }
       // Most nodes hold one plain move and nothing else, and need no more than this.
@@ -699,6 +702,10 @@ function readAll(sgf: string): GameSession[] {
       // Outside a node only "(", ")" and ";" matter.
       i++;
     }
+  }
+  for (let k = 0; k < branchPoints.length; k++) {
+    const node = branchPoints[k];
+    node.childIds = node.childIds.slice();
   }
   if (sessions.length === 0) sessions.push(new Session());
   return sessions;
