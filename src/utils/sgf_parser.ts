@@ -39,7 +39,7 @@ const {
   setInfoText,
   writableRawValue,
 } = sgfProperties;
-const { GameSession: Session, TreeNode: Node } = treeModel;
+const { GameSession: SessionClass, TreeNode: TreeNodeClass } = treeModel;
 const { Pass: PassMove, Play: PlayMove } = moveModel;
 
 const TAB = 9;
@@ -76,7 +76,7 @@ type RectangleMemo = Map<number[], Uint8Array>;
  * a number, from the letters' codes, with no string made for them: "B" is 2 and "AB" is 1 * 27 + 2.
  * Longer ones have no code.
  */
-const identifierCodes = 27 * 27;
+const IDENTIFIER_CODES = 27 * 27;
 const NO_CODE = -1;
 
 function codeOfIdentifier(identifier: string): number {
@@ -99,14 +99,14 @@ const CODE_LB = codeOfIdentifier('LB');
 const CODE_SZ = codeOfIdentifier('SZ');
 
 /** Each identifier that has a code, made once: every node that keeps it shares the one string. */
-const identifierByCode: (string | undefined)[] = new Array<string | undefined>(identifierCodes);
+const identifierByCode: (string | undefined)[] = new Array<string | undefined>(IDENTIFIER_CODES);
 /** Longer identifiers that nodes keep, made once each per read. */
 let longIdentifiers = new Map<string, string>();
 
 function tableByCode<T extends { readonly id: string }>(
   properties: readonly T[],
 ): (T | undefined)[] {
-  const table = new Array<T | undefined>(identifierCodes);
+  const table = new Array<T | undefined>(IDENTIFIER_CODES);
   for (const property of properties) table[codeOfIdentifier(property.id)] = property;
   return table;
 }
@@ -616,7 +616,7 @@ function readNodeProperties(
 
 /** A "(" outside every game, or a node before any "(", begins a new game. */
 function startGame(sessions: GameSession[]): GameSession {
-  const session = new Session();
+  const session = new SessionClass();
   sessions.push(session);
   return session;
 }
@@ -679,7 +679,7 @@ function readAll(sgf: string): GameSession[] {
       if (firstNode) {
         node = session.rootNode;
       } else {
-        node = new Node(session.nextNodeId++);
+        node = new TreeNodeClass(session.nextNodeId++);
         node.parentId = current.id;
         session.nodes.set(node.id, node);
         if (current.childIds.length === 1) branchPoints.push(current);
@@ -707,7 +707,7 @@ function readAll(sgf: string): GameSession[] {
     const node = branchPoints[k];
     node.childIds = node.childIds.slice();
   }
-  if (sessions.length === 0) sessions.push(new Session());
+  if (sessions.length === 0) sessions.push(new SessionClass());
   return sessions;
 }
 
