@@ -1,6 +1,7 @@
 /**
  * Reading and writing SGF: throughput on real files (the pro/ games as one batch, each file of
- * big/, from ../shared/sgf-corpus when it is there) and on the generated stress trees. Each
+ * big/, from ../shared/sgf-corpus or $SGF_CORPUS when it is there) and on the generated stress
+ * trees, beside a slicing scan of the same texts as the limit to compare the reader with. Each
  * benchmark prints MB/s and µs per node besides the runner's own table.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,10 +11,15 @@ import { afterAll, bench, describe } from 'vitest';
 import type { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { SgfWriter } from '../src/utils/sgf_writer';
+import { sliceTokens } from './sgf_scan';
 import { sgfFiles } from '../scripts/sgf_files';
 import { bushyTreeSgf, deepNestingSgf, mainLineSgf } from '../test/support/stress_trees';
 
-const CORPUS = fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url));
+// SGF_CORPUS names the corpus where the checkout does not sit beside it (a worktree, say).
+const CORPUS = join(
+  process.env.SGF_CORPUS ?? fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url)),
+  '/',
+);
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 type Sample = { name: string; texts: string[]; bytes: number; nodes: number };
@@ -50,6 +56,7 @@ if (existsSync(join(CORPUS, 'pro'))) {
   console.log(`No corpus at ${CORPUS}: only the generated trees are measured.`);
 }
 samples.push(sample('stress: 100,000-move line', [mainLineSgf()]));
+samples.push(sample('stress: 200,000-node bushy tree', [bushyTreeSgf(200_000)]));
 samples.push(sample('stress: 265,000-node bushy tree', [bushyTreeSgf()]));
 samples.push(sample('stress: nested 10,000 deep', [deepNestingSgf()]));
 
@@ -100,6 +107,24 @@ function measured<T>(
   );
 }
 
+// Read at the end, so that no token the scan slices can be left unmade.
+let tokenCount = 0;
+
+// The limit that the reader is measured against: the same texts, only sliced into tokens.
+describe('scan', () => {
+  for (const s of samples) {
+    measured(
+      `slicing scan ${s.name}`,
+      () => s.bytes,
+      s.nodes,
+      () => s.texts,
+      (texts) => {
+        for (const text of texts) tokenCount += sliceTokens(text).length;
+      },
+    );
+  }
+});
+
 describe('parse', () => {
   for (const s of samples) {
     measured(
@@ -137,5 +162,5 @@ describe('write', () => {
 });
 
 afterAll(() => {
-  console.log(['', 'SGF figures:', ...figures].join('\n'));
+  console.log(['', 'SGF figures:', ...figures, `(${tokenCount} tokens scanned)`].join('\n'));
 });

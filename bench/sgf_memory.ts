@@ -5,6 +5,7 @@
  * count. Writing afterwards must not add to the trees.
  */
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
@@ -41,7 +42,11 @@ function measure(name: string, makeText: () => string[]): void {
   if (texts.length === 0) console.log('no texts');
 }
 
-const corpus = fileURLToPath(new URL('../../shared/sgf-corpus/pro/', import.meta.url));
+// SGF_CORPUS names the corpus where the checkout does not sit beside it (a worktree, say).
+const corpus = join(
+  process.env.SGF_CORPUS ?? fileURLToPath(new URL('../../shared/sgf-corpus/', import.meta.url)),
+  'pro/',
+);
 function proTexts(): string[] {
   return sgfFiles(corpus).map((path) => readFileSync(path, 'utf8'));
 }

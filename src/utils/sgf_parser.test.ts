@@ -175,6 +175,18 @@ describe('values and escaping', () => {
     expect(session.rootNode.otherProperties).toEqual([['XY', 'qp:A', 'cut, a \\]']]);
   });
 
+  test.each([
+    ['white space after the last value', '(;XY[a]\n ;B[aa])', ['a']],
+    ['white space between values', '(;XY[a] \n[b];B[aa])', ['a', 'b']],
+    ['white space before the first value', '(;XY \t[a]ZZ[b])', ['a']],
+    ['an escaped "]" and white space after it', '(;XY[a\\]b]\n)', ['a\\]b']],
+    ['a doubled backslash before the next property', '(;XY[a\\\\]ZZ[c])', ['a\\\\']],
+    ['a last "]" that ends the text', '(;XY[a][b]', ['a', 'b']],
+  ])('a kept value reads back as written: %s', (_, text, values) => {
+    const [session] = SgfParser.parseAll(text);
+    expect(session.rootNode.otherProperties[0]).toEqual(['XY', ...values]);
+  });
+
   test('a backslash at the very end of the text is kept', () => {
     expect(parseOne('(;C[end\\').rootNode.comment).toBe('end\\');
   });

@@ -10,10 +10,12 @@
  * (`parseAll`), a node's properties, and one value.
  */
 import * as boardVocabulary from '../models/board';
-import { GameSession, TreeNode } from '../models/tree';
-import { Pass, Play } from '../models/move';
+import * as treeModel from '../models/tree';
+import type { GameInfo, GameSession, TreeNode } from '../models/tree';
+import * as moveModel from '../models/move';
+import type { Play } from '../models/move';
 import * as sgfProperties from './sgf_properties';
-import type { ClockProperty, InfoTextField, PointListProperty } from './sgf_properties';
+import type { ClockProperty, PointListProperty } from './sgf_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
@@ -31,13 +33,15 @@ const {
 } = boardVocabulary;
 const {
   clockProperties,
-  infoStatedFields,
   infoTextProperties,
   markInfoUnstated,
   markListProperties,
   setupListProperties,
+  setInfoText,
   writableRawValue,
 } = sgfProperties;
+const { GameSession: SessionClass, TreeNode: TreeNodeClass } = treeModel;
+const { Pass: PassMove, Play: PlayMove } = moveModel;
 
 const TAB = 9;
 const LF = 10;
@@ -68,15 +72,54 @@ const LOWER_BIT = 32;
  */
 type RectangleMemo = Map<number[], Uint8Array>;
 
-const pointListById: ReadonlyMap<string, PointListProperty> = new Map(
-  [...setupListProperties, ...markListProperties].map((property) => [property.id, property]),
-);
-const infoTextFieldById: ReadonlyMap<string, InfoTextField> = new Map(
-  infoTextProperties.map(({ id, field }) => [id, field]),
-);
-const clockPropertyById: ReadonlyMap<string, ClockProperty> = new Map(
-  clockProperties.map((property) => [property.id, property]),
-);
+/**
+ * Identifiers of one or two capitals (every one a field holds, and most of the rest) are read as
+ * a number, from the letters' codes, with no string made for them: "B" is 2 and "AB" is 1 * 27 + 2.
+ * Longer ones have no code.
+ */
+const IDENTIFIER_CODES = 27 * 27;
+const NO_CODE = -1;
+
+function codeOfIdentifier(identifier: string): number {
+  if (identifier.length === 0 || identifier.length > 2) return NO_CODE;
+  let code = 0;
+  for (let k = 0; k < identifier.length; k++) {
+    const c = identifier.charCodeAt(k);
+    if (c < UPPER_A || c > UPPER_Z) return NO_CODE;
+    code = code * 27 + (c - UPPER_A + 1);
+  }
+  return code;
+}
+
+const CODE_B = codeOfIdentifier('B');
+const CODE_W = codeOfIdentifier('W');
+const CODE_C = codeOfIdentifier('C');
+const CODE_N = codeOfIdentifier('N');
+const CODE_PL = codeOfIdentifier('PL');
+const CODE_LB = codeOfIdentifier('LB');
+const CODE_SZ = codeOfIdentifier('SZ');
+
+/** Each identifier that has a code, made once: every node that keeps it shares the one string. */
+const identifierByCode: (string | undefined)[] = new Array<string | undefined>(IDENTIFIER_CODES);
+/** Longer identifiers that nodes keep, made once each per read. */
+let longIdentifiers = new Map<string, string>();
+
+function tableByCode<T extends { readonly id: string }>(
+  properties: readonly T[],
+): (T | undefined)[] {
+  const table = new Array<T | undefined>(IDENTIFIER_CODES);
+  for (const property of properties) table[codeOfIdentifier(property.id)] = property;
+  return table;
+}
+
+const pointListByCode = tableByCode<PointListProperty>([
+  ...setupListProperties,
+  ...markListProperties,
+]);
+const infoTextSetterByCode: (((info: GameInfo, text: string) => void) | undefined)[] = tableByCode(
+  infoTextProperties,
+).map((property) => (property === undefined ? undefined : setInfoText[property.field]));
+const clockPropertyByCode = tableByCode<ClockProperty>(clockProperties);
 
 function isWhiteSpace(c: number): boolean {
   return c === SPACE || c === LF || c === CR || c === TAB;
@@ -204,10 +247,10 @@ const boardPlays: (Play | undefined)[] = new Array<Play | undefined>(2 * pointCo
 
 function playAt(x: number, y: number, player: number): Play {
   if (!onBoard(x, y) || (player !== PointValue.black && player !== PointValue.white)) {
-    return new Play(x, y, player);
+    return new PlayMove(x, y, player);
   }
   const slot = playerSlot(player) * pointCount + pointIndex(x, y);
-  return (boardPlays[slot] ??= new Play(x, y, player));
+  return (boardPlays[slot] ??= new PlayMove(x, y, player));
 }
 
 function isPassValue(value: string): boolean {
@@ -221,7 +264,7 @@ function isPassValue(value: string): boolean {
 
 function applyMove(node: TreeNode, value: string, player: number): void {
   if (isPassValue(value)) {
-    node.move = new Pass(player);
+    node.move = new PassMove(player);
   } else if (value.length >= 2) {
     node.move = playAt(value.charCodeAt(0) - LOWER_A, value.charCodeAt(1) - LOWER_A, player);
   }
@@ -254,53 +297,53 @@ function applyLabels(node: TreeNode, values: readonly string[]): void {
 function applyProperty(
   session: GameSession,
   node: TreeNode,
-  identifier: string,
+  isRoot: boolean,
+  code: number,
   values: readonly string[],
   memo: RectangleMemo,
 ): boolean {
+  if (code === NO_CODE) return false;
   if (values.length === 0) return true;
   const first = values[0];
-  switch (identifier) {
-    case 'B':
+  switch (code) {
+    case CODE_B:
       applyMove(node, first, PointValue.black);
       return true;
-    case 'W':
+    case CODE_W:
       applyMove(node, first, PointValue.white);
       return true;
-    case 'C':
+    case CODE_C:
       node.comment = values.length === 1 ? first : values.join('\n');
       return true;
-    case 'N':
+    case CODE_N:
       node.nodeName = first;
       return true;
-    case 'PL':
+    case CODE_PL:
       node.playerToPlay =
         first.length === 1 && (first.charCodeAt(0) | LOWER_BIT) === LOWER_W
           ? PointValue.white
           : PointValue.black;
       return true;
-    case 'LB':
+    case CODE_LB:
       applyLabels(node, values);
       return true;
-    case 'SZ':
+    case CODE_SZ:
       // The size is the game's, so only the root's counts; one elsewhere is kept as written.
-      if (node !== session.rootNode) return false;
+      if (!isRoot) return false;
       applyBoardSize(session, first);
       return true;
   }
-  const list = pointListById.get(identifier);
+  const list = pointListByCode[code];
   if (list !== undefined) {
     appendPoints(list.points(node), values, memo);
     return true;
   }
-  const info = infoTextFieldById.get(identifier);
-  if (info !== undefined) {
-    session.info[info] = first;
-    const stated = infoStatedFields.get(info);
-    if (stated !== undefined) session.info[stated] = true;
+  const setInfo = infoTextSetterByCode[code];
+  if (setInfo !== undefined) {
+    setInfo(session.info, first);
     return true;
   }
-  const clock = clockPropertyById.get(identifier);
+  const clock = clockPropertyByCode[code];
   if (clock !== undefined) {
     (clock.overtime ? node.overtimeLeft : node.timeLeft)[clock.slot] = first;
     return true;
@@ -317,16 +360,32 @@ export interface SgfReadReport {
 /** The report of the read under way, or null when its caller asked for none. */
 let currentReport: SgfReadReport | null = null;
 
+/** The number that one to four digits and nothing else stand for (as in "19"), or -1. */
+function plainNumber(value: string): number {
+  if (value.length === 0 || value.length > 4) return -1;
+  let n = 0;
+  for (let k = 0; k < value.length; k++) {
+    const digit = value.charCodeAt(k) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
 /**
  * Applies an SZ value: "n" for a square board, "w:h" for another. A size from 2 to 19 each way
  * becomes the game's; a larger one is reported and the game stays 19 × 19; anything else (a
  * size below 2, a value that is no size) changes nothing.
  */
 function applyBoardSize(session: GameSession, value: string): void {
-  const match = /^\s*(\d{1,4})\s*(?::\s*(\d{1,4})\s*)?$/.exec(value);
-  if (match === null) return;
-  const width = Number(match[1]);
-  const height = match[2] === undefined ? width : Number(match[2]);
+  let width = plainNumber(value);
+  let height = width;
+  if (width < 0) {
+    const match = /^\s*(\d{1,4})\s*(?::\s*(\d{1,4})\s*)?$/.exec(value);
+    if (match === null) return;
+    width = Number(match[1]);
+    height = match[2] === undefined ? width : Number(match[2]);
+  }
   if (isSupportedBoardSize(width, height)) {
     session.setBoardSize(width, height);
     currentReport?.oversized.delete(session);
@@ -347,12 +406,12 @@ const writtenAtRoot: ReadonlySet<string> = new Set(['FF', 'GM', 'CA']);
  * wrote it between "[" and "]", escapes and all.
  */
 function keepProperty(
-  session: GameSession,
   node: TreeNode,
+  isRoot: boolean,
   identifier: string,
   rawValues: readonly string[],
 ): void {
-  if (writtenAtRoot.has(identifier) && node === session.rootNode) return;
+  if (isRoot && writtenAtRoot.has(identifier)) return;
   const property = [identifier];
   for (let v = 0; v < rawValues.length; v++) property.push(rawValues[v]);
   node.otherProperties.push(property);
@@ -455,6 +514,33 @@ function capitalsOf(identifier: string): string {
 }
 
 /**
+ * The identifier that a node keeps for the letters from `start` to `end`: their capitals (a run
+ * of small letters alone names no property and stands as written), one string for all its uses.
+ */
+function identifierAt(
+  sgf: string,
+  start: number,
+  end: number,
+  code: number,
+  hasSmallLetter: boolean,
+  capitals: number,
+): string {
+  if (code !== NO_CODE) {
+    const known = identifierByCode[code];
+    if (known !== undefined) return known;
+    const identifier = hasSmallLetter ? capitalsOf(sgf.slice(start, end)) : sgf.slice(start, end);
+    identifierByCode[code] = identifier;
+    return identifier;
+  }
+  const written = sgf.slice(start, end);
+  const identifier = capitals === 0 ? written : hasSmallLetter ? capitalsOf(written) : written;
+  const known = longIdentifiers.get(identifier);
+  if (known !== undefined) return known;
+  longIdentifiers.set(identifier, identifier);
+  return identifier;
+}
+
+/**
  * Reads the properties of one node from just after its ";" and applies them; answers the
  * position of the "(", ")" or ";" that ends the node, or the end of the text.
  */
@@ -463,7 +549,7 @@ function readNodeProperties(
   start: number,
   session: GameSession,
   node: TreeNode,
-  values: string[],
+  isRoot: boolean,
   memo: RectangleMemo,
 ): number {
   const end = sgf.length;
@@ -478,9 +564,13 @@ function readNodeProperties(
     // ("AddBlack", "SiZe"), which name the property of their capitals alone (AB, SZ).
     const idStart = i;
     let hasSmallLetter = false;
+    let capitals = 0;
+    let code = 0;
     while (i < end) {
       const d = sgf.charCodeAt(i);
       if (d >= UPPER_A && d <= UPPER_Z) {
+        code = code * 27 + (d - UPPER_A + 1);
+        capitals++;
         i++;
       } else if (d >= LOWER_A && d <= LOWER_Z) {
         hasSmallLetter = true;
@@ -490,30 +580,31 @@ function readNodeProperties(
       }
     }
     const idEnd = i;
+    if (capitals === 0 || capitals > 2) code = NO_CODE;
 
     if (idEnd - idStart === 1 && readPlainMove(sgf, i, node, sgf.charCodeAt(idStart))) {
       i += 4;
       continue;
     }
 
-    values.length = 0;
+    // A list of its own for each property: emptying one list for each would cost more.
+    const values: string[] = [];
+    let valuesEnd = i;
     for (;;) {
       while (i < end && isWhiteSpace(sgf.charCodeAt(i))) i++;
       if (i >= end || sgf.charCodeAt(i) !== OPEN_BRACKET) break;
       i = readValue(sgf, i + 1, values);
+      valuesEnd = i;
     }
 
     if (idEnd > idStart) {
-      const written = sgf.slice(idStart, idEnd);
-      const identifier = hasSmallLetter ? capitalsOf(written) : written;
-      // A run of small letters alone names no property; it is kept as the file wrote it.
-      const used = identifier !== '' && applyProperty(session, node, identifier, values, memo);
+      const used = applyProperty(session, node, isRoot, code, values, memo);
       if (!used && values.length > 0) {
         keepProperty(
-          session,
           node,
-          identifier === '' ? written : identifier,
-          rawValuesOf(sgf, idEnd, i, values),
+          isRoot,
+          identifierAt(sgf, idStart, idEnd, code, hasSmallLetter, capitals),
+          rawValuesOf(sgf, idEnd, valuesEnd, values),
         );
       }
     } else if (values.length === 0) {
@@ -524,27 +615,26 @@ function readNodeProperties(
   }
 }
 
+/** A "(" outside every game, or a node before any "(", begins a new game. */
+function startGame(sessions: GameSession[]): GameSession {
+  const session = unstatedSession();
+  sessions.push(session);
+  return session;
+}
+
 /** The games of a text, as `SgfParser.parseAll` reads them. */
 function readAll(sgf: string): GameSession[] {
   const sessions: GameSession[] = [];
   const variationStack: TreeNode[] = [];
-  const values: string[] = [];
   const memo: RectangleMemo = new Map();
+  // Nodes with two or more children: a list grown by appending keeps room for many more.
+  const branchPoints: TreeNode[] = [];
   let session: GameSession | null = null;
   let current: TreeNode | null = null;
   let depth = 0;
   let firstNode = true;
   const end = sgf.length;
   let i = 0;
-  // A "(" outside every game, or a node before any "(", begins a new game.
-  const startGame = () => {
-    const started = unstatedSession();
-    sessions.push(started);
-    variationStack.length = 0;
-    firstNode = true;
-    depth = 1;
-    return { session: started, current: started.rootNode };
-  };
   while (i < end) {
     const c = sgf.charCodeAt(i);
     if (c === OPEN_PAREN) {
@@ -553,12 +643,16 @@ function readAll(sgf: string): GameSession[] {
           i++;
           continue;
         }
-        ({ session, current } = startGame());
+        session = startGame(sessions);
+        current = session.rootNode;
+        if (variationStack.length > 0) variationStack.length = 0;
+        firstNode = true;
+        depth = 1;
         const next = skipWhiteSpace(sgf, i + 1);
         if (next < end && isLetter(sgf.charCodeAt(next))) {
           // Some files put the game's own properties straight after its "(", before any ";":
           // they are its root's, and the first ";" begins the next node.
-          i = readNodeProperties(sgf, next, session, current, values, memo);
+          i = readNodeProperties(sgf, next, session, current, true, memo);
           firstNode = false;
           continue;
         }
@@ -577,18 +671,32 @@ function readAll(sgf: string): GameSession[] {
         continue;
       }
       if (session === null || current === null) {
-        ({ session, current } = startGame());
+        session = startGame(sessions);
+        current = session.rootNode;
+        firstNode = true;
+        depth = 1;
       }
       let node: TreeNode;
       if (firstNode) {
         node = session.rootNode;
       } else {
-        node = new TreeNode(session.nextNodeId++);
+        node = new TreeNodeClass(session.nextNodeId++);
         node.parentId = current.id;
         session.nodes.set(node.id, node);
+        if (current.childIds.length === 1) branchPoints.push(current);
         current.addChildId(node.id);
       }
-      i = readNodeProperties(sgf, i + 1, session, node, values, memo);
+      // Most nodes hold one plain move and nothing else, and need no more than this.
+      let at = i + 1;
+      if (at < end && isWhiteSpace(sgf.charCodeAt(at))) at = skipWhiteSpace(sgf, at);
+      if (
+        at + 1 < end &&
+        sgf.charCodeAt(at + 1) === OPEN_BRACKET &&
+        readPlainMove(sgf, at + 1, node, sgf.charCodeAt(at))
+      ) {
+        at += 5;
+      }
+      i = readNodeProperties(sgf, at, session, node, firstNode, memo);
       firstNode = false;
       current = node;
     } else {
@@ -596,13 +704,17 @@ function readAll(sgf: string): GameSession[] {
       i++;
     }
   }
+  for (let k = 0; k < branchPoints.length; k++) {
+    const node = branchPoints[k];
+    node.childIds = node.childIds.slice();
+  }
   if (sessions.length === 0) sessions.push(unstatedSession());
   return sessions;
 }
 
 /** A session for a game read from text: only what the text states counts as stated. */
 function unstatedSession(): GameSession {
-  const session = new GameSession();
+  const session = new SessionClass();
   markInfoUnstated(session.info);
   return session;
 }
@@ -620,6 +732,8 @@ export class SgfParser {
       return readAll(sgf);
     } finally {
       currentReport = null;
+      // Long identifiers are rare; a text full of made-up ones must not keep them all for good.
+      if (longIdentifiers.size > 0) longIdentifiers = new Map();
     }
   }
 
@@ -636,11 +750,13 @@ export class SgfParser {
     rawValues: readonly string[] | null = null,
   ): void {
     const capitals = capitalsOf(identifier);
-    const used = capitals !== '' && applyProperty(session, node, capitals, values, new Map());
+    const isRoot = node === session.rootNode;
+    const code = codeOfIdentifier(capitals);
+    const used = applyProperty(session, node, isRoot, code, values, new Map());
     if (!used && rawValues !== null && rawValues.length > 0) {
       keepProperty(
-        session,
         node,
+        isRoot,
         capitals === '' ? identifier : capitals,
         rawValues.map(writableRawValue),
       );

@@ -56,6 +56,40 @@ export function markInfoUnstated(info: GameInfo): void {
   for (const flag of infoStatedFields.values()) info[flag] = false;
 }
 
+/**
+ * A setter of each game-information text; a text that holds a default where the file states
+ * none is marked stated by it. Writing `info[field]` with the field changing from
+ * one property to the next goes through one generic store for them all, which costs a read of a
+ * game's root a good part of its time.
+ */
+export const setInfoText: {
+  readonly [F in InfoTextField]: (info: GameInfo, text: string) => void;
+} = {
+  blackName: (info, text) => {
+    info.blackName = text;
+    info.blackNameStated = true;
+  },
+  whiteName: (info, text) => {
+    info.whiteName = text;
+    info.whiteNameStated = true;
+  },
+  blackRank: (info, text) => (info.blackRank = text),
+  whiteRank: (info, text) => (info.whiteRank = text),
+  date: (info, text) => (info.date = text),
+  result: (info, text) => (info.result = text),
+  komi: (info, text) => {
+    info.komi = text;
+    info.komiStated = true;
+  },
+  rules: (info, text) => {
+    info.rules = text;
+    info.rulesStated = true;
+  },
+  event: (info, text) => (info.event = text),
+  baseTime: (info, text) => (info.baseTime = text),
+  overtime: (info, text) => (info.overtime = text),
+};
+
 /** A node field that lists points: setup stones of one value, or marks of one kind. */
 export type PointListField =
   'setupBlackStones' | 'setupWhiteStones' | 'setupEmptyStones' | MarkListField;

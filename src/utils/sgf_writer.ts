@@ -3,7 +3,8 @@
  * variation. The text is fixed to the character, so that exports can be compared and tested.
  */
 import * as boardVocabulary from '../models/board';
-import { Play, type Move } from '../models/move';
+import * as moveModel from '../models/move';
+import type { Move } from '../models/move';
 import { readKomi } from '../models/komi';
 import type { GameInfo, GameSession, TreeNode } from '../models/tree';
 import * as sgfProperties from './sgf_properties';
@@ -21,6 +22,7 @@ const {
   setupListProperties,
   writableRawValue,
 } = sgfProperties;
+const { Play } = moveModel;
 
 const LOWER_A = 97;
 
@@ -29,36 +31,45 @@ const BOARD_COORDS: readonly string[] = Array.from({ length: pointCount }, (_, p
   String.fromCharCode(LOWER_A + pointX(p), LOWER_A + pointY(p)),
 );
 
-const CHUNK_LENGTH = 16384;
+const CHUNK_PIECES = 4096;
 
 /**
- * The text that a write builds up; the private helpers append to it. Small pieces are gathered
- * into chunks of a few kilobytes, each made flat once full, and the chunks are joined at the end:
- * one string grown piece by piece would stay a rope of millions of small parts, all kept alive
- * until the end.
+ * The text that a write builds up; the private helpers append to it. Pieces are gathered in a
+ * list and joined into one flat chunk every few thousand pieces, and the chunks are joined at the
+ * end: a join copies each piece once into a text of the right length, where one string grown
+ * piece by piece would stay a rope of millions of small parts, all kept alive until the end.
  */
 export class SgfTextBuffer {
   private readonly _chunks: string[] = [];
-  private _chunk = '';
+  private readonly _pieces: string[];
+  private _count = 0;
+
+  /** `expectedPieces`, when known, sizes the list so that it need not grow as it fills. */
+  constructor(expectedPieces: number = CHUNK_PIECES) {
+    this._pieces = new Array<string>(Math.max(16, Math.min(CHUNK_PIECES, expectedPieces)));
+  }
 
   /** Appends a piece of text. */
   append(text: string): void {
-    this._chunk += text;
-    if (this._chunk.length >= CHUNK_LENGTH) this._closeChunk();
+    const pieces = this._pieces;
+    pieces[this._count++] = text;
+    if (this._count >= pieces.length) this._closeChunk();
   }
 
   /** The whole text appended so far. */
   toString(): string {
     this._closeChunk();
-    return this._chunks.length === 1 ? this._chunks[0] : this._chunks.join('');
+    const chunks = this._chunks;
+    return chunks.length === 1 ? chunks[0] : chunks.join('');
   }
 
   private _closeChunk(): void {
-    if (this._chunk.length === 0) return;
-    // Reading a character makes the engine flatten the rope, letting its parts go.
-    this._chunk.charCodeAt(0);
-    this._chunks.push(this._chunk);
-    this._chunk = '';
+    if (this._count === 0) return;
+    const pieces = this._pieces;
+    // Only a last chunk stops short of a full list.
+    if (this._count < pieces.length) pieces.length = this._count;
+    this._chunks.push(pieces.join(''));
+    this._count = 0;
   }
 }
 
@@ -112,6 +123,40 @@ const BOARD_MOVES: readonly string[] = ['B', 'W'].flatMap((player) =>
   BOARD_COORDS.map((coord) => player + '[' + coord + ']'),
 );
 
+// How a node opens in the text: the next of its line, or the first of a variation.
+const NEXT_IN_LINE_OPENING = '\n;';
+const VARIATION_OPENING = '\n(;';
+
+/**
+ * The whole text of a node that holds a move on the board and nothing else (as most nodes do),
+ * with its opening: one string for each, made once.
+ */
+const LINE_MOVE_NODES: readonly string[] = BOARD_MOVES.map((move) => NEXT_IN_LINE_OPENING + move);
+const VARIATION_MOVE_NODES: readonly string[] = BOARD_MOVES.map((move) => VARIATION_OPENING + move);
+
+/**
+ * The index in `BOARD_MOVES` of a node's move when the move is all that the node holds and it
+ * lies on the board, or -1.
+ */
+function bareBoardMove(node: TreeNode): number {
+  const move = node.move;
+  if (!(move instanceof Play)) return -1;
+  if (
+    node.comment !== '' ||
+    node.playerToPlay !== null ||
+    (node.nodeName !== null && node.nodeName !== '') ||
+    node.hasSetup ||
+    node.hasMarkup ||
+    node.hasClock ||
+    node.hasOtherProperties
+  ) {
+    return -1;
+  }
+  const { x, y } = move;
+  if (!onBoard(x, y)) return -1;
+  return (move.player === PointValue.black ? 0 : pointCount) + pointIndex(x, y);
+}
+
 function moveText(move: Move): string {
   if (move instanceof Play) {
     const { x, y } = move;
@@ -137,11 +182,13 @@ function denseNodeIndex(session: GameSession): (TreeNode | undefined)[] | null {
   const bound = session.nextNodeId;
   if (!(bound <= 2 * nodes.size + 1024)) return null;
   const byId = new Array<TreeNode | undefined>(bound);
-  for (const [id, node] of nodes) {
-    if (!Number.isInteger(id) || id < 0 || id >= bound) return null;
-    byId[id] = node;
-  }
-  return byId;
+  let dense = true;
+  // forEach hands over each entry without making a pair for it, as an iterator would.
+  nodes.forEach((node, id) => {
+    if (!Number.isInteger(id) || id < 0 || id >= bound) dense = false;
+    else byId[id] = node;
+  });
+  return dense ? byId : null;
 }
 
 // Kinds of pending work in the children walk.
@@ -214,7 +261,8 @@ function writtenInfoText(info: GameInfo, field: InfoTextField): string | null {
 export class SgfWriter {
   /** The text of one game, from "(;" to ")", with the whole tree whatever the current node. */
   static write(session: GameSession): string {
-    const buffer = new SgfTextBuffer();
+    // A node takes at most two pieces: its opening and its properties.
+    const buffer = new SgfTextBuffer(2 * session.nodes.size + 4);
     const info = session.info;
     // The text is UTF-8 when it reaches a file; a reader that is not told so takes it as
     // Latin-1 and garbles every name that is not plain ASCII.
@@ -276,7 +324,7 @@ export class SgfWriter {
         buffer.append(')');
         continue;
       }
-      const child = byId !== null ? byId[id] : nodes.get(id);
+      let child = byId !== null ? byId[id] : nodes.get(id);
       if (child === undefined || written >= limit) {
         if (kind === VARIATION) {
           // Drop the variation's own ")" too.
@@ -285,9 +333,30 @@ export class SgfWriter {
         }
         continue;
       }
-      written++;
-      buffer.append((kind === VARIATION ? '\n(;' : '\n;') + nodeProperties(child));
-      pushChildren(child.childIds);
+      let opening = kind === VARIATION ? VARIATION_OPENING : NEXT_IN_LINE_OPENING;
+      // Down a line of only children the walk needs no stack: it goes on to the one child.
+      for (;;) {
+        written++;
+        const bare = bareBoardMove(child);
+        if (bare < 0) {
+          buffer.append(opening);
+          buffer.append(nodeProperties(child));
+        } else {
+          buffer.append(
+            opening === VARIATION_OPENING ? VARIATION_MOVE_NODES[bare] : LINE_MOVE_NODES[bare],
+          );
+        }
+        const childIds: readonly number[] = child.childIds;
+        if (childIds.length !== 1) {
+          if (childIds.length > 1) pushChildren(childIds);
+          break;
+        }
+        const next: TreeNode | undefined =
+          byId !== null ? byId[childIds[0]] : nodes.get(childIds[0]);
+        if (next === undefined || written >= limit) break;
+        child = next;
+        opening = NEXT_IN_LINE_OPENING;
+      }
     }
   }
 
