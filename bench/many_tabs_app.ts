@@ -1,0 +1,188 @@
+/**
+ * What a user feels with thousands of open tabs, in the built app in Chromium: a games box
+ * holding 3,000 game tab records is written with the store's own code into the browser's file
+ * system before the app loads (so the figure does not depend on how the tabs were opened), then
+ * the active game is stepped back and forth. It prints the main thread's work per step (from the
+ * browser's own task and script counters), the time to the next painted frame, the longest task,
+ * and the time from a reload to a usable game screen.
+ *
+ * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/many_tabs_app.ts [tabs]`.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { GameTab, SettingsService } from '../src/services/settings_service';
+import { NodeFileAccess } from '../src/store/node_file_access';
+import { SgfParser } from '../src/utils/sgf_parser';
+import { mainLineSgf } from '../test/support/stress_trees';
+
+const port = 4192;
+const tabCount = Number(process.argv[2] ?? 3000);
+const movesPerGame = 60;
+const steps = 60;
+
+function startServer(): Promise<ChildProcess> {
+  const server = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--bypass-lock',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      // A build elsewhere than dist/ (HANEMARK_DIST, as the end-to-end tests take it) is served instead.
+      ...(process.env.HANEMARK_DIST === undefined ? [] : ['--outDir', process.env.HANEMARK_DIST]),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    server.stdout.on('data', (data: Buffer) => {
+      if (data.toString().includes(String(port))) resolve(server);
+    });
+    server.on('error', reject);
+  });
+}
+
+/** Writes a games box of `count` game tabs, each a short game with players of its own. */
+async function writeBox(directory: string, count: number): Promise<Map<string, Buffer>> {
+  await SettingsService.init(new NodeFileAccess(directory));
+  const text = mainLineSgf(movesPerGame, 7);
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const session = SgfParser.parseAll(text)[0];
+    session.info.blackName = `Black ${i}`;
+    session.info.whiteName = `White ${i}`;
+    const tab = new GameTab(session);
+    SettingsService.saveGameTab(tab.id, session);
+    ids.push(tab.id);
+  }
+  await SettingsService.flushGameTabs();
+  await SettingsService.saveTabList(ids);
+  await SettingsService.setActiveTabIndex(0);
+  await SettingsService.close();
+  const files = new Map<string, Buffer>();
+  for (const name of await readdir(directory)) {
+    if (name.endsWith('.box')) files.set(name, await readFile(join(directory, name)));
+  }
+  return files;
+}
+
+/** Puts the box files into the origin's private file system, before the app opens them. */
+async function installBox(page: Page, files: Map<string, Buffer>): Promise<void> {
+  // In pieces, since one page call cannot carry a box of many megabytes.
+  const piece = 1 << 20;
+  for (const [name, bytes] of files) {
+    for (let at = 0; at < Math.max(1, bytes.length); at += piece) {
+      await page.evaluate(
+        async ([name, at, base64]) => {
+          const directory = await navigator.storage.getDirectory();
+          const handle = await directory.getFileHandle(name, { create: true });
+          const writable = await handle.createWritable({ keepExistingData: at > 0 });
+          const binary = atob(base64);
+          const data = new Uint8Array(binary.length);
+          for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i);
+          await writable.write({ type: 'write', position: at, data });
+          await writable.close();
+        },
+        [name, at, bytes.subarray(at, at + piece).toString('base64')] as const,
+      );
+    }
+  }
+}
+
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return new Map(metrics.map((metric) => [metric.name, metric.value]));
+}
+
+/** Steps `count` times with the given button; answers each step's time to the next frame. */
+async function clickSteps(page: Page, label: string, count: number): Promise<number[]> {
+  return page.evaluate(
+    async ([label, count]) => {
+      const button = document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
+      const frames: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await new Promise<void>((resolve) => {
+          button.click();
+          // A task posted from a frame callback runs after that frame's paint.
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        });
+        frames.push(performance.now() - start);
+      }
+      return frames;
+    },
+    [label, count] as const,
+  );
+}
+
+async function measure(page: Page, cdp: CDPSession): Promise<void> {
+  await page.evaluate(() => {
+    const longTasks: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    (window as unknown as { __longTasks: number[] }).__longTasks = longTasks;
+  });
+  const before = await metrics(cdp);
+  const frames = [
+    ...(await clickSteps(page, 'Previous', steps / 2)),
+    ...(await clickSteps(page, 'Next', steps / 2)),
+  ];
+  const after = await metrics(cdp);
+  const per = (name: string) =>
+    (((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000) / frames.length;
+  frames.sort((a, b) => a - b);
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+  );
+  console.log(
+    `  ${frames.length} steps: main-thread work ${per('TaskDuration').toFixed(1)} ms a step ` +
+      `(script ${per('ScriptDuration').toFixed(1)} ms, layout ${per('LayoutDuration').toFixed(1)} ms, ` +
+      `style ${per('RecalcStyleDuration').toFixed(1)} ms); to next frame median ` +
+      `${frames[Math.floor(frames.length / 2)].toFixed(1)} ms, worst ${frames.at(-1)!.toFixed(1)} ms; ` +
+      `long tasks ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
+  );
+}
+
+async function gameScreen(page: Page): Promise<void> {
+  await page.locator('[aria-label="Previous"]').waitFor();
+  await page.locator('[data-testid="board-canvas"]').waitFor();
+}
+
+const directory = await mkdtemp(join(tmpdir(), 'hanemark-tabs-'));
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  const files = await writeBox(directory, tabCount);
+  for (const [name, bytes] of files) console.log(`  ${name}: ${bytes.length} bytes`);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  // Any page of the origin reaches its file system; the app itself must not open the box yet.
+  await page.goto(`http://127.0.0.1:${port}/robots.txt`);
+  await installBox(page, files);
+  console.log(`${tabCount} game tabs of ${movesPerGame} moves each:`);
+  const loadStart = Date.now();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await gameScreen(page);
+  console.log(`  load to a usable game screen ${Date.now() - loadStart} ms`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(1500);
+  await measure(page, cdp);
+  const reloadStart = Date.now();
+  await page.reload();
+  await gameScreen(page);
+  console.log(`  reload to a usable game screen ${Date.now() - reloadStart} ms`);
+  await context.close();
+} finally {
+  await browser.close();
+  server.kill();
+  await rm(directory, { recursive: true, force: true });
+}
