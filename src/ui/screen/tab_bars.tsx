@@ -3,7 +3,7 @@
  * the top in the portrait one. Both select, close and add tabs and open the export view.
  */
 import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
 import { Tooltip } from '../controls/tooltip';
@@ -12,10 +12,13 @@ type Orientation = 'vertical' | 'horizontal';
 
 const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
 
-function tabLook(tab: AppTab): { icon: LucideIcon; label: string; tooltip: string } {
-  if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby', tooltip: 'Lobby' };
-  const tooltip = gameTabTooltip(tab);
-  return { icon: Grid3x3, label: gameTabLabel(tooltip), tooltip };
+function tabTooltip(tab: AppTab): string {
+  return tab instanceof GameTab ? gameTabTooltip(tab) : 'Lobby';
+}
+
+function tabLook(tab: AppTab, tooltip: string): { icon: LucideIcon; label: string } {
+  if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby' };
+  return { icon: Grid3x3, label: gameTabLabel(tooltip) };
 }
 
 /**
@@ -40,18 +43,24 @@ export function gameTabTooltip(tab: GameTab): string {
   return lines.join('\n');
 }
 
-function TabCell({
+// A cell renders again only when its own tab, place, activity or tooltip changes, so that a step
+// in one game costs nothing per open tab.
+const TabCell = memo(function TabCell({
   state,
+  tab,
   index,
+  active,
+  tooltip,
   orientation,
 }: {
   state: _MainLayoutState;
+  tab: AppTab;
   index: number;
+  active: boolean;
+  tooltip: string;
   orientation: Orientation;
 }) {
-  const tab = state._tabs[index];
-  const active = index === state._activeIndex;
-  const { icon: Icon, label, tooltip } = tabLook(tab);
+  const { icon: Icon, label } = tabLook(tab, tooltip);
   const cell = useRef<HTMLDivElement>(null);
   // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
   // so that it and its close badge can be seen.
@@ -88,6 +97,60 @@ function TabCell({
       )}
     </div>
   );
+});
+
+/**
+ * The list of tab cells; renders again only when the tabs, the active one or its tooltip change
+ * (`revision` stands for the list's content, which the screen changes in place).
+ */
+const TabList = memo(function TabList({
+  state,
+  tabs,
+  activeIndex,
+  orientation,
+}: {
+  state: _MainLayoutState;
+  tabs: readonly AppTab[];
+  revision: number;
+  activeIndex: number;
+  activeTooltip: string;
+  orientation: Orientation;
+}) {
+  return (
+    <div className="tab-bar-list">
+      {tabs.map((tab, index) => (
+        <TabCell
+          key={tab.id}
+          state={state}
+          tab={tab}
+          index={index}
+          active={index === activeIndex}
+          tooltip={tabTooltip(tab)}
+          orientation={orientation}
+        />
+      ))}
+    </div>
+  );
+});
+
+// The tabs each screen state last showed, and a number that changes whenever they do. The list
+// is changed in place by the screen's actions, so only a look at its items can tell; comparing
+// references costs next to nothing per tab, unlike rendering each one.
+const shownTabs = new WeakMap<_MainLayoutState, { tabs: AppTab[]; revision: number }>();
+
+function tabsRevision(state: _MainLayoutState): number {
+  const tabs = state._tabs;
+  const shown = shownTabs.get(state);
+  if (shown !== undefined && sameTabs(shown.tabs, tabs)) return shown.revision;
+  const revision = (shown?.revision ?? 0) + 1;
+  shownTabs.set(state, { tabs: tabs.slice(), revision });
+  return revision;
+}
+
+function sameTabs(a: readonly AppTab[], b: readonly AppTab[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function SidebarButton({
@@ -128,13 +191,19 @@ export function TabBar({
   state: _MainLayoutState;
   orientation: Orientation;
 }) {
+  const activeIndex = state._activeIndex;
+  // The game info of the active game is the one a user edits; its tooltip stands in for it.
+  const active: AppTab | undefined = state._tabs[activeIndex];
   return (
     <nav className={`tab-bar tab-bar-${orientation}`} aria-label="Tabs">
-      <div className="tab-bar-list">
-        {state._tabs.map((tab, index) => (
-          <TabCell key={tab.id} state={state} index={index} orientation={orientation} />
-        ))}
-      </div>
+      <TabList
+        state={state}
+        tabs={state._tabs}
+        revision={tabsRevision(state)}
+        activeIndex={activeIndex}
+        activeTooltip={active === undefined ? '' : tabTooltip(active)}
+        orientation={orientation}
+      />
       <SidebarButton
         icon={Plus}
         tooltip="Add Tab"
