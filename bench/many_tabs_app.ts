@@ -19,7 +19,7 @@ import { NodeFileAccess } from '../src/store/node_file_access';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { mainLineSgf } from '../test/support/stress_trees';
 
-const port = 4192;
+const port = 4193;
 const tabCount = Number(process.argv[2] ?? 3000);
 const movesPerGame = 60;
 const steps = 60;
