@@ -18,7 +18,8 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { findGnuGo } from '../bridge/engine_options';
 import { scriptedEngine } from '../test/support/bridge_harness';
 
-const port = 4192;
+// A shared machine runs several servers: HANEMARK_PORT picks a free port for this one.
+const port = Number(process.env.HANEMARK_PORT ?? 4192);
 const median = (values: number[]) =>
   values.length === 0 ? Number.NaN : [...values].sort((a, b) => a - b)[values.length >> 1];
 
