@@ -135,22 +135,29 @@ function installMeters(): void {
     new Promise<{ whole: number; engine: number }>((resolve) => {
       const rows = () => document.querySelectorAll('.analysis-candidates tbody tr').length;
       const button = document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
+      // Rows are watched as they are added: polling once a frame would add up to a frame itself.
+      // Only rows after the old ones were cleared are the new position's.
+      let observer: MutationObserver | null = null;
+      let cleared = false;
+      const check = () => {
+        if (observer === null) return;
+        if (rows() === 0) cleared = true;
+        if (!cleared || rows() === 0) return;
+        observer.disconnect();
+        observer = null;
+        const text = scope.__lastAnalysis;
+        const engine =
+          typeof text === 'string'
+            ? Number((JSON.parse(text) as { engineMs?: number }).engineMs)
+            : Number.NaN;
+        // The board paints in the frame after the render that brought the rows.
+        nativeFrame(() => resolve({ whole: performance.now() - start, engine }));
+      };
       const start = performance.now();
       button.click();
-      const poll = () => {
-        if (rows() > 0) {
-          const text = scope.__lastAnalysis;
-          const engine =
-            typeof text === 'string'
-              ? Number((JSON.parse(text) as { engineMs?: number }).engineMs)
-              : Number.NaN;
-          // The board paints in the frame after the render that brought the rows.
-          nativeFrame(() => resolve({ whole: performance.now() - start, engine }));
-          return;
-        }
-        nativeFrame(poll);
-      };
-      nativeFrame(poll);
+      observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true });
+      check();
     });
 }
 
