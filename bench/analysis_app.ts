@@ -4,7 +4,7 @@
  * longest task while results stream at ten a second, the main thread's time inside a step with
  * the pane shown and closed, and the time from a step to the first painted candidates with the
  * scripted engine and with GNU Go at level 1, beside the engine's own time from the command's
- * write to its first answer line. The app is built with the debounce at 0 for this, so the
+ * write to its first answer line as the bridge saw it (the answer's `engineMs`). The app is built with the debounce at 0 for this, so the
  * difference is what the app and the bridge add.
  *
  * Run by `npm run bench`; alone: `npx tsx bench/analysis_app.ts`.
@@ -16,14 +16,12 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { findGnuGo } from '../bridge/engine_options';
-import { DEFAULT_LIMITS, GtpProcess } from '../bridge/gtp_process';
-import { vertexOf } from '../src/api/gtp';
 import { scriptedEngine } from '../test/support/bridge_harness';
 
-const port = 4192;
+// A shared machine runs several servers: HANEMARK_PORT picks a free port for this one.
+const port = Number(process.env.HANEMARK_PORT ?? 4192);
 const median = (values: number[]) =>
   values.length === 0 ? Number.NaN : [...values].sort((a, b) => a - b)[values.length >> 1];
-const size = { width: 19, height: 19 };
 
 // A middle game of 60 moves on 19 × 19, as an SGF line.
 const letters = 'abcdefghijklmnopqrs';
@@ -103,6 +101,7 @@ function installMeters(): void {
         const start = performance.now();
         listener(event);
         if (!analysis) return;
+        scope.__lastAnalysis = event.data;
         queueMicrotask(() => {
           const inside = performance.now() - start;
           frameWork = 0;
@@ -128,22 +127,37 @@ function installMeters(): void {
     button.click();
     return performance.now() - start;
   };
-  /** Clicks a control, then gives the time to the frame painted after candidates show again. */
+  /**
+   * Clicks a control, then gives the time to the frame painted after candidates show again and
+   * the engine's own time for the answer that brought them, as the bridge measured it.
+   */
   scope.__toCandidates = (label: string) =>
-    new Promise<number>((resolve) => {
+    new Promise<{ whole: number; engine: number }>((resolve) => {
       const rows = () => document.querySelectorAll('.analysis-candidates tbody tr').length;
       const button = document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
+      // Rows are watched as they are added: polling once a frame would add up to a frame itself.
+      // Only rows after the old ones were cleared are the new position's.
+      let observer: MutationObserver | null = null;
+      let cleared = false;
+      const check = () => {
+        if (observer === null) return;
+        if (rows() === 0) cleared = true;
+        if (!cleared || rows() === 0) return;
+        observer.disconnect();
+        observer = null;
+        const text = scope.__lastAnalysis;
+        const engine =
+          typeof text === 'string'
+            ? Number((JSON.parse(text) as { engineMs?: number }).engineMs)
+            : Number.NaN;
+        // The board paints in the frame after the render that brought the rows.
+        nativeFrame(() => resolve({ whole: performance.now() - start, engine }));
+      };
       const start = performance.now();
       button.click();
-      const poll = () => {
-        if (rows() > 0) {
-          // The board paints in the frame after the render that brought the rows.
-          nativeFrame(() => resolve(performance.now() - start));
-          return;
-        }
-        nativeFrame(poll);
-      };
-      nativeFrame(poll);
+      observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true });
+      check();
     });
 }
 
@@ -193,32 +207,6 @@ async function stepTimes(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
-/** The engine's own time: from writing the analysis command to its first answer line. */
-async function engineOwnTime(argv: string[], streaming: boolean, runs: number): Promise<number> {
-  const engine = new GtpProcess(argv, DEFAULT_LIMITS);
-  await engine.send('boardsize 19');
-  await engine.send('komi 7.5');
-  for (const m of moves.slice(0, -1)) await engine.send(`play ${m.color} ${vertexOf(m, size)}`);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const begin = performance.now();
-    if (streaming) {
-      await new Promise<void>((resolve) => {
-        void engine.send('kata-analyze B 10 ownership true', { onLine: () => resolve() });
-      });
-      engine.stop();
-    } else {
-      // The bridge's three commands of one answer, from the first write to the last answer.
-      await engine.send('top_moves_black');
-      await engine.send('estimate_score');
-      await engine.send('initial_influence black territory_value');
-    }
-    times.push(performance.now() - begin);
-  }
-  engine.kill();
-  return median(times);
-}
-
 const outDir = await mkdtemp(join(tmpdir(), 'hanemark-analysis-bench-'));
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
   stdio: 'ignore',
@@ -265,32 +253,36 @@ try {
   );
   await page.getByRole('button', { name: 'AI Analysis', exact: true }).click();
 
-  const engines: [string, string[], boolean, number][] = [
-    ['scripted', scriptedEngine('--style', 'kata'), true, 20],
-  ];
-  if (gnuGo !== null) engines.push(['gnugo', [gnuGo, '--mode', 'gtp', '--level', '1'], false, 5]);
-  for (const [name, argv, streaming, runs] of engines) {
+  const engines: [string, number][] = [['scripted', 20]];
+  if (gnuGo !== null) engines.push(['gnugo', 5]);
+  for (const [name, runs] of engines) {
     // One page at a time holds the app's store: the same page changes its engine.
     const enginePage = page;
     const pane = page.getByRole('region', { name: 'AI Analysis' });
     await pane.getByRole('combobox', { name: 'Engine' }).selectOption(name);
     await pane.locator('tbody tr').first().waitFor({ timeout: 60_000 });
-    const times: number[] = [];
+    const samples: { whole: number; engine: number }[] = [];
     for (let i = 0; i < runs; i++) {
       const label = i % 2 === 0 ? 'Previous' : 'Next';
-      times.push(
+      samples.push(
         await enginePage.evaluate(
           (l) =>
-            (window as never as { __toCandidates(l: string): Promise<number> }).__toCandidates(l),
+            (
+              window as never as {
+                __toCandidates(l: string): Promise<{ whole: number; engine: number }>;
+              }
+            ).__toCandidates(l),
           label,
         ),
       );
     }
-    const whole = median(times);
-    const own = await engineOwnTime(argv, streaming, runs);
+    const whole = median(samples.map((sample) => sample.whole));
+    const own = median(samples.map((sample) => sample.engine));
+    const overhead = median(samples.map((sample) => sample.whole - sample.engine));
     console.log(
       `${name}: step to first painted candidates ${whole.toFixed(1)} ms (median of ${runs}, ` +
-        `debounce 0); the engine's own time ${own.toFixed(1)} ms; app and bridge ${(whole - own).toFixed(1)} ms`,
+        `debounce 0); the engine's own time at the bridge ${own.toFixed(1)} ms; ` +
+        `app and bridge ${overhead.toFixed(1)} ms`,
     );
   }
 } finally {

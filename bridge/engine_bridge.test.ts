@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { ALLOWED_COMMANDS, REFUSALS, type BridgeMessage } from '../src/api/protocol';
+import { ALLOWED_COMMANDS, LIMITS, REFUSALS, type BridgeMessage } from '../src/api/protocol';
 import {
   connectPage,
   scriptedEngine,
@@ -142,6 +142,45 @@ describe('requests', () => {
     for (const line of lines) expect(ALLOWED_COMMANDS.has(line.split(' ')[0])).toBe(true);
   });
 
+  test('a catch-up is written line by line, each checked, and stops at the first refusal', async () => {
+    const log = join(mkdtempSync(join(tmpdir(), 'bridge-')), 'log');
+    const running = await bridgeWith(scriptedEngine('--style', 'gnugo', '--log', log));
+    const page = await readyPage(running);
+    const play = (color: string, point: string) => ({ op: 'play', color, point });
+    const refused: [unknown[], string][] = [
+      [[play('B', 'D4'), { op: 'loadsgf', file: 'x' }], REFUSALS.badArgument],
+      [[{ op: 'analyze', color: 'B', interval: 10, ownership: false }], REFUSALS.badArgument],
+      [[{ op: 'sync', steps: [] }], REFUSALS.badArgument],
+      [[play('B', 'D4\nquit')], REFUSALS.badArgument],
+      [Array(LIMITS.maxSyncSteps + 1).fill(play('B', 'pass')), REFUSALS.badArgument],
+    ];
+    for (const [steps, message] of refused) {
+      expect(await page.ask({ op: 'sync', steps })).toMatchObject({ type: 'refused', message });
+    }
+    // The ready page's board is 9 × 9; a point checks against the size set before it.
+    const grown = [{ op: 'boardsize', width: 19, height: 19 }, play('B', 'Q16'), play('W', 'D4')];
+    expect(await page.ask({ op: 'sync', steps: grown })).toMatchObject({ type: 'done' });
+    const small = [{ op: 'boardsize', width: 9, height: 9 }, play('B', 'E5'), play('W', 'Q16')];
+    expect(await page.ask({ op: 'sync', steps: small })).toMatchObject({
+      type: 'refused',
+      message: REFUSALS.offBoard,
+    });
+    const rest = [{ op: 'undo' }, { op: 'rules', rules: 'chinese' }, play('B', 'C3')];
+    expect(await page.ask({ op: 'sync', steps: rest })).toMatchObject({
+      type: 'error',
+      message: REFUSALS.unsupported,
+    });
+    const lines = readFileSync(log, 'utf8').trim().split('\n').slice(5);
+    expect(lines).toEqual([
+      'boardsize 19',
+      'play B Q16',
+      'play W D4',
+      'boardsize 9',
+      'play B E5',
+      'undo',
+    ]);
+  });
+
   test('requests before an engine runs are answered, not sent', async () => {
     const running = await bridgeWith(scriptedEngine());
     const page = await connectPage(running.port);
@@ -176,6 +215,8 @@ describe('analysis', () => {
       const { result } = first;
       expect(result.candidates.map((c) => c.move)).toEqual(['E5', 'B2']);
       expect(result.candidates[0]).toMatchObject({ visits: 50, pv: ['E5'] });
+      // The engine's own time rides along, for measuring what the app adds to it.
+      expect(first.engineMs).toBeGreaterThan(0);
       expect(result.winRate).toBeCloseTo(want.winRate);
       expect(result.scoreLead).toBe(want.scoreLead);
       if (want.owner === null) expect(result.ownership).toBeNull();

@@ -20,6 +20,7 @@ import {
   readClientMessage,
   type BridgeMessage,
   type ClientMessage,
+  type ClientRequest,
   type EngineCapabilities,
 } from '../src/api/protocol.ts';
 import type { EngineConfig } from './engine_options.ts';
@@ -151,6 +152,7 @@ export class EngineSession {
       await this.start(message.id, message.engine);
       return;
     }
+    if (message.op === 'stop') return;
     const running = this.running;
     if (running === null || running.capabilities === null || running.process.endMessage !== null) {
       this.post({ type: 'error', id: message.id, message: REFUSALS.notStarted });
@@ -164,28 +166,62 @@ export class EngineSession {
       await this.analyseByFallback(message.id, running.process, message.color, message.ownership);
       return;
     }
-    const line = gtpLineOf(message, running.capabilities);
-    if (line === null) {
-      this.post({ type: 'error', id: message.id, message: REFUSALS.unsupported });
+    if (message.op === 'sync') {
+      for (const step of message.steps) {
+        const failure = await this.command(running, step);
+        if (failure !== null) {
+          this.post({
+            type: failure.refused ? 'refused' : 'error',
+            id: message.id,
+            message: failure.message,
+          });
+          return;
+        }
+      }
+      this.post({ type: 'done', id: message.id });
       return;
     }
     if (message.op === 'analyze') {
+      const line = gtpLineOf(message, running.capabilities);
+      if (line === null) {
+        this.post({ type: 'error', id: message.id, message: REFUSALS.unsupported });
+        return;
+      }
       const format = running.capabilities.analysis === 'kata' ? 'kata' : 'lz';
       await this.analyseStreaming(message.id, running.process, line, format, message.color);
       return;
     }
-    const answer = await running.process.send(line);
-    if (answer === null) {
-      this.post({ type: 'error', id: message.id, message: SESSION_MESSAGES.ended });
-    } else if (!answer.ok) {
-      // A board the engine will not take is the one refusal the pane explains in its words.
-      const board = message.op === 'boardsize' || message.op === 'set_position';
-      const words = board ? REFUSALS.unsupported : `The engine refused: ${answer.text}`;
-      this.post({ type: 'error', id: message.id, message: words });
-    } else {
-      if (message.op === 'boardsize') this.size = { width: message.width, height: message.height };
-      this.post({ type: 'done', id: message.id });
+    const failure = await this.command(running, message);
+    if (failure === null) this.post({ type: 'done', id: message.id });
+    else {
+      this.post({
+        type: failure.refused ? 'refused' : 'error',
+        id: message.id,
+        message: failure.message,
+      });
     }
+  }
+
+  /** Writes one checked command and reads its answer: null when it was taken, else why not. */
+  private async command(
+    running: Running,
+    request: Exclude<ClientRequest, { op: 'start' | 'stop' | 'sync' | 'analyze' }>,
+  ): Promise<{ refused: boolean; message: string } | null> {
+    if (!pointsOnBoard(request, this.size)) return { refused: true, message: REFUSALS.offBoard };
+    const line = running.capabilities === null ? null : gtpLineOf(request, running.capabilities);
+    if (line === null) return { refused: false, message: REFUSALS.unsupported };
+    const answer = await running.process.send(line);
+    if (answer === null) return { refused: false, message: SESSION_MESSAGES.ended };
+    if (!answer.ok) {
+      // A board the engine will not take is the one refusal the pane explains in its words.
+      const board = request.op === 'boardsize' || request.op === 'set_position';
+      return {
+        refused: false,
+        message: board ? REFUSALS.unsupported : `The engine refused: ${answer.text}`,
+      };
+    }
+    if (request.op === 'boardsize') this.size = { width: request.width, height: request.height };
+    return null;
   }
 
   private async start(id: number, name: string | null): Promise<void> {
@@ -273,8 +309,11 @@ export class EngineSession {
     toMove: 'B' | 'W',
   ): Promise<void> {
     let failure: string | null = null;
+    const written = performance.now();
+    let engineMs: number | null = null;
     const answer = await process.send(line, {
       onLine: (text) => {
+        engineMs ??= performance.now() - written;
         if (failure !== null) return;
         const read: ReadAnswer = readStreamedLine(text, format, { toMove, size: this.size });
         if (read === null || read === 'wrong-size') {
@@ -282,7 +321,7 @@ export class EngineSession {
           process.stop();
           return;
         }
-        this.post({ type: 'analysis', id, result: read });
+        this.post({ type: 'analysis', id, result: read, engineMs });
       },
     });
     if (answer === null) this.post({ type: 'error', id, message: SESSION_MESSAGES.ended });
@@ -299,11 +338,17 @@ export class EngineSession {
     ownership: boolean,
   ): Promise<void> {
     const color = toMove === 'B' ? 'black' : 'white';
-    const top = await process.send(`top_moves_${color}`);
-    const score = await process.send('estimate_score');
-    const influence = ownership
-      ? await process.send(`initial_influence ${color} territory_value`)
-      : null;
+    // The engine's own time is each command's, from its write to its answer.
+    let engineMs = 0;
+    const timed = async (line: string) => {
+      const written = performance.now();
+      const answer = await process.send(line);
+      engineMs += performance.now() - written;
+      return answer;
+    };
+    const top = await timed(`top_moves_${color}`);
+    const score = await timed('estimate_score');
+    const influence = ownership ? await timed(`initial_influence ${color} territory_value`) : null;
     if (top === null || score === null || (ownership && influence === null)) {
       this.post({ type: 'error', id, message: SESSION_MESSAGES.ended });
       return;
@@ -327,6 +372,7 @@ export class EngineSession {
       type: 'analysis',
       id,
       result: { candidates, winRate: null, scoreLead, ownership: owners },
+      engineMs,
     });
     this.post({ type: 'done', id });
   }

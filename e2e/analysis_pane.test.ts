@@ -28,7 +28,7 @@ async function openGame(page: Page, engine: string | null = null): Promise<void>
   }
 }
 
-/** The pixels around point (x, y) of the 9 × 9 board. */
+/** The pixels around point (x, y) of the 9 × 9 board, as shown. */
 async function patch9(page: Page, x: number, y: number): Promise<number[]> {
   return board(page).evaluate(
     (canvas: HTMLCanvasElement, [px, py]) => {
@@ -38,10 +38,17 @@ async function patch9(page: Page, x: number, y: number): Promise<number[]> {
       const half = Math.floor(cell * 0.3 * scale);
       const cx = Math.round(((rect.width - 8 * cell) / 2 + px * cell) * scale);
       const cy = Math.round(((rect.height - 8 * cell) / 2 + py * cell) * scale);
-      return Array.from(
-        canvas.getContext('2d')!.getImageData(cx - half, cy - half, 2 * half + 1, 2 * half + 1)
-          .data,
+      // The picture as composed on screen: the board, and the analysis layer over it.
+      const composed = document.createElement('canvas');
+      composed.width = canvas.width;
+      composed.height = canvas.height;
+      const ctx = composed.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const layer = canvas.parentElement!.querySelector<HTMLCanvasElement>(
+        '[data-testid="board-analysis-canvas"]',
       );
+      if (layer !== null) ctx.drawImage(layer, 0, 0);
+      return Array.from(ctx.getImageData(cx - half, cy - half, 2 * half + 1, 2 * half + 1).data);
     },
     [x, y],
   );

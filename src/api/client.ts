@@ -344,8 +344,9 @@ export class EngineClient {
     });
     // Until every request is answered, what the engine holds is not known.
     this.enginePosition = null;
-    for (const request of plan.requests) {
-      const answer = await this.ask(request);
+    // The whole catch-up is one message: one round trip to the bridge however long it is.
+    if (plan.requests.length > 0) {
+      const answer = await this.ask({ op: 'sync', steps: plan.requests });
       if (answer.type !== 'done') {
         if (this.connection !== null && this.isReady()) {
           this.setStatus({ ...this.status, message: CLIENT_MESSAGES.cannotAnalyse });

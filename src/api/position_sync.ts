@@ -4,7 +4,7 @@
  * is cleared and given the stones as they stand. Pure functions over plain values.
  */
 import type { BoardSize } from './gtp';
-import type { ClientRequest, EngineRules, StoneColor } from './protocol';
+import type { EngineRules, StoneColor, SyncStep } from './protocol';
 
 /** A stone on the board, at a protocol vertex. */
 export interface EngineStone {
@@ -47,7 +47,7 @@ export interface SyncOptions {
 
 /** The requests that bring the engine to a position, and the engine's position after them. */
 export interface SyncPlan {
-  requests: ClientRequest[];
+  requests: SyncStep[];
   next: EnginePosition;
 }
 
@@ -62,10 +62,10 @@ function sameStep(a: PathStep, b: PathStep): boolean {
  * The stones as alternating plays, for engines without `set_position`: each colour's stones in
  * turn, a pass where one colour has no stone left. A position built so keeps no ko.
  */
-export function stonesAsPlays(stones: readonly EngineStone[]): ClientRequest[] {
+export function stonesAsPlays(stones: readonly EngineStone[]): SyncStep[] {
   const black = stones.filter((stone) => stone.color === 'B');
   const white = stones.filter((stone) => stone.color === 'W');
-  const requests: ClientRequest[] = [];
+  const requests: SyncStep[] = [];
   for (let i = 0; i < Math.max(black.length, white.length); i += 1) {
     requests.push({ op: 'play', color: 'B', point: black[i]?.point ?? 'pass' });
     if (i < white.length) requests.push({ op: 'play', color: 'W', point: white[i].point });
@@ -80,7 +80,7 @@ export function planSync(
   target: AnalysisPosition,
   options: SyncOptions,
 ): SyncPlan {
-  const requests: ClientRequest[] = [];
+  const requests: SyncStep[] = [];
   const sameSize =
     engine !== null &&
     engine.size.width === target.size.width &&

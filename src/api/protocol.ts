@@ -37,6 +37,11 @@ export const LIMITS = {
   maxInterval: 1000,
   /** A full 19×19 board's stones in one position. */
   maxStones: 361,
+  /**
+   * The steps of one catch-up: a fresh start with every stone as alternating plays (two per
+   * point at most) and the board's size, komi, rules and clearing, with room to spare.
+   */
+  maxSyncSteps: 800,
 } as const;
 
 /** What the page asks of the bridge: the closed set of requests. */
@@ -51,7 +56,28 @@ export type ClientRequest =
   | { op: 'set_position'; stones: { color: StoneColor; point: string }[] }
   | { op: 'level'; level: number }
   | { op: 'analyze'; color: StoneColor; interval: number; ownership: boolean }
-  | { op: 'stop' };
+  | { op: 'stop' }
+  | { op: 'sync'; steps: SyncStep[] };
+
+/**
+ * The requests that set up the engine's position, which a catch-up sends as one `sync` message:
+ * the bridge writes them as consecutive commands, checking each answer and stopping at the first
+ * refusal, so a step costs one round trip however many moves it takes.
+ */
+export type SyncStep = Extract<
+  ClientRequest,
+  { op: 'boardsize' | 'clear_board' | 'komi' | 'rules' | 'play' | 'undo' | 'set_position' }
+>;
+
+const SYNC_OPS = new Set<unknown>([
+  'boardsize',
+  'clear_board',
+  'komi',
+  'rules',
+  'play',
+  'undo',
+  'set_position',
+]);
 
 /** A request with the number the page gave it; the answers carry the same number. */
 export type ClientMessage = ClientRequest & { id: number };
@@ -112,7 +138,17 @@ export type BridgeMessage =
   | { type: 'done'; id: number }
   | { type: 'error'; id: number; message: string }
   | { type: 'refused'; id: number | null; message: string }
-  | { type: 'analysis'; id: number; result: AnalysisResult };
+  | {
+      type: 'analysis';
+      id: number;
+      result: AnalysisResult;
+      /**
+       * The engine's own time for this answer, in milliseconds: from writing the query's first
+       * command to its first answer line (for a query of several commands, the sum over them).
+       * What the page adds beyond it is the app's and the bridge's overhead.
+       */
+      engineMs?: number;
+    };
 
 /** The words the bridge refuses with, shown as they stand. */
 export const REFUSALS = {
@@ -210,6 +246,20 @@ function requestOf(fields: Fields): ClientRequest | null {
       if (!isIntegerIn(interval, LIMITS.minInterval, LIMITS.maxInterval)) return null;
       return { op: 'analyze', color, interval, ownership };
     }
+    case 'sync': {
+      const { steps } = fields;
+      if (!Array.isArray(steps) || steps.length > LIMITS.maxSyncSteps) return null;
+      const checked: SyncStep[] = [];
+      for (const step of steps as unknown[]) {
+        if (typeof step !== 'object' || step === null || Array.isArray(step)) return null;
+        const inner = step as Fields;
+        if (!SYNC_OPS.has(inner.op)) return null;
+        const request = requestOf(inner);
+        if (request === null) return null;
+        checked.push(request as SyncStep);
+      }
+      return { op: 'sync', steps: checked };
+    }
     default:
       return null;
   }
@@ -227,6 +277,7 @@ const KNOWN_OPS = new Set([
   'level',
   'analyze',
   'stop',
+  'sync',
 ]);
 
 /** Reads one message from the page: a request from the closed set with valid arguments. */
@@ -264,6 +315,7 @@ export function messageIdOf(text: string): number | null {
 
 /** Whether a request's points all lie on a board of the given size. */
 export function pointsOnBoard(request: ClientRequest, size: BoardSize): boolean {
+  if (request.op === 'sync') return true;
   if (request.op === 'play') return pointOfVertex(request.point, size) !== null;
   if (request.op === 'set_position') {
     return request.stones.every((stone) => {
@@ -337,6 +389,7 @@ export function gtpLineOf(request: ClientRequest, capabilities: EngineCapabiliti
     }
     case 'start':
     case 'stop':
+    case 'sync':
       return null;
     default: {
       const never: never = request;

@@ -59,20 +59,31 @@ export function analysisPositionOf(session: GameSession): AnalysisPosition {
     if (step !== null) path.push(step);
   }
   path.reverse();
-  const stones: EngineStone[] = [];
-  for (let y = 0; y < size.height; y += 1) {
-    for (let x = 0; x < size.width; x += 1) {
-      const value = board.grid[pointIndex(x, y)];
-      if (value === 1 || value === 2)
-        stones.push({ color: colorOf(value), point: vertexOf({ x, y }, size) });
-    }
-  }
+  // Only a fresh start needs every stone; the difference a step sends needs none. They are read
+  // when first asked for, from a copy of the grid, so a step does not pay for them.
+  const grid = board.grid.slice();
+  let stones: EngineStone[] | null = null;
   return {
     size,
     komi: effectiveKomi(session.info),
     rules: engineRulesOf(session.info.rules),
     path,
-    stones,
+    get stones() {
+      stones ??= stonesOf(grid, size);
+      return stones;
+    },
     toMove: colorOf(board.currentPlayer),
   };
+}
+
+function stonesOf(grid: ArrayLike<number>, size: { width: number; height: number }): EngineStone[] {
+  const stones: EngineStone[] = [];
+  for (let y = 0; y < size.height; y += 1) {
+    for (let x = 0; x < size.width; x += 1) {
+      const value = grid[pointIndex(x, y)];
+      if (value === 1 || value === 2)
+        stones.push({ color: colorOf(value), point: vertexOf({ x, y }, size) });
+    }
+  }
+  return stones;
 }

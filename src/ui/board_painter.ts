@@ -426,8 +426,17 @@ export class BoardPainter {
     );
   }
 
-  /** Draws the whole board over a canvas of width × height in the context's own units. */
+  /**
+   * Draws the whole board over a canvas of width × height in the context's own units: the board
+   * and then the analysis over it, as the two layers of the on-screen board compose.
+   */
   paint(ctx: Context2D, width: number, height: number): void {
+    this.paintBoard(ctx, width, height);
+    this.paintAnalysis(ctx, width, height);
+  }
+
+  /** Draws everything but an engine's analysis: the layer that changes with the position. */
+  paintBoard(ctx: Context2D, width: number, height: number): void {
     const settings = this._drawn;
     const { cell: c, originX: x0, originY: y0 } = this._geometry(width, height);
     const metrics = boardMetrics(c, settings);
@@ -438,33 +447,47 @@ export class BoardPainter {
     }
     this._drawStones(ctx, x0, y0, c, metrics, scale);
     const score = this.review?.score ?? null;
-    const analysis = score === null ? (this.review?.analysis ?? null) : null;
     if (score !== null) this._drawOwnership(ctx, x0, y0, c, score);
+    if (this.review !== null) {
+      this._drawMoveNumbers(ctx, x0, y0, c, this.review.moveNumbers);
+      this._drawVariationHints(ctx, x0, y0, c, metrics.stoneRadius, this.review.hints);
+      this._drawPendingStone(ctx, x0, y0, c, metrics.stoneRadius, this.review.pendingStone);
+    }
+    this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
+  }
+
+  /**
+   * Draws an engine's analysis alone (its ownership, candidates or variation) on a clear layer
+   * over the board: by default the review's, which counting hides, or the marks given.
+   */
+  paintAnalysis(
+    ctx: Context2D,
+    width: number,
+    height: number,
+    analysis: BoardAnalysisMarks | null = this.review?.score == null
+      ? (this.review?.analysis ?? null)
+      : null,
+  ): void {
+    if (analysis === null) return;
+    const { cell: c, originX: x0, originY: y0 } = this._geometry(width, height);
+    const metrics = boardMetrics(c, this._drawn);
     // An engine's ownership is a guess like the estimate, and is drawn as one.
-    else if (analysis?.ownership != null) {
+    if (analysis.ownership !== null) {
       this._drawOwnership(ctx, x0, y0, c, {
         dead: noPoints,
         ownership: null,
         estimate: analysis.ownership,
       });
     }
-    if (this.review !== null) {
-      this._drawMoveNumbers(ctx, x0, y0, c, this.review.moveNumbers);
-      this._drawVariationHints(ctx, x0, y0, c, metrics.stoneRadius, this.review.hints);
-      this._drawPendingStone(ctx, x0, y0, c, metrics.stoneRadius, this.review.pendingStone);
-    }
-    if (analysis !== null) {
-      drawAnalysisMarks(ctx, analysis, {
-        x0,
-        y0,
-        cell: c,
-        stoneRadius: metrics.stoneRadius,
-        isEmpty: (p) => this._onBoard(p) && this.board.grid[p] === 0,
-        drawFlatStone: (black, cx, cy) =>
-          this._drawFlatStone(ctx, black, cx, cy, metrics.stoneRadius),
-      });
-    }
-    this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
+    drawAnalysisMarks(ctx, analysis, {
+      x0,
+      y0,
+      cell: c,
+      stoneRadius: metrics.stoneRadius,
+      isEmpty: (p) => this._onBoard(p) && this.board.grid[p] === 0,
+      drawFlatStone: (black, cx, cy) =>
+        this._drawFlatStone(ctx, black, cx, cy, metrics.stoneRadius),
+    });
   }
 
   /**

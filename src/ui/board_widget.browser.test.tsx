@@ -6,6 +6,7 @@ import { BoardSettings } from '../models/board_settings';
 import { GameSession } from '../models/tree';
 import { ValueNotifier } from '../base/value_notifier';
 import { BoardWidget } from './board_widget';
+import { BoardPainter, type BoardAnalysisMarks } from './board_painter';
 import { boardGeometry, pointCentre } from './board/board_geometry';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -311,5 +312,59 @@ describe('BoardWidget', () => {
       expect(document.activeElement).toBe(document.body);
       expect(cursorCentre(host!)).toBeNull();
     });
+  });
+});
+
+describe('the analysis layer', () => {
+  test('a new analysis repaints its own layer over the board and leaves the board alone', async () => {
+    host = document.createElement('div');
+    host.style.cssText = 'width: 400px; height: 400px; position: absolute; left: 0; top: 0;';
+    document.body.appendChild(host);
+    const listeners = new Set<() => void>();
+    let marks: BoardAnalysisMarks | null = null;
+    const analysis = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      marks: () => marks,
+    };
+    root = createRoot(host);
+    act(() =>
+      root!.render(
+        <BoardWidget
+          session={new GameSession()}
+          settingsNotifier={new ValueNotifier(BoardSettings.defaults)}
+          onPointTap={() => {}}
+          analysis={analysis}
+        />,
+      ),
+    );
+    await settle();
+    const board = host.querySelector<HTMLCanvasElement>('[data-testid="board-canvas"]')!;
+    const layer = host.querySelector<HTMLCanvasElement>('[data-testid="board-analysis-canvas"]')!;
+    expect([layer.width, layer.height]).toEqual([board.width, board.height]);
+    const geometry = boardGeometry(400, 400, true);
+    const centre = pointCentre(geometry, 2, 4);
+    // Read a little off the point, clear of its grid lines and inside the candidate's circle.
+    const read = (canvas: HTMLCanvasElement) => {
+      const ratio = canvas.width / 400;
+      const x = Math.round((centre.x + geometry.cell / 4) * ratio);
+      const y = Math.round((centre.y + geometry.cell / 4) * ratio);
+      return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data];
+    };
+    expect(read(layer)[3]).toBe(0);
+    const boardPaints = vi.spyOn(BoardPainter.prototype, 'paintBoard');
+    marks = { candidates: [{ point: 2 + 4 * 19, text: '' }], variation: [], ownership: null };
+    act(() => listeners.forEach((listener) => listener()));
+    await settle();
+    // The best candidate's blue circle is on the layer; the board under it is still bare wood.
+    const circle = read(layer);
+    expect(circle[3]).toBeGreaterThan(100);
+    expect(circle[2]).toBeGreaterThan(circle[0]);
+    expect(read(board).slice(0, 3)).toEqual([0xdc, 0xb3, 0x5c]);
+    expect(boardPaints).not.toHaveBeenCalled();
+    expect(getComputedStyle(layer).pointerEvents).toBe('none');
+    boardPaints.mockRestore();
   });
 });

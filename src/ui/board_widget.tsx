@@ -4,6 +4,7 @@ import type { BoardSettings } from '../models/board_settings';
 import type { ValueNotifier } from '../base/value_notifier';
 import {
   BoardPainter,
+  type BoardAnalysisMarks,
   type BoardReviewMarks,
   type PaintedBoard,
   type PaintedNode,
@@ -33,6 +34,17 @@ export interface BoardSource {
   readonly revision: number;
 }
 
+/**
+ * An engine's analysis shown over the board: read at every paint of its layer, which repaints
+ * alone at each change told to the listeners, so a streamed result leaves the board untouched.
+ */
+export interface BoardAnalysisSource {
+  /** Calls the listener after every change of the marks; gives its removal. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** What the layer shows now; null when nothing. */
+  readonly marks: () => BoardAnalysisMarks | null;
+}
+
 /** Props of `BoardWidget`. */
 export interface BoardWidgetProps {
   /** The game to show: its `board` is drawn with the marks, labels and last move of `currentNode`. */
@@ -48,6 +60,8 @@ export interface BoardWidgetProps {
   readonly onPointSecondTap?: (x: number, y: number) => void;
   /** Variation hints and move numbers for the current settings, read at every paint. */
   readonly review?: (settings: BoardSettings) => BoardReviewMarks | null;
+  /** The analysis drawn on its own layer over the board; none by default. */
+  readonly analysis?: BoardAnalysisSource | null;
   /** Called with whole steps (positive: forwards) as the wheel or a trackpad scrolls over the board. */
   readonly onWheelSteps?: (steps: number) => void;
   /** The id of the element that sums up the position for a screen reader. */
@@ -67,21 +81,25 @@ export function BoardWidget({
   onPointTap,
   onPointSecondTap,
   review,
+  analysis = null,
   onWheelSteps,
   describedBy,
   onPointHover,
 }: BoardWidgetProps) {
   const [outerRef, outerSize] = useElementSize();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
   // The board is the largest square that fits in the space the parent offers.
   const side = Math.max(0, Math.min(outerSize.width, outerSize.height));
   // What the next frame paints: the latest props, read when the frame comes.
-  const latest = useRef({ session, settingsNotifier, review });
+  const latest = useRef({ session, settingsNotifier, review, analysis });
   const surface = useRef<CanvasSurface | null>(null);
+  const overlay = useRef<CanvasSurface | null>(null);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null) return;
+    const overlayCanvas = overlayRef.current;
+    if (canvas === null || overlayCanvas === null) return;
     const attached = attachCanvasSurface(canvas, {
       measured: canvas,
       paint: (ctx, width, height) => {
@@ -92,28 +110,56 @@ export function BoardWidget({
           source.currentNode,
           settings,
           marks?.(settings) ?? null,
-        ).paint(ctx, width, height);
+        ).paintBoard(ctx, width, height);
+      },
+    });
+    // The analysis has a layer of its own: a streamed update repaints it and not the board.
+    const attachedOverlay = attachCanvasSurface(overlayCanvas, {
+      measured: overlayCanvas,
+      paint: (ctx, width, height) => {
+        const { session: source, settingsNotifier: notifier, analysis: shown } = latest.current;
+        const marks = shown?.marks() ?? null;
+        if (marks === null) return;
+        new BoardPainter(source.board, source.currentNode, notifier.value).paintAnalysis(
+          ctx,
+          width,
+          height,
+          marks,
+        );
       },
     });
     surface.current = attached;
+    overlay.current = attachedOverlay;
     return () => {
       attached.remove();
+      attachedOverlay.remove();
       surface.current = null;
+      overlay.current = null;
     };
   }, []);
 
   useEffect(
-    () => settingsNotifier.addListener(() => surface.current?.requestPaint()),
+    () =>
+      settingsNotifier.addListener(() => {
+        surface.current?.requestPaint();
+        overlay.current?.requestPaint();
+      }),
     [settingsNotifier],
   );
+
+  useEffect(() => analysis?.subscribe(() => overlay.current?.requestPaint()), [analysis]);
 
   // A session changes in place (a move replaces its board, a mark changes a node); its revision
   // tells a render that follows a change from one that does not.
   const revision = session.revision;
   useLayoutEffect(() => {
-    latest.current = { session, settingsNotifier, review };
+    latest.current = { session, settingsNotifier, review, analysis };
     surface.current?.requestPaint();
-  }, [session, settingsNotifier, revision, review]);
+  }, [session, settingsNotifier, revision, review, analysis]);
+  // The layer's candidates sit on empty points of the board, so a new position repaints it too.
+  useLayoutEffect(() => {
+    overlay.current?.requestPaint();
+  }, [session, settingsNotifier, revision, analysis]);
 
   const hover = usePointHover(onPointHover, (px, py, width, height) =>
     pointAt(
@@ -193,6 +239,20 @@ export function BoardWidget({
             userSelect: 'none',
           }}
           {...taps}
+        />
+        <canvas
+          ref={overlayRef}
+          data-testid="board-analysis-canvas"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: side,
+            height: side,
+            display: 'block',
+            pointerEvents: 'none',
+          }}
         />
         {keys.cursorShown && (
           <BoardCursor

@@ -23,10 +23,10 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useId, useSyncExternalStore, type CSSProperties } from 'react';
+import { Fragment, useId, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
-import { BoardWidget } from '../board_widget';
+import { BoardWidget, type BoardAnalysisSource } from '../board_widget';
 import { gameTitle } from '../lobby/export_state';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { ariaKeyShortcutsOf, KeyId, shortcutOf, toolKeyIds } from '../review/keyboard';
@@ -390,9 +390,22 @@ export function GameBoard({
   confirmTaps?: boolean;
 }) {
   const summaryId = useId();
-  // The overlay repaints with each analysis update without rebuilding the screen.
   const analysis = state.analysis;
-  useSyncExternalStore(analysis.subscribe, analysis.getVersion);
+  const counting = state.scoreModeOf(tab) !== null;
+  // The overlay repaints with each analysis update on its own layer, without rebuilding the
+  // screen or repainting the board; counting shows its own owners instead.
+  const analysisSource = useMemo<BoardAnalysisSource | null>(
+    () =>
+      counting
+        ? null
+        : { subscribe: analysis.subscribe, marks: () => analysis.boardMarks(tab.session) },
+    [analysis, tab.session, counting],
+  );
+  // Only whether candidates are shown at all changes how a long press is read.
+  const marksShown = useSyncExternalStore(
+    analysis.subscribe,
+    () => analysis.boardMarks(tab.session) !== null,
+  );
   return (
     <>
       <BoardWidget
@@ -404,16 +417,14 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = {
-            ...reviewMarks(tab.session, settings, scoreMarks(state, tab)),
-            analysis: analysis.boardMarks(tab.session),
-          };
+          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
+        analysis={analysisSource}
         // Only where candidates are shown is a long press a look at one: elsewhere (counting,
         // no analysis) it stays a press on the point.
         onPointHover={
-          state.scoreModeOf(tab) === null && analysis.boardMarks(tab.session) !== null
+          !counting && marksShown
             ? (point) => analysis.hoverPoint(point?.x ?? null, point?.y ?? 0)
             : undefined
         }
