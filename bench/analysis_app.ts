@@ -9,7 +9,8 @@
  *
  * Run by `npm run bench`; alone: `npx tsx bench/analysis_app.ts`.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { startPreview } from './preview_server';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,34 +40,6 @@ const engineLines = [
   `scripted=${scriptedEngine('--style', 'kata').map(quote).join(' ')}`,
   ...(gnuGo === null ? [] : [`gnugo=${gnuGo} --mode gtp --level 1`]),
 ];
-
-function startServer(outDir: string): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--bypass-lock',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, HANEMARK_ENGINE: engineLines.join('\n') },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    server.stdout.on('data', (data: Buffer) => {
-      if (data.toString().includes(String(port))) resolve(server);
-    });
-    server.on('error', reject);
-  });
-}
 
 /**
  * The page's meters: long tasks; for each message of the engine socket, the time inside it
@@ -212,7 +185,10 @@ execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--out
   stdio: 'ignore',
   env: { ...process.env, VITE_ANALYSIS_DEBOUNCE_MS: '0' },
 });
-const server = await startServer(outDir);
+const server = await startPreview(port, {
+  outDir,
+  env: { HANEMARK_ENGINE: engineLines.join('\n') },
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -7,7 +7,7 @@
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/big_game_app.ts`,
  * with SGF files as arguments to measure those instead.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startPreview } from './preview_server';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -19,29 +19,6 @@ import { koLineSgf } from '../test/support/stress_trees';
 
 const port = 4191;
 const sizes = [10_000, 125_900];
-
-function startServer(): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--bypass-lock',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    server.stdout.on('data', (data: Buffer) => {
-      if (data.toString().includes(String(port))) resolve(server);
-    });
-    server.on('error', reject);
-  });
-}
 
 /** Points that are legal one after the other from the end of the game's line. */
 function legalPoints(text: string, count: number): [number, number][] {
@@ -210,7 +187,7 @@ async function measure(page: Page, moves: string, file: string, text: string): P
 }
 
 const directory = await mkdtemp(join(tmpdir(), 'hanemark-big-'));
-const server = await startServer();
+const server = await startPreview(port);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],

@@ -8,7 +8,7 @@
  *
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/many_tabs_app.ts [tabs]`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startPreview } from './preview_server';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,31 +23,6 @@ const port = 4193;
 const tabCount = Number(process.argv[2] ?? 3000);
 const movesPerGame = 60;
 const steps = 60;
-
-function startServer(): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--bypass-lock',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      // A build elsewhere than dist/ (HANEMARK_DIST, as the end-to-end tests take it) is served instead.
-      ...(process.env.HANEMARK_DIST === undefined ? [] : ['--outDir', process.env.HANEMARK_DIST]),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    server.stdout.on('data', (data: Buffer) => {
-      if (data.toString().includes(String(port))) resolve(server);
-    });
-    server.on('error', reject);
-  });
-}
 
 /** Writes a games box of `count` game tabs, each a short game with players of its own. */
 async function writeBox(directory: string, count: number): Promise<Map<string, Buffer>> {
@@ -157,7 +132,7 @@ async function gameScreen(page: Page): Promise<void> {
 }
 
 const directory = await mkdtemp(join(tmpdir(), 'hanemark-tabs-'));
-const server = await startServer();
+const server = await startPreview(port, { outDir: process.env.HANEMARK_DIST });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const files = await writeBox(directory, tabCount);

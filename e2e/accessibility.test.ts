@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { board, clickControl, tabBar, tapPoint } from './board_points';
+import { board, clickControl, koTaps, tabBar, tapPoint } from './board_points';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -77,18 +77,7 @@ for (const arrangement of arrangements) {
           if (portrait) await toggle.click();
         }
         // A ko recapture is refused with a notice above the board.
-        const ko: [number, number][] = [
-          [6, 5],
-          [7, 5],
-          [5, 6],
-          [8, 6],
-          [7, 6],
-          [7, 7],
-          [6, 7],
-          [6, 6],
-          [7, 6],
-        ];
-        for (const [x, y] of ko) await tapPoint(page, x, y, arrangement.touch);
+        for (const [x, y] of koTaps) await tapPoint(page, x, y, arrangement.touch);
         await expect(page.getByRole('alert')).toContainText('Ko');
         await expectNoViolations(page, 'ko notice');
         // The count of score mode, in the pane area in portrait and beside the board in landscape.

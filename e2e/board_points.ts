@@ -149,3 +149,16 @@ export async function importSgf(page: Page, name: string, text: string | Buffer)
     await chooser
   ).setFiles({ name, mimeType: 'application/x-go-sgf', buffer: Buffer.from(text) });
 }
+
+/** Black takes a stone in a ko; the last point is White's refused retake, at once. */
+export const koTaps: readonly (readonly [number, number])[] = [
+  [6, 5],
+  [7, 5],
+  [5, 6],
+  [8, 6],
+  [7, 6],
+  [7, 7],
+  [6, 7],
+  [6, 6],
+  [7, 6],
+];

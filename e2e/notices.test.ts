@@ -8,26 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { koLineSgf } from '../test/support/stress_trees';
-import { board, tabBar, tapPoint } from './board_points';
+import { board, koTaps, tabBar, tapPoint } from './board_points';
 
 const shots = process.env.HANEMARK_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png` });
 }
-
-/** Black takes a stone in a ko; White tapping it back at once is refused. */
-const ko: [number, number][] = [
-  [6, 5],
-  [7, 5],
-  [5, 6],
-  [8, 6],
-  [7, 6],
-  [7, 7],
-  [6, 7],
-  [6, 6],
-  [7, 6],
-];
 
 /** The visible buttons whose box meets the notice's, other than its own. */
 async function coveredButtons(page: Page): Promise<string[]> {
@@ -68,10 +55,10 @@ for (const arrangement of arrangements) {
       await page.goto('/');
       await page.getByText('Empty Board').click();
       await expect(board(page)).toBeVisible();
-      for (const [x, y] of ko.slice(0, -1)) await tapPoint(page, x, y, arrangement.touch);
+      for (const [x, y] of koTaps.slice(0, -1)) await tapPoint(page, x, y, arrangement.touch);
       // The board shrinks to make room for the notice and grows back: the last tap is measured
       // on the board as it stands.
-      await tapPoint(page, ...ko[ko.length - 1], arrangement.touch);
+      await tapPoint(page, ...koTaps[koTaps.length - 1], arrangement.touch);
       const notice = page.getByRole('alert');
       await expect(notice).toContainText('Ko');
       await shot(page, `ko-notice-${arrangement.name}`);
