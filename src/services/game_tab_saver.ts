@@ -95,6 +95,11 @@ export class GameTabSaver {
    * Saves the tab's game: what changed since its last save, or all of it the first time, after
    * which every change the session reports is saved without a call.
    */
+  /** Whether this session's changes are saved as it reports them (it was saved once as `id`). */
+  follows(id: string, session: GameSession): boolean {
+    return this._tabs.get(id)?.session === session;
+  }
+
   save(id: string, session: GameSession): void {
     let state = this._tabs.get(id);
     const edits = session.takeEdits();

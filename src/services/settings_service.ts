@@ -341,6 +341,11 @@ export class SettingsService {
     SettingsService._gameSaver.save(id, session);
   }
 
+  /** Whether every change of this game tab's session is saved without being handed on. */
+  static followsGameTab(id: string, session: GameSession): boolean {
+    return SettingsService._gameSaver.follows(id, session);
+  }
+
   /** Writes every game tab save that still waits; finishes when all of it is in the file. */
   static flushGameTabs(): Promise<void> {
     return SettingsService._saver?.flush() ?? Promise.resolve();

@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { afterAll, afterEach, expect, test, vi } from 'vitest';
 import { EngineClient } from '../api/client';
 import { GameSession } from '../models/tree';
+import { GameTabSaver } from '../services/game_tab_saver';
 import { chunkKey } from '../services/session_chunks';
 import { GameTab, SettingsService } from '../services/settings_service';
 import { BoxStore } from '../store/box_store';
@@ -55,4 +56,31 @@ test('after damage the screen shows the notice, writes the mended game again, an
   expect(again.recoveryNotice).toBeNull();
   expect(again._tabs.map((each) => each.id)).toEqual([tab.id]);
   expect(SgfWriter.write((again.activeTab as GameTab).session)).toBe(shown);
+});
+
+test('with the real store a change of a restored game reaches the saver once and is stored', async () => {
+  directory = await mkdtemp(join(tmpdir(), 'hanemark-follow-screen-'));
+  await restart();
+  const session = new GameSession();
+  session.play(3, 3);
+  const tab = new GameTab(session);
+  SettingsService.saveGameTab(tab.id, session);
+  await SettingsService.saveTabList([tab.id]);
+
+  await restart();
+  const state = openScreen();
+  const shown = (state.activeTab as GameTab).session;
+  const saves = vi.spyOn(GameTabSaver.prototype, 'save');
+  shown.play(15, 15);
+  // The first change after a start is handed on: the saver follows the game from then on.
+  expect(saves).toHaveBeenCalledTimes(1);
+  shown.play(15, 3);
+  shown.undo();
+  expect(saves).toHaveBeenCalledTimes(3);
+  saves.mockRestore();
+  await SettingsService.flushGameTabs();
+
+  await restart();
+  const again = openScreen();
+  expect(SgfWriter.write((again.activeTab as GameTab).session)).toBe(SgfWriter.write(shown));
 });

@@ -35,6 +35,11 @@ export interface MainLayoutStore {
   saveTab(id: string, record: TabRecord): Promise<void>;
   /** Saves a game tab: what changed in it since its last save. */
   saveGameTab(id: string, session: GameSession): void;
+  /**
+   * Whether the store already follows this game by itself, each change of it reaching the store
+   * without the screen handing it on; a store without this is handed every change.
+   */
+  followsGame?(id: string, session: GameSession): boolean;
   /** Writes the game tab saves that still wait. */
   flushGameTabs(): Promise<void>;
   /** Stores the tab order. */
@@ -76,6 +81,7 @@ export const settingsServiceStore: MainLayoutStore = {
   loadTabs: () => SettingsService.loadTabs(),
   saveTab: (id, record) => SettingsService.saveTab(id, record),
   saveGameTab: (id, session) => SettingsService.saveGameTab(id, session),
+  followsGame: (id, session) => SettingsService.followsGameTab(id, session),
   flushGameTabs: () => SettingsService.flushGameTabs(),
   saveTabList: (ids) => SettingsService.saveTabList(ids),
   removeTab: (id) => SettingsService.removeTab(id),

@@ -160,12 +160,19 @@ export class ScreenTabs {
     this.store.saveGameTab(tab.id, tab.session);
   }
 
-  /** Subscribes to the session's changes: each saves this tab's record and nothing else. */
+  /**
+   * Subscribes to the session's changes: each saves this tab's record and nothing else. Once the
+   * store follows the game itself, the screen only notes that a save is under way, so a change
+   * is not handed to the store twice.
+   */
   attach(tab: GameTab): void {
     this._unsubscribe.get(tab)?.();
     this._unsubscribe.set(
       tab,
-      tab.session.onChanged.subscribe(() => this.saveOne(tab)),
+      tab.session.onChanged.subscribe(() => {
+        if (this.store.followsGame?.(tab.id, tab.session) === true) this.persistence.noteSave();
+        else this.saveOne(tab);
+      }),
     );
   }
 
