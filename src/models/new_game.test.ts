@@ -112,11 +112,17 @@ describe('the new game', () => {
     expect(session.takeEdits().nodeIds.size).toBe(0);
   });
 
-  test('free placement leaves the board empty with Black to play, and an even game has no HA', () => {
+  test('free placement leaves the board empty with White to play after the stones, and an even game has no HA', () => {
     const free = newGameSession(choices({ handicap: 4, placement: 'free' }));
-    expect(free.board.currentPlayer).toBe(1);
-    expect(SgfWriter.write(free)).toContain('HA[4]');
-    expect(SgfWriter.write(free)).not.toContain('AB[');
+    free.addSetupStone(3, 3, 1);
+    free.addSetupStone(15, 15, 1);
+    expect(free.board.currentPlayer).toBe(2);
+    const text = SgfWriter.write(free);
+    expect(text).toContain('HA[4]');
+    expect(text).toContain('PL[W]');
+    expect(text).toContain('AB[dd][pp]');
+    expect(free.play(9, 9)).toBe(true);
+    expect(free.currentNode.move?.player).toBe(2);
     const even = SgfWriter.write(newGameSession(choices({ width: 9, height: 7 })));
     expect(even).toContain('SZ[9:7]');
     expect(even).not.toContain('HA[');

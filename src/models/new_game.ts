@@ -137,7 +137,8 @@ export function newGameProblem(choices: NewGameChoices): string | null {
 /**
  * The game the choices set up. Its information states every value (a new game's komi, rules
  * and names are the players' own). A handicap writes HA at the root; with fixed placement the
- * stones stand there too and White plays first; with free placement Black places them.
+ * stones stand there too; with free placement Black places them and the root says White plays
+ * first (PL). Either way White moves first.
  */
 export function newGameSession(choices: NewGameChoices): GameSession {
   const session = new GameSession();
@@ -154,10 +155,13 @@ export function newGameSession(choices: NewGameChoices): GameSession {
       for (const [x, y] of handicapPoints(choices.width, choices.height, choices.handicap)) {
         session.addSetupStone(x, y, PointValue.black);
       }
-      // As the game reads back from its root: a handicap of Black's stones alone gives White
-      // the first move.
-      session.board.currentPlayer = PointValue.white;
+    } else {
+      // Black's stones go on with the setup tool; the root says White plays first after them,
+      // so the stones can be placed in any order and still leave White to move.
+      root.playerToPlay = PointValue.white;
     }
+    // As the game reads back from its root: White plays first in a handicap game.
+    session.board.currentPlayer = PointValue.white;
   }
   // The game starts at its root with nothing to save as an edit of the user's.
   session.takeEdits();

@@ -3,6 +3,7 @@
  * tabs in `gamesBox`. Reads answer from memory; writes change memory at once and return the
  * completion of their file write, which nobody needs to wait for.
  */
+import { newGameChoicesRecord, readNewGameChoices, type NewGameChoices } from '../models/new_game';
 import { BoardSettings, realValuedFields } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
 import { debugLog } from '../base/log';
@@ -461,6 +462,16 @@ export class SettingsService {
       debugLog(`Error parsing BoardSettings from Ambry: ${text}`);
       return BoardSettings.defaults;
     }
+  }
+
+  /** The choices of the last new game, each unusable value as its default. */
+  static loadNewGameChoices(): NewGameChoices {
+    return readNewGameChoices(SettingsService._settings.get('newGameChoices'));
+  }
+
+  /** Remembers the choices of a new game for the next one. */
+  static saveNewGameChoices(choices: NewGameChoices): Promise<void> {
+    return SettingsService._settings.put('newGameChoices', newGameChoicesRecord(choices));
   }
 
   /** Stores the board settings record. */

@@ -30,7 +30,20 @@ import {
   readGameInfo,
   type GameInfoValues,
 } from './review/game_info';
-import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './lobby/lobby_state';
+import {
+  freeHandicapNotice,
+  importSgfFiles,
+  newEmptyGame,
+  openNewGame,
+  pickAndLoadSgf,
+  type LobbyHost,
+} from './lobby/lobby_state';
+import {
+  HandicapPlacement,
+  newGameProblem,
+  newGameSession,
+  type NewGameChoices,
+} from '../models/new_game';
 import type { PortraitSizes } from './panes/side_pane_rules';
 import { ScreenDialogs } from './screen_dialogs';
 import { paneSlotFlags, ScreenPanes } from './screen_panes';
@@ -929,6 +942,47 @@ export class _MainLayoutState implements LobbyHost {
   /** "Empty Board": a new game in place of the active (lobby) tab. */
   _newEmptyGame(): void {
     newEmptyGame(this);
+  }
+
+  /** Whether the new-game dialog is open. */
+  get newGameShown(): boolean {
+    return this.dialogs.newGameShown;
+  }
+
+  /** The choices the new-game dialog starts from: the last new game's. */
+  get newGameChoices(): NewGameChoices {
+    return this.store.loadNewGameChoices();
+  }
+
+  /** "Empty Board": asks how the new game is set up. */
+  _openNewGame(): void {
+    this.dialogs.newGameShown = true;
+    this._rebuild();
+  }
+
+  /** Closes the new-game dialog without starting a game. */
+  _closeNewGame(): void {
+    this.dialogs.newGameShown = false;
+    this._rebuild();
+  }
+
+  /**
+   * The dialog's "Start Game": the game the choices set up replaces the lobby tab, and the
+   * choices are remembered. Gives the problem to show instead when they cannot start a game.
+   * With handicap stones placed freely the Black Stone tool is chosen for placing them.
+   */
+  _startNewGame(choices: NewGameChoices): string | null {
+    const problem = newGameProblem(choices);
+    if (problem !== null) return problem;
+    this.dialogs.newGameShown = false;
+    unwaited(this.store.saveNewGameChoices(choices));
+    openNewGame(this, newGameSession(choices));
+    if (choices.handicap > 0 && choices.placement === HandicapPlacement.free) {
+      this._editMode = BoardEditMode.addBlack;
+      this.notice = freeHandicapNotice(choices.handicap);
+      this._rebuild();
+    }
+    return null;
   }
 
   /** "Import SGF": the open-file dialog, then one game tab per game of the chosen file. */

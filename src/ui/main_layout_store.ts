@@ -3,6 +3,7 @@
  * active position, the pane flags and sizes, and the board settings. The app hands the screen
  * the settings service; tests hand it a store in memory.
  */
+import type { NewGameChoices } from '../models/new_game';
 import type { BoardSettings } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
 import type { RecoveryReport } from '../services/box_recovery';
@@ -52,6 +53,9 @@ export interface MainLayoutStore {
   setPaneFlexes(flexes: readonly number[]): Promise<void>;
   paneFlag(flag: PaneFlag): boolean;
   setPaneFlag(flag: PaneFlag, value: boolean): Promise<void>;
+  /** The choices the new-game dialog offers first: the last game's. */
+  loadNewGameChoices(): NewGameChoices;
+  saveNewGameChoices(choices: NewGameChoices): Promise<void>;
   loadBoardSettings(): BoardSettings;
   saveBoardSettings(settings: BoardSettings): Promise<void>;
   /** What the last `loadTabs` rebuilt after damage, or null; a store that knows no damage has none. */
@@ -91,6 +95,8 @@ export const settingsServiceStore: MainLayoutStore = {
   setPaneFlexes: (flexes) => SettingsService.setPaneFlexes(flexes),
   paneFlag: (flag) => readFlag[flag](),
   setPaneFlag: (flag, value) => writeFlag[flag](value),
+  loadNewGameChoices: () => SettingsService.loadNewGameChoices(),
+  saveNewGameChoices: (choices) => SettingsService.saveNewGameChoices(choices),
   loadBoardSettings: () => SettingsService.loadBoardSettings(),
   saveBoardSettings: (settings) => SettingsService.saveBoardSettings(settings),
   recoveryReport: () => SettingsService.recoveryReport(),

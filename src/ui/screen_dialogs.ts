@@ -25,6 +25,8 @@ export class ScreenDialogs {
   exportShown = false;
   /** The ids of the game tabs ticked in the export view. */
   exportSelection = new Set<string>();
+  /** Whether the new-game dialog ("Empty Board") is open. */
+  newGameShown = false;
   /** The lobby menu's entry: 0, 1 or 2, shared by all lobby tabs. */
   lobbyMenuIndex = 0;
 }

@@ -3,6 +3,7 @@
  * from it, and records every call, so a test sees exactly what an action stored.
  */
 import { BoardSettings } from '../../src/models/board_settings';
+import { defaultNewGameChoices, type NewGameChoices } from '../../src/models/new_game';
 import { GameSession } from '../../src/models/tree';
 import type { TabRecord } from '../../src/services/settings_service';
 import type { MainLayoutStore, PaneFlag } from '../../src/ui/main_layout_store';
@@ -22,6 +23,7 @@ export class MemoryStore implements MainLayoutStore {
   paneFlexes = [10000, 10000, 10000, 10000];
   flags = new Map<PaneFlag, boolean>();
   boardSettings = BoardSettings.defaults;
+  newGameChoices: NewGameChoices = defaultNewGameChoices;
 
   /** The calls since the last time, emptied. */
   takeCalls(): StoreCall[] {
@@ -88,6 +90,14 @@ export class MemoryStore implements MainLayoutStore {
   setPaneFlag(flag: PaneFlag, value: boolean): Promise<void> {
     this.calls.push(`setPaneFlag ${flag} ${value}`);
     this.flags.set(flag, value);
+    return Promise.resolve();
+  }
+  loadNewGameChoices(): NewGameChoices {
+    return this.newGameChoices;
+  }
+  saveNewGameChoices(choices: NewGameChoices): Promise<void> {
+    this.calls.push('saveNewGameChoices');
+    this.newGameChoices = choices;
     return Promise.resolve();
   }
   loadBoardSettings(): BoardSettings {

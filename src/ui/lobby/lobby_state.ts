@@ -41,6 +41,8 @@ export interface LobbyHost {
   _attachSession(tab: GameTab): void;
   /** Asks for one rebuild of the screen after an action. */
   _rebuild(): void;
+  /** "Empty Board": the dialog that asks how the new game is set up. */
+  _openNewGame(): void;
 }
 
 /** The busy overlay's text while game records are read and parsed. */
@@ -144,6 +146,16 @@ export const emptyBoardSizes = [9, 13, 19] as const;
 export function newEmptyGame(host: LobbyHost, size = 19): void {
   const session = new GameSession();
   session.setBoardSize(size, size);
+  openNewGame(host, session);
+}
+
+/** What the notice bar says while Black places a free handicap. */
+export function freeHandicapNotice(stones: number): string {
+  return `Place Black's ${stones} handicap stones on the board; White plays first after them.`;
+}
+
+/** Puts a new game in place of the lobby tab it was started from, and saves the tabs. */
+export function openNewGame(host: LobbyHost, session: GameSession): void {
   const tab = new GameTab(session);
   host._attachSession(tab);
   host._tabs[host._activeIndex] = tab;

@@ -126,7 +126,7 @@ export function NewGameView({ state }: { state: LobbyHost }) {
         title="Empty Board"
         text="Start a fresh game on a 9x9, 13x13, or 19x19 board."
         icon={Grid3x3}
-        onTap={() => newEmptyGame(state)}
+        onTap={() => state._openNewGame()}
       />
       <div className="board-size-choice" role="group" aria-label="Board size" style={sizeRow}>
         {emptyBoardSizes.map((size) => (

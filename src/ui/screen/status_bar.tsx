@@ -25,6 +25,7 @@ import {
   formatTime,
   noClockText,
   playerRowText,
+  gameTermsText,
   statusBarPlayerText,
   type ClockReading,
 } from './status_text';
@@ -204,7 +205,16 @@ function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) 
       {statusBarPlayerText(name, rank)}
     </span>,
   ];
+  // Komi is White's; the game's terms stand with White's counts, where a player looks for them.
+  const terms = black
+    ? []
+    : [
+        <span key="terms" className="status-terms">
+          {gameTermsText(info)}
+        </span>,
+      ];
   const counts = [
+    ...terms,
     <span key="captures" className="status-captures">
       <span className="status-long">Captures: </span>
       <span className="status-short" aria-hidden="true">
@@ -292,6 +302,7 @@ export function PlayerInfoRow({ session, slot }: { session: GameSession; slot: n
         </span>
       </div>
       <div className="player-row-group">
+        {!black && <span className="player-row-terms">{gameTermsText(info)}</span>}
         <span className="player-row-captures">
           Caps: {capturesOf(session.board.captures, black ? 0 : 1)}
         </span>

@@ -2,6 +2,7 @@
  * The texts of the status bar and the player rows: clocks, player names with ranks, captures.
  * Kept free of views so the rules can be checked without a browser.
  */
+import { effectiveKomi, komiFieldNote, komiText, type KomiSource } from '../../models/komi';
 import { roundHalfAwayFromZero } from '../board/board_geometry';
 
 /** What a clock text needs to know about one player of a game. */
@@ -85,4 +86,16 @@ export function playerRowText(name: string, rank: string | null): string {
 /** The captures of a player slot, 0 when the list does not reach that far. */
 export function capturesOf(captures: readonly number[], slot: number): number {
   return captures[slot] ?? 0;
+}
+
+/**
+ * The game's terms as a player looks for them: the komi the count uses ("Komi 6.5", with the
+ * reason where it is not the record's own) and the result when there is one ("Komi 6.5 ·
+ * Result B+R").
+ */
+export function gameTermsText(info: KomiSource & { readonly result: string | null }): string {
+  const note = komiFieldNote(info);
+  const komi = `Komi ${komiText(effectiveKomi(info))}${note === null ? '' : ` (${note})`}`;
+  const result = info.result?.trim() ?? '';
+  return result === '' ? komi : `${komi} · Result ${result}`;
 }

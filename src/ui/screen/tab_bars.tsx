@@ -5,6 +5,7 @@
 import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import { GameTab, type AppTab } from '../../services/settings_service';
+import { gameTermsText } from './status_text';
 import type { _MainLayoutState } from '../main_layout_state';
 import { Tooltip } from '../controls/tooltip';
 
@@ -16,9 +17,9 @@ function tabTooltip(tab: AppTab): string {
   return tab instanceof GameTab ? gameTabTooltip(tab) : 'Lobby';
 }
 
-function tabLook(tab: AppTab, tooltip: string): { icon: LucideIcon; label: string } {
+function tabLook(tab: AppTab): { icon: LucideIcon; label: string } {
   if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby' };
-  return { icon: Grid3x3, label: gameTabLabel(tooltip) };
+  return { icon: Grid3x3, label: gameTabLabel(gameTabNameLines(tab).join('\n')) };
 }
 
 /**
@@ -32,15 +33,21 @@ export function gameTabLabel(tooltip: string): string {
 
 /**
  * A game tab's tooltip: "Analysis", then the players on a second line and the event, when the
- * game names one, on a third; so that tabs that look alike can be told apart.
+ * game names one, on a third; so that tabs that look alike can be told apart. The last line
+ * gives the komi and the result, where a player looks for them before opening a game.
  */
 export function gameTabTooltip(tab: GameTab): string {
+  return [...gameTabNameLines(tab), gameTermsText(tab.session.info)].join('\n');
+}
+
+/** The tooltip's lines that name the game, which its accessible name is made of. */
+function gameTabNameLines(tab: GameTab): string[] {
   const { blackName, whiteName, event } = tab.session.info;
   const black = blackName.trim() === '' ? 'Black' : blackName.trim();
   const white = whiteName.trim() === '' ? 'White' : whiteName.trim();
   const lines = ['Analysis', `${black} vs ${white}`];
   if (event !== null && event.trim() !== '') lines.push(event.trim());
-  return lines.join('\n');
+  return lines;
 }
 
 // A cell renders again only when its own tab, place, activity or tooltip changes, so that a step
@@ -60,7 +67,7 @@ const TabCell = memo(function TabCell({
   tooltip: string;
   orientation: Orientation;
 }) {
-  const { icon: Icon, label } = tabLook(tab, tooltip);
+  const { icon: Icon, label } = tabLook(tab);
   const cell = useRef<HTMLDivElement>(null);
   // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
   // so that it and its close badge can be seen.
