@@ -55,6 +55,7 @@ for (const arrangement of arrangements) {
 
       test('the game screen with no pane and with each pane', async ({ page }) => {
         await page.getByText('Empty Board').click();
+        await page.getByRole('button', { name: 'Start Game' }).click();
         await expect(board(page)).toBeVisible();
         await expect(page.getByRole('heading', { level: 1 })).toHaveText('Black vs White');
         await expectNoViolations(page, 'no pane');
@@ -94,6 +95,7 @@ for (const arrangement of arrangements) {
 
       test('every dialog', async ({ page }) => {
         await page.getByText('Empty Board').click();
+        await page.getByRole('button', { name: 'Start Game' }).click();
         await expect(board(page)).toBeVisible();
         await tapPoint(page, 3, 3, arrangement.touch);
 
@@ -139,6 +141,7 @@ test.describe('by keyboard', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
     await page.getByText('Empty Board').click();
+    await page.getByRole('button', { name: 'Start Game' }).click();
     await expect(board(page)).toBeVisible();
   });
 
@@ -317,6 +320,7 @@ test('the portrait mark grid is one tab stop walked in two directions', async ({
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await page.getByRole('button', { name: 'Marks', exact: true }).click();
   const grid = page.getByRole('toolbar', { name: 'Marks' });
   await expect(grid.locator('button[tabindex="0"]')).toHaveCount(1);
@@ -348,6 +352,11 @@ test('the whole app by keyboard alone: a game, a move, a pane resized, the tab c
   const emptyBoard = page.getByRole('button', { name: /Empty Board/ });
   await expect(emptyBoard).toBeVisible();
   await tabTo(page, emptyBoard);
+  await page.keyboard.press('Enter');
+  // The new-game dialog takes the focus; its Start Game starts the game it sets up.
+  const startGame = page.getByRole('button', { name: 'Start Game' });
+  await expect(startGame).toBeVisible();
+  await tabTo(page, startGame);
   await page.keyboard.press('Enter');
   await expect(board(page)).toBeVisible();
 

@@ -24,9 +24,11 @@ test('a game is played on the board, followed in the tree, and back after a relo
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   // A second game, so that the restored active tab is not simply the first one.
   await tabBar(page).getByRole('button', { name: 'Add Tab' }).click();
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(2);
   await expect(board(page)).toBeVisible();
 
@@ -84,6 +86,7 @@ test('a setup stone and a mark are back after a reload straight after placing th
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
   await expectPoints(page, [[10, 12, 'empty']]);
   const unmarked = await pointPatch(page, 10, 12);
@@ -107,6 +110,7 @@ test('a setup stone and a mark are back after a reload straight after placing th
 test('closing a tab asks first; Escape is no answer', async ({ page }) => {
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await tabBar(page).getByRole('button', { name: 'Close Tab' }).click();
   const dialog = page.getByRole('dialog', { name: 'Close Tab?' });
   await expect(dialog).toBeVisible();
@@ -201,6 +205,7 @@ test('on a narrow phone every button of the portrait status bar stays on the scr
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   const buttons = page.locator('.status-bar').getByRole('button');
   await expect(buttons).toHaveCount(9);
   for (const box of await buttons.evaluateAll((all) =>
@@ -249,6 +254,7 @@ test('"Export SGF" offers the game as a file', async ({ page }) => {
   });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await tapPoint(page, 3, 3);
   await expectPoints(page, [[3, 3, 'black']]);
   const download = page.waitForEvent('download');
@@ -264,6 +270,7 @@ test('dragging a pane divider shares the height, and the shares are kept', async
   await page.setViewportSize({ width: 1200, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(page.getByText('No panes active.')).toBeVisible();
   await page.getByRole('button', { name: 'Move Tree' }).click();
   await page.getByRole('button', { name: 'Comments' }).click();
@@ -303,6 +310,7 @@ test.describe('the portrait game screen fits the screen', () => {
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await page.getByText('Empty Board').click();
+      await page.getByRole('button', { name: 'Start Game' }).click();
       await expect(board(page)).toBeVisible();
       const canvas = (await board(page).boundingBox())!;
       const tabBarHeight = 48 + 1;

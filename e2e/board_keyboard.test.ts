@@ -23,6 +23,7 @@ test('the board played and followed by keyboard, with every change spoken', asyn
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
   await page.getByRole('button', { name: 'Move Tree' }).click();
 
@@ -123,6 +124,7 @@ test('a tap with the pointer plays without taking the focus or leaving a cursor'
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   const box = (await board(page).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(spoken(page)).toHaveText('Black K10');

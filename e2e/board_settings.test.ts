@@ -40,6 +40,7 @@ test('board settings changed in the pane show on the board and are back after a 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(pane(page)).toBeVisible();
 

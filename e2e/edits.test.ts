@@ -10,6 +10,7 @@ test('a wrong stone undone, redone and undone; a deleted branch undone; a pasted
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
 
   await tapPoint(page, 3, 3);

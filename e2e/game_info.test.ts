@@ -7,6 +7,7 @@ test('"Game Info" edits the result, which the exported file holds', async ({ pag
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
   await tapPoint(page, 3, 3);
 

@@ -176,6 +176,7 @@ test('the colour picker is styled under the policy', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('radio', { name: 'Custom Board Color' }).click();
   const picker = page.locator('.react-colorful');

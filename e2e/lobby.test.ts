@@ -201,6 +201,7 @@ test('the lobby menu switches pages in both arrangements, and "Empty Board" repl
   await bottomNav.getByRole('button', { name: 'New' }).click();
   await expect(page.getByText('Choose how you want to begin.')).toBeVisible();
   await page.getByRole('button', { name: /Empty Board/ }).click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(gameTabs(page)).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Lobby', exact: true })).toHaveCount(0);
 });

@@ -54,6 +54,7 @@ for (const arrangement of arrangements) {
     }) => {
       await page.goto('/');
       await page.getByText('Empty Board').click();
+      await page.getByRole('button', { name: 'Start Game' }).click();
       await expect(board(page)).toBeVisible();
       for (const [x, y] of koTaps.slice(0, -1)) await tapPoint(page, x, y, arrangement.touch);
       // The board shrinks to make room for the notice and grows back: the last tap is measured
@@ -73,6 +74,7 @@ for (const arrangement of arrangements) {
     test('focus moving through the screen never scrolls it', async ({ page }) => {
       await page.goto('/');
       await page.getByText('Empty Board').click();
+      await page.getByRole('button', { name: 'Start Game' }).click();
       await expect(board(page)).toBeVisible();
       for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
@@ -89,6 +91,7 @@ for (const arrangement of arrangements) {
     test('a tooltip at the edge of the window stays inside it', async ({ page }) => {
       await page.goto('/');
       await page.getByText('Empty Board').click();
+      await page.getByRole('button', { name: 'Start Game' }).click();
       await expect(board(page)).toBeVisible();
       // The keyboard shows a control's tooltip; Export Games ends the tab bar, at the right edge
       // of a phone and at the foot of the bar's buttons on a desktop.
@@ -113,6 +116,7 @@ test('files dragged over the window show where they will open', async ({ page })
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
   await page.evaluate(() => {
     const dataTransfer = new DataTransfer();
@@ -174,6 +178,7 @@ test('plain buttons carry no pressed state, toggles do; a game tab is named by i
   await page.setViewportSize({ width: 1280, height: 1100 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
   for (const name of ['Pass', 'Copy SGF', 'Paste SGF', 'Export SGF', 'First', 'Last', 'Add Tab']) {
     await expect(page.getByRole('button', { name, exact: true })).not.toHaveAttribute(

@@ -20,6 +20,7 @@ test('a phone plays, marks with the mark pane and switches panes from the status
 }) => {
   await page.goto('/');
   await page.getByText('Empty Board').tap();
+  await page.getByRole('button', { name: 'Start Game' }).tap();
   await expect(board(page)).toBeVisible();
 
   // A board of the full width, the pane area under it and the status bar at the bottom.
@@ -79,6 +80,7 @@ test('a height drop like a keyboard keeps the pane 250 high and the rest scrolls
 }) => {
   await page.goto('/');
   await page.getByText('Empty Board').tap();
+  await page.getByRole('button', { name: 'Start Game' }).tap();
   await toggle(page, 'Comments').tap();
   await expect(paneArea(page)).toHaveAttribute('data-pane', 'showCommentsPane');
   // The window loses 400 pixels, as an on-screen keyboard that resizes the page takes them.

@@ -41,6 +41,7 @@ test('a lost tab list is rebuilt from the games, and the notice says so without 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await tapPoint(page, 3, 3);
   await tapPoint(page, 15, 15);
   // The saves are written before the page goes away.

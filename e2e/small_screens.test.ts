@@ -58,6 +58,9 @@ async function openEmptyBoard(page: Page, touch: boolean) {
   const start = page.getByText('Empty Board');
   if (touch) await start.tap();
   else await start.click();
+  const startGame = page.getByRole('button', { name: 'Start Game' });
+  if (touch) await startGame.tap();
+  else await startGame.click();
   await expect(board(page)).toBeVisible();
 }
 

@@ -13,6 +13,7 @@ test('a second tab takes the games over: the first saves, lets go and says so; i
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await page.getByText('Empty Board').click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
   await expect(board(page)).toBeVisible();
   await tapPoint(page, 3, 3);
   await expectPoints(page, [[3, 3, 'black']]);

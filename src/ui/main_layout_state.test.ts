@@ -10,6 +10,7 @@ import { captureLog } from '../base/log';
 import { GameTab, LobbyTab, SettingsService, type TabRecord } from '../services/settings_service';
 import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
+import { SgfWriter } from '../utils/sgf_writer';
 import type { ConfirmRequest } from '../platform/app_platform';
 import { singleGameFileName } from './lobby/export_file_name';
 import { PaneFlag, _MainLayoutState } from './main_layout_state';
@@ -183,6 +184,45 @@ describe('saving', () => {
     expect(store.takeCalls()).toEqual([`saveGameTab ${gameId}`, `saveTabList ${gameId}`]);
     expect(store.tabIds).toEqual([gameId]);
     expect(store.tabIds).not.toContain(lobbyId);
+  });
+
+  test('the new-game dialog names what cannot start a game, starts the one it sets up and remembers the choices', () => {
+    const { state, store } = startScreen(new MemoryStore());
+    state._openNewGame();
+    expect(state.newGameShown).toBe(true);
+    const choices = { ...state.newGameChoices, width: 13, height: 13, komi: '0.5', handicap: 3 };
+    expect(state._startNewGame({ ...choices, komi: 'lots' })).toBe(
+      'Komi must be a number, such as 6.5.',
+    );
+    expect(state.newGameShown).toBe(true);
+    expect(state._tabs[0]).toBeInstanceOf(LobbyTab);
+    expect(store.takeCalls()).toEqual([]);
+
+    expect(state._startNewGame(choices)).toBeNull();
+    expect(state.newGameShown).toBe(false);
+    const tab = state._tabs[0] as GameTab;
+    expect(store.takeCalls()).toEqual([
+      'saveNewGameChoices',
+      `saveGameTab ${tab.id}`,
+      `saveTabList ${tab.id}`,
+    ]);
+    expect(tab.session.board.currentPlayer).toBe(2);
+    const text = SgfWriter.write(tab.session);
+    for (const part of ['SZ[13]', 'HA[3]', 'AB[jd][dj][jj]', 'KM[0.5]'])
+      expect(text).toContain(part);
+    expect(state.newGameChoices).toEqual(choices);
+  });
+
+  test('a free handicap starts with the Black Stone tool and says how many stones to place', () => {
+    const { state } = startScreen(new MemoryStore());
+    state._openNewGame();
+    expect(
+      state._startNewGame({ ...state.newGameChoices, handicap: 2, placement: 'free' }),
+    ).toBeNull();
+    expect(state._editMode).toBe(BoardEditMode.addBlack);
+    expect(state.notice).toBe(
+      "Place Black's 2 handicap stones on the board; White plays first after them.",
+    );
   });
 
   test('a played move saves its tab at once, and nothing else', () => {

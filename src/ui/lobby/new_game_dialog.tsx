@@ -67,6 +67,8 @@ function NewGameForm({ state }: { state: _MainLayoutState }) {
     >
       <form
         method="dialog"
+        // The dialog names what is wrong in its own words, for every field alike.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           const width = sizeChoice === otherSize ? Number(sizeText.width) : Number(sizeChoice);
