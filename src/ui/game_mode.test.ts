@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { startScreen, type Screen } from '../../test/support/screen_harness';
+import { Pass } from '../models/move';
 import { BoardEditMode } from '../models/tree';
+import { SgfWriter } from '../utils/sgf_writer';
+import { reviewMarks } from './review/review_actions';
 import type { GameTab } from '../services/settings_service';
 import { GameModeKind } from './game_mode';
 import { _MainLayoutState, PaneFlag } from './main_layout_state';
@@ -220,5 +223,42 @@ describe('the one mode', () => {
     state._toggleScoreMode(tab(0));
     expect(state.autoplayRunning(tab(0))).toBe(false);
     expect(state.mode.kind).toBe(GameModeKind.score);
+  });
+});
+
+describe('guessing the next move', () => {
+  const record = '(;SZ[19];B[pd];W[dp];B[pp](;W[dd])(;W[dc]))';
+
+  test('taps and passes are guesses: scored, the move shown, the record untouched, hints hidden', () => {
+    const screen = startScreen({ games: [record], at: 'root' });
+    const { state } = screen;
+    const tab = screen.tab(0);
+    const before = SgfWriter.write(tab.session);
+    state._toggleGuessMode(tab);
+    expect(state.hidesNextMove(tab)).toBe(true);
+    const marks = reviewMarks(tab.session, state._settingsNotifier.value, null, {
+      hideNextMove: state.hidesNextMove(tab),
+    });
+    expect(marks.hints).toEqual([]);
+
+    state._tapPoint(tab, 15, 3);
+    state._tapPoint(tab, 4, 14, { confirm: true });
+    state._pass(tab);
+    const run = state.guessRunOf(tab)!;
+    expect(run.sides).toEqual([
+      { points: 2, guesses: 2 },
+      { points: 1, guesses: 1 },
+    ]);
+    // The game stands after Black's third move; the last guess missed it.
+    expect(tab.session.currentNode.move).toMatchObject({ x: 15, y: 15 });
+    expect(run.last?.score).toBe(0);
+    expect(SgfWriter.write(tab.session)).toBe(before);
+
+    // Back to review, a pass is the game's own again.
+    state._toggleGuessMode(tab);
+    expect(state.guessRunOf(tab)).toBeNull();
+    expect(state.hidesNextMove(tab)).toBe(false);
+    state._pass(tab);
+    expect(tab.session.currentNode.move).toBeInstanceOf(Pass);
   });
 });

@@ -6,6 +6,7 @@
  */
 import { BoardEditMode, type TreeNode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
+import type { GuessRun } from '../models/guess';
 import type { ScoreModeState } from './review/score_mode';
 
 /** The kinds of mode, one per case of `GameMode`. */
@@ -13,6 +14,7 @@ export const GameModeKind = {
   play: 'play',
   tool: 'tool',
   score: 'score',
+  guess: 'guess',
 } as const;
 /** A member of `GameModeKind`. */
 export type GameModeKind = (typeof GameModeKind)[keyof typeof GameModeKind];
@@ -61,8 +63,18 @@ export interface ScoreMode {
   readonly score: ScoreModeState;
 }
 
+/**
+ * Guessing the next move of one tab's game: taps are guesses, and what would give the next move
+ * away (hints, the tree, comments, analysis) is hidden.
+ */
+export interface GuessMode {
+  readonly kind: typeof GameModeKind.guess;
+  readonly tab: GameTab;
+  readonly run: GuessRun;
+}
+
 /** The game screen's mode; it is shared by all game tabs. */
-export type GameMode = PlayMode | ToolMode | ScoreMode;
+export type GameMode = PlayMode | ToolMode | ScoreMode | GuessMode;
 
 /** Playing moves with nothing held. */
 export const playMode: PlayMode = { kind: GameModeKind.play, waiting: null, autoplay: null };
@@ -77,6 +89,7 @@ export function editModeOf(mode: GameMode): BoardEditMode {
   switch (mode.kind) {
     case GameModeKind.play:
     case GameModeKind.score:
+    case GameModeKind.guess:
       return BoardEditMode.play;
     case GameModeKind.tool:
       return mode.tool;
@@ -101,6 +114,7 @@ export function releaseMode(from: GameMode, to: GameMode): void {
     }
     case GameModeKind.tool:
     case GameModeKind.score:
+    case GameModeKind.guess:
       return;
     default: {
       const never: never = from;

@@ -50,6 +50,7 @@ import { paneSlotFlags, ScreenPanes } from './screen_panes';
 import { ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
 import { ScoreModeState } from './review/score_mode';
+import { GuessRun, type GuessPoint } from '../models/guess';
 import { BoardSettings } from '../models/board_settings';
 import { autoplayCanStep, hintAt } from '../models/navigation';
 import { boardSize } from '../models/board';
@@ -461,6 +462,11 @@ export class _MainLayoutState implements LobbyHost {
       }
       case GameModeKind.tool:
         return;
+      case GameModeKind.guess:
+        // Guessing belongs to the game it was begun on, while that game is shown.
+        if (mode.tab !== this.activeTab || !this._tabs.includes(mode.tab))
+          this._setMode(playMode, false);
+        return;
       default: {
         const never: never = mode;
         return never;
@@ -504,6 +510,9 @@ export class _MainLayoutState implements LobbyHost {
         return;
       case GameModeKind.play:
         this._tapInPlay(mode, tab, x, y, confirm);
+        return;
+      case GameModeKind.guess:
+        if (mode.tab === tab) this._guess(tab, { x, y });
         return;
       default: {
         const never: never = mode;
@@ -589,6 +598,40 @@ export class _MainLayoutState implements LobbyHost {
   _toggleScoreMode(tab: GameTab): void {
     if (this.scoreModeOf(tab) !== null) this._setMode(playMode);
     else this._setMode({ kind: GameModeKind.score, score: new ScoreModeState(tab) });
+  }
+
+  /** The run of guesses on `tab` while "Guess the Next Move" is on there, else null. */
+  guessRunOf(tab: GameTab): GuessRun | null {
+    const mode = this._mode;
+    return mode.kind === GameModeKind.guess && mode.tab === tab && this.activeTab === tab
+      ? mode.run
+      : null;
+  }
+
+  /**
+   * Whether the screen hides what would give the next move away on `tab`: the hints on the
+   * board, the tree, the comments and the analysis. So while the user guesses the next move.
+   */
+  hidesNextMove(tab: GameTab): boolean {
+    return this.guessRunOf(tab) !== null;
+  }
+
+  /** "Guess the Next Move": begins guessing from the tab's current node, or goes back to review. */
+  _toggleGuessMode(tab: GameTab): void {
+    if (this.guessRunOf(tab) !== null) this._setMode(playMode);
+    else this._setMode({ kind: GameModeKind.guess, tab, run: new GuessRun() });
+  }
+
+  /**
+   * A guess of the next move (a point, or null for a pass): scored, then the move the game went
+   * on with is shown, as a step along the line; the record itself is not touched.
+   */
+  _guess(tab: GameTab, point: GuessPoint): void {
+    const run = this.guessRunOf(tab);
+    if (run === null) return;
+    const revealed = run.guess(tab.session, point);
+    if (revealed !== null) tab.session.jumpTo(revealed);
+    this._rebuild();
   }
 
   /** "Done": leaves score mode; answers whether it was on. */
@@ -733,6 +776,11 @@ export class _MainLayoutState implements LobbyHost {
 
   /** "Pass": the side to move passes (or follows the pass that is already there). */
   _pass(tab: GameTab): void {
+    // While guessing, a pass is a guess like any point, and the record is not touched.
+    if (this.guessRunOf(tab) !== null) {
+      this._guess(tab, null);
+      return;
+    }
     const { session } = tab;
     const existing = session.findChildMove(null, null, session.board.currentPlayer);
     if (existing !== null) session.jumpTo(existing);

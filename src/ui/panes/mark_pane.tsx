@@ -5,7 +5,13 @@
  */
 import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../../services/settings_service';
-import { ScoreToolButton, ToolButton, editActions, editTools } from '../screen/game_screen';
+import {
+  GuessToolButton,
+  ScoreToolButton,
+  ToolButton,
+  editActions,
+  editTools,
+} from '../screen/game_screen';
 import type { _MainLayoutState } from '../main_layout_state';
 import { useRovingFocus } from '../access/roving_focus';
 import { PlayerInfoRow } from '../screen/status_bar';
@@ -72,6 +78,7 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             onTap={() => state._toggleAutoplay(tab)}
           />
           <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
+          <GuessToolButton state={state} tab={tab} tooltipPlacement="above" />
         </div>
       </div>
     </div>

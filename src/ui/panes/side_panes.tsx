@@ -117,6 +117,15 @@ export function PaneContent({
   slot: number;
 }) {
   let content: ReactNode;
+  // The tree (with the current line), the analysis and the comments would each give the next
+  // move away while it is being guessed; the board settings stay.
+  if (state.hidesNextMove(tab) && slot !== PaneSlot.settings) {
+    return (
+      <PaneBoundary title={paneTitles[slot]}>
+        <div className="study-hidden">Hidden while you guess the next move.</div>
+      </PaneBoundary>
+    );
+  }
   switch (slot) {
     case PaneSlot.tree:
       content = <TreePane state={state} tab={tab} />;

@@ -65,6 +65,7 @@ export const KeyId = {
   markNumber: 'markNumber',
   score: 'score',
   scoreChain: 'scoreChain',
+  guessNextMove: 'guessNextMove',
   backToPlay: 'backToPlay',
   describePosition: 'describePosition',
   showShortcuts: 'showShortcuts',
@@ -285,6 +286,13 @@ export const keyBindings: readonly KeyBinding[] = [
     label: 'Score: one chain only, at the board cursor (also Shift-click or a long press)',
     group: 'Tools',
     run: () => false,
+  },
+  {
+    id: KeyId.guessNextMove,
+    chords: [{ key: 'g', shift: true }],
+    label: 'Guess the Next Move (then guess at the board cursor with Enter, P to guess a pass)',
+    group: 'Tools',
+    run: ({ state, tab }) => state._toggleGuessMode(tab),
   },
   {
     id: KeyId.backToPlay,

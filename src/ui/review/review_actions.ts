@@ -54,12 +54,14 @@ export function reviewMarks(
   session: GameSession,
   settings: BoardSettings,
   score: BoardScoreMarks | null = null,
+  { hideNextMove = false }: { hideNextMove?: boolean } = {},
 ): BoardReviewMarks {
   // While counting, the owners' squares take the points: hints and move numbers would be
-  // painted over them and hide whose the point is.
+  // painted over them and hide whose the point is. While the next move is to be guessed, the
+  // hints would give it away.
   const counting = score !== null;
   return {
-    hints: counting ? [] : moveHints(session, settings),
+    hints: counting || hideNextMove ? [] : moveHints(session, settings),
     moveNumbers: pointMoveNumbers(session, counting ? MoveNumbers.off : settings.moveNumbers),
     score,
   };

@@ -4,6 +4,7 @@
  */
 import {
   Calculator,
+  Target,
   ChartLine,
   Circle,
   ClipboardPaste,
@@ -35,6 +36,7 @@ import { useRovingFocus } from '../access/roving_focus';
 import { PositionAnnouncer } from '../access/position_announcer';
 import { scoreMarks } from '../review/score_actions';
 import { ScorePanel } from '../panes/score_panel';
+import { GuessPanel } from '../panes/guess_panel';
 import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from '../panes/side_pane_rules';
@@ -230,6 +232,28 @@ function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
   state._toggleScoreMode(tab);
 }
 
+/** "Guess the Next Move": the mode that hides the next move and scores the user's guesses. */
+export function GuessToolButton({
+  state,
+  tab,
+  tooltipPlacement,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  tooltipPlacement?: TooltipPlacement;
+}) {
+  return (
+    <ToolButton
+      icon={Target}
+      tooltip="Guess the Next Move"
+      keyId={KeyId.guessNextMove}
+      tooltipPlacement={tooltipPlacement}
+      selected={state.guessRunOf(tab) !== null}
+      onTap={() => state._toggleGuessMode(tab)}
+    />
+  );
+}
+
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
 interface StripControl extends MenuEntry {
   readonly kind: 'pane' | 'tool' | 'action';
@@ -275,6 +299,16 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     checked: state.scoreModeOf(tab) !== null,
     keyId: KeyId.score,
     run: () => toggleScoreTool(state, tab),
+  });
+  controls.push({
+    key: 'guess',
+    kind: 'tool',
+    group: 1,
+    label: 'Guess the Next Move',
+    icon: Target,
+    checked: state.guessRunOf(tab) !== null,
+    keyId: KeyId.guessNextMove,
+    run: () => state._toggleGuessMode(tab),
   });
   for (const { key, icon, tooltip, keyId, run } of editActions) {
     controls.push({
@@ -392,14 +426,16 @@ export function GameBoard({
   const summaryId = useId();
   const analysis = state.analysis;
   const counting = state.scoreModeOf(tab) !== null;
+  // Guessing the next move, nothing on the board may point at it: no hints, no analysis.
+  const hiding = state.hidesNextMove(tab);
   // The overlay repaints with each analysis update on its own layer, without rebuilding the
   // screen or repainting the board; counting shows its own owners instead.
   const analysisSource = useMemo<BoardAnalysisSource | null>(
     () =>
-      counting
+      counting || hiding
         ? null
         : { subscribe: analysis.subscribe, marks: () => analysis.boardMarks(tab.session) },
-    [analysis, tab.session, counting],
+    [analysis, tab.session, counting, hiding],
   );
   // Only whether candidates are shown at all changes how a long press is read.
   const marksShown = useSyncExternalStore(
@@ -417,14 +453,16 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
+          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab), {
+            hideNextMove: hiding,
+          });
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
         analysis={analysisSource}
         // Only where candidates are shown is a long press a look at one: elsewhere (counting,
         // no analysis) it stays a press on the point.
         onPointHover={
-          !counting && marksShown
+          !counting && !hiding && marksShown
             ? (point) => analysis.hoverPoint(point?.x ?? null, point?.y ?? 0)
             : undefined
         }
@@ -468,6 +506,7 @@ export function GameScreen({
           <GameBoard state={state} tab={tab} />
         </div>
         <ScorePanel state={state} tab={tab} />
+        <GuessPanel state={state} tab={tab} />
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />

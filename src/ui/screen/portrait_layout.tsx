@@ -12,6 +12,7 @@ import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { MarkPane } from '../panes/mark_pane';
 import { BoardSettingsPane } from '../settings_pane/board_settings_pane';
 import { ScorePanel } from '../panes/score_panel';
+import { GuessPanel } from '../panes/guess_panel';
 import { PaneBoundary, TreePane } from '../panes/side_panes';
 import { ScreenHeading } from './screen_heading';
 import { PlayerInfoRow, StatusBar } from './status_bar';
@@ -139,7 +140,8 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   useEffect(() => () => state._dropPendingStone(), [state]);
   // The count takes the pane's place while it is shown, with room enough to read it.
   const scoring = state.scoreModeOf(tab) !== null;
-  const paneRoom = scoring ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
+  const guessing = state.guessRunOf(tab) !== null;
+  const paneRoom = scoring || guessing ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
   return (
     <div ref={ref} className="portrait-game">
       <ScreenHeading text={gameTitle(tab.session.info)} />
@@ -150,6 +152,8 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
         <div className="portrait-pane" style={{ height: paneRoom }} data-pane={pane ?? undefined}>
           {scoring ? (
             <ScorePanel state={state} tab={tab} portrait />
+          ) : guessing ? (
+            <GuessPanel state={state} tab={tab} portrait />
           ) : pane === null ? (
             <GameSummary tab={tab} />
           ) : (

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   clockParts,
   formatTime,
+  gameTermsText,
   playerRowText,
   statusBarPlayerText,
   type ClockReading,
@@ -76,4 +77,12 @@ describe('clock parts', () => {
     expect(clockParts(full)).toEqual({ time, suffix });
     expect(formatTime(full)).toBe(time + suffix);
   });
+});
+
+test.each([
+  [{ komi: '6.5', komiStated: true, result: null }, 'Komi 6.5'],
+  [{ komi: '6.5', komiStated: false, result: 'W+1' }, 'Komi 0 (none in the file) · Result W+1'],
+  [{ komi: '650', komiStated: true, result: ' ' }, "Komi 0 (the file's is unusable)"],
+])('the game terms of %o read "%s"', (info, text) => {
+  expect(gameTermsText(info)).toBe(text);
 });

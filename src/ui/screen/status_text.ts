@@ -2,7 +2,7 @@
  * The texts of the status bar and the player rows: clocks, player names with ranks, captures.
  * Kept free of views so the rules can be checked without a browser.
  */
-import { effectiveKomi, komiFieldNote, komiText, type KomiSource } from '../../models/komi';
+import { effectiveKomi, KomiStatus, komiText, readKomi, type KomiSource } from '../../models/komi';
 import { roundHalfAwayFromZero } from '../board/board_geometry';
 
 /** What a clock text needs to know about one player of a game. */
@@ -94,8 +94,14 @@ export function capturesOf(captures: readonly number[], slot: number): number {
  * Result B+R").
  */
 export function gameTermsText(info: KomiSource & { readonly result: string | null }): string {
-  const note = komiFieldNote(info);
-  const komi = `Komi ${komiText(effectiveKomi(info))}${note === null ? '' : ` (${note})`}`;
+  const { status } = readKomi(info);
+  const why =
+    status === KomiStatus.stated
+      ? ''
+      : status === KomiStatus.absent
+        ? ' (none in the file)'
+        : " (the file's is unusable)";
+  const komi = `Komi ${komiText(effectiveKomi(info))}${why}`;
   const result = info.result?.trim() ?? '';
   return result === '' ? komi : `${komi} · Result ${result}`;
 }
