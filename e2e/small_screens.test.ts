@@ -125,6 +125,7 @@ test.describe('every control of the tool strip is within reach', () => {
     'Export SGF',
     'Copy SGF',
     'Paste SGF',
+    'Guess the Next Move',
   ];
   for (const [width, height] of [
     [1280, 800],

@@ -257,7 +257,7 @@ export function GuessToolButton({
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
 interface StripControl extends MenuEntry {
   readonly kind: 'pane' | 'tool' | 'action';
-  /** The strip's groups, parted by lines: panes, modes, edits, files. */
+  /** The strip's groups, parted by lines: panes, modes, edits, files, study. */
   readonly group: number;
 }
 
@@ -300,16 +300,6 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     keyId: KeyId.score,
     run: () => toggleScoreTool(state, tab),
   });
-  controls.push({
-    key: 'guess',
-    kind: 'tool',
-    group: 1,
-    label: 'Guess the Next Move',
-    icon: Target,
-    checked: state.guessRunOf(tab) !== null,
-    keyId: KeyId.guessNextMove,
-    run: () => state._toggleGuessMode(tab),
-  });
   for (const { key, icon, tooltip, keyId, run } of editActions) {
     controls.push({
       key,
@@ -330,6 +320,17 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   for (const [key, icon, label, keyId, run] of files) {
     controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
   }
+  // Study comes last: where the strip is short it is the first to go into "More".
+  controls.push({
+    key: 'guess',
+    kind: 'tool',
+    group: 4,
+    label: 'Guess the Next Move',
+    icon: Target,
+    checked: state.guessRunOf(tab) !== null,
+    keyId: KeyId.guessNextMove,
+    run: () => state._toggleGuessMode(tab),
+  });
   return controls;
 }
 
