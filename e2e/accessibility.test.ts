@@ -258,8 +258,11 @@ test.describe('by keyboard', () => {
       /^Paste SGF/,
     ]);
     await expect(menu.getByRole('menuitem', { name: 'Redo' })).toBeFocused();
+    // Up from the first item wraps to the last: the study tool, a mode with its checked state.
     await page.keyboard.press('ArrowUp');
-    await expect(menu.getByRole('menuitem', { name: 'Paste SGF' })).toBeFocused();
+    await expect(
+      menu.getByRole('menuitemcheckbox', { name: /^Guess the Next Move/ }),
+    ).toBeFocused();
     await page.keyboard.press('Home');
     await page.keyboard.press('ArrowDown');
     await expect(menu.getByRole('menuitem', { name: 'Pass' })).toBeFocused();
