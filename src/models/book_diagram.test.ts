@@ -16,6 +16,7 @@ const KO =
 
 function koSession() {
   const [session] = SgfParser.parseAll(KO);
+  session.jumpTo(session.rootNode);
   return session;
 }
 

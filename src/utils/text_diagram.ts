@@ -119,6 +119,8 @@ interface ReadDiagram {
   right: boolean;
   /** "N at M" notes below it, by move number. */
   notes: [number, number][];
+  /** The move numbers its notes name as passes. */
+  passes: number[];
 }
 
 /** Splits the text into diagrams: each starts at a header line after a line that is none. */
@@ -133,6 +135,9 @@ function readDiagrams(text: string): ReadDiagram[] {
       if (current !== null) {
         for (const match of line.matchAll(/(\d{1,5})\s+at\s+(\d{1,5})/g)) {
           current.notes.push([Number(match[1]), Number(match[2])]);
+        }
+        for (const match of line.matchAll(/(\d{1,5}):?\s+pass/g)) {
+          current.passes.push(Number(match[1]));
         }
       }
       continue;
@@ -150,6 +155,7 @@ function readDiagrams(text: string): ReadDiagram[] {
         left: false,
         right: false,
         notes: [],
+        passes: [],
       };
       diagrams.push(current);
       // A header may be followed by a title; a first line that is already a row stays one.
@@ -205,7 +211,7 @@ interface PlacedDiagram {
   white: string[];
   marks: Map<string, string[]>;
   labels: string[];
-  /** Moves by their number in the diagram (1 to 10), each its colour and point. */
+  /** Moves by their number in the diagram (1 to 10), each its colour and point ("" a pass). */
   moves: Map<number, [player: number, point: string]>;
 }
 
@@ -258,12 +264,18 @@ function property(id: string, values: readonly string[]): string {
 /** The moves of a diagram in order, with those its notes place on a numbered point. */
 function orderedMoves(diagram: ReadDiagram, placed: PlacedDiagram): [number, string][] {
   const moves = new Map(placed.moves);
+  const playerOf = (number: number) =>
+    number % 2 === 1 ? diagram.firstPlayer : 3 - diagram.firstPlayer;
   for (const [move, at] of diagram.notes) {
     const number = move - diagram.firstMove + 1;
     const target = placed.moves.get(at - diagram.firstMove + 1);
     if (target === undefined || number < 1 || number > 10 || moves.has(number)) continue;
-    const player = number % 2 === 1 ? diagram.firstPlayer : 3 - diagram.firstPlayer;
-    moves.set(number, [player, target[1]]);
+    moves.set(number, [playerOf(number), target[1]]);
+  }
+  for (const move of diagram.passes) {
+    const number = move - diagram.firstMove + 1;
+    if (number >= 1 && number <= 10 && !moves.has(number))
+      moves.set(number, [playerOf(number), '']);
   }
   return [...moves.entries()].sort((a, b) => a[0] - b[0]).map(([, move]) => move);
 }
@@ -307,6 +319,7 @@ export function readTextDiagrams(text: string): string | null {
     property('LB', start.labels);
   // The marks belong to the picture, which shows the position after its moves.
   if (moves.length === 0) return `(${root}${marks})`;
+  // A pass is the empty point, as SGF's fourth edition writes it.
   const nodes = moves.map(([player, point]) => `;${player === 1 ? 'B' : 'W'}[${point}]`);
   nodes[nodes.length - 1] += marks;
   return `(${root}${nodes.join('')})`;
