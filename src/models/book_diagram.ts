@@ -170,3 +170,13 @@ export function textDiagramRuns(moves: readonly NumberedMove[]): NumberedMove[][
   if (run.length > 0) runs.push(run);
   return runs.filter((each) => each.length > 0);
 }
+
+/** The number of the current node's move along its line; 0 at the root or before any move. */
+export function currentMoveNumber(session: GameSession): number {
+  let count = 0;
+  for (let node: TreeNode | null = session.currentNode; node !== null;) {
+    if (node.move !== null) count++;
+    node = session.getParent(node);
+  }
+  return count;
+}

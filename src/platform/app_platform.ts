@@ -41,6 +41,16 @@ export interface AppPlatform {
   onVisibilityChange?(listener: (visible: boolean) => void): () => void;
   /** Puts text on the system clipboard. */
   copyText?(text: string): Promise<void>;
+  /** Draws a picture of width × height pixels and encodes it as PNG. */
+  drawPng?(
+    width: number,
+    height: number,
+    draw: (ctx: OffscreenCanvasRenderingContext2D) => void,
+  ): Promise<Blob>;
+  /** Offers an image file (PNG, SVG) through the save-file dialog or as a download. */
+  saveImageFile?(fileName: string, image: Blob): Promise<void>;
+  /** Puts a PNG on the system clipboard; false where the browser does not allow it. */
+  copyImage?(png: Blob): Promise<boolean>;
   /** The text on the system clipboard, or null when the browser does not grant it. */
   readText?(): Promise<string | null>;
   /** Calls `listener` with the text of every paste outside a text field; returns the removal. */
