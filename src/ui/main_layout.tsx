@@ -14,6 +14,7 @@ import { GameScreen } from './screen/game_screen';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
 import { _MainLayoutState } from './main_layout_state';
 import { GameInfoDialog } from './controls/game_info_dialog';
+import { ExportImageDialog } from './controls/export_image_dialog';
 import { NoticeBar } from './screen/notice_bar';
 import { PortraitGameContent } from './screen/portrait_layout';
 import { TabBar } from './screen/tab_bars';
@@ -85,6 +86,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
         </main>
       </div>
       <GameInfoDialog state={state} />
+      <ExportImageDialog state={state} />
       <BusyOverlay text={state.busyText} />
       {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
     </div>

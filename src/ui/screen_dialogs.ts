@@ -25,6 +25,8 @@ export class ScreenDialogs {
   exportShown = false;
   /** The ids of the game tabs ticked in the export view. */
   exportSelection = new Set<string>();
+  /** The tab whose "Export Image" dialog is open, or null. */
+  exportImageTab: GameTab | null = null;
   /** The lobby menu's entry: 0, 1 or 2, shared by all lobby tabs. */
   lobbyMenuIndex = 0;
 }
