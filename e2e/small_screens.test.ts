@@ -122,6 +122,8 @@ test.describe('every control of the tool strip is within reach', () => {
     'Export SGF',
     'Copy SGF',
     'Paste SGF',
+    'Export Image',
+    'Copy Diagram',
   ];
   for (const [width, height] of [
     [1280, 800],
