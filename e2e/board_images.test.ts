@@ -89,6 +89,7 @@ test('a PNG of the chosen width and an SVG of the same picture, and text diagram
   await openGame(page);
   await expect.poll(() => pointLook(page, 15, 13)).toBe('white');
 
+  await page.screenshot({ path: `${shots}/tool-strip-1280x800.png` });
   await clickControl(page, 'Export Image');
   await expect(dialog(page)).toBeVisible();
   await page.screenshot({ path: `${shots}/export-image-1280x800.png` });
@@ -128,7 +129,7 @@ test('a PNG of the chosen width and an SVG of the same picture, and text diagram
   await clickControl(page, 'Copy Diagram');
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-    .toMatch(/^\$\$B\n\$\$ \+-{39}\+\n/);
+    .toMatch(/^\$\$Bc\n\$\$ \+-{39}\+\n/);
   const text = await page.evaluate(() => navigator.clipboard.readText());
   const rows = text.split('\n').filter((line) => line.startsWith('$$ |'));
   expect(rows).toHaveLength(19);
@@ -154,10 +155,12 @@ test.describe('on a phone', () => {
   test('the mark pane opens the dialog, which fits the screen', async ({ page }) => {
     await openGame(page);
     await page.locator('.status-bar').getByRole('button', { name: 'Marks', exact: true }).tap();
-    await page
+    const image = page
       .getByRole('toolbar', { name: 'Marks' })
-      .getByRole('button', { name: 'Export Image' })
-      .tap();
+      .getByRole('button', { name: 'Export Image' });
+    await expect(image).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${shots}/mark-pane-390x844.png` });
+    await image.tap();
     await expect(dialog(page)).toBeVisible();
     const box = (await dialog(page).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);

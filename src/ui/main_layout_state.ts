@@ -806,11 +806,14 @@ export class _MainLayoutState implements LobbyHost {
     }
   }
 
-  /** "Copy Diagram": the position, or a run of moves, as text diagrams on the clipboard. */
+  /**
+   * "Copy Diagram": the position, or a run of moves, as text diagrams on the clipboard; they ask
+   * for coordinates when the board shows them, unless told otherwise.
+   */
   async _copyDiagram(
     tab: GameTab,
     range: MoveRange | null = null,
-    coordinates = false,
+    coordinates: boolean = this._settingsNotifier.value.showCoordinates,
   ): Promise<void> {
     try {
       await this.platform.copyText?.(diagramText(tab.session, range, coordinates));

@@ -120,41 +120,43 @@ function ExportImageForm({ state, tab }: { state: _MainLayoutState; tab: GameTab
                 />
                 Current position
               </label>
-              <label>
-                <input
-                  type="radio"
-                  name="show"
-                  checked={useRange}
-                  disabled={total === 0}
-                  onChange={() => setUseRange(true)}
-                />
-                Moves
-              </label>
-              <label>
-                <span className="visually-hidden">First move</span>
-                <input
-                  type="number"
-                  name="from"
-                  min={1}
-                  max={total}
-                  value={range.from}
-                  disabled={total === 0}
-                  onChange={(event) => setBound('from', event.currentTarget.value)}
-                />
-              </label>
-              –
-              <label>
-                <span className="visually-hidden">Last move</span>
-                <input
-                  type="number"
-                  name="to"
-                  min={1}
-                  max={total}
-                  value={range.to}
-                  disabled={total === 0}
-                  onChange={(event) => setBound('to', event.currentTarget.value)}
-                />
-              </label>
+              <span className="export-image-range">
+                <label>
+                  <input
+                    type="radio"
+                    name="show"
+                    checked={useRange}
+                    disabled={total === 0}
+                    onChange={() => setUseRange(true)}
+                  />
+                  Moves
+                </label>
+                <label>
+                  <span className="visually-hidden">First move</span>
+                  <input
+                    type="number"
+                    name="from"
+                    min={1}
+                    max={total}
+                    value={range.from}
+                    disabled={total === 0}
+                    onChange={(event) => setBound('from', event.currentTarget.value)}
+                  />
+                </label>
+                –
+                <label>
+                  <span className="visually-hidden">Last move</span>
+                  <input
+                    type="number"
+                    name="to"
+                    min={1}
+                    max={total}
+                    value={range.to}
+                    disabled={total === 0}
+                    onChange={(event) => setBound('to', event.currentTarget.value)}
+                  />
+                </label>
+              </span>
             </fieldset>
             <fieldset>
               <legend>Style</legend>
