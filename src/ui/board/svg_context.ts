@@ -208,7 +208,10 @@ export class SvgContext {
   }
 
   getTransform(): DOMMatrix {
-    return new DOMMatrix([...this._state.transform]);
+    const [a, b, c, d, e, f] = this._state.transform;
+    // Outside a browser (a test host) there is no DOMMatrix; the painters read only a to f.
+    if (typeof DOMMatrix === 'undefined') return { a, b, c, d, e, f } as DOMMatrix;
+    return new DOMMatrix([a, b, c, d, e, f]);
   }
 
   setTransform(a?: number | DOMMatrix2DInit, b = 0, c = 0, d = 1, e = 0, f = 0): void {
@@ -217,15 +220,14 @@ export class SvgContext {
     } else if (typeof a === 'number') {
       this._state.transform = [a, b, c, d, e, f];
     } else {
-      const m = new DOMMatrix([
+      this._state.transform = [
         a.a ?? a.m11 ?? 1,
         a.b ?? a.m12 ?? 0,
         a.c ?? a.m21 ?? 0,
         a.d ?? a.m22 ?? 1,
         a.e ?? a.m41 ?? 0,
         a.f ?? a.m42 ?? 0,
-      ]);
-      this._state.transform = [m.a, m.b, m.c, m.d, m.e, m.f];
+      ];
     }
   }
 
