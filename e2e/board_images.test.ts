@@ -121,6 +121,16 @@ test('a PNG of the chosen width and an SVG of the same picture, and text diagram
   await expect(dialog(page).getByRole('status')).toHaveText('The diagram is on the clipboard.');
   const run = await page.evaluate(() => navigator.clipboard.readText());
   expect(run.split('\n')[0]).toBe('$$Bcm3 Moves 3-12');
+  // The same picture, copied as an image.
+  await dialog(page).getByRole('button', { name: 'Copy Image' }).click();
+  await expect(dialog(page).getByRole('status')).toHaveText('The image is on the clipboard.');
+  const copied = await page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    const png = await item.getType('image/png');
+    const bitmap = await createImageBitmap(png);
+    return [bitmap.width, bitmap.height];
+  });
+  expect(copied[0]).toBe(800);
   const range = await saveImage(page);
   expect(range.name).toBe('Black_vs_White_moves_3-12.png');
   expect(pngSize(range.bytes)[0]).toBe(800);

@@ -1,7 +1,7 @@
 /** The browser's facilities for the main screen: the modal dialog, the file pickers, the date, the clipboard and the page's life. */
 import type { AppPlatform, ConfirmRequest } from './app_platform';
 import { pickSgfFile, saveTextFile } from './file_dialogs';
-import { copyPngImage, drawPng, saveImageFile } from './image_files';
+import { canCopyImage, copyPngImage, drawPng, saveImageFile } from './image_files';
 import { launchFilesOf, type LaunchFilesSubscription } from './launch_files';
 
 // The page's launch queue takes one consumer for its whole life: every platform shares it.
@@ -23,7 +23,7 @@ export function browserPlatform(
     copyText: (text) => navigator.clipboard.writeText(text),
     drawPng,
     saveImageFile,
-    copyImage: copyPngImage,
+    copyImage: canCopyImage() ? copyPngImage : undefined,
     readText: async () => {
       // Without the permission the paste event (Ctrl+V in the page) brings the text instead.
       if (navigator.clipboard?.readText === undefined) return null;

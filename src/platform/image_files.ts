@@ -56,9 +56,17 @@ export function canCopyImage(): boolean {
   );
 }
 
-/** Puts a PNG on the clipboard; false where the browser has no way to or refuses. */
-export async function copyPngImage(png: Blob): Promise<boolean> {
-  if (!canCopyImage()) return false;
+/**
+ * Puts a PNG on the clipboard; false where the browser has no way to or refuses. The image may
+ * still be drawing: the clipboard is asked at once, while the tap that asked still counts as
+ * the user's (some browsers refuse a write that comes after a wait).
+ */
+export async function copyPngImage(png: Promise<Blob>): Promise<boolean> {
+  if (!canCopyImage()) {
+    // Nobody else waits for the drawing: a failure of it must not go unheard as a rejection.
+    png.catch(() => undefined);
+    return false;
+  }
   try {
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
     return true;

@@ -794,12 +794,13 @@ export class _MainLayoutState implements LobbyHost {
   async _copyImage(tab: GameTab, request: ImageRequest): Promise<boolean> {
     const { platform } = this;
     if (platform.copyImage === undefined) return false;
+    // The clipboard is asked before the image is drawn: see `copyImage`.
+    const png = imageBlob(platform, tab.session, this._settingsNotifier.value, {
+      ...request,
+      format: ImageFormat.png,
+    }).then((image) => image ?? Promise.reject(new Error('No PNG can be drawn here')));
     try {
-      const png = await imageBlob(platform, tab.session, this._settingsNotifier.value, {
-        ...request,
-        format: ImageFormat.png,
-      });
-      return png !== null && (await platform.copyImage(png));
+      return await platform.copyImage(png);
     } catch (error) {
       debugLog(`Error copying an image: ${String(error)}`);
       return false;
