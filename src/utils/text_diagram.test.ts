@@ -152,6 +152,11 @@ describe('readTextDiagrams', () => {
     expect(read.board.currentPlayer).toBe(1);
   });
 
+  it('reads the notes of a line past a hundred thousand moves', () => {
+    const text = ['$$Wm123455', '$$ | 1 . 3 |', '$$ +-------+', '123456: pass'].join('\n');
+    expect(movesOf(session(readTextDiagrams(text)!))).toEqual(['W as', 'B pass', 'W cs']);
+  });
+
   it('keeps marked stones as stones with their marks on the last move', () => {
     const text = [
       '$$W',

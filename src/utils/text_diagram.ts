@@ -133,10 +133,10 @@ function readDiagrams(text: string): ReadDiagram[] {
     if (!line.startsWith('$$')) {
       inside = false;
       if (current !== null) {
-        for (const match of line.matchAll(/(\d{1,5})\s+at\s+(\d{1,5})/g)) {
+        for (const match of line.matchAll(/(\d{1,7})\s+at\s+(\d{1,7})/g)) {
           current.notes.push([Number(match[1]), Number(match[2])]);
         }
-        for (const match of line.matchAll(/(\d{1,5}):?\s+pass/g)) {
+        for (const match of line.matchAll(/(\d{1,7}):?\s+pass/g)) {
           current.passes.push(Number(match[1]));
         }
       }
