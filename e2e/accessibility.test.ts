@@ -253,10 +253,12 @@ test.describe('by keyboard', () => {
       /^Export SGF/,
       /^Copy SGF/,
       /^Paste SGF/,
+      /^Export Image/,
+      /^Copy Diagram/,
     ]);
     await expect(menu.getByRole('menuitem', { name: 'Redo' })).toBeFocused();
     await page.keyboard.press('ArrowUp');
-    await expect(menu.getByRole('menuitem', { name: 'Paste SGF' })).toBeFocused();
+    await expect(menu.getByRole('menuitem', { name: 'Copy Diagram' })).toBeFocused();
     await page.keyboard.press('Home');
     await page.keyboard.press('ArrowDown');
     await expect(menu.getByRole('menuitem', { name: 'Pass' })).toBeFocused();
