@@ -256,6 +256,8 @@ test.describe('by keyboard', () => {
       /^Export SGF/,
       /^Copy SGF/,
       /^Paste SGF/,
+      /^Export Image/,
+      /^Copy Diagram/,
     ]);
     await expect(menu.getByRole('menuitem', { name: 'Redo' })).toBeFocused();
     // Up from the first item wraps to the last: the study tool, a mode with its checked state.

@@ -125,6 +125,8 @@ test.describe('every control of the tool strip is within reach', () => {
     'Export SGF',
     'Copy SGF',
     'Paste SGF',
+    'Export Image',
+    'Copy Diagram',
     'Guess the Next Move',
   ];
   for (const [width, height] of [

@@ -41,6 +41,19 @@ export interface AppPlatform {
   onVisibilityChange?(listener: (visible: boolean) => void): () => void;
   /** Puts text on the system clipboard. */
   copyText?(text: string): Promise<void>;
+  /** Draws a picture of width × height pixels and encodes it as PNG. */
+  drawPng?(
+    width: number,
+    height: number,
+    draw: (ctx: OffscreenCanvasRenderingContext2D) => void,
+  ): Promise<Blob>;
+  /** Offers an image file (PNG, SVG) through the save-file dialog or as a download. */
+  saveImageFile?(fileName: string, image: Blob): Promise<void>;
+  /**
+   * Puts a PNG, which may still be drawing, on the system clipboard; false where the browser
+   * does not allow it. Absent where the browser has no way to copy images.
+   */
+  copyImage?(png: Promise<Blob>): Promise<boolean>;
   /** The text on the system clipboard, or null when the browser does not grant it. */
   readText?(): Promise<string | null>;
   /** Calls `listener` with the text of every paste outside a text field; returns the removal. */

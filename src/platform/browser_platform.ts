@@ -1,6 +1,7 @@
 /** The browser's facilities for the main screen: the modal dialog, the file pickers, the date, the clipboard and the page's life. */
 import type { AppPlatform, ConfirmRequest } from './app_platform';
 import { pickSgfFile, saveTextFile } from './file_dialogs';
+import { canCopyImage, copyPngImage, drawPng, saveImageFile } from './image_files';
 import { launchFilesOf, type LaunchFilesSubscription } from './launch_files';
 
 // The page's launch queue takes one consumer for its whole life: every platform shares it.
@@ -20,6 +21,9 @@ export function browserPlatform(
       return () => window.clearTimeout(timer);
     },
     copyText: (text) => navigator.clipboard.writeText(text),
+    drawPng,
+    saveImageFile,
+    copyImage: canCopyImage() ? copyPngImage : undefined,
     readText: async () => {
       // Without the permission the paste event (Ctrl+V in the page) brings the text instead.
       if (navigator.clipboard?.readText === undefined) return null;

@@ -394,6 +394,15 @@ function drawRing(ctx: Context2D, cx: number, cy: number, r: number, width: numb
   ctx.stroke();
 }
 
+/** How a paint may draw. */
+export interface PaintOptions {
+  /**
+   * Draws every shape afresh, with no cached picture of the board or stamped stone sprite: for
+   * a context that records vectors (an SVG image), which cannot hold pictures.
+   */
+  readonly direct?: boolean;
+}
+
 /** Paints the board for one position, node and set of board settings. */
 export class BoardPainter {
   // A stored size may lie anywhere (a stone size of 50 would cover the board with one stone);
@@ -430,22 +439,23 @@ export class BoardPainter {
    * Draws the whole board over a canvas of width × height in the context's own units: the board
    * and then the analysis over it, as the two layers of the on-screen board compose.
    */
-  paint(ctx: Context2D, width: number, height: number): void {
-    this.paintBoard(ctx, width, height);
+  paint(ctx: Context2D, width: number, height: number, options: PaintOptions = {}): void {
+    this.paintBoard(ctx, width, height, options);
     this.paintAnalysis(ctx, width, height);
   }
 
   /** Draws everything but an engine's analysis: the layer that changes with the position. */
-  paintBoard(ctx: Context2D, width: number, height: number): void {
+  paintBoard(ctx: Context2D, width: number, height: number, options: PaintOptions = {}): void {
+    const direct = options.direct === true;
     const settings = this._drawn;
     const { cell: c, originX: x0, originY: y0 } = this._geometry(width, height);
     const metrics = boardMetrics(c, settings);
     const transform = ctx.getTransform();
     const scale = Math.hypot(transform.a, transform.b) || 1;
-    if (!this._stampBoardLayer(ctx, width, height, transform, scale)) {
+    if (direct || !this._stampBoardLayer(ctx, width, height, transform, scale)) {
       this._drawBoardLayer(ctx, width, height);
     }
-    this._drawStones(ctx, x0, y0, c, metrics, scale);
+    this._drawStones(ctx, x0, y0, c, metrics, scale, direct);
     const score = this.review?.score ?? null;
     if (score !== null) this._drawOwnership(ctx, x0, y0, c, score);
     if (this.review !== null) {
@@ -585,6 +595,7 @@ export class BoardPainter {
     c: number,
     metrics: BoardMetrics,
     scale: number,
+    direct: boolean,
   ): void {
     const settings = this._drawn;
     const g = metrics.stoneRadius;
@@ -619,7 +630,7 @@ export class BoardPainter {
     const grid = this.board.grid;
     // Stamping works in device pixels, which needs a plain scale and offset.
     const t = ctx.getTransform();
-    const stamping = t.b === 0 && t.c === 0 && t.a === scale && t.d === scale;
+    const stamping = !direct && t.b === 0 && t.c === 0 && t.a === scale && t.d === scale;
     // This paint's sprites by colour and offset, so the shared cache is asked once for each.
     const stamps: (StoneSprite | null | undefined)[] = [];
     if (stamping) {

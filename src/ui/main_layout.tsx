@@ -15,6 +15,7 @@ import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
 import { _MainLayoutState } from './main_layout_state';
 import { GameInfoDialog } from './controls/game_info_dialog';
 import { NewGameDialog } from './lobby/new_game_dialog';
+import { ExportImageDialog } from './controls/export_image_dialog';
 import { NoticeBar } from './screen/notice_bar';
 import { PortraitGameContent } from './screen/portrait_layout';
 import { TabBar } from './screen/tab_bars';
@@ -87,6 +88,7 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
       </div>
       <GameInfoDialog state={state} />
       <NewGameDialog state={state} />
+      <ExportImageDialog state={state} />
       <BusyOverlay text={state.busyText} />
       {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
     </div>

@@ -46,6 +46,15 @@ import {
 } from '../models/new_game';
 import type { PortraitSizes } from './panes/side_pane_rules';
 import { ScreenDialogs } from './screen_dialogs';
+import {
+  diagramText,
+  imageBlob,
+  imageFileName,
+  ImageFormat,
+  type ImageRequest,
+  type MoveRange,
+} from './screen/image_export';
+import { looksLikeTextDiagram, readTextDiagrams } from '../utils/text_diagram';
 import { paneSlotFlags, ScreenPanes } from './screen_panes';
 import { ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
@@ -266,6 +275,11 @@ export class _MainLayoutState implements LobbyHost {
   /** The tab whose "Game Info" dialog is open, or null. */
   get gameInfoTab(): GameTab | null {
     return this.dialogs.gameInfoTab;
+  }
+  /** The tab whose "Export Image" dialog is open, or null (also once that tab is closed). */
+  get exportImageTab(): GameTab | null {
+    const tab = this.dialogs.exportImageTab;
+    return tab !== null && this.tabs.list.includes(tab) ? tab : null;
   }
 
   get _paneFlexes(): ValueNotifier<number[]> {
@@ -811,6 +825,65 @@ export class _MainLayoutState implements LobbyHost {
     }
   }
 
+  /** "Export Image": opens the dialog that saves or copies a picture of the board. */
+  _openExportImage(tab: GameTab): void {
+    this.dialogs.exportImageTab = tab;
+    this._rebuild();
+  }
+
+  /** Closes the "Export Image" dialog. */
+  _closeExportImage(): void {
+    this.dialogs.exportImageTab = null;
+    this._rebuild();
+  }
+
+  /** Saves the image the dialog asks for through the save-file dialog; false when it failed. */
+  async _saveImage(tab: GameTab, request: ImageRequest): Promise<boolean> {
+    const { platform } = this;
+    try {
+      const image = await imageBlob(platform, tab.session, this._settingsNotifier.value, request);
+      if (image === null || platform.saveImageFile === undefined) return false;
+      await platform.saveImageFile(imageFileName(tab.session, request), image);
+      return true;
+    } catch (error) {
+      debugLog(`Error exporting an image: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Puts the image the dialog asks for on the clipboard as PNG; false where that cannot be. */
+  async _copyImage(tab: GameTab, request: ImageRequest): Promise<boolean> {
+    const { platform } = this;
+    if (platform.copyImage === undefined) return false;
+    // The clipboard is asked before the image is drawn: see `copyImage`.
+    const png = imageBlob(platform, tab.session, this._settingsNotifier.value, {
+      ...request,
+      format: ImageFormat.png,
+    }).then((image) => image ?? Promise.reject(new Error('No PNG can be drawn here')));
+    try {
+      return await platform.copyImage(png);
+    } catch (error) {
+      debugLog(`Error copying an image: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * "Copy Diagram": the position, or a run of moves, as text diagrams on the clipboard; they ask
+   * for coordinates when the board shows them, unless told otherwise.
+   */
+  async _copyDiagram(
+    tab: GameTab,
+    range: MoveRange | null = null,
+    coordinates: boolean = this._settingsNotifier.value.showCoordinates,
+  ): Promise<void> {
+    try {
+      await this.platform.copyText?.(diagramText(tab.session, range, coordinates));
+    } catch (error) {
+      debugLog(`Error copying a diagram: ${String(error)}`);
+    }
+  }
+
   /** Opens the SGF text on the clipboard like an imported file: a tab per game. */
   async _pasteGame(): Promise<void> {
     let text: string | null = null;
@@ -822,10 +895,11 @@ export class _MainLayoutState implements LobbyHost {
     if (text !== null) await this._pasteText(text);
   }
 
-  /** Opens pasted SGF text like an imported file. */
+  /** Opens pasted SGF text, or a pasted text diagram, like an imported file. */
   _pasteText(text: string): Promise<void> {
     if (!this._mounted || text.trim() === '') return Promise.resolve();
-    return importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(text) }]);
+    const sgf = looksLikeTextDiagram(text) ? (readTextDiagrams(text) ?? text) : text;
+    return importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(sgf) }]);
   }
 
   private _applyTap(session: GameSession, x: number, y: number): boolean {

@@ -27,6 +27,8 @@ export class ScreenDialogs {
   exportSelection = new Set<string>();
   /** Whether the new-game dialog ("Empty Board") is open. */
   newGameShown = false;
+  /** The tab whose "Export Image" dialog is open, or null. */
+  exportImageTab: GameTab | null = null;
   /** The lobby menu's entry: 0, 1 or 2, shared by all lobby tabs. */
   lobbyMenuIndex = 0;
 }

@@ -3,7 +3,7 @@
  * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
  * the clipboard, autoplay (the portrait status bar has no room for it) and the score tool.
  */
-import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
+import { ClipboardPaste, Copy, FileDown, FileImage, Grid3x3, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../../services/settings_service';
 import {
   GuessToolButton,
@@ -69,6 +69,18 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             tooltip="Paste SGF"
             tooltipPlacement="above"
             onTap={() => void state._pasteGame()}
+          />
+          <ToolButton
+            icon={FileImage}
+            tooltip="Export Image"
+            tooltipPlacement="above"
+            onTap={() => state._openExportImage(tab)}
+          />
+          <ToolButton
+            icon={Grid3x3}
+            tooltip="Copy Diagram"
+            tooltipPlacement="above"
+            onTap={() => void state._copyDiagram(tab)}
           />
           <ToolButton
             icon={state.autoplayRunning(tab) ? Pause : Play}

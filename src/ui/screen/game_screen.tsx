@@ -10,6 +10,8 @@ import {
   ClipboardPaste,
   Copy,
   FileDown,
+  FileImage,
+  Grid3x3,
   Info,
   Redo2,
   Hand,
@@ -316,6 +318,8 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     ['export', FileDown, 'Export SGF', undefined, () => void state._exportSingleGame(tab)],
     ['copy', Copy, 'Copy SGF', KeyId.copyGame, () => void state._copyGame(tab)],
     ['paste', ClipboardPaste, 'Paste SGF', KeyId.pasteGame, () => void state._pasteGame()],
+    ['image', FileImage, 'Export Image', undefined, () => state._openExportImage(tab)],
+    ['diagram', Grid3x3, 'Copy Diagram', undefined, () => void state._copyDiagram(tab)],
   ];
   for (const [key, icon, label, keyId, run] of files) {
     controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
