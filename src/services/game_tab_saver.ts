@@ -8,6 +8,7 @@
  * From a tab's first save on, the saver listens to its session: every change the session
  * reports is saved, whoever made it, so no caller has to remember to save an edit.
  */
+import { analysisResultsOf, type AnalysisResults } from '../models/analysis_results';
 import type { GameSession } from '../models/tree';
 import type { Box, BoxBatch } from '../store/box_store';
 import type { BoxValue } from '../store/values';
@@ -20,9 +21,29 @@ import {
   currentKey,
   tabKey,
 } from './session_chunks';
+import { analysisKey, analysisPieceRecord, pieceOf } from './analysis_pieces';
+
+/** A save being gathered, which may span several slices, and what to redo should it fail. */
+interface Gathered {
+  /** The save being gathered, or null. */
+  batch: BoxBatch | null;
+  /** What to mark for writing again should that save fail. */
+  retries: (() => void)[];
+}
+
+/** What the box holds of one game's review results, and which pieces are still to be written. */
+interface AnalysisState extends Gathered {
+  readonly session: GameSession;
+  readonly results: AnalysisResults;
+  /** The pieces the box holds. */
+  readonly stored: Set<number>;
+  /** The pieces to write (or delete, when they hold no result any more). */
+  readonly dirty: Set<number>;
+  readonly unsubscribe: () => void;
+}
 
 /** What the box holds of one game tab, and what is still to be written. */
-interface TabState {
+interface TabState extends Gathered {
   session: GameSession;
   /** The chunks the box holds. */
   readonly stored: Set<number>;
@@ -34,10 +55,6 @@ interface TabState {
   headerIds: string | null;
   /** The current id last written, or null. */
   current: number | null;
-  /** The save being gathered, which may span several slices, or null. */
-  batch: BoxBatch | null;
-  /** What to mark for writing again should that save fail. */
-  retries: (() => void)[];
   /** Ends the saver's listening to the session. */
   unsubscribe: () => void;
 }
@@ -79,6 +96,7 @@ export class GameTabSaver {
   ) {}
 
   private readonly _adopted = new Map<string, Adoption>();
+  private readonly _analysis = new Map<string, AnalysisState>();
   // Tabs read at start-up: the box holds them in some form.
   private readonly _known = new Set<string>();
 
@@ -120,6 +138,8 @@ export class GameTabSaver {
         }),
       };
       this._tabs.set(id, state);
+      // A game read back follows its results already; one new to the box brings all of its own.
+      this.followAnalysis(id, session, stored.size === 0 ? [] : null);
       if (adopted?.complete === true) {
         state.current = adopted.current;
         for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
@@ -142,17 +162,71 @@ export class GameTabSaver {
     this._request();
   }
 
+  /**
+   * Saves the game's review results from now on, as they come and go. `stored` names the pieces
+   * the box holds of them (read back at start-up), which are written again only when they
+   * change; null for a game the box may hold pieces of that are not known, and [] for one it
+   * holds none of. Either way what the game keeps and the box does not yet hold is written.
+   * Nothing happens when the saver already follows this game.
+   */
+  followAnalysis(
+    id: string,
+    session: GameSession,
+    stored: Iterable<number> | null,
+    rewrite: Iterable<number> = [],
+  ): void {
+    const existing = this._analysis.get(id);
+    if (existing?.session === session) return;
+    existing?.unsubscribe();
+    const results = analysisResultsOf(session);
+    const dirty = new Set<number>(rewrite);
+    const kept = new Set<number>(stored ?? existing?.stored ?? []);
+    const state: AnalysisState = {
+      session,
+      results,
+      stored: kept,
+      dirty,
+      batch: null,
+      retries: [],
+      unsubscribe: results.onStoredChanged.subscribe((ids) => {
+        for (const nodeId of ids) state.dirty.add(pieceOf(nodeId));
+        this._request();
+      }),
+    };
+    this._analysis.set(id, state);
+    if (stored === null || existing !== undefined) {
+      // What the box holds of this game is not known piece by piece: write all that it keeps,
+      // and drop the pieces it knew that hold nothing now.
+      for (const piece of kept) dirty.add(piece);
+    }
+    for (const nodeId of results.ids()) {
+      const piece = pieceOf(nodeId);
+      if (!kept.has(piece)) dirty.add(piece);
+    }
+    if (dirty.size > 0) this._request();
+  }
+
   /** Forgets a tab and deletes everything it stored. */
-  remove(id: string, storedChunks: Iterable<number>): Promise<void> {
+  remove(
+    id: string,
+    storedChunks: Iterable<number>,
+    storedPieces: Iterable<number> = [],
+  ): Promise<void> {
     const state = this._tabs.get(id);
     state?.unsubscribe();
     this._tabs.delete(id);
     this._adopted.delete(id);
+    const analysis = this._analysis.get(id);
+    analysis?.unsubscribe();
+    this._analysis.delete(id);
     const chunks = new Set(storedChunks);
     for (const chunk of state?.stored ?? []) chunks.add(chunk);
+    const pieces = new Set(storedPieces);
+    for (const piece of analysis?.stored ?? []) pieces.add(piece);
     // One batch, so that a crash leaves the tab whole or gone, never a record without chunks.
     const batch = this._box.batch();
     for (const chunk of chunks) batch.delete(chunkKey(id, chunk));
+    for (const piece of pieces) batch.delete(analysisKey(id, piece));
     batch.delete(currentKey(id));
     batch.delete(tabKey(id));
     return this._track(batch.commit());
@@ -161,6 +235,7 @@ export class GameTabSaver {
   /** Stops listening to every game; what waits is not written (flush first). */
   close(): void {
     for (const state of this._tabs.values()) state.unsubscribe();
+    for (const state of this._analysis.values()) state.unsubscribe();
   }
 
   /** Writes everything that waits, now; the completion finishes when it is in the file. */
@@ -187,6 +262,7 @@ export class GameTabSaver {
     for (const state of this._tabs.values()) {
       if (state.dirty.size > 0 || this._headerDue(state) || this._currentDue(state)) return true;
     }
+    for (const state of this._analysis.values()) if (state.dirty.size > 0) return true;
     return false;
   }
 
@@ -226,7 +302,22 @@ export class GameTabSaver {
         state.current = current;
         this._put(state, currentKey(id), current, () => (state.current = null));
       }
+      // The game's results go with its own save, so a deletion drops the nodes and their
+      // results together.
+      const analysis = this._analysis.get(id);
+      if (
+        analysis?.session === state.session &&
+        !this._writeAnalysis(id, analysis, state, deadline)
+      ) {
+        return true;
+      }
       this._commit(state);
+    }
+    for (const [id, analysis] of this._analysis) {
+      if (this._tabs.get(id)?.session === analysis.session) continue;
+      // A game read back and not changed since: its results alone are saved.
+      if (!this._writeAnalysis(id, analysis, analysis, deadline)) return true;
+      this._commit(analysis);
     }
     const after = this._after;
     this._after = [];
@@ -257,7 +348,32 @@ export class GameTabSaver {
     }
   }
 
-  private _batchOf(state: TabState): BoxBatch {
+  /** Adds the due pieces of a game's results to a save; false when the slice ran out first. */
+  private _writeAnalysis(
+    id: string,
+    state: AnalysisState,
+    save: Gathered,
+    deadline: number,
+  ): boolean {
+    for (const piece of state.dirty) {
+      if (this._now() >= deadline) return false;
+      state.dirty.delete(piece);
+      const record = analysisPieceRecord(state.results, piece);
+      const redo = () => {
+        state.dirty.add(piece);
+      };
+      if (record !== null) {
+        state.stored.add(piece);
+        this._put(save, analysisKey(id, piece), record, redo);
+      } else if (state.stored.delete(piece)) {
+        this._batchOf(save).delete(analysisKey(id, piece));
+        save.retries.push(redo);
+      }
+    }
+    return true;
+  }
+
+  private _batchOf(state: Gathered): BoxBatch {
     state.batch ??= this._box.batch();
     return state.batch;
   }
@@ -266,13 +382,13 @@ export class GameTabSaver {
    * Adds a put to the tab's save; should the save fail, `retry` marks it to be written again by
    * the next one.
    */
-  private _put(state: TabState, key: string, value: unknown, retry: () => void): void {
+  private _put(state: Gathered, key: string, value: unknown, retry: () => void): void {
     this._batchOf(state).put(key, value as BoxValue);
     state.retries.push(retry);
   }
 
   /** Commits the save gathered for the tab, if any. */
-  private _commit(state: TabState): void {
+  private _commit(state: Gathered): void {
     const { batch, retries } = state;
     if (batch === null) return;
     state.batch = null;
