@@ -380,6 +380,11 @@ export class AnalysisResults {
 
 const resultsBySession = new WeakMap<GameSession, AnalysisResults>();
 
+/** The game's results when any part has asked for them, or null; makes none. */
+export function analysisResultsIfAny(session: GameSession): AnalysisResults | null {
+  return resultsBySession.get(session) ?? null;
+}
+
 /** The game's results, made empty on first use. */
 export function analysisResultsOf(session: GameSession): AnalysisResults {
   let results = resultsBySession.get(session);
