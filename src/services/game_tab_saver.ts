@@ -32,7 +32,7 @@ interface Gathered {
 }
 
 /** What the box holds of one game's review results, and which pieces are still to be written. */
-interface AnalysisState extends Gathered {
+interface AnalysisState {
   readonly session: GameSession;
   readonly results: AnalysisResults;
   /** The pieces the box holds. */
@@ -186,8 +186,6 @@ export class GameTabSaver {
       results,
       stored: kept,
       dirty,
-      batch: null,
-      retries: [],
       unsubscribe: results.onStoredChanged.subscribe((ids) => {
         for (const nodeId of ids) state.dirty.add(pieceOf(nodeId));
         this._request();
@@ -302,22 +300,15 @@ export class GameTabSaver {
         state.current = current;
         this._put(state, currentKey(id), current, () => (state.current = null));
       }
-      // The game's results go with its own save, so a deletion drops the nodes and their
-      // results together.
-      const analysis = this._analysis.get(id);
-      if (
-        analysis?.session === state.session &&
-        !this._writeAnalysis(id, analysis, state, deadline)
-      ) {
-        return true;
-      }
       this._commit(state);
     }
+    // Results go after the game's batches and outside them, each piece a frame of its own:
+    // damage to a batch loses all of it, and a damaged result must take neither the game's
+    // nodes nor other results with it. Pieces need no batch, since no piece depends on another;
+    // a crash between the game's save and its results leaves results of nodes that are gone,
+    // which reading passes over.
     for (const [id, analysis] of this._analysis) {
-      if (this._tabs.get(id)?.session === analysis.session) continue;
-      // A game read back and not changed since: its results alone are saved.
-      if (!this._writeAnalysis(id, analysis, analysis, deadline)) return true;
-      this._commit(analysis);
+      if (!this._writeAnalysis(id, analysis, deadline)) return true;
     }
     const after = this._after;
     this._after = [];
@@ -348,27 +339,26 @@ export class GameTabSaver {
     }
   }
 
-  /** Adds the due pieces of a game's results to a save; false when the slice ran out first. */
-  private _writeAnalysis(
-    id: string,
-    state: AnalysisState,
-    save: Gathered,
-    deadline: number,
-  ): boolean {
+  /** Writes the due pieces of a game's results; false when the slice ran out first. */
+  private _writeAnalysis(id: string, state: AnalysisState, deadline: number): boolean {
     for (const piece of state.dirty) {
       if (this._now() >= deadline) return false;
       state.dirty.delete(piece);
       const record = analysisPieceRecord(state.results, piece);
-      const redo = () => {
-        state.dirty.add(piece);
-      };
+      let write: Promise<void>;
       if (record !== null) {
         state.stored.add(piece);
-        this._put(save, analysisKey(id, piece), record, redo);
+        write = this._box.put(analysisKey(id, piece), record as BoxValue);
       } else if (state.stored.delete(piece)) {
-        this._batchOf(save).delete(analysisKey(id, piece));
-        save.retries.push(redo);
+        write = this._box.delete(analysisKey(id, piece));
+      } else {
+        continue;
       }
+      void this._track(
+        write.catch(() => {
+          state.dirty.add(piece);
+        }),
+      );
     }
     return true;
   }
