@@ -68,21 +68,31 @@ function hex(value: number): string {
 
 /**
  * The key of a position: two independent 32-bit hashes (FNV-1a and a multiply-rotate mix) over
- * the context (komi, rules, size), the side to move, the ko point and every point's value.
+ * the context (komi, rules, size), the side to move, the ko point and each stone with its point;
+ * empty points add nothing, since the stones and their points already say where they are.
  */
 export function positionKey(board: Board, koPoint: number, context: string): string {
   let a = 0x811c9dc5;
   let b = 0x9e3779b9;
-  const mix = (value: number): void => {
+  for (let i = 0; i < context.length; i++) {
+    const value = context.charCodeAt(i);
     a = Math.imul(a ^ value, 0x01000193);
     b = Math.imul((b ^ value) + 0x7f4a7c15, 0x85ebca6b);
     b ^= b >>> 13;
-  };
-  for (let i = 0; i < context.length; i++) mix(context.charCodeAt(i));
-  mix(board.currentPlayer);
-  mix(koPoint + 2);
+  }
+  const head = board.currentPlayer * 1024 + koPoint + 2;
+  a = Math.imul(a ^ head, 0x01000193);
+  b = Math.imul((b ^ head) + 0x7f4a7c15, 0x85ebca6b);
+  b ^= b >>> 13;
   const grid = board.grid;
-  for (let p = 0; p < grid.length; p++) mix(grid[p]);
+  for (let p = 0; p < grid.length; p++) {
+    const colour = grid[p];
+    if (colour === 0) continue;
+    const value = p * 4 + colour;
+    a = Math.imul(a ^ value, 0x01000193);
+    b = Math.imul((b ^ value) + 0x7f4a7c15, 0x85ebca6b);
+    b ^= b >>> 13;
+  }
   return hex(a) + hex(b);
 }
 
