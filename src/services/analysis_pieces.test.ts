@@ -161,6 +161,18 @@ describe('results in the games box', () => {
     }
   });
 
+  test('a game read back saves the results that come before any change of its own', async () => {
+    const { directory } = await savedGame(analysedGame());
+    const again = await reloaded(directory);
+    analysisResultsOf(again).set(3, fullResult(500, true));
+    analysisResultsOf(again).delete(4);
+    await SettingsService.flushGameTabs();
+    const third = analysisResultsOf(await reloaded(directory));
+    expect(third.get(3)?.scoreLead).toBeCloseTo(502.1, 3);
+    expect(third.get(4)).toBeNull();
+    expect(third.size).toBe(80);
+  });
+
   test('saving a result writes its piece and no chunk of the game', async () => {
     const session = analysedGame();
     const { directory, id } = await savedGame(session);
