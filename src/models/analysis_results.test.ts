@@ -58,7 +58,7 @@ describe('a result holds for the position it was computed for', () => {
     const node = session.nodes.get(5)!;
     const original = node.toJson();
     // As an edit history puts back a record: the node's move replaced in place.
-    session.restoreNodes(new Map([[5, { ...original, move: { x: 9, y: 9, player: 2 } }]]), 0);
+    session.restoreNodes(new Map([[5, { ...original, move: { type: 'Play', x: 9, y: 9, player: 2 } }]]), 0);
     expect(validIds(session)).toEqual([...range(0, 4), 11, 12]);
     expect(log.changed).toEqual([range(5, 10)]);
     session.restoreNodes(new Map([[5, original]]), 0);
