@@ -103,7 +103,9 @@ export function encodeAnalysis(
     const codes = vertexCodes(candidate.move);
     if (codes !== null) candidates.push([codes[0], codes[1], candidate]);
   }
-  const ownership = analysis.ownership;
+  // No board has more than 25 × 25 points; anything longer is no ownership of one.
+  const ownership =
+    analysis.ownership !== null && analysis.ownership.length <= 25 * 25 ? analysis.ownership : null;
   const size =
     headerBytes +
     candidates.length * candidateBytes +

@@ -68,8 +68,13 @@ function decimal(value: number, places: number): string {
   return String(Number(value.toFixed(places)) + 0);
 }
 
+// Beyond this a figure is no win rate, lead or count an engine gives, and would be written
+// with an exponent that no reader takes.
+const maxWritten = 1e12;
+
 function optional(value: number | null, places: number): string {
-  return value === null || !Number.isFinite(value) ? '' : decimal(value, places);
+  if (value === null || !Number.isFinite(value) || Math.abs(value) > maxWritten) return '';
+  return decimal(value, places);
 }
 
 /** A text escaped for an SGF value. */
