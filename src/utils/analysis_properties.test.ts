@@ -54,6 +54,10 @@ describe('results travel in SGF', () => {
 
   test('the export can leave them out, and writes no stale result', () => {
     const session = analysedGame();
+    // A copy kept on a node as a property no field holds (a game stored before results were
+    // read on import) never goes out: results are written from the game's results alone.
+    session.setOtherProperty(session.nodes.get(3)!, 'HNMA', ['0.9:9:9::Old']);
+    expect(SgfWriter.write(session)).not.toContain('Old');
     expect(SgfWriter.write(session, { analysis: false })).not.toContain('HNM');
     session.editInfo((info) => (info.komi = '0.5'));
     expect(SgfWriter.write(session)).not.toContain('HNM');

@@ -23,6 +23,11 @@ export type AnalysisProperty = (typeof AnalysisProperty)[keyof typeof AnalysisPr
 
 const identifiers: ReadonlySet<string> = new Set(Object.values(AnalysisProperty));
 
+/** Whether an SGF property identifier is one of the review's results. */
+export function isAnalysisProperty(identifier: string): boolean {
+  return identifiers.has(identifier);
+}
+
 /** The most candidates a node may carry; an engine lists at most a few dozen. */
 const maxCandidates = 64;
 /** The longest value read; anything longer is no value this program writes. */

@@ -9,7 +9,11 @@ import { readKomi } from '../models/komi';
 import type { GameInfo, GameSession, TreeNode } from '../models/tree';
 import * as sgfProperties from './sgf_properties';
 import type { InfoTextField, PointListProperty } from './sgf_properties';
-import { analysisAdditions, type SgfNodeAdditions } from './analysis_properties';
+import {
+  analysisAdditions,
+  isAnalysisProperty,
+  type SgfNodeAdditions,
+} from './analysis_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
@@ -256,6 +260,9 @@ function nodeProperties(node: TreeNode): string {
 function otherProperties(properties: readonly (readonly string[])[]): string {
   let out = '';
   for (const property of properties) {
+    // The review's results are written from the game's results alone: a copy kept on the node
+    // (a game stored before they were read on import) may be stale, and would stand twice.
+    if (isAnalysisProperty(property[0])) continue;
     out += property[0];
     for (let v = 1; v < property.length; v++) out += '[' + writableRawValue(property[v]) + ']';
   }
