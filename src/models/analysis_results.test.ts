@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SgfParser } from '../utils/sgf_parser';
 import { analysisResultsOf, type NodeAnalysis } from './analysis_results';
+import { EditHistory } from './edit_history';
 import { Play } from './move';
 import { GameSession } from './tree';
 
@@ -58,7 +59,10 @@ describe('a result holds for the position it was computed for', () => {
     const node = session.nodes.get(5)!;
     const original = node.toJson();
     // As an edit history puts back a record: the node's move replaced in place.
-    session.restoreNodes(new Map([[5, { ...original, move: { type: 'Play', x: 9, y: 9, player: 2 } }]]), 0);
+    session.restoreNodes(
+      new Map([[5, { ...original, move: { type: 'Play', x: 9, y: 9, player: 2 } }]]),
+      0,
+    );
     expect(validIds(session)).toEqual([...range(0, 4), 11, 12]);
     expect(log.changed).toEqual([range(5, 10)]);
     session.restoreNodes(new Map([[5, original]]), 0);
@@ -66,6 +70,19 @@ describe('a result holds for the position it was computed for', () => {
     expect(log.changed).toEqual([range(5, 10), range(5, 10)]);
     // Staleness is no change of what is kept: nothing is to be written.
     expect(log.stored).toEqual([]);
+  });
+
+  test('a stone set up through the edit history makes the result stale; undo and redo follow it', () => {
+    const session = new GameSession();
+    const history = new EditHistory(session);
+    const results = analysisResultsOf(session);
+    results.set(0, resultFor(0));
+    history.record(() => session.addSetupStone(3, 3, 1));
+    expect(results.get(0)).toBeNull();
+    history.undo();
+    expect(results.get(0)).toEqual(resultFor(0));
+    history.redo();
+    expect(results.get(0)).toBeNull();
   });
 
   test('a move changed in place by code outside the session counts the same', () => {
@@ -98,6 +115,20 @@ describe('a result holds for the position it was computed for', () => {
     expect(validIds(session)).toEqual([]);
     session.editInfo((info) => (info.rules = rules));
     expect(validIds(session)).toEqual(range(0, 12));
+  });
+
+  test('a result set after every other went and the komi changed is kept for the new komi', () => {
+    const session = analysedGame();
+    const results = analysisResultsOf(session);
+    for (const id of [...results.ids()]) results.delete(id);
+    session.editInfo((info) => {
+      info.komi = '0.5';
+      info.komiStated = true;
+    });
+    results.set(4, resultFor(4));
+    const again = analysisResultsOf(GameSession.fromJson(session.toJson()));
+    again.restore([results.stored(4)!]);
+    expect(again.get(4)).toEqual(resultFor(4));
   });
 
   test('steps, comments and new moves tell nothing and leave every result valid', () => {

@@ -141,10 +141,15 @@ export class AnalysisResults {
   private _listening: (() => void) | null = null;
   // The position signatures of nodes about to change, taken before the change.
   private _before = new Map<number, string>();
-  private _context: string;
+  // The komi, rules and size the keys are made with; read when first needed, since most games
+  // never hold a result.
+  private _knownContext: string | null = null;
 
-  constructor(readonly session: GameSession) {
-    this._context = this._currentContext();
+  constructor(readonly session: GameSession) {}
+
+  private get _context(): string {
+    this._knownContext ??= this._currentContext();
+    return this._knownContext;
   }
 
   /** The node's result, or null when it has none or its position has changed since. */
@@ -328,6 +333,8 @@ export class AnalysisResults {
   private _listen(): void {
     if (this._listening !== null) return;
     const { session } = this;
+    // Unheard changes of the game information may have passed since it was last read.
+    this._knownContext = null;
     const removeBefore = session.onBeforeEdit.subscribe((id) => {
       if (this._entries.size === 0 || this._before.has(id)) return;
       const node = session.nodes.get(id);
@@ -343,7 +350,11 @@ export class AnalysisResults {
   private _sessionChanged(change: SessionChange): void {
     const before = this._before;
     this._before = new Map();
-    if (this._entries.size === 0) return;
+    if (this._entries.size === 0) {
+      // No key stands to compare; the next one is made with the game information as it is then.
+      if (change.infoChanged) this._knownContext = null;
+      return;
+    }
     const touched = new Set<number>();
     for (const id of change.removedIds) {
       const entry = this._entries.get(id);
@@ -362,7 +373,7 @@ export class AnalysisResults {
     };
     const context = change.infoChanged ? this._currentContext() : this._context;
     if (context !== this._context) {
-      this._context = context;
+      this._knownContext = context;
       this._walk(this.session.rootNode, this._entries, recheck);
       for (const [id, entry] of this._entries) {
         if (entry.valid !== null) continue;
