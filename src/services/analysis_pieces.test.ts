@@ -29,7 +29,8 @@ function fullResult(nodeId: number, withOwnership: boolean): NodeAnalysis {
       move: i === 9 ? 'pass' : `${'ABCDEFGHJ'[i]}${i + 11}`,
       winRate: 0.5 + i / 100,
       scoreLead: -i,
-      visits: 400 - i * 10,
+      // GNU Go gives a weight in place of visits.
+      visits: i === 8 ? 26.76 : 400 - i * 10,
     })),
     ownership: withOwnership ? ownership : null,
     engine: 'KataGo 1.15',
@@ -48,6 +49,7 @@ function asStored(analysis: NodeAnalysis): NodeAnalysis {
       ...c,
       winRate: f(c.winRate),
       scoreLead: f(c.scoreLead),
+      visits: f(c.visits),
     })),
   };
 }

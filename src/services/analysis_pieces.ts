@@ -127,7 +127,8 @@ export function encodeAnalysis(
     view.setUint8(at + 1, row);
     putReal(view, at + 2, candidate.winRate);
     putReal(view, at + 6, candidate.scoreLead);
-    putCount(view, at + 10, candidate.visits);
+    // A real: GNU Go gives a weight with decimals where others give playouts.
+    putReal(view, at + 10, candidate.visits);
     at += candidateBytes;
   }
   if (ownership !== null) {
@@ -169,7 +170,7 @@ export function decodeAnalysis(bytes: Uint8Array): {
       move,
       winRate: real(view, at + 2),
       scoreLead: real(view, at + 6),
-      visits: count(view, at + 10),
+      visits: real(view, at + 10),
     });
   }
   let ownership: Int8Array | null = null;

@@ -23,7 +23,7 @@ const analysis: NodeAnalysis = {
   visits: 400,
   candidates: [
     { move: 'C7', winRate: 0.55, scoreLead: 2.4, visits: 300 },
-    { move: 'pass', winRate: null, scoreLead: -0.5, visits: 2 },
+    { move: 'pass', winRate: null, scoreLead: -0.5, visits: 26.76 },
   ],
   ownership: owned(81),
   engine: 'Kata]Go\\ 1.15: b18',
@@ -42,7 +42,7 @@ describe('results travel in SGF', () => {
     const written = SgfWriter.write(analysedGame());
     expect(written).toContain(
       'C[Sharp.]XX[kept]HNMA[0.543:2.1:400::Kata\\]Go\\\\ 1.15: b18]HNMC[cc:0.55:2.4:300][:' +
-        ':-0.5:2]HNMO[',
+        ':-0.5:26.76]HNMO[',
     );
     const { session, ignored } = imported(written);
     expect(ignored).toBe(0);

@@ -156,7 +156,7 @@ export function analysisPropertiesText(
     if (point === null) continue;
     candidates +=
       `[${point}:${optional(candidate.winRate, 4)}:${optional(candidate.scoreLead, 2)}:` +
-      `${optional(candidate.visits, 0)}]`;
+      `${optional(candidate.visits, 2)}]`;
     count++;
   }
   if (count > 0) out += AnalysisProperty.candidates + candidates;
@@ -212,7 +212,7 @@ export function analysisAdditions(
 
 function readReal(text: string, low: number, high: number): number | null | undefined {
   if (text === '') return null;
-  if (!/^-?\d{1,6}(\.\d{1,8})?$/.test(text)) return undefined;
+  if (!/^-?\d{1,10}(\.\d{1,8})?$/.test(text)) return undefined;
   const value = Number(text);
   return value >= low && value <= high ? value : undefined;
 }
@@ -251,7 +251,8 @@ export function readAnalysisProperties(
     const move = vertexOfSgfPoint(parts[0], width, height);
     const candidateWinRate = readReal(parts[1], 0, 1);
     const candidateLead = readReal(parts[2], -maxLead, maxLead);
-    const candidateVisits = readCount(parts[3]);
+    // Playouts, or the weight an engine gives where it counts none.
+    const candidateVisits = readReal(parts[3], 0, maxVisits);
     if (
       move === null ||
       candidateWinRate === undefined ||
