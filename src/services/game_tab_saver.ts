@@ -23,14 +23,6 @@ import {
 } from './session_chunks';
 import { analysisKey, analysisPieceRecord, pieceOf } from './analysis_pieces';
 
-/** A save being gathered, which may span several slices, and what to redo should it fail. */
-interface Gathered {
-  /** The save being gathered, or null. */
-  batch: BoxBatch | null;
-  /** What to mark for writing again should that save fail. */
-  retries: (() => void)[];
-}
-
 /** What the box holds of one game's review results, and which pieces are still to be written. */
 interface AnalysisState {
   readonly session: GameSession;
@@ -43,7 +35,7 @@ interface AnalysisState {
 }
 
 /** What the box holds of one game tab, and what is still to be written. */
-interface TabState extends Gathered {
+interface TabState {
   session: GameSession;
   /** The chunks the box holds. */
   readonly stored: Set<number>;
@@ -55,6 +47,10 @@ interface TabState extends Gathered {
   headerIds: string | null;
   /** The current id last written, or null. */
   current: number | null;
+  /** The save being gathered, which may span several slices, or null. */
+  batch: BoxBatch | null;
+  /** What to mark for writing again should that save fail. */
+  retries: (() => void)[];
   /** Ends the saver's listening to the session. */
   unsubscribe: () => void;
 }
@@ -363,7 +359,7 @@ export class GameTabSaver {
     return true;
   }
 
-  private _batchOf(state: Gathered): BoxBatch {
+  private _batchOf(state: TabState): BoxBatch {
     state.batch ??= this._box.batch();
     return state.batch;
   }
@@ -372,13 +368,13 @@ export class GameTabSaver {
    * Adds a put to the tab's save; should the save fail, `retry` marks it to be written again by
    * the next one.
    */
-  private _put(state: Gathered, key: string, value: unknown, retry: () => void): void {
+  private _put(state: TabState, key: string, value: unknown, retry: () => void): void {
     this._batchOf(state).put(key, value as BoxValue);
     state.retries.push(retry);
   }
 
   /** Commits the save gathered for the tab, if any. */
-  private _commit(state: Gathered): void {
+  private _commit(state: TabState): void {
     const { batch, retries } = state;
     if (batch === null) return;
     state.batch = null;
