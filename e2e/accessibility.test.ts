@@ -89,7 +89,9 @@ for (const arrangement of arrangements) {
         await page.getByRole('button', { name: 'Done', exact: true }).click();
         await page.getByRole('button', { name: 'Export Games' }).click();
         await page.getByRole('button', { name: 'Select All', exact: true }).click();
-        await expect(page.getByRole('checkbox')).toBeChecked();
+        await expect(
+          page.getByRole('list', { name: 'Open games' }).getByRole('checkbox'),
+        ).toBeChecked();
         await expectNoViolations(page, 'export view with a ticked game');
       });
 

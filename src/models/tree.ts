@@ -548,6 +548,14 @@ export class GameSession {
     return board;
   }
 
+  /**
+   * Applies one node to a copy of its parent's position, as a jump would: for readers that walk
+   * many positions of the tree in one pass.
+   */
+  stepPosition(board: Board, node: TreeNode): void {
+    this._applyNode(board, node);
+  }
+
   /** Applies one node's setup stones, move and player to move to `board`. */
   private _applyNode(board: Board, node: TreeNode): void {
     if (node.hasSetup) this._applySetupStones(board, node);

@@ -8,6 +8,7 @@
  * From a tab's first save on, the saver listens to its session: every change the session
  * reports is saved, whoever made it, so no caller has to remember to save an edit.
  */
+import { analysisResultsOf, type AnalysisResults } from '../models/analysis_results';
 import type { GameSession } from '../models/tree';
 import type { Box, BoxBatch } from '../store/box_store';
 import type { BoxValue } from '../store/values';
@@ -20,6 +21,18 @@ import {
   currentKey,
   tabKey,
 } from './session_chunks';
+import { analysisKey, analysisPieceRecord, pieceOf } from './analysis_pieces';
+
+/** What the box holds of one game's review results, and which pieces are still to be written. */
+interface AnalysisState {
+  readonly session: GameSession;
+  readonly results: AnalysisResults;
+  /** The pieces the box holds. */
+  readonly stored: Set<number>;
+  /** The pieces to write (or delete, when they hold no result any more). */
+  readonly dirty: Set<number>;
+  readonly unsubscribe: () => void;
+}
 
 /** What the box holds of one game tab, and what is still to be written. */
 interface TabState {
@@ -79,6 +92,7 @@ export class GameTabSaver {
   ) {}
 
   private readonly _adopted = new Map<string, Adoption>();
+  private readonly _analysis = new Map<string, AnalysisState>();
   // Tabs read at start-up: the box holds them in some form.
   private readonly _known = new Set<string>();
 
@@ -125,6 +139,8 @@ export class GameTabSaver {
         }),
       };
       this._tabs.set(id, state);
+      // A game read back follows its results already; one new to the box brings all of its own.
+      this.followAnalysis(id, session, stored.size === 0 ? [] : null);
       if (adopted?.complete === true) {
         state.current = adopted.current;
         for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
@@ -147,17 +163,69 @@ export class GameTabSaver {
     this._request();
   }
 
+  /**
+   * Saves the game's review results from now on, as they come and go. `stored` names the pieces
+   * the box holds of them (read back at start-up), which are written again only when they
+   * change; null for a game the box may hold pieces of that are not known, and [] for one it
+   * holds none of. Either way what the game keeps and the box does not yet hold is written.
+   * Nothing happens when the saver already follows this game.
+   */
+  followAnalysis(
+    id: string,
+    session: GameSession,
+    stored: Iterable<number> | null,
+    rewrite: Iterable<number> = [],
+  ): void {
+    const existing = this._analysis.get(id);
+    if (existing?.session === session) return;
+    existing?.unsubscribe();
+    const results = analysisResultsOf(session);
+    const dirty = new Set<number>(rewrite);
+    const kept = new Set<number>(stored ?? existing?.stored ?? []);
+    const state: AnalysisState = {
+      session,
+      results,
+      stored: kept,
+      dirty,
+      unsubscribe: results.onStoredChanged.subscribe((ids) => {
+        for (const nodeId of ids) state.dirty.add(pieceOf(nodeId));
+        this._request();
+      }),
+    };
+    this._analysis.set(id, state);
+    if (stored === null || existing !== undefined) {
+      // What the box holds of this game is not known piece by piece: write all that it keeps,
+      // and drop the pieces it knew that hold nothing now.
+      for (const piece of kept) dirty.add(piece);
+    }
+    for (const nodeId of results.ids()) {
+      const piece = pieceOf(nodeId);
+      if (!kept.has(piece)) dirty.add(piece);
+    }
+    if (dirty.size > 0) this._request();
+  }
+
   /** Forgets a tab and deletes everything it stored. */
-  remove(id: string, storedChunks: Iterable<number>): Promise<void> {
+  remove(
+    id: string,
+    storedChunks: Iterable<number>,
+    storedPieces: Iterable<number> = [],
+  ): Promise<void> {
     const state = this._tabs.get(id);
     state?.unsubscribe();
     this._tabs.delete(id);
     this._adopted.delete(id);
+    const analysis = this._analysis.get(id);
+    analysis?.unsubscribe();
+    this._analysis.delete(id);
     const chunks = new Set(storedChunks);
     for (const chunk of state?.stored ?? []) chunks.add(chunk);
+    const pieces = new Set(storedPieces);
+    for (const piece of analysis?.stored ?? []) pieces.add(piece);
     // One batch, so that a crash leaves the tab whole or gone, never a record without chunks.
     const batch = this._box.batch();
     for (const chunk of chunks) batch.delete(chunkKey(id, chunk));
+    for (const piece of pieces) batch.delete(analysisKey(id, piece));
     batch.delete(currentKey(id));
     batch.delete(tabKey(id));
     return this._track(batch.commit());
@@ -166,6 +234,7 @@ export class GameTabSaver {
   /** Stops listening to every game; what waits is not written (flush first). */
   close(): void {
     for (const state of this._tabs.values()) state.unsubscribe();
+    for (const state of this._analysis.values()) state.unsubscribe();
   }
 
   /** Writes everything that waits, now; the completion finishes when it is in the file. */
@@ -192,6 +261,7 @@ export class GameTabSaver {
     for (const state of this._tabs.values()) {
       if (state.dirty.size > 0 || this._headerDue(state) || this._currentDue(state)) return true;
     }
+    for (const state of this._analysis.values()) if (state.dirty.size > 0) return true;
     return false;
   }
 
@@ -233,6 +303,14 @@ export class GameTabSaver {
       }
       this._commit(state);
     }
+    // Results go after the game's batches and outside them, each piece a frame of its own:
+    // damage to a batch loses all of it, and a damaged result must take neither the game's
+    // nodes nor other results with it. Pieces need no batch, since no piece depends on another;
+    // a crash between the game's save and its results leaves results of nodes that are gone,
+    // which reading passes over.
+    for (const [id, analysis] of this._analysis) {
+      if (!this._writeAnalysis(id, analysis, deadline)) return true;
+    }
     const after = this._after;
     this._after = [];
     for (const write of after) write();
@@ -260,6 +338,30 @@ export class GameTabSaver {
       this._batchOf(state).delete(chunkKey(id, chunk));
       state.retries.push(redo);
     }
+  }
+
+  /** Writes the due pieces of a game's results; false when the slice ran out first. */
+  private _writeAnalysis(id: string, state: AnalysisState, deadline: number): boolean {
+    for (const piece of state.dirty) {
+      if (this._now() >= deadline) return false;
+      state.dirty.delete(piece);
+      const record = analysisPieceRecord(state.results, piece);
+      let write: Promise<void>;
+      if (record !== null) {
+        state.stored.add(piece);
+        write = this._box.put(analysisKey(id, piece), record as BoxValue);
+      } else if (state.stored.delete(piece)) {
+        write = this._box.delete(analysisKey(id, piece));
+      } else {
+        continue;
+      }
+      void this._track(
+        write.catch(() => {
+          state.dirty.add(piece);
+        }),
+      );
+    }
+    return true;
   }
 
   private _batchOf(state: TabState): BoxBatch {

@@ -18,6 +18,8 @@ import {
   type RecoveryReport,
 } from './box_recovery';
 import { GameTabSaver } from './game_tab_saver';
+import { analysisKey, analysisPiecesByTab, readAnalysisPiece } from './analysis_pieces';
+import { analysisResultsOf } from '../models/analysis_results';
 import {
   compareTabIds,
   errorText,
@@ -91,6 +93,8 @@ export class SettingsService {
   private static _saver: GameTabSaver | null = null;
   // The chunks each stored tab held when the tabs were read, by tab id.
   private static _storedChunks = new Map<string, number[]>();
+  // The pieces of review results each stored tab held when the tabs were read, by tab id.
+  private static _storedPieces = new Map<string, number[]>();
   // Why the settings box could not be opened, when it could not.
   private static _settingsLost: RecoveryReport['settings'] = null;
   private static _recovery: RecoveryReport | null = null;
@@ -158,6 +162,7 @@ export class SettingsService {
     SettingsService._box = SettingsService._gamesBox = null;
     SettingsService._saver = null;
     SettingsService._storedChunks = new Map();
+    SettingsService._storedPieces = new Map();
     SettingsService._recovery = null;
     SettingsService._settingsLost = null;
     SettingsService._repaired = new Set();
@@ -194,6 +199,10 @@ export class SettingsService {
   static loadTabs(): TabRecord[] {
     const games = SettingsService._games;
     const chunks = chunksByTab(games.keys());
+    SettingsService._storedPieces = new Map();
+    for (const [owner, pieces] of analysisPiecesByTab(games.keys())) {
+      SettingsService._storedPieces.set(owner.slice('tab_'.length), pieces);
+    }
     let ids = tabIdList(games.get('tabIds'));
     const rebuilt = ids === null;
     // The box also keeps the records of tabs closed or replaced, so only a list that cannot be
@@ -361,11 +370,36 @@ export class SettingsService {
     );
   }
 
+  /**
+   * Puts the review results the box holds of a game tab read by `loadTabs` into its session,
+   * and saves them from now on as they change. A piece that cannot be read loses only its
+   * results (the log says how many), and is written again from what could be.
+   */
+  static loadAnalysis(id: string, session: GameSession): void {
+    const games = SettingsService._games;
+    const stored = SettingsService._storedPieces.get(id) ?? [];
+    const rewrite: number[] = [];
+    const results = analysisResultsOf(session);
+    for (const piece of stored) {
+      const read = readAnalysisPiece(games.get(analysisKey(id, piece)), piece);
+      const dropped = results.restore(read.results);
+      if (read.lost !== 0) {
+        debugLog(
+          `Review results lost: ${read.lost < 0 ? 'all' : read.lost} of ${analysisKey(id, piece)} could not be read.`,
+        );
+      }
+      if (read.lost !== 0 || dropped.length > 0) rewrite.push(piece);
+    }
+    SettingsService._gameSaver.followAnalysis(id, session, stored, rewrite);
+  }
+
   /** Deletes a tab's record and the pieces of its game; nothing is written for what is absent. */
   static removeTab(id: string): Promise<void> {
     const stored = SettingsService._storedChunks.get(id) ?? [];
     SettingsService._storedChunks.delete(id);
-    return SettingsService._gameSaver.remove(id, stored);
+    const pieces = SettingsService._storedPieces.get(id) ?? [];
+    SettingsService._storedPieces.delete(id);
+    return SettingsService._gameSaver.remove(id, stored, pieces);
   }
 
   /** The stored active tab position, 0 when absent (or not an integer). */

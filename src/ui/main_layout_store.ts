@@ -62,6 +62,8 @@ export interface MainLayoutStore {
   recoveryReport?(): RecoveryReport | null;
   /** The game tabs `loadTabs` repaired, whose games are to be written again. */
   repairedTabIds?(): string[];
+  /** Puts the stored review results of a game tab `loadTabs` read into its session. */
+  loadAnalysis?(id: string, session: GameSession): void;
 }
 
 const readFlag: Record<PaneFlag, () => boolean> = {
@@ -101,4 +103,5 @@ export const settingsServiceStore: MainLayoutStore = {
   saveBoardSettings: (settings) => SettingsService.saveBoardSettings(settings),
   recoveryReport: () => SettingsService.recoveryReport(),
   repairedTabIds: () => SettingsService.repairedTabIds(),
+  loadAnalysis: (id, session) => SettingsService.loadAnalysis(id, session),
 };

@@ -112,6 +112,7 @@ export class ScreenTabs {
       return null;
     }
     const tab = new GameTab(session, id);
+    this.store.loadAnalysis?.(tab.id, session);
     this.attach(tab);
     return tab;
   }

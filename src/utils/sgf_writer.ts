@@ -9,6 +9,11 @@ import { readKomi } from '../models/komi';
 import type { GameInfo, GameSession, TreeNode } from '../models/tree';
 import * as sgfProperties from './sgf_properties';
 import type { InfoTextField, PointListProperty } from './sgf_properties';
+import {
+  analysisAdditions,
+  isAnalysisProperty,
+  type SgfNodeAdditions,
+} from './analysis_properties';
 
 // Where modules run unbundled (the Node test and benchmark runners), every read of an imported
 // binding calls an accessor; the hot paths read these local copies instead.
@@ -141,6 +146,7 @@ const VARIATION_MOVE_NODES: readonly string[] = BOARD_MOVES.map((move) => VARIAT
 function bareBoardMove(node: TreeNode): number {
   const move = node.move;
   if (!(move instanceof Play)) return -1;
+  if (additions !== null && additions.has(node)) return -1;
   if (
     node.comment !== '' ||
     node.playerToPlay !== null ||
@@ -191,6 +197,17 @@ function denseNodeIndex(session: GameSession): (TreeNode | undefined)[] | null {
   return dense ? byId : null;
 }
 
+/** What the write under way adds to its nodes (the review's results), or null. */
+let additions: SgfNodeAdditions | null = null;
+
+/** What a write includes beyond the game itself. */
+export interface SgfWriteOptions {
+  /** The review's results as properties of their own; true unless asked otherwise. */
+  readonly analysis?: boolean;
+  /** A line of each node's result at the end of its comment; false unless asked. */
+  readonly analysisInComments?: boolean;
+}
+
 // Kinds of pending work in the children walk.
 const NEXT_IN_LINE = 0;
 const VARIATION = 1;
@@ -226,8 +243,12 @@ function nodeProperties(node: TreeNode): string {
   }
   if (node.playerToPlay !== null) out += 'PL[' + playerLetter(node.playerToPlay) + ']';
   if (node.nodeName !== null && node.nodeName !== '') out += 'N[' + e(node.nodeName) + ']';
-  if (node.comment !== '') out += 'C[' + e(node.comment) + ']';
+  const line = additions?.commentLine(node) ?? null;
+  const comment =
+    line === null ? node.comment : node.comment === '' ? line : node.comment + '\n' + line;
+  if (comment !== '') out += 'C[' + e(comment) + ']';
   if (node.hasOtherProperties) out += otherProperties(node.otherProperties);
+  if (additions !== null) out += additions.properties(node);
   return out;
 }
 
@@ -239,6 +260,9 @@ function nodeProperties(node: TreeNode): string {
 function otherProperties(properties: readonly (readonly string[])[]): string {
   let out = '';
   for (const property of properties) {
+    // The review's results are written from the game's results alone: a copy kept on the node
+    // (a game stored before they were read on import) may be stale, and would stand twice.
+    if (isAnalysisProperty(property[0])) continue;
     out += property[0];
     for (let v = 1; v < property.length; v++) out += '[' + writableRawValue(property[v]) + ']';
   }
@@ -260,7 +284,19 @@ function writtenInfoText(info: GameInfo, field: InfoTextField): string | null {
 /** Writes game sessions as SGF text. Holds no state between calls. */
 export class SgfWriter {
   /** The text of one game, from "(;" to ")", with the whole tree whatever the current node. */
-  static write(session: GameSession): string {
+  static write(session: GameSession, options: SgfWriteOptions = {}): string {
+    additions = analysisAdditions(session, {
+      properties: options.analysis ?? true,
+      comments: options.analysisInComments ?? false,
+    });
+    try {
+      return SgfWriter._write(session);
+    } finally {
+      additions = null;
+    }
+  }
+
+  private static _write(session: GameSession): string {
     // A node takes at most two pieces: its opening and its properties.
     const buffer = new SgfTextBuffer(2 * session.nodes.size + 4);
     const info = session.info;
@@ -280,8 +316,8 @@ export class SgfWriter {
   }
 
   /** The games of a collection, in list order, one line feed between consecutive games. */
-  static writeAll(sessions: readonly GameSession[]): string {
-    return sessions.map((session) => SgfWriter.write(session)).join('\n');
+  static writeAll(sessions: readonly GameSession[], options: SgfWriteOptions = {}): string {
+    return sessions.map((session) => SgfWriter.write(session, options)).join('\n');
   }
 
   /** Appends a node's properties, in their fixed order, without spaces or line breaks. */

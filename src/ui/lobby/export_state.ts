@@ -68,6 +68,28 @@ export function setExportTicked(host: LobbyHost, id: string, ticked: boolean): v
   host._rebuild();
 }
 
+/** What the export writes of the games' review results. */
+export interface ExportChoices {
+  /** The results as properties of their own, which this program reads back. */
+  readonly includeAnalysis: boolean;
+  /** A line of each node's result at the end of its comment, for any reader. */
+  readonly analysisInComments: boolean;
+}
+
+const defaultChoices: ExportChoices = { includeAnalysis: true, analysisInComments: false };
+const choicesByHost = new WeakMap<LobbyHost, ExportChoices>();
+
+/** The export view's choices for the review results; the defaults until changed. */
+export function exportChoices(host: LobbyHost): ExportChoices {
+  return choicesByHost.get(host) ?? defaultChoices;
+}
+
+/** Changes the export view's choices for the review results. */
+export function setExportChoices(host: LobbyHost, change: Partial<ExportChoices>): void {
+  choicesByHost.set(host, { ...exportChoices(host), ...change });
+  host._rebuild();
+}
+
 /** "collection_YYYY-MM-DD.sgf" from the local date. */
 export function collectionFileName(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
@@ -87,7 +109,11 @@ export async function downloadSgfCollection(
 ): Promise<void> {
   const chosen = gameTabs.filter((tab) => host._selectedExportIds.has(tab.id));
   if (chosen.length === 0) return;
-  const text = SgfWriter.writeAll(chosen.map((tab) => tab.session));
+  const { includeAnalysis, analysisInComments } = exportChoices(host);
+  const text = SgfWriter.writeAll(
+    chosen.map((tab) => tab.session),
+    { analysis: includeAnalysis, analysisInComments },
+  );
   try {
     await host.platform.saveTextFile(collectionFileName(host.platform.today()), text);
   } catch (error) {

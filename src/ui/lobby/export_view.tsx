@@ -8,8 +8,10 @@ import './lobby.css';
 import {
   deselectAllGames,
   downloadSgfCollection,
+  exportChoices,
   exportRows,
   selectAllGames,
+  setExportChoices,
   setExportTicked,
 } from './export_state';
 import type { LobbyHost } from './lobby_state';
@@ -18,6 +20,7 @@ import type { LobbyHost } from './lobby_state';
 export function ExportTab({ state }: { state: LobbyHost }) {
   const rows = exportRows(state._tabs);
   const selected = state._selectedExportIds;
+  const choices = exportChoices(state);
   return (
     <div className="export-view">
       <h1 className="export-title">Export Games</h1>
@@ -68,6 +71,27 @@ export function ExportTab({ state }: { state: LobbyHost }) {
           </li>
         ))}
       </ul>
+      <fieldset className="export-choices">
+        <legend>Analysis</legend>
+        <label className="export-choice">
+          <input
+            type="checkbox"
+            checked={choices.includeAnalysis}
+            onChange={(event) => setExportChoices(state, { includeAnalysis: event.target.checked })}
+          />
+          Include analysis
+        </label>
+        <label className="export-choice">
+          <input
+            type="checkbox"
+            checked={choices.analysisInComments}
+            onChange={(event) =>
+              setExportChoices(state, { analysisInComments: event.target.checked })
+            }
+          />
+          Add analysis to comments
+        </label>
+      </fieldset>
       <button
         type="button"
         className="export-download"

@@ -13,6 +13,7 @@ import {
   type DecodedSgf,
 } from '../../utils/sgf_decoding';
 import { SgfParser, countRecords, type SgfReadReport } from '../../utils/sgf_parser';
+import { ignoredAnalysisNote, takeAnalysisProperties } from '../../utils/analysis_properties';
 import type { AppPlatform, PickedFile } from '../../platform/app_platform';
 
 /** What the lobby and export code needs of the main screen's state. */
@@ -295,10 +296,14 @@ export function openGameFile(
           `${sizes.length === 1 ? 'was' : 'were'} left out; boards above 19×19 are not supported.`,
       );
     }
+    let ignoredAnalysis = 0;
     for (const session of sessions) {
+      ignoredAnalysis += takeAnalysisProperties(session).ignored;
       session.first();
       session.last();
     }
+    const analysisNote = ignoredAnalysisNote(file.name, ignoredAnalysis);
+    if (analysisNote !== null) notes.push(analysisNote);
     return { games: sessions, notes };
   } catch (error) {
     return refuse(`: ${String(error)}`, 'could not be read');

@@ -16,6 +16,7 @@ import {
   moverWinRate,
   type AnalysisController,
 } from './analysis_state';
+import { StoredAnalysisView } from './stored_analysis_view';
 import './analysis_pane.css';
 
 // The error stream's tail as the pane shows it: enough lines to name the fault.
@@ -76,6 +77,7 @@ export function AnalysisPane({ state, tab }: { state: _MainLayoutState; tab: Gam
     <section className="analysis-pane" role="region" aria-label="AI Analysis">
       <EngineLine controller={controller} status={status} />
       <EngineMessage status={status} controller={controller} />
+      <StoredAnalysisView session={session} />
       {result !== null && (
         <ResultView result={result} controller={controller} play={candidatePlayer(state, tab)} />
       )}
