@@ -482,7 +482,7 @@ export class CollectionIndex {
       if (ids === null || !Array.isArray(values)) return null;
       if (!values.every((value) => typeof value === 'string')) return null;
       for (const id of ids) if (id >= values.length) return null;
-      columns.push(FieldColumn.restored(ids, values as string[]));
+      columns.push(FieldColumn.restored(ids, values));
     }
     const index = new CollectionIndex(text, 0);
     index._restore(starts, ends, moves, columns, problems);

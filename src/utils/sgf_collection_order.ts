@@ -67,7 +67,8 @@ const rankCache = new WeakMap<CollectionIndex, Map<CollectionField, Uint32Array>
  */
 function ranksOf(index: CollectionIndex, field: CollectionField): Uint32Array {
   let cached = rankCache.get(index);
-  if (cached === undefined) rankCache.set(index, (cached = new Map()));
+  if (cached === undefined)
+    rankCache.set(index, (cached = new Map<CollectionField, Uint32Array>()));
   const known = cached.get(field);
   if (known !== undefined) return known;
   const { values } = index._column(field);

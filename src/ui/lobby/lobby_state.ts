@@ -41,6 +41,11 @@ export interface LobbyHost {
   _attachSession(tab: GameTab): void;
   /** Asks for one rebuild of the screen after an action. */
   _rebuild(): void;
+  /**
+   * Opens files of many games as one collection tab, answering whether it did; files of a few
+   * games are left to the import.
+   */
+  _openCollection?(files: readonly PickedFile[]): Promise<boolean>;
 }
 
 /** The busy overlay's text while game records are read and parsed. */
@@ -179,6 +184,7 @@ export async function importSgfFiles(
   nodeBudget = maxImportNodes,
 ): Promise<void> {
   if (files.length === 0) return;
+  if ((await host._openCollection?.(files)) === true) return;
   const totalBytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
   const showBusy = totalBytes >= busyThresholdBytes;
   if (showBusy) {

@@ -11,6 +11,8 @@ import {
   FileDown,
   Info,
   Redo2,
+  SkipBack,
+  SkipForward,
   Hand,
   Undo2,
   Hash,
@@ -295,6 +297,16 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   ];
   for (const [key, icon, label, keyId, run] of files) {
     controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
+  }
+  // A game opened from a collection steps to its neighbours there, while the collection is open.
+  const steps: [string, LucideIcon, string, 1 | -1][] = [
+    ['previous-game', SkipBack, 'Previous Game', -1],
+    ['next-game', SkipForward, 'Next Game', 1],
+  ];
+  for (const [key, icon, label, by] of steps) {
+    if (state.neighbourGame(tab, by) === null) continue;
+    const run = () => state._openNeighbourGame(tab, by);
+    controls.push({ key, kind: 'action', group: 4, label, icon, checked: null, run });
   }
   return controls;
 }

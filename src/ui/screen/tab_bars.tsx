@@ -2,7 +2,8 @@
  * The tab bars: a vertical bar at the left in the landscape arrangement and a horizontal bar at
  * the top in the portrait one. Both select, close and add tabs and open the export view.
  */
-import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
+import { Download, Grid3x3, LayoutDashboard, List, Plus, X, type LucideIcon } from 'lucide-react';
+import { CollectionTab } from '../collection/collection_tab';
 import { memo, useEffect, useRef } from 'react';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
@@ -13,10 +14,12 @@ type Orientation = 'vertical' | 'horizontal';
 const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
 
 function tabTooltip(tab: AppTab): string {
+  if (tab instanceof CollectionTab) return `Collection\n${tab.name}`;
   return tab instanceof GameTab ? gameTabTooltip(tab) : 'Lobby';
 }
 
 function tabLook(tab: AppTab, tooltip: string): { icon: LucideIcon; label: string } {
+  if (tab instanceof CollectionTab) return { icon: List, label: gameTabLabel(tooltip) };
   if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby' };
   return { icon: Grid3x3, label: gameTabLabel(tooltip) };
 }
