@@ -7,13 +7,22 @@
  */
 import { GameTab, type AppTab, type TabOrigin } from '../../services/settings_service';
 import type { PickedFile } from '../../platform/app_platform';
-import { decodeSgfFile, loadCharsetDetectorFor, type DecodedSgf } from '../../utils/sgf_decoding';
+import {
+  decodeSgfFile,
+  loadCharsetDetectorFor,
+  SgfDecoding,
+  type DecodedSgf,
+} from '../../utils/sgf_decoding';
 import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
-import { holdsMoreGamesThan, problemBlocksOpening } from '../../utils/sgf_collection_index';
-import { CollectionIndex } from '../../utils/sgf_collection_index';
+import {
+  CollectionIndex,
+  holdsMoreGamesThan,
+  problemBlocksOpening,
+} from '../../utils/sgf_collection_index';
 import type { GameSession } from '../../models/tree';
 import { decodingNotes, importNotice } from '../lobby/lobby_state';
-import { CollectionTab } from './collection_tab';
+import { unwaited } from '../screen_tabs';
+import { CollectionTab, nextTask } from './collection_tab';
 
 /** Up to this many games in all, an import opens a tab per game; beyond it, a collection tab. */
 export const collectionLimit = 20;
@@ -80,7 +89,8 @@ function collectionName(files: readonly PickedFile[]): string {
 /**
  * Opens the files as one collection tab when they hold more than `collectionLimit` games in
  * all, and answers whether it did; otherwise nothing changes and the caller opens them as now.
- * The first rows are listed before this returns; the rest of the index follows in slices.
+ * The first rows are listed before this returns; the rest of the index follows in slices,
+ * and the tab is stored once it is whole.
  */
 export async function openCollection(
   host: CollectionHost,
@@ -102,11 +112,11 @@ export async function openCollection(
     maybe = games > collectionLimit;
   }
   if (!maybe) return false;
-  await loadCharsetDetectorFor(files.map((file) => file.bytes));
-  const decoded: { name: string; text: DecodedSgf }[] = files.map((file) => ({
-    name: file.name,
-    text: decodeSgfFile(file.bytes),
-  }));
+  // The bytes are in memory; from here on no step holds the page for long.
+  await nextTask();
+  const decoded: { name: string; text: DecodedSgf }[] = [];
+  for (const file of files)
+    decoded.push({ name: file.name, text: await decodeInSlices(file.bytes) });
   const text = decoded.map(({ text }) => text.text).join('\n');
   if (!holdsMoreGamesThan(text, collectionLimit)) return false;
   const tab = new CollectionTab(collectionName(files), new CollectionIndex(text));
@@ -117,7 +127,9 @@ export async function openCollection(
   const notes = decoded.flatMap(({ name, text }) => decodingNotes(name, text));
   host.notice = importNotice([], notes);
   host._rebuild();
-  await buildAndStore(host, tab, now);
+  // The rest is found while the table already shows what is there; whoever waits for the
+  // import (a busy overlay) waits no longer than for these first rows.
+  unwaited(buildAndStore(host, tab, now));
   return true;
 }
 
@@ -136,6 +148,44 @@ function countOpenings(bytes: Uint8Array): number {
   return found;
 }
 
+/** How many bytes one task decodes: a few milliseconds' work. */
+const decodeSliceBytes = 4 << 20;
+
+/**
+ * The file's text, decoded a slice at a time when it is UTF-8 (as nearly every large archive
+ * is): the result is the one the reader's own decoding gives such a file. Any other file is
+ * decoded by the reader's decoding whole, charset guess and all.
+ */
+async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
+  const marked = bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe);
+  const unmarkedWide = bytes.length >= 2 && (bytes[0] === 0 || bytes[1] === 0);
+  if (!marked && !unmarkedWide) {
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const parts: string[] = [];
+    try {
+      for (let at = bom; at < bytes.length; at += decodeSliceBytes) {
+        const end = Math.min(bytes.length, at + decodeSliceBytes);
+        parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+        if (end < bytes.length) await nextTask();
+      }
+      parts.push(decoder.decode());
+      const text = parts.join('');
+      return {
+        text,
+        decoding: SgfDecoding.utf8,
+        charset: 'utf-8',
+        label: 'UTF-8',
+        replaced: false,
+      };
+    } catch {
+      // Not UTF-8: the reader's decoding finds what it is.
+    }
+  }
+  await loadCharsetDetectorFor([bytes]);
+  return decodeSgfFile(bytes);
+}
+
 /** Builds the tab's index in slices, then stores the tab once, unless it was closed meanwhile. */
 export async function buildAndStore(
   host: CollectionHost,
@@ -143,6 +193,8 @@ export async function buildAndStore(
   now: () => number = () => performance.now(),
 ): Promise<void> {
   const open = () => host.mounted && host._tabs.includes(tab);
+  // The first rows are painted before the rest is looked for.
+  await nextTask();
   await tab.build(now, open);
   if (!tab.index.done || !open()) return;
   if (!tab.stored) host._storeCollection(tab);

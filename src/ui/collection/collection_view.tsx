@@ -52,10 +52,20 @@ function ariaSort(
   return sort.descending ? 'descending' : 'ascending';
 }
 
+/**
+ * A count with its thousands grouped ("100,000"). The number formatting of the platform would
+ * do the same, but its first use costs tens of milliseconds, inside the task that shows the
+ * first rows.
+ */
+export function groupedNumber(value: number): string {
+  const digits = String(Math.trunc(value));
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** The progress line while the index is built, then the count of games. */
 function Summary({ tab, listed }: { tab: CollectionTab; listed: number }) {
   const { index } = tab;
-  const count = index.count.toLocaleString('en');
+  const count = groupedNumber(index.count);
   if (!index.done) {
     const percent = Math.floor(index.progress * 100);
     return (
@@ -73,7 +83,7 @@ function Summary({ tab, listed }: { tab: CollectionTab; listed: number }) {
   }
   const damaged = index.damagedCount;
   const shown =
-    listed === index.count ? `${count} games` : `${listed.toLocaleString('en')} of ${count} games`;
+    listed === index.count ? `${count} games` : `${groupedNumber(listed)} of ${count} games`;
   return (
     <div className="collection-summary" role="status">
       <span>{shown}</span>
@@ -106,7 +116,8 @@ export function CollectionView({ state, tab }: { state: _MainLayoutState; tab: C
     const element = scroller.current;
     if (element === null) return;
     const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
-    measure();
+    // The observer reports the first size after the first layout: measuring here would force
+    // that layout inside the task that put the table on screen.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     element.addEventListener('scroll', measure, { passive: true });
