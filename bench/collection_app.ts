@@ -60,6 +60,27 @@ function generated(count: number): string {
   return games.join('\n');
 }
 
+/** The bytes V8 gives a character of the string: one while all are Latin-1, else two. */
+function charBytes(text: string): number {
+  for (let k = 0; k < text.length; k++) if (text.charCodeAt(k) > 0xff) return 2;
+  return 1;
+}
+
+/**
+ * The index's own bytes a game, counted: its typed arrays, and each distinct header value as
+ * V8 holds a string (a 16-byte header, one or two bytes a character, a 4-byte slot in its list).
+ */
+function countedBytesPerGame(text: string): number {
+  const stored = new CollectionIndex(text).buildAll().toStored();
+  let bytes = stored.starts.length + stored.ends.length + stored.moves.length;
+  for (const ids of stored.fieldIds) bytes += ids.length;
+  for (const values of stored.fieldValues) {
+    for (const value of values) bytes += 20 + value.length * charBytes(value);
+  }
+  for (const problem of stored.problems) bytes += 60 + problem.length;
+  return bytes / stored.games;
+}
+
 /** The index's own bytes a game, by the heap before and after building it (the text exists before). */
 function indexBytesPerGame(text: string): { games: number; bytes: number } {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -93,18 +114,20 @@ async function loadText(page: Page, text: string): Promise<void> {
     const scope = window as unknown as { __pieces: string[]; __text: string };
     scope.__text = scope.__pieces.join('');
     scope.__pieces = [];
+    // Made here, so that encoding it is not counted as the app's work.
+    (window as unknown as { __file: File }).__file = new File([scope.__text], 'collection.sgf');
   });
 }
 
 // As source, so that the compiler's names for inner functions do not reach the page.
-const pasteScript = `new Promise((resolve) => {
+const dropScript = `new Promise((resolve) => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
   // A file dropped on the page: its bytes are in memory already, as a picked file's are.
   const data = new DataTransfer();
-  data.items.add(new File([window.__text], 'collection.sgf'));
+  data.items.add(window.__file);
   const start = performance.now();
   let firstRows = -1;
   document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
@@ -119,17 +142,17 @@ const pasteScript = `new Promise((resolve) => {
 })`;
 
 /** Drops the page's text as a file and times the first row on screen and the whole index. */
-function pasteAndTime(page: Page): Promise<{ firstRows: number; built: number }> {
-  return page.evaluate(pasteScript) as Promise<{ firstRows: number; built: number }>;
+function dropAndTime(page: Page): Promise<{ firstRows: number; built: number }> {
+  return page.evaluate<{ firstRows: number; built: number }>(dropScript);
 }
 
 /** Runs `act` in the page and times it to the next painted frame. */
 function timed(page: Page, act: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate<number>(`new Promise((resolve) => {
     const start = performance.now();
     ${act}
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-  })`) as Promise<number>;
+  })`);
 }
 
 const sortBlack = `document.querySelector('.collection-header .collection-black button').click();`;
@@ -140,11 +163,12 @@ const typeQuery = (value: string) => `{
 
 async function measure(page: Page, name: string, text: string): Promise<void> {
   const memory = indexBytesPerGame(text);
+  const counted = countedBytesPerGame(text);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   await loadText(page, text);
   const heapBefore = await heap(page);
-  const { firstRows, built } = await pasteAndTime(page);
+  const { firstRows, built } = await dropAndTime(page);
   const sorts = [];
   for (let k = 0; k < 3; k++) sorts.push(await timed(page, sortBlack));
   const filters = [];
@@ -156,15 +180,17 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
   const longTasks = await page.evaluate(
     () => (window as unknown as { __longTasks: number[] }).__longTasks,
   );
-  // The page holds the text twice besides the index: the view's copy and the box's, as UTF-8.
-  const textBytes = text.length;
+  // The page's growth holds the app's copy of the text (one or two bytes a character, as V8
+  // keeps it), which is subtracted, and the box's copy of it in its frames, which is not.
+  const textBytes = text.length * charBytes(text);
   const pageBytes = (heapAfter - heapBefore - textBytes) / memory.games;
   console.log(
     `${name}: ${memory.games.toLocaleString('en')} games, ${(text.length / 1e6).toFixed(1)} M characters\n` +
       `  first rows on screen ${firstRows.toFixed(0)} ms after the text is in the page; whole index ${built.toFixed(0)} ms\n` +
       `  sort by Black (asc, desc, none), to the next frame: ${sorts.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  filter keystrokes, to the next frame: ${filters.map((t) => t.toFixed(0)).join(', ')} ms\n` +
-      `  index alone ${memory.bytes.toFixed(0)} bytes a game (Node); page heap growth beyond the text ${pageBytes.toFixed(0)} bytes a game\n` +
+      `  index alone: ${counted.toFixed(0)} bytes a game counted, ${memory.bytes.toFixed(0)} by Node's heap; ` +
+      `page heap growth beyond the text ${pageBytes.toFixed(0)} bytes a game (the store's copy included)\n` +
       `  long tasks: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
 }

@@ -40,6 +40,11 @@ test.beforeEach(async ({ page }) => {
 
 /** Works a control of the tool strip, or of its "More" menu when the strip had no room for it. */
 async function gameStep(page: Page, name: string): Promise<void> {
+  const steps = page.getByRole('group', { name: 'Collection' });
+  if ((await steps.count()) > 0) {
+    await steps.getByRole('button', { name }).click();
+    return;
+  }
   const strip = page.getByRole('toolbar', { name: 'Tools' });
   const direct = strip.getByRole('button', { name, exact: true });
   if ((await direct.count()) === 0) {
@@ -174,6 +179,15 @@ for (const [width, height, touch] of [
     if (directory !== undefined) {
       mkdirSync(directory, { recursive: true });
       await page.screenshot({ path: `${directory}/collection-${width}x${height}.png` });
+    }
+    // A game opened from it steps to its neighbours, in the strip or under the portrait board.
+    await page.getByRole('button', { name: 'Open Game' }).click();
+    const games = tabBar(page).getByRole('button', { name: /^Analysis/ });
+    await expect(games).toHaveAccessibleName(/Cho 1 vs Ahn 1001/);
+    await gameStep(page, 'Next Game');
+    await expect(games).toHaveAccessibleName(/Park 2 vs Choi 1002/);
+    if (directory !== undefined) {
+      await page.screenshot({ path: `${directory}/collection-game-${width}x${height}.png` });
     }
     await context.close();
   });
