@@ -55,6 +55,18 @@ describe('importing many games', () => {
     expect(state._tabs).toEqual([tab]);
   });
 
+  test('a small file opened over a collection opens beside it, never in its place', async () => {
+    const { state } = startScreen();
+    await importSgfFiles(state, [file(collection(30))]);
+    const tab = collectionTab(state);
+    await importSgfFiles(state, [file(collection(2), 'two.sgf')]);
+    expect(state._tabs[0]).toBe(tab);
+    expect(state._tabs.slice(1).map((each) => (each as GameTab).session.info.blackName)).toEqual([
+      'Black 0',
+      'Black 1',
+    ]);
+  });
+
   test('a damaged game is listed with what is wrong; the others open', async () => {
     const { state } = startScreen();
     await importSgfFiles(state, [file(collection(25, '\n(;SZ[30]PB[Huge];B[aa])'))]);

@@ -5,7 +5,7 @@
  */
 import { GameSession } from '../../models/tree';
 import { debugLog } from '../../base/log';
-import { GameTab, type AppTab } from '../../services/settings_service';
+import { GameTab, LobbyTab, type AppTab } from '../../services/settings_service';
 import {
   decodeSgfFile,
   loadCharsetDetectorFor,
@@ -302,8 +302,8 @@ export function openGameFile(
 /**
  * Puts the sessions into tabs: the first in place of the active lobby tab, the others right after
  * it, and the active position stays, so the first game is shown. When the active tab is a game
- * (a file dropped on an open game), the games go after it instead and the first is shown: an
- * open game is never replaced.
+ * or a collection (a file dropped on it), the games go after it instead and the first is shown:
+ * an open game or collection is never replaced.
  */
 function placeGames(host: LobbyHost, sessions: readonly GameSession[]): void {
   const tabs = sessions.map((session) => {
@@ -312,7 +312,7 @@ function placeGames(host: LobbyHost, sessions: readonly GameSession[]): void {
     return tab;
   });
   const active = host._activeIndex;
-  if (host._tabs[active] instanceof GameTab) {
+  if (!(host._tabs[active] instanceof LobbyTab)) {
     host._tabs.splice(active + 1, 0, ...tabs);
     host._activeIndex = active + 1;
   } else {
