@@ -1,5 +1,6 @@
 /** End to end: a file of many games opens one collection tab, listed, sorted, filtered and opened. */
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 const players = ['Lee', 'Cho', 'Park', 'Kim', 'Ahn', 'Choi', 'Shin', 'Go'];
@@ -175,6 +176,11 @@ for (const [width, height, touch] of [
     }, damaged);
     await expect(page.getByText('2 damaged')).toBeVisible();
     await gameRows(page).nth(1).click();
+    const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+    const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
+    expect(
+      violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(' ')}`),
+    ).toEqual([]);
     const directory = process.env.HANEMARK_SHOTS;
     if (directory !== undefined) {
       mkdirSync(directory, { recursive: true });

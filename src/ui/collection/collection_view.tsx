@@ -222,7 +222,7 @@ export function CollectionView({ state, tab }: { state: _MainLayoutState; tab: C
   return (
     <div className="collection-view">
       <div className="collection-head">
-        <h2 className="collection-title">{tab.name}</h2>
+        <h1 className="collection-title">{tab.name}</h1>
         <Summary tab={tab} listed={rows.length} />
         <div className="collection-controls">
           <input
