@@ -369,7 +369,7 @@ export class CollectionIndex {
       this._add(i, game);
       i = Math.max(game.end, i + 1);
       found++;
-      if (found >= maxGames || ((found & 15) === 0 && now() >= deadline)) break;
+      if (found >= maxGames || now() >= deadline) break;
     }
     this._offset = i;
     if (i >= end && !this._done) this._finish();
