@@ -398,10 +398,13 @@ export class SettingsService {
   static removeTab(id: string): Promise<void> {
     const stored = SettingsService._storedChunks.get(id) ?? [];
     SettingsService._storedChunks.delete(id);
+    // Only a collection's record sends the search through the box's keys for its pieces.
+    const record = SettingsService._games.get(tabKey(id));
+    const collection = isRecord(record) && record['type'] === 'collection';
     const removed = SettingsService._gameSaver.remove(id, stored);
     // What a collection tab or a game opened from one keeps beside the tab record goes too.
     const games = SettingsService._games;
-    const own = collectionKeysOf(games.keys(), id);
+    const own = collection ? collectionKeysOf(games.keys(), id) : [];
     if (games.has(originKey(id))) own.push(originKey(id));
     if (own.length === 0) return removed;
     const rest = games.writeBatch(own.map((key) => ({ key, delete: true as const })));
