@@ -151,10 +151,11 @@ test('huge files: a deep tree opens, an archive too large to keep open is refuse
       if (document.body.textContent?.includes('Opening game records…')) seen.busySeen = true;
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  // 50 MB of ordinary games, made in the page: far more nodes than the app can keep in memory.
+  // 50 MB in ten games, made in the page: far more nodes than the app can keep in memory. (A
+  // file of more than 20 games opens as a list of its games instead, and is not refused.)
   await page.evaluate(() => {
-    const game = `(;GM[1]PB[P]PW[Q]${';B[pd];W[dp]'.repeat(125)})\n`;
-    const text = game.repeat(Math.ceil(50_000_000 / game.length));
+    const game = `(;GM[1]PB[P]PW[Q]${';B[pd];W[dp]'.repeat(420_000)})\n`;
+    const text = game.repeat(10);
     const transfer = new DataTransfer();
     transfer.items.add(new File([text], 'archive.sgf'));
     for (const type of ['dragover', 'drop']) {

@@ -9,7 +9,8 @@ import type { GameSession } from '../models/tree';
 import { debugLog } from '../base/log';
 import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
-import { asIntList, asStringList, real, type BoxValue } from '../store/values';
+import { asGeneralList, asIntList, asStringList, real, type BoxValue } from '../store/values';
+import type { StoredCollectionIndex } from '../utils/sgf_collection_index';
 import {
   boxRecoveryOf,
   hasRecovery,
@@ -39,6 +40,42 @@ import {
   type StoredChunk,
 } from './session_chunks';
 
+/** Where a game tab's game came from: a collection tab's id and the game's number in it. */
+export interface TabOrigin {
+  readonly collection: string;
+  readonly game: number;
+}
+
+/** A collection tab as it is stored: its name, its whole text and its finished index. */
+export interface StoredCollection {
+  readonly name: string;
+  readonly text: string;
+  readonly index: StoredCollectionIndex;
+}
+
+// A piece of a collection's text: a megabyte or two of frame, quick to encode in one task.
+const collectionPieceLength = 1 << 20;
+
+function collectionTextKey(id: string, piece: number): string {
+  return `collection_${id}.text.${piece}`;
+}
+
+function collectionIndexKey(id: string): string {
+  return `collection_${id}.index`;
+}
+
+/** The keys of a collection's text and index among `keys`. */
+function collectionKeysOf(keys: Iterable<unknown>, id: string): string[] {
+  const prefix = `collection_${id}.`;
+  const found: string[] = [];
+  for (const key of keys) if (typeof key === 'string' && key.startsWith(prefix)) found.push(key);
+  return found;
+}
+
+function originKey(id: string): string {
+  return `tab_${id}.origin`;
+}
+
 /** A stored tab record: "type", "id" and, for a game tab, "session". */
 export type TabRecord = Readonly<Record<string, unknown>>;
 
@@ -66,6 +103,8 @@ export class LobbyTab extends AppTab {}
 export class GameTab extends AppTab {
   /** The game shown in this tab. */
   session: GameSession;
+  /** The collection and game this tab's game was opened from, or null. */
+  origin: TabOrigin | null = null;
 
   constructor(session: GameSession, id?: string) {
     super(id);
@@ -264,7 +303,7 @@ export class SettingsService {
     const consider = (key: string): void => {
       const record = games.get(key);
       // A lobby keeps nothing worth bringing back; a record that cannot be read may have chunks.
-      if (isRecord(record) && record['type'] !== 'game') return;
+      if (isRecord(record) && record['type'] !== 'game' && record['type'] !== 'collection') return;
       if (!isRecord(record) && !chunks.has(key)) return;
       found.add(key.slice('tab_'.length));
     };
@@ -397,9 +436,102 @@ export class SettingsService {
   static removeTab(id: string): Promise<void> {
     const stored = SettingsService._storedChunks.get(id) ?? [];
     SettingsService._storedChunks.delete(id);
+    // Only a collection's record sends the search through the box's keys for its pieces.
+    const record = SettingsService._games.get(tabKey(id));
+    const collection = isRecord(record) && record['type'] === 'collection';
     const pieces = SettingsService._storedPieces.get(id) ?? [];
     SettingsService._storedPieces.delete(id);
-    return SettingsService._gameSaver.remove(id, stored, pieces);
+    const removed = SettingsService._gameSaver.remove(id, stored, pieces);
+    // What a collection tab or a game opened from one keeps beside the tab record goes too.
+    const games = SettingsService._games;
+    const own = collection ? collectionKeysOf(games.keys(), id) : [];
+    if (games.has(originKey(id))) own.push(originKey(id));
+    if (own.length === 0) return removed;
+    const rest = games.writeBatch(own.map((key) => ({ key, delete: true as const })));
+    return Promise.all([removed, rest]).then(() => undefined);
+  }
+
+  /**
+   * Stores a collection tab whole: its text in pieces, its index and last its tab record, as one
+   * batch, so that a crash leaves all of it or none. The pieces are encoded one task apiece
+   * (`nextTask` waits for the next), so that a large text never holds the page for long.
+   */
+  static async saveCollection(
+    id: string,
+    collection: StoredCollection,
+    nextTask: () => Promise<void>,
+  ): Promise<void> {
+    const games = SettingsService._games;
+    const batch = games.batch();
+    const { text } = collection;
+    const pieces = Math.ceil(text.length / collectionPieceLength);
+    for (let piece = 0; piece < pieces; piece++) {
+      const start = piece * collectionPieceLength;
+      batch.put(collectionTextKey(id, piece), text.slice(start, start + collectionPieceLength));
+      await nextTask();
+    }
+    const { index } = collection;
+    batch.put(collectionIndexKey(id), {
+      games: index.games,
+      starts: index.starts,
+      ends: index.ends,
+      moves: index.moves,
+      fieldIds: asGeneralList([...index.fieldIds]),
+      fieldValues: asGeneralList(index.fieldValues.map((values) => asStringList([...values]))),
+      problems: asStringList([...index.problems]),
+    });
+    batch.put(tabKey(id), {
+      type: 'collection',
+      id,
+      name: collection.name,
+      textLength: text.length,
+      textPieces: pieces,
+    });
+    await batch.commit();
+  }
+
+  /**
+   * A stored collection's text and index record, or null (logged) when its text cannot be put
+   * together again; the index record is whatever the box holds, for the caller to check.
+   */
+  static loadCollection(record: TabRecord): { text: string; index: unknown } | null {
+    const id = record['id'];
+    const pieces = record['textPieces'];
+    const length = record['textLength'];
+    const games = SettingsService._games;
+    if (typeof id !== 'string' || typeof pieces !== 'number' || !Number.isSafeInteger(pieces)) {
+      debugLog(`Collection record lost: ${String(id)} names no text.`);
+      return null;
+    }
+    const parts: string[] = [];
+    for (let piece = 0; piece < pieces; piece++) {
+      const part = games.get(collectionTextKey(id, piece));
+      if (typeof part !== 'string') {
+        debugLog(`Collection record lost: ${collectionTextKey(id, piece)} cannot be read.`);
+        return null;
+      }
+      parts.push(part);
+    }
+    const text = parts.join('');
+    if (text.length !== length) {
+      debugLog(`Collection record lost: the text of ${tabKey(id)} is not whole.`);
+      return null;
+    }
+    return { text, index: games.get(collectionIndexKey(id)) };
+  }
+
+  /** Stores which collection and game a game tab was opened from. */
+  static saveTabOrigin(id: string, origin: TabOrigin): Promise<void> {
+    return SettingsService._games.put(originKey(id), { ...origin });
+  }
+
+  /** Which collection and game a game tab was opened from, or null when none (or unreadable). */
+  static loadTabOrigin(id: string): TabOrigin | null {
+    const value = SettingsService._games.get(originKey(id));
+    if (!isRecord(value)) return null;
+    const { collection, game } = value;
+    if (typeof collection !== 'string' || typeof game !== 'number') return null;
+    return Number.isSafeInteger(game) && game >= 0 ? { collection, game } : null;
   }
 
   /** The stored active tab position, 0 when absent (or not an integer). */

@@ -6,6 +6,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { GameTab } from '../services/settings_service';
 import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './screen/busy_overlay';
+import { CollectionTab } from './collection/collection_tab';
+import { CollectionView } from './collection/collection_view';
 import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
@@ -41,6 +43,7 @@ function Content({
       <GameScreen state={state} tab={tab} screen={screen} />
     );
   }
+  if (tab instanceof CollectionTab) return <CollectionView state={state} tab={tab} />;
   return portrait ? <LobbyContentPortrait state={state} /> : <LobbyContent state={state} />;
 }
 

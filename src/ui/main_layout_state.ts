@@ -75,6 +75,17 @@ import {
   type PlayMode,
 } from './game_mode';
 import { AnalysisController } from './panes/analysis_state';
+import type { PickedFile } from '../platform/app_platform';
+import type { TabOrigin } from '../services/settings_service';
+import { CollectionTab } from './collection/collection_tab';
+import {
+  buildAndStore,
+  neighbourGame,
+  openCollection,
+  openCollectionGames,
+  openNeighbourGame,
+  type CollectionHost,
+} from './collection/collection_import';
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -98,7 +109,7 @@ const markupOfMode: Partial<Record<BoardEditMode, MarkupType>> = {
 };
 
 /** The state object of the main screen. */
-export class _MainLayoutState implements LobbyHost {
+export class _MainLayoutState implements LobbyHost, CollectionHost {
   /** The open tabs with their saving, histories and notices. */
   readonly tabs: ScreenTabs;
   /** The side panes, their sizes and the comment editor. */
@@ -160,6 +171,10 @@ export class _MainLayoutState implements LobbyHost {
     const removeLaunch = this.platform.onLaunchFiles?.((files) =>
       unwaited(importSgfFiles(this, files)),
     );
+    // A collection whose stored index did not fit its text is indexed again.
+    for (const tab of this._tabs) {
+      if (tab instanceof CollectionTab && !tab.index.done) unwaited(buildAndStore(this, tab));
+    }
     // Analysis follows the current node after every action, and stops while the page is hidden.
     const removeAnalysis = this.analysis.mount({
       subscribe: this.subscribe,
@@ -1115,6 +1130,50 @@ export class _MainLayoutState implements LobbyHost {
   /** "Download Collection (SGF)": the ticked games among `tabs` as one collection file. */
   _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
     return downloadSgfCollection(this, tabs);
+  }
+
+  // ---- Collections ---------------------------------------------------------------------------
+
+  /** Opens files of more than 20 games in all as one collection tab; answers whether it did. */
+  _openCollection(files: readonly PickedFile[]): Promise<boolean> {
+    return openCollection(this, files);
+  }
+
+  /** Opens games of a collection (by number, from 0) in tabs of their own after it. */
+  _openCollectionGames(tab: CollectionTab, games: readonly number[]): void {
+    openCollectionGames(this, tab, games);
+  }
+
+  /** The game `by` steps from the tab's in its collection, or null (no collection, no game). */
+  neighbourGame(tab: GameTab, by: 1 | -1): number | null {
+    return neighbourGame(this, tab, by);
+  }
+
+  /** "Previous Game" (-1) and "Next Game" (1): the neighbouring game in the same tab position. */
+  _openNeighbourGame(tab: GameTab, by: 1 | -1): void {
+    if (this._mode.kind !== GameModeKind.play) this._setMode(playMode, false);
+    openNeighbourGame(this, tab, by);
+  }
+
+  /** Stores a built collection tab whole. */
+  _storeCollection(tab: CollectionTab): void {
+    this.tabs.storeCollection(tab);
+  }
+
+  /** Stores which collection and game a game tab came from. */
+  _storeOrigin(tab: GameTab, origin: TabOrigin): void {
+    tab.origin = origin;
+    this.tabs.storeOrigin(tab);
+  }
+
+  /** Whether a game tab holds edits that can be undone. */
+  _hasEdits(tab: GameTab): boolean {
+    return this._history(tab).canUndo;
+  }
+
+  /** Takes a tab out of the list, with its record, leaving the active position to the caller. */
+  _dropTab(tab: AppTab): void {
+    this.tabs.drop(tab);
   }
 
   // ---- Notice --------------------------------------------------------------------------------

@@ -7,7 +7,13 @@ import type { NewGameChoices } from '../models/new_game';
 import type { BoardSettings } from '../models/board_settings';
 import type { GameSession } from '../models/tree';
 import type { RecoveryReport } from '../services/box_recovery';
-import { SettingsService, type TabRecord } from '../services/settings_service';
+import {
+  SettingsService,
+  type StoredCollection,
+  type TabOrigin,
+  type TabRecord,
+} from '../services/settings_service';
+import { nextTask } from './collection/collection_tab';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
 export const PaneFlag = {
@@ -64,6 +70,14 @@ export interface MainLayoutStore {
   repairedTabIds?(): string[];
   /** Puts the stored review results of a game tab `loadTabs` read into its session. */
   loadAnalysis?(id: string, session: GameSession): void;
+  /** Stores a collection tab whole (its text and index); a store without it keeps none. */
+  saveCollection?(id: string, collection: StoredCollection): Promise<void>;
+  /** A stored collection tab's text and index record, or null when they cannot be read. */
+  loadCollection?(record: TabRecord): { text: string; index: unknown } | null;
+  /** Stores which collection and game a game tab came from. */
+  saveTabOrigin?(id: string, origin: TabOrigin): Promise<void>;
+  /** Which collection and game a stored game tab came from, or null. */
+  loadTabOrigin?(id: string): TabOrigin | null;
 }
 
 const readFlag: Record<PaneFlag, () => boolean> = {
@@ -104,4 +118,8 @@ export const settingsServiceStore: MainLayoutStore = {
   recoveryReport: () => SettingsService.recoveryReport(),
   repairedTabIds: () => SettingsService.repairedTabIds(),
   loadAnalysis: (id, session) => SettingsService.loadAnalysis(id, session),
+  saveCollection: (id, collection) => SettingsService.saveCollection(id, collection, nextTask),
+  loadCollection: (record) => SettingsService.loadCollection(record),
+  saveTabOrigin: (id, origin) => SettingsService.saveTabOrigin(id, origin),
+  loadTabOrigin: (id) => SettingsService.loadTabOrigin(id),
 };

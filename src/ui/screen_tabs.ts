@@ -7,7 +7,9 @@ import { debugLog } from '../base/log';
 import { EditHistory } from '../models/edit_history';
 import { GameSession } from '../models/tree';
 import type { RecoveryReport } from '../services/box_recovery';
-import { AppTab, GameTab, LobbyTab } from '../services/settings_service';
+import { AppTab, GameTab, LobbyTab, type TabRecord } from '../services/settings_service';
+import { CollectionIndex } from '../utils/sgf_collection_index';
+import { CollectionTab } from './collection/collection_tab';
 import type { MainLayoutStore } from './main_layout_store';
 import type { StoragePersistence } from './screen/storage_persistence';
 
@@ -95,12 +97,13 @@ export class ScreenTabs {
     return report;
   }
 
-  private _tabFromRecord(record: Record<string, unknown>): AppTab | null {
+  private _tabFromRecord(record: TabRecord): AppTab | null {
     const storedId = record['id'];
     if (storedId !== undefined && storedId !== null && typeof storedId !== 'string') return null;
     const id = typeof storedId === 'string' ? storedId : undefined;
     const type = record['type'];
     if (type === 'lobby') return new LobbyTab(id);
+    if (type === 'collection') return this._collectionFromRecord(record, id);
     if (type !== 'game' || !('session' in record)) return null;
     let session: GameSession;
     try {
@@ -113,8 +116,64 @@ export class ScreenTabs {
     }
     const tab = new GameTab(session, id);
     this.store.loadAnalysis?.(tab.id, session);
+    if (id !== undefined) tab.origin = this.store.loadTabOrigin?.(id) ?? null;
     this.attach(tab);
     return tab;
+  }
+
+  /**
+   * A collection tab from its record: its text put together again, its index as stored or,
+   * when that does not fit the text, to be built afresh. Null (logged) without its whole text;
+   * the other tabs come back all the same.
+   */
+  private _collectionFromRecord(record: TabRecord, id: string | undefined): AppTab | null {
+    const loaded = id === undefined ? null : (this.store.loadCollection?.(record) ?? null);
+    if (loaded === null) return null;
+    const index = CollectionIndex.fromStored(loaded.text, loaded.index);
+    if (index === null) debugLog(`Collection index rebuilt: tab_${id} held none that fits.`);
+    const name = typeof record['name'] === 'string' ? record['name'] : 'Collection';
+    const tab = new CollectionTab(name, index ?? new CollectionIndex(loaded.text), id);
+    // With its index lost, the whole tab is stored again once the index is built anew.
+    tab.stored = index !== null;
+    return tab;
+  }
+
+  /**
+   * Takes `tab` out of the list, with its notice, saving and record; the active position is
+   * the caller's to set.
+   */
+  drop(tab: AppTab): void {
+    const position = this.list.indexOf(tab);
+    if (position >= 0) this.list.splice(position, 1);
+    this.notices.delete(tab);
+    if (tab instanceof GameTab) {
+      this._unsubscribe.get(tab)?.();
+      this._histories.get(tab.session)?.dispose();
+    }
+    unwaited(this.store.removeTab(tab.id));
+  }
+
+  /** Stores a collection tab whole, once its index is built. */
+  storeCollection(tab: CollectionTab): void {
+    if (tab.stored || !tab.index.done || this.store.saveCollection === undefined) return;
+    tab.stored = true;
+    this.persistence.noteSave();
+    const stored = { name: tab.name, text: tab.index.text, index: tab.index.toStored() };
+    const write = this.store.saveCollection(tab.id, stored);
+    write.catch((error: unknown) => {
+      tab.stored = false;
+      debugLog(
+        `Error storing a collection: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    // The tab order names the tab once its record is in.
+    unwaited(write.then(() => this.store.saveTabList(this.list.map((listed) => listed.id))));
+  }
+
+  /** Stores which collection and game a game tab came from. */
+  storeOrigin(tab: GameTab): void {
+    if (tab.origin !== null)
+      unwaited(this.store.saveTabOrigin?.(tab.id, tab.origin) ?? Promise.resolve());
   }
 
   /** Removes the tab at `position`, with its notice and its record; the active tab stays shown. */
@@ -150,7 +209,9 @@ export class ScreenTabs {
     for (const tab of this.list) {
       ids.push(tab.id);
       if (tab instanceof GameTab) this.store.saveGameTab(tab.id, tab.session);
-      else unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
+      else if (tab instanceof LobbyTab)
+        unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
+      // A collection tab is stored whole once, when its index is built.
     }
     unwaited(this.store.saveTabList(ids));
   }

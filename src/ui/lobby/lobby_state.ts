@@ -5,7 +5,7 @@
  */
 import { GameSession } from '../../models/tree';
 import { debugLog } from '../../base/log';
-import { GameTab, type AppTab } from '../../services/settings_service';
+import { GameTab, LobbyTab, type AppTab } from '../../services/settings_service';
 import {
   decodeSgfFile,
   loadCharsetDetectorFor,
@@ -44,6 +44,11 @@ export interface LobbyHost {
   _rebuild(): void;
   /** "Empty Board": the dialog that asks how the new game is set up. */
   _openNewGame(): void;
+  /**
+   * Opens files of many games as one collection tab, answering whether it did; files of a few
+   * games are left to the import.
+   */
+  _openCollection?(files: readonly PickedFile[]): Promise<boolean>;
 }
 
 /** The busy overlay's text while game records are read and parsed. */
@@ -192,6 +197,7 @@ export async function importSgfFiles(
   nodeBudget = maxImportNodes,
 ): Promise<void> {
   if (files.length === 0) return;
+  if ((await host._openCollection?.(files)) === true) return;
   const totalBytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
   const showBusy = totalBytes >= busyThresholdBytes;
   if (showBusy) {
@@ -313,8 +319,8 @@ export function openGameFile(
 /**
  * Puts the sessions into tabs: the first in place of the active lobby tab, the others right after
  * it, and the active position stays, so the first game is shown. When the active tab is a game
- * (a file dropped on an open game), the games go after it instead and the first is shown: an
- * open game is never replaced.
+ * or a collection (a file dropped on it), the games go after it instead and the first is shown:
+ * an open game or collection is never replaced.
  */
 function placeGames(host: LobbyHost, sessions: readonly GameSession[]): void {
   const tabs = sessions.map((session) => {
@@ -323,7 +329,7 @@ function placeGames(host: LobbyHost, sessions: readonly GameSession[]): void {
     return tab;
   });
   const active = host._activeIndex;
-  if (host._tabs[active] instanceof GameTab) {
+  if (!(host._tabs[active] instanceof LobbyTab)) {
     host._tabs.splice(active + 1, 0, ...tabs);
     host._activeIndex = active + 1;
   } else {

@@ -14,6 +14,8 @@ import {
   Grid3x3,
   Info,
   Redo2,
+  SkipBack,
+  SkipForward,
   Hand,
   Undo2,
   Hash,
@@ -324,11 +326,21 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   for (const [key, icon, label, keyId, run] of files) {
     controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
   }
+  // A game opened from a collection steps to its neighbours there, while the collection is open.
+  const steps: [string, LucideIcon, string, 1 | -1][] = [
+    ['previous-game', SkipBack, 'Previous Game', -1],
+    ['next-game', SkipForward, 'Next Game', 1],
+  ];
+  for (const [key, icon, label, by] of steps) {
+    if (state.neighbourGame(tab, by) === null) continue;
+    const run = () => state._openNeighbourGame(tab, by);
+    controls.push({ key, kind: 'action', group: 4, label, icon, checked: null, run });
+  }
   // Study comes last: where the strip is short it is the first to go into "More".
   controls.push({
     key: 'guess',
     kind: 'tool',
-    group: 4,
+    group: 5,
     label: 'Guess the Next Move',
     icon: Target,
     checked: state.guessRunOf(tab) !== null,

@@ -4,6 +4,7 @@
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../../services/settings_service';
+import { CollectionSteps } from '../collection/collection_steps';
 import { AnalysisPane } from '../panes/analysis_pane';
 import { CommentsPane } from '../panes/comments_pane';
 import { gameTitle } from '../lobby/export_state';
@@ -155,7 +156,10 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
           ) : guessing ? (
             <GuessPanel state={state} tab={tab} portrait />
           ) : pane === null ? (
-            <GameSummary tab={tab} />
+            <>
+              <GameSummary tab={tab} />
+              <CollectionSteps state={state} tab={tab} />
+            </>
           ) : (
             <PortraitPane state={state} tab={tab} flag={pane} />
           )}

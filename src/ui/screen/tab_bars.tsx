@@ -2,7 +2,8 @@
  * The tab bars: a vertical bar at the left in the landscape arrangement and a horizontal bar at
  * the top in the portrait one. Both select, close and add tabs and open the export view.
  */
-import { Download, Grid3x3, LayoutDashboard, Plus, X, type LucideIcon } from 'lucide-react';
+import { Download, Grid3x3, LayoutDashboard, List, Plus, X, type LucideIcon } from 'lucide-react';
+import { CollectionTab } from '../collection/collection_tab';
 import { memo, useEffect, useRef } from 'react';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import { gameTermsText } from './status_text';
@@ -14,10 +15,12 @@ type Orientation = 'vertical' | 'horizontal';
 const iconSize: Record<Orientation, number> = { vertical: 26, horizontal: 24 };
 
 function tabTooltip(tab: AppTab): string {
+  if (tab instanceof CollectionTab) return `Collection\n${tab.name}`;
   return tab instanceof GameTab ? gameTabTooltip(tab) : 'Lobby';
 }
 
-function tabLook(tab: AppTab): { icon: LucideIcon; label: string } {
+function tabLook(tab: AppTab, tooltip: string): { icon: LucideIcon; label: string } {
+  if (tab instanceof CollectionTab) return { icon: List, label: gameTabLabel(tooltip) };
   if (!(tab instanceof GameTab)) return { icon: LayoutDashboard, label: 'Lobby' };
   return { icon: Grid3x3, label: gameTabLabel(gameTabNameLines(tab).join('\n')) };
 }
@@ -67,7 +70,7 @@ const TabCell = memo(function TabCell({
   tooltip: string;
   orientation: Orientation;
 }) {
-  const { icon: Icon, label } = tabLook(tab);
+  const { icon: Icon, label } = tabLook(tab, tooltip);
   const cell = useRef<HTMLDivElement>(null);
   // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
   // so that it and its close badge can be seen.

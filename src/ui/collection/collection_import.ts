@@ -1,0 +1,327 @@
+/**
+ * Big collections: more than `collectionLimit` games in all, by any way in, open one collection
+ * tab instead of a tab per game. Its index is built a slice at a time while the table already
+ * lists what is found, and the tab is stored once its index is whole. Games open from it as
+ * ordinary game tabs that remember where they came from, so that the game screen can step to
+ * the neighbouring game of the collection.
+ */
+import { GameTab, type AppTab, type TabOrigin } from '../../services/settings_service';
+import type { PickedFile } from '../../platform/app_platform';
+import {
+  decodeSgfFile,
+  loadCharsetDetectorFor,
+  SgfDecoding,
+  type DecodedSgf,
+} from '../../utils/sgf_decoding';
+import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
+import {
+  CollectionIndex,
+  holdsMoreGamesThan,
+  problemBlocksOpening,
+} from '../../utils/sgf_collection_index';
+import type { GameSession } from '../../models/tree';
+import { decodingNotes, importNotice } from '../lobby/lobby_state';
+import { unwaited } from '../screen_tabs';
+import { CollectionTab, nextTask } from './collection_tab';
+
+/** Up to this many games in all, an import opens a tab per game; beyond it, a collection tab. */
+export const collectionLimit = 20;
+
+/** What the collection code needs of the main screen's state. */
+export interface CollectionHost {
+  _tabs: AppTab[];
+  _activeIndex: number;
+  _showExport: boolean;
+  notice: string | null;
+  /** Writes every tab record and the tab order. */
+  _saveSessions(): void;
+  /** Installs the session's change callback that saves this tab's record. */
+  _attachSession(tab: GameTab): void;
+  /** Stores a built collection tab whole. */
+  _storeCollection(tab: CollectionTab): void;
+  /** Stores which collection and game a game tab came from. */
+  _storeOrigin(tab: GameTab, origin: TabOrigin): void;
+  /** Whether a game tab holds edits of its own (which leaving it would lose). */
+  _hasEdits(tab: GameTab): boolean;
+  /** Takes a tab out of the list without touching the active position; its record goes. */
+  _dropTab(tab: AppTab): void;
+  _rebuild(): void;
+  readonly mounted: boolean;
+}
+
+// "(" then white space then ";": where a game can begin. ASCII bytes in every charset the
+// reader takes but UTF-16, whose files go straight to the full count.
+const OPEN_PAREN = 40;
+const SEMICOLON = 59;
+
+/**
+ * Whether the bytes may hold more than `limit` games: a quick count of "(;" over the bytes, so
+ * that the files of a few games are not decoded twice. Never says no to a file that holds more
+ * games written with ";" after their "(".
+ */
+function mayHoldMoreThan(bytes: Uint8Array, limit: number): boolean {
+  if (
+    bytes.length >= 2 &&
+    (bytes[0] === 0 || bytes[1] === 0 || bytes[0] === 0xff || bytes[0] === 0xfe)
+  ) {
+    return true;
+  }
+  let found = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] !== OPEN_PAREN) continue;
+    let k = i + 1;
+    while (
+      k < bytes.length &&
+      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
+    )
+      k++;
+    if (bytes[k] === SEMICOLON && ++found > limit) return true;
+  }
+  return false;
+}
+
+/** The name a collection of several files goes by: the first file's, and how many more. */
+function collectionName(files: readonly PickedFile[]): string {
+  const [first] = files;
+  return files.length === 1 ? first.name : `${first.name} and ${files.length - 1} more`;
+}
+
+/**
+ * Opens the files as one collection tab when they hold more than `collectionLimit` games in
+ * all, and answers whether it did; otherwise nothing changes and the caller opens them as now.
+ * The first rows are listed before this returns; the rest of the index follows in slices,
+ * and the tab is stored once it is whole.
+ */
+export async function openCollection(
+  host: CollectionHost,
+  files: readonly PickedFile[],
+  now: () => number = () => performance.now(),
+): Promise<boolean> {
+  let total = 0;
+  let maybe = false;
+  for (const file of files) {
+    total += file.bytes.length;
+    if (!maybe && mayHoldMoreThan(file.bytes, collectionLimit)) maybe = true;
+  }
+  // Together, files of a few games each may still make a collection.
+  if (!maybe && files.length > 1 && total > 0) {
+    let games = 0;
+    for (const file of files) {
+      if (mayHoldMoreThan(file.bytes, 0)) games += countOpenings(file.bytes);
+    }
+    maybe = games > collectionLimit;
+  }
+  if (!maybe) return false;
+  // The bytes are in memory; from here on no step holds the page for long.
+  await nextTask();
+  const decoded: { name: string; text: DecodedSgf }[] = [];
+  for (const file of files)
+    decoded.push({ name: file.name, text: await decodeInSlices(file.bytes) });
+  const text = decoded.map(({ text }) => text.text).join('\n');
+  if (!holdsMoreGamesThan(text, collectionLimit)) return false;
+  const tab = new CollectionTab(collectionName(files), new CollectionIndex(text));
+  // The first rows are there for the first picture.
+  tab.index.build(now, now() + 8);
+  placeCollection(host, tab);
+  host._saveSessions();
+  const notes = decoded.flatMap(({ name, text }) => decodingNotes(name, text));
+  host.notice = importNotice([], notes);
+  host._rebuild();
+  // The rest is found while the table already shows what is there; whoever waits for the
+  // import (a busy overlay) waits no longer than for these first rows.
+  unwaited(buildAndStore(host, tab, now));
+  return true;
+}
+
+function countOpenings(bytes: Uint8Array): number {
+  let found = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] !== OPEN_PAREN) continue;
+    let k = i + 1;
+    while (
+      k < bytes.length &&
+      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
+    )
+      k++;
+    if (bytes[k] === SEMICOLON) found++;
+  }
+  return found;
+}
+
+/** How many bytes one task decodes: a few milliseconds' work. */
+const decodeSliceBytes = 4 << 20;
+
+/**
+ * The file's text, decoded a slice at a time when it is UTF-8 (as nearly every large archive
+ * is): the result is the one the reader's own decoding gives such a file. Any other file is
+ * decoded by the reader's decoding whole, charset guess and all.
+ */
+async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
+  const marked = bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe);
+  const unmarkedWide = bytes.length >= 2 && (bytes[0] === 0 || bytes[1] === 0);
+  if (!marked && !unmarkedWide) {
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const parts: string[] = [];
+    try {
+      for (let at = bom; at < bytes.length; at += decodeSliceBytes) {
+        const end = Math.min(bytes.length, at + decodeSliceBytes);
+        parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+        if (end < bytes.length) await nextTask();
+      }
+      parts.push(decoder.decode());
+      const text = parts.join('');
+      return {
+        text,
+        decoding: SgfDecoding.utf8,
+        charset: 'utf-8',
+        label: 'UTF-8',
+        replaced: false,
+      };
+    } catch {
+      // Not UTF-8: the reader's decoding finds what it is.
+    }
+  }
+  await loadCharsetDetectorFor([bytes]);
+  return decodeSgfFile(bytes);
+}
+
+/** Builds the tab's index in slices, then stores the tab once, unless it was closed meanwhile. */
+export async function buildAndStore(
+  host: CollectionHost,
+  tab: CollectionTab,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  const open = () => host.mounted && host._tabs.includes(tab);
+  // The first rows are painted before the rest is looked for.
+  await nextTask();
+  await tab.build(now, open);
+  if (!tab.index.done || !open()) return;
+  if (!tab.stored) host._storeCollection(tab);
+  host._rebuild();
+}
+
+/** The collection in place of the active lobby tab, or after the active game tab. */
+function placeCollection(host: CollectionHost, tab: CollectionTab): void {
+  const active = host._activeIndex;
+  const shown = host._tabs[active];
+  host._showExport = false;
+  if (shown instanceof GameTab || shown instanceof CollectionTab) {
+    host._tabs.splice(active + 1, 0, tab);
+    host._activeIndex = active + 1;
+  } else {
+    host._tabs.splice(active, 1, tab);
+  }
+}
+
+/**
+ * Game `game` of the collection, read from its text and moved to the end of its main line; a
+ * text that gives no game the app can show gives what is wrong instead.
+ */
+export function readCollectionGame(
+  tab: CollectionTab,
+  game: number,
+): GameSession | { problem: string } {
+  const problem = tab.index.problem(game);
+  if (problemBlocksOpening(problem)) return { problem: problem ?? '' };
+  const report: SgfReadReport = { oversized: new Map() };
+  const [session] = SgfParser.parseAll(tab.index.gameText(game), report);
+  if (report.oversized.has(session)) {
+    return { problem: 'Its board is larger than 19×19, which cannot be shown.' };
+  }
+  session.first();
+  session.last();
+  return session;
+}
+
+/** A new game tab of game `game` of the collection, remembering where it came from. */
+function gameTabOf(host: CollectionHost, tab: CollectionTab, game: number): GameTab | string {
+  const read = readCollectionGame(tab, game);
+  if ('problem' in read) return `Game ${game + 1}: ${read.problem}`;
+  const opened = new GameTab(read);
+  opened.origin = { collection: tab.id, game };
+  host._attachSession(opened);
+  host._storeOrigin(opened, opened.origin);
+  return opened;
+}
+
+/**
+ * Opens the games (by number, from 0) in tabs of their own right after the collection tab, in
+ * the order given, and shows the first; games that cannot be shown are named in the notice.
+ */
+export function openCollectionGames(
+  host: CollectionHost,
+  tab: CollectionTab,
+  games: readonly number[],
+): void {
+  const position = host._tabs.indexOf(tab);
+  if (position < 0) return;
+  const opened: GameTab[] = [];
+  const refused: string[] = [];
+  for (const game of games) {
+    if (game < 0 || game >= tab.index.count) continue;
+    const made = gameTabOf(host, tab, game);
+    if (typeof made === 'string') refused.push(made);
+    else opened.push(made);
+  }
+  if (opened.length > 0) {
+    host._tabs.splice(position + 1, 0, ...opened);
+    host._activeIndex = position + 1;
+    host._showExport = false;
+    tab.clearSelection();
+    host._saveSessions();
+  }
+  host.notice = refused.length === 0 ? null : refused.slice(0, 3).join(' ');
+  host._rebuild();
+}
+
+/** The collection tab a game tab came from, while it is open; null otherwise. */
+export function collectionOf(host: CollectionHost, tab: GameTab): CollectionTab | null {
+  const origin = tab.origin;
+  if (origin === null) return null;
+  for (const candidate of host._tabs) {
+    if (candidate instanceof CollectionTab && candidate.id === origin.collection) {
+      return origin.game < candidate.index.count ? candidate : null;
+    }
+  }
+  return null;
+}
+
+/** The number of the game `by` steps from the tab's that can be opened, or null where none is. */
+export function neighbourGame(host: CollectionHost, tab: GameTab, by: 1 | -1): number | null {
+  const collection = collectionOf(host, tab);
+  if (collection === null || tab.origin === null) return null;
+  const { index } = collection;
+  for (let game = tab.origin.game + by; game >= 0 && game < index.count; game += by) {
+    if (!problemBlocksOpening(index.problem(game))) return game;
+  }
+  return null;
+}
+
+/**
+ * "Previous Game" / "Next Game": the neighbouring game of the tab's collection opens in the same
+ * tab position. A game with edits of its own is not dropped for it: the neighbour then opens in
+ * a new tab right after it, so the edits stay.
+ */
+export function openNeighbourGame(host: CollectionHost, tab: GameTab, by: 1 | -1): void {
+  const collection = collectionOf(host, tab);
+  const game = neighbourGame(host, tab, by);
+  const position = host._tabs.indexOf(tab);
+  if (collection === null || game === null || position < 0) return;
+  const made = gameTabOf(host, collection, game);
+  if (typeof made === 'string') {
+    host.notice = made;
+    host._rebuild();
+    return;
+  }
+  if (host._hasEdits(tab)) {
+    host._tabs.splice(position + 1, 0, made);
+    host._activeIndex = position + 1;
+  } else {
+    host._tabs[position] = made;
+    host._dropTab(tab);
+    host._activeIndex = position;
+  }
+  host._saveSessions();
+  host._rebuild();
+}
