@@ -3,6 +3,11 @@
  * main screen's state through `LobbyHost` (which the export view's actions share), so they run
  * and are tested without React.
  */
+import {
+  fetchSgfAddress,
+  type AddressFetch,
+  type AddressResult,
+} from '../../platform/address_fetch';
 import { GameSession } from '../../models/tree';
 import { debugLog } from '../../base/log';
 import { GameTab, LobbyTab, type AppTab } from '../../services/settings_service';
@@ -140,6 +145,33 @@ export function importNotice(
 export function selectLobbyMenu(host: LobbyHost, index: number): void {
   host._lobbyMenuIndex = index;
   host._rebuild();
+}
+
+/** The busy overlay's text while a file is fetched from an address. */
+export const fetchingAddressText = 'Fetching the file…';
+
+/**
+ * "Open" under the address field: the SGF file at an https address, fetched by the page and
+ * opened like an imported file. Gives the problem to show instead (the field keeps the
+ * address), or null once the file is opened.
+ */
+export async function openSgfAddress(
+  host: LobbyHost,
+  address: string,
+  fetch?: AddressFetch,
+): Promise<string | null> {
+  host.busyText = fetchingAddressText;
+  host._rebuild();
+  let result: AddressResult;
+  try {
+    result = await fetchSgfAddress(address, fetch === undefined ? {} : { fetch });
+  } finally {
+    host.busyText = null;
+    host._rebuild();
+  }
+  if ('problem' in result) return result.problem;
+  await importSgfFiles(host, [result.file]);
+  return null;
 }
 
 /** The board sizes that "Empty Board" offers, lines each way. */

@@ -23,6 +23,7 @@ import {
   type LobbyHost,
 } from './lobby_state';
 import { AnalysisPlaceholder } from '../panes/analysis_placeholder';
+import { OnlineLibraryView } from './online_library_view';
 import { ScreenHeading } from '../screen/screen_heading';
 import { storageNotKeptText } from '../screen/storage_persistence';
 
@@ -87,6 +88,7 @@ export function LobbyContentPortrait({ state }: { state: LobbyHost }) {
 
 function LobbyPage({ state }: { state: LobbyHost }) {
   if (state._lobbyMenuIndex === 0) return <NewGameView state={state} />;
+  if (state._lobbyMenuIndex === 2) return <OnlineLibraryView state={state} />;
   return (
     <>
       <ScreenHeading text={menuEntries[state._lobbyMenuIndex]?.label ?? 'Lobby'} />
