@@ -392,6 +392,47 @@ describe('reading life and death', () => {
     expect(score.territory.black).toBe(35);
     expect(score.area.black).toBe(46);
   });
+
+  it('judges the fills with the dead stones still standing', () => {
+    // The dead White stone is taken off only when the game is over: until then it cuts the two
+    // Black stones on the right from the rest, and Black must connect at the top (taking it),
+    // a point of his own land. Lifted first, it would leave them two liberties and no fill.
+    const { board, dead } = diagram(`
+      ...X.XO..
+      ...XoXO..
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...`);
+    expect(proposeDeadStones(board)).toEqual(dead);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    // 34 empty points and the dead stone's point, less the fill, and the prisoner.
+    expect(score.territory.black).toBe(36);
+    expect(score.area.black).toBe(47);
+  });
+
+  it('joins the chains a fill connects before it looks for the next fill', () => {
+    // Once Black fills the dame beside it, the White stone in the middle of the edge is in
+    // atari and White connects below it: that one point is a fill. The chains it joins have
+    // liberties enough together; judged apart, the one below would seem in atari as well.
+    const { board } = diagram(`
+      .O.X.....
+      .OXX.....
+      OXXX.....
+      .O.X.....
+      OXXX.....
+      .OOOX....
+      OO.OX....
+      ...OX....
+      ...OX....`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // Two points in the corner, one above the bottom group and seven in it.
+    expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.white).toBe(10);
+  });
 });
 
 describe('scoreGame', () => {

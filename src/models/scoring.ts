@@ -1020,7 +1020,7 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
     }
   }
   const fills = anyUnsettled ? settleOpen(pos, grid, owner, unsettled) : new Uint8Array(pointCount);
-  const due = necessaryFills(pos, grid, owner);
+  const due = necessaryFills(pos, dead, owner);
   for (const p of pos.points) fills[p] |= due[p];
   return { grid, owner, fills, deadBlack, deadWhite };
 }
@@ -1028,26 +1028,39 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
 /**
  * The owned points their owner must still fill once the dame are played: a chain whose only
  * liberty left lies in its own land is in atari there once the dame are filled, and its owner
- * must connect at that point (a false eye, a cut to mend) or lose the chain. The owner may fill
- * a dame next to it himself and so join the chains beyond it, so the chains of a side are
- * judged joined through the dame (the points no one owns). Each fill can leave the next chain in
- * atari, so the fills repeat until none is due; every round fills a point, so there are at most
- * as many rounds as points.
+ * must connect at that point (a false eye, a cut to mend) or lose the chain. The dead stones
+ * still stand while the dame are played (they are taken off only when the game is over), so the
+ * liberties are those of the board as played: a dead stone that cuts two chains or fills a
+ * liberty makes its owner's opponent mend the cut or take it, a move in his own land either way.
+ * Taking a dead chain at its last liberty empties its points, which are liberties again. The
+ * owner may fill a dame next to a chain himself and so join the chains beyond it, so the chains
+ * of a side are judged joined through the dame (the points no one owns). Each fill can leave the
+ * next chain in atari, so the fills repeat until none is due; every round fills a point, so there
+ * are at most as many rounds as points.
  */
-function necessaryFills(pos: Position, grid: readonly number[], owner: Uint8Array): Uint8Array {
+function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Array): Uint8Array {
   const fills = new Uint8Array(pointCount);
-  const played = grid.slice();
+  const played = pos.grid.slice();
+  const standingDead = new Uint8Array(pointCount);
+  for (const p of dead) if (played[p] !== PointValue.empty) standingDead[p] = 1;
   const joined = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
+  // A fill joins the chains beside it, so the units are formed again after every fill: a unit
+  // formed before it would count the filled point as a liberty lost, not as a stone gained.
   for (let changed = true; changed;) {
     changed = false;
     for (const colour of [PointValue.black, PointValue.white]) {
       for (const p of pos.points) {
         const v = played[p];
-        joined[p] = v === colour || (v === PointValue.empty && owner[p] === 0) ? 1 : 0;
+        joined[p] =
+          (v === colour && standingDead[p] === 0) || (v === PointValue.empty && owner[p] === 0)
+            ? 1
+            : 0;
       }
+      const filled = new Set<number>();
       for (const unit of components(pos, { values: joined, value: 1 }, label)) {
         if (!unit.some((q) => played[q] === colour)) continue;
+        if (unit.some((q) => pos.neighbours[q].some((n) => filled.has(n)))) continue;
         const liberties = new Set<number>();
         for (const q of unit) {
           for (const n of pos.neighbours[q]) {
@@ -1059,11 +1072,24 @@ function necessaryFills(pos: Position, grid: readonly number[], owner: Uint8Arra
         if (owner[only] !== colour) continue;
         fills[only] = 1;
         played[only] = colour;
+        filled.add(only);
+        takeCaptured(pos, played, only);
         changed = true;
       }
     }
   }
   return fills;
+}
+
+/** Lifts the opponent chains next to a stone just played at `p` that it leaves with no liberty. */
+function takeCaptured(pos: Position, played: number[], p: number): void {
+  const colour = played[p];
+  for (const n of pos.neighbours[p]) {
+    if (played[n] === PointValue.empty || played[n] === colour) continue;
+    const chain = chainAt(pos, played, n);
+    if (libertiesOf(pos, played, chain).size === 0)
+      for (const q of chain) played[q] = PointValue.empty;
+  }
 }
 
 /**
