@@ -276,6 +276,22 @@ describe('proposeDeadStones', () => {
 describe('reading life and death', () => {
   it.each([
     [
+      // White's corner holds two false eyes, and the long chain below them has one liberty left:
+      // in the race with the Black stones it touches, Black takes that chain at once, whatever
+      // the liberties of the rest of the group.
+      'a group with a chain in atari loses its race',
+      `
+      XXX.XOOOO
+      .oXXXXXOO
+      ooo.XOOOO
+      oXXXXOOO.
+      .oXoXXXO.
+      o.ooooXO.
+      XooXXXO.O
+      XXX..XOO.
+      .X...XOO.`,
+    ],
+    [
       // Both groups have one eye and two shared liberties, but White's eye of three points holds
       // three liberties against Black's one: White fills the shared points and captures.
       'a race with a bigger eye is no seki',

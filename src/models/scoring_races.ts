@@ -208,7 +208,23 @@ const EYE_LIBERTIES = [0, 1, 2, 3, 5, 8, 12] as const;
 
 function raceSide(round: Round, stones: readonly number[], colour: number): RaceSide {
   const { pos } = round;
-  const liberties = libertiesOf(pos, pos.grid, stones);
+  let liberties = libertiesOf(pos, pos.grid, stones);
+  const other = colour === PointValue.black ? PointValue.white : PointValue.black;
+  // A group is no stronger in a race than a chain of it in atari: the opponent takes that chain
+  // at once, by a move that is no self-atari.
+  const seen = new Set<number>();
+  for (const q of stones) {
+    if (seen.has(q)) continue;
+    const chain = chainAt(pos, pos.grid, q);
+    for (const p of chain) seen.add(p);
+    const own = libertiesOf(pos, pos.grid, chain);
+    if (own.size !== 1) continue;
+    const [last] = own;
+    if (!selfAtari(pos, pos.grid, last, other)) {
+      liberties = own;
+      break;
+    }
+  }
   const near = new Set<number>();
   for (const q of stones) {
     for (const n of pos.neighbours[q])
@@ -223,7 +239,6 @@ function raceSide(round: Round, stones: readonly number[], colour: number): Race
     for (const p of region) eyePoints.add(p);
     eyeLiberties += EYE_LIBERTIES[Math.min(region.length, EYE_LIBERTIES.length - 1)];
   }
-  const other = colour === PointValue.black ? PointValue.white : PointValue.black;
   const approaches = new Set<number>();
   for (const lib of liberties) {
     if (!eyePoints.has(lib) && selfAtari(pos, pos.grid, lib, other)) approaches.add(lib);
