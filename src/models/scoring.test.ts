@@ -430,6 +430,25 @@ describe('reading life and death', () => {
     expect(score.area.black).toBe(47);
   });
 
+  it('takes a dead chain in atari rather than connect beside it', () => {
+    // Once the dame under it is filled, the Black chain in the corner is in atari; so are the
+    // two dead White stones on the edge. Taking them is one move in Black's own land, and saves
+    // the chain: one fill, not a connection and then a capture.
+    const { board, dead } = diagram(`
+      ..XO.....
+      oXXO.....
+      oX.OO....
+      XOOOXOOOO
+      XXXXXXXXX
+      .........
+      .........
+      .........
+      .........`);
+    expect(proposeDeadStones(board)).toEqual(dead);
+    // 36 points below the wall and 4 in the corner, less the capture, and the two prisoners.
+    expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(41);
+  });
+
   it('joins the chains a fill connects before it looks for the next fill', () => {
     // Once Black fills the dame beside it, the White stone in the middle of the edge is in
     // atari and White connects below it: that one point is a fill. The chains it joins have

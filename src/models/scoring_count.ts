@@ -179,15 +179,43 @@ function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Ar
         if (liberties.size !== 1) continue;
         const [only] = liberties;
         if (owner[only] !== colour) continue;
-        fills[only] = 1;
-        played[only] = colour;
-        filled.add(only);
-        takeCaptured(pos, played, only);
+        // Taking a dead chain in atari beside the unit saves it as well as connecting does, and
+        // the points it empties are liberties again: the owner plays there instead.
+        const fill = captureBeside(pos, played, standingDead, unit, colour, owner) ?? only;
+        fills[fill] = 1;
+        played[fill] = colour;
+        filled.add(fill);
+        takeCaptured(pos, played, fill);
         changed = true;
       }
     }
   }
   return fills;
+}
+
+/**
+ * The last liberty, in the land of `colour`, of a dead opponent chain still standing beside a
+ * unit of `colour` and in atari itself, or null when there is none.
+ */
+function captureBeside(
+  pos: Position,
+  played: readonly number[],
+  standingDead: Uint8Array,
+  unit: readonly number[],
+  colour: number,
+  owner: Uint8Array,
+): number | null {
+  for (const q of unit) {
+    if (played[q] !== colour) continue;
+    for (const n of pos.neighbours[q]) {
+      if (played[n] === PointValue.empty || played[n] === colour || standingDead[n] === 0) continue;
+      const liberties = libertiesOf(pos, played, chainAt(pos, played, n));
+      if (liberties.size !== 1) continue;
+      const [last] = liberties;
+      if (owner[last] === colour) return last;
+    }
+  }
+  return null;
 }
 
 /** Lifts the opponent chains next to a stone just played at `p` that it leaves with no liberty. */
