@@ -141,17 +141,22 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
  * still stand while the dame are played (they are taken off only when the game is over), so the
  * liberties are those of the board as played: a dead stone that cuts two chains or fills a
  * liberty makes its owner's opponent mend the cut or take it, a move in his own land either way.
- * Taking a dead chain at its last liberty empties its points, which are liberties again. The
+ * Where a dead chain beside the chain in atari is in atari itself, the owner takes it: its points
+ * are liberties again. The
  * owner may fill a dame next to a chain himself and so join the chains beyond it, so the chains
  * of a side are judged joined through the dame (the points no one owns). Each fill can leave the
- * next chain in atari, so the fills repeat until none is due; every round fills a point, so there
- * are at most as many rounds as points.
+ * next chain in atari, so the fills repeat until none is due; every round fills an empty point,
+ * and a point is emptied (a dead stone taken) at most once, so the rounds end.
  */
 function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Array): Uint8Array {
   const fills = new Uint8Array(pointCount);
   const played = pos.grid.slice();
   const standingDead = new Uint8Array(pointCount);
-  for (const p of dead) if (played[p] !== PointValue.empty) standingDead[p] = 1;
+  for (const p of dead) {
+    if (Number.isInteger(p) && p >= 0 && p < pointCount && played[p] !== PointValue.empty) {
+      standingDead[p] = 1;
+    }
+  }
   const joined = new Uint8Array(pointCount);
   const label = new Int32Array(pointCount);
   // A fill joins the chains beside it, so the units are formed again after every fill: a unit
@@ -185,7 +190,7 @@ function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Ar
         fills[fill] = 1;
         played[fill] = colour;
         filled.add(fill);
-        takeCaptured(pos, played, fill);
+        takeCaptured(pos, played, standingDead, fill);
         changed = true;
       }
     }
@@ -218,14 +223,23 @@ function captureBeside(
   return null;
 }
 
-/** Lifts the opponent chains next to a stone just played at `p` that it leaves with no liberty. */
-function takeCaptured(pos: Position, played: number[], p: number): void {
+/**
+ * Lifts the dead opponent chains next to a stone just played at `p` that it leaves with no
+ * liberty. Only dead stones are lifted, and a lifted point is filled only by the side that took
+ * it, so every point changes at most twice and the fills end.
+ */
+function takeCaptured(pos: Position, played: number[], standingDead: Uint8Array, p: number): void {
   const colour = played[p];
   for (const n of pos.neighbours[p]) {
-    if (played[n] === PointValue.empty || played[n] === colour) continue;
+    if (played[n] === PointValue.empty || played[n] === colour || standingDead[n] === 0) continue;
     const chain = chainAt(pos, played, n);
-    if (libertiesOf(pos, played, chain).size === 0)
-      for (const q of chain) played[q] = PointValue.empty;
+    if (chain.some((q) => standingDead[q] === 0)) continue;
+    if (libertiesOf(pos, played, chain).size === 0) {
+      for (const q of chain) {
+        played[q] = PointValue.empty;
+        standingDead[q] = 0;
+      }
+    }
   }
 }
 
