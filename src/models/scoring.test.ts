@@ -368,6 +368,24 @@ describe('reading life and death', () => {
     expect(proposeDeadStones(board)).toEqual(dead);
   });
 
+  it('sees an eye as real when the stone on its diagonal can be taken', () => {
+    // The two White stones inside Black's corner have two liberties, both in Black's reach:
+    // they hold the diagonals of Black's eyes on the left edge for no longer than it takes Black
+    // to take them, so the eyes are real and Black lives.
+    const { board } = diagram(`
+      .........
+      .........
+      .........
+      OOOOOO...
+      OOXO.O...
+      .XXO.O...
+      .X.XO.O..
+      OOXXO.O..
+      .X.XXO...`);
+    const dead = proposeDeadStones(board);
+    expect([...dead].filter((p) => board.grid[p] === PointValue.black)).toEqual([]);
+  });
+
   it('leaves the point midway between the two sides to nobody', () => {
     // Three open points between the walls on every row: the middle one is as near to either
     // side, dame, though Black's wall is the thicker; the other two are filled by their sides.

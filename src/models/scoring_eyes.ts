@@ -64,10 +64,31 @@ export function falseEye(round: Round, p: number, colour: number): boolean {
     const ny = y + dy;
     if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
     onBoard++;
-    const v = round.grid[nx + boardSize * ny];
-    if (v !== PointValue.empty && v !== colour) held++;
+    const q = nx + boardSize * ny;
+    const v = round.grid[q];
+    if (v !== PointValue.empty && v !== colour && !capturable(round, q)) held++;
   }
   return held >= (onBoard === 4 ? 2 : 1);
+}
+
+/**
+ * Whether the opponent stone at `q`, on a diagonal point of an eye, is no lasting hold on it:
+ * its chain is not sure to live and has at most two liberties, all in the eye holder's reach
+ * (none of them touching a stone of the chain's own colour beyond it), so that the holder can
+ * take it before it cuts.
+ */
+function capturable(round: Round, q: number): boolean {
+  if (round.sure[q] === 1) return false;
+  const { pos, grid, living } = round;
+  const chain = living.chains[living.chainOf[q]];
+  const liberties = libertiesOf(pos, grid, chain);
+  if (liberties.size > 2) return false;
+  const colour = grid[q];
+  const inChain = new Set(chain);
+  for (const lib of liberties) {
+    for (const n of pos.neighbours[lib]) if (grid[n] === colour && !inChain.has(n)) return false;
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
