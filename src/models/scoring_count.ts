@@ -144,7 +144,7 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
  * Where a dead chain beside the chain in atari is in atari itself, the owner takes it: its points
  * are liberties again. The
  * owner may fill a dame next to a chain himself and so join the chains beyond it, so the chains
- * of a side are judged joined through the dame (the points no one owns). Each fill can leave the
+ * of a side are judged joined through a dame point (a point no one owns) next to both. Each fill can leave the
  * next chain in atari, so the fills repeat until none is due; every round fills an empty point,
  * and a point is emptied (a dead stone taken) at most once, so the rounds end.
  */
@@ -157,22 +157,13 @@ function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Ar
       standingDead[p] = 1;
     }
   }
-  const joined = new Uint8Array(pointCount);
-  const label = new Int32Array(pointCount);
   // A fill joins the chains beside it, so the units are formed again after every fill: a unit
   // formed before it would count the filled point as a liberty lost, not as a stone gained.
   for (let changed = true; changed;) {
     changed = false;
     for (const colour of [PointValue.black, PointValue.white]) {
-      for (const p of pos.points) {
-        const v = played[p];
-        joined[p] =
-          (v === colour && standingDead[p] === 0) || (v === PointValue.empty && owner[p] === 0)
-            ? 1
-            : 0;
-      }
       const filled = new Set<number>();
-      for (const unit of components(pos, { values: joined, value: 1 }, label)) {
+      for (const unit of unitsOf(pos, played, standingDead, owner, colour)) {
         if (!unit.some((q) => played[q] === colour)) continue;
         if (unit.some((q) => pos.neighbours[q].some((n) => filled.has(n)))) continue;
         const liberties = new Set<number>();
@@ -196,6 +187,54 @@ function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Ar
     }
   }
   return fills;
+}
+
+/**
+ * The living chains of `colour` on the board as played, joined through the dame: a dame point
+ * next to two chains joins them, for their owner may fill it himself, and each unit holds the
+ * dame points beside its chains. Two dame points in a row join nothing: the opponent fills one.
+ */
+function unitsOf(
+  pos: Position,
+  played: readonly number[],
+  standingDead: Uint8Array,
+  owner: Uint8Array,
+  colour: number,
+): number[][] {
+  const stones = new Uint8Array(pointCount);
+  for (const p of pos.points) stones[p] = played[p] === colour && standingDead[p] === 0 ? 1 : 0;
+  const label = new Int32Array(pointCount);
+  const chains = components(pos, { values: stones, value: 1 }, label);
+  const parent = chains.map((_, i) => i);
+  const find = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]];
+      i = parent[i];
+    }
+    return i;
+  };
+  const dameBeside: number[][] = chains.map(() => []);
+  for (const p of pos.points) {
+    if (played[p] !== PointValue.empty || owner[p] !== 0) continue;
+    let first = -1;
+    for (const n of pos.neighbours[p]) {
+      const c = label[n];
+      if (c < 0) continue;
+      if (first < 0) {
+        first = c;
+        dameBeside[c].push(p);
+      } else if (find(c) !== find(first)) parent[find(c)] = find(first);
+    }
+  }
+  const units = new Map<number, number[]>();
+  chains.forEach((chain, i) => {
+    const root = find(i);
+    const unit = units.get(root) ?? [];
+    units.set(root, unit);
+    for (const q of chain) unit.push(q);
+    for (const d of dameBeside[i]) unit.push(d);
+  });
+  return [...units.values()];
 }
 
 /**
