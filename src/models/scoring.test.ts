@@ -467,6 +467,26 @@ describe('reading life and death', () => {
     expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(41);
   });
 
+  it('joins no chains through two dame points in a row', () => {
+    // The Black stone at the top of White's wall reaches the group on the right only over two
+    // dame points: White fills one of them whoever starts, and Black must then connect at the
+    // point on its left, a fill in his own land.
+    const { board } = diagram(`
+      XX.X..XX.
+      X.XOOOOX.
+      XXXO..OX.
+      X.XO..OX.
+      XXXO..OX.
+      X.XO..OX.
+      XXXO..OX.
+      X.XO..OX.
+      XXXO..OX.`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // Four eyes on the left, nine points on the right edge; the point beside the stone is a fill.
+    expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(13);
+  });
+
   it('joins the chains a fill connects before it looks for the next fill', () => {
     // Once Black fills the dame beside it, the White stone in the middle of the edge is in
     // atari and White connects below it: that one point is a fill. The chains it joins have
