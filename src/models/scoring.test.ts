@@ -276,6 +276,22 @@ describe('proposeDeadStones', () => {
 describe('reading life and death', () => {
   it.each([
     [
+      // White's corner holds two false eyes, and the long chain below them has one liberty left:
+      // in the race with the Black stones it touches, Black takes that chain at once, whatever
+      // the liberties of the rest of the group.
+      'a group with a chain in atari loses its race',
+      `
+      XXX.XOOOO
+      .oXXXXXOO
+      ooo.XOOOO
+      oXXXXOOO.
+      .oXoXXXO.
+      o.ooooXO.
+      XooXXXO.O
+      XXX..XOO.
+      .X...XOO.`,
+    ],
+    [
       // Both groups have one eye and two shared liberties, but White's eye of three points holds
       // three liberties against Black's one: White fills the shared points and captures.
       'a race with a bigger eye is no seki',
@@ -352,6 +368,24 @@ describe('reading life and death', () => {
     expect(proposeDeadStones(board)).toEqual(dead);
   });
 
+  it('sees an eye as real when the stone on its diagonal can be taken', () => {
+    // The two White stones inside Black's corner have two liberties, both in Black's reach:
+    // they hold the diagonals of Black's eyes on the left edge for no longer than it takes Black
+    // to take them, so the eyes are real and Black lives.
+    const { board } = diagram(`
+      .........
+      .........
+      .........
+      OOOOOO...
+      OOXO.O...
+      .XXO.O...
+      .X.XO.O..
+      OOXXO.O..
+      .X.XXO...`);
+    const dead = proposeDeadStones(board);
+    expect([...dead].filter((p) => board.grid[p] === PointValue.black)).toEqual([]);
+  });
+
   it('leaves the point midway between the two sides to nobody', () => {
     // Three open points between the walls on every row: the middle one is as near to either
     // side, dame, though Black's wall is the thicker; the other two are filled by their sides.
@@ -391,6 +425,86 @@ describe('reading life and death', () => {
     const score = scoreGame(board, dead, { ...japanese, komi: 0 });
     expect(score.territory.black).toBe(35);
     expect(score.area.black).toBe(46);
+  });
+
+  it('judges the fills with the dead stones still standing', () => {
+    // The dead White stone is taken off only when the game is over: until then it cuts the two
+    // Black stones on the right from the rest, and Black must connect at the top (taking it),
+    // a point of his own land. Lifted first, it would leave them two liberties and no fill.
+    const { board, dead } = diagram(`
+      ...X.XO..
+      ...XoXO..
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...`);
+    expect(proposeDeadStones(board)).toEqual(dead);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    // 34 empty points and the dead stone's point, less the fill, and the prisoner.
+    expect(score.territory.black).toBe(36);
+    expect(score.area.black).toBe(47);
+  });
+
+  it('takes a dead chain in atari rather than connect beside it', () => {
+    // Once the dame under it is filled, the Black chain in the corner is in atari; so are the
+    // two dead White stones on the edge. Taking them is one move in Black's own land, and saves
+    // the chain: one fill, not a connection and then a capture.
+    const { board, dead } = diagram(`
+      ..XO.....
+      oXXO.....
+      oX.OO....
+      XOOOXOOOO
+      XXXXXXXXX
+      .........
+      .........
+      .........
+      .........`);
+    expect(proposeDeadStones(board)).toEqual(dead);
+    // 36 points below the wall and 4 in the corner, less the capture, and the two prisoners.
+    expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(41);
+  });
+
+  it('joins no chains through two dame points in a row', () => {
+    // The Black stone at the top of White's wall reaches the group on the right only over two
+    // dame points: White fills one of them whoever starts, and Black must then connect at the
+    // point on its left, a fill in his own land.
+    const { board } = diagram(`
+      XX.X..XX.
+      X.XOOOOX.
+      XXXO..OX.
+      X.XO..OX.
+      XXXO..OX.
+      X.XO..OX.
+      XXXO..OX.
+      X.XO..OX.
+      XXXO..OX.`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // Four eyes on the left, nine points on the right edge; the point beside the stone is a fill.
+    expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(13);
+  });
+
+  it('joins the chains a fill connects before it looks for the next fill', () => {
+    // Once Black fills the dame beside it, the White stone in the middle of the edge is in
+    // atari and White connects below it: that one point is a fill. The chains it joins have
+    // liberties enough together; judged apart, the one below would seem in atari as well.
+    const { board } = diagram(`
+      .O.X.....
+      .OXX.....
+      OXXX.....
+      .O.X.....
+      OXXX.....
+      .OOOX....
+      OO.OX....
+      ...OX....
+      ...OX....`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // Two points in the corner, one above the bottom group and seven in it.
+    expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.white).toBe(10);
   });
 });
 
