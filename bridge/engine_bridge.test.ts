@@ -362,9 +362,10 @@ describe('processes', () => {
 
   test('an engine ends with its connection, and after the idle time', async () => {
     const log = join(mkdtempSync(join(tmpdir(), 'bridge-')), 'log');
-    const running = await bridgeWith(scriptedEngine('--log', log), { idleMs: 300 });
+    // Idle time long enough that a loaded machine still sets the board up before it runs out.
+    const running = await bridgeWith(scriptedEngine('--log', log), { idleMs: 2000 });
     const page = await readyPage(running);
-    expect(await page.waitFor(isState('ended'), 5000)).toMatchObject({
+    expect(await page.waitFor(isState('ended'), 15_000)).toMatchObject({
       message: SESSION_MESSAGES.idle,
     });
     await page.ask({ op: 'start' });
