@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { memoryTabChannels } from '../../../test/support/memory_tab_channel';
 import { isStoreLocked } from '../../services/box_recovery';
 import { BoxLockedError, BoxOpenError } from '../../store/box_store';
@@ -161,16 +161,15 @@ describe('taking the store over from another tab', () => {
     const heard: string[] = [];
     const asker = tabs.open();
     asker.listen((message) => heard.push(message.type));
-    const ask = async () => {
+    const ask = () =>
       asker.post({ type: 'takeOver', from: 'second', until: now() + takeOverWaitMs });
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    };
-    await ask();
-    expect(failures).toEqual(['Error: No space left on device']);
+    ask();
+    // Waited for, not slept on: a loaded machine takes its time over the failed release.
+    await vi.waitFor(() => expect(failures).toEqual(['Error: No space left on device']));
     expect(heard).toEqual([]);
     full = false;
-    await ask();
-    expect(heard).toEqual(['released']);
+    ask();
+    await vi.waitFor(() => expect(heard).toEqual(['released']));
   });
 
   test('a failure other than the lock is passed on', async () => {
