@@ -37,6 +37,7 @@ import { paneSlotFlags, ScreenPanes } from './screen_panes';
 import { ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
 import { ScoreModeState } from './review/score_mode';
+import { connectorOfTool, tapConnector } from './review/annotation_actions';
 import { BoardSettings } from '../models/board_settings';
 import { autoplayCanStep, hintAt } from '../models/navigation';
 import { boardSize } from '../models/board';
@@ -650,6 +651,11 @@ export class _MainLayoutState implements LobbyHost {
         return;
       }
     }
+    // An arrow or a line takes two taps: the first only waits for the second.
+    if (connectorOfTool(this._editMode) !== null) {
+      tapConnector(this, tab, x, y);
+      return;
+    }
     // Moves, setup stones and marks alike are saved as the session reports them.
     if (!this._history(tab).record(() => this._applyTap(session, x, y))) return;
     this._rebuild();
@@ -777,6 +783,8 @@ export class _MainLayoutState implements LobbyHost {
         return session.addSetupStone(x, y, 2);
       case BoardEditMode.remove:
         return session.addSetupStone(x, y, 0);
+      case BoardEditMode.markDim:
+        return session.toggleDimmed(x, y);
       default: {
         const markup = markupOfMode[this._editMode];
         return markup === undefined ? false : session.toggleMarkup(x, y, markup);

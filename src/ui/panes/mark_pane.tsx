@@ -1,7 +1,8 @@
 /**
- * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
- * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
- * the clipboard, autoplay (the portrait status bar has no room for it) and the score tool.
+ * The mark pane of the portrait layout: both players' rows, then the palette of the edit tools
+ * and the single-game export in a grid of square cells, followed by undo, redo, pass and the
+ * clipboard, autoplay (the portrait status bar has no room for it), the score tool and the
+ * judgement menu.
  */
 import { ClipboardPaste, Copy, FileDown, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../../services/settings_service';
@@ -9,6 +10,7 @@ import { ScoreToolButton, ToolButton, editActions, editTools } from '../screen/g
 import type { _MainLayoutState } from '../main_layout_state';
 import { useRovingFocus } from '../access/roving_focus';
 import { PlayerInfoRow } from '../screen/status_bar';
+import { JudgementMenu } from '../screen/judgement_menu';
 
 /** The mark pane of a game tab. */
 export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
@@ -72,6 +74,7 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             onTap={() => state._toggleAutoplay(tab)}
           />
           <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
+          <JudgementMenu state={state} tab={tab} placement="above" />
         </div>
       </div>
     </div>

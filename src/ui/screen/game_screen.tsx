@@ -14,7 +14,10 @@ import {
   Hand,
   Undo2,
   Hash,
+  Contrast,
   MessageSquare,
+  MoveUpRight,
+  Slash,
   Network,
   Settings,
   Square,
@@ -31,6 +34,7 @@ import { gameTitle } from '../lobby/export_state';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { ariaKeyShortcutsOf, KeyId, shortcutOf, toolKeyIds } from '../review/keyboard';
 import { reviewMarks, stepMoves } from '../review/review_actions';
+import { connectorStartOf, dragConnector, withConnectorStart } from '../review/annotation_actions';
 import { useRovingFocus } from '../access/roving_focus';
 import { PositionAnnouncer } from '../access/position_announcer';
 import { scoreMarks } from '../review/score_actions';
@@ -39,6 +43,7 @@ import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from '../panes/side_pane_rules';
 import { MoreMenu, type MenuEntry } from './more_menu';
+import { judgementMenuEntries, judgementMenuIcon, judgementMenuLabel } from './judgement_menu';
 import { toolStripFit, toolStripSizes } from './tool_strip_fit';
 import { useElementSize, type ElementSize } from '../controls/use_element_size';
 import { StatusBar } from './status_bar';
@@ -202,6 +207,9 @@ export const editTools: {
   { mode: BoardEditMode.markCross, icon: X, tooltip: 'Cross' },
   { mode: BoardEditMode.markLetter, icon: Type, tooltip: 'Letter' },
   { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
+  { mode: BoardEditMode.markArrow, icon: MoveUpRight, tooltip: 'Arrow' },
+  { mode: BoardEditMode.markLine, icon: Slash, tooltip: 'Line' },
+  { mode: BoardEditMode.markDim, icon: Contrast, tooltip: 'Dim' },
 ];
 
 /** The score tool: counts the position on the board, and leaves the count again. */
@@ -232,7 +240,9 @@ function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
 
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
 interface StripControl extends MenuEntry {
-  readonly kind: 'pane' | 'tool' | 'action';
+  readonly kind: 'pane' | 'tool' | 'action' | 'menu';
+  /** A menu's own entries: in the "More" menu they stand in its place. */
+  readonly entries?: readonly MenuEntry[];
   /** The strip's groups, parted by lines: panes, modes, edits, files. */
   readonly group: number;
 }
@@ -276,6 +286,16 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     keyId: KeyId.score,
     run: () => toggleScoreTool(state, tab),
   });
+  controls.push({
+    key: 'judgement',
+    kind: 'menu',
+    group: 1,
+    label: judgementMenuLabel,
+    icon: judgementMenuIcon,
+    checked: null,
+    entries: judgementMenuEntries(state, tab),
+    run: () => undefined,
+  });
   for (const { key, icon, tooltip, keyId, run } of editActions) {
     controls.push({
       key,
@@ -300,6 +320,9 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
 }
 
 function StripButton({ control }: { control: StripControl }) {
+  if (control.kind === 'menu') {
+    return <MoreMenu entries={control.entries ?? []} label={control.label} icon={control.icon} />;
+  }
   if (control.kind === 'pane') {
     return (
       <PaneToggle
@@ -340,10 +363,21 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
     })),
   );
   const shown = controls.slice(0, fit.shown);
-  const rest = controls.slice(fit.shown).map((control, index, list) => ({
-    ...control,
-    groupStart: index > 0 && list[index - 1].group !== control.group,
-  }));
+  const rest = controls
+    .slice(fit.shown)
+    .map((control, index, list) => ({
+      ...control,
+      groupStart: index > 0 && list[index - 1].group !== control.group,
+    }))
+    // A menu that has no room in the strip gives the "More" menu its items instead.
+    .flatMap((control): MenuEntry[] =>
+      control.entries === undefined
+        ? [control]
+        : control.entries.map((entry, index) => ({
+            ...entry,
+            groupStart: index === 0 ? control.groupStart : entry.groupStart,
+          })),
+    );
   return (
     <div
       className="tool-strip"
@@ -417,9 +451,13 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
+          const marks = withConnectorStart(
+            reviewMarks(tab.session, settings, scoreMarks(state, tab)),
+            connectorStartOf(state, tab),
+          );
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
+        onPointDrag={(from, to) => dragConnector(state, tab, from, to)}
         analysis={analysisSource}
         // Only where candidates are shown is a long press a look at one: elsewhere (counting,
         // no analysis) it stays a press on the point.

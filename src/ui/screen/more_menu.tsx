@@ -38,12 +38,23 @@ function itemsOf(menu: HTMLElement | null): HTMLButtonElement[] {
   return menu === null ? [] : Array.from(menu.querySelectorAll<HTMLButtonElement>('button'));
 }
 
+/** Where a menu opens: left of its button (the tool strip's), or above it (the mark pane's). */
+export type MenuPlacement = 'left' | 'above';
+
 /**
  * Where the menu opens: left of the button, its foot level with the button's, no higher than the
- * window (it scrolls within itself on a short one).
+ * window (it scrolls within itself on a short one); or above the button, within the window.
  */
-function menuPosition(button: HTMLElement): CSSProperties {
+function menuPosition(button: HTMLElement, placement: MenuPlacement): CSSProperties {
   const rect = button.getBoundingClientRect();
+  if (placement === 'above') {
+    const bottom = Math.max(4, window.innerHeight - rect.top + 8);
+    return {
+      left: Math.max(4, Math.min(rect.left, window.innerWidth - 204)),
+      bottom,
+      maxHeight: Math.max(80, window.innerHeight - bottom - 4),
+    };
+  }
   const bottom = Math.max(4, window.innerHeight - rect.bottom);
   return {
     right: Math.max(4, window.innerWidth - rect.left + 8),
@@ -52,8 +63,23 @@ function menuPosition(button: HTMLElement): CSSProperties {
   };
 }
 
-/** The "More" button with its menu of `entries`. */
-export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
+/**
+ * The "More" button with its menu of `entries`; another menu of the same kind takes its own
+ * `label` and `icon`, and may open above its button.
+ */
+export function MoreMenu({
+  entries,
+  label = 'More',
+  icon: Icon = Ellipsis,
+  placement = 'left',
+  tooltipPlacement = 'right',
+}: {
+  entries: readonly MenuEntry[];
+  label?: string;
+  icon?: LucideIcon;
+  placement?: MenuPlacement;
+  tooltipPlacement?: 'right' | 'above';
+}) {
   const [open, setOpen] = useState(false);
   const [position, setPosition] = useState<CSSProperties>({});
   const button = useRef<HTMLButtonElement>(null);
@@ -61,7 +87,7 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
   const menuId = useId();
 
   const show = () => {
-    if (button.current !== null) setPosition(menuPosition(button.current));
+    if (button.current !== null) setPosition(menuPosition(button.current, placement));
     setOpen(true);
   };
   const close = (refocus: boolean) => {
@@ -117,13 +143,13 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
 
   return (
     <>
-      <Tooltip text="More" placement="right">
+      <Tooltip text={label} placement={tooltipPlacement}>
         <button
           ref={button}
           type="button"
           className="tool-button more-button"
           data-selected={open}
-          aria-label="More"
+          aria-label={label}
           aria-haspopup="menu"
           aria-expanded={open}
           aria-controls={open ? menuId : undefined}
@@ -132,7 +158,7 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
             else show();
           }}
         >
-          <Ellipsis size={18} />
+          <Icon size={18} />
         </button>
       </Tooltip>
       {open && (
@@ -141,7 +167,7 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
           id={menuId}
           className="more-menu"
           role="menu"
-          aria-label="More"
+          aria-label={label}
           style={position}
           onKeyDown={onMenuKeyDown}
         >
