@@ -123,7 +123,7 @@ const pendingRingColor = 0xff2196f3;
 // A dead stone stays readable but clearly apart from the living ones.
 const deadStoneAlpha = 0.45;
 /** Dimmed stones stay readable as stones, only fainter than the rest. */
-const dimmedStoneAlpha = 0.35;
+const dimmedStoneAlpha = 0.42;
 // An owner by the estimate only is a guess, drawn fainter than a counted one.
 const estimatedOwnerAlpha = 0.5;
 const noPoints: ReadonlySet<number> = new Set();

@@ -29,9 +29,10 @@ export function slotMarkOf(
 
 /** Where the slot's disc sits beside a stone of radius `g` centred at (cx, cy), and its radius. */
 export function slotPlace(cx: number, cy: number, g: number): { x: number; y: number; r: number } {
-  const r = Math.max(5, 0.48 * g);
+  // Never so small that two glyphs ("??") cannot be read on a phone's board.
+  const r = Math.max(7, 0.52 * g);
   // On the stone's upper right rim, so it covers the stone a little and the board around it.
-  return { x: cx + 0.78 * g, y: cy - 0.78 * g, r };
+  return { x: cx + 0.8 * g, y: cy - 0.8 * g, r };
 }
 
 /** Draws the slot's mark beside the stone at (cx, cy), in plain path, fill and text calls. */

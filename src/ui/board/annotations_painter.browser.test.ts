@@ -75,7 +75,8 @@ describe('arrows and lines', () => {
     const pixel = paint([], { arrows: [from, from, pointIndex(3, 3), 400] });
     const [x, y] = at(2, 4);
     expect(near(pixel(x + 14, y + 14), boardRgb)).toBe(true);
-    expect(near(pixel(...at(3, 3).map((v) => v + 14)), boardRgb)).toBe(true);
+    const [ox, oy] = at(3, 3);
+    expect(near(pixel(ox + 14, oy + 14), boardRgb)).toBe(true);
   });
 });
 

@@ -363,6 +363,7 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
     })),
   );
   const shown = controls.slice(0, fit.shown);
+  const firstRest = controls[fit.shown];
   const rest = controls
     .slice(fit.shown)
     .map((control, index, list) => ({
@@ -375,7 +376,8 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
         ? [control]
         : control.entries.map((entry, index) => ({
             ...entry,
-            groupStart: index === 0 ? control.groupStart : entry.groupStart,
+            // A menu's items stand apart from the controls before them.
+            groupStart: index === 0 ? control !== firstRest : entry.groupStart,
           })),
     );
   return (

@@ -13,7 +13,7 @@ import {
   ThumbsUp,
   type LucideIcon,
 } from 'lucide-react';
-import { Judgement } from '../../models/annotations';
+import { Judgement, judgementEntry } from '../../models/annotations';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
 import { toggleJudgement } from '../review/annotation_actions';
@@ -49,7 +49,8 @@ export function judgementMenuEntries(state: _MainLayoutState, tab: GameTab): Men
     keyId: keyId ?? undefined,
     groupStart:
       index > 0 &&
-      (value.judgement === Judgement.goodForBlack || value.judgement === Judgement.hotspot),
+      judgementEntry(judgementItems[index - 1].value.judgement).group !==
+        judgementEntry(value.judgement).group,
     run: () => toggleJudgement(state, tab, value),
   }));
 }

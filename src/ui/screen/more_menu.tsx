@@ -49,11 +49,11 @@ function menuPosition(button: HTMLElement, placement: MenuPlacement): CSSPropert
   const rect = button.getBoundingClientRect();
   if (placement === 'above') {
     const bottom = Math.max(4, window.innerHeight - rect.top + 8);
-    return {
-      left: Math.max(4, Math.min(rect.left, window.innerWidth - 204)),
-      bottom,
-      maxHeight: Math.max(80, window.innerHeight - bottom - 4),
-    };
+    const maxHeight = Math.max(80, window.innerHeight - bottom - 4);
+    // Towards the side with more room: a button on the right opens a menu leftwards.
+    return rect.left + rect.width / 2 > window.innerWidth / 2
+      ? { right: Math.max(4, window.innerWidth - rect.right), bottom, maxHeight }
+      : { left: Math.max(4, rect.left), bottom, maxHeight };
   }
   const bottom = Math.max(4, window.innerHeight - rect.bottom);
   return {
