@@ -11,7 +11,7 @@
  * - Judgements are a list of [judgement, grade]; at most one of each group (the move's, the
  *   position's, the hotspot) stands on a node.
  */
-import { onBoard, pointIndex } from './board';
+import { onBoard, pointCount, pointIndex, pointX, pointY } from './board';
 import type { HeldLists } from './node_fields';
 
 /** The kinds of two-point mark. */
@@ -211,21 +211,26 @@ function pointOfCoordinate(value: string, at: number): number {
 /** The points of a list of SGF point values, compressed rectangles ("aa:cc") included. */
 function pointsOfValues(values: readonly string[]): number[] | null {
   const points: number[] = [];
+  // Each point once, however many rectangles cover it: a short text cannot grow without bound.
+  const seen = new Uint8Array(pointCount);
+  const add = (p: number) => {
+    if (seen[p] === 0) {
+      seen[p] = 1;
+      points.push(p);
+    }
+  };
   for (const value of values) {
     if (value.length === 2) {
       const p = pointOfCoordinate(value, 0);
       if (p < 0) return null;
-      if (!points.includes(p)) points.push(p);
+      add(p);
     } else if (value.length === 5 && value[2] === ':') {
       const a = pointOfCoordinate(value, 0);
       const b = pointOfCoordinate(value, 3);
       if (a < 0 || b < 0) return null;
-      const [x1, y1, x2, y2] = [a % 19, Math.floor(a / 19), b % 19, Math.floor(b / 19)];
+      const [x1, y1, x2, y2] = [pointX(a), pointY(a), pointX(b), pointY(b)];
       for (let y = Math.min(y1, y2); y <= Math.max(y1, y2); y++) {
-        for (let x = Math.min(x1, x2); x <= Math.max(x1, x2); x++) {
-          const p = pointIndex(x, y);
-          if (!points.includes(p)) points.push(p);
-        }
+        for (let x = Math.min(x1, x2); x <= Math.max(x1, x2); x++) add(pointIndex(x, y));
       }
     } else {
       return null;
@@ -234,25 +239,43 @@ function pointsOfValues(values: readonly string[]): number[] | null {
   return points;
 }
 
-/** The pairs of a list of "from:to" values, each valid one once, or null when none is valid. */
-function pairsOfValues(kind: ConnectorKind, values: readonly string[]): number[] | null {
-  let list: number[] = [];
+/** A pair as one number, the same for a line drawn either way. */
+function pairKey(kind: ConnectorKind, from: number, to: number): number {
+  return kind === ConnectorKind.line && to < from ? to * 1024 + from : from * 1024 + to;
+}
+
+/**
+ * `existing` with the pairs of a list of "from:to" values added, each pair once; null when any
+ * value is no pair of two different points on the board (the format allows neither), so that
+ * the property is kept as the file wrote it.
+ */
+function pairsOfValues(
+  kind: ConnectorKind,
+  values: readonly string[],
+  existing: readonly number[] | null,
+): number[] | null {
+  const list = existing === null ? [] : [...existing];
+  const seen = new Set<number>();
+  for (const [from, to] of connectorPairs(existing)) seen.add(pairKey(kind, from, to));
   for (const value of values) {
-    if (value.length !== 5 || value[2] !== ':') continue;
+    if (value.length !== 5 || value[2] !== ':') return null;
     const from = pointOfCoordinate(value, 0);
     const to = pointOfCoordinate(value, 3);
-    // A mark that joins a point to itself or stands twice is no mark: the format forbids both.
-    if (from < 0 || to < 0 || from === to || holdsConnector(kind, list, from, to)) continue;
-    list = [...list, from, to];
+    if (from < 0 || to < 0 || from === to) return null;
+    const key = pairKey(kind, from, to);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    list.push(from, to);
   }
-  return list.length === 0 ? null : list;
+  return list;
 }
 
 /**
  * Takes the annotation properties out of a node's kept file properties into their own fields,
- * as the SGF reader and the reader of stored games both need: a property whose values do not
- * read (a judgement "TE[x]") stays kept as the file wrote it. Of two judgements of one group the
- * later stands, as if set one after the other; nothing is then written twice.
+ * as the SGF reader and the reader of stored games both need. What does not read as the format
+ * says stays kept as the file wrote it, so nothing of the file is lost: a judgement "TE[x]", an
+ * arrow from a point to itself, and a second judgement of a group (the first stands, as the
+ * fields are written first and so read first again).
  */
 export function adoptAnnotationProperties(lists: HeldLists): void {
   const kept = lists.otherProperties;
@@ -271,28 +294,31 @@ function adoptProperty(lists: HeldLists, id: string, values: readonly string[]):
     case 'LN': {
       const kind = id === 'AR' ? ConnectorKind.arrow : ConnectorKind.line;
       const field = connectorField[kind];
-      const read = pairsOfValues(kind, values);
-      if (read === null) return values.length > 0;
-      let list = lists[field] ?? [];
-      for (const [from, to] of connectorPairs(read)) {
-        if (!holdsConnector(kind, list, from, to)) list = [...list, from, to];
-      }
-      lists[field] = list;
+      const read = values.length === 0 ? null : pairsOfValues(kind, values, lists[field]);
+      if (read === null) return false;
+      lists[field] = read;
       return true;
     }
     case 'DD': {
+      const own = lists.dimmedPoints;
+      const set = own !== null && own.length > 0;
       if (values.length === 1 && values[0].trim() === '') {
+        if (set) return false;
         lists.dimmedPoints = [dimmingCleared];
         return true;
       }
       const points = pointsOfValues(values);
       if (points === null || points.length === 0) return false;
-      lists.dimmedPoints = points;
+      // Two lists of one node make one, as two lists of setup stones do.
+      const merged = set ? own.filter((p) => p !== dimmingCleared) : [];
+      for (const p of points) if (!merged.includes(p)) merged.push(p);
+      lists.dimmedPoints = merged;
       return true;
     }
   }
   const entry = judgementOfSgfId(id);
   if (entry === undefined || values.length !== 1) return false;
+  if (judgementIn(lists.judgements, entry.group) !== null) return false;
   const value = values[0].trim();
   let grade: JudgementGrade;
   if (entry.graded && (value === '1' || value === '2')) grade = value === '2' ? 2 : 1;

@@ -91,10 +91,19 @@ describe('arrows, lines, dimming and judgements in SGF', () => {
   });
 
   test.each([
-    ['the later judgement of a group stands', 'TE[1]BM[2]', 'BM[2]'],
-    ['position judgements too', 'GB[1]GW[2]DM[1]', 'DM[1]'],
-    ['a point joined to itself is no arrow', 'AR[aa:aa][aa:bb]', 'AR[aa:bb]'],
+    [
+      'the first judgement of a group stands, the others stay as written',
+      'TE[1]BM[2]',
+      'TE[1]BM[2]',
+    ],
+    ['position judgements too', 'C[x]GB[1]GW[2]DM[1]', 'GB[1]C[x]GW[2]DM[1]'],
+    [
+      'an arrow from a point to itself keeps its property as written',
+      'AR[aa:aa][aa:bb]',
+      'AR[aa:aa][aa:bb]',
+    ],
     ['the same arrow twice stands once', 'AR[aa:bb][aa:bb]', 'AR[aa:bb]'],
+    ['dimming in two properties joins', 'DD[aa]DD[bb][aa]', 'DD[aa][bb]'],
     ['a line both ways is one line', 'LN[aa:bb][bb:aa]', 'LN[aa:bb]'],
     ['arrows in two properties join', 'AR[aa:bb]AR[cc:dd]', 'AR[aa:bb][cc:dd]'],
     ['annotations come after the marks, before the comment', 'C[x]HO[1]TR[aa]', 'TR[aa]HO[1]C[x]'],
@@ -109,6 +118,8 @@ describe('arrows, lines, dimming and judgements in SGF', () => {
     ['a grade beyond two', 'BM[3]'],
     ['a doubtful move with a value', 'DO[1]'],
     ['dimming of a point off the board', 'DD[tt]'],
+    ['an arrow with a point off the board', 'AR[aa:tt]'],
+    ['a line with no second point', 'LN[aa]'],
   ])('%s is kept as the file wrote it', (_name, properties) => {
     const [session] = SgfParser.parseAll(game(properties));
     expect(session.nodes.get(1)!.hasOtherProperties).toBe(true);
