@@ -255,8 +255,9 @@ test.describe('by keyboard', () => {
       /^Paste SGF/,
     ]);
     await expect(menu.getByRole('menuitem', { name: 'Redo' })).toBeFocused();
+    // Up from the first item is the last: the judgement menu's, which has no room in the strip.
     await page.keyboard.press('ArrowUp');
-    await expect(menu.getByRole('menuitem', { name: 'Paste SGF' })).toBeFocused();
+    await expect(menu.getByRole('menuitemcheckbox', { name: 'Main Hotspot' })).toBeFocused();
     await page.keyboard.press('Home');
     await page.keyboard.press('ArrowDown');
     await expect(menu.getByRole('menuitem', { name: 'Pass' })).toBeFocused();

@@ -37,10 +37,10 @@ test('a phone plays, marks with the mark pane and switches panes from the status
 
   await toggle(page, 'Marks').tap();
   const marks = page.getByRole('toolbar', { name: 'Marks' });
-  // The twelve tools and the export, then undo, redo, pass, game information, the clipboard,
-  // autoplay, the score tool and the judgement menu.
+  // The nine tools and the export, then undo, redo, pass, game information, the clipboard,
+  // autoplay, the score tool, and the three annotation tools with the judgement menu.
   await expect(marks.getByRole('button')).toHaveCount(22);
-  await expect(marks.getByRole('button').nth(12)).toHaveAccessibleName('Export SGF');
+  await expect(marks.getByRole('button').nth(9)).toHaveAccessibleName('Export SGF');
   await expect(paneArea(page)).toContainText('Caps: 0');
   const unmarked = await pointPatch(page, 10, 12);
   await marks.getByRole('button', { name: 'Triangle' }).tap();

@@ -207,6 +207,13 @@ export const editTools: {
   { mode: BoardEditMode.markCross, icon: X, tooltip: 'Cross' },
   { mode: BoardEditMode.markLetter, icon: Type, tooltip: 'Letter' },
   { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
+];
+
+/**
+ * The annotation tools, after everything else in the strip and the mark pane, so that the
+ * places of the other controls stay as they were.
+ */
+export const annotationTools: typeof editTools = [
   { mode: BoardEditMode.markArrow, icon: MoveUpRight, tooltip: 'Arrow' },
   { mode: BoardEditMode.markLine, icon: Slash, tooltip: 'Line' },
   { mode: BoardEditMode.markDim, icon: Contrast, tooltip: 'Dim' },
@@ -243,7 +250,7 @@ interface StripControl extends MenuEntry {
   readonly kind: 'pane' | 'tool' | 'action' | 'menu';
   /** A menu's own entries: in the "More" menu they stand in its place. */
   readonly entries?: readonly MenuEntry[];
-  /** The strip's groups, parted by lines: panes, modes, edits, files. */
+  /** The strip's groups, parted by lines: panes, modes, edits, files, annotations. */
   readonly group: number;
 }
 
@@ -286,16 +293,6 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     keyId: KeyId.score,
     run: () => toggleScoreTool(state, tab),
   });
-  controls.push({
-    key: 'judgement',
-    kind: 'menu',
-    group: 1,
-    label: judgementMenuLabel,
-    icon: judgementMenuIcon,
-    checked: null,
-    entries: judgementMenuEntries(state, tab),
-    run: () => undefined,
-  });
   for (const { key, icon, tooltip, keyId, run } of editActions) {
     controls.push({
       key,
@@ -316,6 +313,28 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   for (const [key, icon, label, keyId, run] of files) {
     controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
   }
+  for (const { mode, icon, tooltip } of annotationTools) {
+    controls.push({
+      key: mode,
+      kind: 'tool',
+      group: 4,
+      label: tooltip,
+      icon,
+      checked: state._editMode === mode,
+      keyId: toolKeyIds[mode],
+      run: () => state._toggleEditMode(mode),
+    });
+  }
+  controls.push({
+    key: 'judgement',
+    kind: 'menu',
+    group: 4,
+    label: judgementMenuLabel,
+    icon: judgementMenuIcon,
+    checked: null,
+    entries: judgementMenuEntries(state, tab),
+    run: () => undefined,
+  });
   return controls;
 }
 

@@ -171,10 +171,12 @@ export function MoreMenu({
           style={position}
           onKeyDown={onMenuKeyDown}
         >
-          {entries.map((entry) => (
+          {entries.map((entry, index) => (
             <MenuItem
               key={entry.key}
               entry={entry}
+              // One item in the tab order, so a menu long enough to scroll is reached by keys.
+              first={index === 0}
               onRun={() => {
                 // The focus is back on the button before the action runs, so a dialog the
                 // action opens gives the focus back there when it closes.
@@ -189,7 +191,15 @@ export function MoreMenu({
   );
 }
 
-function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
+function MenuItem({
+  entry,
+  first,
+  onRun,
+}: {
+  entry: MenuEntry;
+  first: boolean;
+  onRun: () => void;
+}) {
   const { label, icon: Icon, checked, keyId, groupStart } = entry;
   return (
     <button
@@ -199,7 +209,7 @@ function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
       role={checked === null ? 'menuitem' : 'menuitemcheckbox'}
       aria-checked={checked === null ? undefined : checked}
       aria-keyshortcuts={keyId === undefined ? undefined : ariaKeyShortcutsOf(keyId)}
-      tabIndex={-1}
+      tabIndex={first ? 0 : -1}
       onClick={onRun}
     >
       <Icon
