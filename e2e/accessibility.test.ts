@@ -45,7 +45,11 @@ for (const arrangement of arrangements) {
         const lobbyMenu = page.getByRole('navigation', { name: 'Lobby' });
         for (const entry of portrait ? ['Recent', 'Online'] : ['Recent Files', 'Online Library']) {
           await lobbyMenu.getByRole('button', { name: entry }).click();
-          await expect(page.getByText('Coming Soon')).toBeVisible();
+          await expect(
+            entry.startsWith('Online')
+              ? page.getByLabel('Address of an SGF file')
+              : page.getByText('Coming Soon'),
+          ).toBeVisible();
           await expectNoViolations(page, entry);
         }
         await page.getByRole('button', { name: 'Export Games' }).click();

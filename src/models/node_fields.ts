@@ -15,7 +15,10 @@ export const NodeListKind = {
   labels: 'labels',
   /** Clock readings as text: element 0 Black's, element 1 White's. */
   clock: 'clock',
-  /** Properties no other field holds, each [identifier, ...values]. */
+  /**
+   * Lists of texts, each a name and its values: the properties no other field holds
+   * ([identifier, ...values]), or a node's judgements ([judgement, grade]).
+   */
   properties: 'properties',
 } as const;
 /** A member of `NodeListKind`. */
@@ -25,7 +28,8 @@ export type NodeListKind = (typeof NodeListKind)[keyof typeof NodeListKind];
  * Every list field of a node: its name on the node, its key in the record, its kind, and the
  * group that `hasSetup`, `hasMarkup` and `hasClock` ask about. An `optional` field comes after
  * every other key of the record, and only in records of nodes that keep any, so that records
- * from before it was added stay as they were.
+ * from before it was added stay as they were. How arrows, lines, dimming and judgements use
+ * their lists is written in `annotations`.
  */
 export const nodeListFields = [
   { field: 'setupBlackStones', key: 'setupBlackStones', kind: 'points', group: 'setup' },
@@ -45,6 +49,10 @@ export const nodeListFields = [
     group: 'other',
     optional: true,
   },
+  { field: 'arrows', key: 'arrows', kind: 'points', group: 'markup', optional: true },
+  { field: 'lines', key: 'lines', kind: 'points', group: 'markup', optional: true },
+  { field: 'dimmedPoints', key: 'dimmed', kind: 'points', group: 'markup', optional: true },
+  { field: 'judgements', key: 'judgements', kind: 'properties', group: 'markup', optional: true },
 ] as const satisfies readonly NodeListFieldEntry[];
 
 /** One line of `nodeListFields`. */

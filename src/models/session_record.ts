@@ -6,6 +6,7 @@
  * wrong with it.
  */
 import { orderedKeys } from '../base/key_order';
+import { adoptAnnotationProperties } from './annotations';
 import { type HeldLists, type NodeListRecords } from './node_fields';
 
 /**
@@ -307,7 +308,13 @@ function readLists(record: PlainRecord, prefix: string): HeldLists | null {
     timeLeft: readClock(record.timeLeft, prefix, 'timeLeft'),
     overtimeLeft: readClock(record.overtimeLeft, prefix, 'overtimeLeft'),
     otherProperties: readProperties(record.properties, prefix, 'properties'),
+    arrows: readIntList(record.arrows, prefix, 'arrows'),
+    lines: readIntList(record.lines, prefix, 'lines'),
+    dimmedPoints: readIntList(record.dimmed, prefix, 'dimmed'),
+    judgements: readProperties(record.judgements, prefix, 'judgements'),
   };
+  // Games stored before arrows, dimming and judgements had fields kept them as file properties.
+  adoptAnnotationProperties(lists);
   // Most nodes carry none of these: such a node gets no holder for them at all.
   for (const field in lists) if (lists[field as keyof HeldLists] !== null) return lists;
   return null;

@@ -16,8 +16,23 @@ import {
   writeListRecords,
   writeOptionalListRecords,
   type HeldLists,
+  type NodeListField,
   type NodeLists,
 } from './node_fields';
+import {
+  adoptAnnotationProperties,
+  connectorField,
+  dimmingCleared,
+  judgementEntry,
+  judgementIn,
+  judgementTable,
+  ownDimming,
+  toggledConnectors,
+  withJudgement,
+  type ConnectorKind,
+  type GradedJudgement,
+  type JudgementGroup,
+} from './annotations';
 import { Move, Pass, Play } from './move';
 import { Listeners } from '../base/listeners';
 import {
@@ -61,6 +76,9 @@ export const BoardEditMode = {
   markCross: 'markCross',
   markLetter: 'markLetter',
   markNumber: 'markNumber',
+  markArrow: 'markArrow',
+  markLine: 'markLine',
+  markDim: 'markDim',
 } as const;
 /** A member of `BoardEditMode`. */
 export type BoardEditMode = (typeof BoardEditMode)[keyof typeof BoardEditMode];
@@ -140,6 +158,21 @@ export class TreeNode {
 
   private get _more(): HeldLists {
     return (this._extras ??= noLists());
+  }
+
+  /** The node's own list of `field` when it has made one, or null; creates no list. */
+  heldList<F extends NodeListField>(field: F): NodeLists[F] | null {
+    return this._extras === null ? null : this._extras[field];
+  }
+
+  /** The node's judgement of `group`, or null; creates no list. */
+  judgementOf(group: JudgementGroup): GradedJudgement | null {
+    return judgementIn(this.heldList('judgements'), group);
+  }
+
+  /** Takes arrows, lines, dimming and judgements out of the kept file properties into their fields. */
+  adoptAnnotationProperties(): void {
+    if (this._extras !== null) adoptAnnotationProperties(this._extras);
   }
 
   /** Whether the node keeps any property that no field holds; creates no list. */
@@ -334,6 +367,8 @@ function onBoard(x: number, y: number, width = boardSize, height = boardSize): b
   return Number.isInteger(x) && Number.isInteger(y) && x >= 0 && x < width && y >= 0 && y < height;
 }
 
+const noDimmed: ReadonlySet<number> = new Set();
+
 function removeFirst(list: number[] | null, value: number): void {
   if (list === null) return;
   const index = list.indexOf(value);
@@ -380,6 +415,12 @@ export class GameSession {
   private _treeChanged = false;
   private _reportedCurrentId: number;
   private _positions = new Map<number, KeptPosition>();
+  // The dimming last worked out, which every paint of the board asks for again.
+  private _dimmedCache: {
+    node: TreeNode;
+    revision: number;
+    points: ReadonlySet<number>;
+  } | null = null;
   // The current node's depth below the root, or -1 when not known.
   private _depth = -1;
 
@@ -987,6 +1028,100 @@ export class GameSession {
       else if (kind === MarkupType.number) node.labels.set(p, this._getNextAvailableNumber());
       else node[markListField[kind]].push(p);
     }
+    this._report();
+    return true;
+  }
+
+  /**
+   * Draws an arrow or a line from (x1, y1) to (x2, y2) on the current node, or takes it away
+   * when the node has it already (a line in either direction). False when the two points are
+   * the same or either lies off the board.
+   */
+  toggleConnector(kind: ConnectorKind, x1: number, y1: number, x2: number, y2: number): boolean {
+    const { boardWidth: width, boardHeight: height } = this;
+    if (!onBoard(x1, y1, width, height) || !onBoard(x2, y2, width, height)) return false;
+    const from = pointIndex(x1, y1);
+    const to = pointIndex(x2, y2);
+    if (from === to) return false;
+    const node = this.currentNode;
+    const field = connectorField[kind];
+    this._touch(node.id);
+    this.revision++;
+    node[field] = toggledConnectors(kind, node.heldList(field), from, to);
+    this._report();
+    return true;
+  }
+
+  /**
+   * The points dimmed at `node`: those of the nearest node on its line, itself included, that
+   * sets dimming; none when no node does.
+   */
+  dimmedAt(node: TreeNode = this.currentNode): ReadonlySet<number> {
+    const cached = this._dimmedCache;
+    if (cached !== null && cached.node === node && cached.revision === this.revision) {
+      return cached.points;
+    }
+    let points: ReadonlySet<number> = noDimmed;
+    const limit = this.nodes.size;
+    let at: TreeNode | null = node;
+    for (let steps = 0; at !== null && steps <= limit; steps++) {
+      const own = ownDimming(at.heldList('dimmedPoints'));
+      if (own !== null) {
+        points = own;
+        break;
+      }
+      at = this.getParent(at);
+    }
+    this._dimmedCache = { node, revision: this.revision, points };
+    return points;
+  }
+
+  /**
+   * Dims the stone at (x, y) from the current node on, or undims it where it is dimmed. The
+   * node then sets dimming itself, unless what it would set is what it inherits anyway. False
+   * only off the board.
+   */
+  toggleDimmed(x: number, y: number): boolean {
+    if (!onBoard(x, y, this.boardWidth, this.boardHeight)) return false;
+    const node = this.currentNode;
+    const p = pointIndex(x, y);
+    const points = new Set(this.dimmedAt(node));
+    if (!points.delete(p)) points.add(p);
+    const parent = this.getParent(node);
+    const inherited = parent === null ? noDimmed : this.dimmedAt(parent);
+    const same = inherited.size === points.size && [...points].every((q) => inherited.has(q));
+    this._touch(node.id);
+    this.revision++;
+    if (same) node.dimmedPoints = [];
+    else node.dimmedPoints = points.size === 0 ? [dimmingCleared] : [...points];
+    this._report();
+    return true;
+  }
+
+  /**
+   * Sets the judgement of `value`'s group on `node`, replacing any other of the group, or with
+   * `group` and null takes the group's away; a property of the group that a file kept as it
+   * stood goes too, so that the node never says two things. False when nothing changes.
+   */
+  setJudgement(node: TreeNode, group: JudgementGroup, value: GradedJudgement | null): boolean {
+    if (value !== null && judgementEntry(value.judgement).group !== group) return false;
+    const before = node.judgementOf(group);
+    const keptIds = new Set(
+      judgementTable.filter((entry) => entry.group === group).map((entry) => entry.sgfId),
+    );
+    const others = node.heldList('otherProperties') ?? [];
+    const strays = others.some((property) => keptIds.has(property[0]));
+    const unchanged =
+      value === null
+        ? before === null
+        : before !== null &&
+          before.judgement === value.judgement &&
+          before.grade === (judgementEntry(value.judgement).graded ? value.grade : 1);
+    if (unchanged && !strays) return false;
+    this._touch(node.id);
+    this.revision++;
+    node.judgements = withJudgement(node.heldList('judgements'), group, value);
+    if (strays) node.otherProperties = others.filter((property) => !keptIds.has(property[0]));
     this._report();
     return true;
   }

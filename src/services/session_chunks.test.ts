@@ -14,6 +14,7 @@ describe('the stored form of a game in pieces', () => {
     session.toggleMarkup(4, 4, MarkupType.triangle);
     session.currentNode.timeLeft[1] = '30';
     session.currentNode.overtimeLeft = ['5', '6'];
+    session.toggleConnector('arrow', 0, 0, 2, 2);
     // Labels and other properties are maps and lists of lists, which say their kind themselves.
     const tags: Partial<Record<NodeListKind, number>> = { points: 6, clock: 10 };
     for (const node of session.nodes.values()) {
@@ -21,7 +22,8 @@ describe('the stored form of a game in pieces', () => {
       expect(tagOf(record.childIds)).toBe(6);
       for (const entry of nodeListFields) {
         const tag = tags[entry.kind];
-        if (tag !== undefined)
+        // An optional list is in the records of nodes that keep one, never empty.
+        if (tag !== undefined && (!('optional' in entry) || entry.key in record))
           expect([entry.key, tagOf(record[entry.key])]).toEqual([entry.key, tag]);
       }
     }

@@ -18,6 +18,8 @@ import {
   type BoardMetrics,
 } from './board/board_geometry';
 import { drawAnalysisMarks } from './board/analysis_marks_painter';
+import { drawAnnotationSlot, type AnnotationSlotMark } from './board/annotation_slot';
+import { drawConnectors } from './board/connector_painter';
 
 /**
  * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,
@@ -33,6 +35,9 @@ export interface PaintedBoard {
 export interface PaintedNode extends Readonly<Record<MarkListField, readonly number[]>> {
   readonly move: Move | null;
   readonly labels: ReadonlyMap<number, string>;
+  /** Arrows and lines as pairs of points, start then end; none when absent. */
+  readonly arrows?: readonly number[];
+  readonly lines?: readonly number[];
 }
 
 /** A move of the tree shown on the board: a translucent stone, a letter, or both. */
@@ -61,6 +66,12 @@ export interface BoardReviewMarks {
   readonly score?: BoardScoreMarks | null;
   /** An engine's view of the position (candidates, a variation, ownership); none when off. */
   readonly analysis?: BoardAnalysisMarks | null;
+  /** The points whose stones are drawn dimmed, as printed diagrams grey them; none when absent. */
+  readonly dimmed?: ReadonlySet<number> | null;
+  /** What the annotation slot beside the last move shows; nothing when absent. */
+  readonly annotation?: AnnotationSlotMark | null;
+  /** The start of an arrow or line waiting for its end, by point index; none when absent. */
+  readonly connectorStart?: number | null;
 }
 
 /** A count shown on the board: dead stones dimmed, each owned point a small square. */
@@ -111,6 +122,8 @@ const pendingAlpha = 0.6;
 const pendingRingColor = 0xff2196f3;
 // A dead stone stays readable but clearly apart from the living ones.
 const deadStoneAlpha = 0.45;
+/** Dimmed stones stay readable as stones, only fainter than the rest. */
+const dimmedStoneAlpha = 0.42;
 // An owner by the estimate only is a guess, drawn fainter than a counted one.
 const estimatedOwnerAlpha = 0.5;
 const noPoints: ReadonlySet<number> = new Set();
@@ -464,6 +477,40 @@ export class BoardPainter {
       this._drawPendingStone(ctx, x0, y0, c, metrics.stoneRadius, this.review.pendingStone);
     }
     this._drawMarkups(ctx, x0, y0, c, metrics.stoneRadius);
+    this._drawAnnotations(ctx, x0, y0, c, metrics);
+  }
+
+  /** Arrows and lines over the marks, the start of one being drawn, then the annotation slot. */
+  _drawAnnotations(ctx: Context2D, x0: number, y0: number, c: number, metrics: BoardMetrics): void {
+    const grid = this.board.grid;
+    const node = this.node;
+    drawConnectors(ctx, node.arrows ?? null, node.lines ?? null, {
+      x0,
+      y0,
+      cell: c,
+      lineWidth: metrics.markStrokeWidth,
+      onBoard: (p) => this._onBoard(p),
+      contrastAt: (p) => (grid[p] === 1 ? 0xffffffff : 0xff000000),
+      cssColor,
+    });
+    const start = this.review?.connectorStart ?? null;
+    if (start !== null && this._onBoard(start)) {
+      drawRing(
+        ctx,
+        x0 + pointX(start) * c,
+        y0 + pointY(start) * c,
+        0.3 * c,
+        metrics.markStrokeWidth,
+      );
+    }
+    const mark = this.review?.annotation ?? null;
+    const move = node.move;
+    const onBoard = move instanceof Play && move.x >= 0 && move.x < boardLines;
+    if (mark !== null && onBoard && this._onBoard(move.x + move.y * boardLines)) {
+      const cx = x0 + move.x * c;
+      const cy = y0 + move.y * c;
+      drawAnnotationSlot(ctx, mark, cx, cy, metrics.stoneRadius, cssColor);
+    }
   }
 
   /**
@@ -639,11 +686,17 @@ export class BoardPainter {
     }
     const { width: columns = boardLines, height: rows = boardLines } = this.board;
     const dead = this.review?.score?.dead ?? null;
+    const dimmed = this.review?.dimmed ?? null;
+    const fading = dead !== null || (dimmed !== null && dimmed.size > 0);
     for (let y = 0; y < rows; y++) {
       for (let x = 0; x < columns; x++) {
         const state = grid[x + y * boardLines];
         if (state !== 1 && state !== 2) continue;
-        if (dead !== null) ctx.globalAlpha = dead.has(x + y * boardLines) ? deadStoneAlpha : 1;
+        if (fading) {
+          const p = x + y * boardLines;
+          ctx.globalAlpha =
+            dead?.has(p) === true ? deadStoneAlpha : dimmed?.has(p) === true ? dimmedStoneAlpha : 1;
+        }
         const look = looks[state - 1];
         const cx = x0 + x * c;
         const cy = y0 + y * c;
@@ -678,7 +731,7 @@ export class BoardPainter {
         }
       }
     }
-    if (dead !== null) ctx.globalAlpha = 1;
+    if (fading) ctx.globalAlpha = 1;
     if (stamping) ctx.restore();
   }
 

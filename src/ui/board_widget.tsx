@@ -20,7 +20,7 @@ import {
 import { boardCursorAttribute, type CursorPoint } from './board/board_cursor';
 import { attachCanvasSurface, type CanvasSurface } from './board/canvas_surface';
 import { useBoardCursor } from './board/use_board_cursor';
-import { useBoardTaps } from './board/use_board_taps';
+import { useBoardTaps, type BoardPoint } from './board/use_board_taps';
 import { useWheelSteps } from './board/use_wheel_steps';
 import { useElementSize } from './controls/use_element_size';
 import { usePointHover } from './board/use_point_hover';
@@ -58,6 +58,8 @@ export interface BoardWidgetProps {
    * or Shift, or Shift+Enter at the cursor.
    */
   readonly onPointSecondTap?: (x: number, y: number) => void;
+  /** Called with the point pressed and the point let go for a press dragged from one to another. */
+  readonly onPointDrag?: (from: BoardPoint, to: BoardPoint) => void;
   /** Variation hints and move numbers for the current settings, read at every paint. */
   readonly review?: (settings: BoardSettings) => BoardReviewMarks | null;
   /** The analysis drawn on its own layer over the board; none by default. */
@@ -80,6 +82,7 @@ export function BoardWidget({
   settingsNotifier,
   onPointTap,
   onPointSecondTap,
+  onPointDrag,
   review,
   analysis = null,
   onWheelSteps,
@@ -184,6 +187,7 @@ export function BoardWidget({
     settingsNotifier,
     onPointTap,
     onPointSecondTap,
+    onPointDrag,
     hover,
   });
   const keys = useBoardCursor({

@@ -51,10 +51,20 @@ export interface PlayMode {
   readonly autoplay: AutoplayRun | null;
 }
 
+/** The first point of an arrow or a line drawn by two taps, on the node it was tapped at. */
+export interface ConnectorStart {
+  readonly tab: GameTab;
+  readonly node: TreeNode;
+  readonly x: number;
+  readonly y: number;
+}
+
 /** A tool of the strip: taps place setup stones or marks. */
 export interface ToolMode {
   readonly kind: typeof GameModeKind.tool;
   readonly tool: BoardTool;
+  /** With the arrow or line tool, the start that waits for the tap on the end. */
+  readonly start?: ConnectorStart | null;
 }
 
 /** Counting one position: taps mark groups dead or alive. */

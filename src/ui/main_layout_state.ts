@@ -60,6 +60,7 @@ import { ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
 import { ScoreModeState } from './review/score_mode';
 import { GuessRun, type GuessPoint } from '../models/guess';
+import { connectorOfTool, tapConnector } from './review/annotation_actions';
 import { BoardSettings } from '../models/board_settings';
 import { autoplayCanStep, hintAt } from '../models/navigation';
 import { boardSize } from '../models/board';
@@ -735,6 +736,11 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
         return;
       }
     }
+    // An arrow or a line takes two taps: the first only waits for the second.
+    if (connectorOfTool(this._editMode) !== null) {
+      tapConnector(this, tab, x, y);
+      return;
+    }
     // Moves, setup stones and marks alike are saved as the session reports them.
     if (!this._history(tab).record(() => this._applyTap(session, x, y))) return;
     this._rebuild();
@@ -927,6 +933,8 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
         return session.addSetupStone(x, y, 2);
       case BoardEditMode.remove:
         return session.addSetupStone(x, y, 0);
+      case BoardEditMode.markDim:
+        return session.toggleDimmed(x, y);
       default: {
         const markup = markupOfMode[this._editMode];
         return markup === undefined ? false : session.toggleMarkup(x, y, markup);

@@ -41,7 +41,8 @@ const POINT_LISTS = new Set(['AB', 'AW', 'AE', 'TR', 'SQ', 'CR', 'MA']);
 /**
  * The reading rules at their plainest: one character at a time, no quick paths, and every
  * property through `_applyPropertyToNode`. A node's point lists are applied once at its end with
- * all their values, since a rectangle fills each of a node's lists at most once per point.
+ * all their values, since a rectangle fills each of a node's lists at most once per point; the
+ * annotations kept as read then go into their fields.
  */
 function plainRead(text: string): GameSession[] {
   const sessions: GameSession[] = [];
@@ -97,6 +98,8 @@ function plainRead(text: string): GameSession[] {
     for (const [identifier, values] of lists) {
       SgfParser._applyPropertyToNode(session, node, identifier, values);
     }
+    // Arrows, dimming and judgements become fields once the node is whole.
+    node.adoptAnnotationProperties();
     return i;
   };
   let i = 0;
@@ -200,6 +203,12 @@ const sgfPiece = fc.constantFrom(
   'OB',
   'N',
   'TR',
+  'AR',
+  'LN',
+  'DD',
+  'BM',
+  'DO',
+  '2',
   'aa',
   'tt',
   'ss',

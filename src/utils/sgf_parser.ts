@@ -552,6 +552,21 @@ function readNodeProperties(
   isRoot: boolean,
   memo: RectangleMemo,
 ): number {
+  const after = applyNodeProperties(sgf, start, session, node, isRoot, memo);
+  // Arrows, dimming and judgements are kept as read, then taken into their fields once the
+  // node is whole: of two judgements of a group the later stands.
+  if (node.hasOtherProperties) node.adoptAnnotationProperties();
+  return after;
+}
+
+function applyNodeProperties(
+  sgf: string,
+  start: number,
+  session: GameSession,
+  node: TreeNode,
+  isRoot: boolean,
+  memo: RectangleMemo,
+): number {
   const end = sgf.length;
   let i = start;
   for (;;) {

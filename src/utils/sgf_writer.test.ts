@@ -318,9 +318,9 @@ describe('properties that no field holds', () => {
     ]);
     const restored = GameSession.fromJson(throughStore(session));
     expect(SgfWriter.write(restored)).toBe(text);
-    // Nodes that keep nothing carry no key in their record.
+    // Nodes that keep nothing carry no key in their record: the judgements have their own.
     const keys = [...restored.nodes.values()].map((node) => 'properties' in node.toJson());
-    expect(keys).toEqual([true, true, true, true, true]);
+    expect(keys).toEqual([true, false, true, true, true]);
     const bare = SgfParser.parseAll('(;B[aa];W[bb])')[0];
     expect([...bare.nodes.values()].some((node) => 'properties' in node.toJson())).toBe(false);
   });

@@ -5,6 +5,12 @@
 import * as boardVocabulary from '../models/board';
 import * as moveModel from '../models/move';
 import type { Move } from '../models/move';
+import {
+  connectorPairs,
+  dimmingCleared,
+  judgementEntry,
+  judgementsIn,
+} from '../models/annotations';
 import { readKomi } from '../models/komi';
 import type { GameInfo, GameSession, TreeNode } from '../models/tree';
 import * as sgfProperties from './sgf_properties';
@@ -231,6 +237,7 @@ function nodeProperties(node: TreeNode): string {
         out += '[' + coordOfIndex(p) + ':' + e(labelValue(text)) + ']';
       }
     }
+    out += annotations(node);
   }
   if (node.hasClock) {
     // Overtime readings are written too: without them an exported game would lose what the
@@ -249,6 +256,30 @@ function nodeProperties(node: TreeNode): string {
   if (comment !== '') out += 'C[' + e(comment) + ']';
   if (node.hasOtherProperties) out += otherProperties(node.otherProperties);
   if (additions !== null) out += additions.properties(node);
+  return out;
+}
+
+/** Arrows, lines, dimming and the judgements of a node, in that order. */
+function annotations(node: TreeNode): string {
+  let out = '';
+  for (const [id, list] of [
+    ['AR', node.heldList('arrows')],
+    ['LN', node.heldList('lines')],
+  ] as const) {
+    const pairs = connectorPairs(list);
+    if (pairs.length === 0) continue;
+    out += id;
+    for (const [from, to] of pairs) out += '[' + coordOfIndex(from) + ':' + coordOfIndex(to) + ']';
+  }
+  const dimmed = node.heldList('dimmedPoints');
+  if (dimmed !== null && dimmed.length > 0) {
+    const points = dimmed.filter((p) => p !== dimmingCleared);
+    out += points.length === 0 ? 'DD[]' : 'DD[' + points.map(coordOfIndex).join('][') + ']';
+  }
+  for (const { judgement, grade } of judgementsIn(node.heldList('judgements'))) {
+    const entry = judgementEntry(judgement);
+    out += entry.sgfId + '[' + (entry.graded ? String(grade) : '') + ']';
+  }
   return out;
 }
 

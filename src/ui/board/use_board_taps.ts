@@ -25,8 +25,19 @@ export interface BoardTapOptions {
    * Alt or Shift.
    */
   readonly onPointSecondTap?: (x: number, y: number) => void;
+  /**
+   * Called for a press of the primary pointer dragged from one point to another (an arrow drawn
+   * with the mouse), with the point under the press and the point where it was let go.
+   */
+  readonly onPointDrag?: (from: BoardPoint, to: BoardPoint) => void;
   /** The pointer resting on a point (a look at a candidate): told of every press and move. */
   readonly hover?: PointHoverHandlers;
+}
+
+/** A point of the board by column and row, from 0. */
+export interface BoardPoint {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** The canvas's handlers that make a tap: to be spread onto the `<canvas>`. */
@@ -51,17 +62,33 @@ export function useBoardTaps({
   settingsNotifier,
   onPointTap,
   onPointSecondTap,
+  onPointDrag,
   hover,
 }: BoardTapOptions): BoardTapHandlers {
   const pressed = useRef<PressedPointer | null>(null);
+  // A press that left the tap slop is no tap, but may still be a drag from point to point.
+  const dragged = useRef<PressedPointer | null>(null);
+
+  const pointOf = (
+    canvas: HTMLCanvasElement,
+    clientX: number,
+    clientY: number,
+  ): BoardPoint | null => {
+    const rect = canvas.getBoundingClientRect();
+    const showCoordinates = settingsNotifier.value.showCoordinates;
+    const geometry = boardGeometry(rect.width, rect.height, showCoordinates, columns, rows);
+    return pointAt(geometry, clientX - rect.left, clientY - rect.top);
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     hover?.onPointerDown(event);
     // A second finger makes a pinch or a gesture, not a tap; other mouse buttons are not taps.
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
       pressed.current = null;
+      dragged.current = null;
       return;
     }
+    dragged.current = null;
     pressed.current = {
       id: event.pointerId,
       x: event.clientX,
@@ -76,13 +103,25 @@ export function useBoardTaps({
     if (down === null || down.id !== event.pointerId) return;
     if (!withinTapSlop(down.x, down.y, event.clientX, event.clientY)) {
       pressed.current = null;
+      if (onPointDrag !== undefined) dragged.current = down;
       hover?.onPointerEnd();
     }
   };
 
   const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
     const down = pressed.current;
+    const drag = dragged.current;
     pressed.current = null;
+    dragged.current = null;
+    if (drag !== null && drag.id === event.pointerId && onPointDrag !== undefined) {
+      hover?.onPointerEnd();
+      const from = pointOf(event.currentTarget, drag.x, drag.y);
+      const to = pointOf(event.currentTarget, event.clientX, event.clientY);
+      if (from !== null && to !== null && (from.x !== to.x || from.y !== to.y)) {
+        onPointDrag(from, to);
+      }
+      return;
+    }
     hover?.onPointerEnd();
     // A long press that showed a candidate's line was a look, not a tap.
     if (hover?.eatsTap() === true) return;
@@ -115,6 +154,7 @@ export function useBoardTaps({
     onPointerUp,
     onPointerCancel: () => {
       pressed.current = null;
+      dragged.current = null;
       hover?.onPointerEnd();
       hover?.eatsTap();
     },

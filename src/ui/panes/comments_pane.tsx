@@ -8,6 +8,7 @@ import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
 import { commentPath, moveLabel } from './side_pane_rules';
 import { useValueNotifier } from '../controls/use_value_notifier';
+import { judgementWords } from '../review/judgement_items';
 
 /**
  * Where the pane scrolls to show the current node: the editor at the foot with as many earlier
@@ -58,6 +59,8 @@ function CommentEditor({
   tab: GameTab;
   label: string;
 }) {
+  // The judgements of the node, in words beside its move number.
+  const words = judgementWords(tab.session.currentNode);
   const header = useRef<HTMLDivElement>(null);
   // The node the pane last scrolled to.
   const shown = useRef<TreeNode | null>(null);
@@ -81,6 +84,7 @@ function CommentEditor({
     <>
       <div className="comment-header" ref={header}>
         {label}
+        {words.length > 0 && <span className="comment-judgements">{words.join(' · ')}</span>}
       </div>
       <textarea
         className="comment-editor"

@@ -1,7 +1,8 @@
 /**
  * The mark pane of the portrait layout: both players' rows, then the palette of the nine edit
  * tools and the single-game export in a grid of square cells, followed by undo, redo, pass and
- * the clipboard, autoplay (the portrait status bar has no room for it) and the score tool.
+ * the clipboard, autoplay (the portrait status bar has no room for it), the score tool, and the
+ * annotation tools with the judgement menu.
  */
 import { ClipboardPaste, Copy, FileDown, FileImage, Grid3x3, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../../services/settings_service';
@@ -9,12 +10,14 @@ import {
   GuessToolButton,
   ScoreToolButton,
   ToolButton,
+  annotationTools,
   editActions,
   editTools,
 } from '../screen/game_screen';
 import type { _MainLayoutState } from '../main_layout_state';
 import { useRovingFocus } from '../access/roving_focus';
 import { PlayerInfoRow } from '../screen/status_bar';
+import { JudgementMenu } from '../screen/judgement_menu';
 
 /** The mark pane of a game tab. */
 export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
@@ -90,6 +93,17 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             onTap={() => state._toggleAutoplay(tab)}
           />
           <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
+          {annotationTools.map(({ mode, icon, tooltip }) => (
+            <ToolButton
+              key={mode}
+              icon={icon}
+              tooltip={tooltip}
+              tooltipPlacement="above"
+              selected={state._editMode === mode}
+              onTap={() => state._toggleEditMode(mode)}
+            />
+          ))}
+          <JudgementMenu state={state} tab={tab} placement="above" />
           <GuessToolButton state={state} tab={tab} tooltipPlacement="above" />
         </div>
       </div>

@@ -10,6 +10,8 @@ import { GameTab } from '../../services/settings_service';
 import { keyMovesBoardCursor } from '../board/board_cursor';
 import type { _MainLayoutState } from '../main_layout_state';
 import { goToComment, goToFork, stepMoves, switchVariation } from './review_actions';
+import { toggleJudgement } from './annotation_actions';
+import { judgementItems } from './judgement_items';
 
 /** One key with its modifiers. `mod` is Ctrl, or ⌘ on macOS. */
 export interface KeyChord {
@@ -63,6 +65,20 @@ export const KeyId = {
   markCross: 'markCross',
   markLetter: 'markLetter',
   markNumber: 'markNumber',
+  markArrow: 'markArrow',
+  markLine: 'markLine',
+  markDim: 'markDim',
+  goodMove: 'goodMove',
+  veryGoodMove: 'veryGoodMove',
+  badMove: 'badMove',
+  veryBadMove: 'veryBadMove',
+  doubtfulMove: 'doubtfulMove',
+  interestingMove: 'interestingMove',
+  goodForBlack: 'goodForBlack',
+  goodForWhite: 'goodForWhite',
+  evenPosition: 'evenPosition',
+  unclearPosition: 'unclearPosition',
+  hotspot: 'hotspot',
   score: 'score',
   scoreChain: 'scoreChain',
   guessNextMove: 'guessNextMove',
@@ -94,6 +110,9 @@ export const toolKeys: Readonly<Record<Exclude<BoardEditMode, 'play'>, string>> 
   [BoardEditMode.markCross]: 'x',
   [BoardEditMode.markLetter]: 'l',
   [BoardEditMode.markNumber]: 'n',
+  [BoardEditMode.markArrow]: 'a',
+  [BoardEditMode.markLine]: 'i',
+  [BoardEditMode.markDim]: 'g',
 };
 
 const toolNames: Readonly<Record<Exclude<BoardEditMode, 'play'>, string>> = {
@@ -106,6 +125,9 @@ const toolNames: Readonly<Record<Exclude<BoardEditMode, 'play'>, string>> = {
   [BoardEditMode.markCross]: 'Cross',
   [BoardEditMode.markLetter]: 'Letter',
   [BoardEditMode.markNumber]: 'Number',
+  [BoardEditMode.markArrow]: 'Arrow',
+  [BoardEditMode.markLine]: 'Line',
+  [BoardEditMode.markDim]: 'Dim',
 };
 
 /** The binding of each tool. */
@@ -119,6 +141,9 @@ export const toolKeyIds: Readonly<Record<Exclude<BoardEditMode, 'play'>, KeyId>>
   [BoardEditMode.markCross]: KeyId.markCross,
   [BoardEditMode.markLetter]: KeyId.markLetter,
   [BoardEditMode.markNumber]: KeyId.markNumber,
+  [BoardEditMode.markArrow]: KeyId.markArrow,
+  [BoardEditMode.markLine]: KeyId.markLine,
+  [BoardEditMode.markDim]: KeyId.markDim,
 };
 
 const toolBindings: KeyBinding[] = (Object.keys(toolKeys) as Exclude<BoardEditMode, 'play'>[]).map(
@@ -129,6 +154,21 @@ const toolBindings: KeyBinding[] = (Object.keys(toolKeys) as Exclude<BoardEditMo
     group: 'Tools',
     run: ({ state }) => state._toggleEditMode(mode),
   }),
+);
+
+// A judgement's key sets it on the current node, or takes it away when the node has it.
+const judgementBindings: KeyBinding[] = judgementItems.flatMap(({ keyId, key, label, value }) =>
+  keyId === null || key === null
+    ? []
+    : [
+        {
+          id: keyId,
+          chords: [{ key }],
+          label,
+          group: 'Editing' as const,
+          run: ({ state, tab }: KeyContext) => toggleJudgement(state, tab, value),
+        },
+      ],
 );
 
 /** The binding that speaks the whole position, stone by stone, for a screen reader. */
@@ -271,6 +311,7 @@ export const keyBindings: readonly KeyBinding[] = [
       void state._pasteGame();
     },
   },
+  ...judgementBindings,
   ...toolBindings,
   {
     id: KeyId.score,

@@ -3,6 +3,7 @@
  * moves, to sibling variations, forks and comments, and what the board shows beyond the
  * position. Each runs to completion and asks for one rebuild, as the state's own actions do.
  */
+import { JudgementGroup } from '../../models/annotations';
 import { MoveNumbers, type BoardSettings } from '../../models/board_settings';
 import {
   commentFrom,
@@ -16,6 +17,7 @@ import type { GameSession, TreeNode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import type { BoardReviewMarks, BoardScoreMarks } from '../board_painter';
 import type { _MainLayoutState } from '../main_layout_state';
+import { judgementSlotMark, slotMarkOf } from '../board/annotation_slot';
 
 /** Makes `node` current and rebuilds; nothing when there is no node or it is current already. */
 export function goToNode(state: _MainLayoutState, tab: GameTab, node: TreeNode | null): void {
@@ -64,5 +66,7 @@ export function reviewMarks(
     hints: counting || hideNextMove ? [] : moveHints(session, settings),
     moveNumbers: pointMoveNumbers(session, counting ? MoveNumbers.off : settings.moveNumbers),
     score,
+    dimmed: session.dimmedAt(),
+    annotation: slotMarkOf(judgementSlotMark(session.currentNode.judgementOf(JudgementGroup.move))),
   };
 }

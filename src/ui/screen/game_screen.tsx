@@ -19,7 +19,10 @@ import {
   Hand,
   Undo2,
   Hash,
+  Contrast,
   MessageSquare,
+  MoveUpRight,
+  Slash,
   Network,
   Settings,
   Square,
@@ -36,6 +39,7 @@ import { gameTitle } from '../lobby/export_state';
 import { PaneFlag, type _MainLayoutState } from '../main_layout_state';
 import { ariaKeyShortcutsOf, KeyId, shortcutOf, toolKeyIds } from '../review/keyboard';
 import { reviewMarks, stepMoves } from '../review/review_actions';
+import { connectorStartOf, dragConnector, withConnectorStart } from '../review/annotation_actions';
 import { useRovingFocus } from '../access/roving_focus';
 import { PositionAnnouncer } from '../access/position_announcer';
 import { scoreMarks } from '../review/score_actions';
@@ -45,6 +49,7 @@ import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from '../panes/side_pane_rules';
 import { MoreMenu, type MenuEntry } from './more_menu';
+import { judgementMenuEntries, judgementMenuIcon, judgementMenuLabel } from './judgement_menu';
 import { toolStripFit, toolStripSizes } from './tool_strip_fit';
 import { useElementSize, type ElementSize } from '../controls/use_element_size';
 import { StatusBar } from './status_bar';
@@ -210,6 +215,16 @@ export const editTools: {
   { mode: BoardEditMode.markNumber, icon: Hash, tooltip: 'Number' },
 ];
 
+/**
+ * The annotation tools, after everything else in the strip and the mark pane, so that the
+ * places of the other controls stay as they were.
+ */
+export const annotationTools: typeof editTools = [
+  { mode: BoardEditMode.markArrow, icon: MoveUpRight, tooltip: 'Arrow' },
+  { mode: BoardEditMode.markLine, icon: Slash, tooltip: 'Line' },
+  { mode: BoardEditMode.markDim, icon: Contrast, tooltip: 'Dim' },
+];
+
 /** The score tool: counts the position on the board, and leaves the count again. */
 export function ScoreToolButton({
   state,
@@ -260,8 +275,10 @@ export function GuessToolButton({
 
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
 interface StripControl extends MenuEntry {
-  readonly kind: 'pane' | 'tool' | 'action';
-  /** The strip's groups, parted by lines: panes, modes, edits, files, study. */
+  readonly kind: 'pane' | 'tool' | 'action' | 'menu';
+  /** A menu's own entries: in the "More" menu they stand in its place. */
+  readonly entries?: readonly MenuEntry[];
+  /** The strip's groups, parted by lines: panes, modes, edits, files, annotations, a collection's games, study. */
   readonly group: number;
 }
 
@@ -326,6 +343,28 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   for (const [key, icon, label, keyId, run] of files) {
     controls.push({ key, kind: 'action', group: 3, label, icon, checked: null, keyId, run });
   }
+  for (const { mode, icon, tooltip } of annotationTools) {
+    controls.push({
+      key: mode,
+      kind: 'tool',
+      group: 4,
+      label: tooltip,
+      icon,
+      checked: state._editMode === mode,
+      keyId: toolKeyIds[mode],
+      run: () => state._toggleEditMode(mode),
+    });
+  }
+  controls.push({
+    key: 'judgement',
+    kind: 'menu',
+    group: 4,
+    label: judgementMenuLabel,
+    icon: judgementMenuIcon,
+    checked: null,
+    entries: judgementMenuEntries(state, tab),
+    run: () => undefined,
+  });
   // A game opened from a collection steps to its neighbours there, while the collection is open.
   const steps: [string, LucideIcon, string, 1 | -1][] = [
     ['previous-game', SkipBack, 'Previous Game', -1],
@@ -334,13 +373,13 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   for (const [key, icon, label, by] of steps) {
     if (state.neighbourGame(tab, by) === null) continue;
     const run = () => state._openNeighbourGame(tab, by);
-    controls.push({ key, kind: 'action', group: 4, label, icon, checked: null, run });
+    controls.push({ key, kind: 'action', group: 5, label, icon, checked: null, run });
   }
   // Study comes last: where the strip is short it is the first to go into "More".
   controls.push({
     key: 'guess',
     kind: 'tool',
-    group: 5,
+    group: 6,
     label: 'Guess the Next Move',
     icon: Target,
     checked: state.guessRunOf(tab) !== null,
@@ -351,6 +390,9 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
 }
 
 function StripButton({ control }: { control: StripControl }) {
+  if (control.kind === 'menu') {
+    return <MoreMenu entries={control.entries ?? []} label={control.label} icon={control.icon} />;
+  }
   if (control.kind === 'pane') {
     return (
       <PaneToggle
@@ -391,10 +433,23 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
     })),
   );
   const shown = controls.slice(0, fit.shown);
-  const rest = controls.slice(fit.shown).map((control, index, list) => ({
-    ...control,
-    groupStart: index > 0 && list[index - 1].group !== control.group,
-  }));
+  const firstRest = controls[fit.shown];
+  const rest = controls
+    .slice(fit.shown)
+    .map((control, index, list) => ({
+      ...control,
+      groupStart: index > 0 && list[index - 1].group !== control.group,
+    }))
+    // A menu that has no room in the strip gives the "More" menu its items instead.
+    .flatMap((control): MenuEntry[] =>
+      control.entries === undefined
+        ? [control]
+        : control.entries.map((entry, index) => ({
+            ...entry,
+            // A menu's items stand apart from the controls before them.
+            groupStart: index === 0 ? control !== firstRest : entry.groupStart,
+          })),
+    );
   return (
     <div
       className="tool-strip"
@@ -470,11 +525,13 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab), {
-            hideNextMove: hiding,
-          });
+          const marks = withConnectorStart(
+            reviewMarks(tab.session, settings, scoreMarks(state, tab), { hideNextMove: hiding }),
+            connectorStartOf(state, tab),
+          );
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
+        onPointDrag={(from, to) => dragConnector(state, tab, from, to)}
         analysis={analysisSource}
         // Only where candidates are shown is a long press a look at one: elsewhere (counting,
         // no analysis) it stays a press on the point.

@@ -38,12 +38,23 @@ function itemsOf(menu: HTMLElement | null): HTMLButtonElement[] {
   return menu === null ? [] : Array.from(menu.querySelectorAll<HTMLButtonElement>('button'));
 }
 
+/** Where a menu opens: left of its button (the tool strip's), or above it (the mark pane's). */
+export type MenuPlacement = 'left' | 'above';
+
 /**
  * Where the menu opens: left of the button, its foot level with the button's, no higher than the
- * window (it scrolls within itself on a short one).
+ * window (it scrolls within itself on a short one); or above the button, within the window.
  */
-function menuPosition(button: HTMLElement): CSSProperties {
+function menuPosition(button: HTMLElement, placement: MenuPlacement): CSSProperties {
   const rect = button.getBoundingClientRect();
+  if (placement === 'above') {
+    const bottom = Math.max(4, window.innerHeight - rect.top + 8);
+    const maxHeight = Math.max(80, window.innerHeight - bottom - 4);
+    // Towards the side with more room: a button on the right opens a menu leftwards.
+    return rect.left + rect.width / 2 > window.innerWidth / 2
+      ? { right: Math.max(4, window.innerWidth - rect.right), bottom, maxHeight }
+      : { left: Math.max(4, rect.left), bottom, maxHeight };
+  }
   const bottom = Math.max(4, window.innerHeight - rect.bottom);
   return {
     right: Math.max(4, window.innerWidth - rect.left + 8),
@@ -52,8 +63,23 @@ function menuPosition(button: HTMLElement): CSSProperties {
   };
 }
 
-/** The "More" button with its menu of `entries`. */
-export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
+/**
+ * The "More" button with its menu of `entries`; another menu of the same kind takes its own
+ * `label` and `icon`, and may open above its button.
+ */
+export function MoreMenu({
+  entries,
+  label = 'More',
+  icon: Icon = Ellipsis,
+  placement = 'left',
+  tooltipPlacement = 'right',
+}: {
+  entries: readonly MenuEntry[];
+  label?: string;
+  icon?: LucideIcon;
+  placement?: MenuPlacement;
+  tooltipPlacement?: 'right' | 'above';
+}) {
   const [open, setOpen] = useState(false);
   const [position, setPosition] = useState<CSSProperties>({});
   const button = useRef<HTMLButtonElement>(null);
@@ -61,7 +87,7 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
   const menuId = useId();
 
   const show = () => {
-    if (button.current !== null) setPosition(menuPosition(button.current));
+    if (button.current !== null) setPosition(menuPosition(button.current, placement));
     setOpen(true);
   };
   const close = (refocus: boolean) => {
@@ -117,13 +143,13 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
 
   return (
     <>
-      <Tooltip text="More" placement="right">
+      <Tooltip text={label} placement={tooltipPlacement}>
         <button
           ref={button}
           type="button"
           className="tool-button more-button"
           data-selected={open}
-          aria-label="More"
+          aria-label={label}
           aria-haspopup="menu"
           aria-expanded={open}
           aria-controls={open ? menuId : undefined}
@@ -132,7 +158,7 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
             else show();
           }}
         >
-          <Ellipsis size={18} />
+          <Icon size={18} />
         </button>
       </Tooltip>
       {open && (
@@ -141,14 +167,16 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
           id={menuId}
           className="more-menu"
           role="menu"
-          aria-label="More"
+          aria-label={label}
           style={position}
           onKeyDown={onMenuKeyDown}
         >
-          {entries.map((entry) => (
+          {entries.map((entry, index) => (
             <MenuItem
               key={entry.key}
               entry={entry}
+              // One item in the tab order, so a menu long enough to scroll is reached by keys.
+              first={index === 0}
               onRun={() => {
                 // The focus is back on the button before the action runs, so a dialog the
                 // action opens gives the focus back there when it closes.
@@ -163,7 +191,15 @@ export function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
   );
 }
 
-function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
+function MenuItem({
+  entry,
+  first,
+  onRun,
+}: {
+  entry: MenuEntry;
+  first: boolean;
+  onRun: () => void;
+}) {
   const { label, icon: Icon, checked, keyId, groupStart } = entry;
   return (
     <button
@@ -173,7 +209,7 @@ function MenuItem({ entry, onRun }: { entry: MenuEntry; onRun: () => void }) {
       role={checked === null ? 'menuitem' : 'menuitemcheckbox'}
       aria-checked={checked === null ? undefined : checked}
       aria-keyshortcuts={keyId === undefined ? undefined : ariaKeyShortcutsOf(keyId)}
-      tabIndex={-1}
+      tabIndex={first ? 0 : -1}
       onClick={onRun}
     >
       <Icon

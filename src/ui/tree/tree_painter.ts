@@ -2,6 +2,8 @@ import type { GameSession, TreeNode } from '../../models/tree';
 import { Play } from '../../models/move';
 import { TREE_CELL, TREE_TOP, type GraphPoint, type TreeLayout } from './tree_layout';
 import { GUTTER_WIDTH } from './tree_view_geometry';
+import { JudgementGroup } from '../../models/annotations';
+import { moveGlyph, moveGlyphColor } from '../review/judgement_items';
 
 /** A rectangle in graph coordinates. */
 export interface GraphRect {
@@ -143,6 +145,7 @@ export class TreePainter {
       ctx.fill();
     }
     this._paintGlyphs(ctx, inView);
+    paintJudgementBadges(ctx, inView);
 
     // The move numbers stay at the view's left edge when the graph is panned left, in a gutter
     // that the graph passes under; at rest the gutter is the graph's own left band.
@@ -315,4 +318,46 @@ function glyphSprite(kind: GlyphKind, scale: number, palette: TreePalette): Spri
   if (sprites.size > 64) sprites.clear();
   sprites.set(key, sprite);
   return sprite;
+}
+
+/** A badge's centre from its node's centre, and its radius: on the glyph's upper right rim. */
+export const BADGE_OFFSET = 7;
+const BADGE_RADIUS = 5.5;
+const HOTSPOT_COLOR = 'rgb(230, 81, 0)';
+
+function argbCss(argb: number): string {
+  return `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+}
+
+/**
+ * A small badge on each node the user judged: the move's glyph on its colour, or for a hotspot
+ * without one a star. It reaches 12.5 px from the node's centre at most, short of any neighbour's
+ * glyph.
+ */
+function paintJudgementBadges(
+  ctx: CanvasRenderingContext2D,
+  inView: readonly [TreeNode, GraphPoint][],
+): void {
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.direction = 'ltr';
+  for (const [node, { x, y }] of inView) {
+    if (node.heldList('judgements') === null) continue;
+    const judgement = node.judgementOf(JudgementGroup.move);
+    const hotspot = node.judgementOf(JudgementGroup.hotspot);
+    if (judgement === null && hotspot === null) continue;
+    const text = judgement === null ? '\u2605' : moveGlyph(judgement);
+    const cx = x + BADGE_OFFSET;
+    const cy = y - BADGE_OFFSET;
+    ctx.beginPath();
+    ctx.arc(cx, cy, BADGE_RADIUS, 0, Math.PI * 2);
+    ctx.fillStyle = judgement === null ? HOTSPOT_COLOR : argbCss(moveGlyphColor(judgement));
+    ctx.fill();
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = 1;
+    ctx.stroke();
+    ctx.fillStyle = '#ffffff';
+    ctx.font = `800 ${text.length > 1 ? 6.5 : 8}px sans-serif`;
+    ctx.fillText(text, cx, cy + 0.5);
+  }
 }
