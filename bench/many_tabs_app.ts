@@ -19,7 +19,7 @@ import { NodeFileAccess } from '../src/store/node_file_access';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { mainLineSgf } from '../test/support/stress_trees';
 
-const port = 4193;
+const port = Number(process.env.HANEMARK_PORT ?? 4193);
 const tabCount = Number(process.argv[2] ?? 3000);
 const movesPerGame = 60;
 const steps = 60;
@@ -126,6 +126,20 @@ async function measure(page: Page, cdp: CDPSession): Promise<void> {
   );
 }
 
+/** The start-up's store part in Node, over the same box: opening it, then reading the tabs. */
+async function nodeStart(directory: string): Promise<void> {
+  const openStart = performance.now();
+  await SettingsService.init(new NodeFileAccess(directory));
+  const loadStart = performance.now();
+  const records = SettingsService.loadTabs();
+  const loadEnd = performance.now();
+  await SettingsService.close();
+  console.log(
+    `  in Node: opening the boxes ${(loadStart - openStart).toFixed(0)} ms, ` +
+      `reading ${records.length} tabs ${(loadEnd - loadStart).toFixed(0)} ms`,
+  );
+}
+
 async function gameScreen(page: Page): Promise<void> {
   await page.locator('[aria-label="Previous"]').waitFor();
   await page.locator('[data-testid="board-canvas"]').waitFor();
@@ -137,6 +151,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   const files = await writeBox(directory, tabCount);
   for (const [name, bytes] of files) console.log(`  ${name}: ${bytes.length} bytes`);
+  await nodeStart(directory);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   // Any page of the origin reaches its file system; the app itself must not open the box yet.
