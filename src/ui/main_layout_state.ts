@@ -34,7 +34,7 @@ import { importSgfFiles, newEmptyGame, pickAndLoadSgf, type LobbyHost } from './
 import type { PortraitSizes } from './panes/side_pane_rules';
 import { ScreenDialogs } from './screen_dialogs';
 import { paneSlotFlags, ScreenPanes } from './screen_panes';
-import { ScreenTabs, unwaited } from './screen_tabs';
+import { joinReports, ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
 import { ScoreModeState } from './review/score_mode';
 import { BoardSettings } from '../models/board_settings';
@@ -180,6 +180,10 @@ export class _MainLayoutState implements LobbyHost {
 
   /** Asks for one rebuild of the whole screen. */
   _rebuild(): void {
+    // A tab restored from the store has its game built when it is first shown.
+    const found = this.tabs.showActive();
+    if (found !== null)
+      this.dialogs.recoveryNotice = joinReports(this.dialogs.recoveryNotice, found);
     this.tabs.dropPassingNotices(this._version);
     this._settleMode();
     this._version++;
@@ -839,8 +843,10 @@ export class _MainLayoutState implements LobbyHost {
   /** "Export SGF": offers the tab's game as an SGF file through the save dialog. */
   async _exportSingleGame(tab: AppTab): Promise<void> {
     if (!(tab instanceof GameTab)) return;
-    const text = SgfWriter.write(tab.session);
-    const { blackName, whiteName } = tab.session.info;
+    const session = tab.exportSession();
+    if (session === null) return;
+    const text = SgfWriter.write(session);
+    const { blackName, whiteName } = tab.info;
     try {
       await this.platform.saveTextFile(singleGameFileName(blackName, whiteName), text);
     } catch (error) {

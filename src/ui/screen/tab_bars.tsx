@@ -35,7 +35,7 @@ export function gameTabLabel(tooltip: string): string {
  * game names one, on a third; so that tabs that look alike can be told apart.
  */
 export function gameTabTooltip(tab: GameTab): string {
-  const { blackName, whiteName, event } = tab.session.info;
+  const { blackName, whiteName, event } = tab.info;
   const black = blackName.trim() === '' ? 'Black' : blackName.trim();
   const white = whiteName.trim() === '' ? 'White' : whiteName.trim();
   const lines = ['Analysis', `${black} vs ${white}`];
