@@ -9,7 +9,7 @@
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/many_tabs_app.ts [tabs]`.
  */
 import { startPreview } from './preview_server';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright';
@@ -131,12 +131,16 @@ async function nodeStart(directory: string): Promise<void> {
   const openStart = performance.now();
   await SettingsService.init(new NodeFileAccess(directory));
   const loadStart = performance.now();
+  // What start-up reads (each tab's record), then what it read before (every game's pieces).
+  const tabs = SettingsService.loadStoredTabs();
+  const storedEnd = performance.now();
   const records = SettingsService.loadTabs();
   const loadEnd = performance.now();
   await SettingsService.close();
   console.log(
     `  in Node: opening the boxes ${(loadStart - openStart).toFixed(0)} ms, ` +
-      `reading ${records.length} tabs ${(loadEnd - loadStart).toFixed(0)} ms`,
+      `reading ${tabs.length} tab records ${(storedEnd - loadStart).toFixed(0)} ms, ` +
+      `reading ${records.length} whole games ${(loadEnd - storedEnd).toFixed(0)} ms`,
   );
 }
 
@@ -166,10 +170,20 @@ try {
   await cdp.send('Performance.enable');
   await page.waitForTimeout(1500);
   await measure(page, cdp);
+  // HANEMARK_PROFILE names a file for a CPU profile of the reload, to see where it goes.
+  const profile = process.env.HANEMARK_PROFILE;
+  if (profile !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const reloadStart = Date.now();
   await page.reload();
   await gameScreen(page);
   console.log(`  reload to a usable game screen ${Date.now() - reloadStart} ms`);
+  if (profile !== undefined) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    await writeFile(profile, JSON.stringify(taken));
+  }
   await context.close();
 } finally {
   await browser.close();

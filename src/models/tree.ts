@@ -28,6 +28,7 @@ import {
   type MoveRecord,
   type NodeData,
   type NodeRecord,
+  type SessionData,
   type SessionRecord,
 } from './session_record';
 
@@ -516,19 +517,31 @@ export class GameSession {
     }
     let board: Board;
     let depth: number;
+    // The clock readings in force, carried along the replay so that each position kept on the
+    // way knows them without a walk back up the line.
+    let clocks: (string | null)[];
     if (kept !== undefined) {
       board = kept.board.clone();
       depth = kept.depth;
+      clocks = [...kept.clocks];
     } else {
       board = this._startingBoard();
       // A line that does not reach the root (a broken parent chain) is placed as if it did.
       depth = -1;
+      clocks = [null, null, null, null];
     }
     for (let i = line.length - 1; i >= 0; i--) {
       const step = line[i];
       this._applyNode(board, step);
+      if (step.hasClock) {
+        for (let slot = 0; slot < 4; slot++) {
+          clocks[slot] = step.clockReading(slot >= 2, slot % 2) ?? clocks[slot];
+        }
+      }
       depth++;
-      if (depth % POSITION_INTERVAL === 0 && i > 0) this._keep(step, board, depth);
+      if (depth % POSITION_INTERVAL === 0 && i > 0) {
+        this._positions.set(step.id, { board: board.clone(), depth, clocks: [...clocks] });
+      }
     }
     this._place(target, board, depth);
   }
@@ -1076,7 +1089,11 @@ export class GameSession {
 
   /** Builds a session from its record; throws an `Error` naming the key when it is malformed or not a tree. */
   static fromJson(record: unknown): GameSession {
-    const data = readSessionRecord(record);
+    return GameSession.fromData(readSessionRecord(record));
+  }
+
+  /** Builds a session from a record read and checked already. */
+  static fromData(data: SessionData): GameSession {
     const session = new GameSession();
     session.rootNodeId = data.rootNodeId;
     session.currentNodeId = data.currentNodeId;

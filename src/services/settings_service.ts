@@ -5,7 +5,7 @@
  */
 import { BoardSettings, realValuedFields } from '../models/board_settings';
 import { GameInfo, GameSession } from '../models/tree';
-import { readInfoRecord } from '../models/session_record';
+import { readInfoRecord, readSessionWithNodes, type NodeData } from '../models/session_record';
 import { debugLog } from '../base/log';
 import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
@@ -442,12 +442,17 @@ export class SettingsService {
   private static _buildGame(box: Box, id: string): LoadedGame {
     // A box closed since start-up (a restart of the service) has nothing more to give.
     if (SettingsService._gamesBox !== box) return { session: null, report: null };
-    const loaded = SettingsService._loadTab(id, SettingsService._damaged);
+    const loaded = SettingsService._loadTab(id, SettingsService._damaged, true);
     const lost = (): LoadedGame => ({ session: null, report: gameReport([], 1) });
     if (loaded === null || loaded === 'lost') return lost();
     let session: GameSession;
     try {
-      session = GameSession.fromJson(loaded.record['session']);
+      const record = loaded.record['session'];
+      // A game put together from its pieces comes with its nodes read and checked already.
+      session =
+        loaded.nodes === null
+          ? GameSession.fromJson(record)
+          : GameSession.fromData(readSessionWithNodes(record, loaded.nodes));
     } catch (error) {
       debugLog(`Error loading game session: ${errorText(error)}`);
       return lost();
@@ -503,7 +508,16 @@ export class SettingsService {
   private static _loadTab(
     id: string,
     damaged: boolean,
-  ): { record: TabRecord; repair: SessionRepairOrNull; title: string | null } | null | 'lost' {
+    nodesRead = false,
+  ):
+    | {
+        record: TabRecord;
+        repair: SessionRepairOrNull;
+        title: string | null;
+        nodes: Map<number, NodeData> | null;
+      }
+    | null
+    | 'lost' {
     const games = SettingsService._games;
     const record = games.get(tabKey(id));
     const stored = SettingsService._storedChunks.get(id) ?? [];
@@ -515,7 +529,7 @@ export class SettingsService {
     if (readable && record['type'] !== 'game' && session === undefined && stored.length === 0) {
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
       // The key names the tab, whatever its record says.
-      return { record: { ...record, id }, repair: null, title: null };
+      return { record: { ...record, id }, repair: null, title: null, nodes: null };
     }
     let header: Record<string, unknown> | null = null;
     let pieces: StoredChunk[];
@@ -533,14 +547,14 @@ export class SettingsService {
     } else if (readable && isRecord(session) && stored.length === 0) {
       // A whole-game record without nodes: the session reader knows what it means.
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
-      return { record: { ...record, id }, repair: null, title: null };
+      return { record: { ...record, id }, repair: null, title: null, nodes: null };
     } else if (stored.length > 0) {
       pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
     } else {
       if (record !== null) debugLog(`Tab record lost: ${tabKey(id)} cannot be read.`);
       return record === null ? null : 'lost';
     }
-    const rebuilt = rebuildSession(header, current, pieces, { chunked, damaged });
+    const rebuilt = rebuildSession(header, current, pieces, { chunked, damaged, nodesRead });
     const repaired = isRepaired(rebuilt.repair);
     SettingsService._gameSaver.adopt(id, stored, currentId, chunked && !repaired);
     if (repaired) SettingsService._repaired.add(id);
@@ -548,6 +562,7 @@ export class SettingsService {
       record: { ...(readable ? record : {}), type: 'game', id, session: rebuilt.session },
       repair: repaired ? rebuilt.repair : null,
       title: rebuilt.repair.infoLost ? null : gameTitle(rebuilt.session['info']),
+      nodes: rebuilt.nodes,
     };
   }
 

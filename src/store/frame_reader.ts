@@ -16,6 +16,38 @@ import type { BoxKey } from './values';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/**
+ * Short texts repeat in every record of a kind (the field names of each node, "Play", ""): each
+ * is made once and found again by its bytes, which saves building it anew for every record and
+ * lets the records share one copy. The table is small and a clash only replaces an entry, so it
+ * holds at most a few kilobytes whatever was read.
+ */
+const internedLength = 16;
+const internSlots = 2048;
+const internTable: (string | undefined)[] = new Array<string | undefined>(internSlots);
+
+/** The text of `count` ASCII bytes (at most `internedLength`) from the table; null for others. */
+function interned(bytes: Uint8Array, start: number, count: number): string | null {
+  let hash = count;
+  const end = start + count;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i];
+    if (byte >= 0x80) return null;
+    hash = (Math.imul(hash, 31) + byte) | 0;
+  }
+  const slot = (hash ^ (hash >>> 11)) & (internSlots - 1);
+  const found = internTable[slot];
+  if (found !== undefined && found.length === count) {
+    let same = true;
+    for (let i = 0; i < count && same; i++) same = found.charCodeAt(i) === bytes[start + i];
+    if (same) return found;
+  }
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
+  internTable[slot] = text;
+  return text;
+}
+
 /** Reads stored bytes strictly: every count is checked against the end it must stay within. */
 class ByteReader {
   readonly view: DataView;
@@ -60,6 +92,10 @@ class ByteReader {
     const bytes = this.bytes;
     const start = this.position;
     this.position += count;
+    if (count <= internedLength) {
+      const known = interned(bytes, start, count);
+      if (known !== null) return known;
+    }
     if (count <= 32) {
       let text = '';
       for (let i = start; i < start + count; i++) {
