@@ -256,8 +256,15 @@ class ByteReader {
           if (keyTag >= Tag.bytes && keyTag <= Tag.references) {
             throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
           }
-          this.skip(depth + 1);
-          this.skip(depth + 1);
+          // Most keys are texts, and most values small: they are checked here, without a call
+          // each, since opening checks every pair of every record.
+          if (keyTag === Tag.string) {
+            this.position = keyAt + 1;
+            this.skipString('String');
+          } else {
+            this.skip(depth + 1);
+          }
+          if (!this.skipSmall()) this.skip(depth + 1);
         }
         return;
       default:
@@ -265,6 +272,31 @@ class ByteReader {
         this.position = tagAt;
         this.value(depth);
     }
+  }
+
+  /**
+   * Checks a value of a kind that holds no other value (a number, a truth value, null, a text
+   * or a list of numbers) and answers true, or answers false without moving for any other.
+   */
+  skipSmall(): boolean {
+    const at = this.position;
+    if (at >= this.end) return false;
+    const tag = this.bytes[at];
+    let size: number;
+    if (tag === Tag.null) size = 1;
+    else if (tag === Tag.int || tag === Tag.real) size = 9;
+    else if (tag === Tag.bool) size = 2;
+    else if (tag === Tag.string) {
+      this.position = at + 1;
+      this.skipString('String');
+      return true;
+    } else if (tag === Tag.intList || tag === Tag.realList) {
+      if (this.end - at < 5) return false;
+      size = 5 + this.view.getUint32(at + 1, true) * 8;
+    } else return false;
+    if (size > this.end - at) return false;
+    this.position = at + size;
+    return true;
   }
 
   skipString(what: string): void {
