@@ -209,8 +209,24 @@ async function measure(page: Page, moves: string, file: string, text: string): P
     `  after the reload: heap of the open game ${((heapReloaded - heapEmpty) / 1e6).toFixed(1)} MB, ` +
       `${((heapReloaded - heapEmpty) / nodeCount).toFixed(0)} bytes a node`,
   );
-  console.log(`  after the reload, to the start (First) ${await clickOnce(page, 'First')}`);
-  console.log(`  after the reload, to the end (Last) ${await clickOnce(page, 'Last')}`);
+  // A reload that stands at the root, then the first visit to the end of the line: a replay
+  // from the root, since the reload kept no position on the way.
+  await clickOnce(page, 'First');
+  await page.waitForTimeout(500);
+  const rootReloadStart = Date.now();
+  await page.reload();
+  await page
+    .getByRole('button', { name: /^Analysis/ })
+    .first()
+    .waitFor();
+  console.log(`  reload at the root to game tab ${Date.now() - rootReloadStart} ms`);
+  await page.waitForTimeout(1500);
+  await installMeters(page);
+  console.log(
+    `  after the reload at the root, first visit to the end (Last) ${await clickOnce(page, 'Last')}`,
+  );
+  console.log(`  then to the start (First) ${await clickOnce(page, 'First')}`);
+  console.log(`  then to the end again (Last) ${await clickOnce(page, 'Last')}`);
 }
 
 const directory = await mkdtemp(join(tmpdir(), 'hanemark-big-'));
