@@ -627,6 +627,36 @@ test.each([
   },
 );
 
+test('positions kept ahead in slices, with a step and an edit between them, give the end a replay gives', () => {
+  const session = new GameSession();
+  for (let i = 0; i < 1200; i++) {
+    if (!session.play(i % 9, Math.floor(i / 9) % 9)) session.pass();
+    if (i % 97 === 0) session.currentNode.timeLeft[i % 2] = `t${i}`;
+  }
+  session.first();
+  let slices = 0;
+  while (session.keepPositionsAhead(100)) {
+    slices++;
+    // A step and an edit while the work goes on: it starts again from where the game stands.
+    if (slices === 3) session.next();
+    if (slices === 5) session.setComment(session.currentNode, 'edited');
+  }
+  expect(slices).toBeGreaterThan(10);
+  session.last();
+  const fresh = new GameSession();
+  fresh.nodes = session.nodes;
+  fresh.rootNodeId = session.rootNodeId;
+  fresh.jumpTo(session.currentNode);
+  expect(session.board.grid).toEqual(fresh.board.grid);
+  expect(session.board.captures).toEqual(fresh.board.captures);
+  let reading: string | null = null;
+  for (let node: TreeNode | null = session.currentNode; node && reading === null;) {
+    reading = node.clockReading(false, 1);
+    node = session.getParent(node);
+  }
+  expect(session.getTimeLeft(1)).toBe(reading);
+});
+
 describe('change reports', () => {
   /** Root 0 with a line 1 – 2 and a second line 3 below the root; current at 2. */
   function forked(): GameSession {

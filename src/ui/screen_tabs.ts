@@ -28,6 +28,9 @@ export function unwaited(write: Promise<unknown>): void {
   write.catch(() => undefined);
 }
 
+// About 2 ms of moves on a desktop.
+const movesAheadPerSlice = 4096;
+
 /** Two reports of what was rebuilt or lost, as one; null when neither holds anything. */
 export function joinReports(
   first: RecoveryReport | null,
@@ -149,6 +152,7 @@ export class ScreenTabs {
     this._loadReport = joinReports(this._loadReport, report);
     if (tab.unusable) return;
     this.attach(tab);
+    this._keepPositionsAhead(tab);
     // A repaired game is written again whole, so that the next start finds it mended.
     if (report !== null && report.games.length > 0) this.store.saveGameTab(tab.id, tab.session);
   };
@@ -172,6 +176,20 @@ export class ScreenTabs {
     const tab = new GameTab(session, id);
     this.attach(tab);
     return tab;
+  }
+
+  /**
+   * Prepares the positions down the line a game was restored at, a slice a task while its tab
+   * stays open, so that the first jump to the end of a long line replays no more than a short
+   * stretch of it. Each slice plays few enough moves to keep the page responsive.
+   */
+  private _keepPositionsAhead(tab: GameTab): void {
+    const session = tab.session;
+    const slice = (): void => {
+      if (!this.list.includes(tab) || tab.session !== session) return;
+      if (session.keepPositionsAhead(movesAheadPerSlice)) setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
   }
 
   /** Removes the tab at `position`, with its notice and its record; the active tab stays shown. */
