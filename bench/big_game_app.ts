@@ -133,7 +133,13 @@ async function clickOnce(page: Page, label: string): Promise<string> {
   return `${result.frame.toFixed(1)} ms to next frame (${result.handler.toFixed(1)} ms in the tap)`;
 }
 
-async function measure(page: Page, moves: string, file: string, text: string): Promise<void> {
+async function measure(
+  page: Page,
+  name: string,
+  moves: string,
+  file: string,
+  text: string,
+): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   await page.waitForTimeout(500);
@@ -195,6 +201,11 @@ async function measure(page: Page, moves: string, file: string, text: string): P
   console.log(
     `  long tasks during steps, moves and rebuilds: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
+  // HANEMARK_PROFILE names a file for a CPU profile of the reload, to see where it goes.
+  const profile = process.env.HANEMARK_PROFILE;
+  const cdp = profile === undefined ? null : await page.context().newCDPSession(page);
+  await cdp?.send('Profiler.enable');
+  await cdp?.send('Profiler.start');
   const reloadStart = Date.now();
   await page.reload();
   await page
@@ -202,6 +213,10 @@ async function measure(page: Page, moves: string, file: string, text: string): P
     .first()
     .waitFor();
   console.log(`  reload to game tab ${Date.now() - reloadStart} ms`);
+  if (cdp !== null) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    await writeFile(`${profile}-${basename(name)}.cpuprofile`, JSON.stringify(taken));
+  }
   await page.waitForTimeout(1500);
   await installMeters(page);
   const heapReloaded = await heap(page);
@@ -261,7 +276,7 @@ try {
       delete scope.showOpenFilePicker;
       delete (Window.prototype as unknown as Record<string, unknown>).showOpenFilePicker;
     });
-    await measure(page, basename(name), file, text);
+    await measure(page, name, basename(name), file, text);
     await context.close();
   }
 } finally {

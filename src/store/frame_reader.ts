@@ -92,7 +92,7 @@ class ByteReader {
     const bytes = this.bytes;
     const start = this.position;
     this.position += count;
-    if (count <= internedLength) {
+    if (count <= internedLength && (count === 0 || bytes[start] > 57 || bytes[start] < 48)) {
       const known = interned(bytes, start, count);
       if (known !== null) return known;
     }
@@ -326,17 +326,25 @@ class ByteReader {
     let reordered = false;
     for (let i = 0; i < count; i++) {
       const keyAt = this.position;
-      const key = this.value(depth + 1);
-      if (typeof key === 'object' && key !== null) {
-        throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+      // A key that is an array index (a node's id in a chunk) is stored by its number: no text
+      // is made for it, as an object would keep none.
+      let index = this.indexKey();
+      let text: string | null = null;
+      if (index < 0) {
+        const key = this.value(depth + 1);
+        if (typeof key === 'object' && key !== null) {
+          throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+        }
+        text = String(key);
+        index = arrayIndex(text);
       }
-      const text = String(key);
-      const index = arrayIndex(text);
       if (index < 0) sawText = true;
       else if (sawText || index <= previousIndex) reordered = true;
       else previousIndex = index;
       const item = this.value(depth + 1);
-      if (text === '__proto__') {
+      if (text === null) {
+        record[index] = item;
+      } else if (text === '__proto__') {
         // Assignment would set the prototype; stored data must stay plain data.
         Object.defineProperty(record, text, {
           value: item,
@@ -350,6 +358,28 @@ class ByteReader {
     }
     if (reordered) setKeyOrder(record, this._pairKeys(start, count, depth));
     return record;
+  }
+
+  /**
+   * The number of a text key of one to nine decimal digits without a leading zero (one an array
+   * index reads the same as), read past; or -1, reading nothing, for any other key.
+   */
+  indexKey(): number {
+    const at = this.position;
+    const bytes = this.bytes;
+    if (this.end - at < 6 || bytes[at] !== Tag.string) return -1;
+    const count = this.view.getUint32(at + 1, true);
+    if (count === 0 || count > 9 || count > this.end - at - 5) return -1;
+    const first = bytes[at + 5];
+    if (first === 48 && count > 1) return -1;
+    let value = 0;
+    for (let i = at + 5; i < at + 5 + count; i++) {
+      const digit = bytes[i] - 48;
+      if (digit < 0 || digit > 9) return -1;
+      value = value * 10 + digit;
+    }
+    this.position = at + 5 + count;
+    return value;
   }
 
   /** The keys of the map whose pairs start at `start`, in the pairs' order (the last of repeats). */
