@@ -41,6 +41,11 @@ export function chunkKey(id: string, chunk: number): string {
 
 const chunkInfix = '.nodes.';
 
+/** Whether a key is that of a chunk of a game tab's nodes. */
+export function isChunkKey(key: unknown): boolean {
+  return typeof key === 'string' && key.startsWith('tab_') && key.includes(chunkInfix);
+}
+
 /**
  * The chunks that the given keys hold, by the key of the tab record they belong to. A key whose
  * chunk number is not a plain decimal is no chunk.

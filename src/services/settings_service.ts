@@ -30,6 +30,7 @@ import {
   chunkKey,
   chunksByTab,
   currentKey,
+  isChunkKey,
   isChunkedSession,
   isRepaired,
   rebuildSession,
@@ -200,9 +201,18 @@ export class SettingsService {
    * Opens `settingsBox`, then `gamesBox`, over the given file access; fails as the store does,
    * except that settings which cannot be read at all never keep the games from opening.
    */
-  static async init(files: FileAccess): Promise<void> {
-    // Should the tab list be lost, the file may still hold an earlier one to order the tabs by.
-    const store = new BoxStore(files, { keepEarlier: ['tabIds'] });
+  static async init(
+    files: FileAccess,
+    { letGoOfGames = false }: { letGoOfGames?: boolean } = {},
+  ): Promise<void> {
+    // With `letGoOfGames`, a game's chunks are read once, to build the game, which then holds
+    // them, and memory does not hold their bytes as well once they are in the file; a caller
+    // that reads the whole tabs again in the same run (`loadTabs`) keeps them.
+    SettingsService._letGoOfGames = letGoOfGames;
+    const store = new BoxStore(files, {
+      keepEarlier: ['tabIds'],
+      ...(letGoOfGames ? { releaseWritten: isChunkKey } : {}),
+    });
     const settings = await SettingsService._openSettings(store);
     try {
       SettingsService._gamesBox = await SettingsService._initGamesBox(store);
@@ -345,6 +355,8 @@ export class SettingsService {
 
   // Whether the last reading of the tabs saw damage: the store found some, or the tab list was lost.
   private static _damaged = false;
+  // Whether a game's chunks are let go of once the game holds them (see `init`).
+  private static _letGoOfGames = false;
 
   /**
    * Every stored tab in tab order, from its record alone: a tab that is no game, a game with the information
@@ -456,6 +468,11 @@ export class SettingsService {
     } catch (error) {
       debugLog(`Error loading game session: ${errorText(error)}`);
       return lost();
+    }
+    if (SettingsService._letGoOfGames) {
+      // The game holds its nodes now; the box keeps their frames only in the file.
+      const chunks = SettingsService._storedChunks.get(id) ?? [];
+      box.release(chunks.map((chunk) => chunkKey(id, chunk)));
     }
     const repairs = loaded.repair === null ? [] : [{ title: loaded.title, repair: loaded.repair }];
     return { session, report: repairs.length === 0 ? null : gameReport(repairs, 0) };
