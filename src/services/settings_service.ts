@@ -70,6 +70,8 @@ export interface StoredGame {
   readonly info: GameInfo;
   /** Reads the game's pieces and builds it, with what had to be repaired or was lost. */
   load(): LoadedGame;
+  /** Builds the game for a caller that does not keep it (an export); null when it cannot be. */
+  read(): GameSession | null;
 }
 
 /** A stored game built: the session, or null when nothing usable was stored; and what was lost. */
@@ -161,7 +163,7 @@ export class GameTab extends AppTab {
    */
   exportSession(): GameSession | null {
     if (this._session !== null) return this._unusable ? null : this._session;
-    return this._stored?.load().session ?? null;
+    return this._stored?.read() ?? null;
   }
 }
 
@@ -273,6 +275,7 @@ export class SettingsService {
     SettingsService._settingsLost = null;
     SettingsService._repaired = new Set();
     SettingsService._damaged = SettingsService._tabListRebuilt = false;
+    SettingsService._builtGames = new Map();
     for (const box of boxes) await box?.close();
   }
 
@@ -311,6 +314,11 @@ export class SettingsService {
       if (tab.kind !== 'game') {
         if (tab.kind === 'record') records.push(tab.record);
         else tabsLost++;
+        continue;
+      }
+      const built = SettingsService._builtGames.get(tab.id);
+      if (built !== undefined) {
+        records.push({ type: 'game', id: tab.id, session: built.toJson() });
         continue;
       }
       const loaded = SettingsService._loadTab(tab.id, SettingsService._damaged);
@@ -357,6 +365,8 @@ export class SettingsService {
   private static _damaged = false;
   // Whether a game's chunks are let go of once the game holds them (see `init`).
   private static _letGoOfGames = false;
+  // The games whose chunks the box let go of, by tab id: they alone hold those nodes now.
+  private static _builtGames = new Map<string, GameSession>();
 
   /**
    * Every stored tab in tab order, from its record alone: a tab that is no game, a game with the information
@@ -446,14 +456,22 @@ export class SettingsService {
     const box = SettingsService._games;
     return {
       info,
-      load: () => SettingsService._buildGame(box, id),
+      load: () => SettingsService._buildGame(box, id, true),
+      read: () => SettingsService._buildGame(box, id, false).session,
     };
   }
 
-  /** Reads a stored game's pieces and builds it; a repair or loss comes back as a report. */
-  private static _buildGame(box: Box, id: string): LoadedGame {
+  /**
+   * Reads a stored game's pieces and builds it; a repair or loss comes back as a report. A game
+   * `kept` holds its nodes from now on, so the box may let go of their bytes.
+   */
+  private static _buildGame(box: Box, id: string, kept: boolean): LoadedGame {
     // A box closed since start-up (a restart of the service) has nothing more to give.
     if (SettingsService._gamesBox !== box) return { session: null, report: null };
+    // A game whose pieces the box let go of is the one built then (a second screen over the
+    // same run, as a development build makes, shares it).
+    const built = SettingsService._builtGames.get(id);
+    if (built !== undefined) return { session: built, report: null };
     const loaded = SettingsService._loadTab(id, SettingsService._damaged, true);
     const lost = (): LoadedGame => ({ session: null, report: gameReport([], 1) });
     if (loaded === null || loaded === 'lost') return lost();
@@ -469,10 +487,12 @@ export class SettingsService {
       debugLog(`Error loading game session: ${errorText(error)}`);
       return lost();
     }
-    if (SettingsService._letGoOfGames) {
+    // A game built for an export alone goes again, and the box must still be able to give it.
+    if (kept && SettingsService._letGoOfGames) {
       // The game holds its nodes now; the box keeps their frames only in the file.
       const chunks = SettingsService._storedChunks.get(id) ?? [];
       box.release(chunks.map((chunk) => chunkKey(id, chunk)));
+      SettingsService._builtGames.set(id, session);
     }
     const repairs = loaded.repair === null ? [] : [{ title: loaded.title, repair: loaded.repair }];
     return { session, report: repairs.length === 0 ? null : gameReport(repairs, 0) };
@@ -614,6 +634,7 @@ export class SettingsService {
   static removeTab(id: string): Promise<void> {
     const stored = SettingsService._storedChunks.get(id) ?? [];
     SettingsService._storedChunks.delete(id);
+    SettingsService._builtGames.delete(id);
     return SettingsService._gameSaver.remove(id, stored);
   }
 

@@ -32,9 +32,10 @@ afterEach(async () => {
   await rm(directory, { recursive: true, force: true });
 });
 
+/** Opens the store again as the app does, letting go of each game's pieces once it is built. */
 async function restart(): Promise<void> {
   await SettingsService._close();
-  await SettingsService.init(new NodeFileAccess(directory));
+  await SettingsService.init(new NodeFileAccess(directory), { letGoOfGames: true });
 }
 
 /** A game of 70 moves (three chunks), with its players and event, and a comment near its end. */
