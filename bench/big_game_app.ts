@@ -5,7 +5,8 @@
  * the tap, the longest task, the bytes the store wrote, and the heap's growth.
  *
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/big_game_app.ts`,
- * with SGF files as arguments to measure those instead.
+ * with SGF files as arguments to measure those instead (`million` names a generated
+ * 1,000,000-move line). `HANEMARK_DIST` and `HANEMARK_PORT` name the build and the port.
  */
 import { startPreview } from './preview_server';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,7 +18,7 @@ import { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { koLineSgf } from '../test/support/stress_trees';
 
-const port = 4191;
+const port = Number(process.env.HANEMARK_PORT ?? 4191);
 const sizes = [10_000, 125_900];
 
 /** Points that are legal one after the other from the end of the game's line. */
@@ -126,9 +127,24 @@ function summary(name: string, results: { frame: number; handler: number }[]): s
   );
 }
 
-async function measure(page: Page, moves: string, file: string, text: string): Promise<void> {
+/** One timed tap of a status bar button, to the next painted frame. */
+async function clickOnce(page: Page, label: string): Promise<string> {
+  const [result] = await clickSteps(page, label, 1);
+  return `${result.frame.toFixed(1)} ms to next frame (${result.handler.toFixed(1)} ms in the tap)`;
+}
+
+async function measure(
+  page: Page,
+  name: string,
+  moves: string,
+  file: string,
+  text: string,
+): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+  await page.waitForTimeout(500);
+  const heapEmpty = await heap(page);
+  const nodeCount = SgfParser.parseAll(text)[0].nodes.size;
   const chooser = page.waitForEvent('filechooser');
   const importStart = Date.now();
   await page.getByRole('button', { name: /Import SGF/ }).click();
@@ -142,6 +158,14 @@ async function measure(page: Page, moves: string, file: string, text: string): P
   await installMeters(page);
   const usageBefore = await storeUsage(page);
   const heapBefore = await heap(page);
+  console.log(
+    `  heap of the open game ${((heapBefore - heapEmpty) / 1e6).toFixed(1)} MB, ` +
+      `${((heapBefore - heapEmpty) / nodeCount).toFixed(0)} bytes a node (${nodeCount} nodes)`,
+  );
+  // The first visit to the end of the line, then back to its start.
+  console.log(`  first visit to the end (Last) ${await clickOnce(page, 'Last')}`);
+  console.log(`  back to the start (First) ${await clickOnce(page, 'First')}`);
+  console.log(`  to the end again (Last) ${await clickOnce(page, 'Last')}`);
   const back = await clickSteps(page, 'Previous', 100);
   const forth = await clickSteps(page, 'Next', 100);
   await page.waitForTimeout(500);
@@ -177,6 +201,11 @@ async function measure(page: Page, moves: string, file: string, text: string): P
   console.log(
     `  long tasks during steps, moves and rebuilds: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
+  // HANEMARK_PROFILE names a file for a CPU profile of the reload, to see where it goes.
+  const profile = process.env.HANEMARK_PROFILE;
+  const cdp = profile === undefined ? null : await page.context().newCDPSession(page);
+  await cdp?.send('Profiler.enable');
+  await cdp?.send('Profiler.start');
   const reloadStart = Date.now();
   await page.reload();
   await page
@@ -184,10 +213,39 @@ async function measure(page: Page, moves: string, file: string, text: string): P
     .first()
     .waitFor();
   console.log(`  reload to game tab ${Date.now() - reloadStart} ms`);
+  if (cdp !== null) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    await writeFile(`${profile}-${basename(name)}.cpuprofile`, JSON.stringify(taken));
+  }
+  await page.waitForTimeout(1500);
+  await installMeters(page);
+  const heapReloaded = await heap(page);
+  console.log(
+    `  after the reload: heap of the open game ${((heapReloaded - heapEmpty) / 1e6).toFixed(1)} MB, ` +
+      `${((heapReloaded - heapEmpty) / nodeCount).toFixed(0)} bytes a node`,
+  );
+  // A reload that stands at the root, then the first visit to the end of the line: a replay
+  // from the root, since the reload kept no position on the way.
+  await clickOnce(page, 'First');
+  await page.waitForTimeout(500);
+  const rootReloadStart = Date.now();
+  await page.reload();
+  await page
+    .getByRole('button', { name: /^Analysis/ })
+    .first()
+    .waitFor();
+  console.log(`  reload at the root to game tab ${Date.now() - rootReloadStart} ms`);
+  await page.waitForTimeout(1500);
+  await installMeters(page);
+  console.log(
+    `  after the reload at the root, first visit to the end (Last) ${await clickOnce(page, 'Last')}`,
+  );
+  console.log(`  then to the start (First) ${await clickOnce(page, 'First')}`);
+  console.log(`  then to the end again (Last) ${await clickOnce(page, 'Last')}`);
 }
 
 const directory = await mkdtemp(join(tmpdir(), 'hanemark-big-'));
-const server = await startPreview(port);
+const server = await startPreview(port, { outDir: process.env.HANEMARK_DIST });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
@@ -199,7 +257,12 @@ try {
   for (const name of cases) {
     let file = name;
     let text: string;
-    if (named.length > 0) {
+    if (name === 'million') {
+      // A 1,000,000-move line, generated as the other lines are.
+      text = koLineSgf(1_000_000);
+      file = join(directory, 'line-1000000.sgf');
+      await writeFile(file, text);
+    } else if (named.length > 0) {
       text = await readFile(name, 'utf8');
     } else {
       text = koLineSgf(Number(name));
@@ -213,7 +276,7 @@ try {
       delete scope.showOpenFilePicker;
       delete (Window.prototype as unknown as Record<string, unknown>).showOpenFilePicker;
     });
-    await measure(page, basename(name), file, text);
+    await measure(page, name, basename(name), file, text);
     await context.close();
   }
 } finally {

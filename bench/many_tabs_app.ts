@@ -9,7 +9,7 @@
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/many_tabs_app.ts [tabs]`.
  */
 import { startPreview } from './preview_server';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright';
@@ -19,7 +19,7 @@ import { NodeFileAccess } from '../src/store/node_file_access';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { mainLineSgf } from '../test/support/stress_trees';
 
-const port = 4193;
+const port = Number(process.env.HANEMARK_PORT ?? 4193);
 const tabCount = Number(process.argv[2] ?? 3000);
 const movesPerGame = 60;
 const steps = 60;
@@ -126,6 +126,24 @@ async function measure(page: Page, cdp: CDPSession): Promise<void> {
   );
 }
 
+/** The start-up's store part in Node, over the same box: opening it, then reading the tabs. */
+async function nodeStart(directory: string): Promise<void> {
+  const openStart = performance.now();
+  await SettingsService.init(new NodeFileAccess(directory));
+  const loadStart = performance.now();
+  // What start-up reads (each tab's record), then what it read before (every game's pieces).
+  const tabs = SettingsService.loadStoredTabs();
+  const storedEnd = performance.now();
+  const records = SettingsService.loadTabs();
+  const loadEnd = performance.now();
+  await SettingsService.close();
+  console.log(
+    `  in Node: opening the boxes ${(loadStart - openStart).toFixed(0)} ms, ` +
+      `reading ${tabs.length} tab records ${(storedEnd - loadStart).toFixed(0)} ms, ` +
+      `reading ${records.length} whole games ${(loadEnd - storedEnd).toFixed(0)} ms`,
+  );
+}
+
 async function gameScreen(page: Page): Promise<void> {
   await page.locator('[aria-label="Previous"]').waitFor();
   await page.locator('[data-testid="board-canvas"]').waitFor();
@@ -137,6 +155,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   const files = await writeBox(directory, tabCount);
   for (const [name, bytes] of files) console.log(`  ${name}: ${bytes.length} bytes`);
+  await nodeStart(directory);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   // Any page of the origin reaches its file system; the app itself must not open the box yet.
@@ -151,10 +170,20 @@ try {
   await cdp.send('Performance.enable');
   await page.waitForTimeout(1500);
   await measure(page, cdp);
+  // HANEMARK_PROFILE names a file for a CPU profile of the reload, to see where it goes.
+  const profile = process.env.HANEMARK_PROFILE;
+  if (profile !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const reloadStart = Date.now();
   await page.reload();
   await gameScreen(page);
   console.log(`  reload to a usable game screen ${Date.now() - reloadStart} ms`);
+  if (profile !== undefined) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    await writeFile(profile, JSON.stringify(taken));
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -184,7 +184,7 @@ test('huge files: a deep tree opens, an archive too large to keep open is refuse
 test('the lobby menu switches pages in both arrangements, and "Empty Board" replaces the lobby', async ({
   page,
 }) => {
-  await page.getByRole('button', { name: 'Online Library' }).click();
+  await page.getByRole('button', { name: 'Recent Files' }).click();
   await expect(page.getByText('Coming Soon')).toBeVisible();
   await expect(page.getByText('New Game')).toHaveCount(0);
   // The placeholder stands in the middle of the content area, not at its top.
@@ -195,7 +195,7 @@ test('the lobby menu switches pages in both arrangements, and "Empty Board" repl
   // The menu selection is shared and kept when the arrangement changes.
   await page.setViewportSize({ width: 400, height: 800 });
   const bottomNav = page.getByRole('navigation', { name: 'Lobby' });
-  await expect(bottomNav.getByRole('button', { name: 'Online' })).toHaveAttribute(
+  await expect(bottomNav.getByRole('button', { name: 'Recent' })).toHaveAttribute(
     'aria-current',
     'page',
   );

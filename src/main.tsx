@@ -108,7 +108,8 @@ function ClosedElsewherePage({
 async function openStore(): Promise<void> {
   const files = await OpfsFileAccess.create();
   try {
-    await SettingsService.init(files);
+    // The app never reads a game's pieces twice in a run: their bytes go once the game is built.
+    await SettingsService.init(files, { letGoOfGames: true });
   } catch (error) {
     // Ending the failed attempt's worker releases whatever it still held, so that "Try Again"
     // starts clean instead of meeting this attempt's own handles, and no worker is left behind.

@@ -386,11 +386,6 @@ const defaultRoot: NodeData = {
 /** Reads and checks a session record. */
 export function readSessionRecord(value: unknown): SessionData {
   const record = readMap(value, '', '');
-  const rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
-  const currentNodeId = readInt(record.currentNodeId, '', 'currentNodeId');
-  let nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
-  const info =
-    record.info === null || record.info === undefined ? null : readInfoRecord(record.info);
   let nodes: Map<number, NodeData> | null = null;
   if (record.nodes !== null && record.nodes !== undefined) {
     const nodesRecord = readMap(record.nodes, '', 'nodes');
@@ -405,6 +400,23 @@ export function readSessionRecord(value: unknown): SessionData {
       nodes.set(id, node);
     }
   }
+  return readSessionWithNodes(record, nodes);
+}
+
+/**
+ * Reads and checks a session record whose nodes were read already (`nodes`, each under its own
+ * id, in the record's order); the record's own "nodes" entry is not looked at.
+ */
+export function readSessionWithNodes(
+  value: unknown,
+  nodes: Map<number, NodeData> | null,
+): SessionData {
+  const record = readMap(value, '', '');
+  const rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
+  const currentNodeId = readInt(record.currentNodeId, '', 'currentNodeId');
+  let nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
+  const info =
+    record.info === null || record.info === undefined ? null : readInfoRecord(record.info);
   checkTree(nodes ?? new Map([[0, defaultRoot]]), rootNodeId);
   // A new node must never take the id of a stored one.
   let maxId = nodes === null ? 0 : -Infinity;

@@ -580,6 +580,83 @@ describe('positions built step by step', () => {
   });
 });
 
+test.each([
+  ['on the kept nodes themselves', [256, 512, 768]],
+  ['just before and after them', [255, 257, 511, 513]],
+  ['only far above', [3]],
+])(
+  'the end of a long line reached from kept positions has the clocks of a replay: readings %s',
+  (_, marked) => {
+    const session = new GameSession();
+    for (let i = 0; i < 1000; i++) {
+      if (!session.play(i % 9, Math.floor(i / 9) % 9)) session.pass();
+    }
+    const line: TreeNode[] = [];
+    for (let node: TreeNode | null = session.currentNode; node; node = session.getParent(node)) {
+      line.unshift(node);
+    }
+    for (const depth of marked) {
+      line[depth].timeLeft[depth % 2] = `t${depth}`;
+      if (depth > 300) line[depth].overtimeLeft[0] = `o${depth}`;
+    }
+    // The first visit from the root keeps positions on the way; later ones start from them.
+    session.forgetPositions();
+    session.jumpTo(line[0]);
+    session.last();
+    const fresh = new GameSession();
+    fresh.nodes = session.nodes;
+    fresh.rootNodeId = session.rootNodeId;
+    /** The latest reading of a slot on the line down to `depth`, as a walk up the line finds it. */
+    const walked = (depth: number, overtime: boolean, slot: number) => {
+      for (let at = depth; at >= 0; at--) {
+        const reading = line[at].clockReading(overtime, slot);
+        if (reading !== null) return reading;
+      }
+      return null;
+    };
+    for (const depth of [999, 770, 600, 513, 512, 300, 257, 256]) {
+      session.jumpTo(line[depth]);
+      fresh.forgetPositions();
+      fresh.jumpTo(line[depth]);
+      expect(session.board.grid).toEqual(fresh.board.grid);
+      for (const slot of [0, 1]) {
+        expect([depth, session.getTimeLeft(slot)]).toEqual([depth, walked(depth, false, slot)]);
+        expect([depth, session.getOvertimeLeft(slot)]).toEqual([depth, walked(depth, true, slot)]);
+      }
+    }
+  },
+);
+
+test('positions kept ahead in slices, with a step and an edit between them, give the end a replay gives', () => {
+  const session = new GameSession();
+  for (let i = 0; i < 1200; i++) {
+    if (!session.play(i % 9, Math.floor(i / 9) % 9)) session.pass();
+    if (i % 97 === 0) session.currentNode.timeLeft[i % 2] = `t${i}`;
+  }
+  session.first();
+  let slices = 0;
+  while (session.keepPositionsAhead(100)) {
+    slices++;
+    // A step and an edit while the work goes on: it starts again from where the game stands.
+    if (slices === 3) session.next();
+    if (slices === 5) session.setComment(session.currentNode, 'edited');
+  }
+  expect(slices).toBeGreaterThan(10);
+  session.last();
+  const fresh = new GameSession();
+  fresh.nodes = session.nodes;
+  fresh.rootNodeId = session.rootNodeId;
+  fresh.jumpTo(session.currentNode);
+  expect(session.board.grid).toEqual(fresh.board.grid);
+  expect(session.board.captures).toEqual(fresh.board.captures);
+  let reading: string | null = null;
+  for (let node: TreeNode | null = session.currentNode; node && reading === null;) {
+    reading = node.clockReading(false, 1);
+    node = session.getParent(node);
+  }
+  expect(session.getTimeLeft(1)).toBe(reading);
+});
+
 describe('change reports', () => {
   /** Root 0 with a line 1 – 2 and a second line 3 below the root; current at 2. */
   function forked(): GameSession {

@@ -43,6 +43,7 @@ import {
   type MoveRecord,
   type NodeData,
   type NodeRecord,
+  type SessionData,
   type SessionRecord,
 } from './session_record';
 
@@ -423,6 +424,16 @@ export class GameSession {
   } | null = null;
   // The current node's depth below the root, or -1 when not known.
   private _depth = -1;
+  // Where `keepPositionsAhead` stands on its way down, and the revision it set out at.
+  private _ahead: {
+    readonly revision: number;
+    node: TreeNode;
+    board: Board;
+    // Whether the board is the walk's own copy, which it may play on.
+    owned: boolean;
+    depth: number;
+    clocks: (string | null)[];
+  } | null = null;
 
   constructor() {
     this.board = new Board();
@@ -472,6 +483,7 @@ export class GameSession {
     this.boardWidth = width;
     this.boardHeight = height;
     this._positions.clear();
+    this._ahead = null;
     this._depth = -1;
     this.board = new Board(width, height);
     // The size is stored with the game information.
@@ -557,19 +569,31 @@ export class GameSession {
     }
     let board: Board;
     let depth: number;
+    // The clock readings in force, carried along the replay so that each position kept on the
+    // way knows them without a walk back up the line.
+    let clocks: (string | null)[];
     if (kept !== undefined) {
       board = kept.board.clone();
       depth = kept.depth;
+      clocks = [...kept.clocks];
     } else {
       board = this._startingBoard();
       // A line that does not reach the root (a broken parent chain) is placed as if it did.
       depth = -1;
+      clocks = [null, null, null, null];
     }
     for (let i = line.length - 1; i >= 0; i--) {
       const step = line[i];
       this._applyNode(board, step);
+      if (step.hasClock) {
+        for (let slot = 0; slot < 4; slot++) {
+          clocks[slot] = step.clockReading(slot >= 2, slot % 2) ?? clocks[slot];
+        }
+      }
       depth++;
-      if (depth % POSITION_INTERVAL === 0 && i > 0) this._keep(step, board, depth);
+      if (depth % POSITION_INTERVAL === 0 && i > 0) {
+        this._positions.set(step.id, { board: board.clone(), depth, clocks: [...clocks] });
+      }
     }
     this._place(target, board, depth);
   }
@@ -653,6 +677,7 @@ export class GameSession {
   /** Forgets every kept position; for code that changes setup stones of nodes in place. */
   forgetPositions(): void {
     this._positions.clear();
+    this._ahead = null;
     this._depth = -1;
   }
 
@@ -749,6 +774,70 @@ export class GameSession {
       node = child;
     }
     this.jumpTo(node);
+  }
+
+  /**
+   * Keeps the positions due along the line that `last` goes down from the current node, playing
+   * at most `moves` moves a call, so that a later jump far down that line (its end, first of
+   * all) replays at most one interval instead of the whole line. Answers whether more remains;
+   * any change of the game or of the current node starts the work again from the current node.
+   */
+  keepPositionsAhead(moves: number): boolean {
+    let ahead = this._ahead;
+    if (ahead === null || ahead.revision !== this.revision) {
+      const start = this.nodes.get(this.currentNodeId);
+      if (start === undefined || this._depth < 0) return false;
+      const clocks: (string | null)[] = [null, null, null, null];
+      this._findClocks(start, clocks, true);
+      ahead = {
+        revision: this.revision,
+        node: start,
+        board: this.board,
+        owned: false,
+        depth: this._depth,
+        clocks,
+      };
+      this._ahead = ahead;
+    }
+    for (let played = 0; played < moves;) {
+      const node = ahead.node;
+      const id = node.childIds[0];
+      const child = id === undefined ? undefined : this.nodes.get(id);
+      if (child === undefined || child.parentId !== node.id) {
+        this._ahead = null;
+        return false;
+      }
+      const depth = ahead.depth + 1;
+      const kept = depth % POSITION_INTERVAL === 0 ? this._positions.get(child.id) : undefined;
+      if (kept !== undefined) {
+        // Kept already: the moves above it need not be played.
+        ahead.board = kept.board;
+        ahead.owned = false;
+        ahead.clocks = [...kept.clocks];
+      } else {
+        if (!ahead.owned) {
+          ahead.board = ahead.board.clone();
+          ahead.owned = true;
+        }
+        this._applyNode(ahead.board, child);
+        played++;
+        if (child.hasClock) {
+          for (let slot = 0; slot < 4; slot++) {
+            ahead.clocks[slot] = child.clockReading(slot >= 2, slot % 2) ?? ahead.clocks[slot];
+          }
+        }
+        if (depth % POSITION_INTERVAL === 0) {
+          this._positions.set(child.id, {
+            board: ahead.board.clone(),
+            depth,
+            clocks: [...ahead.clocks],
+          });
+        }
+      }
+      ahead.node = child;
+      ahead.depth = depth;
+    }
+    return true;
   }
 
   /** Plays the side to move at (x, y) as a new last child; false, changing nothing, when illegal. */
@@ -1219,7 +1308,11 @@ export class GameSession {
 
   /** Builds a session from its record; throws an `Error` naming the key when it is malformed or not a tree. */
   static fromJson(record: unknown): GameSession {
-    const data = readSessionRecord(record);
+    return GameSession.fromData(readSessionRecord(record));
+  }
+
+  /** Builds a session from a record read and checked already. */
+  static fromData(data: SessionData): GameSession {
     const session = new GameSession();
     session.rootNodeId = data.rootNodeId;
     session.currentNodeId = data.currentNodeId;

@@ -4,7 +4,13 @@
  * node's id has a key of its own, and the nodes lie in chunks of consecutive ids. Ids only grow,
  * so a new move lands in the last chunk; a jump writes only the current id.
  */
-import { maxNodeId, readBoardSize, readInfoRecord, readNodeRecord } from '../models/session_record';
+import {
+  maxNodeId,
+  readBoardSize,
+  readInfoRecord,
+  readNodeRecord,
+  type NodeData,
+} from '../models/session_record';
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
@@ -34,6 +40,11 @@ export function chunkKey(id: string, chunk: number): string {
 }
 
 const chunkInfix = '.nodes.';
+
+/** Whether a key is that of a chunk of a game tab's nodes. */
+export function isChunkKey(key: unknown): boolean {
+  return typeof key === 'string' && key.startsWith('tab_') && key.includes(chunkInfix);
+}
 
 /**
  * The chunks that the given keys hold, by the key of the tab record they belong to. A key whose
@@ -242,6 +253,7 @@ function readableNodes(
   size: number | null,
   repair: SessionRepair,
   lost: Set<number>,
+  read: Map<number, NodeData>,
 ): Map<number, Record<string, unknown>> {
   const nodes = new Map<number, Record<string, unknown>>();
   for (const { index, value } of pieces) {
@@ -265,7 +277,7 @@ function readableNodes(
       }
       const node = record.id === id ? record : { ...record, id };
       try {
-        readNodeRecord(node, `nodes.${key}.`);
+        read.set(id, readNodeRecord(node, `nodes.${key}.`));
       } catch (error) {
         debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
         lost.add(id);
@@ -413,14 +425,23 @@ function reachableTree(
  * a node whose parent is not stored at all heads a part of the tree that would be cut off, and
  * it goes with everything below it under one "Recovered" variation of the root. Such parts are
  * recovered only where damage is seen: `damaged` (the store found damage, or lost the tab list)
- * or anything of this game that cannot be read.
+ * or anything of this game that cannot be read. With `nodesRead` the session record comes without
+ * its "nodes", which are answered as read and checked, by id in id order, for building the game.
  */
 export function rebuildSession(
   header: Record<string, unknown> | null,
   current: unknown,
   pieces: readonly StoredChunk[],
-  { chunked = true, damaged = true }: { chunked?: boolean; damaged?: boolean } = {},
-): { session: Record<string, unknown>; repair: SessionRepair } {
+  {
+    chunked = true,
+    damaged = true,
+    nodesRead = false,
+  }: { chunked?: boolean; damaged?: boolean; nodesRead?: boolean } = {},
+): {
+  session: Record<string, unknown>;
+  repair: SessionRepair;
+  nodes: Map<number, NodeData> | null;
+} {
   const repair: SessionRepair = {
     lostNodes: 0,
     lostChunks: 0,
@@ -431,7 +452,8 @@ export function rebuildSession(
   };
   const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
   const lost = new Set<number>();
-  const nodes = readableNodes(pieces, size, repair, lost);
+  const read = new Map<number, NodeData>();
+  const nodes = readableNodes(pieces, size, repair, lost, read);
   // Without damage, a node whose parent is gone is left over from a save that did not finish
   // (a deletion written in part), and the tree stands as one of its saves left it, without it.
   const damageSeen =
@@ -467,8 +489,20 @@ export function rebuildSession(
     if (width !== 19 || height !== 19) session.boardSize = [width, height];
   }
 
+  const ids = [...kept.keys()].sort((a, b) => a - b);
+  if (nodesRead) {
+    // The nodes as read already, so that building the game need not read each one again; only
+    // those whose links the rebuilding changed are read afresh.
+    const data = new Map<number, NodeData>();
+    for (const id of ids) {
+      const record = kept.get(id)!;
+      const known = record === nodes.get(id) ? read.get(id) : undefined;
+      data.set(id, known ?? readNodeRecord(record, `nodes.${id}.`));
+    }
+    return { session, repair, nodes: data };
+  }
   const ordered: Record<string, unknown> = {};
-  for (const id of [...kept.keys()].sort((a, b) => a - b)) ordered[String(id)] = kept.get(id);
+  for (const id of ids) ordered[String(id)] = kept.get(id);
   session.nodes = ordered;
-  return { session, repair };
+  return { session, repair, nodes: null };
 }

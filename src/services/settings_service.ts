@@ -5,7 +5,8 @@
  */
 import { newGameChoicesRecord, readNewGameChoices, type NewGameChoices } from '../models/new_game';
 import { BoardSettings, realValuedFields } from '../models/board_settings';
-import type { GameSession } from '../models/tree';
+import { GameInfo, GameSession } from '../models/tree';
+import { readInfoRecord, readSessionWithNodes, type NodeData } from '../models/session_record';
 import { debugLog } from '../base/log';
 import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
@@ -33,6 +34,7 @@ import {
   chunkKey,
   chunksByTab,
   currentKey,
+  isChunkKey,
   isChunkedSession,
   isRepaired,
   rebuildSession,
@@ -99,18 +101,121 @@ export abstract class AppTab {
 /** A lobby tab, from which games are started or imported. */
 export class LobbyTab extends AppTab {}
 
-/** A tab that shows one game: `new GameTab(session)` or, when restoring, `new GameTab(session, id)`. */
+/**
+ * A game tab's game as the box holds it, before it is first shown: its information comes from
+ * the tab record alone, and its pieces are read and the game built only on `load`.
+ */
+export interface StoredGame {
+  /** The game information, as the tab bar and the export list name the game. */
+  readonly info: GameInfo;
+  /** Reads the game's pieces and builds it, with what had to be repaired or was lost. */
+  load(): LoadedGame;
+  /** Builds the game for a caller that does not keep it (an export); null when it cannot be. */
+  read(): GameSession | null;
+}
+
+/** A stored game built: the session, or null when nothing usable was stored; and what was lost. */
+export interface LoadedGame {
+  readonly session: GameSession | null;
+  /** What building it repaired or could not restore, as the recovery notice tells it; or null. */
+  readonly report: RecoveryReport | null;
+}
+
+/**
+ * A tab that shows one game: `new GameTab(session)` or, when restoring, `new GameTab(session, id)`;
+ * `GameTab.stored` makes one whose game stays in the box until it is first needed.
+ */
 export class GameTab extends AppTab {
-  /** The game shown in this tab. */
-  session: GameSession;
+  private _session: GameSession | null;
+  private _stored: StoredGame | null = null;
+  private _unusable = false;
+  private _onLoad: ((tab: GameTab, report: RecoveryReport | null) => void) | null = null;
   /** The collection and game this tab's game was opened from, or null. */
   origin: TabOrigin | null = null;
 
   constructor(session: GameSession, id?: string) {
     super(id);
-    this.session = session;
+    this._session = session;
+  }
+
+  /**
+   * A restored tab whose game is read from the box when first needed; `onLoad` hears of the
+   * building, with what it repaired or lost, whoever asked for the game.
+   */
+  static stored(
+    id: string,
+    game: StoredGame,
+    onLoad: ((tab: GameTab, report: RecoveryReport | null) => void) | null = null,
+  ): GameTab {
+    const tab = new GameTab(placeholderSession, id);
+    tab._session = null;
+    tab._stored = game;
+    tab._onLoad = onLoad;
+    return tab;
+  }
+
+  /** Whether the game has been built and is usable (a restored tab's is not until needed). */
+  get loaded(): boolean {
+    return this._session !== null && !this._unusable;
+  }
+
+  /** Whether building the stored game failed: such a tab is closed, and never saved. */
+  get unusable(): boolean {
+    return this._unusable;
+  }
+
+  /** The game information, without building a stored game. */
+  get info(): GameInfo {
+    return this._session?.info ?? this._stored?.info ?? placeholderSession.info;
+  }
+
+  /** The game shown in this tab; a stored game is built on first use. */
+  get session(): GameSession {
+    if (this._session === null) this.load();
+    // A game that could not be built shows empty until its tab is closed; it is never saved.
+    return this._session ?? (this._session = new GameSession());
+  }
+
+  set session(session: GameSession) {
+    this._session = session;
+    this._stored = null;
+    this._unusable = false;
+  }
+
+  /**
+   * Builds a stored game and keeps it; answers what building it repaired or lost, or null (also
+   * for a game built already).
+   */
+  load(): RecoveryReport | null {
+    const stored = this._stored;
+    if (this._session !== null || stored === null) return null;
+    this._stored = null;
+    const { session, report } = stored.load();
+    if (session === null) this._unusable = true;
+    else this._session = session;
+    const onLoad = this._onLoad;
+    this._onLoad = null;
+    onLoad?.(this, report);
+    return report;
+  }
+
+  /**
+   * The game to write out: the one shown, or for a game not built yet one built from the box for
+   * this alone and not kept; null when the box holds no usable game.
+   */
+  exportSession(): GameSession | null {
+    if (this._session !== null) return this._unusable ? null : this._session;
+    return this._stored?.read() ?? null;
   }
 }
+
+// Stands in for the game of a stored tab until it is built; it is never shown or saved.
+const placeholderSession = new GameSession();
+
+/** One tab as start-up reads it: the record of a tab that is no game, or a game read when shown. */
+export type StoredTab =
+  | { readonly kind: 'record'; readonly id: string; readonly record: TabRecord }
+  | { readonly kind: 'game'; readonly id: string; readonly game: StoredGame };
 
 const defaultPaneFlex = 10000;
 
@@ -142,9 +247,18 @@ export class SettingsService {
    * Opens `settingsBox`, then `gamesBox`, over the given file access; fails as the store does,
    * except that settings which cannot be read at all never keep the games from opening.
    */
-  static async init(files: FileAccess): Promise<void> {
-    // Should the tab list be lost, the file may still hold an earlier one to order the tabs by.
-    const store = new BoxStore(files, { keepEarlier: ['tabIds'] });
+  static async init(
+    files: FileAccess,
+    { letGoOfGames = false }: { letGoOfGames?: boolean } = {},
+  ): Promise<void> {
+    // With `letGoOfGames`, a game's chunks are read once, to build the game, which then holds
+    // them, and memory does not hold their bytes as well once they are in the file; a caller
+    // that reads the whole tabs again in the same run (`loadTabs`) keeps them.
+    SettingsService._letGoOfGames = letGoOfGames;
+    const store = new BoxStore(files, {
+      keepEarlier: ['tabIds'],
+      ...(letGoOfGames ? { releaseWritten: isChunkKey } : {}),
+    });
     const settings = await SettingsService._openSettings(store);
     try {
       SettingsService._gamesBox = await SettingsService._initGamesBox(store);
@@ -205,6 +319,8 @@ export class SettingsService {
     SettingsService._recovery = null;
     SettingsService._settingsLost = null;
     SettingsService._repaired = new Set();
+    SettingsService._damaged = SettingsService._tabListRebuilt = false;
+    SettingsService._builtGames = new Map();
     for (const box of boxes) await box?.close();
   }
 
@@ -236,6 +352,76 @@ export class SettingsService {
    * its chunks, a tree from every node still reachable; `recoveryReport` then says what was.
    */
   static loadTabs(): TabRecord[] {
+    const records: TabRecord[] = [];
+    const repaired: GameRecovery[] = [];
+    let tabsLost = 0;
+    for (const tab of SettingsService._readTabs()) {
+      if (tab.kind !== 'game') {
+        if (tab.kind === 'record') records.push(tab.record);
+        else tabsLost++;
+        continue;
+      }
+      const built = SettingsService._builtGames.get(tab.id);
+      if (built !== undefined) {
+        records.push({ type: 'game', id: tab.id, session: built.toJson() });
+        continue;
+      }
+      const loaded = SettingsService._loadTab(tab.id, SettingsService._damaged);
+      if (loaded === 'lost') tabsLost++;
+      if (loaded === null || loaded === 'lost') continue;
+      records.push(loaded.record);
+      if (loaded.repair !== null) repaired.push({ title: loaded.title, repair: loaded.repair });
+    }
+    SettingsService._finishReading(
+      records.map((record) => record.id as string),
+      repaired,
+      tabsLost,
+    );
+    return records;
+  }
+
+  /**
+   * The stored tabs in tab order, reading no more than each tab's record: a game's pieces stay
+   * in the box until its `load`, so that a start costs what the shown game costs. The report of
+   * `recoveryReport` then tells what start-up itself found; each game's `load` tells its own.
+   */
+  static loadStoredTabs(): StoredTab[] {
+    const tabs: StoredTab[] = [];
+    let tabsLost = 0;
+    for (const tab of SettingsService._readTabs()) {
+      if (tab.kind === 'record') tabs.push(tab);
+      else if (tab.kind === 'lost') tabsLost++;
+      else
+        tabs.push({
+          kind: 'game',
+          id: tab.id,
+          game: SettingsService._storedGame(tab.id, tab.info),
+        });
+    }
+    SettingsService._finishReading(
+      tabs.map((tab) => tab.id),
+      [],
+      tabsLost,
+    );
+    return tabs;
+  }
+
+  // Whether the last reading of the tabs saw damage: the store found some, or the tab list was lost.
+  private static _damaged = false;
+  // Whether a game's chunks are let go of once the game holds them (see `init`).
+  private static _letGoOfGames = false;
+  // The games whose chunks the box let go of, by tab id: they alone hold those nodes now.
+  private static _builtGames = new Map<string, GameSession>();
+
+  /**
+   * Every stored tab in tab order, from its record alone: a tab that is no game, a game with the information
+   * its record names (null when that cannot be read), or a record that is lost and has no pieces.
+   */
+  private static _readTabs(): (
+    | { kind: 'record'; id: string; record: TabRecord }
+    | { kind: 'game'; id: string; info: unknown }
+    | { kind: 'lost'; id: string }
+  )[] {
     const games = SettingsService._games;
     const chunks = chunksByTab(games.keys());
     SettingsService._storedPieces = new Map();
@@ -247,38 +433,123 @@ export class SettingsService {
     // The box also keeps the records of tabs closed or replaced, so only a list that cannot be
     // read is rebuilt from them.
     ids ??= SettingsService._foundTabOrder(chunks);
+    SettingsService._tabListRebuilt = rebuilt;
     // Where the store found damage, a game's missing pieces are lost, not a save cut short.
-    const damaged = rebuilt || boxRecoveryOf(games) !== null;
-    const records: TabRecord[] = [];
-    const repaired: GameRecovery[] = [];
-    let tabsLost = 0;
+    SettingsService._damaged = rebuilt || boxRecoveryOf(games) !== null;
+    const tabs: ReturnType<typeof SettingsService._readTabs> = [];
     for (const id of ids) {
-      const loaded = SettingsService._loadTab(id, chunks.get(tabKey(id)) ?? [], damaged);
-      if (loaded === 'lost') tabsLost++;
-      if (loaded === null || loaded === 'lost') continue;
-      records.push(loaded.record);
-      if (loaded.repair !== null) repaired.push({ title: loaded.title, repair: loaded.repair });
+      const stored = chunks.get(tabKey(id)) ?? [];
+      SettingsService._storedChunks.set(id, stored);
+      const record = games.get(tabKey(id));
+      const readable = isRecord(record);
+      const session = readable ? record['session'] : undefined;
+      // A record names its kind; a game's pieces say what it is even where that name was damaged.
+      if (readable && record['type'] !== 'game' && session === undefined && stored.length === 0) {
+        const current = games.get(currentKey(id));
+        SettingsService._gameSaver.adopt(
+          id,
+          stored,
+          typeof current === 'number' ? current : null,
+          false,
+        );
+        // The key names the tab, whatever its record says.
+        tabs.push({ kind: 'record', id, record: { ...record, id } });
+      } else if (isRecord(session) || stored.length > 0) {
+        tabs.push({ kind: 'game', id, info: isRecord(session) ? session['info'] : null });
+      } else if (record !== null) {
+        debugLog(`Tab record lost: ${tabKey(id)} cannot be read.`);
+        tabs.push({ kind: 'lost', id });
+      }
     }
-    if (rebuilt && records.length > 0) {
-      void SettingsService.saveTabList(records.map((record) => record.id as string)).catch(
-        () => undefined,
-      );
-    }
+    return tabs;
+  }
+
+  // Whether the last reading of the tabs rebuilt a lost tab list.
+  private static _tabListRebuilt = false;
+
+  /** Ends a reading of the tabs: writes a rebuilt tab list, and makes the report of what it found. */
+  private static _finishReading(
+    ids: readonly string[],
+    repaired: GameRecovery[],
+    tabsLost: number,
+  ): void {
+    const games = SettingsService._games;
+    const rebuilt = SettingsService._tabListRebuilt;
+    const found = ids.length;
+    if (rebuilt && found > 0) void SettingsService.saveTabList(ids).catch(() => undefined);
     const boxes: { boxName: string; report: BoxRecoveryReport }[] = [];
     for (const box of [SettingsService._box, games]) {
       const report = box instanceof Box ? boxRecoveryOf(box) : null;
       if (report !== null) boxes.push({ boxName: (box as Box).name, report });
     }
     const report: RecoveryReport = {
-      tabListRebuilt: rebuilt && records.length > 0,
-      tabsFound: rebuilt ? records.length : 0,
+      tabListRebuilt: rebuilt && found > 0,
+      tabsFound: rebuilt ? found : 0,
       games: repaired,
       tabsLost,
       boxes,
       settings: SettingsService._settingsLost,
     };
     SettingsService._recovery = hasRecovery(report) ? report : null;
-    return records;
+  }
+
+  /** A game tab's stored game: its information now, its pieces when it is loaded. */
+  private static _storedGame(id: string, infoRecord: unknown): StoredGame {
+    const info = new GameInfo();
+    try {
+      if (infoRecord !== null && infoRecord !== undefined)
+        Object.assign(info, readInfoRecord(infoRecord));
+    } catch {
+      // The game's own reading reports the loss when the game is shown; until then it has the defaults.
+    }
+    const box = SettingsService._games;
+    return {
+      info,
+      load: () => SettingsService._buildGame(box, id, true),
+      read: () => {
+        const session = SettingsService._buildGame(box, id, false).session;
+        // An export writes the game's review results too; a game built for it alone is not saved.
+        if (session !== null) SettingsService.loadAnalysis(id, session, { follow: false });
+        return session;
+      },
+    };
+  }
+
+  /**
+   * Reads a stored game's pieces and builds it; a repair or loss comes back as a report. A game
+   * `kept` holds its nodes from now on, so the box may let go of their bytes.
+   */
+  private static _buildGame(box: Box, id: string, kept: boolean): LoadedGame {
+    // A box closed since start-up (a restart of the service) has nothing more to give.
+    if (SettingsService._gamesBox !== box) return { session: null, report: null };
+    // A game whose pieces the box let go of is the one built then (a second screen over the
+    // same run, as a development build makes, shares it).
+    const built = SettingsService._builtGames.get(id);
+    if (built !== undefined) return { session: built, report: null };
+    const loaded = SettingsService._loadTab(id, SettingsService._damaged, true);
+    const lost = (): LoadedGame => ({ session: null, report: gameReport([], 1) });
+    if (loaded === null || loaded === 'lost') return lost();
+    let session: GameSession;
+    try {
+      const record = loaded.record['session'];
+      // A game put together from its pieces comes with its nodes read and checked already.
+      session =
+        loaded.nodes === null
+          ? GameSession.fromJson(record)
+          : GameSession.fromData(readSessionWithNodes(record, loaded.nodes));
+    } catch (error) {
+      debugLog(`Error loading game session: ${errorText(error)}`);
+      return lost();
+    }
+    // A game built for an export alone goes again, and the box must still be able to give it.
+    if (kept && SettingsService._letGoOfGames) {
+      // The game holds its nodes now; the box keeps their frames only in the file.
+      const chunks = SettingsService._storedChunks.get(id) ?? [];
+      box.release(chunks.map((chunk) => chunkKey(id, chunk)));
+      SettingsService._builtGames.set(id, session);
+    }
+    const repairs = loaded.repair === null ? [] : [{ title: loaded.title, repair: loaded.repair }];
+    return { session, report: repairs.length === 0 ? null : gameReport(repairs, 0) };
   }
 
   /** What the last `loadTabs` rebuilt after damage, or null when it found none. */
@@ -327,12 +598,20 @@ export class SettingsService {
    */
   private static _loadTab(
     id: string,
-    stored: number[],
     damaged: boolean,
-  ): { record: TabRecord; repair: SessionRepairOrNull; title: string | null } | null | 'lost' {
+    nodesRead = false,
+  ):
+    | {
+        record: TabRecord;
+        repair: SessionRepairOrNull;
+        title: string | null;
+        nodes: Map<number, NodeData> | null;
+      }
+    | null
+    | 'lost' {
     const games = SettingsService._games;
     const record = games.get(tabKey(id));
-    SettingsService._storedChunks.set(id, stored);
+    const stored = SettingsService._storedChunks.get(id) ?? [];
     const current = games.get(currentKey(id));
     const currentId = typeof current === 'number' ? current : null;
     const readable = isRecord(record);
@@ -341,7 +620,7 @@ export class SettingsService {
     if (readable && record['type'] !== 'game' && session === undefined && stored.length === 0) {
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
       // The key names the tab, whatever its record says.
-      return { record: { ...record, id }, repair: null, title: null };
+      return { record: { ...record, id }, repair: null, title: null, nodes: null };
     }
     let header: Record<string, unknown> | null = null;
     let pieces: StoredChunk[];
@@ -359,14 +638,14 @@ export class SettingsService {
     } else if (readable && isRecord(session) && stored.length === 0) {
       // A whole-game record without nodes: the session reader knows what it means.
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
-      return { record: { ...record, id }, repair: null, title: null };
+      return { record: { ...record, id }, repair: null, title: null, nodes: null };
     } else if (stored.length > 0) {
       pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
     } else {
       if (record !== null) debugLog(`Tab record lost: ${tabKey(id)} cannot be read.`);
       return record === null ? null : 'lost';
     }
-    const rebuilt = rebuildSession(header, current, pieces, { chunked, damaged });
+    const rebuilt = rebuildSession(header, current, pieces, { chunked, damaged, nodesRead });
     const repaired = isRepaired(rebuilt.repair);
     SettingsService._gameSaver.adopt(id, stored, currentId, chunked && !repaired);
     if (repaired) SettingsService._repaired.add(id);
@@ -374,6 +653,7 @@ export class SettingsService {
       record: { ...(readable ? record : {}), type: 'game', id, session: rebuilt.session },
       repair: repaired ? rebuilt.repair : null,
       title: rebuilt.repair.infoLost ? null : gameTitle(rebuilt.session['info']),
+      nodes: rebuilt.nodes,
     };
   }
 
@@ -414,7 +694,11 @@ export class SettingsService {
    * and saves them from now on as they change. A piece that cannot be read loses only its
    * results (the log says how many), and is written again from what could be.
    */
-  static loadAnalysis(id: string, session: GameSession): void {
+  static loadAnalysis(
+    id: string,
+    session: GameSession,
+    { follow = true }: { follow?: boolean } = {},
+  ): void {
     const games = SettingsService._games;
     const stored = SettingsService._storedPieces.get(id) ?? [];
     const rewrite: number[] = [];
@@ -429,7 +713,7 @@ export class SettingsService {
       }
       if (read.lost !== 0 || dropped.length > 0) rewrite.push(piece);
     }
-    SettingsService._gameSaver.followAnalysis(id, session, stored, rewrite);
+    if (follow) SettingsService._gameSaver.followAnalysis(id, session, stored, rewrite);
   }
 
   /** Deletes a tab's record and the pieces of its game; nothing is written for what is absent. */
@@ -441,6 +725,7 @@ export class SettingsService {
     const collection = isRecord(record) && record['type'] === 'collection';
     const pieces = SettingsService._storedPieces.get(id) ?? [];
     SettingsService._storedPieces.delete(id);
+    SettingsService._builtGames.delete(id);
     const removed = SettingsService._gameSaver.remove(id, stored, pieces);
     // What a collection tab or a game opened from one keeps beside the tab record goes too.
     const games = SettingsService._games;
@@ -644,6 +929,11 @@ export class SettingsService {
   static saveBoardSettings(settings: BoardSettings): Promise<void> {
     return SettingsService._settings.put('boardSettings', storedBoardSettings(settings));
   }
+}
+
+/** A report of games built after start-up: their repairs, and the tabs that could not be. */
+function gameReport(games: GameRecovery[], tabsLost: number): RecoveryReport {
+  return { tabListRebuilt: false, tabsFound: 0, games, tabsLost, boxes: [], settings: null };
 }
 
 /** The board settings record as the box stores it: the sizes marked as reals, also when whole. */

@@ -108,3 +108,58 @@ describe('opening any bytes', () => {
     );
   });
 });
+
+describe('values let go of', () => {
+  const big = (seed: number) => ({ nodes: Array.from({ length: 2000 }, (_, i) => i * seed) });
+
+  test('a released value stays live for deletes, compaction and the next opening, not in memory', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'hanemark-release-'));
+    directories.push(directory);
+    const store = new BoxStore(new NodeFileAccess(directory));
+    const box = await store.openBox('games');
+    await box.put('kept', 'small');
+    for (const seed of [1, 2, 3]) await box.put(`piece.${seed}`, big(seed));
+    const held = box._stats.heldBytes;
+    box.release(['piece.1', 'piece.2', 'absent']);
+    expect(box._stats.heldBytes).toBeLessThan(held / 2);
+    expect(box.has('piece.1')).toBe(true);
+    expect(box.keys()).toEqual(['kept', 'piece.1', 'piece.2', 'piece.3']);
+    expect(() => box.get('piece.1')).toThrow(/piece\.1/);
+    expect(box.get('piece.3')).toEqual(big(3));
+    expect(box.get('kept')).toBe('small');
+    // Rewrites that force a compaction copy the released frames from the file.
+    for (let i = 0; i < 80; i++) await box.put('kept', `small ${i}`);
+    await box.delete('piece.2');
+    await box.close();
+
+    const again = await store.openBox('games');
+    expect(again.keys().sort()).toEqual(['kept', 'piece.1', 'piece.3']);
+    expect(again.get('piece.1')).toEqual(big(1));
+    expect(again.get('kept')).toBe('small 79');
+    await again.close();
+  });
+
+  test('keys named to be let go of once written hold no bytes after their write', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'hanemark-release-'));
+    directories.push(directory);
+    const store = new BoxStore(new NodeFileAccess(directory), {
+      releaseWritten: (key) => typeof key === 'string' && key.startsWith('piece.'),
+    });
+    const box = await store.openBox('games');
+    const written = box.put('piece.1', big(1));
+    // Until the write is in, the value is still there to read.
+    expect(box.get('piece.1')).toEqual(big(1));
+    await written;
+    await box.writeBatch([
+      { key: 'piece.2', value: big(2) },
+      { key: 'other', value: big(3) },
+    ]);
+    expect(() => box.get('piece.1')).toThrow();
+    expect(() => box.get('piece.2')).toThrow();
+    expect(box.get('other')).toEqual(big(3));
+    await box.close();
+    const again = await store.openBox('games');
+    expect([again.get('piece.1'), again.get('piece.2')]).toEqual([big(1), big(2)]);
+    await again.close();
+  });
+});

@@ -43,7 +43,15 @@ export interface BoxStoreOptions extends ReadOptions {
    * that finds a key's value damaged may fall back on one its file still holds.
    */
   readonly keepEarlier?: readonly BoxKey[];
+  /**
+   * Keys whose values the box lets go of once their write is in the file (see `Box.release`):
+   * their writer holds them in a form of its own, and the file keeps them for the next opening.
+   */
+  readonly releaseWritten?: (key: BoxKey) => boolean;
 }
+
+// The frame of a value let go of (see `Box.release`): its key is live, its bytes are not held.
+const releasedFrame = new Uint8Array(0);
 
 /** What opening found of damage in a box file, and what became of it. */
 export interface BoxRecoveryReport {
@@ -469,11 +477,34 @@ export class Box {
       .reverse();
   }
 
-  /** The key's current value (a fresh copy), or `defaultValue` when the key is absent. */
+  /**
+   * The key's current value (a fresh copy), or `defaultValue` when the key is absent. Throws for
+   * a value let go of: its reader said it holds the value itself and would not ask again.
+   */
   get(key: BoxKey, defaultValue: BoxValue = null): BoxValue {
     const entry = this._entries.get(key);
     if (entry === undefined) return defaultValue;
+    if (entry.frame === releasedFrame) {
+      throw new Error(`The value of "${String(key)}" was let go of; its reader holds it`);
+    }
     return decodeValue(entry.frame, entry.valueStart, entry.frame.length - 4) as BoxValue;
+  }
+
+  /**
+   * Lets go of the bytes of these keys' values, which their reader now holds in a form of its
+   * own: the keys stay live (a delete, a compaction and `keys` treat them as before, and the file
+   * keeps their frames for the next opening), but memory no longer holds what the file does.
+   * Buffers shared with values still held are repacked, so that the bytes are freed.
+   */
+  release(keys: Iterable<BoxKey>): void {
+    let any = false;
+    for (const key of keys) {
+      const entry = this._entries.get(key);
+      if (entry === undefined || entry.frame === releasedFrame) continue;
+      this._entries.set(key, { frame: releasedFrame, valueStart: -1 });
+      any = true;
+    }
+    if (any) repackEntries(this._entries);
   }
 
   /** Whether the key holds a value (null included). */
@@ -676,6 +707,13 @@ export class Box {
       } else {
         this._fileFrames.set(key, { offset: at - frame.length, length: frame.length, member });
         this._liveBytes += frame.length;
+        // Once in the file, a value its writer holds itself need not be held here as well.
+        if (
+          this._options.releaseWritten?.(key) === true &&
+          this._entries.get(key) === pending.entry
+        ) {
+          this._entries.set(key, { frame: releasedFrame, valueStart: -1 });
+        }
       }
     }
     this._end = at;

@@ -298,6 +298,28 @@ describe('decoding', () => {
 });
 
 describe('pair order of maps', () => {
+  test('keys that look like numbers read back as the same texts, whatever their digits', () => {
+    const keys = [
+      '0',
+      '7',
+      '07',
+      '00',
+      '123456789',
+      '1234567890',
+      '4294967294',
+      '4294967295',
+      '-1',
+      '1e3',
+      ' 1',
+      '١',
+    ];
+    const map = Object.fromEntries(keys.map((key, i) => [key, i]));
+    const frame = encodeFrame('k', map);
+    const read = decodeValue(frame, 6 + frame[5], frame.length - 4) as Record<string, number>;
+    expect(read).toEqual(map);
+    expect(Object.keys(read)).toEqual(Object.keys(map));
+  });
+
   test('integer-like keys come back in the order of their pairs, other maps as before', () => {
     const labels = setKeyOrder({ '80': 'A', '60': 'B', x: 'C', '7': 'D' }, ['80', '60', 'x', '7']);
     const frame = encodeFrame('k', { labels, plain: { a: 1, '2': 2 } });

@@ -16,6 +16,38 @@ import type { BoxKey } from './values';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/**
+ * Short texts repeat in every record of a kind (the field names of each node, "Play", ""): each
+ * is made once and found again by its bytes, which saves building it anew for every record and
+ * lets the records share one copy. The table is small and a clash only replaces an entry, so it
+ * holds at most a few kilobytes whatever was read.
+ */
+const internedLength = 16;
+const internSlots = 2048;
+const internTable: (string | undefined)[] = new Array<string | undefined>(internSlots);
+
+/** The text of `count` ASCII bytes (at most `internedLength`) from the table; null for others. */
+function interned(bytes: Uint8Array, start: number, count: number): string | null {
+  let hash = count;
+  const end = start + count;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i];
+    if (byte >= 0x80) return null;
+    hash = (Math.imul(hash, 31) + byte) | 0;
+  }
+  const slot = (hash ^ (hash >>> 11)) & (internSlots - 1);
+  const found = internTable[slot];
+  if (found !== undefined && found.length === count) {
+    let same = true;
+    for (let i = 0; i < count && same; i++) same = found.charCodeAt(i) === bytes[start + i];
+    if (same) return found;
+  }
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
+  internTable[slot] = text;
+  return text;
+}
+
 /** Reads stored bytes strictly: every count is checked against the end it must stay within. */
 class ByteReader {
   readonly view: DataView;
@@ -60,6 +92,10 @@ class ByteReader {
     const bytes = this.bytes;
     const start = this.position;
     this.position += count;
+    if (count <= internedLength && (count === 0 || bytes[start] > 57 || bytes[start] < 48)) {
+      const known = interned(bytes, start, count);
+      if (known !== null) return known;
+    }
     if (count <= 32) {
       let text = '';
       for (let i = start; i < start + count; i++) {
@@ -220,8 +256,15 @@ class ByteReader {
           if (keyTag >= Tag.bytes && keyTag <= Tag.references) {
             throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
           }
-          this.skip(depth + 1);
-          this.skip(depth + 1);
+          // Most keys are texts, and most values small: they are checked here, without a call
+          // each, since opening checks every pair of every record.
+          if (keyTag === Tag.string) {
+            this.position = keyAt + 1;
+            this.skipString('String');
+          } else {
+            this.skip(depth + 1);
+          }
+          if (!this.skipSmall()) this.skip(depth + 1);
         }
         return;
       default:
@@ -229,6 +272,31 @@ class ByteReader {
         this.position = tagAt;
         this.value(depth);
     }
+  }
+
+  /**
+   * Checks a value of a kind that holds no other value (a number, a truth value, null, a text
+   * or a list of numbers) and answers true, or answers false without moving for any other.
+   */
+  skipSmall(): boolean {
+    const at = this.position;
+    if (at >= this.end) return false;
+    const tag = this.bytes[at];
+    let size: number;
+    if (tag === Tag.null) size = 1;
+    else if (tag === Tag.int || tag === Tag.real) size = 9;
+    else if (tag === Tag.bool) size = 2;
+    else if (tag === Tag.string) {
+      this.position = at + 1;
+      this.skipString('String');
+      return true;
+    } else if (tag === Tag.intList || tag === Tag.realList) {
+      if (this.end - at < 5) return false;
+      size = 5 + this.view.getUint32(at + 1, true) * 8;
+    } else return false;
+    if (size > this.end - at) return false;
+    this.position = at + size;
+    return true;
   }
 
   skipString(what: string): void {
@@ -258,17 +326,25 @@ class ByteReader {
     let reordered = false;
     for (let i = 0; i < count; i++) {
       const keyAt = this.position;
-      const key = this.value(depth + 1);
-      if (typeof key === 'object' && key !== null) {
-        throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+      // A key that is an array index (a node's id in a chunk) is stored by its number: no text
+      // is made for it, as an object would keep none.
+      let index = this.indexKey();
+      let text: string | null = null;
+      if (index < 0) {
+        const key = this.value(depth + 1);
+        if (typeof key === 'object' && key !== null) {
+          throw new BoxFormatError(`A map key at offset ${keyAt} is not a plain value`);
+        }
+        text = String(key);
+        index = arrayIndex(text);
       }
-      const text = String(key);
-      const index = arrayIndex(text);
       if (index < 0) sawText = true;
       else if (sawText || index <= previousIndex) reordered = true;
       else previousIndex = index;
       const item = this.value(depth + 1);
-      if (text === '__proto__') {
+      if (text === null) {
+        record[index] = item;
+      } else if (text === '__proto__') {
         // Assignment would set the prototype; stored data must stay plain data.
         Object.defineProperty(record, text, {
           value: item,
@@ -282,6 +358,28 @@ class ByteReader {
     }
     if (reordered) setKeyOrder(record, this._pairKeys(start, count, depth));
     return record;
+  }
+
+  /**
+   * The number of a text key of one to nine decimal digits without a leading zero (one an array
+   * index reads the same as), read past; or -1, reading nothing, for any other key.
+   */
+  indexKey(): number {
+    const at = this.position;
+    const bytes = this.bytes;
+    if (this.end - at < 6 || bytes[at] !== Tag.string) return -1;
+    const count = this.view.getUint32(at + 1, true);
+    if (count === 0 || count > 9 || count > this.end - at - 5) return -1;
+    const first = bytes[at + 5];
+    if (first === 48 && count > 1) return -1;
+    let value = 0;
+    for (let i = at + 5; i < at + 5 + count; i++) {
+      const digit = bytes[i] - 48;
+      if (digit < 0 || digit > 9) return -1;
+      value = value * 10 + digit;
+    }
+    this.position = at + 5 + count;
+    return value;
   }
 
   /** The keys of the map whose pairs start at `start`, in the pairs' order (the last of repeats). */

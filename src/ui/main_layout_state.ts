@@ -56,7 +56,7 @@ import {
 } from './screen/image_export';
 import { looksLikeTextDiagram, readTextDiagrams } from '../utils/text_diagram';
 import { paneSlotFlags, ScreenPanes } from './screen_panes';
-import { ScreenTabs, unwaited } from './screen_tabs';
+import { joinReports, ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
 import { ScoreModeState } from './review/score_mode';
 import { GuessRun, type GuessPoint } from '../models/guess';
@@ -219,6 +219,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
 
   /** Asks for one rebuild of the whole screen. */
   _rebuild(): void {
+    // A tab restored from the store has its game built when it is first shown.
+    const found = this.tabs.showActive();
+    if (found !== null)
+      this.dialogs.recoveryNotice = joinReports(this.dialogs.recoveryNotice, found);
     this.tabs.dropPassingNotices(this._version);
     this._settleMode();
     this._version++;
@@ -997,8 +1001,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   /** "Export SGF": offers the tab's game as an SGF file through the save dialog. */
   async _exportSingleGame(tab: AppTab): Promise<void> {
     if (!(tab instanceof GameTab)) return;
-    const text = SgfWriter.write(tab.session);
-    const { blackName, whiteName } = tab.session.info;
+    const session = tab.exportSession();
+    if (session === null) return;
+    const text = SgfWriter.write(session);
+    const { blackName, whiteName } = tab.info;
     try {
       await this.platform.saveTextFile(singleGameFileName(blackName, whiteName), text);
     } catch (error) {

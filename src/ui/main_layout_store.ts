@@ -10,6 +10,7 @@ import type { RecoveryReport } from '../services/box_recovery';
 import {
   SettingsService,
   type StoredCollection,
+  type StoredTab,
   type TabOrigin,
   type TabRecord,
 } from '../services/settings_service';
@@ -38,6 +39,11 @@ export type PaneSlot = (typeof PaneSlot)[keyof typeof PaneSlot];
 export interface MainLayoutStore {
   /** The stored tab records in tab order. */
   loadTabs(): TabRecord[];
+  /**
+   * The stored tabs in tab order, each game's pieces left in the store until it is first shown;
+   * a store without it has its games built at once from `loadTabs`.
+   */
+  loadStoredTabs?(): StoredTab[];
   /** Stores the record of a lobby tab. */
   saveTab(id: string, record: TabRecord): Promise<void>;
   /** Saves a game tab: what changed in it since its last save. */
@@ -99,6 +105,7 @@ const writeFlag: Record<PaneFlag, (value: boolean) => Promise<void>> = {
 /** The app's store: the settings service over its two boxes. */
 export const settingsServiceStore: MainLayoutStore = {
   loadTabs: () => SettingsService.loadTabs(),
+  loadStoredTabs: () => SettingsService.loadStoredTabs(),
   saveTab: (id, record) => SettingsService.saveTab(id, record),
   saveGameTab: (id, session) => SettingsService.saveGameTab(id, session),
   followsGame: (id, session) => SettingsService.followsGameTab(id, session),

@@ -30,6 +30,25 @@ export function unwaited(write: Promise<unknown>): void {
   write.catch(() => undefined);
 }
 
+// About 2 ms of moves on a desktop.
+const movesAheadPerSlice = 4096;
+
+/** Two reports of what was rebuilt or lost, as one; null when neither holds anything. */
+export function joinReports(
+  first: RecoveryReport | null,
+  second: RecoveryReport | null,
+): RecoveryReport | null {
+  if (first === null || second === null) return first ?? second;
+  return {
+    tabListRebuilt: first.tabListRebuilt || second.tabListRebuilt,
+    tabsFound: first.tabListRebuilt ? first.tabsFound : second.tabsFound,
+    games: [...first.games, ...second.games],
+    tabsLost: first.tabsLost + second.tabsLost,
+    boxes: [...first.boxes, ...second.boxes],
+    settings: first.settings ?? second.settings,
+  };
+}
+
 /** The tabs part of the screen's state. */
 export class ScreenTabs {
   /** The open tabs, in display order; never empty. */
@@ -67,15 +86,23 @@ export class ScreenTabs {
     return this.list[this._active] ?? this.list[0];
   }
 
-  /** The tabs of the last run, as far as they can be read; answers what the store rebuilt. */
+  /**
+   * The tabs of the last run, as far as they can be read; answers what the store rebuilt. Only
+   * the shown tab's game is built; the others stay in the store until first shown.
+   */
   restore(): RecoveryReport | null {
-    const records = this.store.loadTabs();
+    const stored = this.store.loadStoredTabs?.();
+    const records = stored === undefined ? this.store.loadTabs() : [];
     const report = this.store.recoveryReport?.() ?? null;
-    if (records.length === 0) {
-      this.list = [new LobbyTab()];
-      return report;
-    }
     this.list = [];
+    for (const tab of stored ?? []) {
+      const restored =
+        tab.kind === 'game'
+          ? GameTab.stored(tab.id, tab.game, this._loaded)
+          : this._tabFromRecord(tab.record);
+      if (restored instanceof GameTab) restored.origin = this.store.loadTabOrigin?.(tab.id) ?? null;
+      if (restored !== null) this.list.push(restored);
+    }
     for (const record of records) {
       const tab = this._tabFromRecord(record);
       if (tab !== null) this.list.push(tab);
@@ -84,20 +111,57 @@ export class ScreenTabs {
     // A repaired game is written again whole, so that the next start finds it mended.
     const repaired = new Set(this.store.repairedTabIds?.() ?? []);
     for (const tab of this.list) {
-      if (tab instanceof GameTab && repaired.has(tab.id))
+      if (tab instanceof GameTab && tab.loaded && repaired.has(tab.id))
         this.store.saveGameTab(tab.id, tab.session);
     }
-    const stored = this.activeIndex;
-    if (stored >= this.list.length) {
+    const active = this.activeIndex;
+    if (active >= this.list.length) {
       this.activeIndex = this.list.length - 1;
-    } else if (!Number.isSafeInteger(stored) || stored < 0) {
+    } else if (!Number.isSafeInteger(active) || active < 0) {
       // Only a damaged store holds such a position; it would leave no tab to show.
       this.activeIndex = 0;
     }
+    return joinReports(report, this.showActive());
+  }
+
+  /**
+   * Builds the shown tab's game when it is still in the store. A tab whose game proves unusable
+   * is taken out of the list (its records stay in the store, as start-up always left them) and
+   * the next tab is shown in its place. Answers what building repaired or lost, or null.
+   */
+  showActive(): RecoveryReport | null {
+    for (;;) {
+      const tab = this.active;
+      if (!(tab instanceof GameTab)) break;
+      tab.load();
+      if (!tab.unusable) break;
+      const position = this.list.indexOf(tab);
+      this.list.splice(position, 1);
+      this.notices.delete(tab);
+      if (this.list.length === 0) this.list.push(new LobbyTab());
+      this.activeIndex = Math.min(position, this.list.length - 1);
+      unwaited(this.store.saveTabList(this.list.map((each) => each.id)));
+    }
+    const report = this._loadReport;
+    this._loadReport = null;
     return report;
   }
 
-  private _tabFromRecord(record: TabRecord): AppTab | null {
+  // What building stored games has repaired or lost since the last `showActive`.
+  private _loadReport: RecoveryReport | null = null;
+
+  /** A stored game was built, for whatever reason: it is saved from now on, and a repair at once. */
+  private readonly _loaded = (tab: GameTab, report: RecoveryReport | null): void => {
+    this._loadReport = joinReports(this._loadReport, report);
+    if (tab.unusable) return;
+    this.store.loadAnalysis?.(tab.id, tab.session);
+    this.attach(tab);
+    this._keepPositionsAhead(tab);
+    // A repaired game is written again whole, so that the next start finds it mended.
+    if (report !== null && report.games.length > 0) this.store.saveGameTab(tab.id, tab.session);
+  };
+
+  private _tabFromRecord(record: Record<string, unknown>): AppTab | null {
     const storedId = record['id'];
     if (storedId !== undefined && storedId !== null && typeof storedId !== 'string') return null;
     const id = typeof storedId === 'string' ? storedId : undefined;
@@ -176,11 +240,25 @@ export class ScreenTabs {
       unwaited(this.store.saveTabOrigin?.(tab.id, tab.origin) ?? Promise.resolve());
   }
 
+  /**
+   * Prepares the positions down the line a game was restored at, a slice a task while its tab
+   * stays open, so that the first jump to the end of a long line replays no more than a short
+   * stretch of it. Each slice plays few enough moves to keep the page responsive.
+   */
+  private _keepPositionsAhead(tab: GameTab): void {
+    const session = tab.session;
+    const slice = (): void => {
+      if (!this.list.includes(tab) || tab.session !== session) return;
+      if (session.keepPositionsAhead(movesAheadPerSlice)) setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
+  }
+
   /** Removes the tab at `position`, with its notice and its record; the active tab stays shown. */
   closeAt(position: number): void {
     const [closed] = this.list.splice(position, 1);
     this.notices.delete(closed);
-    if (closed instanceof GameTab) {
+    if (closed instanceof GameTab && closed.loaded) {
       this._unsubscribe.get(closed)?.();
       this._histories.get(closed.session)?.dispose();
     }
@@ -201,15 +279,16 @@ export class ScreenTabs {
 
   /**
    * Saves every tab, then the tab order; waits for none of the writes. A game tab writes only
-   * what changed since its last save.
+   * what changed since its last save, and one not shown yet nothing: the store holds it as it is.
    */
   saveAll(): void {
     this.persistence.noteSave();
     const ids: string[] = [];
     for (const tab of this.list) {
       ids.push(tab.id);
-      if (tab instanceof GameTab) this.store.saveGameTab(tab.id, tab.session);
-      else if (tab instanceof LobbyTab)
+      if (tab instanceof GameTab) {
+        if (tab.loaded) this.store.saveGameTab(tab.id, tab.session);
+      } else if (tab instanceof LobbyTab)
         unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
       // A collection tab is stored whole once, when its index is built.
     }

@@ -3,7 +3,7 @@
  * as one SGF collection. They work on the main screen's state through `LobbyHost`, so they run
  * and are tested without React.
  */
-import type { GameInfo } from '../../models/tree';
+import type { GameInfo, GameSession } from '../../models/tree';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import { debugLog } from '../../base/log';
 import { SgfWriter } from '../../utils/sgf_writer';
@@ -38,11 +38,13 @@ export function exportRows(tabs: readonly AppTab[]): ExportRow[] {
   const rows: ExportRow[] = [];
   for (const tab of tabs) {
     if (!(tab instanceof GameTab)) continue;
-    const { event } = tab.session.info;
+    // A game not shown yet is named from its stored record, without building it.
+    const { info } = tab;
+    const { event } = info;
     rows.push({
       tab,
-      title: gameTitle(tab.session.info),
-      players: titlePlayers(tab.session.info),
+      title: gameTitle(info),
+      players: titlePlayers(info),
       subtitle: event !== null && event !== '' ? event : `Untitled Game ${rows.length + 1}`,
     });
   }
@@ -109,11 +111,17 @@ export async function downloadSgfCollection(
 ): Promise<void> {
   const chosen = gameTabs.filter((tab) => host._selectedExportIds.has(tab.id));
   if (chosen.length === 0) return;
+  // Games not shown yet are read from the store for this alone, and not kept.
+  const sessions: GameSession[] = [];
+  for (const tab of chosen) {
+    const session = tab.exportSession();
+    if (session !== null) sessions.push(session);
+  }
   const { includeAnalysis, analysisInComments } = exportChoices(host);
-  const text = SgfWriter.writeAll(
-    chosen.map((tab) => tab.session),
-    { analysis: includeAnalysis, analysisInComments },
-  );
+  const text = SgfWriter.writeAll(sessions, {
+    analysis: includeAnalysis,
+    analysisInComments,
+  });
   try {
     await host.platform.saveTextFile(collectionFileName(host.platform.today()), text);
   } catch (error) {

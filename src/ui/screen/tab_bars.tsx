@@ -40,12 +40,12 @@ export function gameTabLabel(tooltip: string): string {
  * gives the komi and the result, where a player looks for them before opening a game.
  */
 export function gameTabTooltip(tab: GameTab): string {
-  return [...gameTabNameLines(tab), gameTermsText(tab.session.info)].join('\n');
+  return [...gameTabNameLines(tab), gameTermsText(tab.info)].join('\n');
 }
 
 /** The tooltip's lines that name the game, which its accessible name is made of. */
 function gameTabNameLines(tab: GameTab): string[] {
-  const { blackName, whiteName, event } = tab.session.info;
+  const { blackName, whiteName, event } = tab.info;
   const black = blackName.trim() === '' ? 'Black' : blackName.trim();
   const white = whiteName.trim() === '' ? 'White' : whiteName.trim();
   const lines = ['Analysis', `${black} vs ${white}`];
