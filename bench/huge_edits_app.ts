@@ -136,7 +136,6 @@ async function measureEdits(
   console.log(`265,000-node tree: heap before the delete ${before.toFixed(0)} MB`);
 
   await resetLongTasks(page);
-  let start = Date.now();
   await page.keyboard.press('Delete');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await page.locator('[aria-label="Undo"]').first().waitFor();
@@ -151,7 +150,6 @@ async function measureEdits(
     ['Control+z', 'undo again'],
   ] as const) {
     await resetLongTasks(page);
-    start = Date.now();
     await page.keyboard.press(chord);
     await settle(page);
     console.log(
