@@ -22,8 +22,11 @@ import { copyListRecords } from './node_fields';
 interface Edit {
   readonly before: Map<number, NodeRecord | null>;
   readonly after: Map<number, NodeRecord | null>;
-  /** Nodes the step took out of the tree unchanged (not in `before`), as they were. */
-  readonly removed: TreeNode[];
+  /**
+   * Nodes the step took out of the tree unchanged (not in `before`), as they were: the lists the
+   * session told, one per deletion, kept without copying.
+   */
+  readonly removed: (readonly TreeNode[])[];
   readonly currentBefore: number;
   currentAfter: number;
   infoBefore: InfoRecord | null;
@@ -45,6 +48,14 @@ function copyRecord(record: NodeRecord): NodeRecord {
   };
   copyListRecords(copy);
   return copy as NodeRecord;
+}
+
+/** The nodes of the lists, as one list; a single list is given as it is. */
+function flatten(lists: readonly (readonly TreeNode[])[]): readonly TreeNode[] {
+  if (lists.length === 1) return lists[0];
+  const all: TreeNode[] = [];
+  for (const list of lists) for (const node of list) all.push(node);
+  return all;
 }
 
 /** The undo and redo stacks of one game, bounded to `limit` steps. */
@@ -137,7 +148,9 @@ export class EditHistory {
   undo(): boolean {
     const step = this._undo.pop();
     if (step === undefined) return false;
-    this._apply(step.before, step.currentBefore, step.infoBefore, { reattach: step.removed });
+    this._apply(step.before, step.currentBefore, step.infoBefore, {
+      reattach: flatten(step.removed),
+    });
     this._redo.push(step);
     return true;
   }
@@ -146,7 +159,7 @@ export class EditHistory {
   redo(): boolean {
     const step = this._redo.pop();
     if (step === undefined) return false;
-    this._apply(step.after, step.currentAfter, step.infoAfter, { detach: step.removed });
+    this._apply(step.after, step.currentAfter, step.infoAfter, { detach: flatten(step.removed) });
     this._undo.push(step);
     return true;
   }
@@ -166,9 +179,11 @@ export class EditHistory {
   private _captureRemoved(nodes: readonly TreeNode[]): void {
     const step = this._open;
     if (step === null) return;
-    // A node the step changed before taking it out is restored from the record kept then.
-    const before = step.before;
-    for (const node of nodes) if (!before.has(node.id)) step.removed.push(node);
+    // A node the step changed before taking it out is restored from the record kept then. Such
+    // nodes are few (the ones the step touched), so only they are looked for among the removed.
+    const gone = new Set<number>();
+    for (const id of step.before.keys()) if (!this.session.nodes.has(id)) gone.add(id);
+    step.removed.push(gone.size === 0 ? nodes : nodes.filter((node) => !gone.has(node.id)));
   }
 
   private _capture(id: number): void {

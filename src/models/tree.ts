@@ -314,6 +314,13 @@ export interface SessionChange {
 const noIds: ReadonlySet<number> = new Set();
 const noNodes: readonly TreeNode[] = [];
 
+/** The ids of `ids` and of the nodes of `runs`, each once or more, for a save to go through. */
+function idsOf(ids: ReadonlySet<number>, runs: readonly (readonly TreeNode[])[]): number[] {
+  const list = [...ids];
+  for (const run of runs) for (let i = 0; i < run.length; i++) list.push(run[i].id);
+  return list;
+}
+
 /** Nodes that one operation removed, or put back, all together. */
 interface BulkRun {
   readonly nodes: readonly TreeNode[];
@@ -430,6 +437,8 @@ export class GameSession {
   // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
   // save can write only the part of the game that changed.
   private _editedNodeIds = new Set<number>();
+  // Nodes edited in bulk (a subtree deleted or put back) since then, as the lists they came in.
+  private _editedRuns: (readonly TreeNode[])[] = [];
   private _infoEdited = false;
   // What the change under way has touched so far; its report says it and clears it.
   private _changedIds: Set<number> | null = null;
@@ -699,11 +708,17 @@ export class GameSession {
    * The ids of the nodes changed, added or deleted since the last call, and whether the game
    * information changed; both are cleared.
    */
-  takeEdits(): { nodeIds: ReadonlySet<number>; info: boolean } {
+  takeEdits(): { nodeIds: Iterable<number>; info: boolean } {
     // Every change is saved as it is reported, so most calls find nothing: they make nothing.
-    if (this._editedNodeIds.size === 0 && !this._infoEdited) return noEdits;
-    const edits = { nodeIds: this._editedNodeIds, info: this._infoEdited };
+    const runs = this._editedRuns;
+    if (this._editedNodeIds.size === 0 && runs.length === 0 && !this._infoEdited) return noEdits;
+    const ids = this._editedNodeIds;
+    const edits = {
+      nodeIds: runs.length === 0 ? ids : idsOf(ids, runs),
+      info: this._infoEdited,
+    };
     this._editedNodeIds = new Set();
+    this._editedRuns = [];
     this._infoEdited = false;
     return edits;
   }
@@ -947,19 +962,14 @@ export class GameSession {
     }
     const { reattach = noNodes, detach = noNodes } = kept;
     for (const node of detach) {
-      if (this.nodes.get(node.id) !== node) continue;
-      this.nodes.delete(node.id);
-      this._editedNodeIds.add(node.id);
+      if (this.nodes.get(node.id) === node) this.nodes.delete(node.id);
     }
     this._noteBulk(detach, true);
     if (detach.length > 0) {
       for (const id of this._positions.keys()) if (!this.nodes.has(id)) this._positions.delete(id);
     }
     // Nodes that left the tree unchanged come back as the same objects, with their ids.
-    for (const node of reattach) {
-      this.nodes.set(node.id, node);
-      this._editedNodeIds.add(node.id);
-    }
+    for (const node of reattach) this.nodes.set(node.id, node);
     this._noteBulk(reattach, false);
     for (const [id, record] of records) {
       this._editedNodeIds.add(id);
@@ -1002,7 +1012,9 @@ export class GameSession {
 
   /** Notes nodes that changed in bulk (all removed, or all put back) for the next report. */
   private _noteBulk(nodes: readonly TreeNode[], removed: boolean): void {
-    if (this.onChanged.size !== 0 && nodes.length > 0) {
+    if (nodes.length === 0) return;
+    this._editedRuns.push(nodes);
+    if (this.onChanged.size !== 0) {
       (this._bulkRuns ??= []).push({ nodes, removed });
     }
   }
@@ -1114,7 +1126,6 @@ export class GameSession {
       if (node === undefined) continue;
       // Taken out as it is met, so a malformed tree that reaches a node twice ends here.
       this.nodes.delete(node.id);
-      this._editedNodeIds.add(node.id);
       removed.push(node);
       for (const childId of node.childIds) pending.push(childId);
     }

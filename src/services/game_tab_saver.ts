@@ -53,6 +53,18 @@ function headerIds(session: GameSession): string {
   return `${session.rootNodeId}:${session.nextNodeId}`;
 }
 
+/** Adds the chunks of the nodes to `dirty`. */
+function markChunks(dirty: Set<number>, nodeIds: Iterable<number>): void {
+  // A subtree's ids mostly come in runs of one chunk: each chunk is looked up once per run.
+  let last = -1;
+  for (const nodeId of nodeIds) {
+    const chunk = chunkOf(nodeId);
+    if (chunk === last) continue;
+    dirty.add(chunk);
+    last = chunk;
+  }
+}
+
 /** How long one slice of saving may run before it yields to the screen. */
 const sliceMilliseconds = 8;
 
@@ -122,7 +134,7 @@ export class GameTabSaver {
       this._tabs.set(id, state);
       if (adopted?.complete === true) {
         state.current = adopted.current;
-        for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
+        markChunks(state.dirty, edits.nodeIds);
       } else {
         // Nothing of this game is known to be in the box in this form: write it all, and drop
         // chunks that no node fills any more.
@@ -130,7 +142,7 @@ export class GameTabSaver {
         for (const chunk of stored) state.dirty.add(chunk);
       }
     } else {
-      for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
+      markChunks(state.dirty, edits.nodeIds);
     }
     if (edits.info) state.header = null;
     // A game the box holds nothing of (just imported or made) is written in slices too, in one
