@@ -4,6 +4,7 @@
  * and are tested without React.
  */
 import { GameSession } from '../../models/tree';
+import { moveNumberOf } from '../../models/navigation';
 import { debugLog } from '../../base/log';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import {
@@ -418,6 +419,9 @@ async function walkToLineEnd(session: GameSession, pause: () => Promise<void>): 
     }
     if (!moved) break;
     session.jumpTo(node);
+    // The move numbers the game screen shows are counted here too, a stretch at a time: counted
+    // first on the screen, the whole line would be one long task.
+    moveNumberOf(session, node);
     await pause();
   }
   session.last();
