@@ -17,6 +17,87 @@ export const TREE_TOP = 20;
 const NEW_COLUMN = -1;
 
 /**
+ * The node centres of a layout, in layout order, found by node id: entry i is node i of the walk
+ * with point i of the pool. Ids are small integers, so a table indexed by id finds a node's
+ * entry without hashing every node of a huge tree into a map on each layout; ids spread far
+ * wider than the tree (a record that skipped most of them) are looked up in a map instead.
+ */
+class LayoutPositions implements ReadonlyMap<TreeNode, GraphPoint> {
+  private _nodes: readonly TreeNode[] = [];
+  private _points: readonly GraphPoint[] = [];
+  private _count = 0;
+  /** Layout index + 1 by node id; 0 where no node of the layout has that id. */
+  private _byId = new Int32Array(0);
+  private _sparse: Map<number, number> | null = null;
+
+  /** Takes the walk's result: `count` nodes in layout order, their points, and the largest id. */
+  _fill(nodes: readonly TreeNode[], points: readonly GraphPoint[], count: number, maxId: number) {
+    const previous = this._nodes;
+    this._nodes = nodes;
+    this._points = points;
+    this._count = count;
+    if (maxId > 4 * count + 4096) {
+      const sparse = new Map<number, number>();
+      for (let i = 0; i < count; i++) sparse.set(nodes[i].id, i);
+      this._sparse = sparse;
+      this._byId = new Int32Array(0);
+      return;
+    }
+    this._sparse = null;
+    let byId = this._byId;
+    if (byId.length < maxId + 1) {
+      byId = new Int32Array(Math.max(maxId + 1, byId.length * 2));
+    } else {
+      // Only the ids of the last layout can be set: they are cleared, not the whole table.
+      for (const node of previous) if (node.id < byId.length) byId[node.id] = 0;
+    }
+    for (let i = 0; i < count; i++) byId[nodes[i].id] = i + 1;
+    this._byId = byId;
+  }
+
+  private _indexOf(node: TreeNode): number {
+    const id = node.id;
+    const index = this._sparse !== null ? (this._sparse.get(id) ?? -1) : (this._byId[id] ?? 0) - 1;
+    return index >= 0 && this._nodes[index] === node ? index : -1;
+  }
+
+  get(node: TreeNode): GraphPoint | undefined {
+    const index = this._indexOf(node);
+    return index < 0 ? undefined : this._points[index];
+  }
+
+  has(node: TreeNode): boolean {
+    return this._indexOf(node) >= 0;
+  }
+
+  get size(): number {
+    return this._count;
+  }
+
+  *entries(): MapIterator<[TreeNode, GraphPoint]> {
+    for (let i = 0; i < this._count; i++) yield [this._nodes[i], this._points[i]];
+  }
+
+  *keys(): MapIterator<TreeNode> {
+    for (let i = 0; i < this._count; i++) yield this._nodes[i];
+  }
+
+  *values(): MapIterator<GraphPoint> {
+    for (let i = 0; i < this._count; i++) yield this._points[i];
+  }
+
+  [Symbol.iterator](): MapIterator<[TreeNode, GraphPoint]> {
+    return this.entries();
+  }
+
+  forEach(
+    visit: (point: GraphPoint, node: TreeNode, map: ReadonlyMap<TreeNode, GraphPoint>) => void,
+  ): void {
+    for (let i = 0; i < this._count; i++) visit(this._points[i], this._nodes[i], this);
+  }
+}
+
+/**
  * Places every node of a session's tree on a grid of 24-pixel cells: one row per move, the main
  * line in column 0, and each variation in a new column right of everything placed before it (or,
  * in the compact form, in the nearest column right of its parent's that it fits in).
@@ -26,7 +107,7 @@ const NEW_COLUMN = -1;
  */
 export class TreeLayout {
   /** Node centres in layout order (depth-first, parent first, children in stored order). */
-  readonly positions = new Map<TreeNode, GraphPoint>();
+  readonly positions: ReadonlyMap<TreeNode, GraphPoint> = new LayoutPositions();
   maxColumn = 0;
   maxRow = 0;
   /** Whether the last layout took the compact form. */
@@ -63,6 +144,7 @@ export class TreeLayout {
     let count = 0;
     let maxColumn = 0;
     let maxRow = 0;
+    let maxId = 0;
 
     // The walk visits nodes in the order of a recursive depth-first traversal. A pending child's
     // column may depend on everything placed before it is reached, so a child that needs a new
@@ -101,6 +183,7 @@ export class TreeLayout {
       point.x = TREE_LEFT + TREE_CELL * column;
       point.y = TREE_TOP + TREE_CELL * row;
       order.push(node);
+      if (node.id > maxId) maxId = node.id;
       columns[count] = column;
       rows[count] = row;
       parents[count] = parent;
@@ -163,7 +246,7 @@ export class TreeLayout {
         for (let i = 0; i < count; i++) points[i].x = TREE_LEFT + TREE_CELL * columns[i];
       }
     }
-    this._refill(order);
+    (this.positions as LayoutPositions)._fill(order, points, count, maxId);
     this.maxColumn = maxColumn;
     this.maxRow = maxRow;
     this._nodes = order;
@@ -172,32 +255,6 @@ export class TreeLayout {
     this._parents = parents.subarray(0, count);
     this._edges = null;
     this._indexRows(this.compact);
-  }
-
-  /**
-   * Brings `positions` to the new layout order. Entry i of the map always holds point i of the
-   * pool, which the walk has already updated, so the entries that come before the first change
-   * of order can stay; only the rest is taken out and put back in the new order. Laying out an
-   * unchanged tree again touches no entry at all.
-   */
-  private _refill(order: readonly TreeNode[]): void {
-    const positions = this.positions;
-    const previous = this._nodes;
-    const points = this._points;
-    // A map changed from outside since the last layout is simply refilled.
-    let same = 0;
-    if (positions.size === previous.length) {
-      const limit = Math.min(previous.length, order.length);
-      while (same < limit && previous[same] === order[same]) same++;
-    }
-    // Taking many entries out one by one costs more than starting afresh.
-    if (same < previous.length / 2) {
-      positions.clear();
-      same = 0;
-    } else {
-      for (let i = same; i < previous.length; i++) positions.delete(previous[i]);
-    }
-    for (let i = same; i < order.length; i++) positions.set(order[i], points[i]);
   }
 
   /** The size of the graph's drawing area: 44 px beyond the last column's and row's centres. */
