@@ -961,9 +961,7 @@ export class GameSession {
       this._noteInfo();
     }
     const { reattach = noNodes, detach = noNodes } = kept;
-    for (const node of detach) {
-      if (this.nodes.get(node.id) === node) this.nodes.delete(node.id);
-    }
+    this._takeOut(detach);
     this._noteBulk(detach, true);
     if (detach.length > 0) {
       for (const id of this._positions.keys()) if (!this.nodes.has(id)) this._positions.delete(id);
@@ -1121,16 +1119,43 @@ export class GameSession {
   private _deleteSubtree(id: number): void {
     const pending = [id];
     const removed: TreeNode[] = [];
-    while (pending.length > 0) {
+    // A tree reaches each node once; a malformed one that loops ends after as many nodes as the
+    // map holds (a node met twice is taken out once).
+    const limit = this.nodes.size;
+    while (pending.length > 0 && removed.length < limit) {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
-      // Taken out as it is met, so a malformed tree that reaches a node twice ends here.
-      this.nodes.delete(node.id);
       removed.push(node);
       for (const childId of node.childIds) pending.push(childId);
     }
+    this._takeOut(removed);
     this._noteBulk(removed, true);
     if (removed.length > 0) this.onRemoved.notify(removed);
+  }
+
+  /** Takes the nodes out of the node map (each only where the map holds that very node). */
+  private _takeOut(nodes: readonly TreeNode[]): void {
+    const map = this.nodes;
+    // Taking most of a huge tree out entry by entry costs several times more than keeping the
+    // few that stay: then the map is emptied and the rest put back, in their order.
+    const most = nodes.length > 1024 && nodes.length * 2 > map.size;
+    if (!most || this.nextNodeId > 8 * map.size + 1024) {
+      for (const node of nodes) if (map.get(node.id) === node) map.delete(node.id);
+      return;
+    }
+    // Index + 1 in `nodes` by id, so an entry goes only when it holds that very node.
+    const leaving = new Int32Array(this.nextNodeId);
+    for (let i = 0; i < nodes.length; i++) {
+      const nodeId = nodes[i].id;
+      if (nodeId >= 0 && nodeId < leaving.length) leaving[nodeId] = i + 1;
+    }
+    const staying: TreeNode[] = [];
+    map.forEach((node, nodeId) => {
+      const index = nodeId >= 0 && nodeId < leaving.length ? leaving[nodeId] - 1 : -1;
+      if (index < 0 || nodes[index] !== node) staying.push(node);
+    });
+    map.clear();
+    for (const node of staying) map.set(node.id, node);
   }
 
   /** The most recent time reading of a player slot on the line to the current node, or null. */
