@@ -67,7 +67,7 @@ export const importSliceMilliseconds = 30;
 const readStepCharacters = 32 * 1024;
 
 /** How many moves one step towards the end of a game's main line replays. */
-const lineStepMoves = 4096;
+const lineStepMoves = 2048;
 
 /**
  * From this many bytes on, an import first paints the busy overlay. Smaller files parse in a few
