@@ -368,8 +368,13 @@ describe('import', () => {
     state.subscribe(() => seen.push([state.busyText, state._tabs.length]));
     const comment = 'x'.repeat(busyThresholdBytes);
     await importSgfFiles(state, [sgfFile('big.sgf', `(;C[${comment}];B[pd])`)]);
-    // Shown over the lobby, then still shown over the new game's first picture, then gone.
-    expect(seen.map(([busy]) => busy)).toEqual([openingRecordsText, openingRecordsText, null]);
+    // Shown over the lobby (with its progress, should reading take more than a slice), then
+    // still shown over the new game's first picture, then gone.
+    const texts = seen.map(([busy]) => busy);
+    expect(texts[0]).toBe(openingRecordsText);
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    expect(texts.slice(0, -1).every((text) => text?.startsWith(openingRecordsText))).toBe(true);
+    expect(texts.at(-1)).toBeNull();
     expect(gameAt(state, 0).session.rootNode.comment).toBe(comment);
 
     seen.length = 0;
