@@ -342,8 +342,6 @@ describe('the saver listens to its games', () => {
     saver.save('G', second);
     saver.save('H', third);
     await saver.flush();
-    // The first saves asked for a task of their own; it finds nothing left to write.
-    time.drain();
     // A change the saver listens to asks for its task; these ask for none.
     first.play(0, 0);
     await saver.remove('H', []);
@@ -378,33 +376,6 @@ describe('the saver listens to its games', () => {
     await saver.flush();
     expect(slices).toBeGreaterThan(5);
     expect(storedGame(box).nodes.size).toBe(20);
-    saver.close();
-    await box.close();
-  });
-
-  test('a new game is first written in slices, and the box holds it whole or not at all', async () => {
-    const directory = await freshDirectory();
-    const file = join(directory, 'gamesbox.box');
-    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
-    const time = manualTime(1);
-    const saver = new GameTabSaver(box, time.schedule, time.now);
-    const session = longGame(2_000);
-    const expected = session.toJson();
-    const empty = await boxSize(directory);
-    saver.save('G', session);
-    let slices = 0;
-    for (; saver.pending; slices++) {
-      expect((await stat(file)).size).toBe(empty);
-      // An edit between slices is part of the save under way.
-      if (slices === 3) session.setComment(session.nodes.get(5)!, 'typed meanwhile');
-      time.runNext();
-    }
-    await saver.flush();
-    expect(slices).toBeGreaterThan(5);
-    const stored = storedGame(box).toJson();
-    expect(stored.nodes['5'].comment).toBe('typed meanwhile');
-    expected.nodes['5'].comment = 'typed meanwhile';
-    expect(JSON.parse(JSON.stringify(stored))).toEqual(JSON.parse(JSON.stringify(expected)));
     saver.close();
     await box.close();
   });

@@ -145,10 +145,12 @@ export class GameTabSaver {
       markChunks(state.dirty, edits.nodeIds);
     }
     if (edits.info) state.header = null;
-    // A game the box holds nothing of (just imported or made) is written in slices too, in one
-    // batch: encoding a long game at once would hold the screen for seconds. Until the batch is
-    // in, the tab order waits for it (`afterPending`), so a reload never meets a tab without
-    // its record, and a page going away writes what is left at once (`flush`).
+    if (state.stored.size === 0 && state.header === null && !this._known.has(id)) {
+      // A game the box holds nothing of (just imported or made) is written whole at once: until
+      // its record is in, a reload would not find it, and the page may go away any moment.
+      this._write(Infinity);
+      return;
+    }
     this._request();
   }
 
