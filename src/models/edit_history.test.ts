@@ -73,6 +73,60 @@ describe('undo and redo', () => {
     expect(session.nodes.has(4)).toBe(true);
   });
 
+  test('a deleted subtree returns as the same nodes, records, ids and current node', () => {
+    const { session, history } = game();
+    // A line of 40 moves with a variation at every fifth one, marks and comments on the way.
+    for (let i = 0; i < 40; i++) {
+      session.play(i % 19, Math.floor(i / 19) + 2);
+      if (i % 5 === 0) {
+        session.toggleMarkup(0, 0, MarkupType.triangle);
+        session.setComment(session.currentNode, `move ${i}`);
+        session.play(18, 18 - (i % 7));
+        session.undo();
+      }
+    }
+    session.first();
+    session.next();
+    const top = session.currentNode;
+    const nodesBefore = new Map(session.nodes);
+    const recordsBefore = shape(session);
+    const reports: { nodeIds: number[]; removedIds: number[] }[] = [];
+    session.onChanged.subscribe((change) =>
+      reports.push({ nodeIds: [...change.nodeIds], removedIds: [...change.removedIds] }),
+    );
+    // The top node is changed in the same step before it goes: its record is what returns.
+    history.record(() => {
+      session.setComment(top, 'about to go');
+      session.deleteCurrentNode();
+    });
+    expect(session.nodes.size).toBe(1);
+    const gone = [...nodesBefore.keys()].filter((id) => id !== session.rootNodeId);
+    expect(new Set(reports.at(-1)!.removedIds)).toEqual(new Set(gone));
+    expect(new Set(reports.at(-1)!.nodeIds)).toEqual(new Set([session.rootNodeId, ...gone]));
+    const recordsAfter = shape(session);
+    for (let round = 0; round < 2; round++) {
+      history.undo();
+      expect(shape(session)).toEqual(recordsBefore);
+      expect(session.currentNodeId).toBe(top.id);
+      expect(new Set(reports.at(-1)!.nodeIds)).toEqual(new Set(nodesBefore.keys()));
+      expect(reports.at(-1)!.removedIds).toEqual([]);
+      // Every node below the top is the very object that left: nothing was copied for it.
+      for (const [id, node] of nodesBefore) {
+        if (id !== top.id && id !== session.rootNodeId) expect(session.nodes.get(id)).toBe(node);
+      }
+      history.redo();
+      expect(shape(session)).toEqual(recordsAfter);
+      expect(session.currentNodeId).toBe(session.rootNodeId);
+    }
+    // After an undo, an edit of a returned node is a step of its own and drops the redo.
+    history.undo();
+    const returned = session.nodes.get(gone.at(-1)!)!;
+    history.record(() => session.setComment(returned, 'changed'));
+    expect(history.canRedo).toBe(false);
+    history.undo();
+    expect(shape(session)).toEqual(recordsBefore);
+  });
+
   test('typing makes one step per pause; a refused edit makes none', () => {
     const { session, history } = game();
     const node = session.currentNode;

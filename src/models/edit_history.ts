@@ -2,14 +2,31 @@
  * Undo and redo of a game's edits: each edit keeps the records of the nodes it changed as they
  * were before and after it, so undoing puts the same nodes back with the same ids (a deleted
  * branch returns whole) and a save then writes exactly those nodes. Navigation is no edit.
+ *
+ * The nodes a deletion takes out are kept as they are, not as records: nothing changes a node
+ * once it has left the tree, and while the step is undone any edit starts a new step, which
+ * drops this one from the redo stack. So a subtree of any size costs the history one list of
+ * references, and undoing or redoing it moves the same objects in or out of the tree.
  */
-import { GameSession, infoEdit, type InfoRecord, type NodeRecord } from './tree';
+import {
+  GameSession,
+  infoEdit,
+  type InfoRecord,
+  type NodeRecord,
+  type KeptNodes,
+  type TreeNode,
+} from './tree';
 import { copyListRecords } from './node_fields';
 
 /** One undoable step. */
 interface Edit {
   readonly before: Map<number, NodeRecord | null>;
   readonly after: Map<number, NodeRecord | null>;
+  /**
+   * Nodes the step took out of the tree unchanged (not in `before`), as they were: the lists the
+   * session told, one per deletion, kept without copying.
+   */
+  readonly removed: (readonly TreeNode[])[];
   readonly currentBefore: number;
   currentAfter: number;
   infoBefore: InfoRecord | null;
@@ -33,6 +50,14 @@ function copyRecord(record: NodeRecord): NodeRecord {
   return copy as NodeRecord;
 }
 
+/** The nodes of the lists, as one list; a single list is given as it is. */
+function flatten(lists: readonly (readonly TreeNode[])[]): readonly TreeNode[] {
+  if (lists.length === 1) return lists[0];
+  const all: TreeNode[] = [];
+  for (const list of lists) for (const node of list) all.push(node);
+  return all;
+}
+
 /** The undo and redo stacks of one game, bounded to `limit` steps. */
 export class EditHistory {
   private readonly _undo: Edit[] = [];
@@ -44,7 +69,12 @@ export class EditHistory {
     readonly session: GameSession,
     readonly limit = 500,
   ) {
-    this._stopCapture = session.onBeforeEdit.subscribe((id) => this._capture(id));
+    const stopEdits = session.onBeforeEdit.subscribe((id) => this._capture(id));
+    const stopRemovals = session.onRemoved.subscribe((nodes) => this._captureRemoved(nodes));
+    this._stopCapture = () => {
+      stopEdits();
+      stopRemovals();
+    };
   }
 
   /** Stops listening to the session; the history keeps its steps but records no more. */
@@ -81,6 +111,7 @@ export class EditHistory {
       : {
           before: new Map(),
           after: new Map(),
+          removed: [],
           currentBefore: this.session.currentNodeId,
           currentAfter: this.session.currentNodeId,
           infoBefore: null,
@@ -95,7 +126,9 @@ export class EditHistory {
     } finally {
       this._open = null;
     }
-    if (step.before.size === 0 && step.infoBefore === null) return result;
+    if (step.before.size === 0 && step.removed.length === 0 && step.infoBefore === null) {
+      return result;
+    }
     for (const id of step.before.keys()) {
       const node = this.session.nodes.get(id);
       step.after.set(id, node === undefined ? null : copyRecord(node.toJson()));
@@ -115,7 +148,9 @@ export class EditHistory {
   undo(): boolean {
     const step = this._undo.pop();
     if (step === undefined) return false;
-    this._apply(step.before, step.currentBefore, step.infoBefore);
+    this._apply(step.before, step.currentBefore, step.infoBefore, {
+      reattach: flatten(step.removed),
+    });
     this._redo.push(step);
     return true;
   }
@@ -124,7 +159,7 @@ export class EditHistory {
   redo(): boolean {
     const step = this._redo.pop();
     if (step === undefined) return false;
-    this._apply(step.after, step.currentAfter, step.infoAfter);
+    this._apply(step.after, step.currentAfter, step.infoAfter, { detach: flatten(step.removed) });
     this._undo.push(step);
     return true;
   }
@@ -133,11 +168,22 @@ export class EditHistory {
     records: Map<number, NodeRecord | null>,
     current: number,
     info: InfoRecord | null,
+    kept: KeptNodes,
   ): void {
     const copies = new Map<number, NodeRecord | null>();
     for (const [id, record] of records) copies.set(id, record === null ? null : copyRecord(record));
     // One operation of the session, so that the step is reported (and saved) as one change.
-    this.session.restoreNodes(copies, current, info === null ? null : { ...info });
+    this.session.restoreNodes(copies, current, info === null ? null : { ...info }, kept);
+  }
+
+  private _captureRemoved(nodes: readonly TreeNode[]): void {
+    const step = this._open;
+    if (step === null) return;
+    // A node the step changed before taking it out is restored from the record kept then. Such
+    // nodes are few (the ones the step touched), so only they are looked for among the removed.
+    const gone = new Set<number>();
+    for (const id of step.before.keys()) if (!this.session.nodes.has(id)) gone.add(id);
+    step.removed.push(gone.size === 0 ? nodes : nodes.filter((node) => !gone.has(node.id)));
   }
 
   private _capture(id: number): void {

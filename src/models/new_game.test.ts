@@ -109,7 +109,7 @@ describe('the new game', () => {
     again.jumpTo(again.rootNode);
     expect(again.board.currentPlayer).toBe(2);
     expect(SgfWriter.write(again)).toBe(text);
-    expect(session.takeEdits().nodeIds.size).toBe(0);
+    expect([...session.takeEdits().nodeIds]).toEqual([]);
   });
 
   test('free placement leaves the board empty with White to play after the stones, and an even game has no HA', () => {

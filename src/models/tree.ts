@@ -346,6 +346,64 @@ export interface SessionChange {
 }
 
 const noIds: ReadonlySet<number> = new Set();
+const noNodes: readonly TreeNode[] = [];
+
+/** The ids of `ids` and of the nodes of `runs`, each once or more, for a save to go through. */
+function idsOf(ids: ReadonlySet<number>, runs: readonly (readonly TreeNode[])[]): number[] {
+  const list = [...ids];
+  for (const run of runs) for (let i = 0; i < run.length; i++) list.push(run[i].id);
+  return list;
+}
+
+/** Nodes that one operation removed, or put back, all together. */
+interface BulkRun {
+  readonly nodes: readonly TreeNode[];
+  readonly removed: boolean;
+}
+
+/**
+ * A change's report. Without bulk runs its sets are the ones gathered; with them, each set is
+ * made on first reading, so a deletion of a huge subtree costs nothing for the ids no one reads.
+ */
+function makeChange(
+  changed: Set<number> | null,
+  removed: Set<number> | null,
+  runs: readonly BulkRun[] | null,
+  rest: Pick<SessionChange, 'currentMoved' | 'infoChanged' | 'treeChanged'>,
+): SessionChange {
+  if (runs === null) return { nodeIds: changed ?? noIds, removedIds: removed ?? noIds, ...rest };
+  const union = (base: Set<number> | null, onlyRemoved: boolean): ReadonlySet<number> => {
+    const set = new Set(base);
+    for (const run of runs) {
+      if (onlyRemoved && !run.removed) continue;
+      for (const node of run.nodes) set.add(node.id);
+    }
+    return set;
+  };
+  let nodeIds: ReadonlySet<number> | null = null;
+  let removedIds: ReadonlySet<number> | null = null;
+  return {
+    get nodeIds() {
+      return (nodeIds ??= union(changed, false));
+    },
+    get removedIds() {
+      return (removedIds ??= union(removed, true));
+    },
+    ...rest,
+  };
+}
+
+/**
+ * Nodes that `restoreNodes` puts back or takes out as they are, without records: an edit
+ * history keeps a deleted subtree's nodes themselves, since nothing changes them once gone.
+ */
+export interface KeptNodes {
+  /** Nodes to put back into the tree under their own ids. */
+  readonly reattach?: readonly TreeNode[];
+  /** Nodes to take out of the tree again. */
+  readonly detach?: readonly TreeNode[];
+}
+const noKeptNodes: KeptNodes = {};
 const noEdits = Object.freeze({ nodeIds: noIds, info: false });
 
 /**
@@ -403,15 +461,27 @@ export class GameSession {
   /**
    * Told the id of each node just before it changes (a new node's id before it exists), and
    * `infoEdit` before the game information changes; an edit history keeps what was there.
+   * Nodes that a deletion takes out are told through `onRemoved` instead.
    */
   readonly onBeforeEdit = new Listeners<number>();
+  /**
+   * Told, once per deletion, the nodes that just left the tree (a subtree, its top first). They
+   * are told here instead of one by one through `onBeforeEdit`, and leaving changes nothing in
+   * them, so an edit history can keep the nodes themselves rather than copies of their records.
+   */
+  readonly onRemoved = new Listeners<readonly TreeNode[]>();
   // Nodes whose record changed since the last `takeEditedNodeIds`, deleted ones included, so a
   // save can write only the part of the game that changed.
   private _editedNodeIds = new Set<number>();
+  // Nodes edited in bulk (a subtree deleted or put back) since then, as the lists they came in.
+  private _editedRuns: (readonly TreeNode[])[] = [];
   private _infoEdited = false;
   // What the change under way has touched so far; its report says it and clears it.
   private _changedIds: Set<number> | null = null;
   private _removedIds: Set<number> | null = null;
+  // Nodes that left or came back in bulk (a deleted subtree), kept as lists until a listener
+  // reads the report's id sets: hashing every id of a huge subtree is what no listener needs.
+  private _bulkRuns: BulkRun[] | null = null;
   private _infoChanged = false;
   private _treeChanged = false;
   private _reportedCurrentId: number;
@@ -458,15 +528,14 @@ export class GameSession {
       this._reportedCurrentId = this.currentNodeId;
       return;
     }
-    const change: SessionChange = {
-      nodeIds: this._changedIds ?? noIds,
-      removedIds: this._removedIds ?? noIds,
+    const change = makeChange(this._changedIds, this._removedIds, this._bulkRuns, {
       currentMoved: this.currentNodeId !== this._reportedCurrentId,
       infoChanged: this._infoChanged,
       treeChanged: this._treeChanged,
-    };
+    });
     this._changedIds = null;
     this._removedIds = null;
+    this._bulkRuns = null;
     this._infoChanged = false;
     this._treeChanged = false;
     this._reportedCurrentId = this.currentNodeId;
@@ -713,11 +782,17 @@ export class GameSession {
    * The ids of the nodes changed, added or deleted since the last call, and whether the game
    * information changed; both are cleared.
    */
-  takeEdits(): { nodeIds: ReadonlySet<number>; info: boolean } {
+  takeEdits(): { nodeIds: Iterable<number>; info: boolean } {
     // Every change is saved as it is reported, so most calls find nothing: they make nothing.
-    if (this._editedNodeIds.size === 0 && !this._infoEdited) return noEdits;
-    const edits = { nodeIds: this._editedNodeIds, info: this._infoEdited };
+    const runs = this._editedRuns;
+    if (this._editedNodeIds.size === 0 && runs.length === 0 && !this._infoEdited) return noEdits;
+    const ids = this._editedNodeIds;
+    const edits = {
+      nodeIds: runs.length === 0 ? ids : idsOf(ids, runs),
+      info: this._infoEdited,
+    };
     this._editedNodeIds = new Set();
+    this._editedRuns = [];
     this._infoEdited = false;
     return edits;
   }
@@ -1010,18 +1085,28 @@ export class GameSession {
 
   /**
    * Puts back the records of nodes as an edit history kept them: a record replaces the node of
-   * its id, null removes it; `info`, when given, becomes the game information. Then goes to
-   * `currentId` (or the root when it is gone).
+   * its id, null removes it; `info`, when given, becomes the game information; `kept` nodes are
+   * put back or taken out as they are. Then goes to `currentId` (or the root when it is gone).
    */
   restoreNodes(
     records: ReadonlyMap<number, NodeRecord | null>,
     currentId: number,
     info: InfoRecord | null = null,
+    kept: KeptNodes = noKeptNodes,
   ): void {
     if (info !== null) {
       Object.assign(this.info, info);
       this._noteInfo();
     }
+    const { reattach = noNodes, detach = noNodes } = kept;
+    this._takeOut(detach);
+    this._noteBulk(detach, true);
+    if (detach.length > 0) {
+      for (const id of this._positions.keys()) if (!this.nodes.has(id)) this._positions.delete(id);
+    }
+    // Nodes that left the tree unchanged come back as the same objects, with their ids.
+    for (const node of reattach) this.nodes.set(node.id, node);
+    this._noteBulk(reattach, false);
     for (const [id, record] of records) {
       this._editedNodeIds.add(id);
       this._noteChanged(id);
@@ -1035,7 +1120,7 @@ export class GameSession {
       else this.nodes.set(id, TreeNode.fromJson(record));
     }
     this.treeRevision++;
-    this._treeChanged = records.size > 0;
+    this._treeChanged = records.size > 0 || reattach.length > 0 || detach.length > 0;
     this._depth = -1;
     this._moveTo(this.nodes.get(currentId) ?? this.rootNode);
     this._report();
@@ -1059,6 +1144,15 @@ export class GameSession {
 
   private _noteRemoved(id: number): void {
     if (this.onChanged.size !== 0) (this._removedIds ??= new Set()).add(id);
+  }
+
+  /** Notes nodes that changed in bulk (all removed, or all put back) for the next report. */
+  private _noteBulk(nodes: readonly TreeNode[], removed: boolean): void {
+    if (nodes.length === 0) return;
+    this._editedRuns.push(nodes);
+    if (this.onChanged.size !== 0) {
+      (this._bulkRuns ??= []).push({ nodes, removed });
+    }
   }
 
   /**
@@ -1256,14 +1350,44 @@ export class GameSession {
   /** Removes a node and all its descendants from the node map, with an explicit stack. */
   private _deleteSubtree(id: number): void {
     const pending = [id];
-    while (pending.length > 0) {
+    const removed: TreeNode[] = [];
+    // A tree reaches each node once; a malformed one that loops ends after as many nodes as the
+    // map holds (a node met twice is taken out once).
+    const limit = this.nodes.size;
+    while (pending.length > 0 && removed.length < limit) {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
-      this._touch(node.id);
-      this.nodes.delete(node.id);
-      this._noteRemoved(node.id);
+      removed.push(node);
       for (const childId of node.childIds) pending.push(childId);
     }
+    this._takeOut(removed);
+    this._noteBulk(removed, true);
+    if (removed.length > 0) this.onRemoved.notify(removed);
+  }
+
+  /** Takes the nodes out of the node map (each only where the map holds that very node). */
+  private _takeOut(nodes: readonly TreeNode[]): void {
+    const map = this.nodes;
+    // Taking most of a huge tree out entry by entry costs several times more than keeping the
+    // few that stay: then the map is emptied and the rest put back, in their order.
+    const most = nodes.length > 1024 && nodes.length * 2 > map.size;
+    if (!most || this.nextNodeId > 8 * map.size + 1024) {
+      for (const node of nodes) if (map.get(node.id) === node) map.delete(node.id);
+      return;
+    }
+    // Index + 1 in `nodes` by id, so an entry goes only when it holds that very node.
+    const leaving = new Int32Array(this.nextNodeId);
+    for (let i = 0; i < nodes.length; i++) {
+      const nodeId = nodes[i].id;
+      if (nodeId >= 0 && nodeId < leaving.length) leaving[nodeId] = i + 1;
+    }
+    const staying: TreeNode[] = [];
+    map.forEach((node, nodeId) => {
+      const index = nodeId >= 0 && nodeId < leaving.length ? leaving[nodeId] - 1 : -1;
+      if (index < 0 || nodes[index] !== node) staying.push(node);
+    });
+    map.clear();
+    for (const node of staying) map.set(node.id, node);
   }
 
   /** The most recent time reading of a player slot on the line to the current node, or null. */

@@ -66,6 +66,18 @@ function headerIds(session: GameSession): string {
   return `${session.rootNodeId}:${session.nextNodeId}`;
 }
 
+/** Adds the chunks of the nodes to `dirty`. */
+function markChunks(dirty: Set<number>, nodeIds: Iterable<number>): void {
+  // A subtree's ids mostly come in runs of one chunk: each chunk is looked up once per run.
+  let last = -1;
+  for (const nodeId of nodeIds) {
+    const chunk = chunkOf(nodeId);
+    if (chunk === last) continue;
+    dirty.add(chunk);
+    last = chunk;
+  }
+}
+
 /** How long one slice of saving may run before it yields to the screen. */
 const sliceMilliseconds = 8;
 
@@ -143,7 +155,7 @@ export class GameTabSaver {
       this.followAnalysis(id, session, stored.size === 0 ? [] : null);
       if (adopted?.complete === true) {
         state.current = adopted.current;
-        for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
+        markChunks(state.dirty, edits.nodeIds);
       } else {
         // Nothing of this game is known to be in the box in this form: write it all, and drop
         // chunks that no node fills any more.
@@ -151,7 +163,7 @@ export class GameTabSaver {
         for (const chunk of stored) state.dirty.add(chunk);
       }
     } else {
-      for (const nodeId of edits.nodeIds) state.dirty.add(chunkOf(nodeId));
+      markChunks(state.dirty, edits.nodeIds);
     }
     if (edits.info) state.header = null;
     if (state.stored.size === 0 && state.header === null && !this._known.has(id)) {

@@ -109,7 +109,15 @@ export function chunkOf(nodeId: number): number {
 /** The chunks that the session's nodes fill. */
 export function chunksOfSession(session: GameSession): Set<number> {
   const chunks = new Set<number>();
-  for (const id of session.nodes.keys()) chunks.add(chunkOf(id));
+  // Ids mostly come in order, so each chunk is looked up once per run of its ids; a long game
+  // has a million of them.
+  let last = -1;
+  session.nodes.forEach((_node, id) => {
+    const chunk = chunkOf(id);
+    if (chunk === last) return;
+    chunks.add(chunk);
+    last = chunk;
+  });
   return chunks;
 }
 

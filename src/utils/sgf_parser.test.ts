@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { Pass, Play } from '../models/move';
 import { GameSession, type TreeNode } from '../models/tree';
-import { SgfParser, countRecords } from './sgf_parser';
+import { SgfParser, SgfSliceReader, countRecords, type SgfReadReport } from './sgf_parser';
+import { bushyTreeSgf, deepNestingSgf } from '../../test/support/stress_trees';
 import { SgfWriter } from './sgf_writer';
 
 function parseOne(sgf: string): GameSession {
@@ -428,5 +429,51 @@ describe('counting what a text opens', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('reading in slices', () => {
+  const record = (sessions: readonly GameSession[]) =>
+    JSON.stringify(sessions.map((session) => session.toJson()));
+  const texts: [string, string][] = [
+    ['a bushy tree', bushyTreeSgf(3_000)],
+    ['variations nested deep', deepNestingSgf(300)],
+    [
+      'several games, one too large, one with properties after "("',
+      '(;GM[1]SZ[25];B[aa];W[bb])(PB[Root]PW[Props];B[cc](;W[dd])(;W[ee]C[a\\]b]))junk;B[ff]',
+    ],
+    ['text that is no record', 'not sgf ( ; ) ;;; ]'],
+    ['nothing', ''],
+  ];
+  test.each(texts)('%s reads as in one go, whatever the slice', (_name, text) => {
+    const plainReport: SgfReadReport = { oversized: new Map() };
+    const plain = SgfParser.parseAll(text, plainReport);
+    for (const characters of [1, 7, 500, 1e9]) {
+      const report: SgfReadReport = { oversized: new Map() };
+      const reader = new SgfSliceReader(text, report);
+      let steps = 0;
+      let progress = 0;
+      while (!reader.readOn(characters)) {
+        expect(reader.games).toBeNull();
+        expect(reader.progress).toBeGreaterThanOrEqual(progress);
+        progress = reader.progress;
+        steps++;
+      }
+      if (characters === 1 && text.length > 1000) expect(steps).toBeGreaterThan(100);
+      expect(reader.progress).toBe(1);
+      expect(record(reader.games!)).toBe(record(plain));
+      expect([...report.oversized.values()]).toEqual([...plainReport.oversized.values()]);
+    }
+  });
+
+  test('another reading between two slices changes neither', () => {
+    const [first, second] = [bushyTreeSgf(500, 4), '(;GM[1]SZ[21];B[aa])'];
+    const reader = new SgfSliceReader(first, { oversized: new Map() });
+    reader.readOn(100);
+    const between: SgfReadReport = { oversized: new Map() };
+    SgfParser.parseAll(second, between);
+    while (!reader.readOn(100));
+    expect(record(reader.games!)).toBe(record(SgfParser.parseAll(first)));
+    expect(between.oversized.size).toBe(1);
   });
 });

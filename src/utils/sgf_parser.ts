@@ -637,19 +637,45 @@ function startGame(sessions: GameSession[]): GameSession {
   return session;
 }
 
-/** The games of a text, as `SgfParser.parseAll` reads them. */
-function readAll(sgf: string): GameSession[] {
-  const sessions: GameSession[] = [];
-  const variationStack: TreeNode[] = [];
-  const memo: RectangleMemo = new Map();
+/** Where a reading of a text stands between two of its slices. */
+interface ReadState {
+  readonly sgf: string;
+  readonly sessions: GameSession[];
+  readonly variationStack: TreeNode[];
+  readonly memo: RectangleMemo;
   // Nodes with two or more children: a list grown by appending keeps room for many more.
-  const branchPoints: TreeNode[] = [];
-  let session: GameSession | null = null;
-  let current: TreeNode | null = null;
-  let depth = 0;
-  let firstNode = true;
+  readonly branchPoints: TreeNode[];
+  session: GameSession | null;
+  current: TreeNode | null;
+  depth: number;
+  firstNode: boolean;
+  i: number;
+}
+
+function startReading(sgf: string): ReadState {
+  return {
+    sgf,
+    sessions: [],
+    variationStack: [],
+    memo: new Map(),
+    branchPoints: [],
+    session: null,
+    current: null,
+    depth: 0,
+    firstNode: true,
+    i: 0,
+  };
+}
+
+/**
+ * Reads on from where `state` stands until the text ends or a node begins at or after `stop`,
+ * and gives whether the text is read to its end. One state machine over the text: the state is
+ * taken into locals for the loop and handed back when it pauses.
+ */
+function readSome(state: ReadState, stop: number): boolean {
+  const { sgf, sessions, variationStack, memo, branchPoints } = state;
+  let { session, current, depth, firstNode, i } = state;
   const end = sgf.length;
-  let i = 0;
   while (i < end) {
     const c = sgf.charCodeAt(i);
     if (c === OPEN_PAREN) {
@@ -685,6 +711,8 @@ function readAll(sgf: string): GameSession[] {
         i++;
         continue;
       }
+      // A pause falls only before a node, where the state above says everything.
+      if (i >= stop) break;
       if (session === null || current === null) {
         session = startGame(sessions);
         current = session.rootNode;
@@ -719,6 +747,17 @@ function readAll(sgf: string): GameSession[] {
       i++;
     }
   }
+  state.session = session;
+  state.current = current;
+  state.depth = depth;
+  state.firstNode = firstNode;
+  state.i = i;
+  return i >= end;
+}
+
+/** The games of a fully read text. */
+function finishReading(state: ReadState): GameSession[] {
+  const { branchPoints, sessions } = state;
   for (let k = 0; k < branchPoints.length; k++) {
     const node = branchPoints[k];
     node.childIds = node.childIds.slice();
@@ -727,11 +766,62 @@ function readAll(sgf: string): GameSession[] {
   return sessions;
 }
 
+/** The games of a text, as `SgfParser.parseAll` reads them. */
+function readAll(sgf: string): GameSession[] {
+  const state = startReading(sgf);
+  readSome(state, Infinity);
+  return finishReading(state);
+}
+
 /** A session for a game read from text: only what the text states counts as stated. */
 function unstatedSession(): GameSession {
   const session = new SessionClass();
   markInfoUnstated(session.info);
   return session;
+}
+
+/**
+ * A reading of one SGF text in slices, for texts too long to read in one go without holding up
+ * the screen; the games it gives equal those of `SgfParser.parseAll` of the same text.
+ */
+export class SgfSliceReader {
+  private readonly _state: ReadState;
+  private _games: GameSession[] | null = null;
+
+  constructor(
+    sgf: string,
+    private readonly _report: SgfReadReport | null = null,
+  ) {
+    this._state = startReading(sgf);
+  }
+
+  /** How much of the text is read, from 0 to 1. */
+  get progress(): number {
+    const length = this._state.sgf.length;
+    return length === 0 ? 1 : Math.min(1, this._state.i / length);
+  }
+
+  /** Reads about `characters` more of the text (at least one node); true once it is all read. */
+  readOn(characters: number): boolean {
+    if (this._games !== null) return true;
+    const state = this._state;
+    // The report and the memo of long identifiers belong to one reading at a time: another
+    // reading may run between two slices of this one.
+    currentReport = this._report;
+    try {
+      if (!readSome(state, state.i + Math.max(1, characters))) return false;
+    } finally {
+      currentReport = null;
+      if (longIdentifiers.size > 0) longIdentifiers = new Map();
+    }
+    this._games = finishReading(state);
+    return true;
+  }
+
+  /** The games of the text, in text order (never empty); null until it is all read. */
+  get games(): GameSession[] | null {
+    return this._games;
+  }
 }
 
 /** Reads SGF text into game sessions. Holds no state between calls. */

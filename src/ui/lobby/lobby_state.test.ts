@@ -9,12 +9,15 @@ import { NodeFileAccess } from '../../store/node_file_access';
 import { SgfParser } from '../../utils/sgf_parser';
 import type { PickedFile } from '../../platform/app_platform';
 import { TestPlatform } from '../../../test/support/test_platform';
+import { bushyTreeSgf, koLineSgf } from '../../../test/support/stress_trees';
 import {
   busyThresholdBytes,
   importNodesPerGame,
   importSgfFiles,
   maxImportNodes,
   newEmptyGame,
+  openGameFile,
+  openGameFileInSlices,
   openingRecordsText,
   pickAndLoadSgf,
   readGames,
@@ -365,8 +368,13 @@ describe('import', () => {
     state.subscribe(() => seen.push([state.busyText, state._tabs.length]));
     const comment = 'x'.repeat(busyThresholdBytes);
     await importSgfFiles(state, [sgfFile('big.sgf', `(;C[${comment}];B[pd])`)]);
-    // Shown over the lobby, then still shown over the new game's first picture, then gone.
-    expect(seen.map(([busy]) => busy)).toEqual([openingRecordsText, openingRecordsText, null]);
+    // Shown over the lobby (with its progress, should reading take more than a slice), then
+    // still shown over the new game's first picture, then gone.
+    const texts = seen.map(([busy]) => busy);
+    expect(texts[0]).toBe(openingRecordsText);
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    expect(texts.slice(0, -1).every((text) => text?.startsWith(openingRecordsText))).toBe(true);
+    expect(texts.at(-1)).toBeNull();
     expect(gameAt(state, 0).session.rootNode.comment).toBe(comment);
 
     seen.length = 0;
@@ -387,5 +395,46 @@ describe('new empty game', () => {
     tab.session.play(15, 3);
     await restart();
     expect(gameAt(openScreen(), 0).session.nodes.size).toBe(2);
+  });
+});
+
+describe('opening a file in slices', () => {
+  const opened = (result: ReturnType<typeof openGameFile>) =>
+    'games' in result
+      ? {
+          games: result.games.map((game) => JSON.stringify(game.toJson())),
+          boards: result.games.map((game) => [...game.board.grid].join('')),
+          notes: result.notes,
+        }
+      : result;
+
+  test.each([
+    ['a long line', koLineSgf(10_000)],
+    ['a bushy tree and a game too large', `${bushyTreeSgf(2_000)}(;SZ[25];B[aa])`],
+    ['no game at all', 'hello'],
+    ['only a board too large', '(;SZ[30];B[aa])'],
+  ])('%s opens as read in one go, the position at the end of each line', async (_name, text) => {
+    const file = sgfFile('game.sgf', text);
+    const dones: number[] = [];
+    const sliced = await openGameFileInSlices(file, maxImportNodes, (done) => {
+      dones.push(done);
+      return Promise.resolve();
+    });
+    expect(opened(sliced)).toEqual(opened(openGameFile(file)));
+    expect([...dones].sort((a, b) => a - b)).toEqual(dones);
+    expect(dones.every((done) => done >= 0 && done <= 1)).toBe(true);
+    if (text.length > 100_000) expect(dones.length).toBeGreaterThan(2);
+  });
+
+  test('an edit of another game while a file is read in slices is kept', async () => {
+    const state = new _MainLayoutState(new TestPlatform());
+    newEmptyGame(state);
+    const tab = state.activeTab as GameTab;
+    const importing = importSgfFiles(state, [sgfFile('long.sgf', koLineSgf(60_000))]);
+    tab.session.play(3, 3);
+    await importing;
+    expect(tab.session.currentNode.move).not.toBeNull();
+    expect(state._tabs).toContain(tab);
+    expect((state.activeTab as GameTab).session.nodes.size).toBe(60_001);
   });
 });

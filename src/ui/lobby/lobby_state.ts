@@ -9,6 +9,7 @@ import {
   type AddressResult,
 } from '../../platform/address_fetch';
 import { GameSession } from '../../models/tree';
+import { moveNumberOf } from '../../models/navigation';
 import { debugLog } from '../../base/log';
 import { GameTab, LobbyTab, type AppTab } from '../../services/settings_service';
 import {
@@ -17,7 +18,12 @@ import {
   SgfDecoding,
   type DecodedSgf,
 } from '../../utils/sgf_decoding';
-import { SgfParser, countRecords, type SgfReadReport } from '../../utils/sgf_parser';
+import {
+  SgfParser,
+  SgfSliceReader,
+  countRecords,
+  type SgfReadReport,
+} from '../../utils/sgf_parser';
 import { ignoredAnalysisNote, takeAnalysisProperties } from '../../utils/analysis_properties';
 import type { AppPlatform, PickedFile } from '../../platform/app_platform';
 
@@ -58,6 +64,23 @@ export interface LobbyHost {
 
 /** The busy overlay's text while game records are read and parsed. */
 export const openingRecordsText = 'Opening game records…';
+
+/** The busy overlay's text with how much of the import is done, `done` from 0 to 1. */
+export function openingProgressText(done: number): string {
+  return `${openingRecordsText} ${Math.floor(Math.max(0, Math.min(1, done)) * 100)} %`;
+}
+
+/**
+ * How long one slice of an import may hold the screen. A tap or a frame waits at most this
+ * long, and the overlay's progress moves at least this often.
+ */
+export const importSliceMilliseconds = 30;
+
+/** How much text one reading step takes on between two looks at the clock. */
+const readStepCharacters = 32 * 1024;
+
+/** How many moves one step towards the end of a game's main line replays. */
+const lineStepMoves = 2048;
 
 /**
  * From this many bytes on, an import first paints the busy overlay. Smaller files parse in a few
@@ -243,8 +266,25 @@ export async function importSgfFiles(
     const notes: string[] = [];
     let budget = nodeBudget;
     await loadCharsetDetectorFor(files.map((file) => file.bytes));
-    for (const file of files) {
-      const opened = openGameFile(file, budget);
+    // How many bytes of the files are read, and which file is being read.
+    let read = 0;
+    let index = 0;
+    let slice = sliceClock();
+    const pause = async (done: number): Promise<void> => {
+      if (!slice.over()) return;
+      if (showBusy) {
+        host.busyText = openingProgressText(
+          (read + done * (files[index]?.bytes.length ?? 0)) / totalBytes,
+        );
+        host._rebuild();
+      }
+      await nextTask();
+      slice = sliceClock();
+    };
+    for (; index < files.length; index++) {
+      const file = files[index];
+      const opened = await openGameFileInSlices(file, budget, pause);
+      read += file.bytes.length;
       if (!('games' in opened)) {
         refused.push(opened);
         continue;
@@ -286,66 +326,161 @@ export function readGames(
   return 'games' in opened ? opened.games : opened;
 }
 
-/** `readGames`, with the notes the user should read about how the file was read. */
-export function openGameFile(
-  file: PickedFile,
-  nodeBudget = maxImportNodes,
-): OpenedFile | RefusedFile {
-  const refuse = (logged: string, reason: string): RefusedFile => {
-    debugLog(`Error importing SGF: ${file.name}${logged}`);
-    return { name: file.name, reason };
-  };
+/** What the reading of a file's games needs: its text, or why it is refused. */
+type PreparedFile =
+  | { readonly text: string; readonly decoded: DecodedSgf; readonly refused?: undefined }
+  | { readonly refused: RefusedFile };
+
+function refuseFile(file: PickedFile, logged: string, reason: string): RefusedFile {
+  debugLog(`Error importing SGF: ${file.name}${logged}`);
+  return { name: file.name, reason };
+}
+
+/** The file's text, unless it holds no game or more than `nodeBudget` allows. */
+function prepareFile(file: PickedFile, nodeBudget: number): PreparedFile {
   // Every file gives text: when its charset is unknown, the notes say how it was read.
   const decoded = decodeSgfFile(file.bytes);
   const text = decoded.text;
   const { nodes, games } = countRecords(text);
   // The reader makes an empty game of any text; a file without a single node holds no game, and
   // opening it would only replace the lobby with an empty board.
-  if (nodes === 0) return refuse(' holds no game record.', 'holds no game record');
+  if (nodes === 0) {
+    return { refused: refuseFile(file, ' holds no game record.', 'holds no game record') };
+  }
   if (nodes > nodeBudget) {
-    return refuse(
-      ` holds more than ${nodeBudget} nodes, more than can be kept open.`,
-      `holds ${nodes.toLocaleString('en')} moves, more than can be kept open at once`,
-    );
+    return {
+      refused: refuseFile(
+        file,
+        ` holds more than ${nodeBudget} nodes, more than can be kept open.`,
+        `holds ${nodes.toLocaleString('en')} moves, more than can be kept open at once`,
+      ),
+    };
   }
   if (nodes + games * importNodesPerGame > nodeBudget) {
-    return refuse(
-      ` holds ${games} games, more than can be kept open.`,
-      `holds ${games.toLocaleString('en')} games, more than can be kept open at once`,
+    return {
+      refused: refuseFile(
+        file,
+        ` holds ${games} games, more than can be kept open.`,
+        `holds ${games.toLocaleString('en')} games, more than can be kept open at once`,
+      ),
+    };
+  }
+  return { text, decoded };
+}
+
+/** The games read, less those that cannot be played here, with the notes on how they were read. */
+function keptGames(
+  file: PickedFile,
+  decoded: DecodedSgf,
+  read: readonly GameSession[],
+  report: SgfReadReport,
+): OpenedFile | RefusedFile {
+  // A board larger than 19 × 19 cannot be drawn or played here: the game is left out.
+  const sessions = read.filter((session) => !report.oversized.has(session));
+  const notes = decodingNotes(file.name, decoded);
+  const sizes = [...report.oversized.values()].map(({ width, height }) => `${width}×${height}`);
+  if (sessions.length === 0) {
+    return refuseFile(
+      file,
+      ` has only boards larger than 19×19 (${sizes.join(', ')}).`,
+      `holds only boards larger than 19×19 (${sizes.join(', ')}), which are not supported`,
     );
   }
+  if (sizes.length > 0) {
+    const games = sizes.length === 1 ? 'a game' : `${sizes.length} games`;
+    notes.push(
+      `${file.name}: ${games} on a board larger than 19×19 (${sizes.join(', ')}) ` +
+        `${sizes.length === 1 ? 'was' : 'were'} left out; boards above 19×19 are not supported.`,
+    );
+  }
+  // Review results the file carries go to the games' results, not to their nodes.
+  let ignoredAnalysis = 0;
+  for (const session of sessions) ignoredAnalysis += takeAnalysisProperties(session).ignored;
+  const analysisNote = ignoredAnalysisNote(file.name, ignoredAnalysis);
+  if (analysisNote !== null) notes.push(analysisNote);
+  return { games: sessions, notes };
+}
+
+/** `readGames`, with the notes the user should read about how the file was read. */
+export function openGameFile(
+  file: PickedFile,
+  nodeBudget = maxImportNodes,
+): OpenedFile | RefusedFile {
+  const prepared = prepareFile(file, nodeBudget);
+  if (prepared.refused !== undefined) return prepared.refused;
   try {
     const report: SgfReadReport = { oversized: new Map() };
-    const read = SgfParser.parseAll(text, report);
-    // A board larger than 19 × 19 cannot be drawn or played here: the game is left out.
-    const sessions = read.filter((session) => !report.oversized.has(session));
-    const notes = decodingNotes(file.name, decoded);
-    const sizes = [...report.oversized.values()].map(({ width, height }) => `${width}×${height}`);
-    if (sessions.length === 0) {
-      return refuse(
-        ` has only boards larger than 19×19 (${sizes.join(', ')}).`,
-        `holds only boards larger than 19×19 (${sizes.join(', ')}), which are not supported`,
-      );
+    const opened = keptGames(
+      file,
+      prepared.decoded,
+      SgfParser.parseAll(prepared.text, report),
+      report,
+    );
+    if ('games' in opened) {
+      for (const session of opened.games) {
+        session.first();
+        session.last();
+      }
     }
-    if (sizes.length > 0) {
-      const games = sizes.length === 1 ? 'a game' : `${sizes.length} games`;
-      notes.push(
-        `${file.name}: ${games} on a board larger than 19×19 (${sizes.join(', ')}) ` +
-          `${sizes.length === 1 ? 'was' : 'were'} left out; boards above 19×19 are not supported.`,
-      );
-    }
-    let ignoredAnalysis = 0;
-    for (const session of sessions) {
-      ignoredAnalysis += takeAnalysisProperties(session).ignored;
-      session.first();
-      session.last();
-    }
-    const analysisNote = ignoredAnalysisNote(file.name, ignoredAnalysis);
-    if (analysisNote !== null) notes.push(analysisNote);
-    return { games: sessions, notes };
+    return opened;
   } catch (error) {
-    return refuse(`: ${String(error)}`, 'could not be read');
+    return refuseFile(file, `: ${String(error)}`, 'could not be read');
   }
+}
+
+/**
+ * `openGameFile` in slices: the text is read a step at a time and each game walked to the end
+ * of its main line a stretch at a time, with `pause` called between steps (told how much of the
+ * file is done, 0 to 1), so that it can let the screen run. The games equal `openGameFile`'s.
+ */
+export async function openGameFileInSlices(
+  file: PickedFile,
+  nodeBudget: number,
+  pause: (done: number) => Promise<void>,
+): Promise<OpenedFile | RefusedFile> {
+  const prepared = prepareFile(file, nodeBudget);
+  if (prepared.refused !== undefined) return prepared.refused;
+  try {
+    const report: SgfReadReport = { oversized: new Map() };
+    const reader = new SgfSliceReader(prepared.text, report);
+    // Reading is most of the work; walking to the ends of the lines takes the last tenth.
+    while (!reader.readOn(readStepCharacters)) await pause(0.9 * reader.progress);
+    const opened = keptGames(file, prepared.decoded, reader.games ?? [], report);
+    if ('games' in opened) {
+      for (const session of opened.games) {
+        session.first();
+        await walkToLineEnd(session, () => pause(0.9));
+      }
+    }
+    return opened;
+  } catch (error) {
+    return refuseFile(file, `: ${String(error)}`, 'could not be read');
+  }
+}
+
+/** Goes to the end of the main line from the current node, `lineStepMoves` moves at a time. */
+async function walkToLineEnd(session: GameSession, pause: () => Promise<void>): Promise<void> {
+  // Each stretch replays from the position the last one reached, so the whole walk costs one
+  // replay of the line, like `last`; a malformed tree that loops ends after as many steps as
+  // it has nodes.
+  let node = session.currentNode;
+  for (let steps = 0; steps < session.nodes.size;) {
+    let moved = false;
+    for (let k = 0; k < lineStepMoves && steps < session.nodes.size; k++, steps++) {
+      const id = node.childIds[0];
+      const child = id === undefined ? undefined : session.nodes.get(id);
+      if (child === undefined) break;
+      node = child;
+      moved = true;
+    }
+    if (!moved) break;
+    session.jumpTo(node);
+    // The move numbers the game screen shows are counted here too, a stretch at a time: counted
+    // first on the screen, the whole line would be one long task.
+    moveNumberOf(session, node);
+    await pause();
+  }
+  session.last();
 }
 
 /**
@@ -367,6 +502,31 @@ function placeGames(host: LobbyHost, sessions: readonly GameSession[]): void {
   } else {
     host._tabs.splice(active, 1, ...tabs);
   }
+}
+
+/** A clock for one slice of work: `over` once the slice has run its time. */
+function sliceClock(): { over(): boolean } {
+  const start = performance.now();
+  return { over: () => performance.now() - start >= importSliceMilliseconds };
+}
+
+/**
+ * Resolves in a task of its own, so the browser can handle input and paint in between. A message
+ * to a port of its own is not slowed down as nested timers are.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

@@ -136,6 +136,28 @@ describe('TreeGraphWidget', () => {
     expect(view.canvas.width).toBe(Math.round(WIDTH * devicePixelRatio));
   });
 
+  test('a huge tree is laid out in slices, then shown with the current node in view', async () => {
+    const session = new GameSession();
+    let end = session.rootNode;
+    const moves = 200_000;
+    for (let i = 0; i < moves; i++) end = addChild(session, end);
+    session.jumpTo(end);
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 1);
+    try {
+      const view = await mount(session);
+      // The end of the line lies at graph (60, 20 + 24 × moves), kept 30 px inside the bottom.
+      await expect
+        .poll(() => view.translation().ty, { timeout: 10_000 })
+        .toBe(HEIGHT - (20 + 24 * moves + 30));
+      expect(ticks).toBeGreaterThan(1);
+      await nextFrame();
+      expect(isHaloBlue(pixel(view.canvas, 70, 170))).toBe(true);
+    } finally {
+      clearInterval(ticker);
+    }
+  });
+
   test('a tap near a node jumps to it; one farther than 20 px does nothing', async () => {
     const { session, line } = sampleTree();
     session.jumpTo(line[40]);

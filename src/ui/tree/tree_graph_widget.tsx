@@ -44,6 +44,13 @@ interface PointerTrack {
   dragging: boolean;
 }
 
+/** From this many nodes on, a tree is laid out in slices (a smaller one takes a few ms at most). */
+export const slicedLayoutNodes = 20_000;
+/** How long one slice of a layout may hold the screen. */
+const layoutSliceMilliseconds = 30;
+/** How many nodes a layout places between two looks at the clock. */
+const layoutStepNodes = 8192;
+
 /**
  * The state behind one tree view, alive as long as the view stays on screen: the layout, the
  * pan translation, the running scroll animation and the pointer being tracked. It paints on a
@@ -67,6 +74,8 @@ export class _TreeGraphWidgetState {
   private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
   private _palette: TreePalette = LIGHT_TREE_PALETTE;
+  // The task that goes on with a layout made in slices, while one is under way.
+  private _layoutTask: ReturnType<typeof setTimeout> | null = null;
 
   constructor(session: GameSession, compact = false) {
     this.session = session;
@@ -86,9 +95,34 @@ export class _TreeGraphWidgetState {
     ) {
       return false;
     }
-    this._layout.computeLayout(session, compact);
     this._laidOut = { session, treeRevision: session.treeRevision, compact };
+    if (session.nodes.size < slicedLayoutNodes) {
+      this._layout.computeLayout(session, compact);
+      return true;
+    }
+    // A huge tree is laid out in slices, so that opening the pane or an edit that reshapes the
+    // tree holds the screen for no longer than a slice; the graph shows once it is laid out.
+    this._layout.startLayout(session, compact);
+    this._continueLayout();
     return true;
+  }
+
+  private _continueLayout(): void {
+    if (this._layoutTask !== null) clearTimeout(this._layoutTask);
+    this._layoutTask = null;
+    const start = performance.now();
+    while (!this._layout.layOutSome(layoutStepNodes)) {
+      if (performance.now() - start >= layoutSliceMilliseconds) {
+        this._layoutTask = setTimeout(() => this._continueLayout(), 0);
+        return;
+      }
+    }
+    // The current node could not be found while the layout was under way: it is shown now.
+    this._lastCurrentNode = this.session.currentNode;
+    if (this._viewportSize.width > 0 || this._viewportSize.height > 0) {
+      this._scrollIntoView(this._lastCurrentNode, false);
+    }
+    this._requestFrame();
   }
 
   /**
@@ -153,6 +187,8 @@ export class _TreeGraphWidgetState {
       this._animation = null;
       this._pointer = null;
       this._canvas = null;
+      if (this._layoutTask !== null) clearTimeout(this._layoutTask);
+      this._layoutTask = null;
     };
   }
 
@@ -281,6 +317,8 @@ export class _TreeGraphWidgetState {
 
   /** A tap at graph point (x, y): the nearest node within 20 px becomes current. */
   _tap(x: number, y: number): void {
+    // Until a layout under way is complete, no node is where it was drawn.
+    if (this._layout.laying) return;
     const node = findTappedNode(this._layout.positions, x, y);
     if (node === null) return;
     this.session.jumpTo(node);
@@ -306,9 +344,10 @@ export class _TreeGraphWidgetState {
       if (t >= 1) this._animation = null;
       else this._requestFrame();
     }
+    const layout = this._layout;
+    if (layout.laying) return;
     const { tx, ty } = this._translation;
     ctx.translate(tx, ty);
-    const layout = this._layout;
     const painter = new TreePainter(
       layout.positions,
       this.session,

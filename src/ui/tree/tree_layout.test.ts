@@ -4,6 +4,8 @@ import { GameSession, TreeNode } from '../../models/tree';
 import { boardSize } from '../../models/board';
 import { Pass, Play } from '../../models/move';
 import { TreeLayout, findTappedNode, type GraphPoint } from './tree_layout';
+import { SgfParser } from '../../utils/sgf_parser';
+import { bushyTreeSgf } from '../../../test/support/stress_trees';
 
 /** Hangs a new node below `parent`: a move by default, `null` for a node without one. */
 function addChild(
@@ -433,5 +435,45 @@ describe('edges crossing a rectangle', () => {
         }
       }),
     );
+  });
+});
+
+describe('laying out in slices', () => {
+  const picture = (layout: TreeLayout) => ({
+    positions: [...layout.positions].map(([node, { x, y }]) => [node.id, x, y]),
+    size: layout.totalSize(),
+    compact: layout.compact,
+  });
+
+  test.each([false, true])('gives the layout made in one go (compact: %s)', (compact) => {
+    const session = SgfParser.parseAll(bushyTreeSgf(3_000, 5))[0];
+    const whole = new TreeLayout();
+    whole.computeLayout(session, compact);
+    const sliced = new TreeLayout();
+    sliced.computeLayout(session, compact);
+    const shownBefore = picture(sliced);
+    sliced.startLayout(session, compact);
+    let slices = 0;
+    while (!sliced.layOutSome(97)) slices++;
+    expect(slices).toBeGreaterThan(20);
+    expect(sliced.laying).toBe(false);
+    expect(picture(sliced)).toEqual(picture(whole));
+    expect(picture(sliced)).toEqual(shownBefore);
+    let found = 0;
+    sliced.forEachIn(-1e9, -1e9, 1e9, 1e9, () => found++);
+    expect(found).toBe(session.nodes.size);
+  });
+
+  test('a tree changed while it is laid out is laid out again as it is now', () => {
+    const session = SgfParser.parseAll(bushyTreeSgf(2_000, 6))[0];
+    const layout = new TreeLayout();
+    layout.startLayout(session);
+    layout.layOutSome(500);
+    session.jumpTo(session.nodes.get(session.rootNode.childIds[0])!);
+    session.deleteCurrentNode();
+    while (!layout.layOutSome(500));
+    expect(session.nodes.size).toBeLessThan(1_000);
+    expect(layout.positions.size).toBe(session.nodes.size);
+    expect(picture(layout)).toEqual(picture(laidOut(session)));
   });
 });

@@ -17,6 +17,87 @@ export const TREE_TOP = 20;
 const NEW_COLUMN = -1;
 
 /**
+ * The node centres of a layout, in layout order, found by node id: entry i is node i of the walk
+ * with point i of the pool. Ids are small integers, so a table indexed by id finds a node's
+ * entry without hashing every node of a huge tree into a map on each layout; ids spread far
+ * wider than the tree (a record that skipped most of them) are looked up in a map instead.
+ */
+class LayoutPositions implements ReadonlyMap<TreeNode, GraphPoint> {
+  private _nodes: readonly TreeNode[] = [];
+  private _points: readonly GraphPoint[] = [];
+  private _count = 0;
+  /** Layout index + 1 by node id; 0 where no node of the layout has that id. */
+  private _byId = new Int32Array(0);
+  private _sparse: Map<number, number> | null = null;
+
+  /** Takes the walk's result: `count` nodes in layout order, their points, and the largest id. */
+  _fill(nodes: readonly TreeNode[], points: readonly GraphPoint[], count: number, maxId: number) {
+    const previous = this._nodes;
+    this._nodes = nodes;
+    this._points = points;
+    this._count = count;
+    if (maxId > 4 * count + 4096) {
+      const sparse = new Map<number, number>();
+      for (let i = 0; i < count; i++) sparse.set(nodes[i].id, i);
+      this._sparse = sparse;
+      this._byId = new Int32Array(0);
+      return;
+    }
+    this._sparse = null;
+    let byId = this._byId;
+    if (byId.length < maxId + 1) {
+      byId = new Int32Array(Math.max(maxId + 1, byId.length * 2));
+    } else {
+      // Only the ids of the last layout can be set: they are cleared, not the whole table.
+      for (const node of previous) if (node.id < byId.length) byId[node.id] = 0;
+    }
+    for (let i = 0; i < count; i++) byId[nodes[i].id] = i + 1;
+    this._byId = byId;
+  }
+
+  private _indexOf(node: TreeNode): number {
+    const id = node.id;
+    const index = this._sparse !== null ? (this._sparse.get(id) ?? -1) : (this._byId[id] ?? 0) - 1;
+    return index >= 0 && this._nodes[index] === node ? index : -1;
+  }
+
+  get(node: TreeNode): GraphPoint | undefined {
+    const index = this._indexOf(node);
+    return index < 0 ? undefined : this._points[index];
+  }
+
+  has(node: TreeNode): boolean {
+    return this._indexOf(node) >= 0;
+  }
+
+  get size(): number {
+    return this._count;
+  }
+
+  *entries(): MapIterator<[TreeNode, GraphPoint]> {
+    for (let i = 0; i < this._count; i++) yield [this._nodes[i], this._points[i]];
+  }
+
+  *keys(): MapIterator<TreeNode> {
+    for (let i = 0; i < this._count; i++) yield this._nodes[i];
+  }
+
+  *values(): MapIterator<GraphPoint> {
+    for (let i = 0; i < this._count; i++) yield this._points[i];
+  }
+
+  [Symbol.iterator](): MapIterator<[TreeNode, GraphPoint]> {
+    return this.entries();
+  }
+
+  forEach(
+    visit: (point: GraphPoint, node: TreeNode, map: ReadonlyMap<TreeNode, GraphPoint>) => void,
+  ): void {
+    for (let i = 0; i < this._count; i++) visit(this._points[i], this._nodes[i], this);
+  }
+}
+
+/**
  * Places every node of a session's tree on a grid of 24-pixel cells: one row per move, the main
  * line in column 0, and each variation in a new column right of everything placed before it (or,
  * in the compact form, in the nearest column right of its parent's that it fits in).
@@ -26,7 +107,7 @@ const NEW_COLUMN = -1;
  */
 export class TreeLayout {
   /** Node centres in layout order (depth-first, parent first, children in stored order). */
-  readonly positions = new Map<TreeNode, GraphPoint>();
+  readonly positions: ReadonlyMap<TreeNode, GraphPoint> = new LayoutPositions();
   maxColumn = 0;
   maxRow = 0;
   /** Whether the last layout took the compact form. */
@@ -46,110 +127,58 @@ export class TreeLayout {
   /** The edge index, built on the first look-up after a layout. */
   private _edges: EdgeIndex | null = null;
 
+  /** The layout under way in slices, or null. */
+  private _walk: LayoutWalk | null = null;
+
   /**
    * Lays out the whole tree of `session` from its root, replacing the previous layout. In the
    * compact form a variation takes the nearest column right of its parent's that is free over
    * the rows it occupies, instead of a column right of everything placed before it.
    */
   computeLayout(session: GameSession, compact = false): void {
-    const nodes = session.nodes;
-    // A tree never holds more nodes than its map; a malformed one that reaches a node twice (or
-    // loops) is cut off there instead of being walked for ever.
-    const budget = nodes.size;
-    const order: TreeNode[] = [];
-    const columns = new Int32Array(budget);
-    const rows = new Int32Array(budget);
-    const points = this._points;
-    let count = 0;
-    let maxColumn = 0;
-    let maxRow = 0;
+    const walk = startWalk(session, compact);
+    this._walk = null;
+    walkSome(walk, this._points, Infinity);
+    this._finish(walk);
+  }
 
-    // The walk visits nodes in the order of a recursive depth-first traversal. A pending child's
-    // column may depend on everything placed before it is reached, so a child that needs a new
-    // column takes it when it is popped, not when it is pushed.
-    // The stack grows by index and never shrinks during the walk, which keeps it cheap.
-    const stackNodes: TreeNode[] = [session.rootNode];
-    const stackColumns: number[] = [0];
-    const stackRows: number[] = [0];
-    const stackParents: number[] = [-1];
-    const parents = new Int32Array(budget);
-    // The column run of each node: a node that opens a column, and the line of first children
-    // with a move below it. The walk meets a run's nodes one after another.
-    const runs = new Int32Array(budget);
-    const runHeads: number[] = [];
-    let top = 1;
-    while (top > 0 && count < budget) {
-      top--;
-      const node = stackNodes[top];
-      let column = stackColumns[top];
-      const row = stackRows[top];
-      const parent = stackParents[top];
-      if (column === NEW_COLUMN || count === 0) {
-        if (column === NEW_COLUMN) column = ++maxColumn;
-        runs[count] = runHeads.length;
-        runHeads.push(count);
-      } else {
-        runs[count] = runs[count - 1];
-      }
-      // Point objects are reused from one layout to the next: a large tree is laid out again
-      // on every change, and a fresh object per node would only feed the garbage collector.
-      let point = points[count];
-      if (point === undefined) {
-        point = { x: 0, y: 0 };
-        points.push(point);
-      }
-      point.x = TREE_LEFT + TREE_CELL * column;
-      point.y = TREE_TOP + TREE_CELL * row;
-      order.push(node);
-      columns[count] = column;
-      rows[count] = row;
-      parents[count] = parent;
-      const index = count;
-      count++;
-      if (column > maxColumn) maxColumn = column;
-      if (row > maxRow) maxRow = row;
+  /**
+   * Starts laying out `session`'s tree in slices, for trees too large to lay out in one go: the
+   * layout shown stays as it was (its points may already move) until `layOutSome` completes it.
+   */
+  startLayout(session: GameSession, compact = false): void {
+    this._walk = startWalk(session, compact);
+  }
 
-      const childIds = node.childIds;
-      const childCount = childIds.length;
-      if (childCount === 0) continue;
-      if (childCount === 1) {
-        const child = nodes.get(childIds[0]);
-        if (child === undefined) continue;
-        stackNodes[top] = child;
-        stackParents[top] = index;
-        if (child.move !== null) {
-          stackColumns[top] = column;
-          stackRows[top] = row + 1;
-        } else {
-          stackColumns[top] = NEW_COLUMN;
-          stackRows[top] = row;
-        }
-        top++;
-        continue;
-      }
-      // The first child that exists is the main line; children are pushed last-first so that it
-      // is walked first.
-      let first = 0;
-      while (first < childCount && !nodes.has(childIds[first])) first++;
-      for (let i = childCount - 1; i >= first; i--) {
-        const child = nodes.get(childIds[i]);
-        if (child === undefined) continue;
-        const hasMove = child.move !== null;
-        stackNodes[top] = child;
-        stackParents[top] = index;
-        if (i === first && hasMove) {
-          stackColumns[top] = column;
-          stackRows[top] = row + 1;
-        } else {
-          stackColumns[top] = NEW_COLUMN;
-          stackRows[top] = hasMove ? row + 1 : row;
-        }
-        top++;
-      }
+  /** Whether a layout started by `startLayout` is under way. */
+  get laying(): boolean {
+    return this._walk !== null;
+  }
+
+  /**
+   * Places about `nodeCount` more nodes of the layout under way; true once it is complete and
+   * shown (or none was under way). A tree whose shape changed since the start is begun again.
+   */
+  layOutSome(nodeCount: number): boolean {
+    let walk = this._walk;
+    if (walk === null) return true;
+    if (walk.session.treeRevision !== walk.treeRevision) {
+      walk = startWalk(walk.session, walk.compact);
+      this._walk = walk;
     }
+    if (!walkSome(walk, this._points, walk.count + Math.max(1, nodeCount))) return false;
+    this._walk = null;
+    this._finish(walk);
+    return true;
+  }
 
+  /** Shows the result of a complete walk: the compact form, the map and the indices. */
+  private _finish(walk: LayoutWalk): void {
+    const { order, columns, rows, parents, runs, runHeads, count } = walk;
+    const points = this._points;
+    let maxColumn = walk.maxColumn;
     this.compact = false;
-    if (compact && runHeads.length > 1) {
+    if (walk.compact && runHeads.length > 1) {
       const compactMax = compactColumns(
         parents.subarray(0, count),
         rows,
@@ -163,41 +192,15 @@ export class TreeLayout {
         for (let i = 0; i < count; i++) points[i].x = TREE_LEFT + TREE_CELL * columns[i];
       }
     }
-    this._refill(order);
+    (this.positions as LayoutPositions)._fill(order, points, count, walk.maxId);
     this.maxColumn = maxColumn;
-    this.maxRow = maxRow;
+    this.maxRow = walk.maxRow;
     this._nodes = order;
     this._columns = columns.subarray(0, count);
     this._rows = rows.subarray(0, count);
     this._parents = parents.subarray(0, count);
     this._edges = null;
     this._indexRows(this.compact);
-  }
-
-  /**
-   * Brings `positions` to the new layout order. Entry i of the map always holds point i of the
-   * pool, which the walk has already updated, so the entries that come before the first change
-   * of order can stay; only the rest is taken out and put back in the new order. Laying out an
-   * unchanged tree again touches no entry at all.
-   */
-  private _refill(order: readonly TreeNode[]): void {
-    const positions = this.positions;
-    const previous = this._nodes;
-    const points = this._points;
-    // A map changed from outside since the last layout is simply refilled.
-    let same = 0;
-    if (positions.size === previous.length) {
-      const limit = Math.min(previous.length, order.length);
-      while (same < limit && previous[same] === order[same]) same++;
-    }
-    // Taking many entries out one by one costs more than starting afresh.
-    if (same < previous.length / 2) {
-      positions.clear();
-      same = 0;
-    } else {
-      for (let i = same; i < previous.length; i++) positions.delete(previous[i]);
-    }
-    for (let i = same; i < order.length; i++) positions.set(order[i], points[i]);
   }
 
   /** The size of the graph's drawing area: 44 px beyond the last column's and row's centres. */
@@ -368,6 +371,154 @@ export class TreeLayout {
     this._rowStart = rowStart;
     this._byRow = byRow;
   }
+}
+
+/** A layout's walk over the tree, which may pause between two nodes and go on later. */
+interface LayoutWalk {
+  readonly session: GameSession;
+  readonly compact: boolean;
+  readonly treeRevision: number;
+  readonly budget: number;
+  readonly order: TreeNode[];
+  readonly columns: Int32Array<ArrayBuffer>;
+  readonly rows: Int32Array<ArrayBuffer>;
+  /** Layout index of each node's parent (-1 for the root). */
+  readonly parents: Int32Array<ArrayBuffer>;
+  /**
+   * The column run of each node: a node that opens a column, and the line of first children
+   * with a move below it. The walk meets a run's nodes one after another.
+   */
+  readonly runs: Int32Array<ArrayBuffer>;
+  readonly runHeads: number[];
+  // The stack grows by index and never shrinks during the walk, which keeps it cheap.
+  readonly stackNodes: TreeNode[];
+  readonly stackColumns: number[];
+  readonly stackRows: number[];
+  readonly stackParents: number[];
+  top: number;
+  count: number;
+  maxColumn: number;
+  maxRow: number;
+  maxId: number;
+}
+
+function startWalk(session: GameSession, compact: boolean): LayoutWalk {
+  // A tree never holds more nodes than its map; a malformed one that reaches a node twice (or
+  // loops) is cut off there instead of being walked for ever.
+  const budget = session.nodes.size;
+  return {
+    session,
+    compact,
+    treeRevision: session.treeRevision,
+    budget,
+    order: [],
+    columns: new Int32Array(budget),
+    rows: new Int32Array(budget),
+    parents: new Int32Array(budget),
+    runs: new Int32Array(budget),
+    runHeads: [],
+    stackNodes: [session.rootNode],
+    stackColumns: [0],
+    stackRows: [0],
+    stackParents: [-1],
+    top: 1,
+    count: 0,
+    maxColumn: 0,
+    maxRow: 0,
+    maxId: 0,
+  };
+}
+
+/**
+ * Walks on until `stop` nodes are placed or the walk is done; true when it is done. One state
+ * machine: the walk's counters are taken into locals for the loop and handed back at a pause.
+ *
+ * The walk visits nodes in the order of a recursive depth-first traversal. A pending child's
+ * column may depend on everything placed before it is reached, so a child that needs a new
+ * column takes it when it is popped, not when it is pushed.
+ */
+function walkSome(walk: LayoutWalk, points: GraphPoint[], stop: number): boolean {
+  const nodes = walk.session.nodes;
+  const { budget, order, columns, rows, parents, runs, runHeads } = walk;
+  const { stackNodes, stackColumns, stackRows, stackParents } = walk;
+  let { top, count, maxColumn, maxRow, maxId } = walk;
+  const limit = Math.min(budget, stop);
+  while (top > 0 && count < limit) {
+    top--;
+    const node = stackNodes[top];
+    let column = stackColumns[top];
+    const row = stackRows[top];
+    const parent = stackParents[top];
+    if (column === NEW_COLUMN || count === 0) {
+      if (column === NEW_COLUMN) column = ++maxColumn;
+      runs[count] = runHeads.length;
+      runHeads.push(count);
+    } else {
+      runs[count] = runs[count - 1];
+    }
+    // Point objects are reused from one layout to the next: a large tree is laid out again
+    // on every change, and a fresh object per node would only feed the garbage collector.
+    let point = points[count];
+    if (point === undefined) {
+      point = { x: 0, y: 0 };
+      points.push(point);
+    }
+    point.x = TREE_LEFT + TREE_CELL * column;
+    point.y = TREE_TOP + TREE_CELL * row;
+    order.push(node);
+    if (node.id > maxId) maxId = node.id;
+    columns[count] = column;
+    rows[count] = row;
+    parents[count] = parent;
+    const index = count;
+    count++;
+    if (column > maxColumn) maxColumn = column;
+    if (row > maxRow) maxRow = row;
+
+    const childIds = node.childIds;
+    const childCount = childIds.length;
+    if (childCount === 0) continue;
+    if (childCount === 1) {
+      const child = nodes.get(childIds[0]);
+      if (child === undefined) continue;
+      stackNodes[top] = child;
+      stackParents[top] = index;
+      if (child.move !== null) {
+        stackColumns[top] = column;
+        stackRows[top] = row + 1;
+      } else {
+        stackColumns[top] = NEW_COLUMN;
+        stackRows[top] = row;
+      }
+      top++;
+      continue;
+    }
+    // The first child that exists is the main line; children are pushed last-first so that it
+    // is walked first.
+    let first = 0;
+    while (first < childCount && !nodes.has(childIds[first])) first++;
+    for (let i = childCount - 1; i >= first; i--) {
+      const child = nodes.get(childIds[i]);
+      if (child === undefined) continue;
+      const hasMove = child.move !== null;
+      stackNodes[top] = child;
+      stackParents[top] = index;
+      if (i === first && hasMove) {
+        stackColumns[top] = column;
+        stackRows[top] = row + 1;
+      } else {
+        stackColumns[top] = NEW_COLUMN;
+        stackRows[top] = hasMove ? row + 1 : row;
+      }
+      top++;
+    }
+  }
+  walk.top = top;
+  walk.count = count;
+  walk.maxColumn = maxColumn;
+  walk.maxRow = maxRow;
+  walk.maxId = maxId;
+  return top === 0 || count >= budget;
 }
 
 interface EdgeIndex {
