@@ -234,14 +234,9 @@ export class ReviewRun {
     this.processes = 1;
     this.changed();
     if (info.capabilities.analysis === 'fallback') {
+      // The others start side by side; each that the bridge allows joins as it comes.
       const cap = Math.min(this.options.maxProcesses ?? MAX_REVIEW_PROCESSES, this.total);
-      while (this.processes < cap && this.active && this.queue.length > 0) {
-        const next = await this.startEngine(0);
-        if (!next.start.ok || !this.active) break;
-        this.processes += 1;
-        workers.push(this.work(next.engine));
-        this.changed();
-      }
+      for (let i = 1; i < cap; i++) workers.push(this.startAnother());
     }
     await Promise.all(workers);
     if (!this.active) return;
@@ -281,6 +276,17 @@ export class ReviewRun {
       engine.close();
       await new Promise<void>((resolve) => this.options.clock.setTimeout(resolve, BUSY_RETRY_MS));
     }
+  }
+
+  private async startAnother(): Promise<void> {
+    const next = await this.startEngine(0);
+    if (!next.start.ok || !this.active) {
+      next.engine.close();
+      return;
+    }
+    this.processes += 1;
+    this.changed();
+    await this.work(next.engine);
   }
 
   /** One process's loop: the next node, its analysis, until none is left or the engine fails. */
