@@ -17,6 +17,8 @@ import {
   type AnalysisController,
 } from './analysis_state';
 import './analysis_pane.css';
+import './review.css';
+import { ReviewSection } from './review_section';
 
 // The error stream's tail as the pane shows it: enough lines to name the fault.
 const stderrLines = 6;
@@ -74,12 +76,20 @@ export function AnalysisPane({ state, tab }: { state: _MainLayoutState; tab: Gam
   const result = controller.result;
   return (
     <section className="analysis-pane" role="region" aria-label="AI Analysis">
-      <EngineLine controller={controller} status={status} />
-      <EngineMessage status={status} controller={controller} />
+      {!controller.waitsForReview && <EngineLine controller={controller} status={status} />}
+      {!controller.waitsForReview && <EngineMessage status={status} controller={controller} />}
       {result !== null && (
         <ResultView result={result} controller={controller} play={candidatePlayer(state, tab)} />
       )}
       {controller.withoutEngine && <OwnEstimateView controller={controller} />}
+      {controller.waitsForReview && (
+        <div className="analysis-waiting" role="status">
+          {result === null
+            ? 'The live analysis waits while the game is reviewed.'
+            : 'Showing the review’s result; the live analysis waits.'}
+        </div>
+      )}
+      <ReviewSection state={state} tab={tab} controller={controller} />
       <Settings controller={controller} />
     </section>
   );
