@@ -18,6 +18,7 @@ import {
   type BoardMetrics,
 } from './board/board_geometry';
 import { drawAnalysisMarks } from './board/analysis_marks_painter';
+import { drawMistakeMark, type PaintedMistake } from './board/mistake_mark';
 
 /**
  * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,
@@ -61,6 +62,8 @@ export interface BoardReviewMarks {
   readonly score?: BoardScoreMarks | null;
   /** An engine's view of the position (candidates, a variation, ownership); none when off. */
   readonly analysis?: BoardAnalysisMarks | null;
+  /** A review's mark for the last move, when the engine counts it a mistake; none otherwise. */
+  readonly mistake?: PaintedMistake | null;
 }
 
 /** A count shown on the board: dead stones dimmed, each owned point a small square. */
@@ -669,6 +672,10 @@ export class BoardPainter {
     }
     if (dead !== null) ctx.globalAlpha = 1;
     if (stamping) ctx.restore();
+    // The annotation slot beside the last move, after every stone so that none covers it.
+    if (this.review?.mistake != null && move instanceof Play) {
+      drawMistakeMark(ctx, x0 + move.x * c, y0 + move.y * c, g);
+    }
   }
 
   /**

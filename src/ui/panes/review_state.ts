@@ -301,6 +301,8 @@ export class ReviewController {
 
   /** The nodes of the whole tree whose moves are mistakes, for the tree's colours. */
   mistakeNodes(session: GameSession): ReadonlySet<number> {
+    // Results may come from elsewhere (a reload, an import): they are followed from first use.
+    this.watch(session);
     const { threshold } = this.settings;
     // Steps leave every loss as it is: only results, the tree's shape and the threshold move them.
     const key = `${this.resultsVersion}|${session.treeRevision}|${threshold.points}|${threshold.winRate}`;

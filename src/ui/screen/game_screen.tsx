@@ -401,6 +401,11 @@ export function GameBoard({
         : { subscribe: analysis.subscribe, marks: () => analysis.boardMarks(tab.session) },
     [analysis, tab.session, counting],
   );
+  // A result that makes the current move a mistake repaints the board with its mark.
+  useSyncExternalStore(
+    analysis.review.subscribe,
+    () => analysis.review.currentMistake(tab.session) !== null,
+  );
   // Only whether candidates are shown at all changes how a long press is read.
   const marksShown = useSyncExternalStore(
     analysis.subscribe,
@@ -417,7 +422,10 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = reviewMarks(tab.session, settings, scoreMarks(state, tab));
+          const marks = {
+            ...reviewMarks(tab.session, settings, scoreMarks(state, tab)),
+            mistake: counting ? null : analysis.review.currentMistake(tab.session),
+          };
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
         analysis={analysisSource}

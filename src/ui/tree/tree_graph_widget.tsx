@@ -27,6 +27,8 @@ export interface TreeGraphWidgetProps {
   onNodeSelected?: () => void;
   /** Lays variations out in the nearest free column instead of right of all before them. */
   compact?: boolean;
+  /** The ids of nodes whose moves a review counts as mistakes; none by default. */
+  mistakes?: ReadonlySet<number> | null;
 }
 
 interface ScrollAnimation {
@@ -67,6 +69,7 @@ export class _TreeGraphWidgetState {
   private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
   private _palette: TreePalette = LIGHT_TREE_PALETTE;
+  private _mistakes: ReadonlySet<number> | null = null;
 
   constructor(session: GameSession, compact = false) {
     this.session = session;
@@ -96,7 +99,13 @@ export class _TreeGraphWidgetState {
    * a change of the current node. Switching the layout's form moves every node, so the current
    * one is brought back into view at once.
    */
-  update(session: GameSession, onNodeSelected: (() => void) | null, compact = false): void {
+  update(
+    session: GameSession,
+    onNodeSelected: (() => void) | null,
+    compact = false,
+    mistakes: ReadonlySet<number> | null = null,
+  ): void {
+    this._mistakes = mistakes;
     const formChanged = compact !== this._compact;
     this._compact = compact;
     this._layOut(session);
@@ -316,6 +325,7 @@ export class _TreeGraphWidgetState {
       layout.maxRow,
       layout,
       this._palette,
+      this._mistakes,
     );
     painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
     if (this._canvas !== null) {
@@ -334,6 +344,7 @@ export function TreeGraphWidget({
   session,
   onNodeSelected,
   compact = false,
+  mistakes = null,
 }: TreeGraphWidgetProps) {
   const stateRef = useRef<_TreeGraphWidgetState | null>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
@@ -349,7 +360,7 @@ export function TreeGraphWidget({
 
   // Every render is the owner's rebuild: the tree or the current node may have changed.
   useLayoutEffect(() => {
-    stateRef.current?.update(session, onNodeSelected ?? null, compact);
+    stateRef.current?.update(session, onNodeSelected ?? null, compact, mistakes);
   });
 
   return (
