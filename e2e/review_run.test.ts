@@ -42,8 +42,8 @@ test('a review with the scripted engine draws the graph, lists the mistakes, and
   await expect(graph(page)).toHaveAttribute('aria-valuemax', '10');
   const black = mistakes(page).getByRole('button', { name: /^Move 5:/ });
   const white = mistakes(page).getByRole('button', { name: /^Move 8:/ });
-  await expect(black).toContainText('−6.0 pts');
-  await expect(white).toContainText('−5.0 pts');
+  await expect(black).toContainText('−6.0\u00a0pts');
+  await expect(white).toContainText('−5.0\u00a0pts');
   await expect(mistakes(page).getByRole('button')).toHaveCount(2);
 
   await black.click();

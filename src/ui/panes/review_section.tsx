@@ -260,8 +260,13 @@ function GraphLegend({ line }: { line: LineReview }) {
 
 function lossText(loss: MoveLoss): string {
   const parts: string[] = [];
-  if (loss.points !== null) parts.push(`−${(Math.round(loss.points * 10) / 10).toFixed(1)} pts`);
-  if (loss.winRate !== null) parts.push(`−${(Math.round(loss.winRate * 1000) / 10).toFixed(1)} %`);
+  // A figure and its unit stay on one line however narrow the pane.
+  if (loss.points !== null) {
+    parts.push(`−${(Math.round(loss.points * 10) / 10).toFixed(1)}\u00a0pts`);
+  }
+  if (loss.winRate !== null) {
+    parts.push(`−${(Math.round(loss.winRate * 1000) / 10).toFixed(1)}\u00a0%`);
+  }
   return parts.join(', ');
 }
 
