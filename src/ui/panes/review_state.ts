@@ -29,6 +29,7 @@ import {
   type MistakeThreshold,
   type MoveLoss,
 } from '../../models/move_losses';
+import { lineEndOf } from '../../models/line_end';
 import type { GameSession, TreeNode } from '../../models/tree';
 
 /** The review's settings. */
@@ -175,7 +176,9 @@ export class ReviewController {
 
   /** How many positions a review of the game would analyse with the settings now. */
   plannedCount(session: GameSession): number {
-    const key = `${this.settings.scope}|${session.revision}`;
+    // A line is known by its last node: a step along it changes nothing here.
+    const end = lineEndOf(session, session.currentNode).id;
+    const key = `${this.settings.scope}|${session.treeRevision}|${session.nodes.size}|${end}`;
     const cached = this.countCache;
     if (cached !== null && cached.session === session && cached.key === key) return cached.value;
     const value =
@@ -269,10 +272,17 @@ export class ReviewController {
   /** The current line's graph and mistakes, worked out once per change. */
   lineReview(session: GameSession): LineReview {
     const { threshold } = this.settings;
-    const key = `${this.resultsVersion}|${session.revision}|${threshold.points}|${threshold.winRate}`;
+    const end = lineEndOf(session, session.currentNode).id;
+    const key = `${this.resultsVersion}|${session.treeRevision}|${end}|${threshold.points}|${threshold.winRate}`;
     const cached = this.lineCache;
     if (cached !== null && cached.session === session && cached.key === key) return cached.value;
     const results = analysisResultsOf(session);
+    if (results.size === 0) {
+      // Nothing to draw: a game never reviewed costs no walk of its line.
+      const value: LineReview = { points: [], analysed: 0, rough: false, black: [], white: [] };
+      this.lineCache = { key, session, value };
+      return value;
+    }
     const points: GraphPoint[] = [];
     const losses: MoveLoss[] = [];
     let analysed = 0;

@@ -2,7 +2,7 @@
  * The review's graph over the current line: a canvas that a tap or a drag moves along, and a
  * slider for the keyboard and for screen readers, whose value text reads the figures out.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { watchDarkScheme } from '../../platform/color_scheme';
 import { attachCanvasSurface, type CanvasSurface } from '../board/canvas_surface';
 import type { LineReview } from './review_state';
@@ -50,6 +50,20 @@ export function pointText(review: LineReview, index: number): string {
   return parts.join(', ');
 }
 
+/** The graph in words: what it covers, where it ends, and how to move along it. */
+export function graphSummary(review: LineReview): string {
+  const last = [...review.points].reverse().find((point) => point.analysis !== null);
+  const mistakes = review.points.filter((point) => point.mistake !== null).length;
+  const parts = [
+    `${review.analysed} of ${review.points.length} positions analysed`,
+    `${mistakes} ${mistakes === 1 ? 'mistake' : 'mistakes'} marked`,
+  ];
+  if (last !== undefined)
+    parts.push(`last analysed: ${pointText(review, review.points.indexOf(last))}`);
+  parts.push('the arrow keys move along the game');
+  return `${parts.join('; ')}.`;
+}
+
 /** The graph; `onJump` is told the index of the node a tap, a drag or a key goes to. */
 export function WinRateGraph({
   review,
@@ -66,6 +80,7 @@ export function WinRateGraph({
   const palette = useRef<GraphPalette>(LIGHT_GRAPH_PALETTE);
   const latest = useRef({ series: seriesOf(review, current), onJump });
   const count = review.points.length;
+  const descriptionId = useId();
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -147,9 +162,13 @@ export function WinRateGraph({
       aria-valuemax={Math.max(0, count - 1)}
       aria-valuenow={current}
       aria-valuetext={pointText(review, current)}
+      aria-describedby={descriptionId}
       onKeyDown={onKeyDown}
     >
-      <canvas ref={canvasRef} className="review-graph-canvas" />
+      <canvas ref={canvasRef} className="review-graph-canvas" aria-hidden="true" />
+      <span id={descriptionId} className="visually-hidden">
+        {graphSummary(review)}
+      </span>
     </div>
   );
 }
