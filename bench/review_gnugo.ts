@@ -91,6 +91,16 @@ if (gnuGo === null) {
       clock: realReviewClock,
       maxProcesses,
     });
+    // A line every 50 positions, so that a slow machine shows it is still at work.
+    let reported = 0;
+    run.onChanged.subscribe(() => {
+      const finished = run.done + run.missed;
+      if (finished - reported < 50) return;
+      reported = finished;
+      console.log(
+        `  ${name}: ${finished} of ${run.total} after ${(run.elapsedMs() / 1000).toFixed(0)} s`,
+      );
+    });
     await run.run();
     const seconds = run.elapsedMs() / 1000;
     console.log(
