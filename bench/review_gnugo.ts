@@ -19,7 +19,11 @@ import { SgfParser } from '../src/utils/sgf_parser';
 import { startBridge } from '../test/support/bridge_harness';
 
 const MOVES = 250;
-const corpusGame = new URL('../../shared/sgf-corpus/pro/honinbo-shusaku/005.sgf', import.meta.url);
+// The corpus stands beside the project's checkout when there is one.
+const corpusGame = new URL(
+  '../../../shared/sgf-corpus/pro/honinbo-shusaku/005.sgf',
+  import.meta.url,
+);
 
 function gameOf(): { session: GameSession; source: string } {
   let source = 'a generated line';
@@ -69,9 +73,10 @@ if (gnuGo === null) {
   console.log('review with GNU Go: skipped, GNU Go is not installed');
 } else {
   const cases: [string, number | null, number][] = [
-    ['one process', 1, 1],
+    // Side by side first: the one-process figure takes longest.
     ['the bridge default cap', null, 8],
     ['a cap of 8', 8, 8],
+    ['one process', 1, 1],
   ];
   for (const [name, bridgeCap, maxProcesses] of cases) {
     const running = await startBridge({
