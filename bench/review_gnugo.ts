@@ -19,16 +19,16 @@ import { SgfParser } from '../src/utils/sgf_parser';
 import { startBridge } from '../test/support/bridge_harness';
 
 const MOVES = 250;
-// The corpus stands beside the project's checkout when there is one.
-const corpusGame = new URL(
-  '../../../shared/sgf-corpus/pro/honinbo-shusaku/005.sgf',
-  import.meta.url,
-);
+// The corpus stands beside the project's checkout (or beside the folder of its worktrees).
+const corpusGame =
+  ['../../shared/', '../../../shared/']
+    .map((base) => new URL(`${base}sgf-corpus/pro/honinbo-shusaku/005.sgf`, import.meta.url))
+    .find((url) => existsSync(url)) ?? null;
 
 function gameOf(): { session: GameSession; source: string } {
   let source = 'a generated line';
   let text: string;
-  if (existsSync(corpusGame)) {
+  if (corpusGame !== null) {
     text = readFileSync(corpusGame, 'utf8');
     source = 'pro/honinbo-shusaku/005.sgf';
   } else {
