@@ -282,7 +282,7 @@ describe('a review run', () => {
 test('the estimate follows the budget, and GNU Go levels shared over its processes', () => {
   expect(estimateReviewMs(100, { per: 'seconds', amount: 2, level: 1 }, 'kata', 1)).toBe(205_000);
   expect(estimateReviewMs(100, { per: 'visits', amount: 200, level: 1 }, 'kata', 1)).toBe(105_000);
-  expect(estimateReviewMs(100, budget, 'fallback', 4)).toBe(27_500);
+  expect(estimateReviewMs(100, budget, 'fallback', 4)).toBe(8750);
 });
 
 test('ownership is kept only when asked, one signed byte a point', () => {

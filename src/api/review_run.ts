@@ -82,8 +82,11 @@ export function reviewNodesOf(session: GameSession, scope: ReviewScope): TreeNod
   return nodes;
 }
 
-/** GNU Go's time for a position (its top moves and its score estimate) by level, measured. */
-const FALLBACK_SECONDS = [0.8, 1.1, 1.5, 2, 2.5, 3.1, 4.5, 6, 8, 10, 13];
+/**
+ * GNU Go's time for a position (its top moves and its score estimate) by level: 0.34 s at level
+ * 1 over a whole professional game, the other levels in the proportions of single positions.
+ */
+const FALLBACK_SECONDS = [0.25, 0.35, 0.5, 0.65, 0.8, 1, 1.4, 1.9, 2.5, 3.2, 4.2];
 /** What a streaming engine is taken to search in a second before it has been seen to. */
 const ASSUMED_VISITS_PER_SECOND = 200;
 
