@@ -18,6 +18,8 @@ const engines = [
   `scripted-exit=${scripted} --style kata --fault exit-start --chatter 20`,
   `scripted-exit-mid=${scripted} --style kata --fault exit-mid`,
   `scripted-gnugo=${scripted} --style gnugo`,
+  // A score that follows the game, so that a review finds mistakes.
+  `scripted-swing=${scripted} --style kata --swing`,
   ...(gnuGo === null ? [] : [`gnugo=${gnuGo} --mode gtp --level 1`]),
 ];
 

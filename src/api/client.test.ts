@@ -154,6 +154,18 @@ describe('the engine client', () => {
     expect(client.status.message).toBe(message);
   });
 
+  test('a disconnect while the engine starts leaves the client off, and it connects again', async () => {
+    const bridge = sessionTransport(scriptedEngine('--style', 'kata'));
+    const client = clientOf(bridge.open);
+    client.connect();
+    await until(client, () => client.status.state === EngineState.starting);
+    client.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.status.state).toBe(EngineState.off);
+    client.connect();
+    await until(client, () => client.status.state === EngineState.ready);
+  });
+
   test('the bridge going away is said in words', async () => {
     const channel = sessionTransport(scriptedEngine());
     const client = clientOf(channel.open);

@@ -264,7 +264,10 @@ export class EngineClient {
   }
 
   private async start(): Promise<void> {
+    const connection = this.connection;
     const answer = await this.ask({ op: 'start', engine: this.wantedEngine });
+    // A connection dropped meanwhile answered for itself: what follows it is not this start's.
+    if (this.connection !== connection) return;
     if (answer.type !== 'done' && this.status.state !== EngineState.failed) {
       this.setStatus({ ...this.status, state: EngineState.failed, message: answer.message });
     }

@@ -2,7 +2,7 @@
  * The position an engine is asked about, read from a game session: the way from the game's
  * start to the current node, the stones as they stand, the side to move and the game's komi.
  */
-import { pointIndex } from '../models/board';
+import { pointIndex, type Board } from '../models/board';
 import { Pass, Play } from '../models/move';
 import { effectiveKomi } from '../models/komi';
 import type { GameSession, TreeNode } from '../models/tree';
@@ -44,17 +44,19 @@ function stepOf(node: TreeNode, size: { width: number; height: number }): PathSt
   return null;
 }
 
-/** The session's current position as the engine client takes it. */
-export function analysisPositionOf(session: GameSession): AnalysisPosition {
-  const board = session.board;
+/**
+ * A position of the session as the engine client takes it: the current node's unless another
+ * node is named, with that node's board.
+ */
+export function analysisPositionOf(
+  session: GameSession,
+  at: TreeNode = session.currentNode,
+  board: Board = session.board,
+): AnalysisPosition {
   const size = { width: board.width, height: board.height };
   const path: PathStep[] = [];
   // Up the parents with a loop: lines of many thousand moves are no stack's depth.
-  for (
-    let node: TreeNode | null = session.currentNode;
-    node !== null;
-    node = session.getParent(node)
-  ) {
+  for (let node: TreeNode | null = at; node !== null; node = session.getParent(node)) {
     const step = stepOf(node, size);
     if (step !== null) path.push(step);
   }

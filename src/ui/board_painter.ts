@@ -20,6 +20,7 @@ import {
 import { drawAnalysisMarks } from './board/analysis_marks_painter';
 import { drawAnnotationSlot, type AnnotationSlotMark } from './board/annotation_slot';
 import { drawConnectors } from './board/connector_painter';
+import { drawMistakeMark, type PaintedMistake } from './board/mistake_mark';
 
 /**
  * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,
@@ -72,6 +73,8 @@ export interface BoardReviewMarks {
   readonly annotation?: AnnotationSlotMark | null;
   /** The start of an arrow or line waiting for its end, by point index; none when absent. */
   readonly connectorStart?: number | null;
+  /** A review's mark for the last move, when the engine counts it a mistake; none otherwise. */
+  readonly mistake?: PaintedMistake | null;
 }
 
 /** A count shown on the board: dead stones dimmed, each owned point a small square. */
@@ -733,6 +736,10 @@ export class BoardPainter {
     }
     if (fading) ctx.globalAlpha = 1;
     if (stamping) ctx.restore();
+    // The annotation slot beside the last move, after every stone so that none covers it.
+    if (this.review?.mistake != null && move instanceof Play) {
+      drawMistakeMark(ctx, x0 + move.x * c, y0 + move.y * c, g);
+    }
   }
 
   /**

@@ -180,6 +180,9 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     const removeAnalysis = this.analysis.mount({
       subscribe: this.subscribe,
       onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
+      // A game's review ends with its tab.
+      openSessions: () =>
+        new Set(this.tabs.list.flatMap((tab) => (tab instanceof GameTab ? [tab.session] : []))),
     });
     return () => {
       removeAnalysis();

@@ -3,6 +3,8 @@
 // (`--style kata`, `lz`) or like GNU Go (`--style gnugo`) from fixed data, and misbehaves on
 // demand (`--fault garbage|flood|long-line|hang|hang-start|exit-start|exit-mid|wrong-size|
 // refuse-size`; `--chatter N` writes N words to the error stream before exit-start). `--log FILE` appends every command it receives, one a line.
+// `--swing` makes the score follow the game: Black's lead drops by 6 at the 5th move and White's
+// by 5 at the 8th, so that a review finds one mistake of each side.
 import { appendFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
@@ -14,6 +16,9 @@ const option = (name, fallback) => {
 const style = option('style', 'kata');
 const fault = option('fault', 'none');
 const log = option('log', null);
+const swing = args.includes('--swing');
+// The moves played since the board was cleared, for `--swing`.
+let played = 0;
 if (log !== null) appendFileSync(log, `pid ${process.pid}\n`);
 
 if (fault === 'exit-start') {
@@ -54,6 +59,17 @@ const common = [
 
 /** The fixed candidates: the board's centre, then the point one up and right of the corner. */
 function candidates() {
+  if (swing) {
+    // Black's lead after `played` moves, then from the view of the side to move.
+    const blackLead = 2 - (played >= 5 ? 6 : 0) + (played >= 8 ? 5 : 0);
+    const lead = played % 2 === 0 ? blackLead : -blackLead;
+    const win = 1 / (1 + Math.exp(-lead / 4));
+    const centre = Math.ceil(size / 2);
+    return [
+      [vertex(centre - 1, centre), Number(win.toFixed(3)), lead],
+      [vertex(1, 2), Number((win - 0.05).toFixed(3)), lead - 1],
+    ];
+  }
   if (fault === 'wrong-size')
     return [
       ['Q16', 0.6, 2.5],
@@ -154,6 +170,15 @@ if (fault === 'exit-start') {
       case 'quit':
         answer();
         return process.exit(0);
+      case 'play':
+        played += 1;
+        return answer();
+      case 'undo':
+        played = Math.max(0, played - 1);
+        return answer();
+      case 'clear_board':
+        played = 0;
+        return answer();
       case 'boardsize': {
         const wanted = Number(words[1]);
         if (fault === 'refuse-size' && wanted !== 19) return failure('unacceptable size');

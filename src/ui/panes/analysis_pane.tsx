@@ -18,6 +18,8 @@ import {
 } from './analysis_state';
 import { StoredAnalysisView } from './stored_analysis_view';
 import './analysis_pane.css';
+import './review.css';
+import { ReviewSection } from './review_section';
 
 // The error stream's tail as the pane shows it: enough lines to name the fault.
 const stderrLines = 6;
@@ -75,13 +77,22 @@ export function AnalysisPane({ state, tab }: { state: _MainLayoutState; tab: Gam
   const result = controller.result;
   return (
     <section className="analysis-pane" role="region" aria-label="AI Analysis">
-      <EngineLine controller={controller} status={status} />
-      <EngineMessage status={status} controller={controller} />
-      <StoredAnalysisView session={session} />
+      {!controller.waitsForReview && <EngineLine controller={controller} status={status} />}
+      {!controller.waitsForReview && <EngineMessage status={status} controller={controller} />}
+      {/* While a review runs, the pane shows its stored result as the engine's own. */}
+      {!controller.waitsForReview && <StoredAnalysisView session={session} />}
       {result !== null && (
         <ResultView result={result} controller={controller} play={candidatePlayer(state, tab)} />
       )}
       {controller.withoutEngine && <OwnEstimateView controller={controller} />}
+      {controller.waitsForReview && (
+        <div className="analysis-waiting" role="status">
+          {result === null
+            ? 'The live analysis waits while the game is reviewed.'
+            : 'Showing the review’s result; the live analysis waits.'}
+        </div>
+      )}
+      <ReviewSection state={state} tab={tab} controller={controller} />
       <Settings controller={controller} />
     </section>
   );

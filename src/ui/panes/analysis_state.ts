@@ -16,6 +16,8 @@ import { estimateOwnership, proposeDeadStones } from '../../models/scoring';
 import type { GameSession, TreeNode } from '../../models/tree';
 import type { BoardAnalysisMarks, PaintedCandidate, PaintedVariationStone } from '../board_painter';
 import { boardLines } from '../board/board_geometry';
+import { analysisResultsOf, type NodeAnalysis } from '../../models/analysis_results';
+import { ReviewController } from './review_state';
 
 /** What a tap on a candidate's row does. */
 export const CandidateTap = {
@@ -44,6 +46,25 @@ export interface OwnEstimate {
 export interface AnalysisHost {
   subscribe(listener: () => void): () => void;
   onVisibilityChange?(listener: (visible: boolean) => void): () => void;
+  /** The games of the open tabs: a review of any other game ends. */
+  openSessions?(): ReadonlySet<GameSession>;
+}
+
+/** A kept result as the pane shows an answer: each candidate its own line. */
+function resultOfStored(analysis: NodeAnalysis): AnalysisResult {
+  return {
+    candidates: analysis.candidates.map((candidate) => ({
+      move: candidate.move,
+      visits: analysis.rough ? null : candidate.visits,
+      value: analysis.rough ? candidate.visits : null,
+      winRate: candidate.winRate,
+      scoreLead: candidate.scoreLead,
+      pv: [candidate.move],
+    })),
+    winRate: analysis.winRate,
+    scoreLead: analysis.scoreLead,
+    ownership: analysis.ownership === null ? null : Array.from(analysis.ownership, (v) => v / 127),
+  };
 }
 
 const defaultSettings: AnalysisSettings = {
@@ -121,11 +142,30 @@ export class AnalysisController {
     value: BoardAnalysisMarks | null;
   } | null = null;
 
-  constructor(readonly engine: EngineClient) {}
+  /** The whole-game review: while one runs, the live query waits and the pane shows its results. */
+  readonly review: ReviewController;
+  // Whether the live query gave up its engine for a review.
+  private waiting = false;
+  private stored: { analysis: NodeAnalysis; result: AnalysisResult } | null = null;
+
+  constructor(
+    readonly engine: EngineClient,
+    review: ReviewController = new ReviewController(),
+  ) {
+    this.review = review;
+  }
 
   /** Starts following the screen; gives the removal, which stops the analysis. */
   mount(host: AnalysisHost): () => void {
-    const removeScreen = host.subscribe(() => this.follow());
+    const removeScreen = host.subscribe(() => {
+      const open = host.openSessions?.();
+      if (open !== undefined) this.review.keepOnly(open);
+      this.follow();
+    });
+    const removeReview = this.review.subscribe(() => {
+      this.follow();
+      this.changed();
+    });
     const removeEngine = this.engine.subscribe(() => this.engineChanged());
     const removeVisibility = host.onVisibilityChange?.((visible) => {
       this.visible = visible;
@@ -133,6 +173,8 @@ export class AnalysisController {
     });
     return () => {
       removeScreen();
+      removeReview();
+      this.review.stopAll();
       removeEngine();
       removeVisibility?.();
       this.panes.clear();
@@ -174,6 +216,13 @@ export class AnalysisController {
    * on a visible page. Cheap when nothing moved: it runs after every rebuild of the screen.
    */
   follow(): void {
+    // A review's processes are the engine's: the live query gives its own up and waits.
+    const waiting = this.review.anyActive;
+    if (waiting !== this.waiting) {
+      this.waiting = waiting;
+      this.followed = null;
+      if (waiting) this.engine.disconnect();
+    }
     const session = this.visible ? this.session : null;
     if (session === null) {
       if (this.followed === null) return;
@@ -200,11 +249,20 @@ export class AnalysisController {
     this.position = analysisPositionOf(session);
     this.hovered = null;
     this.previewed = null;
+    if (this.waiting) {
+      this.changed();
+      return;
+    }
     if (this.engine.connection === null && this.engine.status.state === EngineState.off) {
       this.engine.connect(this.engineName);
     }
     this.engine.analyse(this.position);
     this.changed();
+  }
+
+  /** Whether the live query waits for a review to end. */
+  get waitsForReview(): boolean {
+    return this.waiting;
   }
 
   /** The side to move in the position asked about. */
@@ -214,6 +272,7 @@ export class AnalysisController {
 
   /** The newest answer for the position shown; null while there is none. */
   get result(): AnalysisResult | null {
+    if (this.waiting) return this.storedResult();
     const { engine } = this;
     if (this.position === null || engine.resultPosition !== this.position) return null;
     return engine.result;
@@ -221,6 +280,7 @@ export class AnalysisController {
 
   /** Whether no engine can answer, so that the pane shows the app's own estimate. */
   get withoutEngine(): boolean {
+    if (this.waiting) return false;
     const { status } = this.engine;
     if (this.result !== null) return false;
     return (
@@ -228,6 +288,18 @@ export class AnalysisController {
       status.state === EngineState.off ||
       status.capabilities?.analysis === 'none'
     );
+  }
+
+  /** The review's kept result for the shown node, while the live query waits. */
+  private storedResult(): AnalysisResult | null {
+    const session = this.session;
+    if (session === null || this.position === null) return null;
+    const analysis = analysisResultsOf(session).get(session.currentNode.id);
+    if (analysis === null) return null;
+    if (this.stored?.analysis !== analysis) {
+      this.stored = { analysis, result: resultOfStored(analysis) };
+    }
+    return this.stored.result;
   }
 
   /** The app's own estimate of the shown position, worked out once per position. */

@@ -4,7 +4,7 @@
  * this column re-renders, because only it listens to the pane flexes.
  */
 import { Crown, MoveLeft, MoveRight, Trash2, type LucideIcon } from 'lucide-react';
-import { Component, Fragment, useRef, type ReactNode } from 'react';
+import { Component, Fragment, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../../services/settings_service';
 import { AnalysisPane } from './analysis_pane';
 import { CommentsPane } from './comments_pane';
@@ -46,12 +46,15 @@ export class PaneBoundary extends Component<
  */
 export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   const { session } = tab;
+  const review = state.analysis.review;
+  const mistakes = useSyncExternalStore(review.subscribe, () => review.mistakeNodes(session));
   return (
     <div className="tree-pane">
       <TreeGraphWidget
         session={session}
         onNodeSelected={() => state._rebuild()}
         compact={state._compactTree}
+        mistakes={mistakes}
       />
       <CompactToggle compact={state._compactTree} onChange={(on) => state._setCompactTree(on)} />
       <CurrentLineList session={session} onSelect={(node) => goToNode(state, tab, node)} />

@@ -509,6 +509,11 @@ export function GameBoard({
         : { subscribe: analysis.subscribe, marks: () => analysis.boardMarks(tab.session) },
     [analysis, tab.session, counting, hiding],
   );
+  // A result that makes the current move a mistake repaints the board with its mark.
+  useSyncExternalStore(
+    analysis.review.subscribe,
+    () => analysis.review.currentMistake(tab.session) !== null,
+  );
   // Only whether candidates are shown at all changes how a long press is read.
   const marksShown = useSyncExternalStore(
     analysis.subscribe,
@@ -525,10 +530,19 @@ export function GameBoard({
           state._tapPoint(tab, x, y, { confirm: confirmTaps, chainOnly: true })
         }
         review={(settings) => {
-          const marks = withConnectorStart(
+          const shown = withConnectorStart(
             reviewMarks(tab.session, settings, scoreMarks(state, tab), { hideNextMove: hiding }),
             connectorStartOf(state, tab),
           );
+          // The annotation slot holds one mark: the user's own judgement wins over a review's
+          // mistake, and neither counting nor guessing the next move shows a mistake.
+          const marks = {
+            ...shown,
+            mistake:
+              counting || hiding || shown.annotation != null
+                ? null
+                : analysis.review.currentMistake(tab.session),
+          };
           return confirmTaps ? { ...marks, pendingStone: state.pendingStone(tab) } : marks;
         }}
         onPointDrag={(from, to) => dragConnector(state, tab, from, to)}

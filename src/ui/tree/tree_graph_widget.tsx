@@ -27,6 +27,8 @@ export interface TreeGraphWidgetProps {
   onNodeSelected?: () => void;
   /** Lays variations out in the nearest free column instead of right of all before them. */
   compact?: boolean;
+  /** The ids of nodes whose moves a review counts as mistakes; none by default. */
+  mistakes?: ReadonlySet<number> | null;
 }
 
 interface ScrollAnimation {
@@ -76,6 +78,7 @@ export class _TreeGraphWidgetState {
   private _palette: TreePalette = LIGHT_TREE_PALETTE;
   // The task that goes on with a layout made in slices, while one is under way.
   private _layoutTask: ReturnType<typeof setTimeout> | null = null;
+  private _mistakes: ReadonlySet<number> | null = null;
 
   constructor(session: GameSession, compact = false) {
     this.session = session;
@@ -130,7 +133,13 @@ export class _TreeGraphWidgetState {
    * a change of the current node. Switching the layout's form moves every node, so the current
    * one is brought back into view at once.
    */
-  update(session: GameSession, onNodeSelected: (() => void) | null, compact = false): void {
+  update(
+    session: GameSession,
+    onNodeSelected: (() => void) | null,
+    compact = false,
+    mistakes: ReadonlySet<number> | null = null,
+  ): void {
+    this._mistakes = mistakes;
     const formChanged = compact !== this._compact;
     this._compact = compact;
     this._layOut(session);
@@ -355,6 +364,7 @@ export class _TreeGraphWidgetState {
       layout.maxRow,
       layout,
       this._palette,
+      this._mistakes,
     );
     painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
     if (this._canvas !== null) {
@@ -373,6 +383,7 @@ export function TreeGraphWidget({
   session,
   onNodeSelected,
   compact = false,
+  mistakes = null,
 }: TreeGraphWidgetProps) {
   const stateRef = useRef<_TreeGraphWidgetState | null>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
@@ -388,7 +399,7 @@ export function TreeGraphWidget({
 
   // Every render is the owner's rebuild: the tree or the current node may have changed.
   useLayoutEffect(() => {
-    stateRef.current?.update(session, onNodeSelected ?? null, compact);
+    stateRef.current?.update(session, onNodeSelected ?? null, compact, mistakes);
   });
 
   return (

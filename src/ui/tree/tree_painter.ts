@@ -17,6 +17,8 @@ export interface GraphRect {
 const CULL_MARGIN = 100;
 
 const BLACK_87 = 'rgba(0, 0, 0, 0.867)';
+/** The ring of a move a review counts as a mistake; it reads on the light and the dark ground. */
+const MISTAKE_RING = '#e53935';
 
 /** The colours the tree is painted in; the stones stay black and white in every palette. */
 export interface TreePalette {
@@ -89,6 +91,8 @@ export class TreePainter {
     readonly layout: TreeLayout | null = null,
     /** The colours to paint in: the light chrome's unless the system asks for dark. */
     readonly palette: TreePalette = LIGHT_TREE_PALETTE,
+    /** The ids of nodes whose moves a review counts as mistakes: each gets a red ring. */
+    readonly mistakes: ReadonlySet<number> | null = null,
   ) {}
 
   /** True when a new picture is needed: another positions map, current node or palette. */
@@ -96,7 +100,8 @@ export class TreePainter {
     return (
       previous.positions !== this.positions ||
       previous.currentNode !== this.currentNode ||
-      previous.palette !== this.palette
+      previous.palette !== this.palette ||
+      previous.mistakes !== this.mistakes
     );
   }
 
@@ -146,6 +151,7 @@ export class TreePainter {
     }
     this._paintGlyphs(ctx, inView);
     paintJudgementBadges(ctx, inView);
+    this._paintMistakes(ctx, inView);
 
     // The move numbers stay at the view's left edge when the graph is panned left, in a gutter
     // that the graph passes under; at rest the gutter is the graph's own left band.
@@ -154,6 +160,21 @@ export class TreePainter {
       ctx.clearRect(gutterLeft, visible.top, GUTTER_WIDTH, visible.bottom - visible.top);
     }
     this._paintMoveNumbers(ctx, top, bottom, gutterLeft);
+  }
+
+  /** A ring in the mistake colour around each glyph whose move is a mistake. */
+  private _paintMistakes(ctx: CanvasRenderingContext2D, inView: readonly [TreeNode, GraphPoint][]) {
+    const mistakes = this.mistakes;
+    if (mistakes === null || mistakes.size === 0) return;
+    ctx.strokeStyle = MISTAKE_RING;
+    ctx.lineWidth = 2.5;
+    ctx.beginPath();
+    for (const [node, { x, y }] of inView) {
+      if (!mistakes.has(node.id)) continue;
+      ctx.moveTo(x + 10.5, y);
+      ctx.arc(x, y, 10.5, 0, Math.PI * 2);
+    }
+    ctx.stroke();
   }
 
   /**
