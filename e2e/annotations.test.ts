@@ -8,6 +8,7 @@ import {
   tapPoint,
   withoutNativePickers,
 } from './board_points';
+import { dialog, differingShare, pngSize, saveImage } from './image_checks';
 
 /** Whether the board is dark at the middle of the cell whose top left corner is point (x, y). */
 async function darkBetween(page: Page, x: number, y: number): Promise<boolean> {
@@ -44,7 +45,11 @@ async function judge(page: Page, item: string): Promise<void> {
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test('an arrow drawn with the mouse and a bad move are shown and exported', async ({ page }) => {
+test('an arrow drawn with the mouse and a bad move are shown and exported', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await withoutNativePickers(page);
   await page.goto('/');
   await page.getByText('Empty Board').click();
@@ -75,6 +80,21 @@ test('an arrow drawn with the mouse and a bad move are shown and exported', asyn
   await expect.poll(() => darkBetween(page, 7, 7)).toBe(false);
   await page.keyboard.press('Control+z');
   await expect.poll(() => darkBetween(page, 7, 7)).toBe(true);
+
+  // The annotated board as pictures: a PNG of the width chosen and an SVG of the same picture,
+  // arrow and judgement glyph included; and as a text diagram.
+  await clickControl(page, 'Export Image');
+  await dialog(page).getByLabel('Width').selectOption('800');
+  const png = await saveImage(page);
+  expect(pngSize(png.bytes)).toEqual([800, 800]);
+  await clickControl(page, 'Export Image');
+  await dialog(page).getByLabel('Width').selectOption('800');
+  await dialog(page).getByRole('radio', { name: 'SVG' }).check();
+  const svg = (await saveImage(page)).bytes.toString('utf8');
+  expect(svg).toContain('<svg');
+  expect(await differingShare(page, png.bytes, svg)).toBeLessThanOrEqual(0.01);
+  await clickControl(page, 'Copy Diagram');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^\$\$W/);
 });
 
 test.describe('on a phone', () => {
