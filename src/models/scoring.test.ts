@@ -321,6 +321,23 @@ describe('reading life and death', () => {
       .........`,
     ],
     [
+      // White's corner has no eye (its point on the edge is false) and two liberties Black can
+      // fill only in self-atari; but the last liberty filled captures, so only one of them costs
+      // Black a move more. The two Black groups, one eye each, win the race and join across the
+      // captured stones.
+      'a race in which the last liberty needs no approach move',
+      `
+      OOOOOOO.O.O
+      .OOOOOOOOOO
+      XOXXXOOOOOO
+      XX..XO..OOO
+      o.XXOO.OOOO
+      .oX.O.OXO.O
+      oXXXOXXXXOO
+      ooooXX.XOOO
+      ...XX..XXO.`,
+    ],
+    [
       // Four points in a square make one eye however Black plays: dead, though roomy.
       'a big eye that is dead: the square four',
       `

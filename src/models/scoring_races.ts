@@ -276,13 +276,22 @@ function readRace(a: RaceSide, b: RaceSide): Outcome | null {
   let shared = 0;
   for (const lib of a.liberties) if (b.liberties.has(lib) && !a.eyePoints.has(lib)) shared++;
   // A shared liberty is the filler's own atari either way; only an outside one costs an approach.
+  // The last liberty filled captures, so it needs no approach: when every shared liberty can be
+  // filled without self-atari, the filler keeps one outside liberty that needs one for last.
   const outside = (side: RaceSide, opponent: RaceSide) => {
     let count = 0;
+    let approaches = 0;
+    let lastIsShared = false;
     for (const lib of side.liberties) {
-      if (opponent.liberties.has(lib) || side.eyePoints.has(lib)) continue;
-      count += side.approaches.has(lib) ? 2 : 1;
+      if (side.eyePoints.has(lib)) continue;
+      if (opponent.liberties.has(lib)) {
+        if (side.approaches.has(lib)) lastIsShared = true;
+        continue;
+      }
+      count++;
+      if (side.approaches.has(lib)) approaches++;
     }
-    return count;
+    return count + (lastIsShared ? approaches : Math.max(0, approaches - 1));
   };
   const outA = outside(a, b);
   const outB = outside(b, a);
