@@ -338,6 +338,36 @@ describe('reading life and death', () => {
       ...XX..XXO.`,
     ],
     [
+      // White's group inside Black's wall has one eye, but the Black stone beside it is in atari:
+      // taking it joins the group to the White stones on the right, which live. The stone is
+      // White's prisoner and the group lives.
+      'a group that connects out by taking a chain in atari',
+      `
+      XXXXXXXO.
+      XOOOXXXOO
+      XO.OXXXO.
+      XOOOO.XO.
+      XXXXOxOO.
+      ...XXOO..
+      ...XOO...
+      ...XO....
+      ...XO....`,
+    ],
+    [
+      // The same with the Black stone joined to the wall: the group inside is shut in, and dead.
+      'a group shut in once the chain beside it is joined',
+      `
+      XXXXXXXO.
+      XoooXXXOO
+      Xo.oXXXO.
+      XooooXXO.
+      XXXXoXOO.
+      ...XXOO..
+      ...XOO...
+      ...XO....
+      ...XO....`,
+    ],
+    [
       // Four points in a square make one eye however Black plays: dead, though roomy.
       'a big eye that is dead: the square four',
       `
