@@ -384,6 +384,22 @@ describe('reading life and death', () => {
       OOOxO....`,
     ],
     [
+      // The three Black stones and the White group beside them share two liberties and have no
+      // other. A throw-in would leave White a bulky five, but the capture joins White to the
+      // White stones on the left, which live: no one gains by it, and it is seki.
+      'a seki where the capture would join the capturer to its living stones',
+      `
+      .O.OX.X..
+      OOOOXXXXX
+      ..OOXXX..
+      ..OXOOX..
+      ..OX.OX..
+      ..OX.OX..
+      OOXOOOX..
+      XXXXXXX..
+      .X...X...`,
+    ],
+    [
       // Four points in a square make one eye however Black plays: dead, though roomy.
       'a big eye that is dead: the square four',
       `

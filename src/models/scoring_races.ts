@@ -329,6 +329,13 @@ function readRace(a: RaceSide, b: RaceSide, pos: Position): Outcome | null {
  * liberties it shares with `outer`) is a killable shape of at most six points: one eye.
  */
 function killableOnCapture(inner: RaceSide, outer: RaceSide, pos: Position): boolean {
+  // A capture that joins the outer group to other stones of its colour beside the inner ones
+  // connects it out: then the eye space left does not matter.
+  const own = new Set(outer.stones);
+  const colour = pos.grid[outer.stones[0]];
+  for (const q of inner.stones) {
+    for (const n of pos.neighbours[q]) if (pos.grid[n] === colour && !own.has(n)) return false;
+  }
   const space = [...inner.stones];
   const shared: number[] = [];
   for (const lib of inner.liberties) if (outer.liberties.has(lib)) shared.push(lib);
