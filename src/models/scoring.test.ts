@@ -400,6 +400,22 @@ describe('reading life and death', () => {
       .X...X...`,
     ],
     [
+      // White's corner shares two liberties with the Black stone at the edge and has one more
+      // outside, which Black's wall fills at leisure. Black then fills a shared point himself:
+      // White takes two stones and is left with one eye of two points, and dies.
+      'no seki for a group whose capture of a thrown-in stone leaves one eye',
+      `
+      .....X.o.
+      .....XXoX
+      .....Xoo.
+      ......Xoo
+      ......XoX
+      ......XXX
+      .........
+      .........
+      .........`,
+    ],
+    [
       // Four points in a square make one eye however Black plays: dead, though roomy.
       'a big eye that is dead: the square four',
       `

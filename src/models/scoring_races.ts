@@ -305,11 +305,11 @@ function readRace(a: RaceSide, b: RaceSide, pos: Position): Outcome | null {
     if (shared < 2) return null;
     // Shut in with no outside liberty, a group whose stones and shared liberties would leave,
     // once captured, a killable eye space is thrown in on purpose: the capture makes one eye.
-    if (outA === 0 && outB === 0) {
-      const killsA = killableOnCapture(a, b, pos);
-      const killsB = killableOnCapture(b, a, pos);
-      if (killsA !== killsB) return killsA ? 1 : -1;
-    }
+    // The opponent's outside liberties do not save it: the thrower's side fills them from
+    // outside, and what the capture leaves it is one eye all the same.
+    const killsA = outA === 0 && killableOnCapture(a, b, pos);
+    const killsB = outB === 0 && killableOnCapture(b, a, pos);
+    if (killsA !== killsB) return killsA ? 1 : -1;
     return 0;
   }
   if (eyedA !== eyedB) {
