@@ -3,7 +3,7 @@
  * which weak groups are doomed, shut in or outnumbered.
  */
 import { boardSize, pointCount, PointValue } from './board';
-import { eyesOfShape } from './eye_shapes';
+import { bentFourInCorner, eyesOfShape } from './eye_shapes';
 import { chainAt, components, DIAGONALS, libertiesOf } from './scoring_position';
 import { ROOMY_EYE, type Round, type WeakGroup } from './scoring_round';
 
@@ -37,7 +37,7 @@ export function judgeEyes(round: Round): EyeJudgement {
     for (const r of near) {
       if (round.borderColours[r] !== colour) continue;
       const region = round.regions[r];
-      if (region.length >= ROOMY_EYE) eyes += eyesOfShape(region);
+      if (region.length >= ROOMY_EYE) eyes += eyesOfSpace(round, region);
       else if (region.length > 1 || !falseEye(round, region[0], colour)) eyes += 1;
       else falseEyes++;
     }
@@ -108,6 +108,12 @@ function connectsOutByCapture(
     }
   }
   return null;
+}
+
+/** How many eyes a space is room for by its shape, a bent four in the corner being one. */
+function eyesOfSpace(round: Round, space: readonly number[]): 1 | 2 {
+  const { width, height } = round.pos;
+  return bentFourInCorner(space, width, height) ? 1 : eyesOfShape(space);
 }
 
 /**
@@ -214,7 +220,7 @@ function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, 
       const inPart = space.find((q) => partOf[q] >= 0 && grid[q] === PointValue.empty);
       if (inPart === undefined) continue;
       const part = partOf[inPart];
-      eyes.set(part, (eyes.get(part) ?? 0) + eyesOfShape(space));
+      eyes.set(part, (eyes.get(part) ?? 0) + eyesOfSpace(round, space));
     }
     for (const part of wanted) {
       if (!open.has(part) && (eyes.get(part) ?? 0) < 2) parts[side].add(part);
