@@ -431,6 +431,22 @@ describe('reading life and death', () => {
       ...xO....`,
     ],
     [
+      // Black's corner has an eye, but each of its two chains has only the eye and one point it
+      // shares with the two White stones: whoever fills a shared point puts himself in atari,
+      // so the eye does not win the race. Seki: nothing is dead.
+      'a seki of an eye against none, where the eye cannot fill the shared points',
+      `
+      ..O..O...
+      OOOOOOOOO
+      .........
+      .........
+      ....OOOOO
+      ....OXXXX
+      ....OXXX.
+      ....OXXOO
+      ....OX.X.`,
+    ],
+    [
       // Four points in a square make one eye however Black plays: dead, though roomy.
       'a big eye that is dead: the square four',
       `

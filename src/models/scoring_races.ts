@@ -313,6 +313,17 @@ function readRace(a: RaceSide, b: RaceSide, pos: Position): Outcome | null {
     return 0;
   }
   if (eyedA !== eyedB) {
+    // With nothing outside, the eye wins only if its side can fill a shared point: when each is
+    // self-atari for it too (its chains there have the eye and that point alone), neither side
+    // can move, and it is seki.
+    const without = eyedA ? b : a;
+    let stuck = shared >= 2 && outA === 0 && outB === 0;
+    for (const lib of a.liberties) {
+      if (stuck && b.liberties.has(lib) && !a.eyePoints.has(lib)) {
+        stuck = without.approaches.has(lib);
+      }
+    }
+    if (stuck) return 0;
     const eyed = eyedA ? outA + a.eyeLiberties + shared : outB + b.eyeLiberties + shared;
     const eyeless = eyedA ? outB : outA;
     if (eyed === eyeless) return null;
