@@ -66,3 +66,33 @@ export function eyesOfShape(region: readonly number[]): 1 | 2 {
   });
   return KILLABLE.has(normalForm(points)) ? 1 : 2;
 }
+
+/** The bent four: three points in a line and one beside an end, an L of four. */
+const BENT_FOUR = normalForm(drawnPoints('#..\n###'));
+
+/**
+ * Whether the points (indices x + 19y) are a bent four whose bend, the point with neighbours in
+ * the shape on two sides at a right angle, is a corner of a board of `width` × `height`. The
+ * side that plays inside it first makes a ko that the owner can never win without a threat the
+ * opponent must answer, and the opponent fills every such threat at leisure: it counts as dead.
+ */
+export function bentFourInCorner(
+  points: readonly number[],
+  width: number,
+  height: number,
+): boolean {
+  if (points.length !== 4) return false;
+  const xy = points.map((p) => {
+    const x = p % boardSize;
+    return [x, (p - x) / boardSize] as const;
+  });
+  if (normalForm(xy) !== BENT_FOUR) return false;
+  const inShape = new Set(points);
+  return xy.some(([x, y]) => {
+    if ((x !== 0 && x !== width - 1) || (y !== 0 && y !== height - 1)) return false;
+    const p = x + boardSize * y;
+    const across = inShape.has(p - 1) || inShape.has(p + 1);
+    const along = inShape.has(p - boardSize) || inShape.has(p + boardSize);
+    return across && along;
+  });
+}

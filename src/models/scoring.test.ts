@@ -321,6 +321,132 @@ describe('reading life and death', () => {
       .........`,
     ],
     [
+      // White's corner has no eye (its point on the edge is false) and two liberties Black can
+      // fill only in self-atari; but the last liberty filled captures, so only one of them costs
+      // Black a move more. The two Black groups, one eye each, win the race and join across the
+      // captured stones.
+      'a race in which the last liberty needs no approach move',
+      `
+      OOOOOOO.O.O
+      .OOOOOOOOOO
+      XOXXXOOOOOO
+      XX..XO..OOO
+      o.XXOO.OOOO
+      .oX.O.OXO.O
+      oXXXOXXXXOO
+      ooooXX.XOOO
+      ...XX..XXO.`,
+    ],
+    [
+      // White's group inside Black's wall has one eye, but the Black stone beside it is in atari:
+      // taking it joins the group to the White stones on the right, which live. The stone is
+      // White's prisoner and the group lives.
+      'a group that connects out by taking a chain in atari',
+      `
+      XXXXXXXO.
+      XOOOXXXOO
+      XO.OXXXO.
+      XOOOO.XO.
+      XXXXOxOO.
+      ...XXOO..
+      ...XOO...
+      ...XO....
+      ...XO....`,
+    ],
+    [
+      // The same with the Black stone joined to the wall: the group inside is shut in, and dead.
+      'a group shut in once the chain beside it is joined',
+      `
+      XXXXXXXO.
+      XoooXXXOO
+      Xo.oXXXO.
+      XooooXXO.
+      XXXXoXOO.
+      ...XXOO..
+      ...XOO...
+      ...XO....
+      ...XO....`,
+    ],
+    [
+      // Black's corner and the three White stones inside share their two liberties, and no one
+      // can fill one without atari: it looks like seki. But White throws in at one; Black takes
+      // four and is left with a bent four in the corner, which is dead.
+      'no seki where the capture leaves a bent four in the corner',
+      `
+      ..O..O...
+      OOOOOOOOO
+      .........
+      .........
+      OOOO.....
+      OxOxO....
+      xxxxO....
+      .x.xO....
+      OOOxO....`,
+    ],
+    [
+      // The three Black stones and the White group beside them share two liberties and have no
+      // other. A throw-in would leave White a bulky five, but the capture joins White to the
+      // White stones on the left, which live: no one gains by it, and it is seki.
+      'a seki where the capture would join the capturer to its living stones',
+      `
+      .O.OX.X..
+      OOOOXXXXX
+      ..OOXXX..
+      ..OXOOX..
+      ..OX.OX..
+      ..OX.OX..
+      OOXOOOX..
+      XXXXXXX..
+      .X...X...`,
+    ],
+    [
+      // White's corner shares two liberties with the Black stone at the edge and has one more
+      // outside, which Black's wall fills at leisure. Black then fills a shared point himself:
+      // White takes two stones and is left with one eye of two points, and dies.
+      'no seki for a group whose capture of a thrown-in stone leaves one eye',
+      `
+      .....X.o.
+      .....XXoX
+      .....Xoo.
+      ......Xoo
+      ......XoX
+      ......XXX
+      .........
+      .........
+      .........`,
+    ],
+    [
+      // Four points bent round the corner point: White plays the bend and the best Black gets is
+      // a ko he can never win, for White removes his threats at leisure. Dead.
+      'a big eye that is dead: the bent four in the corner',
+      `
+      ..O..O...
+      OOOOOOOOO
+      .........
+      .........
+      .........
+      OOOOO....
+      xxxxO....
+      .xxxO....
+      ...xO....`,
+    ],
+    [
+      // Black's corner has an eye, but each of its two chains has only the eye and one point it
+      // shares with the two White stones: whoever fills a shared point puts himself in atari,
+      // so the eye does not win the race. Seki: nothing is dead.
+      'a seki of an eye against none, where the eye cannot fill the shared points',
+      `
+      ..O..O...
+      OOOOOOOOO
+      .........
+      .........
+      ....OOOOO
+      ....OXXXX
+      ....OXXX.
+      ....OXXOO
+      ....OX.X.`,
+    ],
+    [
       // Four points in a square make one eye however Black plays: dead, though roomy.
       'a big eye that is dead: the square four',
       `

@@ -34,10 +34,15 @@ export function proposeDeadStones(board: Board): Set<number> {
     first: formGroups(pos, pos.grid),
   };
   let dead = new Set<number>();
+  // A chain taken to connect a group out stays taken: once lifted it is no longer in atari.
+  const taken = new Set<number>();
   for (let pass = 0; pass < PASSES; pass++) {
     const round = liftDead(start, dead);
-    const doomed = settleSeki(round, weighWeakGroups(round, judgeEyes(round)));
+    const eyes = judgeEyes(round);
+    for (const p of eyes.taken) taken.add(p);
+    const doomed = settleSeki(round, weighWeakGroups(round, eyes.weak));
     const next = settleRaces(round, doomed);
+    for (const p of taken) next.add(p);
     const same = next.size === dead.size && [...next].every((p) => dead.has(p));
     dead = next;
     if (same) break;

@@ -3,8 +3,8 @@
  * which weak groups are doomed, shut in or outnumbered.
  */
 import { boardSize, pointCount, PointValue } from './board';
-import { eyesOfShape } from './eye_shapes';
-import { components, DIAGONALS, libertiesOf } from './scoring_position';
+import { bentFourInCorner, eyesOfShape } from './eye_shapes';
+import { chainAt, components, DIAGONALS, libertiesOf } from './scoring_position';
 import { ROOMY_EYE, type Round, type WeakGroup } from './scoring_round';
 
 /** How many times the opponent's stones must outnumber a side's around a group to doom it. */
@@ -18,7 +18,7 @@ const DEAD_MASS = 3;
  * next to the group that only its colour borders: one of `ROOMY_EYE` points or more counts as
  * two, a one-point false eye as none.
  */
-export function judgeEyes(round: Round): WeakGroup[] {
+export function judgeEyes(round: Round): EyeJudgement {
   const { pos, grid } = round;
   const weak: WeakGroup[] = [];
   for (const chains of round.judged) {
@@ -37,7 +37,7 @@ export function judgeEyes(round: Round): WeakGroup[] {
     for (const r of near) {
       if (round.borderColours[r] !== colour) continue;
       const region = round.regions[r];
-      if (region.length >= ROOMY_EYE) eyes += eyesOfShape(region);
+      if (region.length >= ROOMY_EYE) eyes += eyesOfSpace(round, region);
       else if (region.length > 1 || !falseEye(round, region[0], colour)) eyes += 1;
       else falseEyes++;
     }
@@ -45,7 +45,75 @@ export function judgeEyes(round: Round): WeakGroup[] {
     const lifted = grid[stones[0]] === PointValue.empty;
     weak.push({ chains, stones, colour, lifted, near, eyes, falseEyes });
   }
-  return weak;
+  const weakStone = new Uint8Array(pointCount);
+  for (const group of weak) for (const p of group.stones) weakStone[p] = 1;
+  const taken: number[] = [];
+  const left = weak.filter((group) => {
+    const chain = group.lifted ? null : connectsOutByCapture(round, group, weakStone);
+    if (chain !== null) for (const p of chain) taken.push(p);
+    return chain === null;
+  });
+  return { weak: left, taken };
+}
+
+/** What the eye stage finds: the weak groups, and the stones taken by groups that connect out. */
+export interface EyeJudgement {
+  readonly weak: WeakGroup[];
+  /** The opponent chains in atari whose capture joins a weak group to a living one: dead. */
+  readonly taken: readonly number[];
+}
+
+/**
+ * Whether `colour` can take the chain, in atari, so that it stays taken: the stone that captures
+ * keeps two liberties, else the owner takes back at once (a ko or a snapback).
+ */
+function takenForGood(round: Round, chain: readonly number[], colour: number): boolean {
+  const { pos, grid } = round;
+  const liberties = libertiesOf(pos, grid, chain);
+  if (liberties.size !== 1) return false;
+  const [last] = liberties;
+  const after = grid.slice();
+  for (const p of chain) after[p] = PointValue.empty;
+  after[last] = colour;
+  return libertiesOf(pos, after, chainAt(pos, after, last)).size >= 2;
+}
+
+/**
+ * The opponent chain in atari between a standing group and a living group of its colour, or
+ * null when there is none: taking it for good joins the group to stones with two eyes of their
+ * own (every standing stone not in `weakStone`), so the group lives whatever its own eyes. At
+ * the end of a game a chain left in atari is one its owner gave up.
+ */
+function connectsOutByCapture(
+  round: Round,
+  group: WeakGroup,
+  weakStone: Uint8Array,
+): readonly number[] | null {
+  const { pos, grid, living } = round;
+  const checked = new Set<number>();
+  for (const q of group.stones) {
+    for (const n of pos.neighbours[q]) {
+      const c = living.chainOf[n];
+      if (grid[n] === PointValue.empty || grid[n] === group.colour || checked.has(c)) continue;
+      checked.add(c);
+      const chain = living.chains[c];
+      if (round.sure[n] === 1 || !takenForGood(round, chain, group.colour)) continue;
+      // In a mutual atari the opponent, whose chain is in atari too, takes first.
+      if (libertiesOf(pos, grid, living.chains[living.chainOf[q]]).size < 2) continue;
+      for (const p of chain) {
+        for (const m of pos.neighbours[p]) {
+          if (grid[m] === group.colour && weakStone[m] === 0) return chain;
+        }
+      }
+    }
+  }
+  return null;
+}
+
+/** How many eyes a space is room for by its shape, a bent four in the corner being one. */
+function eyesOfSpace(round: Round, space: readonly number[]): 1 | 2 {
+  const { width, height } = round.pos;
+  return bentFourInCorner(space, width, height) ? 1 : eyesOfShape(space);
 }
 
 /**
@@ -152,7 +220,7 @@ function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, 
       const inPart = space.find((q) => partOf[q] >= 0 && grid[q] === PointValue.empty);
       if (inPart === undefined) continue;
       const part = partOf[inPart];
-      eyes.set(part, (eyes.get(part) ?? 0) + eyesOfShape(space));
+      eyes.set(part, (eyes.get(part) ?? 0) + eyesOfSpace(round, space));
     }
     for (const part of wanted) {
       if (!open.has(part) && (eyes.get(part) ?? 0) < 2) parts[side].add(part);

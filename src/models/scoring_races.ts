@@ -3,7 +3,7 @@
  * liberties, approach moves, shared liberties and eyes.
  */
 import { boardSize, pointCount, PointValue } from './board';
-import { eyesOfShape } from './eye_shapes';
+import { bentFourInCorner, eyesOfShape } from './eye_shapes';
 import { falseEye } from './scoring_eyes';
 import { chainAt, libertiesOf, type Position } from './scoring_position';
 import type { Round, WeakGroup } from './scoring_round';
@@ -46,7 +46,7 @@ function readAsSeki(round: Round, group: WeakGroup, partners: ReadonlySet<number
     const stones: number[] = [];
     for (const chain of groups[id]) for (const p of chain) stones.push(p);
     const colour = round.grid[stones[0]];
-    const outcome = readRace(side, raceSide(round, stones, colour));
+    const outcome = readRace(side, raceSide(round, stones, colour), round.pos);
     if (outcome === 1 || outcome === -1) return false;
   }
   return true;
@@ -153,7 +153,7 @@ export function settleRaces(round: Round, doomed: readonly WeakGroup[]): Set<num
     const key = i * doomed.length + j;
     let known = outcomes.get(key);
     if (known === undefined) {
-      known = readRace(sides[i], sides[j]) ?? (strength[i] > strength[j] ? 1 : -1);
+      known = readRace(sides[i], sides[j], pos) ?? (strength[i] > strength[j] ? 1 : -1);
       outcomes.set(key, known);
     }
     return known;
@@ -272,17 +272,26 @@ function selfAtari(pos: Position, grid: readonly number[], p: number, colour: nu
  * Against a group with an eye, one without must fill every shared liberty itself, so they count
  * for the eye. With eyes on both sides the shared liberties count for neither; on a tie it is seki.
  */
-function readRace(a: RaceSide, b: RaceSide): Outcome | null {
+function readRace(a: RaceSide, b: RaceSide, pos: Position): Outcome | null {
   let shared = 0;
   for (const lib of a.liberties) if (b.liberties.has(lib) && !a.eyePoints.has(lib)) shared++;
   // A shared liberty is the filler's own atari either way; only an outside one costs an approach.
+  // The last liberty filled captures, so it needs no approach: when every shared liberty can be
+  // filled without self-atari, the filler keeps one outside liberty that needs one for last.
   const outside = (side: RaceSide, opponent: RaceSide) => {
     let count = 0;
+    let approaches = 0;
+    let lastIsShared = false;
     for (const lib of side.liberties) {
-      if (opponent.liberties.has(lib) || side.eyePoints.has(lib)) continue;
-      count += side.approaches.has(lib) ? 2 : 1;
+      if (side.eyePoints.has(lib)) continue;
+      if (opponent.liberties.has(lib)) {
+        if (side.approaches.has(lib)) lastIsShared = true;
+        continue;
+      }
+      count++;
+      if (side.approaches.has(lib)) approaches++;
     }
-    return count;
+    return count + (lastIsShared ? approaches : Math.max(0, approaches - 1));
   };
   const outA = outside(a, b);
   const outB = outside(b, a);
@@ -296,14 +305,25 @@ function readRace(a: RaceSide, b: RaceSide): Outcome | null {
     if (shared < 2) return null;
     // Shut in with no outside liberty, a group whose stones and shared liberties would leave,
     // once captured, a killable eye space is thrown in on purpose: the capture makes one eye.
-    if (outA === 0 && outB === 0) {
-      const killsA = killableOnCapture(a, b);
-      const killsB = killableOnCapture(b, a);
-      if (killsA !== killsB) return killsA ? 1 : -1;
-    }
+    // The opponent's outside liberties do not save it: the thrower's side fills them from
+    // outside, and what the capture leaves it is one eye all the same.
+    const killsA = outA === 0 && killableOnCapture(a, b, pos);
+    const killsB = outB === 0 && killableOnCapture(b, a, pos);
+    if (killsA !== killsB) return killsA ? 1 : -1;
     return 0;
   }
   if (eyedA !== eyedB) {
+    // With nothing outside, the eye wins only if its side can fill a shared point: when each is
+    // self-atari for it too (its chains there have the eye and that point alone), neither side
+    // can move, and it is seki.
+    const without = eyedA ? b : a;
+    let stuck = shared >= 2 && outA === 0 && outB === 0;
+    for (const lib of a.liberties) {
+      if (stuck && b.liberties.has(lib) && !a.eyePoints.has(lib)) {
+        stuck = without.approaches.has(lib);
+      }
+    }
+    if (stuck) return 0;
     const eyed = eyedA ? outA + a.eyeLiberties + shared : outB + b.eyeLiberties + shared;
     const eyeless = eyedA ? outB : outA;
     if (eyed === eyeless) return null;
@@ -319,10 +339,29 @@ function readRace(a: RaceSide, b: RaceSide): Outcome | null {
  * Whether the eye space the opponent would hold after capturing `inner` (its stones and the
  * liberties it shares with `outer`) is a killable shape of at most six points: one eye.
  */
-function killableOnCapture(inner: RaceSide, outer: RaceSide): boolean {
+function killableOnCapture(inner: RaceSide, outer: RaceSide, pos: Position): boolean {
+  // A capture that joins the outer group to other stones of its colour beside the inner ones
+  // connects it out: then the eye space left does not matter.
+  const own = new Set(outer.stones);
+  const colour = pos.grid[outer.stones[0]];
+  for (const q of inner.stones) {
+    for (const n of pos.neighbours[q]) if (pos.grid[n] === colour && !own.has(n)) return false;
+  }
   const space = [...inner.stones];
-  for (const lib of inner.liberties) if (outer.liberties.has(lib)) space.push(lib);
-  return space.length <= 6 && eyesOfShape(space) === 1 && spaceIsConnected(space);
+  const shared: number[] = [];
+  for (const lib of inner.liberties) if (outer.liberties.has(lib)) shared.push(lib);
+  for (const lib of shared) space.push(lib);
+  if (space.length <= 6 && eyesOfShape(space) === 1 && spaceIsConnected(space)) return true;
+  // With two shared liberties the stone that captures stands on one of them: what is left, the
+  // stones and the point thrown in at, may be a bent four in the corner, which is dead.
+  if (shared.length !== 2) return false;
+  return shared.some((capture) =>
+    bentFourInCorner(
+      space.filter((p) => p !== capture),
+      pos.width,
+      pos.height,
+    ),
+  );
 }
 
 /** Whether a set of points (x + 19y) is one connected shape. */
