@@ -17,7 +17,7 @@ import { GameSession } from '../src/models/tree';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { koLineSgf } from '../test/support/stress_trees';
 
-const port = 4191;
+const port = Number(process.env.HANEMARK_PORT ?? 4191);
 const sizes = [10_000, 125_900];
 
 /** Points that are legal one after the other from the end of the game's line. */
@@ -187,7 +187,7 @@ async function measure(page: Page, moves: string, file: string, text: string): P
 }
 
 const directory = await mkdtemp(join(tmpdir(), 'hanemark-big-'));
-const server = await startPreview(port);
+const server = await startPreview(port, { outDir: process.env.HANEMARK_DIST });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
