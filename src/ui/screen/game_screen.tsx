@@ -26,7 +26,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useId, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { Fragment, memo, useId, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import { BoardWidget, type BoardAnalysisSource } from '../board_widget';
@@ -84,6 +84,18 @@ export function ToolButton({
   }
   if (iconColor !== undefined) style.color = iconColor;
   const text = keyId === undefined ? tooltip : `${tooltip} (${shortcutOf(keyId)})`;
+  // The same element on every render, so that React leaves the icon's drawing alone.
+  const glyph = useMemo(
+    () => (
+      <Icon
+        size={18}
+        fill={iconFill ? 'currentColor' : 'none'}
+        className={iconClassName}
+        strokeWidth={iconStroke}
+      />
+    ),
+    [Icon, iconFill, iconClassName, iconStroke],
+  );
   return (
     <Tooltip text={text} placement={tooltipPlacement}>
       <button
@@ -96,12 +108,7 @@ export function ToolButton({
         style={style}
         onClick={onTap}
       >
-        <Icon
-          size={18}
-          fill={iconFill ? 'currentColor' : 'none'}
-          className={iconClassName}
-          strokeWidth={iconStroke}
-        />
+        {glyph}
       </button>
     </Tooltip>
   );
@@ -119,6 +126,7 @@ function PaneToggle({
   active: boolean;
   onTap: () => void;
 }) {
+  const glyph = useMemo(() => <Icon size={22} />, [Icon]);
   return (
     <Tooltip text={tooltip} placement="above">
       <button
@@ -129,7 +137,7 @@ function PaneToggle({
         aria-pressed={active}
         onClick={onTap}
       >
-        <Icon size={22} />
+        {glyph}
       </button>
     </Tooltip>
   );
@@ -367,51 +375,64 @@ function StripButton({ control }: { control: StripControl }) {
  * The tool strip: the pane toggles, the tools and the actions, as many as the strip's height
  * holds; a "More" menu at its foot holds the rest.
  */
-function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
-  const controls = stripControls(state, tab);
-  const fit = toolStripFit(
-    size.height,
-    controls.map(({ kind, group }) => ({
-      height: kind === 'pane' ? toolStripSizes.paneToggle : toolStripSizes.tool,
-      group,
-    })),
-  );
-  const shown = controls.slice(0, fit.shown);
-  const rest = controls.slice(fit.shown).map((control, index, list) => ({
-    ...control,
-    groupStart: index > 0 && list[index - 1].group !== control.group,
-  }));
-  return (
-    <div
-      className="tool-strip"
-      role="toolbar"
-      aria-orientation="vertical"
-      aria-label="Tools"
-      {...roving}
-    >
-      <div className="tool-gap-16" />
-      {shown.map((control, index) => (
-        <Fragment key={control.key}>
-          {index > 0 &&
-            (shown[index - 1].group === control.group ? (
-              <div className="tool-gap-8" />
-            ) : (
-              <div className="tool-separator" />
-            ))}
-          <StripButton control={control} />
-        </Fragment>
-      ))}
-      {fit.more && (
-        <>
-          {shown.length > 0 && <div className="tool-gap-8" />}
-          <MoreMenu entries={rest} />
-        </>
-      )}
-      <div className="tool-gap-24" />
-    </div>
-  );
+const ToolStrip = memo(
+  function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab; shown: string }) {
+    const [ref, size] = useElementSize<HTMLDivElement>();
+    const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
+    const controls = stripControls(state, tab);
+    const fit = toolStripFit(
+      size.height,
+      controls.map(({ kind, group }) => ({
+        height: kind === 'pane' ? toolStripSizes.paneToggle : toolStripSizes.tool,
+        group,
+      })),
+    );
+    const shown = controls.slice(0, fit.shown);
+    const rest = controls.slice(fit.shown).map((control, index, list) => ({
+      ...control,
+      groupStart: index > 0 && list[index - 1].group !== control.group,
+    }));
+    return (
+      <div
+        className="tool-strip"
+        role="toolbar"
+        aria-orientation="vertical"
+        aria-label="Tools"
+        {...roving}
+      >
+        <div className="tool-gap-16" />
+        {shown.map((control, index) => (
+          <Fragment key={control.key}>
+            {index > 0 &&
+              (shown[index - 1].group === control.group ? (
+                <div className="tool-gap-8" />
+              ) : (
+                <div className="tool-separator" />
+              ))}
+            <StripButton control={control} />
+          </Fragment>
+        ))}
+        {fit.more && (
+          <>
+            {shown.length > 0 && <div className="tool-gap-8" />}
+            <MoreMenu entries={rest} />
+          </>
+        )}
+        <div className="tool-gap-24" />
+      </div>
+    );
+  },
+  // The strip shows nothing of the position: it renders again only when what its controls
+  // show (pressed or not) changes, or its own size does.
+  (before, after) =>
+    before.state === after.state && before.tab === after.tab && before.shown === after.shown,
+);
+
+/** What the tool strip shows of the screen's state: which of its controls are on. */
+function toolStripShown(state: _MainLayoutState, tab: GameTab): string {
+  return stripControls(state, tab)
+    .map((control) => String(control.checked))
+    .join();
 }
 
 /**
@@ -515,7 +536,7 @@ export function GameScreen({
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />
-      <ToolStrip state={state} tab={tab} />
+      <ToolStrip state={state} tab={tab} shown={toolStripShown(state, tab)} />
       {paneWidth > 0 && (
         <>
           <div className="divider-vertical" />
