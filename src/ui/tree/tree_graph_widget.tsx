@@ -9,6 +9,7 @@ import {
   TreePainter,
   type TreePalette,
 } from './tree_painter';
+import { paintTreeChanges, type TreePicture } from './tree_picture';
 import {
   GUTTER_WIDTH,
   SCROLL_DURATION_MS,
@@ -67,6 +68,8 @@ export class _TreeGraphWidgetState {
   private _surface: CanvasSurface | null = null;
   private _pointer: PointerTrack | null = null;
   private _palette: TreePalette = LIGHT_TREE_PALETTE;
+  // What the canvas shows: a rebuild that changes nothing of it paints nothing.
+  private _picture: TreePicture | null = null;
 
   constructor(session: GameSession, compact = false) {
     this.session = session;
@@ -115,7 +118,8 @@ export class _TreeGraphWidgetState {
     const canvasSurface = attachCanvasSurface(canvas, {
       measured: surface,
       onResize: (width, height) => this._resize(width, height),
-      paint: (ctx, width, height, time) => this._frame(ctx, width, height, time),
+      keepsPicture: true,
+      paint: (ctx, width, height, time, fresh) => this._frame(ctx, width, height, time, fresh),
     });
     this._surface = canvasSurface;
     this._canvas = canvas;
@@ -293,7 +297,13 @@ export class _TreeGraphWidgetState {
     this._surface?.requestPaint();
   }
 
-  private _frame(ctx: CanvasRenderingContext2D, width: number, height: number, time: number): void {
+  private _frame(
+    ctx: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    time: number,
+    fresh: boolean,
+  ): void {
     const animation = this._animation;
     if (animation !== null) {
       if (animation.startTime === null) animation.startTime = time;
@@ -317,7 +327,12 @@ export class _TreeGraphWidgetState {
       layout,
       this._palette,
     );
-    painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
+    this._picture = paintTreeChanges(
+      ctx,
+      painter,
+      { left: -tx, top: -ty, right: width - tx, bottom: height - ty },
+      fresh ? null : this._picture,
+    );
     if (this._canvas !== null) {
       this._canvas.dataset.tx = String(tx);
       this._canvas.dataset.ty = String(ty);
