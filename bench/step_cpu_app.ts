@@ -111,7 +111,9 @@ interface TraceFile {
 /** The main thread's time by kind of event, the top level and the nested ones apart. */
 function traceSummary(trace: TraceFile): string[] {
   const events = trace.traceEvents.filter((event) => event.ph === 'X' && event.dur !== undefined);
-  const main = events.find((event) => event.name === 'FunctionCall' || event.name === 'EventDispatch');
+  const main = events.find(
+    (event) => event.name === 'FunctionCall' || event.name === 'EventDispatch',
+  );
   if (main === undefined) return ['    (no main-thread events)'];
   const own = events.filter((event) => event.tid === main.tid && event.pid === main.pid);
   const totals = new Map<string, number>();
@@ -132,9 +134,12 @@ async function measureSteps(page: Page, cdp: CDPSession, name: string): Promise<
     await cdp.send('Profiler.start');
   }
   if (tracing) {
-    await page.context().browser()!.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
   }
   const before = await metrics(cdp);
   await clickSteps(page, 'Previous', steps);
