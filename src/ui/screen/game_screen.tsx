@@ -375,55 +375,57 @@ function StripButton({ control }: { control: StripControl }) {
  * The tool strip: the pane toggles, the tools and the actions, as many as the strip's height
  * holds; a "More" menu at its foot holds the rest.
  */
+function ToolStripView({ state, tab }: { state: _MainLayoutState; tab: GameTab; shown: string }) {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
+  const controls = stripControls(state, tab);
+  const fit = toolStripFit(
+    size.height,
+    controls.map(({ kind, group }) => ({
+      height: kind === 'pane' ? toolStripSizes.paneToggle : toolStripSizes.tool,
+      group,
+    })),
+  );
+  const shown = controls.slice(0, fit.shown);
+  const rest = controls.slice(fit.shown).map((control, index, list) => ({
+    ...control,
+    groupStart: index > 0 && list[index - 1].group !== control.group,
+  }));
+  return (
+    <div
+      className="tool-strip"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="Tools"
+      {...roving}
+    >
+      <div className="tool-gap-16" />
+      {shown.map((control, index) => (
+        <Fragment key={control.key}>
+          {index > 0 &&
+            (shown[index - 1].group === control.group ? (
+              <div className="tool-gap-8" />
+            ) : (
+              <div className="tool-separator" />
+            ))}
+          <StripButton control={control} />
+        </Fragment>
+      ))}
+      {fit.more && (
+        <>
+          {shown.length > 0 && <div className="tool-gap-8" />}
+          <MoreMenu entries={rest} />
+        </>
+      )}
+      <div className="tool-gap-24" />
+    </div>
+  );
+}
+
+// The strip shows nothing of the position: it renders again only when what its controls show
+// (pressed or not) changes, or its own size does.
 const ToolStrip = memo(
-  function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab; shown: string }) {
-    const [ref, size] = useElementSize<HTMLDivElement>();
-    const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
-    const controls = stripControls(state, tab);
-    const fit = toolStripFit(
-      size.height,
-      controls.map(({ kind, group }) => ({
-        height: kind === 'pane' ? toolStripSizes.paneToggle : toolStripSizes.tool,
-        group,
-      })),
-    );
-    const shown = controls.slice(0, fit.shown);
-    const rest = controls.slice(fit.shown).map((control, index, list) => ({
-      ...control,
-      groupStart: index > 0 && list[index - 1].group !== control.group,
-    }));
-    return (
-      <div
-        className="tool-strip"
-        role="toolbar"
-        aria-orientation="vertical"
-        aria-label="Tools"
-        {...roving}
-      >
-        <div className="tool-gap-16" />
-        {shown.map((control, index) => (
-          <Fragment key={control.key}>
-            {index > 0 &&
-              (shown[index - 1].group === control.group ? (
-                <div className="tool-gap-8" />
-              ) : (
-                <div className="tool-separator" />
-              ))}
-            <StripButton control={control} />
-          </Fragment>
-        ))}
-        {fit.more && (
-          <>
-            {shown.length > 0 && <div className="tool-gap-8" />}
-            <MoreMenu entries={rest} />
-          </>
-        )}
-        <div className="tool-gap-24" />
-      </div>
-    );
-  },
-  // The strip shows nothing of the position: it renders again only when what its controls
-  // show (pressed or not) changes, or its own size does.
+  ToolStripView,
   (before, after) =>
     before.state === after.state && before.tab === after.tab && before.shown === after.shown,
 );
