@@ -18,7 +18,7 @@ import { GameSession } from '../src/models/tree';
 import { SgfWriter } from '../src/utils/sgf_writer';
 import { startPreview } from './preview_server';
 
-const port = 4194;
+const port = Number(process.env.HANEMARK_PORT ?? 4194);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 const origin = `http://127.0.0.1:${port}`;
 

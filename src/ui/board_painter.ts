@@ -21,6 +21,13 @@ import { drawAnalysisMarks } from './board/analysis_marks_painter';
 import { drawAnnotationSlot, type AnnotationSlotMark } from './board/annotation_slot';
 import { drawConnectors } from './board/connector_painter';
 import { drawMistakeMark, type PaintedMistake } from './board/mistake_mark';
+import {
+  changedPoints,
+  pointLooks,
+  repaintRegions,
+  type BoardPicture,
+  type PixelRect,
+} from './board/board_picture';
 
 /**
  * What the painter reads of a position: the point values 0 empty, 1 Black, 2 White by x + 19y,
@@ -424,6 +431,8 @@ export class BoardPainter {
   // A stored size may lie anywhere (a stone size of 50 would cover the board with one stone);
   // the board is drawn with each size clamped to the range its slider offers.
   private readonly _drawn: BoardSettings;
+  // While a region is repainted: the points near it, the only stones that can reach into it.
+  private _near: Uint8Array | null = null;
 
   constructor(
     readonly board: PaintedBoard,
@@ -514,6 +523,106 @@ export class BoardPainter {
       const cy = y0 + move.y * c;
       drawAnnotationSlot(ctx, mark, cx, cy, metrics.stoneRadius, cssColor);
     }
+  }
+
+  /**
+   * Paints the board over a canvas that still shows `before` (null for a blank canvas or one
+   * that shows something else), redrawing only the regions of the points whose look changed.
+   * Answers what the canvas shows now, or null when that cannot be told point by point (the
+   * next paint then draws it all). The regions are whole device pixels, so what they show is
+   * what a paint of the whole board would show there.
+   */
+  paintChanges(
+    ctx: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    before: BoardPicture | null,
+  ): BoardPicture | null {
+    const t = ctx.getTransform();
+    const { width: columns, height: rows } = this.board;
+    const key = `${width}|${height}|${t.a}|${t.b}|${t.c}|${t.d}|${t.e}|${t.f}|${columns}|${rows}`;
+    const ringShown = this._drawn.highlightLastMove;
+    const looks = pointLooks(this.board, this.node, this.review, ringShown);
+    const picture = looks === null ? null : { key, settings: this.settings, points: looks };
+    const canvas = ctx.canvas;
+    const plain = t.b === 0 && t.c === 0 && t.a === t.d && t.a > 0;
+    if (
+      picture === null ||
+      before === null ||
+      !plain ||
+      before.key !== key ||
+      before.settings !== this.settings
+    ) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.restore();
+      this.paintBoard(ctx, width, height);
+      return picture;
+    }
+    const changed = changedPoints(before.points, picture.points);
+    if (changed.length === 0) return picture;
+    const scale = t.a;
+    const { cell: c, originX: x0, originY: y0 } = this._geometry(width, height);
+    const metrics = boardMetrics(c, this._drawn);
+    // How far a point's drawing reaches from its centre: the stone with its shadow (moved down
+    // and right, blurred two and a half sigmas further), its outline and ring, and text that
+    // stays within about its cell; a pixel more for antialiasing.
+    const reach =
+      Math.max(
+        0.75 * c,
+        metrics.stoneRadius +
+          3 * metrics.shadowSigma +
+          metrics.outlineWidth +
+          metrics.lastMoveRingWidth,
+      ) +
+      2 / scale;
+    const reachPixels = reach * scale;
+    const centreX = (p: number) => (x0 + pointX(p) * c) * scale + t.e;
+    const centreY = (p: number) => (y0 + pointY(p) * c) * scale + t.f;
+    const rects: PixelRect[] = [];
+    for (const p of changed) {
+      const left = Math.max(0, Math.floor(centreX(p) - reachPixels));
+      const top = Math.max(0, Math.floor(centreY(p) - reachPixels));
+      const right = Math.min(canvas.width, Math.ceil(centreX(p) + reachPixels));
+      const bottom = Math.min(canvas.height, Math.ceil(centreY(p) + reachPixels));
+      if (right > left && bottom > top) rects.push({ left, top, right, bottom });
+    }
+    for (const region of repaintRegions(rects)) {
+      // Only the stones whose drawing can reach into the region are drawn again.
+      const near = new Uint8Array(boardLines * boardLines);
+      for (let p = 0; p < near.length; p++) {
+        const x = centreX(p);
+        const y = centreY(p);
+        near[p] =
+          x > region.left - reachPixels &&
+          x < region.right + reachPixels &&
+          y > region.top - reachPixels &&
+          y < region.bottom + reachPixels
+            ? 1
+            : 0;
+      }
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(region.left, region.top, region.right - region.left, region.bottom - region.top);
+      ctx.clip();
+      ctx.clearRect(
+        region.left,
+        region.top,
+        region.right - region.left,
+        region.bottom - region.top,
+      );
+      ctx.setTransform(t);
+      this._near = near;
+      try {
+        this.paintBoard(ctx, width, height);
+      } finally {
+        this._near = null;
+        ctx.restore();
+      }
+    }
+    return picture;
   }
 
   /**
@@ -691,10 +800,12 @@ export class BoardPainter {
     const dead = this.review?.score?.dead ?? null;
     const dimmed = this.review?.dimmed ?? null;
     const fading = dead !== null || (dimmed !== null && dimmed.size > 0);
+    const near = this._near;
     for (let y = 0; y < rows; y++) {
       for (let x = 0; x < columns; x++) {
         const state = grid[x + y * boardLines];
         if (state !== 1 && state !== 2) continue;
+        if (near !== null && near[x + y * boardLines] === 0) continue;
         if (fading) {
           const p = x + y * boardLines;
           ctx.globalAlpha =

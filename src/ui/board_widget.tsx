@@ -19,6 +19,7 @@ import {
 } from './board/board_geometry';
 import { boardCursorAttribute, type CursorPoint } from './board/board_cursor';
 import { attachCanvasSurface, type CanvasSurface } from './board/canvas_surface';
+import type { BoardPicture } from './board/board_picture';
 import { useBoardCursor } from './board/use_board_cursor';
 import { useBoardTaps, type BoardPoint } from './board/use_board_taps';
 import { useWheelSteps } from './board/use_wheel_steps';
@@ -103,25 +104,38 @@ export function BoardWidget({
     const canvas = canvasRef.current;
     const overlayCanvas = overlayRef.current;
     if (canvas === null || overlayCanvas === null) return;
+    // What the board canvas shows now; a step repaints only the points it changed.
+    let picture: BoardPicture | null = null;
     const attached = attachCanvasSurface(canvas, {
       measured: canvas,
-      paint: (ctx, width, height) => {
+      keepsPicture: true,
+      paint: (ctx, width, height, _time, fresh) => {
         const { session: source, settingsNotifier: notifier, review: marks } = latest.current;
         const settings = notifier.value;
-        new BoardPainter(
+        picture = new BoardPainter(
           source.board,
           source.currentNode,
           settings,
           marks?.(settings) ?? null,
-        ).paintBoard(ctx, width, height);
+        ).paintChanges(ctx, width, height, fresh ? null : picture);
       },
     });
     // The analysis has a layer of its own: a streamed update repaints it and not the board.
+    // Mostly it is empty, and an empty layer is left untouched rather than cleared again.
+    let overlayDrawn = false;
     const attachedOverlay = attachCanvasSurface(overlayCanvas, {
       measured: overlayCanvas,
-      paint: (ctx, width, height) => {
+      keepsPicture: true,
+      paint: (ctx, width, height, _time, fresh) => {
         const { session: source, settingsNotifier: notifier, analysis: shown } = latest.current;
         const marks = shown?.marks() ?? null;
+        if (overlayDrawn && !fresh) {
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, overlayCanvas.width, overlayCanvas.height);
+          ctx.restore();
+        }
+        overlayDrawn = marks !== null;
         if (marks === null) return;
         new BoardPainter(source.board, source.currentNode, notifier.value).paintAnalysis(
           ctx,

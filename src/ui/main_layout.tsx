@@ -2,7 +2,7 @@
  * The main screen: the tab bar beside (landscape) or above (portrait) the content of the active
  * tab. The whole screen re-renders on every rebuild the state asks for.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { GameTab } from '../services/settings_service';
 import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './screen/busy_overlay';
@@ -12,18 +12,26 @@ import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
 import { ShortcutsDialog } from './controls/shortcuts_dialog';
-import { GameScreen } from './screen/game_screen';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
 import { _MainLayoutState } from './main_layout_state';
 import { GameInfoDialog } from './controls/game_info_dialog';
 import { NewGameDialog } from './lobby/new_game_dialog';
 import { ExportImageDialog } from './controls/export_image_dialog';
 import { NoticeBar } from './screen/notice_bar';
-import { PortraitGameContent } from './screen/portrait_layout';
 import { TabBar } from './screen/tab_bars';
 import { landscapeForm } from './panes/side_pane_rules';
 import { useElementSize, type ElementSize } from './controls/use_element_size';
 import { contentColumnStyle, RecoveryNotice } from './screen/recovery_notice';
+
+// The game screen is most of the app's code, and a start shows the lobby first: its code is
+// fetched and read once the lobby is up (or at once when a game is the active tab).
+const loadGameScreens = () => import('./screen/game_screens');
+const GameScreen = lazy(() =>
+  loadGameScreens().then(({ GameScreen }) => ({ default: GameScreen })),
+);
+const PortraitGameContent = lazy(() =>
+  loadGameScreens().then(({ PortraitGameContent }) => ({ default: PortraitGameContent })),
+);
 
 function Content({
   state,
@@ -37,10 +45,14 @@ function Content({
   if (state._showExport) return <ExportTab state={state} />;
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
-    return portrait ? (
-      <PortraitGameContent state={state} tab={tab} />
-    ) : (
-      <GameScreen state={state} tab={tab} screen={screen} />
+    return (
+      <Suspense fallback={null}>
+        {portrait ? (
+          <PortraitGameContent state={state} tab={tab} />
+        ) : (
+          <GameScreen state={state} tab={tab} screen={screen} />
+        )}
+      </Suspense>
     );
   }
   if (tab instanceof CollectionTab) return <CollectionView state={state} tab={tab} />;
@@ -52,6 +64,11 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   const [state] = useState(() => new _MainLayoutState(platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.mount(), [state]);
+  // Read the game screen's code while the user looks at the lobby, so a game opens at once.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadGameScreens(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => installFileDrop(state, window), [state]);
   const [shortcutsShown, setShortcutsShown] = useState(false);
   useEffect(() => {

@@ -11,13 +11,21 @@ export interface CanvasSurfaceOptions {
   /**
    * Paints a frame. The canvas is cleared and its context scaled so that one unit is one CSS
    * pixel; `width` and `height` are the CSS size (never 0), `time` the frame's time stamp.
+   * With `keepsPicture` the canvas is cleared only when `fresh` says so, and otherwise still
+   * shows the last frame.
    */
   readonly paint: (
     ctx: CanvasRenderingContext2D,
     width: number,
     height: number,
     time: number,
+    fresh: boolean,
   ) => void;
+  /**
+   * Leaves the last frame on the canvas for the next paint to draw over, until a new size, a
+   * new pixel density or a loaded font calls for a picture drawn afresh.
+   */
+  readonly keepsPicture?: boolean;
   /** Told of every new CSS size, the first one included, before the frame that shows it. */
   readonly onResize?: (width: number, height: number) => void;
 }
@@ -35,19 +43,21 @@ export function attachCanvasSurface(
   canvas: HTMLCanvasElement,
   options: CanvasSurfaceOptions,
 ): CanvasSurface {
-  const { measured, paint, onResize } = options;
+  const { measured, paint, onResize, keepsPicture = false } = options;
   let width = 0;
   let height = 0;
   let frame: number | null = null;
   let removed = false;
+  // Whether the next paint must start from a cleared canvas.
+  let fresh = true;
 
   const syncPixels = () => {
     const ratio = window.devicePixelRatio || 1;
     const pixelWidth = Math.max(0, Math.round(width * ratio));
     const pixelHeight = Math.max(0, Math.round(height * ratio));
     // Setting a canvas's size wipes it, even to the same size: only a real change may.
-    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    if (canvas.width !== pixelWidth) [canvas.width, fresh] = [pixelWidth, true];
+    if (canvas.height !== pixelHeight) [canvas.height, fresh] = [pixelHeight, true];
   };
 
   const paintFrame = (time: number) => {
@@ -56,15 +66,24 @@ export function attachCanvasSurface(
     const ctx = canvas.getContext('2d');
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    // A canvas that keeps its picture and is not touched by a frame costs the browser nothing
+    // to show again; a clear would make it draw the whole canvas anew.
+    if (!keepsPicture || fresh) ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (width <= 0 || height <= 0 || canvas.width <= 0 || canvas.height <= 0) return;
     ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
-    paint(ctx, width, height, time);
+    const cleared = fresh;
+    fresh = false;
+    paint(ctx, width, height, time, cleared || !keepsPicture);
   };
 
   const requestPaint = () => {
     if (removed) return;
     frame ??= requestAnimationFrame(paintFrame);
+  };
+
+  const repaintAfresh = () => {
+    fresh = true;
+    requestPaint();
   };
 
   const resize = (newWidth: number, newHeight: number) => {
@@ -84,13 +103,13 @@ export function attachCanvasSurface(
 
   // Text on the canvas uses the app's web font, which often arrives after the first paint; the
   // canvas keeps whatever it drew with, so paint again once a font has loaded.
-  document.fonts.addEventListener('loadingdone', requestPaint);
+  document.fonts.addEventListener('loadingdone', repaintAfresh);
 
   // A move to a screen of another pixel density changes no CSS size, yet needs a sharper canvas.
   let density: MediaQueryList | null = null;
   const densityChanged = () => {
     watchDensity();
-    requestPaint();
+    repaintAfresh();
   };
   const watchDensity = () => {
     density?.removeEventListener('change', densityChanged);
@@ -104,7 +123,7 @@ export function attachCanvasSurface(
     remove: () => {
       removed = true;
       observer.disconnect();
-      document.fonts.removeEventListener('loadingdone', requestPaint);
+      document.fonts.removeEventListener('loadingdone', repaintAfresh);
       density?.removeEventListener('change', densityChanged);
       if (frame !== null) cancelAnimationFrame(frame);
       frame = null;

@@ -6,7 +6,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { TreeNode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
-import { commentPath, moveLabel } from './side_pane_rules';
+import { followCommentPath, moveLabel } from './side_pane_rules';
 import { useValueNotifier } from '../controls/use_value_notifier';
 import { judgementWords } from '../review/judgement_items';
 
@@ -102,9 +102,9 @@ function CommentEditor({
 export function CommentsPane({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
   const { session } = tab;
   const current = session.currentNode;
-  // The path is walked again only when the current node changes: the earlier nodes' comments
-  // cannot change while it stays, and a long line makes the walk a few milliseconds.
-  const path = useMemo(() => commentPath(session, current), [session, current]);
+  // The path is found again only when the current node changes: the earlier nodes' comments
+  // cannot change while it stays. A step follows the last path rather than walking a long line.
+  const path = useMemo(() => followCommentPath(session, current), [session, current]);
   return (
     <div className="comments-pane">
       <div className="comments-pane-content">

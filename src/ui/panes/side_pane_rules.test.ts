@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { LandscapeForm, landscapeForm, landscapeSizes } from './side_pane_rules';
+import { SgfParser } from '../../utils/sgf_parser';
+import {
+  LandscapeForm,
+  commentPath,
+  followCommentPath,
+  landscapeForm,
+  landscapeSizes,
+} from './side_pane_rules';
 
 describe('the landscape game screen on small windows', () => {
   test.each([
@@ -39,5 +46,35 @@ describe('the landscape game screen on small windows', () => {
     expect(landscapeForm(1100, 300)).toBe(LandscapeForm.wide);
     expect(landscapeForm(1099, 500)).toBe(LandscapeForm.compact);
     expect(landscapeForm(1099, 499)).toBe(LandscapeForm.short);
+  });
+});
+
+describe('the comments along the path, followed step by step', () => {
+  test('a walk of steps, jumps, comments and edits finds what a walk from the root finds', () => {
+    const session = SgfParser.parseAll(
+      '(;C[root];B[aa]C[one];W[bb](;B[cc]C[  three ];W[dd];B[ee]C[five])(;B[ff]C[side];W[gg]))',
+    )[0];
+    // A fixed sequence of pseudo-random choices, so a failure repeats.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const nodes = () => [...session.nodes.values()];
+    for (let i = 0; i < 400; i++) {
+      const choice = random(10);
+      if (choice < 4) session.next();
+      else if (choice < 7) session.undo();
+      else if (choice === 7) session.jumpTo(nodes()[random(nodes().length)]);
+      else if (choice === 8) session.setComment(session.currentNode, ['', 'new', ' '][random(3)]);
+      else if (session.currentNode.childIds.length === 0) session.play(random(19), random(19));
+      const current = session.currentNode;
+      const followed = followCommentPath(session, current);
+      const walked = commentPath(session, current);
+      expect(followed.currentMoveNumber, `after step ${i}`).toBe(walked.currentMoveNumber);
+      expect(
+        followed.earlier.map(({ node, moveNumber, text }) => [node.id, moveNumber, text]),
+      ).toEqual(walked.earlier.map(({ node, moveNumber, text }) => [node.id, moveNumber, text]));
+    }
   });
 });

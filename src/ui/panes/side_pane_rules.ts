@@ -56,6 +56,52 @@ export function commentPath(
   return { earlier, currentMoveNumber: moveNumber };
 }
 
+// The last path each game's pane showed, with the shape of the tree it was walked in.
+const shownPaths = new WeakMap<
+  GameSession,
+  { node: TreeNode; treeRevision: number; path: CommentPath }
+>();
+
+/**
+ * `commentPath`, found from the last path asked for the same game when `current` is one step
+ * from its node: a step in a line of 100,000 moves does not walk the line again. Comments change
+ * only at the current node or where undo and redo make a node current, and every other edit
+ * changes the tree's shape, after which the path is walked afresh.
+ */
+export function followCommentPath(
+  session: GameSession,
+  current: TreeNode = session.currentNode,
+): CommentPath {
+  const last = shownPaths.get(session);
+  let path: CommentPath | null = null;
+  if (last !== undefined && last.treeRevision === session.treeRevision) {
+    const { node: before, path: shown } = last;
+    if (current === before) {
+      path = shown;
+    } else if (current.parentId === before.id && session.nodes.get(before.id) === before) {
+      // One step forward: the node left becomes an earlier one.
+      const text = before.comment.trim();
+      path = {
+        earlier:
+          text === ''
+            ? shown.earlier
+            : [...shown.earlier, { node: before, moveNumber: shown.currentMoveNumber, text }],
+        currentMoveNumber: shown.currentMoveNumber + (current.move !== null ? 1 : 0),
+      };
+    } else if (before.parentId === current.id && session.nodes.get(current.id) === current) {
+      // One step back: the new current node leaves the earlier ones if it was there.
+      const earlier = shown.earlier;
+      path = {
+        earlier: earlier.at(-1)?.node === current ? earlier.slice(0, -1) : earlier,
+        currentMoveNumber: shown.currentMoveNumber - (before.move !== null ? 1 : 0),
+      };
+    }
+  }
+  path ??= commentPath(session, current);
+  shownPaths.set(session, { node: current, treeRevision: session.treeRevision, path });
+  return path;
+}
+
 /** The label of a move number in the comments pane. */
 export function moveLabel(moveNumber: number): string {
   return `[Move ${moveNumber}]`;

@@ -31,7 +31,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useId, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { Fragment, memo, useId, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { BoardEditMode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
 import { BoardWidget, type BoardAnalysisSource } from '../board_widget';
@@ -91,6 +91,18 @@ export function ToolButton({
   }
   if (iconColor !== undefined) style.color = iconColor;
   const text = keyId === undefined ? tooltip : `${tooltip} (${shortcutOf(keyId)})`;
+  // The same element on every render, so that React leaves the icon's drawing alone.
+  const glyph = useMemo(
+    () => (
+      <Icon
+        size={18}
+        fill={iconFill ? 'currentColor' : 'none'}
+        className={iconClassName}
+        strokeWidth={iconStroke}
+      />
+    ),
+    [Icon, iconFill, iconClassName, iconStroke],
+  );
   return (
     <Tooltip text={text} placement={tooltipPlacement}>
       <button
@@ -103,12 +115,7 @@ export function ToolButton({
         style={style}
         onClick={onTap}
       >
-        <Icon
-          size={18}
-          fill={iconFill ? 'currentColor' : 'none'}
-          className={iconClassName}
-          strokeWidth={iconStroke}
-        />
+        {glyph}
       </button>
     </Tooltip>
   );
@@ -126,6 +133,7 @@ function PaneToggle({
   active: boolean;
   onTap: () => void;
 }) {
+  const glyph = useMemo(() => <Icon size={22} />, [Icon]);
   return (
     <Tooltip text={tooltip} placement="above">
       <button
@@ -136,7 +144,7 @@ function PaneToggle({
         aria-pressed={active}
         onClick={onTap}
       >
-        <Icon size={22} />
+        {glyph}
       </button>
     </Tooltip>
   );
@@ -421,7 +429,7 @@ function StripButton({ control }: { control: StripControl }) {
  * The tool strip: the pane toggles, the tools and the actions, as many as the strip's height
  * holds; a "More" menu at its foot holds the rest.
  */
-function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
+function ToolStripView({ state, tab }: { state: _MainLayoutState; tab: GameTab; shown: string }) {
   const [ref, size] = useElementSize<HTMLDivElement>();
   const roving = useRovingFocus<HTMLDivElement>('vertical', { ref });
   const controls = stripControls(state, tab);
@@ -479,6 +487,21 @@ function ToolStrip({ state, tab }: { state: _MainLayoutState; tab: GameTab }) {
       <div className="tool-gap-24" />
     </div>
   );
+}
+
+// The strip shows nothing of the position: it renders again only when what its controls show
+// (pressed or not) changes, or its own size does.
+const ToolStrip = memo(
+  ToolStripView,
+  (before, after) =>
+    before.state === after.state && before.tab === after.tab && before.shown === after.shown,
+);
+
+/** What the tool strip shows of the screen's state: which of its controls are on. */
+function toolStripShown(state: _MainLayoutState, tab: GameTab): string {
+  return stripControls(state, tab)
+    .map((control) => String(control.checked))
+    .join();
 }
 
 /**
@@ -598,7 +621,7 @@ export function GameScreen({
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />
-      <ToolStrip state={state} tab={tab} />
+      <ToolStrip state={state} tab={tab} shown={toolStripShown(state, tab)} />
       {paneWidth > 0 && (
         <>
           <div className="divider-vertical" />

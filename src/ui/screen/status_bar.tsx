@@ -16,6 +16,7 @@ import {
   Settings,
   type LucideIcon,
 } from 'lucide-react';
+import { useMemo } from 'react';
 import type { GameTab } from '../../services/settings_service';
 import type { GameSession } from '../../models/tree';
 import { PaneFlag, type NavigationStep, type _MainLayoutState } from '../main_layout_state';
@@ -75,6 +76,8 @@ export function NavButton({
   /** Given only for a toggle (a pane button); a step button is a plain action. */
   isActive?: boolean;
 }) {
+  // The same element on every render, so that React leaves the icon's drawing alone.
+  const glyph = useMemo(() => <Icon size={24} />, [Icon]);
   return (
     <button
       type="button"
@@ -84,7 +87,7 @@ export function NavButton({
       aria-pressed={isActive}
       onClick={onTap}
     >
-      <Icon size={24} />
+      {glyph}
     </button>
   );
 }

@@ -3,7 +3,7 @@
  * to one field of the shared settings. A change takes effect on every board at once and is
  * saved by the settings' owner; the pane has no apply or reset button and keeps no state.
  */
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import {
   BoardSettings,
   MoveNumbers,
@@ -267,8 +267,13 @@ export interface BoardSettingsPaneProps {
   readonly settingsNotifier: ValueNotifier<BoardSettings>;
 }
 
-/** The board settings pane; each row listens to its own field, the pane itself to nothing. */
-export function BoardSettingsPane({ settingsNotifier }: BoardSettingsPaneProps) {
+/**
+ * The board settings pane; each row listens to its own field, the pane itself to nothing, so a
+ * rebuild of the screen around it (a step) passes it by.
+ */
+export const BoardSettingsPane = memo(function BoardSettingsPane({
+  settingsNotifier,
+}: BoardSettingsPaneProps) {
   return (
     <div className="board-settings-pane">
       {settingRows.map((row) => (
@@ -283,4 +288,4 @@ export function BoardSettingsPane({ settingsNotifier }: BoardSettingsPaneProps) 
       ))}
     </div>
   );
-}
+});

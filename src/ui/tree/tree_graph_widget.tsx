@@ -9,6 +9,7 @@ import {
   TreePainter,
   type TreePalette,
 } from './tree_painter';
+import { paintTreeChanges, type TreePicture } from './tree_picture';
 import {
   GUTTER_WIDTH,
   SCROLL_DURATION_MS,
@@ -79,6 +80,8 @@ export class _TreeGraphWidgetState {
   // The task that goes on with a layout made in slices, while one is under way.
   private _layoutTask: ReturnType<typeof setTimeout> | null = null;
   private _mistakes: ReadonlySet<number> | null = null;
+  // What the canvas shows: a rebuild that changes nothing of it paints nothing.
+  private _picture: TreePicture | null = null;
 
   constructor(session: GameSession, compact = false) {
     this.session = session;
@@ -158,7 +161,8 @@ export class _TreeGraphWidgetState {
     const canvasSurface = attachCanvasSurface(canvas, {
       measured: surface,
       onResize: (width, height) => this._resize(width, height),
-      paint: (ctx, width, height, time) => this._frame(ctx, width, height, time),
+      keepsPicture: true,
+      paint: (ctx, width, height, time, fresh) => this._frame(ctx, width, height, time, fresh),
     });
     this._surface = canvasSurface;
     this._canvas = canvas;
@@ -340,7 +344,13 @@ export class _TreeGraphWidgetState {
     this._surface?.requestPaint();
   }
 
-  private _frame(ctx: CanvasRenderingContext2D, width: number, height: number, time: number): void {
+  private _frame(
+    ctx: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    time: number,
+    fresh: boolean,
+  ): void {
     const animation = this._animation;
     if (animation !== null) {
       if (animation.startTime === null) animation.startTime = time;
@@ -366,7 +376,12 @@ export class _TreeGraphWidgetState {
       this._palette,
       this._mistakes,
     );
-    painter.paint(ctx, { left: -tx, top: -ty, right: width - tx, bottom: height - ty });
+    this._picture = paintTreeChanges(
+      ctx,
+      painter,
+      { left: -tx, top: -ty, right: width - tx, bottom: height - ty },
+      fresh ? null : this._picture,
+    );
     if (this._canvas !== null) {
       this._canvas.dataset.tx = String(tx);
       this._canvas.dataset.ty = String(ty);
