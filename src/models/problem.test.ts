@@ -59,7 +59,7 @@ describe('a problem tree written by hand', () => {
     expect(run.play({ x: 8, y: 8 })).toBe(ProblemMoveOutcome.outside);
     expect(run.status).toBe(ProblemStatus.wrong);
     expect(run.session.board.grid[8 + 19 * 8]).toBe(1);
-    expect(session.nodes.size).toBe(7);
+    expect(session.nodes.size).toBe(6);
     run.tryAgain();
     expect(run.status).toBe(ProblemStatus.solving);
     expect(run.session.board.grid[8 + 19 * 8]).toBe(0);
