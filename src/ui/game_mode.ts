@@ -100,6 +100,8 @@ export interface ProblemMode {
   readonly tab: GameTab;
   readonly run: ProblemRun;
   readonly timer: ProblemTimer;
+  /** The game's own node when solving began; a step of the game's line away ends solving. */
+  readonly gameNode: TreeNode;
 }
 
 /** The game screen's mode; it is shared by all game tabs. */

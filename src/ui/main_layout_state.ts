@@ -499,9 +499,18 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
       case GameModeKind.tool:
         return;
       case GameModeKind.guess:
-      case GameModeKind.problem:
-        // Guessing and solving belong to the game they were begun on, while that game is shown.
+        // Guessing belongs to the game it was begun on, while that game is shown.
         if (mode.tab !== this.activeTab || !this._tabs.includes(mode.tab))
+          this._setMode(playMode, false);
+        return;
+      case GameModeKind.problem:
+        // Solving belongs to the game it was begun on, while that game is shown and stays where
+        // it was: a step along the game's own line is a step back to review.
+        if (
+          mode.tab !== this.activeTab ||
+          !this._tabs.includes(mode.tab) ||
+          mode.tab.session.currentNode !== mode.gameNode
+        )
           this._setMode(playMode, false);
         return;
       default: {
@@ -683,7 +692,8 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     const start = problemStart(tab.session, tab.session.currentNode);
     if (start === null) return;
     const run = new ProblemRun(tab.session, start);
-    this._setMode({ kind: GameModeKind.problem, tab, run, timer: { cancel: null } });
+    const gameNode = tab.session.currentNode;
+    this._setMode({ kind: GameModeKind.problem, tab, run, timer: { cancel: null }, gameNode });
   }
 
   /** The problem mode of `tab`, while it is on. */

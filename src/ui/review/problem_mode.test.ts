@@ -91,6 +91,18 @@ describe('solving a problem', () => {
     expect(run.session.currentNode.move).toMatchObject({ x: 2, y: 1 });
   });
 
+  test("a step along the game's own line ends solving, its copy with it", () => {
+    const screen = startScreen({ games: [problem], at: 'root' });
+    const { state } = screen;
+    const tab = screen.tab(0);
+    state._toggleProblemMode(tab);
+    state._tapPoint(tab, 8, 8);
+    state._navigate(tab, 'next');
+    expect(state.mode.kind).toBe(GameModeKind.play);
+    expect(state.boardSessionOf(tab)).toBe(tab.session);
+    expect(tab.session.board.grid[8 + 19 * 8]).toBe(0);
+  });
+
   test('a game with no move to answer cannot be solved', () => {
     const screen = startScreen({ games: ['(;SZ[9]AB[aa]AW[bb])'] });
     const tab = screen.tab(0);
