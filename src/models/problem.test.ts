@@ -90,6 +90,23 @@ describe('a problem tree written by hand', () => {
     expect(run.status).toBe(ProblemStatus.correct);
   });
 
+  test('below a fork under a "Correct" move, only the branch signed again is right', () => {
+    // The good first move, then White's pass, then a right and a wrong follow-up.
+    const sgf = '(;AB[dd];B[ra]C[Correct];W[](;B[qb]C[Correct.];W[sa])(;B[sa];W[qb]C[Lives]))';
+    const right = runOf(game(sgf));
+    right.play({ x: 17, y: 0 });
+    right.reply();
+    right.play({ x: 16, y: 1 });
+    right.reply();
+    expect(right.status).toBe(ProblemStatus.correct);
+    const wrong = runOf(game(sgf));
+    wrong.play({ x: 17, y: 0 });
+    wrong.reply();
+    wrong.play({ x: 18, y: 0 });
+    wrong.reply();
+    expect(wrong.status).toBe(ProblemStatus.wrong);
+  });
+
   test.each([
     ['TE on the line', '(;AB[dd](;B[pp];W[pq])(;B[pd]TE[1];W[pc]))', { x: 15, y: 3 }, true],
     ['BM on the line', '(;AB[dd](;B[pp]BM[1];W[pq])(;B[pd]TE[1];W[pc]))', { x: 15, y: 15 }, false],
@@ -133,6 +150,7 @@ describe('a problem tree written by hand', () => {
   test.each([
     ['setup stones and a tree', tree, true],
     ['setup stones alone', '(;AB[aa]AW[bb])', false],
+    ['a handicap game', '(;HA[2]AB[dd][pp];W[pd];B[dp])', false],
     ['a game with no setup', '(;B[aa];W[bb])', false],
   ])('%s is a problem: %s', (_, sgf, problem) => {
     expect(isProblem(game(sgf))).toBe(problem);

@@ -10,7 +10,10 @@ import { GameSession, type TreeNode } from './tree';
 
 /** How the file says which lines are right, in order of precedence. */
 export const RightSign = {
-  /** Some node's comment begins "RIGHT" or "Correct": the lines through one are right. */
+  /**
+   * Some node's comment begins "RIGHT" or "Correct": the lines through one are right (below a
+   * fork under it, only the branches that hold one again).
+   */
   comment: 'comment',
   /** Some node is judged a good (TE) or bad (BM) move: lines with a TE and no BM are right. */
   judgement: 'judgement',
@@ -55,12 +58,12 @@ export function rightSignOf(session: GameSession): RightSign {
 }
 
 /**
- * Whether the game reads as a problem: stones set up at the root and a move below it, as
- * problem collections write them.
+ * Whether the game reads as a problem: stones of both colours set up at the root and a move
+ * below it, as problem collections write them (a handicap game sets up Black's alone).
  */
 export function isProblem(session: GameSession): boolean {
   const root = session.rootNode;
-  if (root.setupBlackStones.length === 0 && root.setupWhiteStones.length === 0) return false;
+  if (root.setupBlackStones.length === 0 || root.setupWhiteStones.length === 0) return false;
   for (const node of session.nodes.values()) if (node.move !== null) return true;
   return false;
 }
@@ -214,27 +217,32 @@ export class ProblemRun {
     return this._answers(next).length > 0;
   }
 
-  /** Whether the line from the start to `end` is right, by the file's sign. */
+  /**
+   * Whether the line from the start to `end` is right, by the file's sign. A "RIGHT" comment
+   * speaks for the lines below it up to the next fork: where the lines part again below it,
+   * each holds a sign of its own or is wrong, as collections mark a refutation after a good move.
+   */
   isRightLine(end: TreeNode): boolean {
     const { session } = this;
+    let signed = false;
+    let signsCount = true;
     let good = false;
     let bad = false;
     let onMain = true;
     // From the end up to the start; the start's own comment states the problem.
-    for (let node: TreeNode | null = end; node !== null && node !== this.start; ) {
+    for (let node: TreeNode | null = end; node !== null && node !== this.start;) {
       const parent = session.getParent(node);
-      if (this.sign === RightSign.comment && isRightComment(node.comment)) good = true;
-      if (this.sign === RightSign.judgement) {
-        const judgement = node.judgementOf(JudgementGroup.move)?.judgement;
-        good ||= judgement === Judgement.goodMove;
-        bad ||= judgement === Judgement.badMove;
-      }
+      if (signsCount && isRightComment(node.comment)) signed = true;
+      if (this._answers(node).length > 1) signsCount = false;
+      const judgement = node.judgementOf(JudgementGroup.move)?.judgement;
+      good ||= judgement === Judgement.goodMove;
+      bad ||= judgement === Judgement.badMove;
       if (parent !== null && this._answers(parent)[0] !== node) onMain = false;
       node = parent;
     }
     switch (this.sign) {
       case RightSign.comment:
-        return good;
+        return signed;
       case RightSign.judgement:
         return good && !bad;
       case RightSign.mainLine:
