@@ -110,3 +110,42 @@ test('on the desktop the key begins solving, and the panes say what they hide', 
   await page.keyboard.press('Shift+O');
   await expect(panel(page)).toHaveCount(0);
 });
+
+test('in a collection "Next Problem" moves on, and the collection counts the problems solved', async ({
+  page,
+}) => {
+  await withoutNativePickers(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  const problems = Array.from({ length: 24 }, (_, k) =>
+    record.replace('C[Black to live]', `PB[Problem ${k + 1}]C[Black to live]`),
+  );
+  await importSgf(page, 'corners.sgf', problems.join('\n'));
+  const tabBar = page.getByRole('navigation', { name: 'Tabs' });
+  const collectionTab = tabBar.getByRole('button', { name: /^Collection/ });
+  await expect(page.getByText('24 games', { exact: true })).toBeVisible();
+  await page.getByRole('grid').getByRole('row').nth(1).click();
+  await page.getByRole('button', { name: 'Open Game' }).click();
+  await expect(board(page)).toBeVisible();
+
+  await board(page).click({ position: { x: 2, y: 2 } });
+  await page.keyboard.press('Shift+O');
+  await tap(page, 2, 1, false);
+  await expect(status(page)).toHaveText('White answered. Black to play.');
+  await tap(page, 0, 1, false);
+  await expect(status(page)).toHaveText('Correct!');
+  await panel(page).getByRole('button', { name: 'Next Problem' }).click();
+  await expect(tabBar.getByRole('button', { name: /Problem 2/ })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(status(page)).toHaveText('Black to play. Tap a point.');
+
+  await collectionTab.click();
+  await expect(page.getByTestId('collection-solved')).toHaveText('1 of 24 solved');
+  await page.screenshot({ path: `${shots}/collection-solved-1280x800.png` });
+  // The count is the collection's own, and comes back with it.
+  await page.reload();
+  await expect(collectionTab).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('collection-solved')).toHaveText('1 of 24 solved');
+});
