@@ -401,6 +401,16 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
   }
   // Study comes last: where the strip is short it is the first to go into "More".
   controls.push({
+    key: 'solve',
+    kind: 'tool',
+    group: 6,
+    label: 'Solve',
+    icon: Puzzle,
+    checked: state.problemRunOf(tab) !== null,
+    keyId: KeyId.solveProblem,
+    run: () => state._toggleProblemMode(tab),
+  });
+  controls.push({
     key: 'guess',
     kind: 'tool',
     group: 6,
@@ -409,16 +419,6 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     checked: state.guessRunOf(tab) !== null,
     keyId: KeyId.guessNextMove,
     run: () => state._toggleGuessMode(tab),
-  });
-  controls.push({
-    key: 'solve',
-    kind: 'tool',
-    group: 1,
-    label: 'Solve',
-    icon: Puzzle,
-    checked: state.problemRunOf(tab) !== null,
-    keyId: KeyId.solveProblem,
-    run: () => state._toggleProblemMode(tab),
   });
   return controls;
 }
