@@ -91,6 +91,10 @@ import {
   type CollectionHost,
 } from './collection/collection_import';
 
+/** What "Solve" says of a game with no move to play. */
+export const noProblemNotice =
+  "Nothing to solve: no move follows this position, nor the game's start.";
+
 /** The pause before the tree answers the user's move, so the move is seen first. */
 export const problemReplyMs = 600;
 
@@ -690,7 +694,11 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
       return;
     }
     const start = problemStart(tab.session, tab.session.currentNode);
-    if (start === null) return;
+    if (start === null) {
+      this._postPassingNotice(noProblemNotice);
+      this._rebuild();
+      return;
+    }
     const run = new ProblemRun(tab.session, start);
     const gameNode = tab.session.currentNode;
     this._setMode({ kind: GameModeKind.problem, tab, run, timer: { cancel: null }, gameNode });

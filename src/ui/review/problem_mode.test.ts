@@ -13,7 +13,7 @@ import { TestPlatform } from '../../../test/support/test_platform';
 import { CollectionTab } from '../collection/collection_tab';
 import { GameModeKind } from '../game_mode';
 import { importSgfFiles } from '../lobby/lobby_state';
-import { _MainLayoutState, problemReplyMs } from '../main_layout_state';
+import { _MainLayoutState, noProblemNotice, problemReplyMs } from '../main_layout_state';
 import { settingsServiceStore } from '../main_layout_store';
 import { reviewMarks } from './review_actions';
 
@@ -109,6 +109,7 @@ describe('solving a problem', () => {
     expect(screen.state.canSolve(tab)).toBe(false);
     screen.state._toggleProblemMode(tab);
     expect(screen.state.mode.kind).toBe(GameModeKind.play);
+    expect(screen.state.notice).toBe(noProblemNotice);
   });
 });
 
