@@ -85,9 +85,12 @@ export interface GuessMode {
   readonly run: GuessRun;
 }
 
-/** The timer of a reply or an answer's next move, stopped when the mode is left. */
-export interface ProblemTimer {
+/** What solving holds between taps. */
+export interface ProblemHeld {
+  /** Stops the timer of a reply or of the answer's next move; null when none waits. */
   cancel: (() => void) | null;
+  /** With tap to confirm, the move shown where a second tap will play it. */
+  waiting: (PendingStone & { readonly node: TreeNode; readonly shownAt: number }) | null;
 }
 
 /**
@@ -99,7 +102,7 @@ export interface ProblemMode {
   readonly kind: typeof GameModeKind.problem;
   readonly tab: GameTab;
   readonly run: ProblemRun;
-  readonly timer: ProblemTimer;
+  readonly held: ProblemHeld;
   /** The game's own node when solving began; a step of the game's line away ends solving. */
   readonly gameNode: TreeNode;
 }
@@ -149,7 +152,7 @@ export function releaseMode(from: GameMode, to: GameMode): void {
     case GameModeKind.guess:
       return;
     case GameModeKind.problem:
-      if (to !== from) from.timer.cancel?.();
+      if (to !== from) from.held.cancel?.();
       return;
     default: {
       const never: never = from;

@@ -565,7 +565,8 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
         if (mode.tab === tab) this._guess(tab, { x, y });
         return;
       case GameModeKind.problem:
-        if (mode.tab === tab) this._solveMove(tab, { x, y });
+        if (mode.tab === tab && this._confirmedInProblem(mode, x, y, confirm))
+          this._solveMove(tab, { x, y });
         return;
       default: {
         const never: never = mode;
@@ -618,6 +619,16 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
    */
   pendingStone(tab: GameTab): PendingStone | null {
     const mode = this._mode;
+    if (mode.kind === GameModeKind.problem) {
+      const waiting = mode.held.waiting;
+      const stands =
+        waiting !== null &&
+        mode.tab === tab &&
+        waiting.shownAt === this._version &&
+        waiting.node === mode.run.session.currentNode &&
+        this._settingsNotifier.value.tapToConfirm;
+      return stands ? { x: waiting.x, y: waiting.y, color: waiting.color } : null;
+    }
     if (mode.kind !== GameModeKind.play || mode.waiting === null) return null;
     const { waiting } = mode;
     const stands =
@@ -701,7 +712,13 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     }
     const run = new ProblemRun(tab.session, start);
     const gameNode = tab.session.currentNode;
-    this._setMode({ kind: GameModeKind.problem, tab, run, timer: { cancel: null }, gameNode });
+    this._setMode({
+      kind: GameModeKind.problem,
+      tab,
+      run,
+      held: { cancel: null, waiting: null },
+      gameNode,
+    });
   }
 
   /** The problem mode of `tab`, while it is on. */
@@ -717,12 +734,12 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   _solveMove(tab: GameTab, point: GuessPoint): void {
     const mode = this._problemModeOf(tab);
     if (mode === null) return;
-    const { run, timer } = mode;
+    const { run, held } = mode;
     const outcome = run.play(point);
     if (outcome === ProblemMoveOutcome.refused) return;
     if (outcome === ProblemMoveOutcome.reply) {
-      timer.cancel = this._after(problemReplyMs, () => {
-        timer.cancel = null;
+      held.cancel = this._after(problemReplyMs, () => {
+        held.cancel = null;
         if (this._mode !== mode) return;
         run.reply();
         this._noteSolved(tab, run);
@@ -733,12 +750,34 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     this._rebuild();
   }
 
+  /**
+   * Whether a tap while solving plays: at once, or (tap to confirm on the portrait board) as the
+   * second tap on the stone shown by the first, as in play, since a slip of the finger would be
+   * a wrong answer.
+   */
+  private _confirmedInProblem(mode: ProblemMode, x: number, y: number, confirm: boolean): boolean {
+    if (!confirm || !this._settingsNotifier.value.tapToConfirm) return true;
+    const { held, run } = mode;
+    const current = this.pendingStone(mode.tab);
+    held.waiting = null;
+    if (current !== null && current.x === x && current.y === y) return true;
+    const { board } = run.session;
+    if (run.status !== ProblemStatus.solving || board.grid[x + y * boardSize] !== 0) {
+      if (current !== null) this._rebuild();
+      return false;
+    }
+    const color = board.currentPlayer;
+    held.waiting = { x, y, color, node: run.session.currentNode, shownAt: this._version + 1 };
+    this._rebuild();
+    return false;
+  }
+
   /** "Try Again": the problem from its start. */
   _tryProblemAgain(tab: GameTab): void {
     const mode = this._problemModeOf(tab);
     if (mode === null) return;
-    mode.timer.cancel?.();
-    mode.timer.cancel = null;
+    mode.held.cancel?.();
+    mode.held.cancel = null;
     mode.run.tryAgain();
     this._rebuild();
   }
@@ -747,16 +786,16 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   _showProblemAnswer(tab: GameTab): void {
     const mode = this._problemModeOf(tab);
     if (mode === null) return;
-    const { run, timer } = mode;
-    timer.cancel?.();
+    const { run, held } = mode;
+    held.cancel?.();
     run.showAnswer();
     const step = () => {
-      timer.cancel = null;
+      held.cancel = null;
       if (this._mode !== mode || run.status !== ProblemStatus.answer) return;
-      if (run.answerStep()) timer.cancel = this._after(problemReplyMs, step);
+      if (run.answerStep()) held.cancel = this._after(problemReplyMs, step);
       this._rebuild();
     };
-    timer.cancel = this._after(problemReplyMs, step);
+    held.cancel = this._after(problemReplyMs, step);
     this._rebuild();
   }
 

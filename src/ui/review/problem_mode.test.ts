@@ -103,6 +103,24 @@ describe('solving a problem', () => {
     expect(tab.session.board.grid[8 + 19 * 8]).toBe(0);
   });
 
+  test('with tap to confirm, a move shows first and plays on the second tap there', () => {
+    const screen = startScreen({ games: [problem], at: 'root' });
+    const { state } = screen;
+    const tab = screen.tab(0);
+    state._settingsNotifier.value = state._settingsNotifier.value.copyWith({ tapToConfirm: true });
+    state._toggleProblemMode(tab);
+    const run = state.problemRunOf(tab)!;
+    state._tapPoint(tab, 8, 8, { confirm: true });
+    expect(state.pendingStone(tab)).toEqual({ x: 8, y: 8, color: 1 });
+    // Another point moves the waiting stone; nothing is played yet.
+    state._tapPoint(tab, 2, 1, { confirm: true });
+    expect(state.pendingStone(tab)).toEqual({ x: 2, y: 1, color: 1 });
+    expect(run.session.currentNode).toBe(run.start);
+    state._tapPoint(tab, 2, 1, { confirm: true });
+    expect(state.pendingStone(tab)).toBeNull();
+    expect(run.status).toBe(ProblemStatus.replying);
+  });
+
   test('a game with no move to answer cannot be solved', () => {
     const screen = startScreen({ games: ['(;SZ[9]AB[aa]AW[bb])'] });
     const tab = screen.tab(0);
