@@ -59,7 +59,9 @@ describe('a problem tree written by hand', () => {
     expect(run.play({ x: 8, y: 8 })).toBe(ProblemMoveOutcome.outside);
     expect(run.status).toBe(ProblemStatus.wrong);
     expect(run.session.board.grid[8 + 19 * 8]).toBe(1);
+    // The copy's lists of children are its own: the game's root keeps its two.
     expect(session.nodes.size).toBe(6);
+    expect(session.rootNode.childIds).toHaveLength(2);
     run.tryAgain();
     expect(run.status).toBe(ProblemStatus.solving);
     expect(run.session.board.grid[8 + 19 * 8]).toBe(0);

@@ -90,10 +90,12 @@ export function solverColor(session: GameSession, start: TreeNode): number {
   return firstMoveChild(session, start)?.move?.player ?? session.positionAt(start).currentPlayer;
 }
 
-/** A copy of `session` standing at `node`, sharing nothing with it. */
+/**
+ * A copy of `session` standing at `node`, through its own record: reading a record copies the
+ * lists a node's moves grow, so the copy's moves never reach the game.
+ */
 export function scratchCopy(session: GameSession, node: TreeNode): GameSession {
-  const record = JSON.parse(JSON.stringify(session.toJson())) as unknown;
-  const copy = GameSession.fromJson(record);
+  const copy = GameSession.fromJson(session.toJson());
   copy.jumpTo(copy.nodes.get(node.id) ?? copy.rootNode);
   return copy;
 }
