@@ -42,11 +42,13 @@ test.beforeEach(async ({ page }) => {
 /** Works a control of the tool strip, or of its "More" menu when the strip had no room for it. */
 async function gameStep(page: Page, name: string): Promise<void> {
   const steps = page.getByRole('group', { name: 'Collection' });
+  const strip = page.getByRole('toolbar', { name: 'Tools' });
+  // The game screen's code may still be on its way: wait for one of the two to be there.
+  await expect(steps.or(strip).first()).toBeVisible();
   if ((await steps.count()) > 0) {
     await steps.getByRole('button', { name }).click();
     return;
   }
-  const strip = page.getByRole('toolbar', { name: 'Tools' });
   const direct = strip.getByRole('button', { name, exact: true });
   if ((await direct.count()) === 0) {
     await strip.getByRole('button', { name: 'More' }).click();

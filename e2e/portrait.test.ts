@@ -40,8 +40,8 @@ test('a phone plays, marks with the mark pane and switches panes from the status
   const marks = page.getByRole('toolbar', { name: 'Marks' });
   // The nine tools and the export, then undo, redo, pass, game information, the clipboard, the
   // image and the diagram, autoplay, the score tool, the three annotation tools with the
-  // judgement menu, and guessing the next move.
-  await expect(marks.getByRole('button')).toHaveCount(25);
+  // judgement menu, guessing the next move and solving.
+  await expect(marks.getByRole('button')).toHaveCount(26);
   await expect(marks.getByRole('button').nth(9)).toHaveAccessibleName('Export SGF');
   await expect(paneArea(page)).toContainText('Caps: 0');
   const unmarked = await pointPatch(page, 10, 12);

@@ -147,6 +147,7 @@ test.describe('every control of the tool strip is within reach', () => {
     'Very Unclear Position',
     'Hotspot',
     'Main Hotspot',
+    'Solve',
     'Guess the Next Move',
   ];
   for (const [width, height] of [

@@ -74,6 +74,10 @@ function collectionKeysOf(keys: Iterable<unknown>, id: string): string[] {
   return found;
 }
 
+function solvedKey(id: string): string {
+  return `collection_${id}.solved`;
+}
+
 function originKey(id: string): string {
   return `tab_${id}.origin`;
 }
@@ -803,6 +807,21 @@ export class SettingsService {
       return null;
     }
     return { text, index: games.get(collectionIndexKey(id)) };
+  }
+
+  /** Stores which games of a collection tab were solved, beside its text and index. */
+  static saveSolvedGames(id: string, games: readonly number[]): Promise<void> {
+    return SettingsService._games.put(solvedKey(id), asIntList([...games]));
+  }
+
+  /** The games of a collection tab solved so far; a stored value that is no list of games counts none. */
+  static loadSolvedGames(id: string): number[] {
+    const value: unknown = SettingsService._games.get(solvedKey(id));
+    if (!Array.isArray(value)) return [];
+    const games: number[] = [];
+    for (const game of value as unknown[])
+      if (typeof game === 'number' && Number.isSafeInteger(game) && game >= 0) games.push(game);
+    return games;
   }
 
   /** Stores which collection and game a game tab was opened from. */

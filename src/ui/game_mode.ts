@@ -7,6 +7,7 @@
 import { BoardEditMode, type TreeNode } from '../models/tree';
 import type { GameTab } from '../services/settings_service';
 import type { GuessRun } from '../models/guess';
+import type { ProblemRun } from '../models/problem';
 import type { ScoreModeState } from './review/score_mode';
 
 /** The kinds of mode, one per case of `GameMode`. */
@@ -15,6 +16,7 @@ export const GameModeKind = {
   tool: 'tool',
   score: 'score',
   guess: 'guess',
+  problem: 'problem',
 } as const;
 /** A member of `GameModeKind`. */
 export type GameModeKind = (typeof GameModeKind)[keyof typeof GameModeKind];
@@ -83,8 +85,30 @@ export interface GuessMode {
   readonly run: GuessRun;
 }
 
+/** What solving holds between taps. */
+export interface ProblemHeld {
+  /** Stops the timer of a reply or of the answer's next move; null when none waits. */
+  cancel: (() => void) | null;
+  /** With tap to confirm, the move shown where a second tap will play it. */
+  waiting: (PendingStone & { readonly node: TreeNode; readonly shownAt: number }) | null;
+}
+
+/**
+ * Solving one tab's game as a problem: taps are the user's moves, played on the run's copy of
+ * the game (which the board shows meanwhile); the tree and what would give the answer away are
+ * hidden.
+ */
+export interface ProblemMode {
+  readonly kind: typeof GameModeKind.problem;
+  readonly tab: GameTab;
+  readonly run: ProblemRun;
+  readonly held: ProblemHeld;
+  /** The game's own node when solving began; a step of the game's line away ends solving. */
+  readonly gameNode: TreeNode;
+}
+
 /** The game screen's mode; it is shared by all game tabs. */
-export type GameMode = PlayMode | ToolMode | ScoreMode | GuessMode;
+export type GameMode = PlayMode | ToolMode | ScoreMode | GuessMode | ProblemMode;
 
 /** Playing moves with nothing held. */
 export const playMode: PlayMode = { kind: GameModeKind.play, waiting: null, autoplay: null };
@@ -100,6 +124,7 @@ export function editModeOf(mode: GameMode): BoardEditMode {
     case GameModeKind.play:
     case GameModeKind.score:
     case GameModeKind.guess:
+    case GameModeKind.problem:
       return BoardEditMode.play;
     case GameModeKind.tool:
       return mode.tool;
@@ -125,6 +150,9 @@ export function releaseMode(from: GameMode, to: GameMode): void {
     case GameModeKind.tool:
     case GameModeKind.score:
     case GameModeKind.guess:
+      return;
+    case GameModeKind.problem:
+      if (to !== from) from.held.cancel?.();
       return;
     default: {
       const never: never = from;

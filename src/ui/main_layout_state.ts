@@ -60,6 +60,7 @@ import { joinReports, ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
 import { ScoreModeState } from './review/score_mode';
 import { GuessRun, type GuessPoint } from '../models/guess';
+import { problemStart, ProblemMoveOutcome, ProblemRun, ProblemStatus } from '../models/problem';
 import { connectorOfTool, tapConnector } from './review/annotation_actions';
 import { BoardSettings } from '../models/board_settings';
 import { autoplayCanStep, hintAt } from '../models/navigation';
@@ -74,6 +75,7 @@ import {
   type GameMode,
   type PendingStone,
   type PlayMode,
+  type ProblemMode,
 } from './game_mode';
 import { AnalysisController } from './panes/analysis_state';
 import type { PickedFile } from '../platform/app_platform';
@@ -81,12 +83,20 @@ import type { TabOrigin } from '../services/settings_service';
 import { CollectionTab } from './collection/collection_tab';
 import {
   buildAndStore,
+  collectionOf,
   neighbourGame,
   openCollection,
   openCollectionGames,
   openNeighbourGame,
   type CollectionHost,
 } from './collection/collection_import';
+
+/** What "Solve" says of a game with no move to play. */
+export const noProblemNotice =
+  "Nothing to solve: no move follows this position, nor the game's start.";
+
+/** The pause before the tree answers the user's move, so the move is seen first. */
+export const problemReplyMs = 600;
 
 /** What a tap that would retake a ko at once is told. */
 export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Play elsewhere first.';
@@ -504,6 +514,16 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
         if (mode.tab !== this.activeTab || !this._tabs.includes(mode.tab))
           this._setMode(playMode, false);
         return;
+      case GameModeKind.problem:
+        // Solving belongs to the game it was begun on, while that game is shown and stays where
+        // it was: a step along the game's own line is a step back to review.
+        if (
+          mode.tab !== this.activeTab ||
+          !this._tabs.includes(mode.tab) ||
+          mode.tab.session.currentNode !== mode.gameNode
+        )
+          this._setMode(playMode, false);
+        return;
       default: {
         const never: never = mode;
         return never;
@@ -550,6 +570,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
         return;
       case GameModeKind.guess:
         if (mode.tab === tab) this._guess(tab, { x, y });
+        return;
+      case GameModeKind.problem:
+        if (mode.tab === tab && this._confirmedInProblem(mode, x, y, confirm))
+          this._solveMove(tab, { x, y });
         return;
       default: {
         const never: never = mode;
@@ -602,6 +626,16 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
    */
   pendingStone(tab: GameTab): PendingStone | null {
     const mode = this._mode;
+    if (mode.kind === GameModeKind.problem) {
+      const waiting = mode.held.waiting;
+      const stands =
+        waiting !== null &&
+        mode.tab === tab &&
+        waiting.shownAt === this._version &&
+        waiting.node === mode.run.session.currentNode &&
+        this._settingsNotifier.value.tapToConfirm;
+      return stands ? { x: waiting.x, y: waiting.y, color: waiting.color } : null;
+    }
     if (mode.kind !== GameModeKind.play || mode.waiting === null) return null;
     const { waiting } = mode;
     const stands =
@@ -650,7 +684,145 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
    * board, the tree, the comments and the analysis. So while the user guesses the next move.
    */
   hidesNextMove(tab: GameTab): boolean {
-    return this.guessRunOf(tab) !== null;
+    return this.guessRunOf(tab) !== null || this.problemRunOf(tab) !== null;
+  }
+
+  /** The attempt at the tab's problem while "Solve" is on there, else null. */
+  problemRunOf(tab: GameTab): ProblemRun | null {
+    const mode = this._mode;
+    return mode.kind === GameModeKind.problem && mode.tab === tab && this.activeTab === tab
+      ? mode.run
+      : null;
+  }
+
+  /** The session the board of `tab` shows: the copy being solved on, or the game's own. */
+  boardSessionOf(tab: GameTab): GameSession {
+    return this.problemRunOf(tab)?.session ?? tab.session;
+  }
+
+  /** Whether "Solve" can begin on `tab`: a move follows its current node, or its root. */
+  canSolve(tab: GameTab): boolean {
+    return problemStart(tab.session, tab.session.currentNode) !== null;
+  }
+
+  /** "Solve": begins solving on a copy of the game, or goes back to review. */
+  _toggleProblemMode(tab: GameTab): void {
+    if (this.problemRunOf(tab) !== null) {
+      this._setMode(playMode);
+      return;
+    }
+    const start = problemStart(tab.session, tab.session.currentNode);
+    if (start === null) {
+      this._postPassingNotice(noProblemNotice);
+      this._rebuild();
+      return;
+    }
+    const run = new ProblemRun(tab.session, start);
+    const gameNode = tab.session.currentNode;
+    this._setMode({
+      kind: GameModeKind.problem,
+      tab,
+      run,
+      held: { cancel: null, waiting: null },
+      gameNode,
+    });
+  }
+
+  /** The problem mode of `tab`, while it is on. */
+  private _problemModeOf(tab: GameTab): ProblemMode | null {
+    const mode = this._mode;
+    return mode.kind === GameModeKind.problem && this.problemRunOf(tab) !== null ? mode : null;
+  }
+
+  /**
+   * The user's move (a point, or null for a pass) in the problem: followed by the tree's reply
+   * after a short pause, so the user sees the move before the answer to it.
+   */
+  _solveMove(tab: GameTab, point: GuessPoint): void {
+    const mode = this._problemModeOf(tab);
+    if (mode === null) return;
+    const { run, held } = mode;
+    const outcome = run.play(point);
+    if (outcome === ProblemMoveOutcome.refused) return;
+    if (outcome === ProblemMoveOutcome.reply) {
+      held.cancel = this._after(problemReplyMs, () => {
+        held.cancel = null;
+        if (this._mode !== mode) return;
+        run.reply();
+        this._noteSolved(tab, run);
+        this._rebuild();
+      });
+    }
+    this._noteSolved(tab, run);
+    this._rebuild();
+  }
+
+  /**
+   * Whether a tap while solving plays: at once, or (tap to confirm on the portrait board) as the
+   * second tap on the stone shown by the first, as in play, since a slip of the finger would be
+   * a wrong answer.
+   */
+  private _confirmedInProblem(mode: ProblemMode, x: number, y: number, confirm: boolean): boolean {
+    if (!confirm || !this._settingsNotifier.value.tapToConfirm) return true;
+    const { held, run } = mode;
+    const current = this.pendingStone(mode.tab);
+    held.waiting = null;
+    if (current !== null && current.x === x && current.y === y) return true;
+    const { board } = run.session;
+    if (run.status !== ProblemStatus.solving || board.grid[x + y * boardSize] !== 0) {
+      if (current !== null) this._rebuild();
+      return false;
+    }
+    const color = board.currentPlayer;
+    held.waiting = { x, y, color, node: run.session.currentNode, shownAt: this._version + 1 };
+    this._rebuild();
+    return false;
+  }
+
+  /** "Try Again": the problem from its start. */
+  _tryProblemAgain(tab: GameTab): void {
+    const mode = this._problemModeOf(tab);
+    if (mode === null) return;
+    mode.held.cancel?.();
+    mode.held.cancel = null;
+    mode.run.tryAgain();
+    this._rebuild();
+  }
+
+  /** "Show Answer": the main line from the start, one move per pause. */
+  _showProblemAnswer(tab: GameTab): void {
+    const mode = this._problemModeOf(tab);
+    if (mode === null) return;
+    const { run, held } = mode;
+    held.cancel?.();
+    run.showAnswer();
+    const step = () => {
+      held.cancel = null;
+      if (this._mode !== mode || run.status !== ProblemStatus.answer) return;
+      if (run.answerStep()) held.cancel = this._after(problemReplyMs, step);
+      this._rebuild();
+    };
+    held.cancel = this._after(problemReplyMs, step);
+    this._rebuild();
+  }
+
+  /** "Next Problem": the next game of the tab's collection, solved from its start. */
+  _openNextProblem(tab: GameTab): void {
+    const position = this._tabs.indexOf(tab);
+    if (this.neighbourGame(tab, 1) === null || position < 0) return;
+    this._openNeighbourGame(tab, 1);
+    const next = this._tabs[this._activeIndex];
+    if (next instanceof GameTab && next !== tab && this.canSolve(next)) {
+      this._toggleProblemMode(next);
+    }
+  }
+
+  /** A problem of a collection solved for the first time: the collection keeps it. */
+  private _noteSolved(tab: GameTab, run: ProblemRun): void {
+    if (!run.solved) return;
+    const collection = collectionOf(this, tab);
+    if (collection !== null && tab.origin !== null)
+      this.tabs.noteSolved(collection, tab.origin.game);
   }
 
   /** "Guess the Next Move": begins guessing from the tab's current node, or goes back to review. */
@@ -821,6 +993,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     // While guessing, a pass is a guess like any point, and the record is not touched.
     if (this.guessRunOf(tab) !== null) {
       this._guess(tab, null);
+      return;
+    }
+    if (this.problemRunOf(tab) !== null) {
+      this._solveMove(tab, null);
       return;
     }
     const { session } = tab;

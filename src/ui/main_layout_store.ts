@@ -80,6 +80,10 @@ export interface MainLayoutStore {
   saveCollection?(id: string, collection: StoredCollection): Promise<void>;
   /** A stored collection tab's text and index record, or null when they cannot be read. */
   loadCollection?(record: TabRecord): { text: string; index: unknown } | null;
+  /** Stores which games of a collection tab were solved as problems. */
+  saveSolvedGames?(id: string, games: readonly number[]): Promise<void>;
+  /** The games of a collection tab solved as problems; none when nothing (readable) is stored. */
+  loadSolvedGames?(id: string): number[];
   /** Stores which collection and game a game tab came from. */
   saveTabOrigin?(id: string, origin: TabOrigin): Promise<void>;
   /** Which collection and game a stored game tab came from, or null. */
@@ -127,6 +131,8 @@ export const settingsServiceStore: MainLayoutStore = {
   loadAnalysis: (id, session) => SettingsService.loadAnalysis(id, session),
   saveCollection: (id, collection) => SettingsService.saveCollection(id, collection, nextTask),
   loadCollection: (record) => SettingsService.loadCollection(record),
+  saveSolvedGames: (id, games) => SettingsService.saveSolvedGames(id, games),
+  loadSolvedGames: (id) => SettingsService.loadSolvedGames(id),
   saveTabOrigin: (id, origin) => SettingsService.saveTabOrigin(id, origin),
   loadTabOrigin: (id) => SettingsService.loadTabOrigin(id),
 };

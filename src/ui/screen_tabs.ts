@@ -199,6 +199,8 @@ export class ScreenTabs {
     const tab = new CollectionTab(name, index ?? new CollectionIndex(loaded.text), id);
     // With its index lost, the whole tab is stored again once the index is built anew.
     tab.stored = index !== null;
+    if (id !== undefined)
+      for (const game of this.store.loadSolvedGames?.(id) ?? []) tab.solved.add(game);
     return tab;
   }
 
@@ -232,6 +234,18 @@ export class ScreenTabs {
     });
     // The tab order names the tab once its record is in.
     unwaited(write.then(() => this.store.saveTabList(this.list.map((listed) => listed.id))));
+  }
+
+  /** Game `game` of the collection was solved: kept with the collection, stored beside it. */
+  noteSolved(tab: CollectionTab, game: number): void {
+    if (tab.solved.has(game)) return;
+    tab.solved.add(game);
+    tab.changed();
+    const write = this.store.saveSolvedGames?.(
+      tab.id,
+      [...tab.solved].sort((a, b) => a - b),
+    );
+    if (write !== undefined) unwaited(write);
   }
 
   /** Stores which collection and game a game tab came from. */

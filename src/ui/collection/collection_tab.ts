@@ -41,6 +41,8 @@ export class CollectionTab extends AppTab {
   readonly index: CollectionIndex;
   /** Whether the tab's text and index are in the box; written once, when the index is built. */
   stored = false;
+  /** The games (by number, from 0) solved as problems; stored beside the tab, not in the games. */
+  readonly solved = new Set<number>();
   private _sort: CollectionSort | null = null;
   private _query = '';
   private _rows: Uint32Array = new Uint32Array(0);

@@ -88,6 +88,11 @@ function Summary({ tab, listed }: { tab: CollectionTab; listed: number }) {
     <div className="collection-summary" role="status">
       <span>{shown}</span>
       {damaged > 0 && <span className="collection-damaged">{damaged} damaged</span>}
+      {tab.solved.size > 0 && (
+        <span className="collection-solved" data-testid="collection-solved">
+          {groupedNumber(tab.solved.size)} of {count} solved
+        </span>
+      )}
     </div>
   );
 }

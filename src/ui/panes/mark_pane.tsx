@@ -9,6 +9,7 @@ import type { GameTab } from '../../services/settings_service';
 import {
   GuessToolButton,
   ScoreToolButton,
+  SolveToolButton,
   ToolButton,
   annotationTools,
   editActions,
@@ -105,6 +106,7 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
           ))}
           <JudgementMenu state={state} tab={tab} placement="above" />
           <GuessToolButton state={state} tab={tab} tooltipPlacement="above" />
+          <SolveToolButton state={state} tab={tab} tooltipPlacement="above" />
         </div>
       </div>
     </div>

@@ -121,11 +121,16 @@ export function PaneContent({
 }) {
   let content: ReactNode;
   // The tree (with the current line), the analysis and the comments would each give the next
-  // move away while it is being guessed; the board settings stay.
+  // move away while it is being guessed, or the answer while a problem is solved; the board
+  // settings stay.
   if (state.hidesNextMove(tab) && slot !== PaneSlot.settings) {
     return (
       <PaneBoundary title={paneTitles[slot]}>
-        <div className="study-hidden">Hidden while you guess the next move.</div>
+        <div className="study-hidden">
+          {state.problemRunOf(tab) === null
+            ? 'Hidden while you guess the next move.'
+            : 'Hidden while you solve the problem.'}
+        </div>
       </PaneBoundary>
     );
   }

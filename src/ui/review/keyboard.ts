@@ -82,6 +82,7 @@ export const KeyId = {
   score: 'score',
   scoreChain: 'scoreChain',
   guessNextMove: 'guessNextMove',
+  solveProblem: 'solveProblem',
   backToPlay: 'backToPlay',
   describePosition: 'describePosition',
   showShortcuts: 'showShortcuts',
@@ -334,6 +335,13 @@ export const keyBindings: readonly KeyBinding[] = [
     label: 'Guess the Next Move (then guess at the board cursor with Enter, P to guess a pass)',
     group: 'Tools',
     run: ({ state, tab }) => state._toggleGuessMode(tab),
+  },
+  {
+    id: KeyId.solveProblem,
+    chords: [{ key: 'o', shift: true }],
+    label: 'Solve the problem (then play at the board cursor with Enter)',
+    group: 'Tools',
+    run: ({ state, tab }) => state._toggleProblemMode(tab),
   },
   {
     id: KeyId.backToPlay,

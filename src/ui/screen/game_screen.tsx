@@ -4,6 +4,7 @@
  */
 import {
   Calculator,
+  Puzzle,
   Target,
   ChartLine,
   Circle,
@@ -45,6 +46,7 @@ import { PositionAnnouncer } from '../access/position_announcer';
 import { scoreMarks } from '../review/score_actions';
 import { ScorePanel } from '../panes/score_panel';
 import { GuessPanel } from '../panes/guess_panel';
+import { ProblemPanel } from '../panes/problem_panel';
 import { ScreenHeading } from './screen_heading';
 import { PaneColumn } from '../panes/side_panes';
 import { LandscapeForm, landscapeSizes, paneColumnWidth } from '../panes/side_pane_rules';
@@ -281,6 +283,28 @@ export function GuessToolButton({
   );
 }
 
+/** "Solve": the mode that plays the game's problem on a copy and judges the user's lines. */
+export function SolveToolButton({
+  state,
+  tab,
+  tooltipPlacement,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  tooltipPlacement?: TooltipPlacement;
+}) {
+  return (
+    <ToolButton
+      icon={Puzzle}
+      tooltip="Solve"
+      keyId={KeyId.solveProblem}
+      tooltipPlacement={tooltipPlacement}
+      selected={state.problemRunOf(tab) !== null}
+      onTap={() => state._toggleProblemMode(tab)}
+    />
+  );
+}
+
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
 interface StripControl extends MenuEntry {
   readonly kind: 'pane' | 'tool' | 'action' | 'menu';
@@ -384,6 +408,16 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     controls.push({ key, kind: 'action', group: 5, label, icon, checked: null, run });
   }
   // Study comes last: where the strip is short it is the first to go into "More".
+  controls.push({
+    key: 'solve',
+    kind: 'tool',
+    group: 6,
+    label: 'Solve',
+    icon: Puzzle,
+    checked: state.problemRunOf(tab) !== null,
+    keyId: KeyId.solveProblem,
+    run: () => state._toggleProblemMode(tab),
+  });
   controls.push({
     key: 'guess',
     kind: 'tool',
@@ -523,14 +557,16 @@ export function GameBoard({
   const counting = state.scoreModeOf(tab) !== null;
   // Guessing the next move, nothing on the board may point at it: no hints, no analysis.
   const hiding = state.hidesNextMove(tab);
+  // Solving, the board shows the copy the user's moves are played on.
+  const session = state.boardSessionOf(tab);
   // The overlay repaints with each analysis update on its own layer, without rebuilding the
   // screen or repainting the board; counting shows its own owners instead.
   const analysisSource = useMemo<BoardAnalysisSource | null>(
     () =>
       counting || hiding
         ? null
-        : { subscribe: analysis.subscribe, marks: () => analysis.boardMarks(tab.session) },
-    [analysis, tab.session, counting, hiding],
+        : { subscribe: analysis.subscribe, marks: () => analysis.boardMarks(session) },
+    [analysis, session, counting, hiding],
   );
   // A result that makes the current move a mistake repaints the board with its mark.
   useSyncExternalStore(
@@ -540,12 +576,12 @@ export function GameBoard({
   // Only whether candidates are shown at all changes how a long press is read.
   const marksShown = useSyncExternalStore(
     analysis.subscribe,
-    () => analysis.boardMarks(tab.session) !== null,
+    () => analysis.boardMarks(session) !== null,
   );
   return (
     <>
       <BoardWidget
-        session={tab.session}
+        session={session}
         settingsNotifier={state._settingsNotifier}
         onPointTap={(x: number, y: number) => state._tapPoint(tab, x, y, { confirm: confirmTaps })}
         // Counting, the second kind of tap marks one chain; elsewhere it is a tap like any other.
@@ -554,7 +590,7 @@ export function GameBoard({
         }
         review={(settings) => {
           const shown = withConnectorStart(
-            reviewMarks(tab.session, settings, scoreMarks(state, tab), { hideNextMove: hiding }),
+            reviewMarks(session, settings, scoreMarks(state, tab), { hideNextMove: hiding }),
             connectorStartOf(state, tab),
           );
           // The annotation slot holds one mark: the user's own judgement wins over a review's
@@ -580,7 +616,7 @@ export function GameBoard({
         onWheelSteps={(steps) => stepMoves(state, tab, steps)}
         describedBy={summaryId}
       />
-      <PositionAnnouncer session={tab.session} spoken={state.spoken} summaryId={summaryId} />
+      <PositionAnnouncer session={session} spoken={state.spoken} summaryId={summaryId} />
     </>
   );
 }
@@ -618,6 +654,7 @@ export function GameScreen({
         </div>
         <ScorePanel state={state} tab={tab} />
         <GuessPanel state={state} tab={tab} />
+        <ProblemPanel state={state} tab={tab} />
         <StatusBar state={state} tab={tab} />
       </div>
       <div className="divider-vertical" />

@@ -14,6 +14,7 @@ import { MarkPane } from '../panes/mark_pane';
 import { BoardSettingsPane } from '../settings_pane/board_settings_pane';
 import { ScorePanel } from '../panes/score_panel';
 import { GuessPanel } from '../panes/guess_panel';
+import { ProblemPanel } from '../panes/problem_panel';
 import { PaneBoundary, TreePane } from '../panes/side_panes';
 import { ScreenHeading } from './screen_heading';
 import { PlayerInfoRow, StatusBar } from './status_bar';
@@ -142,7 +143,9 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
   // The count takes the pane's place while it is shown, with room enough to read it.
   const scoring = state.scoreModeOf(tab) !== null;
   const guessing = state.guessRunOf(tab) !== null;
-  const paneRoom = scoring || guessing ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
+  const solving = state.problemRunOf(tab) !== null;
+  const paneRoom =
+    scoring || guessing || solving ? Math.max(paneHeight, scorePanelMinHeight) : paneHeight;
   return (
     <div ref={ref} className="portrait-game">
       <ScreenHeading text={gameTitle(tab.session.info)} />
@@ -155,6 +158,8 @@ export function PortraitGameContent({ state, tab }: { state: _MainLayoutState; t
             <ScorePanel state={state} tab={tab} portrait />
           ) : guessing ? (
             <GuessPanel state={state} tab={tab} portrait />
+          ) : solving ? (
+            <ProblemPanel state={state} tab={tab} portrait />
           ) : pane === null ? (
             <>
               <GameSummary tab={tab} />

@@ -132,7 +132,8 @@ function WhereAmI({
   tab: GameTab;
   autoplay: boolean;
 }) {
-  const { session } = tab;
+  // Solving, the place and the side to move are the copy's the board shows.
+  const session = state.boardSessionOf(tab);
   const black = session.board.currentPlayer === 1;
   const move = moveNumberOf(session, session.currentNode);
   const playing = state.autoplayRunning(tab);
@@ -282,9 +283,9 @@ export function StatusBar({
   }
   return (
     <div className="status-bar status-bar-landscape" role="region" aria-label="Status Bar">
-      <PlayerGroup session={tab.session} slot={0} />
+      <PlayerGroup session={state.boardSessionOf(tab)} slot={0} />
       <NavigationButtons state={state} tab={tab} autoplay />
-      <PlayerGroup session={tab.session} slot={1} />
+      <PlayerGroup session={state.boardSessionOf(tab)} slot={1} />
     </div>
   );
 }
