@@ -7,7 +7,7 @@ import type { GameInfo } from '../../models/tree';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import { debugLog } from '../../base/log';
 import { SgfWriter } from '../../utils/sgf_writer';
-import type { LobbyHost } from './lobby_state';
+import { rememberExport, type LobbyHost } from './lobby_state';
 
 /** One row of the export list. */
 export interface ExportRow {
@@ -114,8 +114,15 @@ export async function downloadSgfCollection(
     chosen.map((tab) => tab.session),
     { analysis: includeAnalysis, analysisInComments },
   );
+  const fileName = collectionFileName(host.platform.today());
   try {
-    await host.platform.saveTextFile(collectionFileName(host.platform.today()), text);
+    const saved = await host.platform.saveTextFile(fileName, text);
+    rememberExport(
+      host,
+      fileName,
+      saved,
+      chosen.map((tab) => tab.session),
+    );
   } catch (error) {
     debugLog(`Error exporting SGF collection: ${String(error)}`);
   }
