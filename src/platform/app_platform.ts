@@ -12,7 +12,7 @@ export interface ConfirmRequest {
   cancelLabel: string;
 }
 
-import type { KeptFileHandle } from './file_handle_store';
+import type { KeptFileHandle } from '../store/file_handles';
 
 /** A file the user picked in the open-file dialog. */
 export interface PickedFile {
@@ -47,6 +47,8 @@ export interface AppPlatform {
    * permission where the browser wants it (within the tap that asked to open them).
    */
   readKeptFiles?(handles: readonly KeptFileHandle[]): Promise<KeptFilesRead>;
+  /** The classic games shelf's file as JSON, fetched when the shelf is first shown. */
+  loadClassicShelf?(): Promise<unknown>;
   /** The current local date and time. */
   today(): Date;
   /**

@@ -1,6 +1,7 @@
 /** The browser's facilities for the main screen: the modal dialog, the file pickers, the date, the clipboard and the page's life. */
 import type { AppPlatform, ConfirmRequest } from './app_platform';
 import { pickSgfFile, readKeptFiles, saveTextFile } from './file_dialogs';
+import { fetchClassicShelf } from './classic_shelf_fetch';
 import { canCopyImage, copyPngImage, drawPng, saveImageFile } from './image_files';
 import { launchFilesOf, type LaunchFilesSubscription } from './launch_files';
 
@@ -16,6 +17,7 @@ export function browserPlatform(
     pickSgfFile,
     saveTextFile,
     readKeptFiles,
+    loadClassicShelf: fetchClassicShelf,
     today: () => new Date(),
     after: (milliseconds, callback) => {
       const timer = window.setTimeout(callback, milliseconds);

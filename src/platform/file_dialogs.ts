@@ -4,7 +4,7 @@
  */
 import { fileOpen, fileSave } from 'browser-fs-access';
 import type { KeptFilesRead, PickedFile, SavedFile } from './app_platform';
-import type { KeptFileHandle } from './file_handle_store';
+import type { KeptFileHandle } from '../store/file_handles';
 import { downloadTextFile } from '../utils/download_helper_stub';
 
 const sgfMimeType = 'application/x-go-sgf';

@@ -6,7 +6,7 @@
  * time; where IndexedDB is missing, refused (a private window) or broken, each operation fails
  * and its caller goes on without handles.
  */
-import type { FileHandleStore, KeptFileHandle } from './file_handle_store';
+import type { FileHandleStore, KeptFileHandle } from '../store/file_handles';
 
 /**
  * How long one operation of the handle store may take. A store that never answers (a blocked

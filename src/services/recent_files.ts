@@ -48,7 +48,7 @@ function readEntry(value: unknown): RecentFile | null {
   if (typeof at !== 'number' || !Number.isFinite(at)) return null;
   return {
     id,
-    names: names as string[],
+    names,
     at,
     way: typeof way === 'string' && ways.has(way) ? (way as RecentFileWay) : RecentFileWay.opened,
     games: typeof games === 'number' && Number.isSafeInteger(games) && games >= 0 ? games : 0,

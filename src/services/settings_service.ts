@@ -11,7 +11,7 @@ import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
 import { asGeneralList, asIntList, asStringList, real, type BoxValue } from '../store/values';
 import type { StoredCollectionIndex } from '../utils/sgf_collection_index';
-import type { FileHandleStore, KeptFileHandle } from '../platform/file_handle_store';
+import type { FileHandleStore, KeptFileHandle } from '../store/file_handles';
 import {
   addRecentFile,
   readRecentFiles,
@@ -645,7 +645,7 @@ export class SettingsService {
    * Gives the service the store that keeps the handles of recent files. Nothing is opened here:
    * the store is first used when a file is remembered or opened again, never at start-up.
    */
-  static useFileHandles(store: FileHandleStore | null): void {
+  static keepFileHandlesIn(store: FileHandleStore | null): void {
     SettingsService._handles = store;
   }
 

@@ -15,7 +15,7 @@ import {
 } from '../services/settings_service';
 import { nextTask } from './collection/collection_tab';
 import type { RecentFile, RecentFileFacts } from '../services/recent_files';
-import type { KeptFileHandle } from '../platform/file_handle_store';
+import type { KeptFileHandle } from '../store/file_handles';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
 export const PaneFlag = {

@@ -20,7 +20,7 @@ import {
 import { SgfParser, countRecords, type SgfReadReport } from '../../utils/sgf_parser';
 import { ignoredAnalysisNote, takeAnalysisProperties } from '../../utils/analysis_properties';
 import type { AppPlatform, PickedFile, SavedFile } from '../../platform/app_platform';
-import type { KeptFileHandle } from '../../platform/file_handle_store';
+import type { KeptFileHandle } from '../../store/file_handles';
 import { RecentFileWay } from '../../services/recent_files';
 import type { MainLayoutStore } from '../main_layout_store';
 
@@ -198,12 +198,12 @@ export function rememberFiles(
   opened: OpenedSummary,
   id?: string,
 ): void {
-  const remember = host.store?.rememberRecentFile;
-  if (remember === undefined || files.length === 0) return;
+  const { store } = host;
+  if (store?.rememberRecentFile === undefined || files.length === 0) return;
   const handles = files.flatMap((file) => (file.handle === undefined ? [] : [file.handle]));
   const facts = { names: files.map((file) => file.name), way, ...opened };
-  remember
-    .call(host.store, facts, host.platform.today().getTime(), handles, id)
+  store
+    .rememberRecentFile(facts, host.platform.today().getTime(), handles, id)
     .then(() => host._rebuild())
     .catch((error: unknown) => debugLog(`Recent Files were not stored: ${String(error)}`));
 }

@@ -1,8 +1,8 @@
 /**
  * Where the browser's handles to the files the user opened are kept, so that Recent Files can
- * read a file again as it is now. Handles cannot be written into a box: only IndexedDB keeps
- * them. This module knows no DOM, so that the settings service can hold the store; a handle
- * is opaque outside the platform layer.
+ * read a file again as it is now. Handles cannot be written into a box: only the browser's
+ * IndexedDB keeps them, behind this interface, which the platform layer implements and the
+ * settings service holds. A handle is opaque outside the platform layer.
  */
 
 /** A handle to a file the browser lets the page read again; opaque outside the platform layer. */
