@@ -7,6 +7,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { filterShelf, shelfPlayers, shelfYears, type ShelfGame } from '../../utils/classic_shelf';
 import type { LobbyHost } from './lobby_state';
 import { loadShelf, openShelfGames, shelfUnavailableText } from './classic_shelf_state';
+import './classic_shelf.css';
 
 /** How many rows the list shows at once; a narrower search shows the rest. */
 const shownRows = 200;
