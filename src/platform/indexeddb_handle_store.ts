@@ -53,18 +53,25 @@ function requestDone<T>(request: IDBRequest<T>): Promise<T> {
 export class IndexedDbHandleStore implements FileHandleStore {
   private _database: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly _factory: IDBFactory | undefined = globalThis.indexedDB) {}
+  /** `factory` finds IndexedDB at the first use; a page may lack it or refuse it. */
+  constructor(
+    private readonly _factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
+  ) {}
 
   private _open(): Promise<IDBDatabase> {
     this._database ??= withTimeout(
       new Promise<IDBDatabase>((resolve, reject) => {
-        if (this._factory === undefined) throw new Error('IndexedDB is not available');
-        const request = this._factory.open(databaseName, 1);
+        const factory = this._factory();
+        if (factory === undefined) throw new Error('IndexedDB is not available');
+        const request = factory.open(databaseName, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(storeName);
         request.onsuccess = () => {
           const database = request.result;
           // Another tab's newer version must not wait on this one.
-          database.onversionchange = () => database.close();
+          database.onversionchange = () => {
+            database.close();
+            this._database = null;
+          };
           resolve(database);
         };
         request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));

@@ -656,8 +656,9 @@ export class SettingsService {
 
   /**
    * Puts a file first in Recent Files (taking the place of an entry of the same names, or of
-   * the entry `id` when it is opened again) and keeps its handles where there are any. The
-   * list is written at once; an entry whose handles cannot be kept is written again without.
+   * the entry `id` when it is opened again), keeping its handles where there are any. The
+   * handles are stored before the list names them, so that an entry never claims a handle the
+   * store does not hold; where they cannot be kept the entry is listed without.
    */
   static async rememberRecentFile(
     facts: Omit<RecentFileFacts, 'kept'>,
@@ -665,33 +666,23 @@ export class SettingsService {
     handles: readonly KeptFileHandle[],
     id?: string,
   ): Promise<RecentFile> {
+    const entryId = id ?? `${Math.trunc(at)}_${SettingsService._recentCounter++}`;
     const store = SettingsService._handles;
-    const keep = store !== null && handles.length > 0;
-    const entry: RecentFile = {
-      ...facts,
-      id: id ?? `${Math.trunc(at)}_${SettingsService._recentCounter++}`,
-      at,
-      kept: keep,
-    };
+    let kept = false;
+    if (store !== null && handles.length > 0) {
+      try {
+        await store.put(entryId, handles);
+        kept = true;
+      } catch (error) {
+        debugLog(
+          `The file handles of ${facts.names.join(', ')} were not kept: ${errorText(error)}`,
+        );
+      }
+    }
+    const entry: RecentFile = { ...facts, id: entryId, at, kept };
     const { entries, dropped } = addRecentFile(SettingsService.loadRecentFiles(), entry);
-    const written = SettingsService._saveRecentFiles(entries);
     for (const gone of dropped) SettingsService._forgetHandles(gone);
-    if (!keep) {
-      await written;
-      return entry;
-    }
-    try {
-      await store.put(entry.id, handles);
-    } catch (error) {
-      debugLog(`The file handles of ${entry.names.join(', ')} were not kept: ${errorText(error)}`);
-      const unkept: RecentFile = { ...entry, kept: false };
-      const now = SettingsService.loadRecentFiles().map((other) =>
-        other.id === entry.id ? unkept : other,
-      );
-      await Promise.all([written, SettingsService._saveRecentFiles(now)]);
-      return unkept;
-    }
-    await written;
+    await SettingsService._saveRecentFiles(entries);
     return entry;
   }
 
