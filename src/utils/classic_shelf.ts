@@ -80,7 +80,7 @@ function readGame(entry: unknown, number: number): ShelfGame | null {
   }
   const handicap = record['handicap'];
   const date = text(record['date']);
-  const year = date === null ? null : /^(\d{3,4})/.exec(date);
+  const year = date === null ? null : /(\d{4})/.exec(date);
   return {
     black: text(record['black']) ?? '',
     white: text(record['white']) ?? '',
