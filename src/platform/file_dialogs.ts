@@ -30,7 +30,8 @@ export async function readPickedFile(
 ): Promise<PickedFile> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const kept = handle ?? (file as File & { handle?: FileSystemHandle }).handle;
-  return kept instanceof FileSystemFileHandle
+  // Judged by its kind, not its class: a page without File System Access has no such class.
+  return kept?.kind === 'file'
     ? { name: file.name, bytes, handle: kept }
     : { name: file.name, bytes };
 }
@@ -43,7 +44,9 @@ export async function readPickedFile(
 export async function readKeptFiles(handles: readonly KeptFileHandle[]): Promise<KeptFilesRead> {
   const files: PickedFile[] = [];
   for (const kept of handles) {
-    if (!(kept instanceof FileSystemFileHandle)) return { problem: 'gone' };
+    if (typeof FileSystemFileHandle === 'undefined' || !(kept instanceof FileSystemFileHandle)) {
+      return { problem: 'gone' };
+    }
     try {
       const state = (await kept.queryPermission?.({ mode: 'read' })) ?? 'granted';
       if (state !== 'granted') {
