@@ -1,6 +1,6 @@
 /**
  * Builds the classic games shelf (public/classics/shelf.json) from the Edo-period records of the
- * SGF corpus: `npm run classics` (or `tsx scripts/build_classics.ts [corpus folder]`).
+ * SGF corpus: `npm run classics -- [corpus folder]` (../shared/sgf-corpus unless given).
  *
  * Only the moves of each game's main line, its setup stones and its game information are kept.
  * Comments, game comments and sources (C, GC, SO) are left out: the moves of these games are
