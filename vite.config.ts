@@ -55,7 +55,9 @@ const pwa = VitePWA({
   workbox: {
     // Only what the app loads: every browser it supports takes woff2, so the woff copies of the
     // fonts stay out. The icons come from the manifest's list.
-    globPatterns: ['**/*.{js,css,html,woff2}'],
+    // The classic games shelf is fetched only when it is shown; precaching it at the install
+    // lets it open offline even if it was never opened.
+    globPatterns: ['**/*.{js,css,html,woff2}', 'classics/shelf.json'],
   },
 });
 

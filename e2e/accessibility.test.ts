@@ -43,13 +43,13 @@ for (const arrangement of arrangements) {
       test('the lobby with each menu entry and the export view', async ({ page }) => {
         await expectNoViolations(page, 'lobby');
         const lobbyMenu = page.getByRole('navigation', { name: 'Lobby' });
-        for (const entry of portrait ? ['Recent', 'Online'] : ['Recent Files', 'Online Library']) {
+        const pages = [
+          { entry: portrait ? 'Recent' : 'Recent Files', shows: 'No files yet.' },
+          { entry: portrait ? 'Online' : 'Online Library', shows: '622 games' },
+        ];
+        for (const { entry, shows } of pages) {
           await lobbyMenu.getByRole('button', { name: entry }).click();
-          await expect(
-            entry.startsWith('Online')
-              ? page.getByLabel('Address of an SGF file')
-              : page.getByText('Coming Soon'),
-          ).toBeVisible();
+          await expect(page.getByText(shows)).toBeVisible();
           await expectNoViolations(page, entry);
         }
         await page.getByRole('button', { name: 'Export Games' }).click();

@@ -185,17 +185,16 @@ test('the lobby menu switches pages in both arrangements, and "Empty Board" repl
   page,
 }) => {
   await page.getByRole('button', { name: 'Recent Files' }).click();
-  await expect(page.getByText('Coming Soon')).toBeVisible();
+  await expect(page.getByText('No files yet.')).toBeVisible();
+  await page.getByRole('button', { name: 'Online Library' }).click();
+  await expect(page.getByRole('heading', { name: 'Classic Games' })).toBeVisible();
+  await expect(page.getByLabel('Address of an SGF file')).toBeVisible();
   await expect(page.getByText('New Game')).toHaveCount(0);
-  // The placeholder stands in the middle of the content area, not at its top.
-  const placeholder = await page.getByText('Coming Soon').boundingBox();
-  const height = page.viewportSize()?.height ?? 0;
-  expect(Math.abs((placeholder?.y ?? 0) - height / 2)).toBeLessThan(100);
 
   // The menu selection is shared and kept when the arrangement changes.
   await page.setViewportSize({ width: 400, height: 800 });
   const bottomNav = page.getByRole('navigation', { name: 'Lobby' });
-  await expect(bottomNav.getByRole('button', { name: 'Recent' })).toHaveAttribute(
+  await expect(bottomNav.getByRole('button', { name: 'Online' })).toHaveAttribute(
     'aria-current',
     'page',
   );

@@ -11,6 +11,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { OpfsFileAccess } from './platform/opfs_file_access';
 import { browserPlatform } from './platform/browser_platform';
+import { IndexedDbHandleStore } from './platform/indexeddb_handle_store';
 import { broadcastTabChannel, newTabId } from './platform/tab_channel';
 import {
   describeStartupFailure,
@@ -234,6 +235,8 @@ async function start(root: Root, firstStart: boolean): Promise<void> {
 
 /** Entry point: opens the store, then starts the root view. */
 export async function main(): Promise<void> {
+  // Opened at its first use, never here: a missing or broken IndexedDB must not hold up start-up.
+  SettingsService.keepFileHandlesIn(new IndexedDbHandleStore());
   const root = createRoot(document.getElementById('root')!);
   await start(root, true);
 }

@@ -12,19 +12,43 @@ export interface ConfirmRequest {
   cancelLabel: string;
 }
 
+import type { KeptFileHandle } from '../store/file_handles';
+
 /** A file the user picked in the open-file dialog. */
 export interface PickedFile {
   name: string;
   bytes: Uint8Array;
+  /** The browser's handle to the file, where it gave one, to read it again later. */
+  handle?: KeptFileHandle;
 }
+
+/** What the save-file dialog did: whether the file was written, and its handle if given. */
+export interface SavedFile {
+  readonly saved: boolean;
+  readonly handle: KeptFileHandle | null;
+}
+
+/** Files read again through their kept handles, or why they could not be. */
+export type KeptFilesRead =
+  { readonly files: PickedFile[] } | { readonly problem: 'gone' | 'refused' | 'unreadable' };
 
 export interface AppPlatform {
   /** Asks a question; Escape or a tap outside the dialog counts as no answer (false). */
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The open-file dialog for one .sgf or .hanemark file; null when the user cancels. */
   pickSgfFile(): Promise<PickedFile | null>;
-  /** Offers a text file through the save-file dialog (or as a download); resolves when done or cancelled. */
-  saveTextFile(fileName: string, text: string): Promise<void>;
+  /**
+   * Offers a text file through the save-file dialog (or as a download); resolves when done or
+   * cancelled, saying which where the platform knows.
+   */
+  saveTextFile(fileName: string, text: string): Promise<SavedFile | void>;
+  /**
+   * Reads files again through the handles the browser kept for them, asking the user's
+   * permission where the browser wants it (within the tap that asked to open them).
+   */
+  readKeptFiles?(handles: readonly KeptFileHandle[]): Promise<KeptFilesRead>;
+  /** The classic games shelf's file as JSON, fetched when the shelf is first shown. */
+  loadClassicShelf?(): Promise<unknown>;
   /** The current local date and time. */
   today(): Date;
   /**

@@ -1,6 +1,7 @@
 /** The browser's facilities for the main screen: the modal dialog, the file pickers, the date, the clipboard and the page's life. */
 import type { AppPlatform, ConfirmRequest } from './app_platform';
-import { pickSgfFile, saveTextFile } from './file_dialogs';
+import { pickSgfFile, readKeptFiles, saveTextFile } from './file_dialogs';
+import { fetchClassicShelf } from './classic_shelf_fetch';
 import { canCopyImage, copyPngImage, drawPng, saveImageFile } from './image_files';
 import { launchFilesOf, type LaunchFilesSubscription } from './launch_files';
 
@@ -15,6 +16,8 @@ export function browserPlatform(
     confirm,
     pickSgfFile,
     saveTextFile,
+    readKeptFiles,
+    loadClassicShelf: fetchClassicShelf,
     today: () => new Date(),
     after: (milliseconds, callback) => {
       const timer = window.setTimeout(callback, milliseconds);

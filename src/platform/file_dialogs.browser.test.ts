@@ -64,10 +64,10 @@ describe('saveTextFile', () => {
     }
   });
 
-  test('a cancelled dialog resolves without writing; a failing one throws', async () => {
+  test('a cancelled dialog resolves as not saved, without writing; a failing one throws', async () => {
     const log = captureLog();
     scope.showSaveFilePicker = abort;
-    await expect(saveTextFile('a.sgf', '(;)')).resolves.toBeUndefined();
+    await expect(saveTextFile('a.sgf', '(;)')).resolves.toEqual({ saved: false, handle: null });
     scope.showSaveFilePicker = () =>
       Promise.reject(new DOMException('no room', 'QuotaExceededError'));
     await expect(saveTextFile('a.sgf', '(;)')).rejects.toThrow('no room');

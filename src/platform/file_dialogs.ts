@@ -3,7 +3,8 @@
  * are used; elsewhere the classic file input opens a file and a download saves one.
  */
 import { fileOpen, fileSave } from 'browser-fs-access';
-import type { PickedFile } from './app_platform';
+import type { KeptFilesRead, PickedFile, SavedFile } from './app_platform';
+import type { KeptFileHandle } from '../store/file_handles';
 import { downloadTextFile } from '../utils/download_helper_stub';
 
 const sgfMimeType = 'application/x-go-sgf';
@@ -19,9 +20,48 @@ export function fileExtension(fileName: string): string {
   return dot > 0 ? fileName.slice(dot) : '';
 }
 
-/** Reads a file the user gave the app (picked or dropped) into memory. */
-export async function readPickedFile(file: File): Promise<PickedFile> {
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+/**
+ * Reads a file the user gave the app (picked or dropped) into memory, with the browser's
+ * handle to it where there is one.
+ */
+export async function readPickedFile(
+  file: File,
+  handle?: FileSystemHandle | null,
+): Promise<PickedFile> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const kept = handle ?? (file as File & { handle?: FileSystemHandle }).handle;
+  // Judged by its kind, not its class: a page without File System Access has no such class.
+  return kept?.kind === 'file'
+    ? { name: file.name, bytes, handle: kept }
+    : { name: file.name, bytes };
+}
+
+/**
+ * Reads files again through their kept handles, as they are now. Access is asked for first
+ * where the browser has not granted it (it shows its prompt only within a tap); a file moved
+ * or deleted since is 'gone'.
+ */
+export async function readKeptFiles(handles: readonly KeptFileHandle[]): Promise<KeptFilesRead> {
+  const files: PickedFile[] = [];
+  for (const kept of handles) {
+    if (typeof FileSystemFileHandle === 'undefined' || !(kept instanceof FileSystemFileHandle)) {
+      return { problem: 'gone' };
+    }
+    try {
+      const state = (await kept.queryPermission?.({ mode: 'read' })) ?? 'granted';
+      if (state !== 'granted') {
+        const asked = (await kept.requestPermission?.({ mode: 'read' })) ?? 'denied';
+        if (asked !== 'granted') return { problem: 'refused' };
+      }
+      files.push(await readPickedFile(await kept.getFile(), kept));
+    } catch (error) {
+      const name = error instanceof DOMException ? error.name : '';
+      if (name === 'NotFoundError') return { problem: 'gone' };
+      if (name === 'NotAllowedError' || name === 'SecurityError') return { problem: 'refused' };
+      return { problem: 'unreadable' };
+    }
+  }
+  return { files };
 }
 
 /**
@@ -46,24 +86,26 @@ export async function pickSgfFile(): Promise<PickedFile | null> {
 
 /**
  * Offers a text as a UTF-8 file under the proposed name: the save picker where there is one,
- * else a download. Resolves when it is written or the user cancelled; a failed write is thrown.
+ * else a download. Resolves when it is written or the user cancelled, with the file's handle
+ * where the save picker gave one; a failed write is thrown.
  */
-export async function saveTextFile(fileName: string, text: string): Promise<void> {
+export async function saveTextFile(fileName: string, text: string): Promise<SavedFile> {
   if (typeof document === 'undefined') {
     // Neither a dialog nor a download exists here (a worker, a test host).
     downloadTextFile(fileName, text);
-    return;
+    return { saved: true, handle: null };
   }
   const extension = fileExtension(fileName);
   const blob = new Blob([text], { type: extension === '.sgf' ? sgfMimeType : 'text/plain' });
   try {
-    await fileSave(blob, {
+    const handle = await fileSave(blob, {
       fileName,
       description: extension === '.sgf' ? 'Game records' : 'Text',
       extensions: extension === '' ? [] : [extension],
     });
+    return { saved: true, handle: handle ?? null };
   } catch (error) {
-    if (isCancellation(error)) return;
+    if (isCancellation(error)) return { saved: false, handle: null };
     throw error;
   }
 }

@@ -45,7 +45,8 @@ async function readLaunchedFiles(handles: readonly FileSystemHandle[]): Promise<
   for (const handle of handles) {
     if (handle.kind !== 'file') continue;
     try {
-      files.push(await readPickedFile(await (handle as FileSystemFileHandle).getFile()));
+      const fileHandle = handle as FileSystemFileHandle;
+      files.push(await readPickedFile(await fileHandle.getFile(), fileHandle));
     } catch (error) {
       debugLog(`Error importing SGF: ${handle.name}: ${String(error)}`);
     }

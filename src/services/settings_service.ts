@@ -12,6 +12,14 @@ import { Box, BoxLockedError, BoxStore } from '../store/box_store';
 import type { FileAccess } from '../store/file_access';
 import { asGeneralList, asIntList, asStringList, real, type BoxValue } from '../store/values';
 import type { StoredCollectionIndex } from '../utils/sgf_collection_index';
+import type { FileHandleStore, KeptFileHandle } from '../store/file_handles';
+import {
+  addRecentFile,
+  readRecentFiles,
+  recentFilesRecord,
+  type RecentFile,
+  type RecentFileFacts,
+} from './recent_files';
 import {
   boxRecoveryOf,
   hasRecovery,
@@ -246,6 +254,9 @@ export class SettingsService {
   // Why the settings box could not be opened, when it could not.
   private static _settingsLost: RecoveryReport['settings'] = null;
   private static _recovery: RecoveryReport | null = null;
+  // Where the handles of recent files are kept; none where the browser keeps no handles.
+  private static _handles: FileHandleStore | null = null;
+  private static _recentCounter = 0;
 
   /**
    * Opens `settingsBox`, then `gamesBox`, over the given file access; fails as the store does,
@@ -932,6 +943,90 @@ export class SettingsService {
       debugLog(`Error parsing BoardSettings from Ambry: ${text}`);
       return BoardSettings.defaults;
     }
+  }
+
+  /**
+   * Gives the service the store that keeps the handles of recent files. Nothing is opened here:
+   * the store is first used when a file is remembered or opened again, never at start-up.
+   */
+  static keepFileHandlesIn(store: FileHandleStore | null): void {
+    SettingsService._handles = store;
+  }
+
+  /** Recent Files, newest first; an unreadable list or entry reads as absent. */
+  static loadRecentFiles(): RecentFile[] {
+    return readRecentFiles(SettingsService._settings.get('recentFiles'));
+  }
+
+  /**
+   * Puts a file first in Recent Files (taking the place of an entry of the same names, or of
+   * the entry `id` when it is opened again), keeping its handles where there are any. The
+   * handles are stored before the list names them, so that an entry never claims a handle the
+   * store does not hold; where they cannot be kept the entry is listed without.
+   */
+  static async rememberRecentFile(
+    facts: Omit<RecentFileFacts, 'kept'>,
+    at: number,
+    handles: readonly KeptFileHandle[],
+    id?: string,
+  ): Promise<RecentFile> {
+    const entryId = id ?? `${Math.trunc(at)}_${SettingsService._recentCounter++}`;
+    const store = SettingsService._handles;
+    let kept = false;
+    if (store !== null && handles.length > 0) {
+      try {
+        await store.put(entryId, handles);
+        kept = true;
+      } catch (error) {
+        debugLog(
+          `The file handles of ${facts.names.join(', ')} were not kept: ${errorText(error)}`,
+        );
+      }
+    }
+    const entry: RecentFile = { ...facts, id: entryId, at, kept };
+    const { entries, dropped } = addRecentFile(SettingsService.loadRecentFiles(), entry);
+    for (const gone of dropped) SettingsService._forgetHandles(gone);
+    await SettingsService._saveRecentFiles(entries);
+    return entry;
+  }
+
+  /** The kept handles of a recent entry, or null when none are (or the store fails). */
+  static async recentFileHandles(id: string): Promise<readonly KeptFileHandle[] | null> {
+    const store = SettingsService._handles;
+    if (store === null) return null;
+    try {
+      return await store.get(id);
+    } catch (error) {
+      debugLog(`The file handles of a recent file could not be read: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Takes one entry out of Recent Files, with its handles. */
+  static removeRecentFile(id: string): Promise<void> {
+    const entries = SettingsService.loadRecentFiles().filter((entry) => entry.id !== id);
+    SettingsService._forgetHandles(id);
+    return SettingsService._saveRecentFiles(entries);
+  }
+
+  /** Empties Recent Files, with every kept handle. */
+  static clearRecentFiles(): Promise<void> {
+    const store = SettingsService._handles;
+    if (store !== null) {
+      store.clear().catch((error: unknown) => {
+        debugLog(`The file handles of recent files were not forgotten: ${errorText(error)}`);
+      });
+    }
+    return SettingsService._saveRecentFiles([]);
+  }
+
+  private static _saveRecentFiles(entries: readonly RecentFile[]): Promise<void> {
+    return SettingsService._settings.put('recentFiles', recentFilesRecord(entries));
+  }
+
+  private static _forgetHandles(id: string): void {
+    // A handle left behind costs a few bytes and is never read: the list no longer names it.
+    SettingsService._handles?.delete(id).catch(() => undefined);
   }
 
   /** The choices of the last new game, each unusable value as its default. */

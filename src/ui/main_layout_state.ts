@@ -36,7 +36,10 @@ import {
   newEmptyGame,
   openNewGame,
   pickAndLoadSgf,
+  rememberExport,
+  rememberFiles,
   type LobbyHost,
+  type OpenedSummary,
 } from './lobby/lobby_state';
 import {
   HandicapPlacement,
@@ -81,6 +84,7 @@ import { AnalysisController } from './panes/analysis_state';
 import type { PickedFile } from '../platform/app_platform';
 import type { TabOrigin } from '../services/settings_service';
 import { CollectionTab } from './collection/collection_tab';
+import { RecentFileWay } from '../services/recent_files';
 import {
   buildAndStore,
   collectionOf,
@@ -180,7 +184,11 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     const removePaste = this.platform.onPaste?.((text) => unwaited(this._pasteText(text)));
     // Files the system opened the app with are imported like files picked in the lobby.
     const removeLaunch = this.platform.onLaunchFiles?.((files) =>
-      unwaited(importSgfFiles(this, files)),
+      unwaited(
+        importSgfFiles(this, files).then((opened) => {
+          if (opened !== null) rememberFiles(this, files, RecentFileWay.opened, opened);
+        }),
+      ),
     );
     // A collection whose stored index did not fit its text is indexed again.
     for (const tab of this._tabs) {
@@ -1100,10 +1108,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   }
 
   /** Opens pasted SGF text, or a pasted text diagram, like an imported file. */
-  _pasteText(text: string): Promise<void> {
-    if (!this._mounted || text.trim() === '') return Promise.resolve();
+  async _pasteText(text: string): Promise<void> {
+    if (!this._mounted || text.trim() === '') return;
     const sgf = looksLikeTextDiagram(text) ? (readTextDiagrams(text) ?? text) : text;
-    return importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(sgf) }]);
+    await importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(sgf) }]);
   }
 
   private _applyTap(session: GameSession, x: number, y: number): boolean {
@@ -1184,8 +1192,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     if (session === null) return;
     const text = SgfWriter.write(session);
     const { blackName, whiteName } = tab.info;
+    const fileName = singleGameFileName(blackName, whiteName);
     try {
-      await this.platform.saveTextFile(singleGameFileName(blackName, whiteName), text);
+      const saved = await this.platform.saveTextFile(fileName, text);
+      rememberExport(this, fileName, saved, [session]);
     } catch (error) {
       debugLog(`Error exporting SGF: ${String(error)}`);
     }
@@ -1327,9 +1337,12 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
 
   // ---- Collections ---------------------------------------------------------------------------
 
-  /** Opens files of more than 20 games in all as one collection tab; answers whether it did. */
-  _openCollection(files: readonly PickedFile[]): Promise<boolean> {
-    return openCollection(this, files);
+  /**
+   * Opens files of more than 20 games in all (of any number, with `limit` 0) as one collection
+   * tab; says what it opened, or null when it did not.
+   */
+  _openCollection(files: readonly PickedFile[], limit?: number): Promise<OpenedSummary | null> {
+    return openCollection(this, files, undefined, limit);
   }
 
   /** Opens games of a collection (by number, from 0) in tabs of their own after it. */

@@ -15,6 +15,8 @@ import {
   type TabRecord,
 } from '../services/settings_service';
 import { nextTask } from './collection/collection_tab';
+import type { RecentFile, RecentFileFacts } from '../services/recent_files';
+import type { KeptFileHandle } from '../store/file_handles';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
 export const PaneFlag = {
@@ -88,6 +90,19 @@ export interface MainLayoutStore {
   saveTabOrigin?(id: string, origin: TabOrigin): Promise<void>;
   /** Which collection and game a stored game tab came from, or null. */
   loadTabOrigin?(id: string): TabOrigin | null;
+  /** Recent Files, newest first; a store without it keeps no list. */
+  loadRecentFiles?(): RecentFile[];
+  /** Puts a file first in Recent Files with its handles (`id`: an entry opened again). */
+  rememberRecentFile?(
+    facts: Omit<RecentFileFacts, 'kept'>,
+    at: number,
+    handles: readonly KeptFileHandle[],
+    id?: string,
+  ): Promise<RecentFile>;
+  /** The kept handles of a recent entry, or null when there are none. */
+  recentFileHandles?(id: string): Promise<readonly KeptFileHandle[] | null>;
+  removeRecentFile?(id: string): Promise<void>;
+  clearRecentFiles?(): Promise<void>;
 }
 
 const readFlag: Record<PaneFlag, () => boolean> = {
@@ -135,4 +150,10 @@ export const settingsServiceStore: MainLayoutStore = {
   loadSolvedGames: (id) => SettingsService.loadSolvedGames(id),
   saveTabOrigin: (id, origin) => SettingsService.saveTabOrigin(id, origin),
   loadTabOrigin: (id) => SettingsService.loadTabOrigin(id),
+  loadRecentFiles: () => SettingsService.loadRecentFiles(),
+  rememberRecentFile: (facts, at, handles, id) =>
+    SettingsService.rememberRecentFile(facts, at, handles, id),
+  recentFileHandles: (id) => SettingsService.recentFileHandles(id),
+  removeRecentFile: (id) => SettingsService.removeRecentFile(id),
+  clearRecentFiles: () => SettingsService.clearRecentFiles(),
 };

@@ -15,12 +15,13 @@ import {
 } from '../../utils/sgf_decoding';
 import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
 import {
+  CollectionField,
   CollectionIndex,
   holdsMoreGamesThan,
   problemBlocksOpening,
 } from '../../utils/sgf_collection_index';
 import type { GameSession } from '../../models/tree';
-import { decodingNotes, importNotice } from '../lobby/lobby_state';
+import { decodingNotes, importNotice, type OpenedSummary } from '../lobby/lobby_state';
 import { unwaited } from '../screen_tabs';
 import { CollectionTab, nextTask } from './collection_tab';
 
@@ -87,21 +88,23 @@ function collectionName(files: readonly PickedFile[]): string {
 }
 
 /**
- * Opens the files as one collection tab when they hold more than `collectionLimit` games in
- * all, and answers whether it did; otherwise nothing changes and the caller opens them as now.
- * The first rows are listed before this returns; the rest of the index follows in slices,
- * and the tab is stored once it is whole.
+ * Opens the files as one collection tab when they hold more than `limit` games in all (the
+ * shelf opens any number so), and says how many games and whose first game it opened; null,
+ * and nothing changes, when the caller is to open them as now. The first rows are listed
+ * before this returns; the rest of the index follows in slices, and the tab is stored once it
+ * is whole.
  */
 export async function openCollection(
   host: CollectionHost,
   files: readonly PickedFile[],
   now: () => number = () => performance.now(),
-): Promise<boolean> {
+  limit = collectionLimit,
+): Promise<OpenedSummary | null> {
   let total = 0;
   let maybe = false;
   for (const file of files) {
     total += file.bytes.length;
-    if (!maybe && mayHoldMoreThan(file.bytes, collectionLimit)) maybe = true;
+    if (!maybe && mayHoldMoreThan(file.bytes, limit)) maybe = true;
   }
   // Together, files of a few games each may still make a collection.
   if (!maybe && files.length > 1 && total > 0) {
@@ -109,16 +112,16 @@ export async function openCollection(
     for (const file of files) {
       if (mayHoldMoreThan(file.bytes, 0)) games += countOpenings(file.bytes);
     }
-    maybe = games > collectionLimit;
+    maybe = games > limit;
   }
-  if (!maybe) return false;
+  if (!maybe) return null;
   // The bytes are in memory; from here on no step holds the page for long.
   await nextTask();
   const decoded: { name: string; text: DecodedSgf }[] = [];
   for (const file of files)
     decoded.push({ name: file.name, text: await decodeInSlices(file.bytes) });
   const text = decoded.map(({ text }) => text.text).join('\n');
-  if (!holdsMoreGamesThan(text, collectionLimit)) return false;
+  if (!holdsMoreGamesThan(text, limit)) return null;
   const tab = new CollectionTab(collectionName(files), new CollectionIndex(text));
   // The first rows are there for the first picture.
   tab.index.build(now, now() + 8);
@@ -130,7 +133,13 @@ export async function openCollection(
   // The rest is found while the table already shows what is there; whoever waits for the
   // import (a busy overlay) waits no longer than for these first rows.
   unwaited(buildAndStore(host, tab, now));
-  return true;
+  const games = files.reduce((sum, file) => sum + countOpenings(file.bytes), 0);
+  const found = tab.index.count > 0;
+  return {
+    games: Math.max(games, tab.index.count),
+    black: found ? tab.index.field(0, CollectionField.black) : '',
+    white: found ? tab.index.field(0, CollectionField.white) : '',
+  };
 }
 
 function countOpenings(bytes: Uint8Array): number {

@@ -7,7 +7,7 @@ import type { GameInfo, GameSession } from '../../models/tree';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import { debugLog } from '../../base/log';
 import { SgfWriter } from '../../utils/sgf_writer';
-import type { LobbyHost } from './lobby_state';
+import { rememberExport, type LobbyHost } from './lobby_state';
 
 /** One row of the export list. */
 export interface ExportRow {
@@ -122,8 +122,10 @@ export async function downloadSgfCollection(
     analysis: includeAnalysis,
     analysisInComments,
   });
+  const fileName = collectionFileName(host.platform.today());
   try {
-    await host.platform.saveTextFile(collectionFileName(host.platform.today()), text);
+    const saved = await host.platform.saveTextFile(fileName, text);
+    rememberExport(host, fileName, saved, sessions);
   } catch (error) {
     debugLog(`Error exporting SGF collection: ${String(error)}`);
   }

@@ -5,12 +5,32 @@ import { EngineClient } from '../../api/client';
 import { GameTab } from '../../services/settings_service';
 import { installFileDrop, notSgfReason } from './file_drop';
 import { _MainLayoutState } from '../main_layout_state';
+import type { RecentFile, RecentFileFacts } from '../../services/recent_files';
+import type { KeptFileHandle } from '../../store/file_handles';
+
+/** A store in memory that keeps what Recent Files are told. */
+class RememberingStore extends MemoryStore {
+  readonly remembered: {
+    facts: Omit<RecentFileFacts, 'kept'>;
+    handles: readonly KeptFileHandle[];
+  }[] = [];
+  rememberRecentFile(
+    facts: Omit<RecentFileFacts, 'kept'>,
+    at: number,
+    handles: readonly KeptFileHandle[],
+  ): Promise<RecentFile> {
+    this.remembered.push({ facts, handles });
+    return Promise.resolve({ ...facts, id: 'r', at, kept: handles.length > 0 });
+  }
+}
 
 let state: _MainLayoutState;
+let store: RememberingStore;
 let remove: () => void;
 
 beforeEach(() => {
-  state = new _MainLayoutState(new TestPlatform(), new MemoryStore(), new EngineClient());
+  store = new RememberingStore();
+  state = new _MainLayoutState(new TestPlatform(), store, new EngineClient());
   state.mount();
   remove = installFileDrop(state, window);
 });
@@ -74,5 +94,16 @@ describe('dropping files', () => {
     );
     drag('dragend', []);
     expect(highlight()).toBeNull();
+  });
+
+  test('a drop of several files is one entry of Recent Files, counted as dropped without handles', async () => {
+    drag('drop', [file('a.sgf', '(;PB[First])'), file('b.sgf', '(;PB[Second])(;PB[Third])')]);
+    await settled();
+    expect(store.remembered).toEqual([
+      {
+        facts: { names: ['a.sgf', 'b.sgf'], way: 'dropped', games: 3, black: 'First', white: '' },
+        handles: [],
+      },
+    ]);
   });
 });

@@ -10,9 +10,11 @@ import type { PickedFile } from '../../platform/app_platform';
 import { GameTab } from '../../services/settings_service';
 import {
   busyThresholdBytes,
+  dropWay,
   importSgfFiles,
   openingRecordsText,
   refusalNotice,
+  rememberFiles,
   type LobbyHost,
 } from './lobby_state';
 import './file_drop.css';
@@ -82,7 +84,11 @@ export function installFileDrop(host: LobbyHost, target: Window): () => void {
     // A file dropped anywhere on the app must not make the browser leave it to show the file.
     event.preventDefault();
     const dropped = Array.from(event.dataTransfer?.files ?? []);
-    const files = dropped.filter((file) => isImportableFileName(file.name));
+    // A handle can be asked for only while the drop is being handled; it comes later.
+    const handles = droppedHandles(event.dataTransfer, dropped.length);
+    const files = dropped.flatMap((file, i) =>
+      isImportableFileName(file.name) ? [{ file, handle: handles[i] }] : [],
+    );
     const others = dropped
       .filter((file) => !isImportableFileName(file.name))
       .map((file) => ({ name: file.name, reason: notSgfReason }));
@@ -104,9 +110,29 @@ export function installFileDrop(host: LobbyHost, target: Window): () => void {
   };
 }
 
+/**
+ * The handle of each dropped file, in the order of the drop's files, where the browser gives
+ * one (File System Access); a promise of null for each file it gives none for.
+ */
+function droppedHandles(
+  transfer: DataTransfer | null,
+  count: number,
+): Promise<FileSystemHandle | null>[] {
+  const items = Array.from(transfer?.items ?? []).filter((item) => item.kind === 'file');
+  const none = () => Promise.resolve(null);
+  if (items.length !== count) return Array.from({ length: count }, none);
+  return items.map((item) => {
+    try {
+      return (item.getAsFileSystemHandle?.() ?? none()).catch(() => null);
+    } catch {
+      return none();
+    }
+  });
+}
+
 async function importDroppedFiles(
   host: LobbyHost,
-  files: readonly File[],
+  files: readonly { file: File; handle: Promise<FileSystemHandle | null> }[],
   othersNotice: string | null,
 ): Promise<void> {
   if (files.length === 0) {
@@ -115,21 +141,23 @@ async function importDroppedFiles(
     host._rebuild();
     return;
   }
-  const large = files.reduce((sum, file) => sum + file.size, 0) >= busyThresholdBytes;
+  const large = files.reduce((sum, { file }) => sum + file.size, 0) >= busyThresholdBytes;
   if (large) {
     host.busyText = openingRecordsText;
     host._rebuild();
   }
   try {
     const picked: PickedFile[] = [];
-    for (const file of files) {
+    for (const { file, handle } of files) {
       try {
-        picked.push(await readPickedFile(file));
+        picked.push(await readPickedFile(file, await handle));
       } catch (error) {
         debugLog(`Error importing SGF: ${file.name}: ${String(error)}`);
       }
     }
-    await importSgfFiles(host, picked);
+    const opened = await importSgfFiles(host, picked);
+    // A drop of several files is one entry of Recent Files.
+    if (opened !== null) rememberFiles(host, picked, dropWay(picked), opened);
     if (othersNotice !== null) {
       // Told beside what the import itself had to say, on the tab it left shown.
       host.notice = host.notice === null ? othersNotice : `${othersNotice} ${host.notice}`;

@@ -25,7 +25,10 @@ import {
   type SgfReadReport,
 } from '../../utils/sgf_parser';
 import { ignoredAnalysisNote, takeAnalysisProperties } from '../../utils/analysis_properties';
-import type { AppPlatform, PickedFile } from '../../platform/app_platform';
+import type { AppPlatform, PickedFile, SavedFile } from '../../platform/app_platform';
+import type { KeptFileHandle } from '../../store/file_handles';
+import { RecentFileWay } from '../../services/recent_files';
+import type { MainLayoutStore } from '../main_layout_store';
 
 /** What the lobby and export code needs of the main screen's state. */
 export interface LobbyHost {
@@ -43,6 +46,8 @@ export interface LobbyHost {
    */
   notice: string | null;
   readonly platform: AppPlatform;
+  /** Where Recent Files are kept; without it nothing is remembered. */
+  readonly store?: MainLayoutStore;
   /** Tells the lobby whether the browser refused to keep the stored games. */
   readonly storagePersistence?: { readonly refused: boolean };
   /** Writes every tab record and the tab order. */
@@ -56,10 +61,17 @@ export interface LobbyHost {
   /** "Empty Board": the dialog that asks how the new game is set up. */
   _openNewGame(): void;
   /**
-   * Opens files of many games as one collection tab, answering whether it did; files of a few
-   * games are left to the import.
+   * Opens files of many games (of any number, with `limit` 0) as one collection tab, saying
+   * what it opened, or null when it left them to the import (files of a few games).
    */
-  _openCollection?(files: readonly PickedFile[]): Promise<boolean>;
+  _openCollection?(files: readonly PickedFile[], limit?: number): Promise<OpenedSummary | null>;
+}
+
+/** What an import opened: how many games, and the players of the first. */
+export interface OpenedSummary {
+  readonly games: number;
+  readonly black: string;
+  readonly white: string;
 }
 
 /** The busy overlay's text while game records are read and parsed. */
@@ -197,6 +209,60 @@ export async function openSgfAddress(
   return null;
 }
 
+/**
+ * Puts the files of an import first in Recent Files, with the handles the browser gave for
+ * them (a drop of several files is one entry). `id` names the entry a file was opened again
+ * from. The screen is built again once the list (and whether the handles were kept) is stored.
+ */
+export function rememberFiles(
+  host: LobbyHost,
+  files: readonly PickedFile[],
+  way: RecentFileWay,
+  opened: OpenedSummary,
+  id?: string,
+): void {
+  const { store } = host;
+  if (store?.rememberRecentFile === undefined || files.length === 0) return;
+  const handles = files.flatMap((file) => (file.handle === undefined ? [] : [file.handle]));
+  const facts = { names: files.map((file) => file.name), way, ...opened };
+  store
+    .rememberRecentFile(facts, host.platform.today().getTime(), handles, id)
+    .then(() => host._rebuild())
+    .catch((error: unknown) => debugLog(`Recent Files were not stored: ${String(error)}`));
+}
+
+/**
+ * Puts an exported file first in Recent Files, under the name it was saved by where the browser
+ * tells it. Nothing is remembered when the dialog was cancelled.
+ */
+export function rememberExport(
+  host: LobbyHost,
+  fileName: string,
+  saved: SavedFile | void,
+  sessions: readonly GameSession[],
+): void {
+  if (saved !== undefined && !saved.saved) return;
+  const handle = saved?.handle ?? undefined;
+  const info = sessions[0]?.info;
+  rememberFiles(
+    host,
+    [{ name: handle?.name ?? fileName, bytes: new Uint8Array(0), handle }],
+    RecentFileWay.exported,
+    {
+      games: sessions.length,
+      black: info?.blackNameStated === true ? info.blackName : '',
+      white: info?.whiteNameStated === true ? info.whiteName : '',
+    },
+  );
+}
+
+/** Which way a drop counts: files the browser gave handles for count as opened. */
+export function dropWay(files: readonly { handle?: KeptFileHandle }[]): RecentFileWay {
+  return files.some((file) => file.handle !== undefined)
+    ? RecentFileWay.opened
+    : RecentFileWay.dropped;
+}
+
 /** The board sizes that "Empty Board" offers, lines each way. */
 export const emptyBoardSizes = [9, 13, 19] as const;
 
@@ -237,24 +303,28 @@ export async function pickAndLoadSgf(host: LobbyHost): Promise<void> {
     return;
   }
   if (picked === null) return;
-  await importSgfFiles(host, [picked]);
+  const opened = await importSgfFiles(host, [picked]);
+  if (opened !== null) rememberFiles(host, [picked], RecentFileWay.opened, opened);
 }
 
 /**
  * Opens every game of the files in tabs of their own, side by side in file order, each at the
  * end of its main line, and saves the tabs. A file that cannot be read, or would take the games
  * past `nodeBudget`, is logged and skipped, and the notice says so; when none can be read the
- * tabs stay as they were. Each import replaces the notice of the one before.
+ * tabs stay as they were. Each import replaces the notice of the one before. Says what it
+ * opened, or null when it opened nothing.
  */
 export async function importSgfFiles(
   host: LobbyHost,
   files: readonly PickedFile[],
   nodeBudget = maxImportNodes,
-): Promise<void> {
-  if (files.length === 0) return;
-  if ((await host._openCollection?.(files)) === true) return;
+): Promise<OpenedSummary | null> {
+  if (files.length === 0) return null;
+  const collection = (await host._openCollection?.(files)) ?? null;
+  if (collection !== null) return collection;
   const totalBytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
   const showBusy = totalBytes >= busyThresholdBytes;
+  let opened: OpenedSummary | null = null;
   if (showBusy) {
     host.busyText = openingRecordsText;
     host._rebuild();
@@ -297,6 +367,12 @@ export async function importSgfFiles(
     if (sessions.length > 0) {
       placeGames(host, sessions);
       host._saveSessions();
+      const { info } = sessions[0];
+      opened = {
+        games: sessions.length,
+        black: info.blackNameStated ? info.blackName : '',
+        white: info.whiteNameStated ? info.whiteName : '',
+      };
     }
     // The notice belongs to the tab shown now: the first game opened, or the tab the import
     // started from when it opened none.
@@ -311,6 +387,7 @@ export async function importSgfFiles(
     if (showBusy) host.busyText = null;
   }
   host._rebuild();
+  return opened;
 }
 
 /**

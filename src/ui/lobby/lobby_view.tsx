@@ -24,6 +24,7 @@ import {
 } from './lobby_state';
 import { AnalysisPlaceholder } from '../panes/analysis_placeholder';
 import { OnlineLibraryView } from './online_library_view';
+import { RecentFilesView } from './recent_files_view';
 import { ScreenHeading } from '../screen/screen_heading';
 import { storageNotKeptText } from '../screen/storage_persistence';
 
@@ -88,6 +89,7 @@ export function LobbyContentPortrait({ state }: { state: LobbyHost }) {
 
 function LobbyPage({ state }: { state: LobbyHost }) {
   if (state._lobbyMenuIndex === 0) return <NewGameView state={state} />;
+  if (state._lobbyMenuIndex === 1) return <RecentFilesView state={state} />;
   if (state._lobbyMenuIndex === 2) return <OnlineLibraryView state={state} />;
   return (
     <>

@@ -1,9 +1,12 @@
 /**
- * The lobby's "Online Library": an SGF file opened from the https address the user pastes. The
- * page fetches it itself; what went wrong is said under the field, which keeps the address.
+ * The lobby's "Online Library": the classic games shelf, then an SGF file opened from the https
+ * address the user pastes. The page fetches it itself; what went wrong is said under the field,
+ * which keeps the address. The shelf's code and games load only when the page is shown.
  */
-import { useId, useState } from 'react';
+import { lazy, Suspense, useId, useState } from 'react';
 import { openSgfAddress, type LobbyHost } from './lobby_state';
+
+const ClassicShelfView = lazy(() => import('./classic_shelf_view'));
 
 /** The page of the lobby's third entry. */
 export function OnlineLibraryView({ state }: { state: LobbyHost }) {
@@ -14,7 +17,11 @@ export function OnlineLibraryView({ state }: { state: LobbyHost }) {
   return (
     <div className="new-game-view online-library-view">
       <h1 className="new-game-title">Online Library</h1>
-      <p className="new-game-subtitle">Open an SGF file from the web.</p>
+      <p className="new-game-subtitle">Classic games to study, and SGF files from the web.</p>
+      <Suspense fallback={<p className="shelf-about">Loading the classic games…</p>}>
+        <ClassicShelfView state={state} />
+      </Suspense>
+      <h2 className="address-heading">Open from an Address</h2>
       <form
         className="address-form"
         onSubmit={(event) => {
