@@ -8,7 +8,14 @@ import { NodeFileAccess } from '../store/node_file_access';
 import { asStringList } from '../store/values';
 import { SgfParser } from '../utils/sgf_parser';
 import { GameTabSaver } from './game_tab_saver';
-import { pendingKey, rememberSource, slicedFirstSaveNodes } from './pending_games';
+import {
+  gameFromPending,
+  pendingKey,
+  pendingRecord,
+  readPendingRecord,
+  rememberSource,
+  slicedFirstSaveNodes,
+} from './pending_games';
 import { chunksByTab, tabKey } from './session_chunks';
 import { SettingsService } from './settings_service';
 
@@ -81,6 +88,15 @@ async function restartFrom(directory: string): Promise<{ session: GameSession; c
   return { session: loaded.session!, copy };
 }
 
+/** Whether the games box in the directory holds the text of tab G; closes the service first. */
+async function holdsText(directory: string): Promise<boolean> {
+  await SettingsService._close();
+  const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+  const holds = box.has(pendingKey('G'));
+  await box.close();
+  return holds;
+}
+
 async function openSaver(): Promise<{
   directory: string;
   box: Box;
@@ -137,9 +153,8 @@ describe("a big new game's first save", () => {
       // The rebuilt game is written again in pieces; once they are in, the text goes.
       SettingsService.saveGameTab('G', restored);
       await SettingsService.flushGameTabs();
-      await SettingsService._close();
+      expect(await holdsText(copy)).toBe(false);
       await SettingsService.init(new NodeFileAccess(copy));
-      expect(SettingsService._games.has(pendingKey('G'))).toBe(false);
       const [tab] = SettingsService.loadStoredTabs();
       expect(tab.kind === 'game' && plain(tab.game.load().session!)).toEqual(expected);
       saver.close();
@@ -157,8 +172,8 @@ describe("a big new game's first save", () => {
     session.play(18, 18);
     await saver.flush();
     const expected = plain(session);
-    const { session: restored } = await restartFrom(directory);
-    expect(SettingsService._games.has(pendingKey('G'))).toBe(false);
+    const { session: restored, copy } = await restartFrom(directory);
+    expect(await holdsText(copy)).toBe(false);
     // A game built from the text would not hold the move played after it.
     expect(plain(restored)).toEqual(expected);
     saver.close();
@@ -212,5 +227,25 @@ describe("a big new game's first save", () => {
     expect([...box.keys()].filter((key) => String(key).startsWith('tab_G'))).toEqual([]);
     saver.close();
     await box.close();
+  });
+});
+
+describe('a stored game text', () => {
+  test.each<[string, unknown]>([
+    ['no map', 'text'],
+    ['a string in place of the bytes', { sgf: '(;B[aa])', game: 0 }],
+    ['no game number', { sgf: new Uint8Array([40, 59, 41]) }],
+    ['a negative game number', { sgf: new Uint8Array([40, 59, 41]), game: -1 }],
+    ['a fractional game number', { sgf: new Uint8Array([40, 59, 41]), game: 0.5 }],
+  ])('is refused when it has %s', (_name, value) => {
+    expect(readPendingRecord(value)).toBeNull();
+  });
+
+  test('reads back as written, and names no game the text does not hold', () => {
+    const source = { sgf: '(;GM[1]C[ünïcode];B[aa])', game: 0 };
+    const read = readPendingRecord(pendingRecord(source))!;
+    expect(read).toEqual(source);
+    expect(gameFromPending(read, null)?.currentNode.move).not.toBeNull();
+    expect(gameFromPending({ ...read, game: 1 }, null)).toBeNull();
   });
 });

@@ -40,19 +40,23 @@ export function sourceOf(session: GameSession): PendingGame | null {
   return sources.get(session) ?? null;
 }
 
-/** The stored form of a game's text. */
+/**
+ * The stored form of a game's text: its UTF-8 bytes as a byte list, which the browser's own
+ * encoder makes many times faster than the store would encode a string of megabytes.
+ */
 export function pendingRecord(source: PendingGame): StoredRecord {
-  return { sgf: source.sgf, game: source.game };
+  return { sgf: new TextEncoder().encode(source.sgf), game: source.game };
 }
 
 /** A stored game text, or null when the value is not one. */
 export function readPendingRecord(value: unknown): PendingGame | null {
   if (typeof value !== 'object' || value === null) return null;
   const { sgf, game } = value as { sgf?: unknown; game?: unknown };
-  if (typeof sgf !== 'string' || typeof game !== 'number' || !Number.isSafeInteger(game)) {
+  if (!(sgf instanceof Uint8Array) || typeof game !== 'number' || !Number.isSafeInteger(game)) {
     return null;
   }
-  return game >= 0 ? { sgf, game } : null;
+  // Bytes that are no UTF-8 are read as the replacement character, as the SGF reader takes them.
+  return game >= 0 ? { sgf: new TextDecoder().decode(sgf), game } : null;
 }
 
 /**
