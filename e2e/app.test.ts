@@ -180,6 +180,39 @@ test('a reload straight after a move in a large game opens the game, not the loc
   await expect(board(page)).toBeVisible();
 });
 
+test('a reload straight after importing a big game finds the whole game', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.goto('/');
+  // Too big to save in one task: its pieces are still being written when the page reloads.
+  const moves = Array.from({ length: 60_000 }, (_, i) => {
+    const point = String.fromCharCode(97 + (i % 19)) + String.fromCharCode(97 + ((i >> 5) % 19));
+    return `;${i % 2 ? 'W' : 'B'}[${point}]`;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Import SGF/ }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'big.sgf',
+    mimeType: 'application/x-go-sgf',
+    buffer: Buffer.from(`(;FF[4]GM[1]SZ[19]${moves.join('')})`),
+  });
+  const where = page.getByTestId('status-where');
+  await expect(where).toHaveAttribute('aria-label', 'Move 60000, White to play', {
+    timeout: 30_000,
+  });
+  await page.reload();
+  await expect(where).toHaveAttribute('aria-label', 'Move 60000, White to play', {
+    timeout: 30_000,
+  });
+  await expect(tabBar(page).getByRole('button', { name: 'Analysis' })).toHaveCount(1);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
 test.describe('arrangement by the measured body', () => {
   for (const [width, arrangement] of [
     [800, 'landscape'],

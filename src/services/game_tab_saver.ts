@@ -22,6 +22,7 @@ import {
   tabKey,
 } from './session_chunks';
 import { analysisKey, analysisPieceRecord, pieceOf } from './analysis_pieces';
+import { pendingKey, pendingRecord, sourceOf, type PendingGame } from './pending_games';
 
 /** What the box holds of one game's review results, and which pieces are still to be written. */
 interface AnalysisState {
@@ -51,6 +52,11 @@ interface TabState {
   batch: BoxBatch | null;
   /** What to mark for writing again should that save fail. */
   retries: (() => void)[];
+  /**
+   * Whether the box holds the game as the text it was read from, until its chunks are in: the
+   * batch that brings them deletes the text.
+   */
+  provisional: boolean;
   /** Ends the saver's listening to the session. */
   unsubscribe: () => void;
 }
@@ -60,6 +66,8 @@ interface Adoption {
   readonly chunks: Set<number>;
   readonly current: number | null;
   readonly complete: boolean;
+  /** Whether the box holds the game's text (`pendingKey`) in place of its chunks. */
+  readonly pendingText: boolean;
 }
 
 function headerIds(session: GameSession): string {
@@ -113,8 +121,14 @@ export class GameTabSaver {
    * tab in this form (`complete`), its first save writes only what changes; otherwise the first
    * save writes the whole game and deletes the chunks it does not fill.
    */
-  adopt(id: string, chunks: Iterable<number>, current: number | null, complete: boolean): void {
-    this._adopted.set(id, { chunks: new Set(chunks), current, complete });
+  adopt(
+    id: string,
+    chunks: Iterable<number>,
+    current: number | null,
+    complete: boolean,
+    pendingText = false,
+  ): void {
+    this._adopted.set(id, { chunks: new Set(chunks), current, complete, pendingText });
   }
 
   /**
@@ -144,6 +158,7 @@ export class GameTabSaver {
         current: null,
         batch: null,
         retries: [],
+        provisional: adopted?.pendingText === true,
         // From now on every change of the game is saved as the session reports it, whoever
         // made it: the screen does not save by hand.
         unsubscribe: session.onChanged.subscribe(() => {
@@ -167,12 +182,35 @@ export class GameTabSaver {
     }
     if (edits.info) state.header = null;
     if (state.stored.size === 0 && state.header === null && !this._known.has(id)) {
-      // A game the box holds nothing of (just imported or made) is written whole at once: until
-      // its record is in, a reload would not find it, and the page may go away any moment.
-      this._write(Infinity);
-      return;
+      // A game the box holds nothing of (just imported or made) must be in the file before the
+      // page may go: a reload would not find it otherwise. A small one is written whole at once;
+      // a big one that came from a text is written as that text now, its chunks in slices.
+      const source = sourceOf(session);
+      if (source === null) {
+        this._writeTab(id, state, Infinity);
+        return;
+      }
+      this._writeText(id, state, source);
     }
     this._request();
+  }
+
+  /**
+   * Writes a new game's tab record, current id and the text it was read from, in one batch: a
+   * start that finds them builds the game from the text until the chunks are in.
+   */
+  private _writeText(id: string, state: TabState, source: PendingGame): void {
+    const record = chunkedTabRecord(id, state.session);
+    state.header = JSON.stringify(record);
+    state.headerIds = headerIds(state.session);
+    this._put(state, tabKey(id), record, () => (state.header = null));
+    state.provisional = true;
+    // Should this batch fail, the box holds no text, and the chunks' batch must wait its turn.
+    this._put(state, pendingKey(id), pendingRecord(source), () => (state.provisional = false));
+    const current = state.session.currentNodeId;
+    state.current = current;
+    this._put(state, currentKey(id), current, () => (state.current = null));
+    this._commit(state);
   }
 
   /**
@@ -239,6 +277,7 @@ export class GameTabSaver {
     for (const chunk of chunks) batch.delete(chunkKey(id, chunk));
     for (const piece of pieces) batch.delete(analysisKey(id, piece));
     batch.delete(currentKey(id));
+    batch.delete(pendingKey(id));
     batch.delete(tabKey(id));
     return this._track(batch.commit());
   }
@@ -249,9 +288,16 @@ export class GameTabSaver {
     for (const state of this._analysis.values()) state.unsubscribe();
   }
 
-  /** Writes everything that waits, now; the completion finishes when it is in the file. */
-  flush(): Promise<void> {
-    this._write(Infinity);
+  /**
+   * Writes everything that waits, now; the completion finishes when it is in the file. With
+   * `leaveProvisional` (the page is going away), the chunks of games whose text the box holds
+   * are left to the next slices: the text keeps them safe, and a write of megabytes begun as the
+   * page goes would only be cut short.
+   */
+  flush({ leaveProvisional = false }: { leaveProvisional?: boolean } = {}): Promise<void> {
+    this._write(Infinity, leaveProvisional);
+    // What was left goes on in slices, should the page stay after all.
+    if (this.pending) this._request();
     return this._last.then(() => undefined);
   }
 
@@ -260,7 +306,7 @@ export class GameTabSaver {
    * completion is that of the write.
    */
   afterPending(write: () => Promise<void>): Promise<void> {
-    if (!this.pending) return this._track(write());
+    if (!this._blocking) return this._track(write());
     return new Promise<void>((resolve, reject) => {
       this._after.push(() => {
         this._track(write()).then(resolve, reject);
@@ -277,6 +323,19 @@ export class GameTabSaver {
     return false;
   }
 
+  /**
+   * Whether a save waits that writes that follow must wait for: a game whose text the box holds
+   * is there for them already, however many of its chunks are still to be written.
+   */
+  private get _blocking(): boolean {
+    for (const state of this._tabs.values()) {
+      if (state.provisional) continue;
+      if (state.dirty.size > 0 || this._headerDue(state) || this._currentDue(state)) return true;
+    }
+    for (const state of this._analysis.values()) if (state.dirty.size > 0) return true;
+    return false;
+  }
+
   private _request(): void {
     if (this._scheduled) return;
     this._scheduled = true;
@@ -286,34 +345,23 @@ export class GameTabSaver {
     });
   }
 
-  /** Writes for up to `budget` milliseconds; true when something is left. */
-  private _write(budget: number): boolean {
+  /**
+   * Writes for up to `budget` milliseconds; true when something is left. With
+   * `leaveProvisional`, games whose text the box holds are left as they are.
+   */
+  private _write(budget: number, leaveProvisional = false): boolean {
     const deadline = this._now() + budget;
-    for (const [id, state] of this._tabs) {
-      // Everything one save writes of a tab goes in one batch, which reaches the box all or
-      // none: a crash can never leave a subtree half deleted, or a current id that names a
-      // node whose chunk is not in yet. The batch stays open across slices until the save is
-      // gathered; only then does it change the box.
-      for (const chunk of state.dirty) {
-        if (this._now() >= deadline) return true;
-        state.dirty.delete(chunk);
-        this._writeChunk(id, state, chunk);
-      }
-      if (this._headerDue(state)) {
-        const record = chunkedTabRecord(id, state.session);
-        const text = JSON.stringify(record);
-        state.headerIds = headerIds(state.session);
-        if (text !== state.header) {
-          state.header = text;
-          this._put(state, tabKey(id), record, () => (state.header = null));
+    // Games whose text the box holds go last: their chunks may take many slices, and the other
+    // tabs' saves (and the writes waiting for them) need not wait for those.
+    for (const provisional of [false, true]) {
+      if (provisional && leaveProvisional) break;
+      for (const [id, state] of this._tabs) {
+        if (state.provisional !== provisional) continue;
+        if (!this._writeTab(id, state, deadline)) {
+          this._runAfter();
+          return true;
         }
       }
-      if (this._currentDue(state)) {
-        const current = state.session.currentNodeId;
-        state.current = current;
-        this._put(state, currentKey(id), current, () => (state.current = null));
-      }
-      this._commit(state);
     }
     // Results go after the game's batches and outside them, each piece a frame of its own:
     // damage to a batch loses all of it, and a damaged result must take neither the game's
@@ -323,10 +371,51 @@ export class GameTabSaver {
     for (const [id, analysis] of this._analysis) {
       if (!this._writeAnalysis(id, analysis, deadline)) return true;
     }
+    this._runAfter();
+    return false;
+  }
+
+  /** Runs the writes that wait for the saves, once none of those waits. */
+  private _runAfter(): void {
+    if (this._after.length === 0 || this._blocking) return;
     const after = this._after;
     this._after = [];
     for (const write of after) write();
-    return false;
+  }
+
+  /** Writes what is due of one tab until `deadline`; false when the slice ran out first. */
+  private _writeTab(id: string, state: TabState, deadline: number): boolean {
+    // Everything one save writes of a tab goes in one batch, which reaches the box all or
+    // none: a crash can never leave a subtree half deleted, or a current id that names a
+    // node whose chunk is not in yet. The batch stays open across slices until the save is
+    // gathered; only then does it change the box.
+    for (const chunk of state.dirty) {
+      if (this._now() >= deadline) return false;
+      state.dirty.delete(chunk);
+      this._writeChunk(id, state, chunk);
+    }
+    if (this._headerDue(state)) {
+      const record = chunkedTabRecord(id, state.session);
+      const text = JSON.stringify(record);
+      state.headerIds = headerIds(state.session);
+      if (text !== state.header) {
+        state.header = text;
+        this._put(state, tabKey(id), record, () => (state.header = null));
+      }
+    }
+    if (this._currentDue(state)) {
+      const current = state.session.currentNodeId;
+      state.current = current;
+      this._put(state, currentKey(id), current, () => (state.current = null));
+    }
+    if (state.provisional && state.batch !== null) {
+      // The chunks are all in this batch: the text goes with its commit, and not before.
+      state.provisional = false;
+      state.batch.delete(pendingKey(id));
+      state.retries.push(() => (state.provisional = true));
+    }
+    this._commit(state);
+    return true;
   }
 
   private _headerDue(state: TabState): boolean {

@@ -28,6 +28,7 @@ import {
   type RecoveryReport,
 } from './box_recovery';
 import { GameTabSaver } from './game_tab_saver';
+import { gameFromPending, pendingKey, readPendingRecord } from './pending_games';
 import { analysisKey, analysisPiecesByTab, readAnalysisPiece } from './analysis_pieces';
 import { analysisResultsOf } from '../models/analysis_results';
 import {
@@ -541,6 +542,8 @@ export class SettingsService {
     // same run, as a development build makes, shares it).
     const built = SettingsService._builtGames.get(id);
     if (built !== undefined) return { session: built, report: null };
+    const fromText = SettingsService._pendingGame(id);
+    if (fromText !== null) return { session: fromText, report: null };
     const loaded = SettingsService._loadTab(id, SettingsService._damaged, true);
     const lost = (): LoadedGame => ({ session: null, report: gameReport([], 1) });
     if (loaded === null || loaded === 'lost') return lost();
@@ -637,6 +640,16 @@ export class SettingsService {
       // The key names the tab, whatever its record says.
       return { record: { ...record, id }, repair: null, title: null, nodes: null };
     }
+    const fromText = readable ? SettingsService._pendingGame(id) : null;
+    if (fromText !== null) {
+      const whole = {
+        ...(isRecord(record) ? record : {}),
+        type: 'game',
+        id,
+        session: fromText.toJson(),
+      };
+      return { record: whole, repair: null, title: null, nodes: null };
+    }
     let header: Record<string, unknown> | null = null;
     let pieces: StoredChunk[];
     let chunked = true;
@@ -672,6 +685,29 @@ export class SettingsService {
     };
   }
 
+  /**
+   * The game of a tab whose first save was cut short before its chunks were in, built again
+   * from the text it was read from; null when the box holds no such text (or it holds no game).
+   * Nothing is lost, so nothing is reported; the whole game is written again at its next save.
+   */
+  private static _pendingGame(id: string): GameSession | null {
+    const games = SettingsService._games;
+    const value = games.get(pendingKey(id));
+    if (value === null || !isRecord(games.get(tabKey(id)))) return null;
+    const pending = readPendingRecord(value);
+    const current = games.get(currentKey(id));
+    const session = pending === null ? null : gameFromPending(pending, current);
+    if (session === null) {
+      debugLog(`The text of ${tabKey(id)} holds no game; its chunks are read instead.`);
+      return null;
+    }
+    debugLog(`${tabKey(id)} was built again from the text it was read from.`);
+    const stored = SettingsService._storedChunks.get(id) ?? [];
+    SettingsService._gameSaver.adopt(id, stored, null, false, true);
+    SettingsService._repaired.add(id);
+    return session;
+  }
+
   /** Stores a tab's record, replacing an earlier one of the same id. */
   static saveTab(id: string, record: TabRecord): Promise<void> {
     return SettingsService._games.put(tabKey(id), record as BoxValue);
@@ -690,9 +726,12 @@ export class SettingsService {
     return SettingsService._gameSaver.follows(id, session);
   }
 
-  /** Writes every game tab save that still waits; finishes when all of it is in the file. */
-  static flushGameTabs(): Promise<void> {
-    return SettingsService._saver?.flush() ?? Promise.resolve();
+  /**
+   * Writes every game tab save that still waits; finishes when all of it is in the file. With
+   * `leaveProvisional`, the chunks of new games whose text the box holds go on in slices.
+   */
+  static flushGameTabs(options: { leaveProvisional?: boolean } = {}): Promise<void> {
+    return SettingsService._saver?.flush(options) ?? Promise.resolve();
   }
 
   /** Stores the ids of the open tabs in tab order; records are neither added nor removed. */

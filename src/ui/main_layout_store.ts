@@ -55,7 +55,10 @@ export interface MainLayoutStore {
    * without the screen handing it on; a store without this is handed every change.
    */
   followsGame?(id: string, session: GameSession): boolean;
-  /** Writes the game tab saves that still wait. */
+  /**
+   * Writes the game tab saves that still wait, as the page goes away; a new game's chunks that
+   * its stored text keeps safe go on in slices.
+   */
   flushGameTabs(): Promise<void>;
   /** Stores the tab order. */
   saveTabList(ids: readonly string[]): Promise<void>;
@@ -128,7 +131,7 @@ export const settingsServiceStore: MainLayoutStore = {
   saveTab: (id, record) => SettingsService.saveTab(id, record),
   saveGameTab: (id, session) => SettingsService.saveGameTab(id, session),
   followsGame: (id, session) => SettingsService.followsGameTab(id, session),
-  flushGameTabs: () => SettingsService.flushGameTabs(),
+  flushGameTabs: () => SettingsService.flushGameTabs({ leaveProvisional: true }),
   saveTabList: (ids) => SettingsService.saveTabList(ids),
   removeTab: (id) => SettingsService.removeTab(id),
   getActiveTabIndex: () => SettingsService.getActiveTabIndex(),

@@ -12,6 +12,7 @@ import { GameSession } from '../../models/tree';
 import { moveNumberOf } from '../../models/navigation';
 import { debugLog } from '../../base/log';
 import { GameTab, LobbyTab, type AppTab } from '../../services/settings_service';
+import { rememberSource } from '../../services/pending_games';
 import {
   decodeSgfFile,
   loadCharsetDetectorFor,
@@ -522,9 +523,12 @@ export async function openGameFileInSlices(
     const reader = new SgfSliceReader(prepared.text, report);
     // Reading is most of the work; walking to the ends of the lines takes the last tenth.
     while (!reader.readOn(readStepCharacters)) await pause(0.9 * reader.progress);
-    const opened = keptGames(file, prepared.decoded, reader.games ?? [], report);
+    const read = reader.games ?? [];
+    const opened = keptGames(file, prepared.decoded, read, report);
     if ('games' in opened) {
       for (const session of opened.games) {
+        // A big game's first save writes this text first, which is quick, and its pieces after.
+        rememberSource(session, { sgf: prepared.text, game: read.indexOf(session) });
         session.first();
         await walkToLineEnd(session, () => pause(0.9));
       }
