@@ -17,7 +17,8 @@ import { decodeSgfFile } from '../src/utils/sgf_decoding';
 import { CollectionIndex } from '../src/utils/sgf_collection_index';
 import { startPreview } from './preview_server';
 
-const port = 4197;
+// A shared machine runs several servers: HANEMARK_PORT picks a free port for this one.
+const port = Number(process.env.HANEMARK_PORT ?? 4197);
 const corpus = new URL('../../../shared/sgf-corpus/pro/', import.meta.url).pathname;
 const players = ['Lee', 'Cho', 'Park', 'Kim', 'Ahn', 'Choi', 'Shin', 'Go', 'Iyama', 'Ke'];
 

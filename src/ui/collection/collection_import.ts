@@ -14,11 +14,7 @@ import {
   type DecodedSgf,
 } from '../../utils/sgf_decoding';
 import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
-import {
-  CollectionIndex,
-  holdsMoreGamesThan,
-  problemBlocksOpening,
-} from '../../utils/sgf_collection_index';
+import { CollectionIndex, problemBlocksOpening } from '../../utils/sgf_collection_index';
 import type { GameSession } from '../../models/tree';
 import { decodingNotes, importNotice } from '../lobby/lobby_state';
 import { unwaited } from '../screen_tabs';
@@ -26,6 +22,10 @@ import { CollectionTab, nextTask } from './collection_tab';
 
 /** Up to this many games in all, an import opens a tab per game; beyond it, a collection tab. */
 export const collectionLimit = 20;
+
+/** The first slice of the index: more rows than the tallest screen shows, in a few milliseconds. */
+const firstSliceGames = 100;
+const firstSliceMs = 4;
 
 /** What the collection code needs of the main screen's state. */
 export interface CollectionHost {
@@ -117,11 +117,18 @@ export async function openCollection(
   const decoded: { name: string; text: DecodedSgf }[] = [];
   for (const file of files)
     decoded.push({ name: file.name, text: await decodeInSlices(file.bytes) });
-  const text = decoded.map(({ text }) => text.text).join('\n');
-  if (!holdsMoreGamesThan(text, collectionLimit)) return false;
-  const tab = new CollectionTab(collectionName(files), new CollectionIndex(text));
-  // The first rows are there for the first picture.
-  tab.index.build(now, now() + 8);
+  const text =
+    decoded.length === 1 ? decoded[0].text.text : decoded.map(({ text }) => text.text).join('\n');
+  // Putting the decoded pieces together copies the whole text: a task of its own.
+  await nextTask();
+  const index = new CollectionIndex(text);
+  // The games past the limit decide; the index keeps them, so they are not scanned twice.
+  index.build(now, Infinity, collectionLimit + 1);
+  if (index.count <= collectionLimit) return false;
+  const tab = new CollectionTab(collectionName(files), index);
+  // A screenful of rows is there for the first picture; the first render of the screen
+  // follows in this same task, so the slice is kept short.
+  index.build(now, now() + firstSliceMs, firstSliceGames);
   placeCollection(host, tab);
   host._saveSessions();
   const notes = decoded.flatMap(({ name, text }) => decodingNotes(name, text));
