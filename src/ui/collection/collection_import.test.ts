@@ -120,17 +120,20 @@ describe('a stored collection', () => {
     },
   };
 
-  async function restart(): Promise<_MainLayoutState> {
+  // As the app runs it, the box lets go of what the tabs hold themselves, the text's pieces too.
+  async function restart(letGoOfGames = false): Promise<_MainLayoutState> {
     await SettingsService._close();
-    await SettingsService.init(new NodeFileAccess(directory));
+    await SettingsService.init(new NodeFileAccess(directory), { letGoOfGames });
     const state = new _MainLayoutState(new TestPlatform(), store, new EngineClient());
     state.mount();
     return state;
   }
 
-  async function storedCollection(): Promise<{ state: _MainLayoutState; tab: CollectionTab }> {
+  async function storedCollection(
+    letGoOfGames = false,
+  ): Promise<{ state: _MainLayoutState; tab: CollectionTab }> {
     directory = await mkdtemp(join(tmpdir(), 'hanemark-collection-'));
-    const state = await restart();
+    const state = await restart(letGoOfGames);
     await importSgfFiles(state, [file(collection(40))]);
     const tab = collectionTab(state);
     await vi.waitFor(() => expect(writes.length).toBeGreaterThan(0));
@@ -138,31 +141,37 @@ describe('a stored collection', () => {
     return { state, tab };
   }
 
-  test('comes back after a restart with its index, and its games with where they came from', async () => {
-    const { state, tab } = await storedCollection();
-    state._openCollectionGames(tab, [3, 9]);
-    await SettingsService.flushGameTabs();
+  test.each([
+    ['with the box holding its text', false],
+    ['with the box letting go of its text', true],
+  ])(
+    'comes back after a restart with its index, and its games with where they came from, %s',
+    async (_, letGo) => {
+      const { state, tab } = await storedCollection(letGo);
+      state._openCollectionGames(tab, [3, 9]);
+      await SettingsService.flushGameTabs();
 
-    const again = await restart();
-    const back = collectionTab(again);
-    expect(back.id).toBe(tab.id);
-    expect(back.index.done).toBe(true);
-    expect(back.index.toStored()).toEqual(tab.index.toStored());
-    const games = again._tabs.filter((each) => each instanceof GameTab);
-    expect(games.map((each) => each.origin?.game)).toEqual([3, 9]);
-    again._openNeighbourGame(games[0], -1);
-    expect((again._tabs[1] as GameTab).session.info.blackName).toBe('Black 2');
+      const again = await restart(letGo);
+      const back = collectionTab(again);
+      expect(back.id).toBe(tab.id);
+      expect(back.index.done).toBe(true);
+      expect(back.index.toStored()).toEqual(tab.index.toStored());
+      const games = again._tabs.filter((each) => each instanceof GameTab);
+      expect(games.map((each) => each.origin?.game)).toEqual([3, 9]);
+      again._openNeighbourGame(games[0], -1);
+      expect((again._tabs[1] as GameTab).session.info.blackName).toBe('Black 2');
 
-    // Closing the collection deletes its text and index; its games stay.
-    await again._promptCloseTab(0);
-    await SettingsService.flushGameTabs();
-    const third = await restart();
-    expect(third._tabs.map((each) => each.constructor.name)).toEqual(['GameTab', 'GameTab']);
-    await SettingsService._close();
-    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
-    expect(box.keys().filter((key) => String(key).startsWith('collection_'))).toEqual([]);
-    await box.close();
-  });
+      // Closing the collection deletes its text and index; its games stay.
+      await again._promptCloseTab(0);
+      await SettingsService.flushGameTabs();
+      const third = await restart(letGo);
+      expect(third._tabs.map((each) => each.constructor.name)).toEqual(['GameTab', 'GameTab']);
+      await SettingsService._close();
+      const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+      expect(box.keys().filter((key) => String(key).startsWith('collection_'))).toEqual([]);
+      await box.close();
+    },
+  );
 
   test('a broken text loses only the collection; an index that does not fit is built again', async () => {
     const { state, tab } = await storedCollection();
