@@ -4,7 +4,7 @@
  * the other) and a generated file of 100,000 short games, each dropped on the page as a file.
  * For each it prints the time from the drop to the first rows on screen, to the whole index, a sort and a filter
  * keystroke (each to the next painted frame), the longest task throughout, and the memory of a
- * listed game: the index alone, measured in Node, and the page's whole heap growth.
+ * listed game: the index alone, measured in Node, and the page's whole growth by heap snapshots.
  *
  * Run by `npm run bench` after `vite build`; or alone:
  * `npx vite build && node --expose-gc --import tsx bench/collection_app.ts`.
@@ -94,11 +94,30 @@ function indexBytesPerGame(text: string): { games: number; bytes: number } {
   return { games, bytes: (after - before) / games };
 }
 
-async function heap(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
-  });
+/**
+ * The page's whole memory by a heap snapshot (which collects the garbage first): the self sizes
+ * of all its nodes, the bytes of array buffers and of strings the engine keeps outside its heap
+ * included. The engine's used heap size leaves those out or counts them by chance, as a string
+ * is moved out of the heap when the platform takes it.
+ */
+async function pageBytes(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await session.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const selfSize = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let at = selfSize; at < snapshot.nodes.length; at += fields.length) {
+    bytes += snapshot.nodes[at];
+  }
+  return bytes;
 }
 
 /** Puts the text into the page in pieces (one call cannot carry tens of megabytes). */
@@ -168,7 +187,7 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   await loadText(page, text);
-  const heapBefore = await heap(page);
+  const bytesBefore = await pageBytes(page);
   const { firstRows, built } = await dropAndTime(page);
   const sorts = [];
   for (let k = 0; k < 3; k++) sorts.push(await timed(page, sortBlack));
@@ -177,21 +196,21 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
     filters.push(await timed(page, typeQuery(query)));
   }
   await page.waitForTimeout(2000);
-  const heapAfter = await heap(page);
+  const bytesAfter = await pageBytes(page);
   const longTasks = await page.evaluate(
     () => (window as unknown as { __longTasks: number[] }).__longTasks,
   );
   // The page's growth holds the app's copy of the text (one or two bytes a character, as V8
-  // keeps it), which is subtracted, and the box's copy of it in its frames, which is not.
+  // keeps it), which is subtracted, and whatever the box keeps of it, which is not.
   const textBytes = text.length * charBytes(text);
-  const pageBytes = (heapAfter - heapBefore - textBytes) / memory.games;
+  const grown = (bytesAfter - bytesBefore - textBytes) / memory.games;
   console.log(
     `${name}: ${memory.games.toLocaleString('en')} games, ${(text.length / 1e6).toFixed(1)} M characters\n` +
       `  first rows on screen ${firstRows.toFixed(0)} ms after the text is in the page; whole index ${built.toFixed(0)} ms\n` +
       `  sort by Black (asc, desc, none), to the next frame: ${sorts.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  filter keystrokes, to the next frame: ${filters.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  index alone: ${counted.toFixed(0)} bytes a game counted, ${memory.bytes.toFixed(0)} by Node's heap; ` +
-      `page heap growth beyond the text ${pageBytes.toFixed(0)} bytes a game (the store's copy included)\n` +
+      `page memory growth beyond the text ${grown.toFixed(0)} bytes a game (by heap snapshots)\n` +
       `  long tasks: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
 }

@@ -55,8 +55,10 @@ export interface StoredCollection {
   readonly index: StoredCollectionIndex;
 }
 
-// A piece of a collection's text: a megabyte or two of frame, quick to encode in one task.
-const collectionPieceLength = 1 << 20;
+// A piece of a collection's text: under a megabyte of frame, quick to encode in one task, and
+// small enough that the frame writer's scratch buffer, which it keeps, stays small as well.
+// Readers join however many pieces the record names, so earlier larger pieces still read.
+const collectionPieceLength = 1 << 18;
 
 function collectionTextKey(id: string, piece: number): string {
   return `collection_${id}.text.${piece}`;
