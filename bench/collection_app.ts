@@ -140,12 +140,17 @@ async function loadText(page: Page, text: string): Promise<void> {
 }
 
 // As source, so that the compiler's names for inner functions do not reach the page.
-const dropScript = `new Promise((resolve) => {
+const dropScript = `window.__file.arrayBuffer().then(() => {
+  // How long reading the file's bytes takes, as the app does first: timed apart, after a
+  // first reading, so that the drop's own reading finds the file as warm as this one did.
+  const readStart = performance.now();
+  return window.__file.arrayBuffer().then(() => performance.now() - readStart);
+}).then((read) => new Promise((resolve) => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
-  // A file dropped on the page: its bytes are in memory already, as a picked file's are.
+  // A file dropped on the page, as a picked file comes: the app reads its bytes first.
   const data = new DataTransfer();
   data.items.add(window.__file);
   const start = performance.now();
@@ -155,15 +160,15 @@ const dropScript = `new Promise((resolve) => {
     if (firstRows < 0 && document.querySelector('[role="row"][aria-rowindex="2"]') !== null)
       firstRows = performance.now() - start;
     const done = document.querySelector('.collection-summary[role="status"]') !== null;
-    if (done && firstRows >= 0) resolve({ firstRows, built: performance.now() - start });
+    if (done && firstRows >= 0) resolve({ firstRows, built: performance.now() - start, read });
     else requestAnimationFrame(poll);
   }
   requestAnimationFrame(poll);
-})`;
+}))`;
 
 /** Drops the page's text as a file and times the first row on screen and the whole index. */
-function dropAndTime(page: Page): Promise<{ firstRows: number; built: number }> {
-  return page.evaluate<{ firstRows: number; built: number }>(dropScript);
+function dropAndTime(page: Page): Promise<{ firstRows: number; built: number; read: number }> {
+  return page.evaluate<{ firstRows: number; built: number; read: number }>(dropScript);
 }
 
 /** Runs `act` in the page and times it to the next painted frame. */
@@ -188,7 +193,7 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   await loadText(page, text);
   const bytesBefore = await pageBytes(page);
-  const { firstRows, built } = await dropAndTime(page);
+  const { firstRows, built, read } = await dropAndTime(page);
   const sorts = [];
   for (let k = 0; k < 3; k++) sorts.push(await timed(page, sortBlack));
   const filters = [];
@@ -206,7 +211,8 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
   const grown = (bytesAfter - bytesBefore - textBytes) / memory.games;
   console.log(
     `${name}: ${memory.games.toLocaleString('en')} games, ${(text.length / 1e6).toFixed(1)} M characters\n` +
-      `  first rows on screen ${firstRows.toFixed(0)} ms after the text is in the page; whole index ${built.toFixed(0)} ms\n` +
+      `  first rows on screen ${firstRows.toFixed(0)} ms after the drop, ${(firstRows - read).toFixed(0)} after the bytes ` +
+      `are read (reading them alone takes ${read.toFixed(0)} ms); whole index ${built.toFixed(0)} ms\n` +
       `  sort by Black (asc, desc, none), to the next frame: ${sorts.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  filter keystrokes, to the next frame: ${filters.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  index alone: ${counted.toFixed(0)} bytes a game counted, ${memory.bytes.toFixed(0)} by Node's heap; ` +

@@ -300,9 +300,19 @@ function u32Of(bytes: unknown, length: number): Uint32Array | null {
   return new Uint32Array(bytes.slice().buffer);
 }
 
+/**
+ * While the text is only the beginning of a file, scanning stops this far before its end: a
+ * look past a "(" or a first ";" never meets the end of what is decoded so far.
+ */
+const partialMargin = 4096;
+
 /** The games of one SGF text, found and described a slice at a time. */
 export class CollectionIndex {
-  readonly text: string;
+  private _text: string;
+  // False while the text is the beginning of a file whose rest is still to come.
+  private _whole = true;
+  // How long the whole text is expected to be, for the progress while it is not there yet.
+  private _expectedLength = 0;
   private readonly _starts: U32List;
   private readonly _ends: U32List;
   private readonly _moves: U32List;
@@ -317,11 +327,37 @@ export class CollectionIndex {
    * takes a kilobyte or more: room for that many games spares most regrowing.
    */
   constructor(text: string, capacity = Math.ceil(text.length / 1024)) {
-    this.text = text;
+    this._text = text;
     this._starts = new U32List(capacity);
     this._ends = new U32List(capacity);
     this._moves = new U32List(capacity);
     this._columns = Array.from({ length: collectionFieldCount }, () => new FieldColumn(capacity));
+  }
+
+  /**
+   * An index of the beginning of a file, listing its first games while the rest is decoded;
+   * `extendText` gives it the rest. `expectedLength` stands in for the whole text's length.
+   */
+  static ofBeginning(text: string, expectedLength: number): CollectionIndex {
+    const index = new CollectionIndex(text, Math.ceil(expectedLength / 1024));
+    index._whole = false;
+    index._expectedLength = expectedLength;
+    return index;
+  }
+
+  /** The text the games are found in: the whole file's, or its beginning while it is decoded. */
+  get text(): string {
+    return this._text;
+  }
+
+  /**
+   * Goes on with `text`, which begins with the text so far (the caller's promise), and is the
+   * whole file's when `whole`. A game that ran past the old end is scanned again in full.
+   */
+  extendText(text: string, whole: boolean): void {
+    if (this._done) throw new Error('A finished collection index takes no more text');
+    this._text = text;
+    this._whole = whole;
   }
 
   /** The games found so far. */
@@ -336,7 +372,8 @@ export class CollectionIndex {
 
   /** How much of the text has been scanned, from 0 to 1. */
   get progress(): number {
-    return this.text.length === 0 ? 1 : this._offset / this.text.length;
+    const length = Math.max(this._text.length, this._expectedLength);
+    return length === 0 ? 1 : Math.min(1, this._offset / length);
   }
 
   /**
@@ -345,11 +382,14 @@ export class CollectionIndex {
    * so a slice overruns only by the one game it is scanning.
    */
   build(now: () => number, deadline: number, maxGames = Infinity): boolean {
-    const { text } = this;
+    const text = this._text;
     const end = text.length;
+    const whole = this._whole;
+    // What is decoded so far may end inside a game: that game waits for the rest.
+    const scanEnd = whole ? end : end - partialMargin;
     let found = 0;
     let i = this._offset;
-    while (i < end && !this._done) {
+    while (i < scanEnd && !this._done) {
       const c = text.charCodeAt(i);
       let fromParen: boolean;
       if (c === OPEN_PAREN && opensGame(text, i)) {
@@ -366,18 +406,25 @@ export class CollectionIndex {
         continue;
       }
       const game = scanGame(text, i, fromParen);
+      if (!whole && game.end >= end - partialMargin) break;
       this._add(i, game);
       i = Math.max(game.end, i + 1);
       found++;
       if (found >= maxGames || now() >= deadline) break;
     }
     this._offset = i;
-    if (i >= end && !this._done) this._finish();
+    if (whole && i >= end && !this._done) this._finish();
     return this._done;
+  }
+
+  /** Whether the text is the whole file's (and not only its beginning, the rest to come). */
+  get whole(): boolean {
+    return this._whole;
   }
 
   /** Scans the whole text at once; for small texts and tests. */
   buildAll(): this {
+    if (!this._whole) throw new Error('Only an index of a whole text is built at once');
     while (!this.build(() => 0, Infinity));
     return this;
   }
@@ -395,7 +442,7 @@ export class CollectionIndex {
 
   private _finish(): void {
     this._done = true;
-    this._offset = this.text.length;
+    this._offset = this._text.length;
     this._starts.trimmed();
     this._ends.trimmed();
     this._moves.trimmed();
@@ -514,7 +561,7 @@ export class CollectionIndex {
       }
     }
     this._done = true;
-    this._offset = this.text.length;
+    this._offset = this._text.length;
   }
 }
 
