@@ -125,3 +125,30 @@ describe('sorting and filtering the games', () => {
     expect([...filterGames(index, all, '3')]).toEqual([0, 2]);
   });
 });
+
+describe("an index of a file's beginning", () => {
+  // Several thousand characters of games, cut anywhere: in a value, in a game, between games.
+  const games = Array.from(
+    { length: 400 },
+    (_, k) =>
+      `(;GM[1]PB[Black ${k}]PW[White ${k}]C[a comment \\] with ) and (;]\n;B[aa](;W[bb])(;W[cc]))`,
+  );
+  const text = games.join('\n');
+
+  test.each([0.3, 0.5, 0.77, 0.99])(
+    'lists only games that end well before its cut (at %f), then the same index as the whole text',
+    (share) => {
+      const cut = Math.floor(text.length * share);
+      const index = CollectionIndex.ofBeginning(text.slice(0, cut), text.length);
+      expect(index.build(() => 0, Infinity)).toBe(false);
+      expect(index.count).toBeGreaterThan(0);
+      for (let game = 0; game < index.count; game++) {
+        expect(index.gameText(game)).toBe(games[game]);
+      }
+      expect(index.progress).toBeLessThan(share);
+      index.extendText(text, true);
+      while (!index.build(() => 0, Infinity));
+      expect(index.toStored()).toEqual(new CollectionIndex(text).buildAll().toStored());
+    },
+  );
+});

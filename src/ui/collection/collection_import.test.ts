@@ -11,6 +11,7 @@ import { startScreen } from '../../../test/support/screen_harness';
 import { importSgfFiles } from '../lobby/lobby_state';
 import { _MainLayoutState } from '../main_layout_state';
 import { settingsServiceStore, type MainLayoutStore } from '../main_layout_store';
+import { CollectionIndex } from '../../utils/sgf_collection_index';
 import { CollectionTab } from './collection_tab';
 
 /** A collection of `count` small games, game k played by "Black k" and "White k". */
@@ -65,6 +66,35 @@ describe('importing many games', () => {
       'Black 0',
       'Black 1',
     ]);
+  });
+
+  // Past the first decoded slice (4 MB), the table lists the first games before the rest is in.
+  test.each([
+    ['UTF-8 throughout', '', 'Black 0'],
+    ['not UTF-8 after the first slice', '\n(;PB[Ren\xe9])', 'Black 0'],
+  ])('a file of several megabytes, %s, ends with every game listed', async (_, tail) => {
+    const { state } = startScreen();
+    const games = 8_000;
+    const comment = 'A long comment on the opening. '.repeat(20);
+    const text = collection(games).replaceAll(';B[aa]', `C[${comment}];B[aa]`);
+    const bytes = new TextEncoder().encode(text);
+    // A Latin-1 byte far into the file: no UTF-8, so the reader's decoding takes the whole file.
+    const tailBytes = Uint8Array.from(tail, (c) => c.charCodeAt(0));
+    const all = new Uint8Array(bytes.length + tailBytes.length);
+    all.set(bytes);
+    all.set(tailBytes, bytes.length);
+    expect(all.length).toBeGreaterThan(4 << 20);
+    await importSgfFiles(state, [{ name: 'big.sgf', bytes: all }]);
+    const tab = collectionTab(state);
+    expect(tab.index.count).toBeGreaterThan(20);
+    expect(tab.index.count).toBeLessThan(games);
+    expect(tab.index.field(0, 0)).toBe('Black 0');
+    await vi.waitFor(() => expect(tab.index.done).toBe(true), { timeout: 10_000 });
+    const expected = games + (tail === '' ? 0 : 1);
+    expect(tab.index.count).toBe(expected);
+    expect(tab.index.field(games - 1, 0)).toBe(`Black ${games - 1}`);
+    if (tail !== '') expect(tab.index.field(games, 0)).toBe('René');
+    expect(tab.index.toStored()).toEqual(new CollectionIndex(tab.index.text).buildAll().toStored());
   });
 
   test('a damaged game is listed with what is wrong; the others open', async () => {
