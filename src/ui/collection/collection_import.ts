@@ -160,7 +160,8 @@ function showCollection(host: CollectionHost, tab: CollectionTab): void {
  * A large file that begins as UTF-8 opens as soon as its first slice is decoded: the table lists
  * the games found there while the rest is decoded a slice at a time, one task apiece (the games
  * further on are looked for once the whole text is there, so that it is put together once). Answers
- * false, having changed nothing, when the first slice is not UTF-8 or holds too few games.
+ * false, having changed nothing, when the first slice is not UTF-8 or holds too few games; a
+ * file of one slice is listed from the text that slice gave.
  */
 function openWhileDecoding(
   host: CollectionHost,
@@ -169,15 +170,19 @@ function openWhileDecoding(
   now: () => number,
 ): boolean {
   const decoder = Utf8Slices.of(bytes);
-  // A file of one slice has nothing to wait for: it takes the way of every other file.
-  if (decoder === null || !decoder.next() || decoder.done) return false;
-  const index = CollectionIndex.ofBeginning(decoder.text(), bytes.length);
+  if (decoder === null || !decoder.next()) return false;
+  // A file of one slice is decoded whole already: its index is built over all of it at once.
+  const index = decoder.done
+    ? new CollectionIndex(decoder.text())
+    : CollectionIndex.ofBeginning(decoder.text(), bytes.length);
   if (!holdsCollection(index, now)) return false;
   const tab = new CollectionTab(name, index);
   showCollection(host, tab);
   host.notice = null;
   host._rebuild();
-  unwaited(decodeAndBuild(host, tab, decoder, bytes, now));
+  unwaited(
+    decoder.done ? buildAndStore(host, tab, now) : decodeAndBuild(host, tab, decoder, bytes, now),
+  );
   return true;
 }
 
