@@ -4,7 +4,7 @@
  * the other) and a generated file of 100,000 short games, each dropped on the page as a file.
  * For each it prints the time from the drop to the first rows on screen, to the whole index, a sort and a filter
  * keystroke (each to the next painted frame), the longest task throughout, and the memory of a
- * listed game: the index alone, measured in Node, and the page's whole heap growth.
+ * listed game: the index alone, measured in Node, and the page's whole growth by heap snapshots.
  *
  * Run by `npm run bench` after `vite build`; or alone:
  * `npx vite build && node --expose-gc --import tsx bench/collection_app.ts`.
@@ -17,7 +17,8 @@ import { decodeSgfFile } from '../src/utils/sgf_decoding';
 import { CollectionIndex } from '../src/utils/sgf_collection_index';
 import { startPreview } from './preview_server';
 
-const port = 4197;
+// A shared machine runs several servers: HANEMARK_PORT picks a free port for this one.
+const port = Number(process.env.HANEMARK_PORT ?? 4197);
 const corpus = new URL('../../../shared/sgf-corpus/pro/', import.meta.url).pathname;
 const players = ['Lee', 'Cho', 'Park', 'Kim', 'Ahn', 'Choi', 'Shin', 'Go', 'Iyama', 'Ke'];
 
@@ -93,11 +94,30 @@ function indexBytesPerGame(text: string): { games: number; bytes: number } {
   return { games, bytes: (after - before) / games };
 }
 
-async function heap(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
-  });
+/**
+ * The page's whole memory by a heap snapshot (which collects the garbage first): the self sizes
+ * of all its nodes, the bytes of array buffers and of strings the engine keeps outside its heap
+ * included. The engine's used heap size leaves those out or counts them by chance, as a string
+ * is moved out of the heap when the platform takes it.
+ */
+async function pageBytes(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await session.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const selfSize = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let at = selfSize; at < snapshot.nodes.length; at += fields.length) {
+    bytes += snapshot.nodes[at];
+  }
+  return bytes;
 }
 
 /** Puts the text into the page in pieces (one call cannot carry tens of megabytes). */
@@ -120,12 +140,17 @@ async function loadText(page: Page, text: string): Promise<void> {
 }
 
 // As source, so that the compiler's names for inner functions do not reach the page.
-const dropScript = `new Promise((resolve) => {
+const dropScript = `window.__file.arrayBuffer().then(() => {
+  // How long reading the file's bytes takes, as the app does first: timed apart, after a
+  // first reading, so that the drop's own reading finds the file as warm as this one did.
+  const readStart = performance.now();
+  return window.__file.arrayBuffer().then(() => performance.now() - readStart);
+}).then((read) => new Promise((resolve) => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
-  // A file dropped on the page: its bytes are in memory already, as a picked file's are.
+  // A file dropped on the page, as a picked file comes: the app reads its bytes first.
   const data = new DataTransfer();
   data.items.add(window.__file);
   const start = performance.now();
@@ -135,15 +160,15 @@ const dropScript = `new Promise((resolve) => {
     if (firstRows < 0 && document.querySelector('[role="row"][aria-rowindex="2"]') !== null)
       firstRows = performance.now() - start;
     const done = document.querySelector('.collection-summary[role="status"]') !== null;
-    if (done && firstRows >= 0) resolve({ firstRows, built: performance.now() - start });
+    if (done && firstRows >= 0) resolve({ firstRows, built: performance.now() - start, read });
     else requestAnimationFrame(poll);
   }
   requestAnimationFrame(poll);
-})`;
+}))`;
 
 /** Drops the page's text as a file and times the first row on screen and the whole index. */
-function dropAndTime(page: Page): Promise<{ firstRows: number; built: number }> {
-  return page.evaluate<{ firstRows: number; built: number }>(dropScript);
+function dropAndTime(page: Page): Promise<{ firstRows: number; built: number; read: number }> {
+  return page.evaluate<{ firstRows: number; built: number; read: number }>(dropScript);
 }
 
 /** Runs `act` in the page and times it to the next painted frame. */
@@ -167,8 +192,8 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
   await loadText(page, text);
-  const heapBefore = await heap(page);
-  const { firstRows, built } = await dropAndTime(page);
+  const bytesBefore = await pageBytes(page);
+  const { firstRows, built, read } = await dropAndTime(page);
   const sorts = [];
   for (let k = 0; k < 3; k++) sorts.push(await timed(page, sortBlack));
   const filters = [];
@@ -176,21 +201,22 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
     filters.push(await timed(page, typeQuery(query)));
   }
   await page.waitForTimeout(2000);
-  const heapAfter = await heap(page);
+  const bytesAfter = await pageBytes(page);
   const longTasks = await page.evaluate(
     () => (window as unknown as { __longTasks: number[] }).__longTasks,
   );
   // The page's growth holds the app's copy of the text (one or two bytes a character, as V8
-  // keeps it), which is subtracted, and the box's copy of it in its frames, which is not.
+  // keeps it), which is subtracted, and whatever the box keeps of it, which is not.
   const textBytes = text.length * charBytes(text);
-  const pageBytes = (heapAfter - heapBefore - textBytes) / memory.games;
+  const grown = (bytesAfter - bytesBefore - textBytes) / memory.games;
   console.log(
     `${name}: ${memory.games.toLocaleString('en')} games, ${(text.length / 1e6).toFixed(1)} M characters\n` +
-      `  first rows on screen ${firstRows.toFixed(0)} ms after the text is in the page; whole index ${built.toFixed(0)} ms\n` +
+      `  first rows on screen ${firstRows.toFixed(0)} ms after the drop, ${(firstRows - read).toFixed(0)} after the bytes ` +
+      `are read (reading them alone takes ${read.toFixed(0)} ms); whole index ${built.toFixed(0)} ms\n` +
       `  sort by Black (asc, desc, none), to the next frame: ${sorts.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  filter keystrokes, to the next frame: ${filters.map((t) => t.toFixed(0)).join(', ')} ms\n` +
       `  index alone: ${counted.toFixed(0)} bytes a game counted, ${memory.bytes.toFixed(0)} by Node's heap; ` +
-      `page heap growth beyond the text ${pageBytes.toFixed(0)} bytes a game (the store's copy included)\n` +
+      `page memory growth beyond the text ${grown.toFixed(0)} bytes a game (by heap snapshots)\n` +
       `  long tasks: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
 }

@@ -64,11 +64,18 @@ export interface StoredCollection {
   readonly index: StoredCollectionIndex;
 }
 
-// A piece of a collection's text: a megabyte or two of frame, quick to encode in one task.
-const collectionPieceLength = 1 << 20;
+// A piece of a collection's text: under a megabyte of frame, quick to encode in one task, and
+// small enough that the frame writer's scratch buffer, which it keeps, stays small as well.
+// Readers join however many pieces the record names, so earlier larger pieces still read.
+const collectionPieceLength = 1 << 18;
 
 function collectionTextKey(id: string, piece: number): string {
   return `collection_${id}.text.${piece}`;
+}
+
+/** Whether a key of the games box holds a piece of a collection's text. */
+function isCollectionTextKey(key: unknown): boolean {
+  return typeof key === 'string' && key.startsWith('collection_') && /\.text\.\d+$/.test(key);
 }
 
 function collectionIndexKey(id: string): string {
@@ -273,7 +280,10 @@ export class SettingsService {
     SettingsService._letGoOfGames = letGoOfGames;
     const store = new BoxStore(files, {
       keepEarlier: ['tabIds'],
-      ...(letGoOfGames ? { releaseWritten: isChunkKey } : {}),
+      // A collection tab holds its whole text: the box need not hold its pieces' bytes too.
+      ...(letGoOfGames
+        ? { releaseWritten: (key: unknown) => isChunkKey(key) || isCollectionTextKey(key) }
+        : {}),
     });
     const settings = await SettingsService._openSettings(store);
     try {
@@ -844,7 +854,12 @@ export class SettingsService {
     }
     const parts: string[] = [];
     for (let piece = 0; piece < pieces; piece++) {
-      const part = games.get(collectionTextKey(id, piece));
+      let part: unknown = null;
+      try {
+        part = games.get(collectionTextKey(id, piece));
+      } catch {
+        // Let go of after an earlier reading: this run holds the text already, not here.
+      }
       if (typeof part !== 'string') {
         debugLog(`Collection record lost: ${collectionTextKey(id, piece)} cannot be read.`);
         return null;
@@ -855,6 +870,10 @@ export class SettingsService {
     if (text.length !== length) {
       debugLog(`Collection record lost: the text of ${tabKey(id)} is not whole.`);
       return null;
+    }
+    // The collection tab holds the text from here on, as a game tab holds its chunks' game.
+    if (SettingsService._letGoOfGames) {
+      games.release(Array.from({ length: pieces }, (_, piece) => collectionTextKey(id, piece)));
     }
     return { text, index: games.get(collectionIndexKey(id)) };
   }

@@ -125,3 +125,58 @@ describe('sorting and filtering the games', () => {
     expect([...filterGames(index, all, '3')]).toEqual([0, 2]);
   });
 });
+
+describe("an index of a file's beginning", () => {
+  // Several thousand characters of games, cut anywhere: in a value, in a game, between games.
+  const games = Array.from(
+    { length: 400 },
+    (_, k) =>
+      `(;GM[1]PB[Black ${k}]PW[White ${k}]C[a comment \\] with ) and (;]\n;B[aa](;W[bb])(;W[cc]))`,
+  );
+  const text = games.join('\n');
+
+  test.each([0.3, 0.5, 0.77, 0.99])(
+    'lists only games that end well before its cut (at %f), then the same index as the whole text',
+    (share) => {
+      const cut = Math.floor(text.length * share);
+      const index = CollectionIndex.ofBeginning(text.slice(0, cut), text.length);
+      expect(index.build(() => 0, Infinity)).toBe(false);
+      expect(index.count).toBeGreaterThan(0);
+      for (let game = 0; game < index.count; game++) {
+        expect(index.gameText(game)).toBe(games[game]);
+      }
+      expect(index.progress).toBeLessThan(share);
+      index.extendText(text, true);
+      while (!index.build(() => 0, Infinity));
+      expect(index.toStored()).toEqual(new CollectionIndex(text).buildAll().toStored());
+    },
+  );
+});
+
+describe('a game of many megabytes', () => {
+  const small = '(;PB[Lee]PW[Cho];B[aa])';
+  test.each([
+    ['a long comment', `(;PB[Big]C[${'x\\]'.repeat(400_000)}];B[aa];W[bb])`, 2],
+    ['a long main line', `(;PB[Big]${';B[aa];W[bb]'.repeat(100_000)})`, 200_000],
+  ])('with %s is scanned over several slices, to the same index', (_, big, moves) => {
+    const text = [small, big, small].join('\n');
+    // A clock past every deadline: each slice does the least it may.
+    let time = 0;
+    const index = new CollectionIndex(text);
+    let slices = 0;
+    while (!index.build(() => time++, 0)) slices++;
+    expect(slices).toBeGreaterThan(3);
+    expect(index.count).toBe(3);
+    expect(index.field(1, CollectionField.black)).toBe('Big');
+    expect(index.moves(1)).toBe(moves);
+    expect(index.toStored()).toEqual(new CollectionIndex(text).buildAll().toStored());
+
+    // Cut inside the big game while the rest is decoded, it goes on from there.
+    const partial = CollectionIndex.ofBeginning(text.slice(0, text.length >> 1), text.length);
+    partial.build(() => 0, Infinity);
+    expect(partial.count).toBe(1);
+    partial.extendText(text, true);
+    while (!partial.build(() => 0, Infinity));
+    expect(partial.toStored()).toEqual(index.toStored());
+  });
+});

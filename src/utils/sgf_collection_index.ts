@@ -100,41 +100,88 @@ function capitalsOf(text: string, start: number, end: number): string {
   return capitals;
 }
 
-/**
- * Scans the game whose "(" (or first ";") is at `start`: one pass over its text in the reader's
- * states. Only the root node's properties are read as header fields; the main line is the
- * first variation at every fork, so it ends at the first ")" inside the game. One state machine.
- */
-function scanGame(text: string, start: number, fromParen: boolean): ScannedGame {
-  const end = text.length;
-  const fields = ['', '', '', '', '', ''];
-  let blackRank = '';
-  let whiteRank = '';
-  let depth = 1;
-  let i = fromParen ? start + 1 : start;
-  let nodes = 0;
-  let moves = 0;
-  let onMainLine = true;
-  let inNode = false;
-  let nodeHasMove = false;
-  let problem: string | null = null;
+/** A game being scanned: the reader's states, kept between slices for a game of many megabytes. */
+interface GameScan {
+  readonly start: number;
+  /** Where scanning goes on; inside a property value when `valueStart` is not -1. */
+  i: number;
+  valueStart: number;
+  readonly fields: string[];
+  blackRank: string;
+  whiteRank: string;
+  depth: number;
+  nodes: number;
+  moves: number;
+  onMainLine: boolean;
+  inNode: boolean;
+  nodeHasMove: boolean;
+  problem: string | null;
+  identifier: string;
+  /** Whether the game is scanned to its end (its closing ")" or the end of the text). */
+  finished: boolean;
+}
+
+/** The scan of the game whose "(" (or first ";") is at `start`, before its first character. */
+function beginScan(text: string, start: number, fromParen: boolean): GameScan {
+  const scan: GameScan = {
+    start,
+    i: fromParen ? start + 1 : start,
+    valueStart: -1,
+    fields: ['', '', '', '', '', ''],
+    blackRank: '',
+    whiteRank: '',
+    depth: 1,
+    nodes: 0,
+    moves: 0,
+    onMainLine: true,
+    inNode: false,
+    nodeHasMove: false,
+    problem: null,
+    identifier: '',
+    finished: false,
+  };
   // Properties straight after the "(" belong to the root, as the reader takes them.
   if (fromParen) {
-    const next = skipWhiteSpace(text, i);
-    if (next < end && isLetter(text.charCodeAt(next))) {
-      nodes = 1;
-      inNode = true;
+    const next = skipWhiteSpace(text, scan.i);
+    if (next < text.length && isLetter(text.charCodeAt(next))) {
+      scan.nodes = 1;
+      scan.inNode = true;
     }
   }
-  let identifierStart = -1;
-  let identifier = '';
+  return scan;
+}
+
+/** Takes in the property value that ends just before `close` (its "]"), as its identifier says. */
+function takeValue(text: string, scan: GameScan, close: number): void {
+  const { identifier } = scan;
+  if (identifier === 'B' || identifier === 'W') {
+    if (!scan.nodeHasMove && scan.onMainLine) scan.moves++;
+    scan.nodeHasMove = true;
+  } else if (scan.nodes === 1) {
+    const field = fieldOfIdentifier.get(identifier);
+    const raw = text.slice(scan.valueStart, close);
+    if (field !== undefined) scan.fields[field] = cellText(raw);
+    else if (identifier === 'BR') scan.blackRank = cellText(raw);
+    else if (identifier === 'WR') scan.whiteRank = cellText(raw);
+    else if (identifier === 'SZ' && scan.problem === null) scan.problem = boardSizeProblem(raw);
+  }
+}
+
+/**
+ * Scans on, in the reader's states, until the game ends or `limit` is reached (then it goes on
+ * from there at the next call). Only the root node's properties are read as header fields; the
+ * main line is the first variation at every fork, so it ends at the first ")" inside the game.
+ * One state machine.
+ */
+function continueScan(text: string, scan: GameScan, limit: number): void {
+  const end = text.length;
+  const stop = Math.min(end, limit);
+  let i = scan.i;
   while (i < end) {
-    const c = text.charCodeAt(i);
-    if (c === OPEN_BRACKET && inNode) {
-      const valueStart = i + 1;
-      let k = valueStart;
+    if (scan.valueStart >= 0) {
+      let k = i;
       let closed = false;
-      while (k < end) {
+      while (k < stop) {
         const d = text.charCodeAt(k++);
         if (d === CLOSE_BRACKET) {
           closed = true;
@@ -143,58 +190,69 @@ function scanGame(text: string, start: number, fromParen: boolean): ScannedGame 
         if (d === BACKSLASH) k++;
       }
       if (!closed) {
-        problem = 'The text ends inside a property value: the record is cut short.';
+        if (k < end) {
+          scan.i = k;
+          return;
+        }
+        scan.problem = 'The text ends inside a property value: the record is cut short.';
         i = end;
         break;
       }
-      if (identifier === 'B' || identifier === 'W') {
-        if (!nodeHasMove && onMainLine) moves++;
-        nodeHasMove = true;
-      } else if (nodes === 1) {
-        const field = fieldOfIdentifier.get(identifier);
-        const raw = text.slice(valueStart, k - 1);
-        if (field !== undefined) fields[field] = cellText(raw);
-        else if (identifier === 'BR') blackRank = cellText(raw);
-        else if (identifier === 'WR') whiteRank = cellText(raw);
-        else if (identifier === 'SZ' && problem === null) problem = boardSizeProblem(raw);
-      }
+      takeValue(text, scan, k - 1);
+      scan.valueStart = -1;
       // Further values of the same property keep its identifier ("AB[aa][bb]").
       i = k;
-      identifierStart = -1;
       continue;
     }
-    if (isLetter(c) && inNode) {
-      if (identifierStart < 0) identifierStart = i;
+    if (i >= stop) {
+      scan.i = i;
+      return;
+    }
+    const c = text.charCodeAt(i);
+    if (c === OPEN_BRACKET && scan.inNode) {
+      scan.valueStart = i + 1;
+      i++;
+      continue;
+    }
+    if (isLetter(c) && scan.inNode) {
+      const identifierStart = i;
       i++;
       while (i < end && isLetter(text.charCodeAt(i))) i++;
-      identifier = capitalsOf(text, identifierStart, i);
-      identifierStart = -1;
+      scan.identifier = capitalsOf(text, identifierStart, i);
       continue;
     }
     i++;
     if (c === SEMICOLON) {
-      nodes++;
-      inNode = true;
-      nodeHasMove = false;
-      identifier = '';
+      scan.nodes++;
+      scan.inNode = true;
+      scan.nodeHasMove = false;
+      scan.identifier = '';
     } else if (c === OPEN_PAREN) {
-      depth++;
-      inNode = false;
+      scan.depth++;
+      scan.inNode = false;
     } else if (c === CLOSE_PAREN) {
-      depth--;
-      inNode = false;
-      onMainLine = false;
-      if (depth === 0) break;
+      scan.depth--;
+      scan.inNode = false;
+      scan.onMainLine = false;
+      if (scan.depth === 0) break;
     }
   }
-  if (depth > 0 && problem === null) {
+  scan.i = i;
+  scan.finished = true;
+}
+
+/** What the finished scan found. */
+function scannedGame(scan: GameScan): ScannedGame {
+  let problem = scan.problem;
+  if (scan.depth > 0 && problem === null) {
     problem = 'The text ends before the game is closed: the record is cut short.';
   }
-  if (nodes === 0 && problem === null) problem = 'The game holds no node.';
+  if (scan.nodes === 0 && problem === null) problem = 'The game holds no node.';
+  const { fields, blackRank, whiteRank } = scan;
   if (blackRank !== '' || whiteRank !== '') {
     fields[CollectionField.ranks] = `${blackRank || '?'} / ${whiteRank || '?'}`;
   }
-  return { end: i, fields, moves, problem };
+  return { end: scan.i, fields, moves: scan.moves, problem };
 }
 
 /** Why a board of this SZ value cannot be shown, or null when it can. */
@@ -300,9 +358,22 @@ function u32Of(bytes: unknown, length: number): Uint32Array | null {
   return new Uint32Array(bytes.slice().buffer);
 }
 
+/**
+ * While the text is only the beginning of a file, scanning stops this far before its end: a
+ * look past a "(" or a first ";" never meets the end of what is decoded so far.
+ */
+const partialMargin = 4096;
+
+/** How many characters of one game are scanned between looks at the clock: a millisecond's work. */
+const scanStepLength = 1 << 18;
+
 /** The games of one SGF text, found and described a slice at a time. */
 export class CollectionIndex {
-  readonly text: string;
+  private _text: string;
+  // False while the text is the beginning of a file whose rest is still to come.
+  private _whole = true;
+  // How long the whole text is expected to be, for the progress while it is not there yet.
+  private _expectedLength = 0;
   private readonly _starts: U32List;
   private readonly _ends: U32List;
   private readonly _moves: U32List;
@@ -310,6 +381,8 @@ export class CollectionIndex {
   private readonly _problems = new Map<number, string>();
   // Where the next slice goes on scanning; the text's length once every game is found.
   private _offset = 0;
+  // The game being scanned when a slice ended inside it, or null between games.
+  private _scan: GameScan | null = null;
   private _done = false;
 
   /**
@@ -317,11 +390,37 @@ export class CollectionIndex {
    * takes a kilobyte or more: room for that many games spares most regrowing.
    */
   constructor(text: string, capacity = Math.ceil(text.length / 1024)) {
-    this.text = text;
+    this._text = text;
     this._starts = new U32List(capacity);
     this._ends = new U32List(capacity);
     this._moves = new U32List(capacity);
     this._columns = Array.from({ length: collectionFieldCount }, () => new FieldColumn(capacity));
+  }
+
+  /**
+   * An index of the beginning of a file, listing its first games while the rest is decoded;
+   * `extendText` gives it the rest. `expectedLength` stands in for the whole text's length.
+   */
+  static ofBeginning(text: string, expectedLength: number): CollectionIndex {
+    const index = new CollectionIndex(text, Math.ceil(expectedLength / 1024));
+    index._whole = false;
+    index._expectedLength = expectedLength;
+    return index;
+  }
+
+  /** The text the games are found in: the whole file's, or its beginning while it is decoded. */
+  get text(): string {
+    return this._text;
+  }
+
+  /**
+   * Goes on with `text`, which begins with the text so far (the caller's promise), and is the
+   * whole file's when `whole`. A game that ran on past the old end is scanned on from there.
+   */
+  extendText(text: string, whole: boolean): void {
+    if (this._done) throw new Error('A finished collection index takes no more text');
+    this._text = text;
+    this._whole = whole;
   }
 
   /** The games found so far. */
@@ -336,48 +435,73 @@ export class CollectionIndex {
 
   /** How much of the text has been scanned, from 0 to 1. */
   get progress(): number {
-    return this.text.length === 0 ? 1 : this._offset / this.text.length;
+    const length = Math.max(this._text.length, this._expectedLength);
+    const at = this._scan?.i ?? this._offset;
+    return length === 0 ? 1 : Math.min(1, at / length);
   }
 
   /**
    * Scans on until `deadline` (by `now`, in milliseconds) or until `maxGames` more games are
    * found, and answers whether every game has been found. The time is checked between games,
-   * so a slice overruns only by the one game it is scanning.
+   * and within a game every `scanStepLength` characters, so that a game of many megabytes is
+   * scanned over several slices.
    */
   build(now: () => number, deadline: number, maxGames = Infinity): boolean {
-    const { text } = this;
+    const text = this._text;
     const end = text.length;
+    const whole = this._whole;
+    // What is decoded so far may end inside a game: that game waits for the rest.
+    const scanEnd = whole ? end : end - partialMargin;
     let found = 0;
     let i = this._offset;
-    while (i < end && !this._done) {
-      const c = text.charCodeAt(i);
-      let fromParen: boolean;
-      if (c === OPEN_PAREN && opensGame(text, i)) {
-        fromParen = true;
-      } else if (
-        c === SEMICOLON &&
-        this.count === 0 &&
-        startsProperty(text, skipWhiteSpace(text, i + 1))
-      ) {
-        // A node before any "(" opens a game as if a "(" stood in front of it.
-        fromParen = false;
-      } else {
-        i++;
+    while (!this._done) {
+      let scan = this._scan;
+      if (scan === null) {
+        if (i >= scanEnd) break;
+        const c = text.charCodeAt(i);
+        let fromParen: boolean;
+        if (c === OPEN_PAREN && opensGame(text, i)) {
+          fromParen = true;
+        } else if (
+          c === SEMICOLON &&
+          this.count === 0 &&
+          startsProperty(text, skipWhiteSpace(text, i + 1))
+        ) {
+          // A node before any "(" opens a game as if a "(" stood in front of it.
+          fromParen = false;
+        } else {
+          i++;
+          continue;
+        }
+        scan = beginScan(text, i, fromParen);
+      }
+      continueScan(text, scan, Math.min(scanEnd, scan.i + scanStepLength));
+      if (!scan.finished) {
+        this._scan = scan;
+        // At the end of what is decoded so far, the game goes on once the rest is there.
+        if (scan.i >= scanEnd || now() >= deadline) break;
         continue;
       }
-      const game = scanGame(text, i, fromParen);
-      this._add(i, game);
-      i = Math.max(game.end, i + 1);
+      this._scan = null;
+      const game = scannedGame(scan);
+      this._add(scan.start, game);
+      i = Math.max(game.end, scan.start + 1);
       found++;
       if (found >= maxGames || now() >= deadline) break;
     }
     this._offset = i;
-    if (i >= end && !this._done) this._finish();
+    if (whole && i >= end && this._scan === null && !this._done) this._finish();
     return this._done;
+  }
+
+  /** Whether the text is the whole file's (and not only its beginning, the rest to come). */
+  get whole(): boolean {
+    return this._whole;
   }
 
   /** Scans the whole text at once; for small texts and tests. */
   buildAll(): this {
+    if (!this._whole) throw new Error('Only an index of a whole text is built at once');
     while (!this.build(() => 0, Infinity));
     return this;
   }
@@ -395,7 +519,7 @@ export class CollectionIndex {
 
   private _finish(): void {
     this._done = true;
-    this._offset = this.text.length;
+    this._offset = this._text.length;
     this._starts.trimmed();
     this._ends.trimmed();
     this._moves.trimmed();
@@ -514,7 +638,7 @@ export class CollectionIndex {
       }
     }
     this._done = true;
-    this._offset = this.text.length;
+    this._offset = this._text.length;
   }
 }
 

@@ -11,6 +11,7 @@ import { startScreen } from '../../../test/support/screen_harness';
 import { importSgfFiles } from '../lobby/lobby_state';
 import { _MainLayoutState } from '../main_layout_state';
 import { settingsServiceStore, type MainLayoutStore } from '../main_layout_store';
+import { CollectionIndex } from '../../utils/sgf_collection_index';
 import { CollectionTab } from './collection_tab';
 
 /** A collection of `count` small games, game k played by "Black k" and "White k". */
@@ -67,6 +68,35 @@ describe('importing many games', () => {
     ]);
   });
 
+  // Past the first decoded slice (4 MB), the table lists the first games before the rest is in.
+  test.each([
+    ['UTF-8 throughout', '', 'Black 0'],
+    ['not UTF-8 after the first slice', '\n(;PB[Ren\xe9])', 'Black 0'],
+  ])('a file of several megabytes, %s, ends with every game listed', async (_, tail) => {
+    const { state } = startScreen();
+    const games = 8_000;
+    const comment = 'A long comment on the opening. '.repeat(20);
+    const text = collection(games).replaceAll(';B[aa]', `C[${comment}];B[aa]`);
+    const bytes = new TextEncoder().encode(text);
+    // A Latin-1 byte far into the file: no UTF-8, so the reader's decoding takes the whole file.
+    const tailBytes = Uint8Array.from(tail, (c) => c.charCodeAt(0));
+    const all = new Uint8Array(bytes.length + tailBytes.length);
+    all.set(bytes);
+    all.set(tailBytes, bytes.length);
+    expect(all.length).toBeGreaterThan(4 << 20);
+    await importSgfFiles(state, [{ name: 'big.sgf', bytes: all }]);
+    const tab = collectionTab(state);
+    expect(tab.index.count).toBeGreaterThan(20);
+    expect(tab.index.count).toBeLessThan(games);
+    expect(tab.index.field(0, 0)).toBe('Black 0');
+    await vi.waitFor(() => expect(tab.index.done).toBe(true), { timeout: 10_000 });
+    const expected = games + (tail === '' ? 0 : 1);
+    expect(tab.index.count).toBe(expected);
+    expect(tab.index.field(games - 1, 0)).toBe(`Black ${games - 1}`);
+    if (tail !== '') expect(tab.index.field(games, 0)).toBe('René');
+    expect(tab.index.toStored()).toEqual(new CollectionIndex(tab.index.text).buildAll().toStored());
+  });
+
   test('a damaged game is listed with what is wrong; the others open', async () => {
     const { state } = startScreen();
     await importSgfFiles(state, [file(collection(25, '\n(;SZ[30]PB[Huge];B[aa])'))]);
@@ -120,17 +150,20 @@ describe('a stored collection', () => {
     },
   };
 
-  async function restart(): Promise<_MainLayoutState> {
+  // As the app runs it, the box lets go of what the tabs hold themselves, the text's pieces too.
+  async function restart(letGoOfGames = false): Promise<_MainLayoutState> {
     await SettingsService._close();
-    await SettingsService.init(new NodeFileAccess(directory));
+    await SettingsService.init(new NodeFileAccess(directory), { letGoOfGames });
     const state = new _MainLayoutState(new TestPlatform(), store, new EngineClient());
     state.mount();
     return state;
   }
 
-  async function storedCollection(): Promise<{ state: _MainLayoutState; tab: CollectionTab }> {
+  async function storedCollection(
+    letGoOfGames = false,
+  ): Promise<{ state: _MainLayoutState; tab: CollectionTab }> {
     directory = await mkdtemp(join(tmpdir(), 'hanemark-collection-'));
-    const state = await restart();
+    const state = await restart(letGoOfGames);
     await importSgfFiles(state, [file(collection(40))]);
     const tab = collectionTab(state);
     await vi.waitFor(() => expect(writes.length).toBeGreaterThan(0));
@@ -138,31 +171,37 @@ describe('a stored collection', () => {
     return { state, tab };
   }
 
-  test('comes back after a restart with its index, and its games with where they came from', async () => {
-    const { state, tab } = await storedCollection();
-    state._openCollectionGames(tab, [3, 9]);
-    await SettingsService.flushGameTabs();
+  test.each([
+    ['with the box holding its text', false],
+    ['with the box letting go of its text', true],
+  ])(
+    'comes back after a restart with its index, and its games with where they came from, %s',
+    async (_, letGo) => {
+      const { state, tab } = await storedCollection(letGo);
+      state._openCollectionGames(tab, [3, 9]);
+      await SettingsService.flushGameTabs();
 
-    const again = await restart();
-    const back = collectionTab(again);
-    expect(back.id).toBe(tab.id);
-    expect(back.index.done).toBe(true);
-    expect(back.index.toStored()).toEqual(tab.index.toStored());
-    const games = again._tabs.filter((each) => each instanceof GameTab);
-    expect(games.map((each) => each.origin?.game)).toEqual([3, 9]);
-    again._openNeighbourGame(games[0], -1);
-    expect((again._tabs[1] as GameTab).session.info.blackName).toBe('Black 2');
+      const again = await restart(letGo);
+      const back = collectionTab(again);
+      expect(back.id).toBe(tab.id);
+      expect(back.index.done).toBe(true);
+      expect(back.index.toStored()).toEqual(tab.index.toStored());
+      const games = again._tabs.filter((each) => each instanceof GameTab);
+      expect(games.map((each) => each.origin?.game)).toEqual([3, 9]);
+      again._openNeighbourGame(games[0], -1);
+      expect((again._tabs[1] as GameTab).session.info.blackName).toBe('Black 2');
 
-    // Closing the collection deletes its text and index; its games stay.
-    await again._promptCloseTab(0);
-    await SettingsService.flushGameTabs();
-    const third = await restart();
-    expect(third._tabs.map((each) => each.constructor.name)).toEqual(['GameTab', 'GameTab']);
-    await SettingsService._close();
-    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
-    expect(box.keys().filter((key) => String(key).startsWith('collection_'))).toEqual([]);
-    await box.close();
-  });
+      // Closing the collection deletes its text and index; its games stay.
+      await again._promptCloseTab(0);
+      await SettingsService.flushGameTabs();
+      const third = await restart(letGo);
+      expect(third._tabs.map((each) => each.constructor.name)).toEqual(['GameTab', 'GameTab']);
+      await SettingsService._close();
+      const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+      expect(box.keys().filter((key) => String(key).startsWith('collection_'))).toEqual([]);
+      await box.close();
+    },
+  );
 
   test('a broken text loses only the collection; an index that does not fit is built again', async () => {
     const { state, tab } = await storedCollection();

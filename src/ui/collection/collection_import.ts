@@ -17,7 +17,6 @@ import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
 import {
   CollectionField,
   CollectionIndex,
-  holdsMoreGamesThan,
   problemBlocksOpening,
 } from '../../utils/sgf_collection_index';
 import type { GameSession } from '../../models/tree';
@@ -27,6 +26,10 @@ import { CollectionTab, nextTask } from './collection_tab';
 
 /** Up to this many games in all, an import opens a tab per game; beyond it, a collection tab. */
 export const collectionLimit = 20;
+
+/** The first slice of the index: more rows than the tallest screen shows, in a few milliseconds. */
+const firstSliceGames = 100;
+const firstSliceMs = 4;
 
 /** What the collection code needs of the main screen's state. */
 export interface CollectionHost {
@@ -117,22 +120,33 @@ export async function openCollection(
   if (!maybe) return null;
   // The bytes are in memory; from here on no step holds the page for long.
   await nextTask();
+  const name = collectionName(files);
+  if (files.length === 1) {
+    const early = openWhileDecoding(host, name, files[0].bytes, now, limit);
+    if (early !== null) return summaryOf(files, early);
+  }
   const decoded: { name: string; text: DecodedSgf }[] = [];
   for (const file of files)
     decoded.push({ name: file.name, text: await decodeInSlices(file.bytes) });
-  const text = decoded.map(({ text }) => text.text).join('\n');
-  if (!holdsMoreGamesThan(text, limit)) return null;
-  const tab = new CollectionTab(collectionName(files), new CollectionIndex(text));
-  // The first rows are there for the first picture.
-  tab.index.build(now, now() + 8);
-  placeCollection(host, tab);
-  host._saveSessions();
+  const text =
+    decoded.length === 1 ? decoded[0].text.text : decoded.map(({ text }) => text.text).join('\n');
+  // Putting the decoded pieces together copies the whole text: a task of its own.
+  await nextTask();
+  const index = new CollectionIndex(text);
+  if (!holdsCollection(index, now, limit)) return null;
+  const tab = new CollectionTab(name, index);
+  showCollection(host, tab);
   const notes = decoded.flatMap(({ name, text }) => decodingNotes(name, text));
   host.notice = importNotice([], notes);
   host._rebuild();
   // The rest is found while the table already shows what is there; whoever waits for the
   // import (a busy overlay) waits no longer than for these first rows.
   unwaited(buildAndStore(host, tab, now));
+  return summaryOf(files, tab);
+}
+
+/** What a file opened as a collection holds, as Recent Files lists it. */
+function summaryOf(files: readonly PickedFile[], tab: CollectionTab): OpenedSummary {
   const games = files.reduce((sum, file) => sum + countOpenings(file.bytes), 0);
   const found = tab.index.count > 0;
   return {
@@ -140,6 +154,94 @@ export async function openCollection(
     black: found ? tab.index.field(0, CollectionField.black) : '',
     white: found ? tab.index.field(0, CollectionField.white) : '',
   };
+}
+
+/**
+ * Whether the index finds more than `collectionLimit` games, and then the first rows: the games
+ * past the limit decide, and the index keeps them, so that they are not scanned twice.
+ */
+function holdsCollection(
+  index: CollectionIndex,
+  now: () => number,
+  limit = collectionLimit,
+): boolean {
+  index.build(now, Infinity, limit + 1);
+  if (index.count <= limit) return false;
+  // A screenful of rows is there for the first picture; the first render of the screen
+  // follows in this same task, so the slice is kept short.
+  index.build(now, now() + firstSliceMs, firstSliceGames);
+  return true;
+}
+
+function showCollection(host: CollectionHost, tab: CollectionTab): void {
+  placeCollection(host, tab);
+  host._saveSessions();
+}
+
+/**
+ * A large file that begins as UTF-8 opens as soon as its first slice is decoded: the table lists
+ * the games found there while the rest is decoded a slice at a time, one task apiece (the games
+ * further on are looked for once the whole text is there, so that it is put together once). Answers
+ * false, having changed nothing, when the first slice is not UTF-8 or holds too few games; a
+ * file of one slice is listed from the text that slice gave.
+ */
+function openWhileDecoding(
+  host: CollectionHost,
+  name: string,
+  bytes: Uint8Array,
+  now: () => number,
+  limit: number,
+): CollectionTab | null {
+  const decoder = Utf8Slices.of(bytes);
+  if (decoder === null || !decoder.next()) return null;
+  // A file of one slice is decoded whole already: its index is built over all of it at once.
+  const index = decoder.done
+    ? new CollectionIndex(decoder.text())
+    : CollectionIndex.ofBeginning(decoder.text(), bytes.length);
+  if (!holdsCollection(index, now, limit)) return null;
+  const tab = new CollectionTab(name, index);
+  showCollection(host, tab);
+  host.notice = null;
+  host._rebuild();
+  unwaited(
+    decoder.done ? buildAndStore(host, tab, now) : decodeAndBuild(host, tab, decoder, bytes, now),
+  );
+  return tab;
+}
+
+/**
+ * Decodes the rest of the file, then builds and stores the index. Bytes further on that are not
+ * UTF-8 after all give the file's text by the reader's own decoding, and the index starts again.
+ */
+async function decodeAndBuild(
+  host: CollectionHost,
+  tab: CollectionTab,
+  decoder: Utf8Slices,
+  bytes: Uint8Array,
+  now: () => number,
+): Promise<void> {
+  const open = () => host.mounted && host._tabs.includes(tab);
+  let utf8 = true;
+  while (utf8 && !decoder.done) {
+    await nextTask();
+    if (!open()) return;
+    utf8 = decoder.next();
+  }
+  await nextTask();
+  if (!open()) return;
+  if (utf8) {
+    // Putting the pieces together copies the whole text: a task of its own.
+    tab.index.extendText(decoder.text(), true);
+  } else {
+    await loadCharsetDetectorFor([bytes]);
+    const decoded = decodeSgfFile(bytes);
+    await nextTask();
+    if (!open()) return;
+    tab.replaceIndex(new CollectionIndex(decoded.text));
+    host.notice = importNotice([], decodingNotes(tab.name, decoded));
+    host._rebuild();
+  }
+  await buildAndStore(host, tab, now);
 }
 
 function countOpenings(bytes: Uint8Array): number {
@@ -160,36 +262,78 @@ function countOpenings(bytes: Uint8Array): number {
 /** How many bytes one task decodes: a few milliseconds' work. */
 const decodeSliceBytes = 4 << 20;
 
+/** A file's bytes decoded as UTF-8 a slice at a time, for as long as they are UTF-8. */
+class Utf8Slices {
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private readonly _parts: string[] = [];
+  private _at: number;
+  private _done = false;
+
+  private constructor(
+    private readonly _bytes: Uint8Array,
+    start: number,
+  ) {
+    this._at = start;
+  }
+
+  /** The decoder for bytes that may be UTF-8 (a UTF-8 mark is left out); null for UTF-16. */
+  static of(bytes: Uint8Array): Utf8Slices | null {
+    const marked = bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe);
+    const unmarkedWide = bytes.length >= 2 && (bytes[0] === 0 || bytes[1] === 0);
+    if (marked || unmarkedWide) return null;
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    return new Utf8Slices(bytes, bom);
+  }
+
+  /** Whether every byte is decoded. */
+  get done(): boolean {
+    return this._done;
+  }
+
+  /** Decodes the next slice; false when the bytes prove not to be UTF-8. */
+  next(): boolean {
+    const bytes = this._bytes;
+    const end = Math.min(bytes.length, this._at + decodeSliceBytes);
+    try {
+      this._parts.push(this._decoder.decode(bytes.subarray(this._at, end), { stream: true }));
+      this._at = end;
+      if (end >= bytes.length) {
+        this._parts.push(this._decoder.decode());
+        this._done = true;
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The text decoded so far, in one string (which a later call makes again, a copy). */
+  text(): string {
+    if (this._parts.length > 1) this._parts.splice(0, this._parts.length, this._parts.join(''));
+    return this._parts[0] ?? '';
+  }
+}
+
 /**
  * The file's text, decoded a slice at a time when it is UTF-8 (as nearly every large archive
  * is): the result is the one the reader's own decoding gives such a file. Any other file is
  * decoded by the reader's decoding whole, charset guess and all.
  */
 async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
-  const marked = bytes.length >= 2 && (bytes[0] === 0xff || bytes[0] === 0xfe);
-  const unmarkedWide = bytes.length >= 2 && (bytes[0] === 0 || bytes[1] === 0);
-  if (!marked && !unmarkedWide) {
-    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const parts: string[] = [];
-    try {
-      for (let at = bom; at < bytes.length; at += decodeSliceBytes) {
-        const end = Math.min(bytes.length, at + decodeSliceBytes);
-        parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
-        if (end < bytes.length) await nextTask();
-      }
-      parts.push(decoder.decode());
-      const text = parts.join('');
-      return {
-        text,
-        decoding: SgfDecoding.utf8,
-        charset: 'utf-8',
-        label: 'UTF-8',
-        replaced: false,
-      };
-    } catch {
-      // Not UTF-8: the reader's decoding finds what it is.
-    }
+  const decoder = Utf8Slices.of(bytes);
+  let utf8 = decoder !== null;
+  while (decoder !== null && utf8 && !decoder.done) {
+    utf8 = decoder.next();
+    if (utf8 && !decoder.done) await nextTask();
+  }
+  if (decoder !== null && utf8) {
+    return {
+      text: decoder.text(),
+      decoding: SgfDecoding.utf8,
+      charset: 'utf-8',
+      label: 'UTF-8',
+      replaced: false,
+    };
   }
   await loadCharsetDetectorFor([bytes]);
   return decodeSgfFile(bytes);

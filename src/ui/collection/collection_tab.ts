@@ -38,7 +38,7 @@ export function nextTask(): Promise<void> {
 export class CollectionTab extends AppTab {
   /** The file's name (or the first file's, with how many more), as the tab and title say. */
   readonly name: string;
-  readonly index: CollectionIndex;
+  private _index: CollectionIndex;
   /** Whether the tab's text and index are in the box; written once, when the index is built. */
   stored = false;
   /** The games (by number, from 0) solved as problems; stored beside the tab, not in the games. */
@@ -54,7 +54,24 @@ export class CollectionTab extends AppTab {
   constructor(name: string, index: CollectionIndex, id?: string) {
     super(id);
     this.name = name;
-    this.index = index;
+    this._index = index;
+  }
+
+  /** The index of the tab's games. */
+  get index(): CollectionIndex {
+    return this._index;
+  }
+
+  /**
+   * Lists the games of another index of the same file (its text decoded another way after
+   * all): the table starts again from it, in file order, with nothing selected.
+   */
+  replaceIndex(index: CollectionIndex): void {
+    this._index = index;
+    this._sort = null;
+    this._rowsOf = -1;
+    this._selected.clear();
+    this.changed();
   }
 
   /** Subscribes a view to the tab's changes; returns the removal. */
@@ -79,7 +96,8 @@ export class CollectionTab extends AppTab {
    * once every game is found. `stillOpen` stops the work for a tab that was closed meanwhile.
    */
   async build(now: () => number, stillOpen: () => boolean = () => true): Promise<void> {
-    while (!this.index.done) {
+    // An index of a file's beginning goes no further than that until the rest is decoded.
+    while (!this.index.done && this.index.whole) {
       this.index.build(now, now() + indexSliceMs);
       this.changed();
       if (this.index.done || !stillOpen()) break;

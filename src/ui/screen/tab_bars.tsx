@@ -73,9 +73,14 @@ const TabCell = memo(function TabCell({
   const { icon: Icon, label } = tabLook(tab, tooltip);
   const cell = useRef<HTMLDivElement>(null);
   // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
-  // so that it and its close badge can be seen.
+  // so that it and its close badge can be seen. A frame later: scrolling needs the layout, and
+  // forcing it inside the task that renders a new screen would make that task a long one.
   useEffect(() => {
-    if (active) cell.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (!active) return;
+    const frame = requestAnimationFrame(() =>
+      cell.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' }),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [active]);
   return (
     <div ref={cell} className={`tab-cell tab-cell-${orientation}`} data-active={active}>
