@@ -8,6 +8,7 @@ import { Play } from '../../models/move';
 import type { GameTab } from '../../services/settings_service';
 import { pointName } from '../../models/position_words';
 import type { _MainLayoutState } from '../main_layout_state';
+import './score.css';
 import './guess.css';
 
 function outcomeText(outcome: GuessOutcome, width: number, height: number): string {
@@ -39,7 +40,9 @@ export function GuessPanel({
   const [black, white] = run.sides;
   return (
     <section
-      className={portrait ? 'guess-panel guess-panel-portrait' : 'guess-panel'}
+      className={
+        portrait ? 'score-panel score-panel-portrait guess-panel' : 'score-panel guess-panel'
+      }
       aria-label="Guess the Next Move"
     >
       <div className="guess-status">

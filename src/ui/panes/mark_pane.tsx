@@ -7,9 +7,8 @@
 import { ClipboardPaste, Copy, FileDown, FileImage, Grid3x3, Pause, Play } from 'lucide-react';
 import type { GameTab } from '../../services/settings_service';
 import {
-  GuessToolButton,
-  ScoreToolButton,
-  SolveToolButton,
+  ModeToolButton,
+  modeTools,
   ToolButton,
   annotationTools,
   editActions,
@@ -93,7 +92,7 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             selected={state.autoplayRunning(tab)}
             onTap={() => state._toggleAutoplay(tab)}
           />
-          <ScoreToolButton state={state} tab={tab} tooltipPlacement="above" />
+          <ModeToolButton state={state} tab={tab} tool={modeTools.score} tooltipPlacement="above" />
           {annotationTools.map(({ mode, icon, tooltip }) => (
             <ToolButton
               key={mode}
@@ -105,8 +104,8 @@ export function MarkPane({ state, tab }: { state: _MainLayoutState; tab: GameTab
             />
           ))}
           <JudgementMenu state={state} tab={tab} placement="above" />
-          <GuessToolButton state={state} tab={tab} tooltipPlacement="above" />
-          <SolveToolButton state={state} tab={tab} tooltipPlacement="above" />
+          <ModeToolButton state={state} tab={tab} tool={modeTools.guess} tooltipPlacement="above" />
+          <ModeToolButton state={state} tab={tab} tool={modeTools.solve} tooltipPlacement="above" />
         </div>
       </div>
     </div>

@@ -6,6 +6,7 @@
 import { ProblemStatus, type ProblemRun } from '../../models/problem';
 import type { GameTab } from '../../services/settings_service';
 import type { _MainLayoutState } from '../main_layout_state';
+import './score.css';
 import './guess.css';
 
 const sideName = (player: number) => (player === 2 ? 'White' : 'Black');
@@ -50,7 +51,9 @@ export function ProblemPanel({
   const atStart = run.session.currentNode === run.start;
   return (
     <section
-      className={portrait ? 'guess-panel guess-panel-portrait' : 'guess-panel'}
+      className={
+        portrait ? 'score-panel score-panel-portrait guess-panel' : 'score-panel guess-panel'
+      }
       aria-label="Solve"
     >
       <div className="guess-status">

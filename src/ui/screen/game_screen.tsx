@@ -235,74 +235,88 @@ export const annotationTools: typeof editTools = [
   { mode: BoardEditMode.markDim, icon: Contrast, tooltip: 'Dim' },
 ];
 
-/** The score tool: counts the position on the board, and leaves the count again. */
-export function ScoreToolButton({
+/** A tool that puts the game screen in a mode of its own and takes it out again. */
+export interface ModeTool {
+  readonly key: string;
+  readonly icon: LucideIcon;
+  readonly tooltip: string;
+  readonly keyId: KeyId;
+  readonly on: (state: _MainLayoutState, tab: GameTab) => boolean;
+  readonly toggle: (state: _MainLayoutState, tab: GameTab) => void;
+}
+
+/**
+ * The mode tools: the count of the position on the board; solving the game's problem on a copy
+ * and judging the user's lines; guessing the next move with what would give it away hidden.
+ */
+export const modeTools = {
+  score: {
+    key: 'score',
+    icon: Calculator,
+    tooltip: 'Score',
+    keyId: KeyId.score,
+    on: (state, tab) => state.scoreModeOf(tab) !== null,
+    toggle: (state, tab) => state._toggleScoreMode(tab),
+  },
+  solve: {
+    key: 'solve',
+    icon: Puzzle,
+    tooltip: 'Solve',
+    keyId: KeyId.solveProblem,
+    on: (state, tab) => state.problemRunOf(tab) !== null,
+    toggle: (state, tab) => state._toggleProblemMode(tab),
+  },
+  guess: {
+    key: 'guess',
+    icon: Target,
+    tooltip: 'Guess the Next Move',
+    keyId: KeyId.guessNextMove,
+    on: (state, tab) => state.guessRunOf(tab) !== null,
+    toggle: (state, tab) => state._toggleGuessMode(tab),
+  },
+} as const satisfies Record<string, ModeTool>;
+
+/** A mode tool's button, pressed while its mode is on. */
+export function ModeToolButton({
   state,
   tab,
+  tool,
   tooltipPlacement,
 }: {
   state: _MainLayoutState;
   tab: GameTab;
+  tool: ModeTool;
   tooltipPlacement?: TooltipPlacement;
 }) {
   return (
     <ToolButton
-      icon={Calculator}
-      tooltip="Score"
-      keyId={KeyId.score}
+      icon={tool.icon}
+      tooltip={tool.tooltip}
+      keyId={tool.keyId}
       tooltipPlacement={tooltipPlacement}
-      selected={state.scoreModeOf(tab) !== null}
-      onTap={() => toggleScoreTool(state, tab)}
+      selected={tool.on(state, tab)}
+      onTap={() => tool.toggle(state, tab)}
     />
   );
 }
 
-function toggleScoreTool(state: _MainLayoutState, tab: GameTab): void {
-  state._toggleScoreMode(tab);
-}
-
-/** "Guess the Next Move": the mode that hides the next move and scores the user's guesses. */
-export function GuessToolButton({
-  state,
-  tab,
-  tooltipPlacement,
-}: {
-  state: _MainLayoutState;
-  tab: GameTab;
-  tooltipPlacement?: TooltipPlacement;
-}) {
-  return (
-    <ToolButton
-      icon={Target}
-      tooltip="Guess the Next Move"
-      keyId={KeyId.guessNextMove}
-      tooltipPlacement={tooltipPlacement}
-      selected={state.guessRunOf(tab) !== null}
-      onTap={() => state._toggleGuessMode(tab)}
-    />
-  );
-}
-
-/** "Solve": the mode that plays the game's problem on a copy and judges the user's lines. */
-export function SolveToolButton({
-  state,
-  tab,
-  tooltipPlacement,
-}: {
-  state: _MainLayoutState;
-  tab: GameTab;
-  tooltipPlacement?: TooltipPlacement;
-}) {
-  return (
-    <ToolButton
-      icon={Puzzle}
-      tooltip="Solve"
-      keyId={KeyId.solveProblem}
-      tooltipPlacement={tooltipPlacement}
-      selected={state.problemRunOf(tab) !== null}
-      onTap={() => state._toggleProblemMode(tab)}
-    />
-  );
+/** A mode tool as a control of the strip, in `group`. */
+function modeControl(
+  state: _MainLayoutState,
+  tab: GameTab,
+  tool: ModeTool,
+  group: number,
+): StripControl {
+  return {
+    key: tool.key,
+    kind: 'tool',
+    group,
+    label: tool.tooltip,
+    icon: tool.icon,
+    checked: tool.on(state, tab),
+    keyId: tool.keyId,
+    run: () => tool.toggle(state, tab),
+  };
 }
 
 /** One control of the tool strip, in a form both the strip and its "More" menu can show. */
@@ -343,16 +357,7 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
       run: () => state._toggleEditMode(mode),
     });
   }
-  controls.push({
-    key: 'score',
-    kind: 'tool',
-    group: 1,
-    label: 'Score',
-    icon: Calculator,
-    checked: state.scoreModeOf(tab) !== null,
-    keyId: KeyId.score,
-    run: () => toggleScoreTool(state, tab),
-  });
+  controls.push(modeControl(state, tab, modeTools.score, 1));
   for (const { key, icon, tooltip, keyId, run } of editActions) {
     controls.push({
       key,
@@ -408,26 +413,8 @@ function stripControls(state: _MainLayoutState, tab: GameTab): StripControl[] {
     controls.push({ key, kind: 'action', group: 5, label, icon, checked: null, run });
   }
   // Study comes last: where the strip is short it is the first to go into "More".
-  controls.push({
-    key: 'solve',
-    kind: 'tool',
-    group: 6,
-    label: 'Solve',
-    icon: Puzzle,
-    checked: state.problemRunOf(tab) !== null,
-    keyId: KeyId.solveProblem,
-    run: () => state._toggleProblemMode(tab),
-  });
-  controls.push({
-    key: 'guess',
-    kind: 'tool',
-    group: 6,
-    label: 'Guess the Next Move',
-    icon: Target,
-    checked: state.guessRunOf(tab) !== null,
-    keyId: KeyId.guessNextMove,
-    run: () => state._toggleGuessMode(tab),
-  });
+  controls.push(modeControl(state, tab, modeTools.solve, 6));
+  controls.push(modeControl(state, tab, modeTools.guess, 6));
   return controls;
 }
 
