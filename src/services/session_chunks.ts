@@ -14,6 +14,7 @@ import {
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
+import { RecordMap, decodeRecordMap, decodeValue, type AbsentPairs } from '../store/codec';
 
 /** A record as handed to the store. */
 export type StoredRecord = Record<string, unknown>;
@@ -231,6 +232,44 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+function keyIds(value: Record<string, unknown>): number[] {
+  const ids: number[] = [];
+  for (const key in value) ids.push(decimalKey(key));
+  return ids;
+}
+
+/**
+ * The record keys whose values the node reader takes as absent when they are empty lists, or
+ * (the clock readings) lists of two nulls: most of a stored node record, which need not be built.
+ */
+const absentNodePairs: AbsentPairs = {
+  whenEmpty: new Set([
+    'childIds',
+    'setupBlackStones',
+    'setupWhiteStones',
+    'setupEmptyStones',
+    'triangleMarks',
+    'squareMarks',
+    'circleMarks',
+    'crossMarks',
+    'arrows',
+    'lines',
+    'dimmed',
+    'properties',
+    'judgements',
+  ]),
+  whenTwoNulls: new Set(['timeLeft', 'overtimeLeft']),
+};
+
+/**
+ * Decodes the stored bytes of a chunk for `rebuildSession`: its nodes' records without the
+ * pairs that read as absent, or the plain value when the chunk is of another shape. The records
+ * read as the plain ones do, but are for building the game only: they lack the empty lists.
+ */
+export function decodeChunk(bytes: Uint8Array, start: number, end: number): unknown {
+  return decodeRecordMap(bytes, start, end, absentNodePairs) ?? decodeValue(bytes, start, end);
+}
+
 /**
  * The chunk size the keys bear out: the header's, when at least as many stored nodes lie in
  * the chunk its number names as under this program's own size; otherwise this program's. A size
@@ -241,9 +280,8 @@ function layoutSize(stated: unknown, chunks: readonly StoredChunk[]): number {
   let statedFits = 0;
   let ownFits = 0;
   for (const { index, value } of chunks) {
-    if (!isMap(value)) continue;
-    for (const key in value) {
-      const id = decimalKey(key);
+    const ids = value instanceof RecordMap ? value.ids : isMap(value) ? keyIds(value) : [];
+    for (const id of ids) {
       if (Math.floor(id / stated) === index) statedFits++;
       if (Math.floor(id / nodesPerChunk) === index) ownFits++;
     }
@@ -265,36 +303,41 @@ function readableNodes(
 ): Map<number, Record<string, unknown>> {
   const nodes = new Map<number, Record<string, unknown>>();
   for (const { index, value } of pieces) {
+    if (value instanceof RecordMap) {
+      const { ids, records } = value;
+      for (let i = 0; i < ids.length; i++) take(ids[i], String(ids[i]), records[i], index);
+      continue;
+    }
     if (!isMap(value)) {
       repair.lostChunks++;
       continue;
     }
-    for (const key in value) {
-      const id = decimalKey(key);
-      // An id past the room ids have would leave none for new nodes.
-      if (!isInteger(id) || id >= maxNodeId) {
-        repair.lostNodes++;
-        continue;
-      }
-      if (size !== null && Math.floor(id / size) !== index) continue;
-      if (nodes.has(id)) continue;
-      const record = value[key];
-      if (!isMap(record)) {
-        lost.add(id);
-        continue;
-      }
-      const node = record.id === id ? record : { ...record, id };
-      try {
-        read.set(id, readNodeRecord(node, `nodes.${key}.`));
-      } catch (error) {
-        debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
-        lost.add(id);
-        continue;
-      }
-      nodes.set(id, node);
-    }
+    for (const key in value) take(decimalKey(key), key, value[key], index);
   }
   return nodes;
+
+  function take(id: number, key: string, record: unknown, index: number): void {
+    // An id past the room ids have would leave none for new nodes.
+    if (!isInteger(id) || id >= maxNodeId) {
+      repair.lostNodes++;
+      return;
+    }
+    if (size !== null && Math.floor(id / size) !== index) return;
+    if (nodes.has(id)) return;
+    if (!isMap(record)) {
+      lost.add(id);
+      return;
+    }
+    const node = record.id === id ? record : { ...record, id };
+    try {
+      read.set(id, readNodeRecord(node, `nodes.${key}.`));
+    } catch (error) {
+      debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
+      lost.add(id);
+      return;
+    }
+    nodes.set(id, node);
+  }
 }
 
 /**

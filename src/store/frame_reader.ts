@@ -382,6 +382,87 @@ class ByteReader {
     return value;
   }
 
+  /**
+   * A map of records under ascending decimal ids, each record without the pairs that read as
+   * absent (see `decodeRecordMap`); null, at an unknown position, for a value of another shape.
+   */
+  recordMap(absent: AbsentPairs): RecordMap | null {
+    if (this.u8('Value tag') !== Tag.map) return null;
+    const count = this.u32('Map');
+    this.need(count * 2, 'Map');
+    const ids = new Array<number>(count);
+    const records = new Array<unknown>(count);
+    let previous = -1;
+    for (let i = 0; i < count; i++) {
+      // Ids in ascending order, each once, are the order a plain object would list them in.
+      const id = this.indexKey();
+      if (id <= previous) return null;
+      previous = id;
+      ids[i] = id;
+      records[i] = this.bytes[this.position] === Tag.map ? this.sparseRecord(absent) : this.value(1);
+    }
+    return new RecordMap(ids, records);
+  }
+
+  /**
+   * One record of a record map, read as `value` reads it but for the pairs that read as absent.
+   * A record of another shape (a key that is no plain text) is read by `value` as it stands.
+   */
+  private sparseRecord(absent: AbsentPairs): unknown {
+    const at = this.position;
+    this.position++;
+    const count = this.u32('Map');
+    this.need(count * 2, 'Map');
+    const record: Record<string, unknown> = {};
+    const bytes = this.bytes;
+    for (let i = 0; i < count; i++) {
+      if (bytes[this.position] !== Tag.string) return this.reread(at);
+      const key = this.string('String');
+      // Such keys take another path through a plain object; `value` knows it.
+      if (key === '__proto__' || arrayIndex(key) >= 0 || this.position >= this.end) {
+        return this.reread(at);
+      }
+      const skipped = this.skipAbsent(key, absent);
+      if (!skipped) record[key] = this.value(2);
+      // A later pair of the same key replaces an earlier one, as in a plain object.
+      else if (Object.hasOwn(record, key)) record[key] = null;
+    }
+    return record;
+  }
+
+  private reread(at: number): unknown {
+    this.position = at;
+    return this.value(1);
+  }
+
+  /** Reads past a value that reads as absent under `key` and answers true; false otherwise. */
+  private skipAbsent(key: string, absent: AbsentPairs): boolean {
+    const at = this.position;
+    const tag = this.bytes[at];
+    if (tag === Tag.null) {
+      this.position = at + 1;
+      return true;
+    }
+    if (tag < Tag.intList || tag > Tag.generalList || this.end - at < 5) return false;
+    const count = this.view.getUint32(at + 1, true);
+    if (count === 0 && absent.whenEmpty.has(key)) {
+      this.position = at + 5;
+      return true;
+    }
+    if (
+      count === 2 &&
+      tag === Tag.generalList &&
+      this.end - at >= 7 &&
+      this.bytes[at + 5] === Tag.null &&
+      this.bytes[at + 6] === Tag.null &&
+      absent.whenTwoNulls.has(key)
+    ) {
+      this.position = at + 7;
+      return true;
+    }
+    return false;
+  }
+
   /** The keys of the map whose pairs start at `start`, in the pairs' order (the last of repeats). */
   private _pairKeys(start: number, count: number, depth: number): string[] {
     const end = this.position;
@@ -411,6 +492,36 @@ function decodeStrict(bytes: Uint8Array, start: number, count: number, what: str
  */
 export function decodeValue(bytes: Uint8Array, start: number, end: number): unknown {
   return new ByteReader(bytes, start, end).value(0);
+}
+
+/** The keys of a record whose values read as absent beside a null: when empty, or two nulls. */
+export interface AbsentPairs {
+  readonly whenEmpty: ReadonlySet<string>;
+  readonly whenTwoNulls: ReadonlySet<string>;
+}
+
+/** A stored map of records by id, as `decodeRecordMap` reads it: ids ascending. */
+export class RecordMap {
+  constructor(
+    readonly ids: readonly number[],
+    readonly records: readonly unknown[],
+  ) {}
+}
+
+/**
+ * Decodes a map of records under decimal ids (the nodes of a chunk) as `decodeValue` would, but
+ * into ids and records side by side, and leaving out of each record the pairs its reader takes
+ * as absent anyway: nulls, and the lists `absent` names. A long game has a million records,
+ * and most of each is such pairs. Null when the value is not a map of ascending decimal ids;
+ * the caller then reads it with `decodeValue`.
+ */
+export function decodeRecordMap(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  absent: AbsentPairs,
+): RecordMap | null {
+  return new ByteReader(bytes, start, end).recordMap(absent);
 }
 
 /** One valid frame of a box file. */
