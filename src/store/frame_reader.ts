@@ -399,7 +399,8 @@ class ByteReader {
       if (id <= previous) return null;
       previous = id;
       ids[i] = id;
-      records[i] = this.bytes[this.position] === Tag.map ? this.sparseRecord(absent) : this.value(1);
+      records[i] =
+        this.bytes[this.position] === Tag.map ? this.sparseRecord(absent) : this.value(1);
     }
     return new RecordMap(ids, records);
   }
@@ -417,6 +418,7 @@ class ByteReader {
     const bytes = this.bytes;
     for (let i = 0; i < count; i++) {
       if (bytes[this.position] !== Tag.string) return this.reread(at);
+      this.position++;
       const key = this.string('String');
       // Such keys take another path through a plain object; `value` knows it.
       if (key === '__proto__' || arrayIndex(key) >= 0 || this.position >= this.end) {
