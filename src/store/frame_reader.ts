@@ -48,10 +48,40 @@ function interned(bytes: Uint8Array, start: number, count: number): string | nul
   return text;
 }
 
+/** What a key's value must be to read as absent besides null: nothing else, empty, two nulls. */
+const absentWhenEmpty = 1;
+const absentWhenTwoNulls = 2;
+
+/** Each pair of a record as read last: its key, where its bytes were, and how it may be absent. */
+interface RecordLayout {
+  readonly keys: string[];
+  readonly offsets: number[];
+  readonly lengths: number[];
+  readonly absence: number[];
+}
+
+/** Whether `length` bytes at `first` and at `second` are the same, compared four at a time. */
+function sameBytes(
+  bytes: Uint8Array,
+  view: DataView,
+  first: number,
+  second: number,
+  length: number,
+): boolean {
+  let i = 0;
+  for (; i + 4 <= length; i += 4) {
+    if (view.getUint32(first + i) !== view.getUint32(second + i)) return false;
+  }
+  for (; i < length; i++) if (bytes[first + i] !== bytes[second + i]) return false;
+  return true;
+}
+
 /** Reads stored bytes strictly: every count is checked against the end it must stay within. */
 class ByteReader {
   readonly view: DataView;
   position: number;
+  /** The keys of the last record a record map read, by pair (see `sparseRecord`). */
+  private _layout: RecordLayout | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -416,16 +446,41 @@ class ByteReader {
     this.need(count * 2, 'Map');
     const record: Record<string, unknown> = {};
     const bytes = this.bytes;
+    const layout = (this._layout ??= { keys: [], offsets: [], lengths: [], absence: [] });
     for (let i = 0; i < count; i++) {
-      if (bytes[this.position] !== Tag.string) return this.reread(at);
-      this.position++;
-      const key = this.string('String');
-      // Such keys take another path through a plain object; `value` knows it.
-      if (key === '__proto__' || arrayIndex(key) >= 0 || this.position >= this.end) {
-        return this.reread(at);
+      const tagAt = this.position;
+      if (bytes[tagAt] !== Tag.string || this.end - tagAt < 5) return this.reread(at);
+      const length = this.view.getUint32(tagAt + 1, true);
+      const textAt = tagAt + 5;
+      // The records of a chunk list the same keys in the same order: a key whose bytes are
+      // those of the same pair of the record before is that record's key, found without
+      // decoding or looking it up.
+      let key = layout.keys[i];
+      let absence = layout.absence[i];
+      if (
+        key !== undefined &&
+        layout.lengths[i] === length &&
+        length <= this.end - textAt &&
+        sameBytes(bytes, this.view, layout.offsets[i], textAt, length)
+      ) {
+        this.position = textAt + length;
+      } else {
+        this.position = tagAt + 1;
+        key = this.string('String');
+        // Such keys take another path through a plain object; `value` knows it.
+        if (key === '__proto__' || arrayIndex(key) >= 0) return this.reread(at);
+        absence = absent.whenEmpty.has(key)
+          ? absentWhenEmpty
+          : absent.whenTwoNulls.has(key)
+            ? absentWhenTwoNulls
+            : 0;
+        layout.keys[i] = key;
+        layout.lengths[i] = length;
+        layout.absence[i] = absence;
       }
-      const skipped = this.skipAbsent(key, absent);
-      if (!skipped) record[key] = this.value(2);
+      layout.offsets[i] = textAt;
+      if (this.position >= this.end) return this.reread(at);
+      if (!this.skipAbsent(absence)) record[key] = this.value(2);
       // A later pair of the same key replaces an earlier one, as in a plain object.
       else if (Object.hasOwn(record, key)) record[key] = null;
     }
@@ -437,27 +492,30 @@ class ByteReader {
     return this.value(1);
   }
 
-  /** Reads past a value that reads as absent under `key` and answers true; false otherwise. */
-  private skipAbsent(key: string, absent: AbsentPairs): boolean {
+  /** Reads past a value that reads as absent by `absence` (or is null) and answers true. */
+  private skipAbsent(absence: number): boolean {
     const at = this.position;
-    const tag = this.bytes[at];
+    const bytes = this.bytes;
+    const tag = bytes[at];
     if (tag === Tag.null) {
       this.position = at + 1;
       return true;
     }
-    if (tag < Tag.intList || tag > Tag.generalList || this.end - at < 5) return false;
+    if (absence === 0 || tag < Tag.intList || tag > Tag.generalList || this.end - at < 5) {
+      return false;
+    }
     const count = this.view.getUint32(at + 1, true);
-    if (count === 0 && absent.whenEmpty.has(key)) {
+    if (count === 0 && absence === absentWhenEmpty) {
       this.position = at + 5;
       return true;
     }
     if (
       count === 2 &&
+      absence === absentWhenTwoNulls &&
       tag === Tag.generalList &&
       this.end - at >= 7 &&
-      this.bytes[at + 5] === Tag.null &&
-      this.bytes[at + 6] === Tag.null &&
-      absent.whenTwoNulls.has(key)
+      bytes[at + 5] === Tag.null &&
+      bytes[at + 6] === Tag.null
     ) {
       this.position = at + 7;
       return true;
