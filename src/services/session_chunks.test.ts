@@ -120,6 +120,15 @@ describe('a chunk read from its bytes for building the game', () => {
       stored({ ...records, '2': { ...records['2'], comment: 5 } }),
     ],
     ['a node whose id field disagrees', stored({ ...records, '1': { ...records['1'], id: 6 } })],
+    [
+      'moves with a coordinate missing or null, and a pass',
+      stored({
+        '0': { ...root, childIds: [1, 2, 3] },
+        '1': { id: 1, parentId: 0, move: { type: 'Play', player: 1, x: null, y: 3 } },
+        '2': { id: 2, parentId: 0, move: { type: 'Play', player: 1, y: 3 } },
+        '3': { id: 3, parentId: 0, move: { type: 'Pass', player: 2, x: null, y: null } },
+      }),
+    ],
     ['clock readings of no slots', stored({ '0': { ...root, timeLeft: [] } })],
     [
       'a field named like the prototype',

@@ -48,7 +48,12 @@ function interned(bytes: Uint8Array, start: number, count: number): string | nul
   return text;
 }
 
-/** What a key's value must be to read as absent besides null: nothing else, empty, two nulls. */
+/**
+ * What a key's value must be to read as absent: never (in a record's own maps, whose reader
+ * tells a null from a missing value), null, null or empty, null or two nulls.
+ */
+const keptAlways = -1;
+const keptUnlessNull = 0;
 const absentWhenEmpty = 1;
 const absentWhenTwoNulls = 2;
 
@@ -80,8 +85,8 @@ function sameBytes(
 class ByteReader {
   readonly view: DataView;
   position: number;
-  /** The keys of the last record a record map read, by pair (see `sparseRecord`). */
-  private _layout: RecordLayout | null = null;
+  /** The keys of the last record a record map read, by depth and pair (see `sparseRecord`). */
+  private _layouts: RecordLayout[] | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -430,7 +435,7 @@ class ByteReader {
       previous = id;
       ids[i] = id;
       records[i] =
-        this.bytes[this.position] === Tag.map ? this.sparseRecord(absent) : this.value(1);
+        this.bytes[this.position] === Tag.map ? this.sparseRecord(absent, 1) : this.value(1);
     }
     return new RecordMap(ids, records);
   }
@@ -439,17 +444,19 @@ class ByteReader {
    * One record of a record map, read as `value` reads it but for the pairs that read as absent.
    * A record of another shape (a key that is no plain text) is read by `value` as it stands.
    */
-  private sparseRecord(absent: AbsentPairs): unknown {
+  private sparseRecord(absent: AbsentPairs | null, depth: number): unknown {
     const at = this.position;
     this.position++;
     const count = this.u32('Map');
     this.need(count * 2, 'Map');
     const record: Record<string, unknown> = {};
     const bytes = this.bytes;
-    const layout = (this._layout ??= { keys: [], offsets: [], lengths: [], absence: [] });
+    // A record's maps (a node's move) are read the same way, each depth with a layout of its own.
+    const layouts = (this._layouts ??= []);
+    const layout = (layouts[depth] ??= { keys: [], offsets: [], lengths: [], absence: [] });
     for (let i = 0; i < count; i++) {
       const tagAt = this.position;
-      if (bytes[tagAt] !== Tag.string || this.end - tagAt < 5) return this.reread(at);
+      if (bytes[tagAt] !== Tag.string || this.end - tagAt < 5) return this.reread(at, depth);
       const length = this.view.getUint32(tagAt + 1, true);
       const textAt = tagAt + 5;
       // The records of a chunk list the same keys in the same order: a key whose bytes are
@@ -468,28 +475,36 @@ class ByteReader {
         this.position = tagAt + 1;
         key = this.string('String');
         // Such keys take another path through a plain object; `value` knows it.
-        if (key === '__proto__' || arrayIndex(key) >= 0) return this.reread(at);
-        absence = absent.whenEmpty.has(key)
-          ? absentWhenEmpty
-          : absent.whenTwoNulls.has(key)
-            ? absentWhenTwoNulls
-            : 0;
+        if (key === '__proto__' || arrayIndex(key) >= 0) return this.reread(at, depth);
+        absence =
+          absent === null
+            ? keptAlways
+            : absent.whenEmpty.has(key)
+              ? absentWhenEmpty
+              : absent.whenTwoNulls.has(key)
+                ? absentWhenTwoNulls
+                : keptUnlessNull;
         layout.keys[i] = key;
         layout.lengths[i] = length;
         layout.absence[i] = absence;
       }
       layout.offsets[i] = textAt;
-      if (this.position >= this.end) return this.reread(at);
-      if (!this.skipAbsent(absence)) record[key] = this.value(2);
+      if (this.position >= this.end) return this.reread(at, depth);
+      if (absence === keptAlways || !this.skipAbsent(absence)) {
+        const tag = bytes[this.position];
+        // Only a record's own maps: deeper ones are rare, and `value` bounds the nesting.
+        record[key] =
+          tag === Tag.map && depth === 1 ? this.sparseRecord(null, 2) : this.value(depth + 1);
+      }
       // A later pair of the same key replaces an earlier one, as in a plain object.
       else if (Object.hasOwn(record, key)) record[key] = null;
     }
     return record;
   }
 
-  private reread(at: number): unknown {
+  private reread(at: number, depth: number): unknown {
     this.position = at;
-    return this.value(1);
+    return this.value(depth);
   }
 
   /** Reads past a value that reads as absent by `absence` (or is null) and answers true. */
@@ -501,7 +516,12 @@ class ByteReader {
       this.position = at + 1;
       return true;
     }
-    if (absence === 0 || tag < Tag.intList || tag > Tag.generalList || this.end - at < 5) {
+    if (
+      absence === keptUnlessNull ||
+      tag < Tag.intList ||
+      tag > Tag.generalList ||
+      this.end - at < 5
+    ) {
       return false;
     }
     const count = this.view.getUint32(at + 1, true);
