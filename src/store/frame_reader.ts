@@ -338,14 +338,15 @@ class ByteReader {
     const count = this.u32(what);
     this.need(count, what);
     const bytes = this.bytes;
+    const view = this.view;
     const start = this.position;
     const end = start + count;
-    for (let i = start; i < end; i++) {
-      if (bytes[i] >= 0x80) {
-        decodeStrict(bytes, start, count, what);
-        break;
-      }
-    }
+    // Texts are mostly ASCII: four bytes are tested at a time for a byte that is not.
+    let i = start;
+    let ascii = true;
+    for (; i + 4 <= end && ascii; i += 4) ascii = (view.getUint32(i) & 0x80808080) === 0;
+    for (; i < end && ascii; i++) ascii = bytes[i] < 0x80;
+    if (!ascii) decodeStrict(bytes, start, count, what);
     this.position = end;
   }
 
