@@ -359,23 +359,24 @@ function keepSubtree(
   while (pending.length > 0) {
     const id = pending.pop()!;
     const record = kept.get(id)!;
-    const childIds = record.childIds;
+    const childIds: unknown = record.childIds;
     if (!Array.isArray(childIds)) continue;
-    const reached: number[] = [];
-    for (const childId of childIds as unknown[]) {
-      if (!isInteger(childId) || kept.has(childId)) continue;
-      const child = nodes.get(childId);
-      if (child === undefined) {
-        lost.add(childId);
+    // The children reached, made only once one is not: most lists are kept as they are.
+    let reached: unknown[] | null = null;
+    for (let i = 0; i < childIds.length; i++) {
+      const childId: unknown = childIds[i];
+      const child = isInteger(childId) && !kept.has(childId) ? nodes.get(childId) : undefined;
+      if (child === undefined && isInteger(childId) && !kept.has(childId)) lost.add(childId);
+      if (child === undefined || child.parentId !== id) {
+        reached ??= childIds.slice(0, i);
         continue;
       }
-      if (child.parentId !== id) continue;
-      kept.set(childId, child);
-      reached.push(childId);
-      pending.push(childId);
+      kept.set(childId as number, child);
+      reached?.push(childId);
+      pending.push(childId as number);
       count++;
     }
-    if (reached.length !== childIds.length) kept.set(id, { ...record, childIds: reached });
+    if (reached !== null) kept.set(id, { ...record, childIds: reached });
   }
   return count;
 }
@@ -440,9 +441,11 @@ function reachableTree(
   // the tree stands as one of its saves left it, without them.
   const recoveredId = maxId + 1;
   const heads: number[] = [];
-  const parts = recoverParts || repair.rootLost ? [...nodes].sort((a, b) => a[0] - b[0]) : [];
-  for (const [id, node] of parts) {
+  // Ids sort as numbers in a typed array, without a pair made for every node.
+  const parts = recoverParts || repair.rootLost ? Float64Array.from(nodes.keys()).sort() : [];
+  for (const id of parts) {
     if (kept.has(id)) continue;
+    const node = nodes.get(id)!;
     const parentId = node.parentId;
     if (isInteger(parentId) && nodes.has(parentId)) continue;
     const head = { ...node, parentId: recoveredId };
@@ -540,7 +543,7 @@ export function rebuildSession(
     if (width !== 19 || height !== 19) session.boardSize = [width, height];
   }
 
-  const ids = [...kept.keys()].sort((a, b) => a - b);
+  const ids = Float64Array.from(kept.keys()).sort();
   if (nodesRead) {
     // The nodes as read already, so that building the game need not read each one again; only
     // those whose links the rebuilding changed are read afresh.
