@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { nodeListFields, type NodeListKind } from '../models/node_fields';
 import { GameSession, MarkupType } from '../models/tree';
+import { captureLog } from '../base/log';
 import { decodeValue, encodeFrame, readFrameContent } from '../store/codec';
 import type { BoxValue } from '../store/values';
 import {
@@ -81,6 +82,29 @@ describe('the stored form of a game in pieces', () => {
     expect(assembled.currentNodeId).toBe(0);
     expect(GameSession.fromJson(assembled).currentNodeId).toBe(0);
   });
+});
+
+test('a node that cannot be read is logged with its place in the record', () => {
+  const log = captureLog();
+  try {
+    const { repair } = rebuildSession(
+      { rootNodeId: 0, currentNodeId: 0, nextNodeId: 2, info: null, nodeChunks: 32 },
+      0,
+      [
+        {
+          index: 0,
+          value: { '0': { id: 0, childIds: [1] }, '1': { id: 1, parentId: 0, comment: 5 } },
+        },
+      ],
+      { nodesRead: true, damaged: false },
+    );
+    expect(repair.lostNodes).toBe(1);
+    expect(log.lines).toEqual([
+      'Node lost: Invalid session record: nodes.1.comment must be a text or null, not the number 5',
+    ]);
+  } finally {
+    log.restore();
+  }
 });
 
 describe('a chunk read from its bytes for building the game', () => {

@@ -305,7 +305,7 @@ function readableNodes(
   for (const { index, value } of pieces) {
     if (value instanceof RecordMap) {
       const { ids, records } = value;
-      for (let i = 0; i < ids.length; i++) take(ids[i], String(ids[i]), records[i], index);
+      for (let i = 0; i < ids.length; i++) take(ids[i], null, records[i], index);
       continue;
     }
     if (!isMap(value)) {
@@ -316,7 +316,7 @@ function readableNodes(
   }
   return nodes;
 
-  function take(id: number, key: string, record: unknown, index: number): void {
+  function take(id: number, key: string | null, record: unknown, index: number): void {
     // An id past the room ids have would leave none for new nodes.
     if (!isInteger(id) || id >= maxNodeId) {
       repair.lostNodes++;
@@ -329,13 +329,21 @@ function readableNodes(
       return;
     }
     const node = record.id === id ? record : { ...record, id };
+    let data: NodeData;
     try {
-      read.set(id, readNodeRecord(node, `nodes.${key}.`));
-    } catch (error) {
-      debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
+      // Read without its place, which a million nodes need not have made for them: a node
+      // that fails is read again with it, for the message.
+      data = readNodeRecord(node, '');
+    } catch {
+      try {
+        readNodeRecord(node, `nodes.${key ?? String(id)}.`);
+      } catch (error) {
+        debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
+      }
       lost.add(id);
       return;
     }
+    read.set(id, data);
     nodes.set(id, node);
   }
 }
