@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { nodeListFields, type NodeListKind } from '../models/node_fields';
 import { GameSession, MarkupType } from '../models/tree';
 import { captureLog } from '../base/log';
+import { readSessionRecord } from '../models/session_record';
 import { decodeValue, encodeFrame, readFrameContent } from '../store/codec';
 import type { BoxValue } from '../store/values';
 import {
@@ -177,5 +178,54 @@ describe('a chunk read from its bytes for building the game', () => {
     expect(fast.session).toEqual(plain.session);
     const labels = fast.nodes?.get(2)?.lists?.labels;
     if (labels !== undefined && labels !== null) expect([...labels.keys()]).toEqual([40, 5]);
+  });
+});
+
+describe('the nodes as read, handed on for building the game', () => {
+  const node = (id: number, parentId: number | null, childIds: number[] = []) => ({
+    id,
+    parentId,
+    childIds,
+    comment: `node ${id}`,
+  });
+  const header = { rootNodeId: 0, currentNodeId: 0, nextNodeId: 9, info: null, nodeChunks: 2 };
+  // Each case must give the nodes that the whole record it stands for reads as.
+  test.each<[string, { index: number; value: unknown }[], boolean]>([
+    [
+      'chunks in order',
+      [
+        { index: 0, value: { '0': node(0, null, [1]), '1': node(1, 0, [2]) } },
+        { index: 1, value: { '2': node(2, 1) } },
+      ],
+      false,
+    ],
+    [
+      'chunks out of order',
+      [
+        { index: 1, value: { '2': node(2, 1) } },
+        { index: 0, value: { '0': node(0, null, [1]), '1': node(1, 0, [2]) } },
+      ],
+      false,
+    ],
+    [
+      'a child list cut short',
+      [{ index: 0, value: { '0': node(0, null, [1, 1]), '1': node(1, 0) } }],
+      false,
+    ],
+    [
+      'a part recovered beside a leftover node',
+      [
+        { index: 0, value: { '0': node(0, null, [1]), '1': node(1, 0) } },
+        { index: 2, value: { '4': node(4, 3), '5': node(5, 7) } },
+        // Its parent is stored but does not list it: left over from an earlier save.
+        { index: 3, value: { '6': node(6, 1) } },
+      ],
+      true,
+    ],
+  ])('%s', (_name, pieces, damaged) => {
+    const built = rebuildSession(header, 0, pieces, { nodesRead: true, damaged });
+    const whole = rebuildSession(header, 0, pieces, { damaged });
+    expect(built.repair).toEqual(whole.repair);
+    expect([...built.nodes!]).toEqual([...readSessionRecord(whole.session).nodes!]);
   });
 });

@@ -359,6 +359,7 @@ function keepSubtree(
   top: Record<string, unknown>,
   kept: Map<number, Record<string, unknown>>,
   lost: Set<number>,
+  cutLists: { count: number },
 ): number {
   // Answers how many nodes it kept.
   let count = 1;
@@ -384,7 +385,10 @@ function keepSubtree(
       pending.push(childId as number);
       count++;
     }
-    if (reached !== null) kept.set(id, { ...record, childIds: reached });
+    if (reached !== null) {
+      kept.set(id, { ...record, childIds: reached });
+      cutLists.count++;
+    }
   }
   return count;
 }
@@ -421,6 +425,7 @@ function reachableTree(
   repair: SessionRepair,
   lost: Set<number>,
   recoverParts: boolean,
+  cutLists: { count: number },
 ): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
@@ -441,7 +446,7 @@ function reachableTree(
     rootId = ++maxId;
     kept.set(rootId, { id: rootId, parentId: null, childIds: [] });
   } else {
-    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, lost);
+    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, lost, cutLists);
   }
 
   // The heads of the parts whose parent was lost, in id order. Nodes whose parent is stored but
@@ -457,7 +462,7 @@ function reachableTree(
     const parentId = node.parentId;
     if (isInteger(parentId) && nodes.has(parentId)) continue;
     const head = { ...node, parentId: recoveredId };
-    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, lost);
+    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, lost, cutLists);
     heads.push(id);
   }
   if (heads.length > 0) {
@@ -520,7 +525,8 @@ export function rebuildSession(
   // (a deletion written in part), and the tree stands as one of its saves left it, without it.
   const damageSeen =
     damaged || header === null || repair.lostChunks > 0 || repair.lostNodes > 0 || lost.size > 0;
-  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost, damageSeen);
+  const cutLists = { count: 0 };
+  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost, damageSeen, cutLists);
   if (!damageSeen && !repair.rootLost) lost.clear();
   repair.lostNodes += lost.size;
   const session: Record<string, unknown> = {};
@@ -551,6 +557,25 @@ export function rebuildSession(
     if (width !== 19 || height !== 19) session.boardSize = [width, height];
   }
 
+  const unchanged =
+    cutLists.count === 0 &&
+    repair.recoveredNodes === 0 &&
+    !repair.rootLost &&
+    kept.size === nodes.size;
+  if (nodesRead && unchanged) {
+    // Every node stored is kept as it was read: the nodes as read are the answer, when they
+    // were read in id order, as chunks read in order give them.
+    let previous = -Infinity;
+    let ordered = true;
+    for (const id of read.keys()) {
+      if (id <= previous) {
+        ordered = false;
+        break;
+      }
+      previous = id;
+    }
+    if (ordered) return { session, repair, nodes: read };
+  }
   const ids = Float64Array.from(kept.keys()).sort();
   if (nodesRead) {
     // The nodes as read already, so that building the game need not read each one again; only
