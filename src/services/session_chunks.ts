@@ -454,8 +454,8 @@ function reachableTree(
   // the tree stands as one of its saves left it, without them.
   const recoveredId = maxId + 1;
   const heads: number[] = [];
-  // Ids sort as numbers in a typed array, without a pair made for every node.
-  const parts = recoverParts || repair.rootLost ? Float64Array.from(nodes.keys()).sort() : [];
+  // Ids alone are sorted, without a pair made for every node.
+  const parts = recoverParts || repair.rootLost ? [...nodes.keys()].sort((a, b) => a - b) : [];
   for (const id of parts) {
     if (kept.has(id)) continue;
     const node = nodes.get(id)!;
@@ -576,7 +576,7 @@ export function rebuildSession(
     }
     if (ordered) return { session, repair, nodes: read };
   }
-  const ids = Float64Array.from(kept.keys()).sort();
+  const ids = [...kept.keys()].sort((a, b) => a - b);
   if (nodesRead) {
     // The nodes as read already, so that building the game need not read each one again; only
     // those whose links the rebuilding changed are read afresh.
