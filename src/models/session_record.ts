@@ -296,6 +296,7 @@ function readProperties(value: unknown, prefix: string, key: string): string[][]
  * the result makes every line of `nodeListFields` appear here (a test holds each to its key).
  */
 function readLists(record: PlainRecord, prefix: string): HeldLists | null {
+  if (!holdsOtherKeys(record)) return null;
   const lists: HeldLists = {
     setupBlackStones: readIntList(record.setupBlackStones, prefix, 'setupBlackStones'),
     setupWhiteStones: readIntList(record.setupWhiteStones, prefix, 'setupWhiteStones'),
@@ -318,6 +319,26 @@ function readLists(record: PlainRecord, prefix: string): HeldLists | null {
   // Most nodes carry none of these: such a node gets no holder for them at all.
   for (const field in lists) if (lists[field as keyof HeldLists] !== null) return lists;
   return null;
+}
+
+/** The keys of a node record that hold no list. */
+const plainNodeKeys = new Set([
+  'id',
+  'parentId',
+  'childIds',
+  'move',
+  'comment',
+  'nodeName',
+  'playerToPlay',
+]);
+
+/**
+ * Whether the record has a key besides those that hold no list. Most records of a long game
+ * read from its chunks have none, and then they need no look at the fifteen list keys.
+ */
+function holdsOtherKeys(record: PlainRecord): boolean {
+  for (const key in record) if (!plainNodeKeys.has(key)) return true;
+  return false;
 }
 
 /** Reads a node record; `prefix` places it in the session record ("nodes.3.") or is empty. */

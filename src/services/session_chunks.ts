@@ -14,6 +14,7 @@ import {
 import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
+import { RecordMap, decodeRecordMap, decodeValue, type AbsentPairs } from '../store/codec';
 
 /** A record as handed to the store. */
 export type StoredRecord = Record<string, unknown>;
@@ -231,6 +232,44 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+function keyIds(value: Record<string, unknown>): number[] {
+  const ids: number[] = [];
+  for (const key in value) ids.push(decimalKey(key));
+  return ids;
+}
+
+/**
+ * The record keys whose values the node reader takes as absent when they are empty lists, or
+ * (the clock readings) lists of two nulls: most of a stored node record, which need not be built.
+ */
+const absentNodePairs: AbsentPairs = {
+  whenEmpty: new Set([
+    'childIds',
+    'setupBlackStones',
+    'setupWhiteStones',
+    'setupEmptyStones',
+    'triangleMarks',
+    'squareMarks',
+    'circleMarks',
+    'crossMarks',
+    'arrows',
+    'lines',
+    'dimmed',
+    'properties',
+    'judgements',
+  ]),
+  whenTwoNulls: new Set(['timeLeft', 'overtimeLeft']),
+};
+
+/**
+ * Decodes the stored bytes of a chunk for `rebuildSession`: its nodes' records without the
+ * pairs that read as absent, or the plain value when the chunk is of another shape. The records
+ * read as the plain ones do, but are for building the game only: they lack the empty lists.
+ */
+export function decodeChunk(bytes: Uint8Array, start: number, end: number): unknown {
+  return decodeRecordMap(bytes, start, end, absentNodePairs) ?? decodeValue(bytes, start, end);
+}
+
 /**
  * The chunk size the keys bear out: the header's, when at least as many stored nodes lie in
  * the chunk its number names as under this program's own size; otherwise this program's. A size
@@ -241,9 +280,8 @@ function layoutSize(stated: unknown, chunks: readonly StoredChunk[]): number {
   let statedFits = 0;
   let ownFits = 0;
   for (const { index, value } of chunks) {
-    if (!isMap(value)) continue;
-    for (const key in value) {
-      const id = decimalKey(key);
+    const ids = value instanceof RecordMap ? value.ids : isMap(value) ? keyIds(value) : [];
+    for (const id of ids) {
       if (Math.floor(id / stated) === index) statedFits++;
       if (Math.floor(id / nodesPerChunk) === index) ownFits++;
     }
@@ -265,36 +303,49 @@ function readableNodes(
 ): Map<number, Record<string, unknown>> {
   const nodes = new Map<number, Record<string, unknown>>();
   for (const { index, value } of pieces) {
+    if (value instanceof RecordMap) {
+      const { ids, records } = value;
+      for (let i = 0; i < ids.length; i++) take(ids[i], null, records[i], index);
+      continue;
+    }
     if (!isMap(value)) {
       repair.lostChunks++;
       continue;
     }
-    for (const key in value) {
-      const id = decimalKey(key);
-      // An id past the room ids have would leave none for new nodes.
-      if (!isInteger(id) || id >= maxNodeId) {
-        repair.lostNodes++;
-        continue;
-      }
-      if (size !== null && Math.floor(id / size) !== index) continue;
-      if (nodes.has(id)) continue;
-      const record = value[key];
-      if (!isMap(record)) {
-        lost.add(id);
-        continue;
-      }
-      const node = record.id === id ? record : { ...record, id };
-      try {
-        read.set(id, readNodeRecord(node, `nodes.${key}.`));
-      } catch (error) {
-        debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
-        lost.add(id);
-        continue;
-      }
-      nodes.set(id, node);
-    }
+    for (const key in value) take(decimalKey(key), key, value[key], index);
   }
   return nodes;
+
+  function take(id: number, key: string | null, record: unknown, index: number): void {
+    // An id past the room ids have would leave none for new nodes.
+    if (!isInteger(id) || id >= maxNodeId) {
+      repair.lostNodes++;
+      return;
+    }
+    if (size !== null && Math.floor(id / size) !== index) return;
+    if (nodes.has(id)) return;
+    if (!isMap(record)) {
+      lost.add(id);
+      return;
+    }
+    const node = record.id === id ? record : { ...record, id };
+    let data: NodeData;
+    try {
+      // Read without its place, which a million nodes need not have made for them: a node
+      // that fails is read again with it, for the message.
+      data = readNodeRecord(node, '');
+    } catch {
+      try {
+        readNodeRecord(node, `nodes.${key ?? String(id)}.`);
+      } catch (error) {
+        debugLog(`Node lost: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      lost.add(id);
+      return;
+    }
+    read.set(id, data);
+    nodes.set(id, node);
+  }
 }
 
 /**
@@ -308,6 +359,7 @@ function keepSubtree(
   top: Record<string, unknown>,
   kept: Map<number, Record<string, unknown>>,
   lost: Set<number>,
+  cutLists: { count: number },
 ): number {
   // Answers how many nodes it kept.
   let count = 1;
@@ -316,23 +368,27 @@ function keepSubtree(
   while (pending.length > 0) {
     const id = pending.pop()!;
     const record = kept.get(id)!;
-    const childIds = record.childIds;
+    const childIds: unknown = record.childIds;
     if (!Array.isArray(childIds)) continue;
-    const reached: number[] = [];
-    for (const childId of childIds as unknown[]) {
-      if (!isInteger(childId) || kept.has(childId)) continue;
-      const child = nodes.get(childId);
-      if (child === undefined) {
-        lost.add(childId);
+    // The children reached, made only once one is not: most lists are kept as they are.
+    let reached: unknown[] | null = null;
+    for (let i = 0; i < childIds.length; i++) {
+      const childId: unknown = childIds[i];
+      const child = isInteger(childId) && !kept.has(childId) ? nodes.get(childId) : undefined;
+      if (child === undefined && isInteger(childId) && !kept.has(childId)) lost.add(childId);
+      if (child === undefined || child.parentId !== id) {
+        reached ??= childIds.slice(0, i);
         continue;
       }
-      if (child.parentId !== id) continue;
-      kept.set(childId, child);
-      reached.push(childId);
-      pending.push(childId);
+      kept.set(childId as number, child);
+      reached?.push(childId);
+      pending.push(childId as number);
       count++;
     }
-    if (reached.length !== childIds.length) kept.set(id, { ...record, childIds: reached });
+    if (reached !== null) {
+      kept.set(id, { ...record, childIds: reached });
+      cutLists.count++;
+    }
   }
   return count;
 }
@@ -369,6 +425,7 @@ function reachableTree(
   repair: SessionRepair,
   lost: Set<number>,
   recoverParts: boolean,
+  cutLists: { count: number },
 ): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
@@ -389,7 +446,7 @@ function reachableTree(
     rootId = ++maxId;
     kept.set(rootId, { id: rootId, parentId: null, childIds: [] });
   } else {
-    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, lost);
+    keepSubtree(nodes, rootId, nodes.get(rootId)!, kept, lost, cutLists);
   }
 
   // The heads of the parts whose parent was lost, in id order. Nodes whose parent is stored but
@@ -397,13 +454,15 @@ function reachableTree(
   // the tree stands as one of its saves left it, without them.
   const recoveredId = maxId + 1;
   const heads: number[] = [];
-  const parts = recoverParts || repair.rootLost ? [...nodes].sort((a, b) => a[0] - b[0]) : [];
-  for (const [id, node] of parts) {
+  // Ids alone are sorted, without a pair made for every node.
+  const parts = recoverParts || repair.rootLost ? [...nodes.keys()].sort((a, b) => a - b) : [];
+  for (const id of parts) {
     if (kept.has(id)) continue;
+    const node = nodes.get(id)!;
     const parentId = node.parentId;
     if (isInteger(parentId) && nodes.has(parentId)) continue;
     const head = { ...node, parentId: recoveredId };
-    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, lost);
+    repair.recoveredNodes += keepSubtree(nodes, id, head, kept, lost, cutLists);
     heads.push(id);
   }
   if (heads.length > 0) {
@@ -466,7 +525,8 @@ export function rebuildSession(
   // (a deletion written in part), and the tree stands as one of its saves left it, without it.
   const damageSeen =
     damaged || header === null || repair.lostChunks > 0 || repair.lostNodes > 0 || lost.size > 0;
-  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost, damageSeen);
+  const cutLists = { count: 0 };
+  const { kept, rootId, nextId } = reachableTree(nodes, header, repair, lost, damageSeen, cutLists);
   if (!damageSeen && !repair.rootLost) lost.clear();
   repair.lostNodes += lost.size;
   const session: Record<string, unknown> = {};
@@ -497,6 +557,25 @@ export function rebuildSession(
     if (width !== 19 || height !== 19) session.boardSize = [width, height];
   }
 
+  const unchanged =
+    cutLists.count === 0 &&
+    repair.recoveredNodes === 0 &&
+    !repair.rootLost &&
+    kept.size === nodes.size;
+  if (nodesRead && unchanged) {
+    // Every node stored is kept as it was read: the nodes as read are the answer, when they
+    // were read in id order, as chunks read in order give them.
+    let previous = -Infinity;
+    let ordered = true;
+    for (const id of read.keys()) {
+      if (id <= previous) {
+        ordered = false;
+        break;
+      }
+      previous = id;
+    }
+    if (ordered) return { session, repair, nodes: read };
+  }
   const ids = [...kept.keys()].sort((a, b) => a - b);
   if (nodesRead) {
     // The nodes as read already, so that building the game need not read each one again; only

@@ -46,6 +46,7 @@ import {
   isChunkKey,
   isChunkedSession,
   isRepaired,
+  decodeChunk,
   rebuildSession,
   tabKey,
   type StoredChunk,
@@ -660,13 +661,16 @@ export class SettingsService {
       };
       return { record: whole, repair: null, title: null, nodes: null };
     }
+    // A game built from its chunks needs only what its nodes' reader takes from them.
+    const readChunk = (key: string): unknown =>
+      nodesRead ? games.decodeWith(key, decodeChunk, null) : games.get(key);
     let header: Record<string, unknown> | null = null;
     let pieces: StoredChunk[];
     let chunked = true;
     const nodesInRecord = isRecord(session) && 'nodes' in session;
     if (isRecord(session) && (isChunkedSession(session) || (!nodesInRecord && stored.length > 0))) {
       header = session;
-      pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
+      pieces = stored.map((index) => ({ index, value: readChunk(chunkKey(id, index)) }));
     } else if (isRecord(session) && isRecord(session['nodes'])) {
       // The whole-game form of earlier versions: its nodes are one piece.
       const { nodes, ...rest } = session;
@@ -678,7 +682,7 @@ export class SettingsService {
       SettingsService._gameSaver.adopt(id, stored, currentId, false);
       return { record: { ...record, id }, repair: null, title: null, nodes: null };
     } else if (stored.length > 0) {
-      pieces = stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) }));
+      pieces = stored.map((index) => ({ index, value: readChunk(chunkKey(id, index)) }));
     } else {
       if (record !== null) debugLog(`Tab record lost: ${tabKey(id)} cannot be read.`);
       return record === null ? null : 'lost';

@@ -491,6 +491,24 @@ export class Box {
   }
 
   /**
+   * What `decode` reads from the stored bytes of the key's current value (the value runs from
+   * `start` to `end` in `bytes`, which the reader must not keep), or `absent` when the key is
+   * absent: for readers that build their own form of a large value without the plain one.
+   */
+  decodeWith<T>(
+    key: BoxKey,
+    decode: (bytes: Uint8Array, start: number, end: number) => T,
+    absent: T,
+  ): T {
+    const entry = this._entries.get(key);
+    if (entry === undefined) return absent;
+    if (entry.frame === releasedFrame) {
+      throw new Error(`The value of "${String(key)}" was let go of; its reader holds it`);
+    }
+    return decode(entry.frame, entry.valueStart, entry.frame.length - 4);
+  }
+
+  /**
    * Lets go of the bytes of these keys' values, which their reader now holds in a form of its
    * own: the keys stay live (a delete, a compaction and `keys` treat them as before, and the file
    * keeps their frames for the next opening), but memory no longer holds what the file does.

@@ -230,6 +230,18 @@ describe('decoding', () => {
     expect(() => decode(bytes)).toThrow(message);
   });
 
+  test.each([0, 3, 4, 8, 9])('opening finds a text not valid UTF-8 at byte %i of ten', (at) => {
+    const text = Array<number>(10).fill(0x61);
+    text[at] = 0xc3;
+    if (at < 9) text[at + 1] = 0x28;
+    // Key "k", then a string value of ten bytes.
+    const frame = Uint8Array.from([0, 0, 0, 0, 1, 1, 0x6b, 4, ...u32(10), ...text, 0, 0, 0, 0]);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    expect(() => readFrame(frame, view, 0)).toThrow('not valid UTF-8');
+  });
+
   test('a frame holds one value: bytes after it in the frame are not read', () => {
     const frame = Uint8Array.from([0, 0, 0, 0, 1, 1, 0x6b, 3, 1, 0xee, 0xff, 0, 0, 0, 0]);
     const view = new DataView(frame.buffer);

@@ -5,10 +5,13 @@
 export { BoxFormatError, batchMask, maxNesting, toggleBatchMask } from './frame_format';
 export { encodeBatchFrame, encodeFrame } from './frame_writer';
 export {
+  RecordMap,
+  decodeRecordMap,
   decodeValue,
   isKnownValueTag,
   readBatchFrame,
   readFrame,
   readFrameContent,
+  type AbsentPairs,
   type FrameInfo,
 } from './frame_reader';

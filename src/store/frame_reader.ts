@@ -48,10 +48,45 @@ function interned(bytes: Uint8Array, start: number, count: number): string | nul
   return text;
 }
 
+/**
+ * What a key's value must be to read as absent: never (in a record's own maps, whose reader
+ * tells a null from a missing value), null, null or empty, null or two nulls.
+ */
+const keptAlways = -1;
+const keptUnlessNull = 0;
+const absentWhenEmpty = 1;
+const absentWhenTwoNulls = 2;
+
+/** Each pair of a record as read last: its key, where its bytes were, and how it may be absent. */
+interface RecordLayout {
+  readonly keys: string[];
+  readonly offsets: number[];
+  readonly lengths: number[];
+  readonly absence: number[];
+}
+
+/** Whether `length` bytes at `first` and at `second` are the same, compared four at a time. */
+function sameBytes(
+  bytes: Uint8Array,
+  view: DataView,
+  first: number,
+  second: number,
+  length: number,
+): boolean {
+  let i = 0;
+  for (; i + 4 <= length; i += 4) {
+    if (view.getUint32(first + i) !== view.getUint32(second + i)) return false;
+  }
+  for (; i < length; i++) if (bytes[first + i] !== bytes[second + i]) return false;
+  return true;
+}
+
 /** Reads stored bytes strictly: every count is checked against the end it must stay within. */
 class ByteReader {
   readonly view: DataView;
   position: number;
+  /** The keys of the last record a record map read, by depth and pair (see `sparseRecord`). */
+  private _layouts: RecordLayout[] | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -303,14 +338,15 @@ class ByteReader {
     const count = this.u32(what);
     this.need(count, what);
     const bytes = this.bytes;
+    const view = this.view;
     const start = this.position;
     const end = start + count;
-    for (let i = start; i < end; i++) {
-      if (bytes[i] >= 0x80) {
-        decodeStrict(bytes, start, count, what);
-        break;
-      }
-    }
+    // Texts are mostly ASCII: four bytes are tested at a time for a byte that is not.
+    let i = start;
+    let ascii = true;
+    for (; i + 4 <= end && ascii; i += 4) ascii = (view.getUint32(i) & 0x80808080) === 0;
+    for (; i < end && ascii; i++) ascii = bytes[i] < 0x80;
+    if (!ascii) decodeStrict(bytes, start, count, what);
     this.position = end;
   }
 
@@ -382,6 +418,132 @@ class ByteReader {
     return value;
   }
 
+  /**
+   * A map of records under ascending decimal ids, each record without the pairs that read as
+   * absent (see `decodeRecordMap`); null, at an unknown position, for a value of another shape.
+   */
+  recordMap(absent: AbsentPairs): RecordMap | null {
+    if (this.u8('Value tag') !== Tag.map) return null;
+    const count = this.u32('Map');
+    this.need(count * 2, 'Map');
+    const ids = new Array<number>(count);
+    const records = new Array<unknown>(count);
+    let previous = -1;
+    for (let i = 0; i < count; i++) {
+      // Ids in ascending order, each once, are the order a plain object would list them in.
+      const id = this.indexKey();
+      if (id <= previous) return null;
+      previous = id;
+      ids[i] = id;
+      records[i] =
+        this.bytes[this.position] === Tag.map ? this.sparseRecord(absent, 1) : this.value(1);
+    }
+    return new RecordMap(ids, records);
+  }
+
+  /**
+   * One record of a record map, read as `value` reads it but for the pairs that read as absent.
+   * A record of another shape (a key that is no plain text) is read by `value` as it stands.
+   */
+  private sparseRecord(absent: AbsentPairs | null, depth: number): unknown {
+    const at = this.position;
+    this.position++;
+    const count = this.u32('Map');
+    this.need(count * 2, 'Map');
+    const record: Record<string, unknown> = {};
+    const bytes = this.bytes;
+    // A record's maps (a node's move) are read the same way, each depth with a layout of its own.
+    const layouts = (this._layouts ??= []);
+    const layout = (layouts[depth] ??= { keys: [], offsets: [], lengths: [], absence: [] });
+    for (let i = 0; i < count; i++) {
+      const tagAt = this.position;
+      if (bytes[tagAt] !== Tag.string || this.end - tagAt < 5) return this.reread(at, depth);
+      const length = this.view.getUint32(tagAt + 1, true);
+      const textAt = tagAt + 5;
+      // The records of a chunk list the same keys in the same order: a key whose bytes are
+      // those of the same pair of the record before is that record's key, found without
+      // decoding or looking it up.
+      let key = layout.keys[i];
+      let absence = layout.absence[i];
+      if (
+        key !== undefined &&
+        layout.lengths[i] === length &&
+        length <= this.end - textAt &&
+        sameBytes(bytes, this.view, layout.offsets[i], textAt, length)
+      ) {
+        this.position = textAt + length;
+      } else {
+        this.position = tagAt + 1;
+        key = this.string('String');
+        // Such keys take another path through a plain object; `value` knows it.
+        if (key === '__proto__' || arrayIndex(key) >= 0) return this.reread(at, depth);
+        absence =
+          absent === null
+            ? keptAlways
+            : absent.whenEmpty.has(key)
+              ? absentWhenEmpty
+              : absent.whenTwoNulls.has(key)
+                ? absentWhenTwoNulls
+                : keptUnlessNull;
+        layout.keys[i] = key;
+        layout.lengths[i] = length;
+        layout.absence[i] = absence;
+      }
+      layout.offsets[i] = textAt;
+      if (this.position >= this.end) return this.reread(at, depth);
+      if (absence === keptAlways || !this.skipAbsent(absence)) {
+        const tag = bytes[this.position];
+        // Only a record's own maps: deeper ones are rare, and `value` bounds the nesting.
+        record[key] =
+          tag === Tag.map && depth === 1 ? this.sparseRecord(null, 2) : this.value(depth + 1);
+      }
+      // A later pair of the same key replaces an earlier one, as in a plain object.
+      else if (Object.hasOwn(record, key)) record[key] = null;
+    }
+    return record;
+  }
+
+  private reread(at: number, depth: number): unknown {
+    this.position = at;
+    return this.value(depth);
+  }
+
+  /** Reads past a value that reads as absent by `absence` (or is null) and answers true. */
+  private skipAbsent(absence: number): boolean {
+    const at = this.position;
+    const bytes = this.bytes;
+    const tag = bytes[at];
+    if (tag === Tag.null) {
+      this.position = at + 1;
+      return true;
+    }
+    if (
+      absence === keptUnlessNull ||
+      tag < Tag.intList ||
+      tag > Tag.generalList ||
+      this.end - at < 5
+    ) {
+      return false;
+    }
+    const count = this.view.getUint32(at + 1, true);
+    if (count === 0 && absence === absentWhenEmpty) {
+      this.position = at + 5;
+      return true;
+    }
+    if (
+      count === 2 &&
+      absence === absentWhenTwoNulls &&
+      tag === Tag.generalList &&
+      this.end - at >= 7 &&
+      bytes[at + 5] === Tag.null &&
+      bytes[at + 6] === Tag.null
+    ) {
+      this.position = at + 7;
+      return true;
+    }
+    return false;
+  }
+
   /** The keys of the map whose pairs start at `start`, in the pairs' order (the last of repeats). */
   private _pairKeys(start: number, count: number, depth: number): string[] {
     const end = this.position;
@@ -411,6 +573,36 @@ function decodeStrict(bytes: Uint8Array, start: number, count: number, what: str
  */
 export function decodeValue(bytes: Uint8Array, start: number, end: number): unknown {
   return new ByteReader(bytes, start, end).value(0);
+}
+
+/** The keys of a record whose values read as absent beside a null: when empty, or two nulls. */
+export interface AbsentPairs {
+  readonly whenEmpty: ReadonlySet<string>;
+  readonly whenTwoNulls: ReadonlySet<string>;
+}
+
+/** A stored map of records by id, as `decodeRecordMap` reads it: ids ascending. */
+export class RecordMap {
+  constructor(
+    readonly ids: readonly number[],
+    readonly records: readonly unknown[],
+  ) {}
+}
+
+/**
+ * Decodes a map of records under decimal ids (the nodes of a chunk) as `decodeValue` would, but
+ * into ids and records side by side, and leaving out of each record the pairs its reader takes
+ * as absent anyway: nulls, and the lists `absent` names. A long game has a million records,
+ * and most of each is such pairs. Null when the value is not a map of ascending decimal ids;
+ * the caller then reads it with `decodeValue`.
+ */
+export function decodeRecordMap(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  absent: AbsentPairs,
+): RecordMap | null {
+  return new ByteReader(bytes, start, end).recordMap(absent);
 }
 
 /** One valid frame of a box file. */
