@@ -11,6 +11,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { startPreview } from './preview_server';
+import { installSocketMeters } from './socket_meters';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,58 +42,9 @@ const engineLines = [
   ...(gnuGo === null ? [] : [`gnugo=${gnuGo} --mode gtp --level 1`]),
 ];
 
-/**
- * The page's meters: long tasks; for each message of the engine socket, the time inside it
- * (with the render React does in the microtasks after it) plus the next frame's callbacks.
- */
-function installMeters(): void {
+/** The analysis benchmark's own meter: the time inside a step's click. */
+function installStepMeter(): void {
   const scope = window as unknown as Record<string, unknown>;
-  const longTasks: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-  const updates: number[] = [];
-  let frameWork = 0;
-  let pending: number | null = null;
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    nativeFrame((time) => {
-      const start = performance.now();
-      callback(time);
-      frameWork += performance.now() - start;
-    });
-  const NativeSocket = window.WebSocket;
-  class MeteredSocket extends NativeSocket {
-    override addEventListener(type: string, listener: EventListener, options?: unknown): void {
-      if (type !== 'message') {
-        super.addEventListener(type, listener, options as AddEventListenerOptions);
-        return;
-      }
-      super.addEventListener('message', (event) => {
-        const analysis =
-          typeof event.data === 'string' && event.data.startsWith('{"type":"analysis"');
-        const start = performance.now();
-        listener(event);
-        if (!analysis) return;
-        scope.__lastAnalysis = event.data;
-        queueMicrotask(() => {
-          const inside = performance.now() - start;
-          frameWork = 0;
-          pending = inside;
-          // The frame after the message paints what it brought.
-          nativeFrame(() =>
-            setTimeout(() => {
-              if (pending !== null) updates.push(pending + frameWork);
-              pending = null;
-            }, 0),
-          );
-        });
-      });
-    }
-  }
-  window.WebSocket = MeteredSocket;
-  scope.__longTasks = longTasks;
-  scope.__updates = updates;
   /** Clicks a control and gives the time inside the click (React renders a click at once). */
   scope.__stepTime = (label: string) => {
     const button = document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
@@ -124,7 +76,7 @@ function installMeters(): void {
             ? Number((JSON.parse(text) as { engineMs?: number }).engineMs)
             : Number.NaN;
         // The board paints in the frame after the render that brought the rows.
-        nativeFrame(() => resolve({ whole: performance.now() - start, engine }));
+        window.requestAnimationFrame(() => resolve({ whole: performance.now() - start, engine }));
       };
       const start = performance.now();
       button.click();
@@ -197,7 +149,8 @@ try {
   });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
-  await context.addInitScript(installMeters);
+  await context.addInitScript(installSocketMeters, '^\\{"type":"analysis"');
+  await context.addInitScript(installStepMeter);
   const page = await context.newPage();
   await openGame(page, 'scripted');
 

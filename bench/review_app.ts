@@ -14,6 +14,7 @@ import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { scriptedEngine } from '../test/support/bridge_harness';
 import { startPreview } from './preview_server';
+import { installSocketMeters } from './socket_meters';
 
 // A shared machine runs several servers: HANEMARK_PORT picks a free port for this one.
 const port = Number(process.env.HANEMARK_PORT ?? 4193);
@@ -33,59 +34,6 @@ const engineLines = [
   `scripted=${scriptedEngine('--style', 'kata', '--swing').map(quote).join(' ')}`,
 ];
 
-/** Long tasks, and for each analysis message the time inside it, its microtasks and the next frame. */
-function installMeters(): void {
-  const scope = window as unknown as Record<string, unknown>;
-  const longTasks: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-  const updates: number[] = [];
-  let frameWork = 0;
-  let pending: number | null = null;
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    nativeFrame((time) => {
-      const start = performance.now();
-      callback(time);
-      frameWork += performance.now() - start;
-    });
-  const NativeSocket = window.WebSocket;
-  class MeteredSocket extends NativeSocket {
-    override addEventListener(type: string, listener: EventListener, options?: unknown): void {
-      if (type !== 'message') {
-        super.addEventListener(type, listener, options as AddEventListenerOptions);
-        return;
-      }
-      super.addEventListener('message', (event) => {
-        const analysis =
-          typeof event.data === 'string' && /^\{"type":"(analysis|done)"/.test(event.data);
-        const start = performance.now();
-        listener(event);
-        if (!analysis) return;
-        queueMicrotask(() => {
-          const inside = performance.now() - start;
-          if (pending !== null) {
-            pending += inside;
-            return;
-          }
-          frameWork = 0;
-          pending = inside;
-          nativeFrame(() =>
-            setTimeout(() => {
-              if (pending !== null) updates.push(pending + frameWork);
-              pending = null;
-            }, 0),
-          );
-        });
-      });
-    }
-  }
-  window.WebSocket = MeteredSocket;
-  scope.__longTasks = longTasks;
-  scope.__updates = updates;
-}
-
 const outDir = await mkdtemp(join(tmpdir(), 'hanemark-review-bench-'));
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
   stdio: 'ignore',
@@ -102,7 +50,7 @@ try {
   });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
-  await context.addInitScript(installMeters);
+  await context.addInitScript(installSocketMeters, '^\\{"type":"(analysis|done)"');
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`);
   const chooser = page.waitForEvent('filechooser');

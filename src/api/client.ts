@@ -10,6 +10,7 @@ import {
   END_MESSAGES,
   REFUSALS,
   type AnalysisResult,
+  readBridgeMessage,
   type BridgeMessage,
   type ClientRequest,
   type EngineCapabilities,
@@ -219,13 +220,8 @@ export class EngineClient {
   }
 
   private receive(text: string): void {
-    let message: BridgeMessage;
-    try {
-      message = JSON.parse(text) as BridgeMessage;
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
+    const message = readBridgeMessage(text);
+    if (message === null) return;
     switch (message.type) {
       case 'hello':
         this.connected = true;

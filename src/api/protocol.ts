@@ -280,6 +280,20 @@ const KNOWN_OPS = new Set([
   'sync',
 ]);
 
+/**
+ * A message of the bridge as the page reads it: null for text that is no JSON object. Its fields
+ * are the bridge's own, and each reader still checks those it takes.
+ */
+export function readBridgeMessage(text: string): BridgeMessage | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return typeof message === 'object' && message !== null ? (message as BridgeMessage) : null;
+}
+
 /** Reads one message from the page: a request from the closed set with valid arguments. */
 export function readClientMessage(text: string): ReadResult<ClientMessage> {
   let parsed: unknown;

@@ -8,6 +8,7 @@ import { planSync, type AnalysisPosition, type EnginePosition } from './position
 import {
   REFUSALS,
   type AnalysisResult,
+  readBridgeMessage,
   type BridgeMessage,
   type ClientRequest,
   type EngineCapabilities,
@@ -222,13 +223,8 @@ export class BridgeReviewEngine implements ReviewEngine {
   }
 
   private receive(text: string): void {
-    let message: BridgeMessage;
-    try {
-      message = JSON.parse(text) as BridgeMessage;
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
+    const message = readBridgeMessage(text);
+    if (message === null) return;
     switch (message.type) {
       case 'hello':
         if (!Array.isArray(message.engines) || message.engines.length === 0) {
