@@ -208,3 +208,22 @@ describe('judgements', () => {
     );
   });
 });
+
+test('dimming far up a long line is found on every step, and follows an edit and its undo', () => {
+  const session = new GameSession();
+  session.toggleDimmed(3, 3);
+  for (let move = 0; move < 1200; move++) session.play(move % 19, 4 + (Math.floor(move / 19) % 15));
+  session.last();
+  const dimmed = () => [...session.dimmedAt()];
+  expect(dimmed()).toEqual([3 + 3 * 19]);
+  for (let step = 0; step < 600; step++) session.undo();
+  expect(dimmed()).toEqual([3 + 3 * 19]);
+  // Dimming set half way down the line holds below it, and no longer once taken back.
+  const history = new EditHistory(session);
+  history.record(() => session.toggleDimmed(3, 3));
+  session.last();
+  expect(dimmed()).toEqual([]);
+  history.undo();
+  session.last();
+  expect(dimmed()).toEqual([3 + 3 * 19]);
+});

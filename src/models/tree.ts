@@ -427,6 +427,9 @@ function onBoard(x: number, y: number, width = boardSize, height = boardSize): b
 }
 
 const noDimmed: ReadonlySet<number> = new Set();
+// How far apart the dimming is kept down a walked line, and how many nodes keep it at most.
+const dimmedMemoStride = 256;
+const dimmedMemoLimit = 4096;
 
 function removeFirst(list: number[] | null, value: number): void {
   if (list === null) return;
@@ -486,12 +489,13 @@ export class GameSession {
   private _treeChanged = false;
   private _reportedCurrentId: number;
   private _positions = new Map<number, KeptPosition>();
-  // The dimming last worked out, which every paint of the board asks for again.
-  private _dimmedCache: {
-    node: TreeNode;
-    revision: number;
-    points: ReadonlySet<number>;
-  } | null = null;
+  // Counts the changes of node records and of the nodes in the tree; a step changes neither.
+  private _recordRevision = 0;
+  // The dimming worked out at nodes (every paint of the board asks for it again), good while the
+  // records stay as they were: the nodes asked for, and every 256th node of the walks up their
+  // lines, so that a step along a long line walks at most that far.
+  private _dimmedMemo = new Map<TreeNode, ReadonlySet<number>>();
+  private _dimmedMemoRevision = -1;
   // The current node's depth below the root, or -1 when not known.
   private _depth = -1;
   // Where `keepPositionsAhead` stands on its way down, and the revision it set out at.
@@ -1139,6 +1143,7 @@ export class GameSession {
   // What a report says is gathered only while someone listens: a session that no one watches
   // (a game being read, a benchmark) makes nothing for reports no one hears.
   private _noteChanged(id: number): void {
+    this._recordRevision++;
     if (this.onChanged.size !== 0) (this._changedIds ??= new Set()).add(id);
   }
 
@@ -1149,6 +1154,7 @@ export class GameSession {
   /** Notes nodes that changed in bulk (all removed, or all put back) for the next report. */
   private _noteBulk(nodes: readonly TreeNode[], removed: boolean): void {
     if (nodes.length === 0) return;
+    this._recordRevision++;
     this._editedRuns.push(nodes);
     if (this.onChanged.size !== 0) {
       (this._bulkRuns ??= []).push({ nodes, removed });
@@ -1240,22 +1246,35 @@ export class GameSession {
    * sets dimming; none when no node does.
    */
   dimmedAt(node: TreeNode = this.currentNode): ReadonlySet<number> {
-    const cached = this._dimmedCache;
-    if (cached !== null && cached.node === node && cached.revision === this.revision) {
-      return cached.points;
+    const memo = this._dimmedMemo;
+    if (this._dimmedMemoRevision !== this._recordRevision || memo.size > dimmedMemoLimit) {
+      memo.clear();
+      this._dimmedMemoRevision = this._recordRevision;
     }
+    const known = memo.get(node);
+    if (known !== undefined) return known;
     let points: ReadonlySet<number> = noDimmed;
+    const walked: TreeNode[] = [];
     const limit = this.nodes.size;
     let at: TreeNode | null = node;
     for (let steps = 0; at !== null && steps <= limit; steps++) {
+      const memoised = memo.get(at);
+      if (memoised !== undefined) {
+        points = memoised;
+        break;
+      }
       const own = ownDimming(at.heldList('dimmedPoints'));
       if (own !== null) {
         points = own;
         break;
       }
+      walked.push(at);
       at = this.getParent(at);
     }
-    this._dimmedCache = { node, revision: this.revision, points };
+    memo.set(node, points);
+    for (let i = dimmedMemoStride - 1; i < walked.length; i += dimmedMemoStride) {
+      memo.set(walked[i], points);
+    }
     return points;
   }
 
