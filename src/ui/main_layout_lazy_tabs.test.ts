@@ -87,6 +87,10 @@ test('tabs not shown yet are named and exported from their records, and stay unb
   const state = openScreen();
   const tabs = gameTabs(state);
   expect(tabs.map((tab) => tab.loaded)).toEqual([true, false, false]);
+  // Steps and rebuilds of the shown game build none of the others.
+  (tabs[0] as GameTab).session.undo();
+  state._rebuild();
+  expect(tabs.map((tab) => tab.loaded)).toEqual([true, false, false]);
 
   expect(tabs.map(gameTabTooltip)).toEqual([
     'Analysis\nLee vs Cho\nFinal\nKomi 0 (none in the file)',

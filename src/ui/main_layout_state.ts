@@ -198,9 +198,14 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     const removeAnalysis = this.analysis.mount({
       subscribe: this.subscribe,
       onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
-      // A game's review ends with its tab.
+      // A game's review ends with its tab. Only games built can be under review: a tab not
+      // shown since start-up keeps its game in the store.
       openSessions: () =>
-        new Set(this.tabs.list.flatMap((tab) => (tab instanceof GameTab ? [tab.session] : []))),
+        new Set(
+          this.tabs.list.flatMap((tab) =>
+            tab instanceof GameTab && tab.loaded ? [tab.session] : [],
+          ),
+        ),
     });
     return () => {
       removeAnalysis();

@@ -212,7 +212,7 @@ export class ScreenTabs {
     const position = this.list.indexOf(tab);
     if (position >= 0) this.list.splice(position, 1);
     this.notices.delete(tab);
-    if (tab instanceof GameTab) {
+    if (tab instanceof GameTab && tab.loaded) {
       this._unsubscribe.get(tab)?.();
       this._histories.get(tab.session)?.dispose();
     }
