@@ -88,7 +88,7 @@ test('tabs not shown yet are named and exported from their records, and stay unb
   const tabs = gameTabs(state);
   expect(tabs.map((tab) => tab.loaded)).toEqual([true, false, false]);
   // Steps and rebuilds of the shown game build none of the others.
-  (tabs[0] as GameTab).session.undo();
+  tabs[0].session.undo();
   state._rebuild();
   expect(tabs.map((tab) => tab.loaded)).toEqual([true, false, false]);
 
