@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MemoryStore } from '../../../test/support/memory_store';
 import { koLineSgf } from '../../../test/support/stress_trees';
 import { TestPlatform } from '../../../test/support/test_platform';
@@ -42,11 +42,17 @@ test('a long import shows its progress on the overlay and lets the page run betw
     if (text !== null && texts.at(-1) !== text) texts.push(text);
   });
   observer.observe(host, { subtree: true, childList: true, characterData: true });
+  // A fast machine reads the file in few slices, so the clock runs 2 ms ahead at each reading:
+  // the slicing itself is what is checked, whatever the machine.
+  const realNow = performance.now.bind(performance);
+  let skew = 0;
+  const clock = vi.spyOn(performance, 'now').mockImplementation(() => realNow() + (skew += 2));
   let ticks = 0;
   const ticker = setInterval(() => ticks++, 5);
   try {
     await importSgfFiles(state, [{ name: 'long.sgf', bytes }]);
   } finally {
+    clock.mockRestore();
     clearInterval(ticker);
     observer.disconnect();
   }

@@ -6,6 +6,7 @@ import { boardSize } from '../../models/board';
 import { Play } from '../../models/move';
 import { GameSession, TreeNode } from '../../models/tree';
 import { TreeGraphWidget } from './tree_graph_widget';
+import { TreeLayout } from './tree_layout';
 import lexendBold from '@fontsource/lexend/files/lexend-latin-700-normal.woff2?url';
 
 const WIDTH = 300;
@@ -142,19 +143,38 @@ describe('TreeGraphWidget', () => {
     const moves = 200_000;
     for (let i = 0; i < moves; i++) end = addChild(session, end);
     session.jumpTo(end);
-    let ticks = 0;
-    const ticker = setInterval(() => ticks++, 1);
+    // A fast machine lays out the whole tree within one slice's time, so the clock runs 5 ms
+    // ahead at each reading: the slicing itself is what is checked, whatever the machine.
+    const realNow = performance.now.bind(performance);
+    let skew = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => realNow() + (skew += 5));
+    // Each task that places nodes counts once: the flag is cleared when the task's code ends.
+    let slices = 0;
+    let inSlice = false;
+    const layOutSome = TreeLayout.prototype.layOutSome;
+    const step = vi.spyOn(TreeLayout.prototype, 'layOutSome').mockImplementation(function (
+      this: TreeLayout,
+      nodeCount: number,
+    ) {
+      if (!inSlice) {
+        inSlice = true;
+        slices++;
+        queueMicrotask(() => (inSlice = false));
+      }
+      return layOutSome.call(this, nodeCount);
+    });
     try {
       const view = await mount(session);
       // The end of the line lies at graph (60, 20 + 24 × moves), kept 30 px inside the bottom.
       await expect
         .poll(() => view.translation().ty, { timeout: 10_000 })
         .toBe(HEIGHT - (20 + 24 * moves + 30));
-      expect(ticks).toBeGreaterThan(1);
+      expect(slices).toBeGreaterThan(1);
       await nextFrame();
       expect(isHaloBlue(pixel(view.canvas, 70, 170))).toBe(true);
     } finally {
-      clearInterval(ticker);
+      step.mockRestore();
+      clock.mockRestore();
     }
   });
 
