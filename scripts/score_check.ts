@@ -13,7 +13,13 @@
  * two versions of the count are compared on the same games whatever either calls played out; it
  * prints, per folder, how often the winner agrees, how often the margin is within two points and
  * within one, and the mean error. `--app-komi` counts with the komi the app itself reads from the
- * record instead of the check's own reading of KM. With `--positions` it also writes the final positions of those
+ * record instead of the check's own reading of KM. Where the last node of a record carries its
+ * players' own count (the territory marks TB and TW a server writes when the game is scored),
+ * the check counts those marks too, and names the misses they explain: a record whose result is
+ * the count of its marks, while the marks take other stones for dead than the proposal does, was
+ * scored by its players from another judgement of life and death (often none at all: against a
+ * program that marks nothing, dead stones are left standing and counted as alive), which no
+ * reading of the position reproduces. With `--positions` it also writes the final positions of those
  * games to node_modules/.cache/hanemark/final_positions.json, for the counting benchmark in the
  * browser (bench/scoring_games.browser.bench.ts).
  */
@@ -115,6 +121,72 @@ function handicapOf(session: GameSession): number {
   return root.setupWhiteStones.length === 0 ? root.setupBlackStones.length : 0;
 }
 
+/** The points of an SGF point list such as "ab", "cd:ef" (a rectangle), as board indices. */
+function pointsOf(values: readonly string[], board: Board): number[] {
+  const points: number[] = [];
+  const coordinate = (c: string) => c.charCodeAt(0) - 97;
+  for (const value of values) {
+    const [from, to = from] = value.trim().split(':');
+    if (from.length !== 2 || to.length !== 2) continue;
+    const [x0, x1] = [coordinate(from[0]), coordinate(to[0])].sort((a, b) => a - b);
+    const [y0, y1] = [coordinate(from[1]), coordinate(to[1])].sort((a, b) => a - b);
+    for (let y = Math.max(0, y0); y <= Math.min(board.height - 1, y1); y++) {
+      for (let x = Math.max(0, x0); x <= Math.min(board.width - 1, x1); x++) {
+        points.push(pointIndex(x, y));
+      }
+    }
+  }
+  return points;
+}
+
+/** The players' own count of a scored record: its territory marks, the stones they take as dead. */
+interface RecordCount {
+  /** Black's margin by the marks, under the game's rules. */
+  margin: number;
+  dead: Set<number>;
+}
+
+/**
+ * The count the territory marks (TB, TW) of the last node make, or null when it carries none. A
+ * stone on the other side's mark is one the players took as dead; by area each side counts its
+ * stones not so marked and its marks, by territory its marks, the dead stones on them again as
+ * prisoners, and the stones captured in the game.
+ */
+function recordCount(
+  session: GameSession,
+  board: Board,
+  options: { komi: number; handicap: number; area: boolean },
+): RecordCount | null {
+  const node = session.currentNode;
+  if (!node.hasOtherProperties) return null;
+  const marks = [new Set<number>(), new Set<number>()];
+  for (const [id, ...values] of node.otherProperties) {
+    if (id === 'TB' || id === 'TW')
+      for (const p of pointsOf(values, board)) marks[id === 'TB' ? 0 : 1].add(p);
+  }
+  if (marks[0].size + marks[1].size === 0) return null;
+  const dead = new Set<number>();
+  const total = [0, 0];
+  for (const side of [0, 1]) {
+    const colour = side + 1;
+    for (const p of marks[side]) {
+      const other = board.grid[p] !== 0 && board.grid[p] !== colour;
+      if (other) dead.add(p);
+      total[side] += options.area ? 1 : other ? 2 : 1;
+    }
+    if (options.area) {
+      for (let y = 0; y < board.height; y++) {
+        for (let x = 0; x < board.width; x++) {
+          const p = pointIndex(x, y);
+          if (board.grid[p] === colour && !marks[1 - side].has(p)) total[side]++;
+        }
+      }
+    } else total[side] += board.captures[side];
+  }
+  const handicap = options.area && options.handicap >= 2 ? options.handicap : 0;
+  return { margin: total[0] - total[1] - options.komi - handicap, dead };
+}
+
 /** Tallies of one set of games. */
 interface Tally {
   counted: number;
@@ -187,6 +259,8 @@ function main(): number {
   const cutShort = tally();
   let failed = 0;
   const misses: string[] = [];
+  let missesWithMarks = 0;
+  let missesTheMarksExplain = 0;
   const folders = new Map<string, FolderTally>();
   const files = frozen ? frozenList().map((name) => join(root, name)) : sgfFiles(root);
   for (const file of files) {
@@ -217,7 +291,8 @@ function main(): number {
         captures: [board.captures[0], board.captures[1]],
         rules,
       });
-      const totals = /^chinese$/i.test(rules.trim()) ? score.area : score.territory;
+      const area = /^chinese$/i.test(rules.trim());
+      const totals = area ? score.area : score.territory;
       const margin = totals.black - totals.white;
       const agrees = Math.sign(margin) === Math.sign(recorded);
       const near = Math.abs(margin - recorded) <= CLOSE;
@@ -241,10 +316,21 @@ function main(): number {
       }
       if (list) console.log(`${name}\t${open}\t${recorded}\t${margin}`);
       if (near) continue;
+      const marked = recordCount(session, board, { komi, handicap, area });
+      const marksDiffer =
+        marked !== null &&
+        (marked.dead.size !== dead.size || [...dead].some((p) => !marked.dead.has(p)));
+      const explained = marked !== null && marksDiffer && marked.margin === recorded;
+      if (marked !== null) missesWithMarks++;
+      if (explained) missesTheMarksExplain++;
       if (list) continue;
       if (detail) {
+        const marks =
+          marked === null
+            ? ''
+            : `; the record's territory marks count ${resultText(marked.margin)} with ${marked.dead.size} stones dead (the proposal: ${dead.size})`;
         console.log(
-          `${name}: ${session.info.result} scored ${resultText(margin)}; KM ${komi}, ${rules}, handicap ${handicap}, captures ${board.captures.join('/')}, territory ${score.territory.black}/${score.territory.white}, area ${score.area.black}/${score.area.white}, ${open} open points\n${diagramOf(board, dead)}`,
+          `${name}: ${session.info.result} scored ${resultText(margin)}; KM ${komi}, ${rules}, handicap ${handicap}, captures ${board.captures.join('/')}, territory ${score.territory.black}/${score.territory.white}, area ${score.area.black}/${score.area.white}, ${open} open points${marks}\n${diagramOf(board, dead)}`,
         );
       } else if (misses.length < 20) {
         misses.push(`${name}: ${session.info.result} scored ${resultText(margin)}`);
@@ -274,6 +360,11 @@ function main(): number {
   console.log(`margin within ${CLOSE} points: ${all.close} (${share(all.close)})`);
   report(`played out (at most ${PLAYED_OUT} open points)`, playedOut);
   report('cut short (more open points)', cutShort);
+  if (missesWithMarks > 0) {
+    console.log(
+      `misses by more than ${CLOSE} points whose record carries its players' territory marks: ${missesWithMarks}, of which the marks count the recorded result while they take other stones for dead than the proposal: ${missesTheMarksExplain}`,
+    );
+  }
   if (misses.length > 0) console.log(`first misses:\n  ${misses.join('\n  ')}`);
   return 0;
 }
