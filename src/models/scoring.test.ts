@@ -613,6 +613,29 @@ describe('reading life and death', () => {
     expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(13);
   });
 
+  it('counts no liberty where the opponent must fill', () => {
+    // The gap in Black's wall under the dame is Black's to fill, so it is no liberty of the
+    // White stone on the edge: once the dame is played, by either side, that stone is in atari
+    // and White must connect on its left, a point of his own land.
+    const { board } = diagram(`
+      ...O.X...
+      ..OX.X...
+      ..OXXX...
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ..OX.....`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // White: two columns and the point beside the stone, less that fill; Black: the land on
+    // the right, less the gap, which is his to fill.
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 39, white: 18, result: 'B+21' });
+    expect(score.area).toEqual({ black: 12 + 40, white: 9 + 19, result: 'B+24' });
+  });
+
   it('joins the chains a fill connects before it looks for the next fill', () => {
     // Once Black fills the dame beside it, the White stone in the middle of the edge is in
     // atari and White connects below it: that one point is a fill. The chains it joins have

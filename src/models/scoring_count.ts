@@ -129,7 +129,7 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
     }
   }
   const fills = anyUnsettled ? settleOpen(pos, grid, owner, unsettled) : new Uint8Array(pointCount);
-  const due = necessaryFills(pos, dead, owner);
+  const due = necessaryFills(pos, dead, owner, fills);
   for (const p of pos.points) fills[p] |= due[p];
   return { grid, owner, fills, deadBlack, deadWhite };
 }
@@ -146,9 +146,15 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
  * owner may fill a dame next to a chain himself and so join the chains beyond it, so the chains
  * of a side are judged joined through a dame point (a point no one owns) next to both. Each fill can leave the
  * next chain in atari, so the fills repeat until none is due; every round fills an empty point,
- * and a point is emptied (a dead stone taken) at most once, so the rounds end.
+ * and a point is emptied (a dead stone taken) at most once, so the rounds end. A point of the open
+ * boundary the opponent must fill (`openFills`) holds his stone in the end: it is no liberty.
  */
-function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Array): Uint8Array {
+function necessaryFills(
+  pos: Position,
+  dead: ReadonlySet<number>,
+  owner: Uint8Array,
+  openFills: Uint8Array,
+): Uint8Array {
   const fills = new Uint8Array(pointCount);
   const played = pos.grid.slice();
   const standingDead = new Uint8Array(pointCount);
@@ -169,7 +175,9 @@ function necessaryFills(pos: Position, dead: ReadonlySet<number>, owner: Uint8Ar
         const liberties = new Set<number>();
         for (const q of unit) {
           for (const n of pos.neighbours[q]) {
-            if (played[n] === PointValue.empty && owner[n] !== 0) liberties.add(n);
+            if (played[n] !== PointValue.empty || owner[n] === 0) continue;
+            if (owner[n] !== colour && openFills[n] === 1) continue;
+            liberties.add(n);
           }
         }
         if (liberties.size !== 1) continue;
