@@ -489,6 +489,22 @@ describe('reading life and death', () => {
       .........
       .........`,
     ],
+    [
+      // The two White stones in the corner reach White's group above only along the edge, over
+      // two points that Black's wall touches: Black plays into either, and the other is no
+      // connection. The group above does not count for them: they are dead.
+      'a group cut off from its friends by a gap the opponent fills',
+      `
+      .O.OX.X..
+      OOOOXX.X.
+      .O.OX.XXX
+      OOOOXXX.X
+      OXXXX.XXX
+      .X.......
+      .X.......
+      ooX......
+      .XX......`,
+    ],
   ])('%s', (_name, text) => {
     const { board, dead } = diagram(text);
     expect(proposeDeadStones(board)).toEqual(dead);

@@ -168,10 +168,12 @@ function capturable(round: Round, q: number): boolean {
  */
 export function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakGroup[] {
   const shutIn = enclosedParts(round, weak);
+  const weakStone = new Uint8Array(pointCount);
+  for (const group of weak) for (const p of group.stones) weakStone[p] = 1;
   return weak.filter((group) => {
     const side = group.colour === PointValue.black ? 1 : 0;
     if (shutIn[side].has(round.reachOf[side][group.stones[0]])) return true;
-    const { own, theirs } = surroundings(round, group);
+    const { own, theirs } = surroundings(round, group, weakStone);
     return theirs >= DEAD_MASS * own || roomOf(round, group) < ROOMY_EYE;
   });
 }
@@ -232,12 +234,34 @@ function enclosedParts(round: Round, weak: readonly WeakGroup[]): [Set<number>, 
 /**
  * The stones of each side around a group: the chains bordering the empty regions next to it and
  * the opponent chains that touch it. The group itself is counted for its side, lifted or not,
- * since it is the one being judged.
+ * since it is the one being judged. A region every point of which touches an opponent stone not
+ * itself weak is a gap the opponent cuts: he plays into it, his stone joined to his own, and the
+ * chains of the group's colour beyond it are no friends of the group; unless the group can take
+ * an opponent chain in atari beside it, which opens its way out.
  */
-function surroundings(round: Round, group: WeakGroup): { own: number; theirs: number } {
+function surroundings(
+  round: Round,
+  group: WeakGroup,
+  weakStone: Uint8Array,
+): { own: number; theirs: number } {
   const { pos, grid, living } = round;
+  const opponentAt = (n: number) => grid[n] !== PointValue.empty && grid[n] !== group.colour;
+  const canTake = group.stones.some((q) =>
+    pos.neighbours[q].some(
+      (n) => opponentAt(n) && libertiesOf(pos, grid, living.chains[living.chainOf[n]]).size === 1,
+    ),
+  );
   const around = new Set<number>();
-  for (const r of group.near) for (const c of round.bordering[r]) around.add(c);
+  for (const r of group.near) {
+    const cut =
+      !canTake &&
+      round.regions[r].every((q) =>
+        pos.neighbours[q].some((n) => opponentAt(n) && weakStone[n] === 0),
+      );
+    for (const c of round.bordering[r]) {
+      if (!cut || grid[living.chains[c][0]] !== group.colour) around.add(c);
+    }
+  }
   for (const q of group.stones) {
     for (const n of pos.neighbours[q]) {
       if (grid[n] !== PointValue.empty && grid[n] !== group.colour) around.add(living.chainOf[n]);
