@@ -505,6 +505,22 @@ describe('reading life and death', () => {
       ooX......
       .XX......`,
     ],
+    [
+      // The two Black stones at the top are in atari, and White takes them for good at the
+      // point on their left: at the end of a game a chain left so is one its owner gave up,
+      // however many of his stones stand across the two points beside it.
+      'a chain left in atari',
+      `
+      ...X..xO.
+      ...XXOxO.
+      ....XOOO.
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...
+      ....XO...`,
+    ],
   ])('%s', (_name, text) => {
     const { board, dead } = diagram(text);
     expect(proposeDeadStones(board)).toEqual(dead);

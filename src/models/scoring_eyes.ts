@@ -163,8 +163,9 @@ function capturable(round: Round, q: number): boolean {
 // Stage: weigh weak groups
 
 /**
- * The weak groups that are doomed: the opponent's stones around them outnumber their own side's
- * `DEAD_MASS` times or more, or they have less than `ROOMY_EYE` points of room.
+ * The weak groups that are doomed: shut in, a chain left in atari, or the opponent's stones
+ * around them outnumber their own side's `DEAD_MASS` times or more, or they have less than
+ * `ROOMY_EYE` points of room.
  */
 export function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakGroup[] {
   const shutIn = enclosedParts(round, weak);
@@ -173,9 +174,29 @@ export function weighWeakGroups(round: Round, weak: readonly WeakGroup[]): WeakG
   return weak.filter((group) => {
     const side = group.colour === PointValue.black ? 1 : 0;
     if (shutIn[side].has(round.reachOf[side][group.stones[0]])) return true;
+    if (givenUp(round, group)) return true;
     const { own, theirs } = surroundings(round, group, weakStone);
     return theirs >= DEAD_MASS * own || roomOf(round, group) < ROOMY_EYE;
   });
+}
+
+/**
+ * Whether a weak group is one chain left in atari that the opponent takes for good: at the end
+ * of a game its owner gave it up, whatever stands around it. Not so in a mutual atari, where the
+ * owner takes first.
+ */
+function givenUp(round: Round, group: WeakGroup): boolean {
+  if (group.lifted || group.chains.length !== 1) return false;
+  const { pos, grid, living } = round;
+  const chain = group.chains[0];
+  const other = group.colour === PointValue.black ? PointValue.white : PointValue.black;
+  if (!takenForGood(round, chain, other)) return false;
+  return !chain.some((q) =>
+    pos.neighbours[q].some(
+      (n) =>
+        grid[n] === other && libertiesOf(pos, grid, living.chains[living.chainOf[n]]).size === 1,
+    ),
+  );
 }
 
 /**
