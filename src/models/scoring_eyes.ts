@@ -53,14 +53,45 @@ export function judgeEyes(round: Round): EyeJudgement {
     if (chain !== null) for (const p of chain) taken.push(p);
     return chain === null;
   });
+  for (const chain of chainsLeftInAtari(round, weakStone)) for (const p of chain) taken.push(p);
   return { weak: left, taken };
 }
 
 /** What the eye stage finds: the weak groups, and the stones taken by groups that connect out. */
 export interface EyeJudgement {
   readonly weak: WeakGroup[];
-  /** The opponent chains in atari whose capture joins a weak group to a living one: dead. */
+  /**
+   * The chains in atari that stay taken: those whose capture joins a weak group to a living
+   * one, and those left in atari beside a group that is not weak. Dead.
+   */
   readonly taken: readonly number[];
+}
+
+/**
+ * The standing chains left in atari that the opponent takes for good, beside a stone of his
+ * that no weak group holds: at the end of a game a chain left so is one its owner gave up, even
+ * when it shares its last liberty with a living group of its own (the opponent's capturing stone
+ * joins his own and keeps its liberties). Not in a mutual atari, where the owner takes first.
+ */
+function chainsLeftInAtari(round: Round, weakStone: Uint8Array): (readonly number[])[] {
+  const { pos, grid, living } = round;
+  const left: (readonly number[])[] = [];
+  for (const chain of living.chains) {
+    if (round.sure[chain[0]] === 1) continue;
+    const other = grid[chain[0]] === PointValue.black ? PointValue.white : PointValue.black;
+    if (!takenForGood(round, chain, other)) continue;
+    let besideLiving = false;
+    let mutual = false;
+    for (const q of chain) {
+      for (const n of pos.neighbours[q]) {
+        if (grid[n] !== other) continue;
+        if (weakStone[n] === 0) besideLiving = true;
+        if (libertiesOf(pos, grid, living.chains[living.chainOf[n]]).size === 1) mutual = true;
+      }
+    }
+    if (besideLiving && !mutual) left.push(chain);
+  }
+  return left;
 }
 
 /**
