@@ -661,6 +661,25 @@ describe('reading life and death', () => {
     expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.black).toBe(13);
   });
 
+  it('fills only the open points the opponent can reach once the dame are played', () => {
+    // In the notch of White's wall the point next to the dame is White's to fill; the one behind
+    // it is shut off by that fill, so it stays White's territory.
+    const { board } = diagram(`
+      ....OX...
+      ....OX...
+      ....OX...
+      ..OOOOX..
+      ..O...X..
+      ..OOOXX..
+      ....OX...
+      ....OX...
+      ....OX...`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 24, white: 31, result: 'W+7' });
+  });
+
   it('counts no liberty where the opponent must fill', () => {
     // The gap in Black's wall under the dame is Black's to fill, so it is no liberty of the
     // White stone on the edge: once the dame is played, by either side, that stone is in atari

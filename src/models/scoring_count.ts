@@ -296,8 +296,9 @@ function takeCaptured(pos: Position, played: number[], standingDead: Uint8Array,
  * to the other's (counted in steps over these open points); any other goes to the side whose
  * influence there reaches `OWNERSHIP_LEAN`; then each part of the points still open that only
  * one side's stones and points border becomes that side's. Answers the points so given that lie
- * within `NEUTRAL_REACH` steps of both colours together: the side must fill them (the dame next
- * to them once played, the opponent pushes in), so they are its area but no territory.
+ * within `NEUTRAL_REACH` steps of both colours together and next to a dame point or the
+ * opponent's stones or points: the side must fill them (the dame next to them once played, the
+ * opponent pushes in), so they are its area but no territory.
  */
 function settleOpen(
   pos: Position,
@@ -330,9 +331,13 @@ function settleOpen(
   }
   const fills = new Uint8Array(pointCount);
   for (const p of pos.points) {
-    if (unsettled[p] === 1 && owner[p] !== 0 && toBlack[p] + toWhite[p] <= NEUTRAL_REACH) {
-      fills[p] = 1;
-    }
+    if (unsettled[p] === 0 || owner[p] === 0 || toBlack[p] + toWhite[p] > NEUTRAL_REACH) continue;
+    // Only a point the opponent reaches once the dame are played must be filled: one next to a
+    // dame point or to his stones or points. A point behind another fill is shut off by it.
+    const reached = pos.neighbours[p].some((n) =>
+      grid[n] !== PointValue.empty ? grid[n] !== owner[p] : dame[n] === 1 || owner[n] !== owner[p],
+    );
+    if (reached) fills[p] = 1;
   }
   return fills;
 }
