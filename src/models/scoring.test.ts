@@ -703,6 +703,26 @@ describe('reading life and death', () => {
     expect(score.area).toEqual({ black: 12 + 40, white: 9 + 19, result: 'B+24' });
   });
 
+  it('judges the chains with the open fills played', () => {
+    // White must fill the gap on the edge beside the dame in the corner; once he has, and the
+    // dame is played, his chain on the right has one liberty left, between it and his chain on
+    // the left, and he must connect there too: that point is no territory either.
+    const { board } = diagram(`
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ..OX.....
+      ...OXXXXX
+      ..OOXOOOX
+      ...OO.O..`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 30, white: 20, result: 'B+10' });
+  });
+
   it('joins the chains a fill connects before it looks for the next fill', () => {
     // Once Black fills the dame beside it, the White stone in the middle of the edge is in
     // atari and White connects below it: that one point is a fill. The chains it joins have

@@ -146,8 +146,9 @@ function settle(pos: Position, dead: ReadonlySet<number>): Settled {
  * owner may fill a dame next to a chain himself and so join the chains beyond it, so the chains
  * of a side are judged joined through a dame point (a point no one owns) next to both. Each fill can leave the
  * next chain in atari, so the fills repeat until none is due; every round fills an empty point,
- * and a point is emptied (a dead stone taken) at most once, so the rounds end. A point of the open
- * boundary the opponent must fill (`openFills`) holds his stone in the end: it is no liberty.
+ * and a point is emptied (a dead stone taken) at most once, so the rounds end. The points of the
+ * open boundary a side must fill (`openFills`) hold its stones from the start: they join its
+ * chains and take the opponent's liberties.
  */
 function necessaryFills(
   pos: Position,
@@ -163,6 +164,14 @@ function necessaryFills(
       standingDead[p] = 1;
     }
   }
+  // The points of the open boundary each side must fill hold its stones in the end: they join
+  // the chains beside them, and are no liberty of the opponent's.
+  for (const p of pos.points) {
+    if (openFills[p] === 1 && played[p] === PointValue.empty) {
+      played[p] = owner[p];
+      takeCaptured(pos, played, standingDead, p);
+    }
+  }
   // A fill joins the chains beside it, so the units are formed again after every fill: a unit
   // formed before it would count the filled point as a liberty lost, not as a stone gained.
   for (let changed = true; changed;) {
@@ -175,9 +184,7 @@ function necessaryFills(
         const liberties = new Set<number>();
         for (const q of unit) {
           for (const n of pos.neighbours[q]) {
-            if (played[n] !== PointValue.empty || owner[n] === 0) continue;
-            if (owner[n] !== colour && openFills[n] === 1) continue;
-            liberties.add(n);
+            if (played[n] === PointValue.empty && owner[n] !== 0) liberties.add(n);
           }
         }
         if (liberties.size !== 1) continue;
