@@ -298,18 +298,20 @@ function surroundings(
 ): { own: number; theirs: number } {
   const { pos, grid, living } = round;
   const opponentAt = (n: number) => grid[n] !== PointValue.empty && grid[n] !== group.colour;
-  const canTake = group.stones.some((q) =>
-    pos.neighbours[q].some(
-      (n) => opponentAt(n) && libertiesOf(pos, grid, living.chains[living.chainOf[n]]).size === 1,
-    ),
-  );
+  // Asked only once a gap is found, and then once: most groups border none.
+  let canTake: boolean | null = null;
+  const takesOut = () =>
+    (canTake ??= group.stones.some((q) =>
+      pos.neighbours[q].some(
+        (n) => opponentAt(n) && libertiesOf(pos, grid, living.chains[living.chainOf[n]]).size === 1,
+      ),
+    ));
   const around = new Set<number>();
   for (const r of group.near) {
     const cut =
-      !canTake &&
       round.regions[r].every((q) =>
         pos.neighbours[q].some((n) => opponentAt(n) && weakStone[n] === 0),
-      );
+      ) && !takesOut();
     for (const c of round.bordering[r]) {
       if (!cut || grid[living.chains[c][0]] !== group.colour) around.add(c);
     }
