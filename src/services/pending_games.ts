@@ -19,7 +19,12 @@ import type { GameSession } from '../models/tree';
 import { debugLog } from '../base/log';
 import { SgfParser, type SgfReadReport } from '../utils/sgf_parser';
 import { takeAnalysisProperties } from '../utils/analysis_properties';
-import { nodesPerChunk, type StoredChunk, type StoredRecord } from './session_chunks';
+import {
+  chunkNodeRecords,
+  nodesPerChunk,
+  type StoredChunk,
+  type StoredRecord,
+} from './session_chunks';
 
 /** The text a game was read from: its file's text, and which of the file's games it is. */
 export interface PendingGame {
@@ -93,8 +98,9 @@ function editedRecords(
 ): Map<number, NodeRecord | null> | null {
   const records = new Map<number, NodeRecord | null>();
   const read = new Map<number, NodeData | null>();
-  for (const { index, value } of chunks) {
-    if (!isMap(value)) return null;
+  for (const { index, value: stored } of chunks) {
+    const value = chunkNodeRecords(stored);
+    if (value === null) return null;
     const first = index * nodesPerChunk;
     for (let id = first; id < first + nodesPerChunk; id++) {
       if (session.nodes.has(id)) {

@@ -11,10 +11,12 @@ import {
   readNodeRecord,
   type NodeData,
 } from '../models/session_record';
-import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
+import { TreeNode, type GameSession, type NodeRecord } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
 import { RecordMap, decodeRecordMap, decodeValue, type AbsentPairs } from '../store/codec';
+import { Tag } from '../store/frame_format';
+import { isPlainNode, readCompactNodes, writeCompactNodes } from './compact_nodes';
 
 /** A record as handed to the store. */
 export type StoredRecord = Record<string, unknown>;
@@ -122,18 +124,57 @@ export function chunksOfSession(session: GameSession): Set<number> {
   return chunks;
 }
 
-/** The stored map of one chunk: its nodes' records by decimal id, or null when it holds none. */
-export function chunkRecord(session: GameSession, chunk: number): StoredRecord | null {
-  const nodes: { [id: string]: NodeRecord } = {};
-  let any = false;
+/**
+ * The stored value of one chunk, or null when it holds no node: the compact bytes of its nodes
+ * when all of them are plain (as most of a long game's are), else its nodes' records by decimal id.
+ */
+export function chunkRecord(session: GameSession, chunk: number): StoredRecord | Uint8Array | null {
+  const held: TreeNode[] = [];
+  let plain = true;
   const first = chunk * nodesPerChunk;
   for (let id = first; id < first + nodesPerChunk; id++) {
     const node = session.nodes.get(id);
     if (node === undefined) continue;
-    nodes[String(id)] = storedNodeRecord(node);
-    any = true;
+    held.push(node);
+    if (plain && !isPlainNode(node)) plain = false;
   }
-  return any ? nodes : null;
+  if (held.length === 0) return null;
+  if (plain) return writeCompactNodes(held);
+  const nodes: { [id: string]: NodeRecord } = {};
+  for (const node of held) nodes[String(node.id)] = storedNodeRecord(node);
+  return nodes;
+}
+
+/** A chunk of plain nodes as read: their data by ascending id, or why they could not be read. */
+export class PlainChunk {
+  constructor(
+    readonly nodes: readonly NodeData[] | null,
+    readonly problem: string | null,
+  ) {}
+}
+
+/**
+ * A stored chunk as node records by decimal id, whichever form it has; null when it is neither a
+ * map nor readable plain nodes. For the few chunks a caller looks into, not for building games.
+ */
+export function chunkNodeRecords(value: unknown): Record<string, unknown> | null {
+  if (value instanceof Uint8Array) {
+    const plain = readPlainChunk(value).nodes;
+    if (plain === null) return null;
+    const records: Record<string, unknown> = {};
+    for (const data of plain) records[String(data.id)] = TreeNode.fromData(data).toJson();
+    return records;
+  }
+  return isMap(value) ? value : null;
+}
+
+/** Reads the compact bytes of a chunk of plain nodes. */
+export function readPlainChunk(bytes: Uint8Array, start = 0, end = bytes.length): PlainChunk {
+  try {
+    return new PlainChunk(readCompactNodes(bytes, start, end), null);
+  } catch (error) {
+    return new PlainChunk(null, error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The tab record of a chunked game tab: the session record without its nodes. */
@@ -267,7 +308,22 @@ const absentNodePairs: AbsentPairs = {
  * read as the plain ones do, but are for building the game only: they lack the empty lists.
  */
 export function decodeChunk(bytes: Uint8Array, start: number, end: number): unknown {
+  if (bytes[start] === Tag.bytes && end - start >= 5) {
+    // Straight from the frame: a byte list is its tag, its u32 length and its bytes.
+    const length = new DataView(bytes.buffer, bytes.byteOffset + start + 1, 4).getUint32(0, true);
+    if (length === end - start - 5) return readPlainChunk(bytes, start + 5, end);
+  }
   return decodeRecordMap(bytes, start, end, absentNodePairs) ?? decodeValue(bytes, start, end);
+}
+
+/** The pieces with their byte lists read as chunks of plain nodes. */
+function readPlainPieces(pieces: readonly StoredChunk[]): readonly StoredChunk[] {
+  let any = false;
+  for (const { value } of pieces) if (value instanceof Uint8Array) any = true;
+  if (!any) return pieces;
+  return pieces.map(({ index, value }) =>
+    value instanceof Uint8Array ? { index, value: readPlainChunk(value) } : { index, value },
+  );
 }
 
 /**
@@ -280,7 +336,14 @@ function layoutSize(stated: unknown, chunks: readonly StoredChunk[]): number {
   let statedFits = 0;
   let ownFits = 0;
   for (const { index, value } of chunks) {
-    const ids = value instanceof RecordMap ? value.ids : isMap(value) ? keyIds(value) : [];
+    const ids =
+      value instanceof RecordMap
+        ? value.ids
+        : value instanceof PlainChunk
+          ? (value.nodes ?? []).map((node) => node.id)
+          : isMap(value)
+            ? keyIds(value)
+            : [];
     for (const id of ids) {
       if (Math.floor(id / stated) === index) statedFits++;
       if (Math.floor(id / nodesPerChunk) === index) ownFits++;
@@ -303,6 +366,15 @@ function readableNodes(
 ): Map<number, Record<string, unknown>> {
   const nodes = new Map<number, Record<string, unknown>>();
   for (const { index, value } of pieces) {
+    if (value instanceof PlainChunk) {
+      if (value.nodes === null) {
+        debugLog(`Chunk lost: ${value.problem}`);
+        repair.lostChunks++;
+        continue;
+      }
+      for (const data of value.nodes) takeRead(data, index);
+      continue;
+    }
     if (value instanceof RecordMap) {
       const { ids, records } = value;
       for (let i = 0; i < ids.length; i++) take(ids[i], null, records[i], index);
@@ -315,6 +387,16 @@ function readableNodes(
     for (const key in value) take(decimalKey(key), key, value[key], index);
   }
   return nodes;
+
+  /** Takes a node the compact form gave, read and checked already. */
+  function takeRead(data: NodeData, index: number): void {
+    const id = data.id;
+    if (size !== null && Math.floor(id / size) !== index) return;
+    if (nodes.has(id)) return;
+    read.set(id, data);
+    // What the tree's repair reads of a record (parent, children, move) the data has by name.
+    nodes.set(id, data as unknown as Record<string, unknown>);
+  }
 
   function take(id: number, key: string | null, record: unknown, index: number): void {
     // An id past the room ids have would leave none for new nodes.
@@ -517,6 +599,7 @@ export function rebuildSession(
     infoLost: false,
     recordLost: header === null,
   };
+  pieces = readPlainPieces(pieces);
   const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
   const lost = new Set<number>();
   const read = new Map<number, NodeData>();
