@@ -147,6 +147,7 @@ export function readCompactNodes(bytes: Uint8Array, start: number, end: number):
     if (offset <= previous) fail('ids out of order');
     previous = offset;
     const id = base + offset;
+    if (id >= maxNodeId) fail('an id too large');
     let move: MoveData | null;
     if (code === MoveCode.blackPlay || code === MoveCode.whitePlay) {
       if (end - at < 2) fail('the bytes end inside a move');

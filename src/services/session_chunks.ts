@@ -364,7 +364,11 @@ function readableNodes(
   lost: Set<number>,
   read: Map<number, NodeData>,
 ): Map<number, Record<string, unknown>> {
-  const nodes = new Map<number, Record<string, unknown>>();
+  // The records of the nodes read from record maps; a plain node's data serves as its record,
+  // so a game of plain nodes alone needs no second map of a million entries.
+  const records = new Map<number, Record<string, unknown>>();
+  // The chunk numbers read so far: a second piece of one number is read node by node.
+  const indices = new Set<number>();
   for (const { index, value } of pieces) {
     if (value instanceof PlainChunk) {
       if (value.nodes === null) {
@@ -372,10 +376,20 @@ function readableNodes(
         repair.lostChunks++;
         continue;
       }
-      for (const data of value.nodes) takeRead(data, index);
+      const list = value.nodes;
+      const fits = (data: NodeData) => size === null || Math.floor(data.id / size) === index;
+      // Ids ascend within a chunk, and chunks of other numbers hold other ranges: a chunk that
+      // lies in its range whole needs no look at each node's place.
+      if (list.length > 0 && fits(list[0]) && fits(list[list.length - 1]) && !indices.has(index)) {
+        indices.add(index);
+        for (const data of list) read.set(data.id, data);
+      } else {
+        for (const data of list) takeRead(data, index);
+      }
       continue;
     }
     if (value instanceof RecordMap) {
+      indices.add(index);
       const { ids, records } = value;
       for (let i = 0; i < ids.length; i++) take(ids[i], null, records[i], index);
       continue;
@@ -384,18 +398,24 @@ function readableNodes(
       repair.lostChunks++;
       continue;
     }
+    indices.add(index);
     for (const key in value) take(decimalKey(key), key, value[key], index);
   }
-  return nodes;
+  if (records.size === 0) {
+    // What the tree's repair reads of a record (parent, children, move) the data has by name.
+    return read as unknown as Map<number, Record<string, unknown>>;
+  }
+  for (const [id, data] of read) {
+    if (!records.has(id)) records.set(id, data as unknown as Record<string, unknown>);
+  }
+  return records;
 
   /** Takes a node the compact form gave, read and checked already. */
   function takeRead(data: NodeData, index: number): void {
     const id = data.id;
     if (size !== null && Math.floor(id / size) !== index) return;
-    if (nodes.has(id)) return;
+    if (read.has(id)) return;
     read.set(id, data);
-    // What the tree's repair reads of a record (parent, children, move) the data has by name.
-    nodes.set(id, data as unknown as Record<string, unknown>);
   }
 
   function take(id: number, key: string | null, record: unknown, index: number): void {
@@ -405,7 +425,7 @@ function readableNodes(
       return;
     }
     if (size !== null && Math.floor(id / size) !== index) return;
-    if (nodes.has(id)) return;
+    if (read.has(id)) return;
     if (!isMap(record)) {
       lost.add(id);
       return;
@@ -426,7 +446,7 @@ function readableNodes(
       return;
     }
     read.set(id, data);
-    nodes.set(id, node);
+    records.set(id, node);
   }
 }
 
@@ -497,6 +517,39 @@ function guessedBoardSize(nodes: Iterable<Record<string, unknown>>): [number, nu
 }
 
 /**
+ * Whether the child lists from the root reach every node exactly once, each child naming its
+ * lister as parent: the tree as a save left it, which then needs no copy. Visits are marked in
+ * a byte per id, which a long game's dense ids make far cheaper than a set; sparse ids (a byte
+ * per id would cost more than the nodes) take the careful walk instead.
+ */
+function wholeTree(
+  nodes: ReadonlyMap<number, Record<string, unknown>>,
+  rootId: number,
+  maxId: number,
+): boolean {
+  if (rootId < 0 || rootId > maxId || maxId >= 16 * nodes.size + 1024) return false;
+  const seen = new Uint8Array(maxId + 1);
+  seen[rootId] = 1;
+  let count = 1;
+  const pending: number[] = [rootId];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    const childIds: unknown = nodes.get(id)!.childIds;
+    if (!Array.isArray(childIds)) continue;
+    for (let i = 0; i < childIds.length; i++) {
+      const childId: unknown = childIds[i];
+      if (!isInteger(childId) || childId < 0 || childId > maxId || seen[childId] === 1) return false;
+      const child = nodes.get(childId);
+      if (child === undefined || child.parentId !== id) return false;
+      seen[childId] = 1;
+      count++;
+      pending.push(childId);
+    }
+  }
+  return count === nodes.size;
+}
+
+/**
  * The tree that the readable nodes still form: the part reached from the root, and the parts
  * whose parent was lost under one "Recovered" variation of the root. The root is the header's,
  * or else the node without a parent; when it was lost, an empty one stands in for it.
@@ -508,7 +561,7 @@ function reachableTree(
   lost: Set<number>,
   recoverParts: boolean,
   cutLists: { count: number },
-): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
+): { kept: ReadonlyMap<number, Record<string, unknown>>; rootId: number; nextId: number } {
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
   if (isInteger(statedRoot) && hasNoParent(nodes.get(statedRoot))) {
@@ -522,6 +575,10 @@ function reachableTree(
   const statedNext = header?.nextNodeId;
   let maxId = isInteger(statedNext) && statedNext <= maxNodeId ? statedNext - 1 : 0;
   for (const id of nodes.keys()) if (id > maxId) maxId = id;
+  if (rootId !== null && wholeTree(nodes, rootId, maxId)) {
+    // Nothing to cut and nothing cut off: the nodes as read are the tree.
+    return { kept: nodes, rootId, nextId: maxId + 1 };
+  }
   const kept = new Map<number, Record<string, unknown>>();
   if (rootId === null) {
     repair.rootLost = true;

@@ -565,7 +565,7 @@ export class SettingsService {
       session =
         loaded.nodes === null
           ? GameSession.fromJson(record)
-          : GameSession.fromData(readSessionWithNodes(record, loaded.nodes));
+          : GameSession.fromData(readSessionWithNodes(record, loaded.nodes, { treeChecked: true }));
     } catch (error) {
       debugLog(`Error loading game session: ${errorText(error)}`);
       return lost();

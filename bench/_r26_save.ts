@@ -1,0 +1,15 @@
+import { mkdir, rm } from 'node:fs/promises';
+import { SettingsService } from '../src/services/settings_service';
+import { NodeFileAccess } from '../src/store/node_file_access';
+import { SgfParser } from '../src/utils/sgf_parser';
+import { koLineSgf } from '../test/support/stress_trees';
+const directory = '/tmp/r26box';
+await rm(directory, { recursive: true, force: true });
+await mkdir(directory);
+await SettingsService.init(new NodeFileAccess(directory), { letGoOfGames: true });
+const session = SgfParser.parseAll(koLineSgf(1_000_000))[0];
+session.last();
+SettingsService.saveGameTab('G', session);
+await SettingsService.saveTabList(['G']);
+await SettingsService.flushGameTabs();
+await SettingsService.close();
