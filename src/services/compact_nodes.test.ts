@@ -95,7 +95,7 @@ describe('plain nodes in compact form', () => {
       const { frame, start, end } = framed(chunkRecord(game, index));
       return { index, fast: decodeChunk(frame, start, end), plain: decodeValue(frame, start, end) };
     });
-    expect(pieces.filter(({ plain }) => plain instanceof Uint8Array)).toHaveLength(2);
+    expect(pieces.map(({ plain }) => formOf(plain))).toEqual(['both', 'plain', 'plain']);
     const header = { ...game.toJson(), nodes: undefined, nodeChunks: 32 };
     const expected = readSessionRecord(game.toJson()).nodes;
     for (const form of ['fast', 'plain'] as const) {
@@ -148,6 +148,12 @@ describe('plain nodes in compact form', () => {
   });
 });
 
+/** Which form a stored chunk has. */
+function formOf(value: unknown): 'plain' | 'both' | 'records' {
+  if (value instanceof Uint8Array) return 'plain';
+  return Array.isArray(value) ? 'both' : 'records';
+}
+
 function nodeData(made: TreeNode) {
   const move = made.move;
   return {
@@ -196,9 +202,9 @@ describe('a box written before plain nodes were compact', () => {
 
     const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
     const chunks = chunksByTab(box.keys()).get(tabKey('G'))!;
-    const forms = chunks.map((index) => box.get(chunkKey('G', index)) instanceof Uint8Array);
-    // The chunk of the new move and of its parent; the others stay as they were stored.
-    expect(forms).toEqual([false, false, true, false]);
+    const forms = chunks.map((index) => formOf(box.get(chunkKey('G', index))));
+    // The chunks of the new move and of its parent; the others stay as they were stored.
+    expect(forms).toEqual(['records', 'records', 'plain', 'both']);
     await box.close();
     await SettingsService.init(new NodeFileAccess(directory));
     const [again] = SettingsService.loadStoredTabs();

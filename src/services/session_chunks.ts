@@ -125,32 +125,44 @@ export function chunksOfSession(session: GameSession): Set<number> {
 }
 
 /**
- * The stored value of one chunk, or null when it holds no node: the compact bytes of its nodes
- * when all of them are plain (as most of a long game's are), else its nodes' records by decimal id.
+ * The stored value of one chunk, or null when it holds no node: the compact bytes of its plain
+ * nodes (as most of a long game's are), its other nodes' records by decimal id, or when it holds
+ * both kinds a list of the two.
  */
-export function chunkRecord(session: GameSession, chunk: number): StoredRecord | Uint8Array | null {
-  const held: TreeNode[] = [];
-  let plain = true;
+export function chunkRecord(
+  session: GameSession,
+  chunk: number,
+): StoredRecord | Uint8Array | unknown[] | null {
+  const plain: TreeNode[] = [];
+  let nodes: { [id: string]: NodeRecord } | null = null;
   const first = chunk * nodesPerChunk;
   for (let id = first; id < first + nodesPerChunk; id++) {
     const node = session.nodes.get(id);
     if (node === undefined) continue;
-    held.push(node);
-    if (plain && !isPlainNode(node)) plain = false;
+    if (isPlainNode(node)) plain.push(node);
+    else (nodes ??= {})[String(id)] = storedNodeRecord(node);
   }
-  if (held.length === 0) return null;
-  if (plain) return writeCompactNodes(held);
-  const nodes: { [id: string]: NodeRecord } = {};
-  for (const node of held) nodes[String(node.id)] = storedNodeRecord(node);
-  return nodes;
+  if (nodes === null) return plain.length === 0 ? null : writeCompactNodes(plain);
+  return plain.length === 0 ? nodes : asGeneralList([writeCompactNodes(plain), nodes]);
 }
 
-/** A chunk of plain nodes as read: their data by ascending id, or why they could not be read. */
+/**
+ * A chunk of plain nodes as read: their data by ascending id, or why they could not be read;
+ * with `rest`, the map of the chunk's other nodes that came with them.
+ */
 export class PlainChunk {
   constructor(
     readonly nodes: readonly NodeData[] | null,
     readonly problem: string | null,
+    readonly rest: unknown = null,
   ) {}
+}
+
+/** The plain bytes and the map of a chunk that holds both, or null for another value. */
+function mixedParts(value: unknown): [Uint8Array, unknown] | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [plain, rest] = value as unknown[];
+  return plain instanceof Uint8Array ? [plain, rest] : null;
 }
 
 /**
@@ -158,14 +170,17 @@ export class PlainChunk {
  * map nor readable plain nodes. For the few chunks a caller looks into, not for building games.
  */
 export function chunkNodeRecords(value: unknown): Record<string, unknown> | null {
-  if (value instanceof Uint8Array) {
-    const plain = readPlainChunk(value).nodes;
-    if (plain === null) return null;
-    const records: Record<string, unknown> = {};
-    for (const data of plain) records[String(data.id)] = TreeNode.fromData(data).toJson();
-    return records;
-  }
-  return isMap(value) ? value : null;
+  const mixed = mixedParts(value);
+  const bytes = value instanceof Uint8Array ? value : (mixed?.[0] ?? null);
+  const rest = value instanceof Uint8Array ? {} : mixed === null ? value : mixed[1];
+  if (!isMap(rest)) return null;
+  if (bytes === null) return rest;
+  const plain = readPlainChunk(bytes).nodes;
+  if (plain === null) return null;
+  const records: Record<string, unknown> = {};
+  for (const data of plain) records[String(data.id)] = TreeNode.fromData(data).toJson();
+  for (const key in rest) records[key] = rest[key];
+  return records;
 }
 
 /** Reads the compact bytes of a chunk of plain nodes. */
@@ -308,10 +323,25 @@ const absentNodePairs: AbsentPairs = {
  * read as the plain ones do, but are for building the game only: they lack the empty lists.
  */
 export function decodeChunk(bytes: Uint8Array, start: number, end: number): unknown {
-  if (bytes[start] === Tag.bytes && end - start >= 5) {
-    // Straight from the frame: a byte list is its tag, its u32 length and its bytes.
-    const length = new DataView(bytes.buffer, bytes.byteOffset + start + 1, 4).getUint32(0, true);
-    if (length === end - start - 5) return readPlainChunk(bytes, start + 5, end);
+  // Straight from the frame: a byte list is its tag, its u32 length and its bytes; a chunk of
+  // both kinds a general list of two, the byte list and then the map.
+  const u32 = (at: number) =>
+    new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+  if (bytes[start] === Tag.bytes && end - start >= 5 && u32(start + 1) === end - start - 5) {
+    return readPlainChunk(bytes, start + 5, end);
+  }
+  if (
+    bytes[start] === Tag.generalList &&
+    end - start >= 11 &&
+    u32(start + 1) === 2 &&
+    bytes[start + 5] === Tag.bytes
+  ) {
+    const plainEnd = start + 10 + u32(start + 6);
+    if (plainEnd < end) {
+      const rest = decodeRecordMap(bytes, plainEnd, end, absentNodePairs);
+      const plain = readPlainChunk(bytes, start + 10, plainEnd);
+      return new PlainChunk(plain.nodes, plain.problem, rest ?? decodeValue(bytes, plainEnd, end));
+    }
   }
   return decodeRecordMap(bytes, start, end, absentNodePairs) ?? decodeValue(bytes, start, end);
 }
@@ -319,11 +349,27 @@ export function decodeChunk(bytes: Uint8Array, start: number, end: number): unkn
 /** The pieces with their byte lists read as chunks of plain nodes. */
 function readPlainPieces(pieces: readonly StoredChunk[]): readonly StoredChunk[] {
   let any = false;
-  for (const { value } of pieces) if (value instanceof Uint8Array) any = true;
+  for (const { value } of pieces) {
+    if (value instanceof Uint8Array || mixedParts(value) !== null) any = true;
+  }
   if (!any) return pieces;
-  return pieces.map(({ index, value }) =>
-    value instanceof Uint8Array ? { index, value: readPlainChunk(value) } : { index, value },
-  );
+  return pieces.map(({ index, value }) => {
+    if (value instanceof Uint8Array) return { index, value: readPlainChunk(value) };
+    const mixed = mixedParts(value);
+    if (mixed === null) return { index, value };
+    const plain = readPlainChunk(mixed[0]);
+    return { index, value: new PlainChunk(plain.nodes, plain.problem, mixed[1]) };
+  });
+}
+
+/** The ids a piece holds, as the keys say; no node is read. */
+function pieceIds(value: unknown): readonly number[] {
+  if (value instanceof RecordMap) return value.ids;
+  if (value instanceof PlainChunk) {
+    const ids = (value.nodes ?? []).map((node) => node.id);
+    return value.rest === null ? ids : [...ids, ...pieceIds(value.rest)];
+  }
+  return isMap(value) ? keyIds(value) : [];
 }
 
 /**
@@ -336,15 +382,7 @@ function layoutSize(stated: unknown, chunks: readonly StoredChunk[]): number {
   let statedFits = 0;
   let ownFits = 0;
   for (const { index, value } of chunks) {
-    const ids =
-      value instanceof RecordMap
-        ? value.ids
-        : value instanceof PlainChunk
-          ? (value.nodes ?? []).map((node) => node.id)
-          : isMap(value)
-            ? keyIds(value)
-            : [];
-    for (const id of ids) {
+    for (const id of pieceIds(value)) {
       if (Math.floor(id / stated) === index) statedFits++;
       if (Math.floor(id / nodesPerChunk) === index) ownFits++;
     }
@@ -369,24 +407,13 @@ function readableNodes(
   const records = new Map<number, Record<string, unknown>>();
   // The chunk numbers read so far: a second piece of one number is read node by node.
   const indices = new Set<number>();
-  for (const { index, value } of pieces) {
+  for (const piece of pieces) {
+    const index = piece.index;
+    let value = piece.value;
     if (value instanceof PlainChunk) {
-      if (value.nodes === null) {
-        debugLog(`Chunk lost: ${value.problem}`);
-        repair.lostChunks++;
-        continue;
-      }
-      const list = value.nodes;
-      const fits = (data: NodeData) => size === null || Math.floor(data.id / size) === index;
-      // Ids ascend within a chunk, and chunks of other numbers hold other ranges: a chunk that
-      // lies in its range whole needs no look at each node's place.
-      if (list.length > 0 && fits(list[0]) && fits(list[list.length - 1]) && !indices.has(index)) {
-        indices.add(index);
-        for (const data of list) read.set(data.id, data);
-      } else {
-        for (const data of list) takeRead(data, index);
-      }
-      continue;
+      takePlain(value, index);
+      if (value.rest === null) continue;
+      value = value.rest;
     }
     if (value instanceof RecordMap) {
       indices.add(index);
@@ -409,6 +436,25 @@ function readableNodes(
     if (!records.has(id)) records.set(id, data as unknown as Record<string, unknown>);
   }
   return records;
+
+  /** Takes the nodes of a chunk's plain bytes, or counts the chunk lost when they do not read. */
+  function takePlain(chunk: PlainChunk, index: number): void {
+    const list = chunk.nodes;
+    if (list === null) {
+      debugLog(`Chunk lost: ${chunk.problem}`);
+      repair.lostChunks++;
+      return;
+    }
+    const fits = (data: NodeData) => size === null || Math.floor(data.id / size) === index;
+    // Ids ascend within a chunk, and chunks of other numbers hold other ranges: a chunk that
+    // lies in its range whole needs no look at each node's place.
+    if (list.length > 0 && fits(list[0]) && fits(list[list.length - 1]) && !indices.has(index)) {
+      indices.add(index);
+      for (const data of list) read.set(data.id, data);
+    } else {
+      for (const data of list) takeRead(data, index);
+    }
+  }
 
   /** Takes a node the compact form gave, read and checked already. */
   function takeRead(data: NodeData, index: number): void {
@@ -538,7 +584,8 @@ function wholeTree(
     if (!Array.isArray(childIds)) continue;
     for (let i = 0; i < childIds.length; i++) {
       const childId: unknown = childIds[i];
-      if (!isInteger(childId) || childId < 0 || childId > maxId || seen[childId] === 1) return false;
+      if (!isInteger(childId) || childId < 0 || childId > maxId || seen[childId] === 1)
+        return false;
       const child = nodes.get(childId);
       if (child === undefined || child.parentId !== id) return false;
       seen[childId] = 1;
