@@ -14,6 +14,7 @@ import { SgfParser } from '../utils/sgf_parser';
 import { isPlainNode, readCompactNodes, writeCompactNodes } from './compact_nodes';
 import {
   chunkKey,
+  chunkNodeRecords,
   chunkRecord,
   chunksByTab,
   chunksOfSession,
@@ -145,6 +146,15 @@ describe('plain nodes in compact form', () => {
     // The nodes after the lost chunk hang under the "Recovered" variation.
     expect(nodes!.size).toBe(101 - 32 + 1);
     expect(repair.recoveredNodes).toBe(101 - 64);
+
+    // Beside a map of other nodes, bad plain bytes lose only the plain nodes.
+    const record = chunkNodeRecords(chunkRecord(game, 1))!['40'];
+    pieces[1] = { index: 1, value: [new Uint8Array([1, 32, 0xff]), { 40: record }] };
+    const mixed = rebuildSession(header, 0, pieces, { nodesRead: true });
+    expect(mixed.repair.lostChunks).toBe(1);
+    expect(mixed.nodes!.has(40)).toBe(true);
+    // Node 40 heads a part of its own, its children having gone with the plain bytes.
+    expect(mixed.repair.recoveredNodes).toBe(1 + 101 - 64);
   });
 });
 
