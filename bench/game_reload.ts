@@ -42,7 +42,8 @@ for (const moves of [125_900, 1_000_000]) {
   }
   const bytes = (await stat(join(directory, 'gamesbox.box'))).size;
   console.log(
-    `${moves}-move line (${(bytes / 1e6).toFixed(1)} MB box): opening ${median(opening).toFixed(0)} ms, ` +
+    `${moves}-move line (${(bytes / 1e6).toFixed(1)} MB box, ${(bytes / nodes).toFixed(1)} bytes a node): ` +
+      `opening ${median(opening).toFixed(0)} ms, ` +
       `building the game ${median(building).toFixed(0)} ms`,
   );
   await rm(directory, { recursive: true, force: true });

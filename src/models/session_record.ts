@@ -426,11 +426,14 @@ export function readSessionRecord(value: unknown): SessionData {
 
 /**
  * Reads and checks a session record whose nodes were read already (`nodes`, each under its own
- * id, in the record's order); the record's own "nodes" entry is not looked at.
+ * id, in the record's order); the record's own "nodes" entry is not looked at. With
+ * `treeChecked` the caller vouches that the nodes form a tree below the root, as a game put
+ * together from its pieces does, and the walk over a million nodes is not made twice.
  */
 export function readSessionWithNodes(
   value: unknown,
   nodes: Map<number, NodeData> | null,
+  { treeChecked = false }: { treeChecked?: boolean } = {},
 ): SessionData {
   const record = readMap(value, '', '');
   const rootNodeId = readInt(record.rootNodeId, '', 'rootNodeId');
@@ -438,7 +441,7 @@ export function readSessionWithNodes(
   let nextNodeId = readInt(record.nextNodeId, '', 'nextNodeId');
   const info =
     record.info === null || record.info === undefined ? null : readInfoRecord(record.info);
-  checkTree(nodes ?? new Map([[0, defaultRoot]]), rootNodeId);
+  if (!treeChecked || nodes === null) checkTree(nodes ?? new Map([[0, defaultRoot]]), rootNodeId);
   // A new node must never take the id of a stored one.
   let maxId = nodes === null ? 0 : -Infinity;
   for (const id of nodes?.keys() ?? []) if (id > maxId) maxId = id;

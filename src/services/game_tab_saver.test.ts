@@ -9,7 +9,14 @@ import { NodeFileAccess } from '../store/node_file_access';
 import { SgfParser } from '../utils/sgf_parser';
 import { BoxStore } from '../store/box_store';
 import { SettingsService } from './settings_service';
-import { assembleSession, chunkKey, chunksByTab, currentKey, tabKey } from './session_chunks';
+import {
+  assembleSession,
+  chunkKey,
+  chunkNodeRecords,
+  chunksByTab,
+  currentKey,
+  tabKey,
+} from './session_chunks';
 import { GameTabSaver } from './game_tab_saver';
 import type { Box } from '../store/box_store';
 import { runCrashTrials } from '../../test/support/crash_trials';
@@ -105,7 +112,7 @@ describe('saving game tabs in pieces', () => {
     expect(header.session.nodes).toBeUndefined();
     expect(header.session.nodeChunks).toBe(32);
     expect(box.get(currentKey('G'))).toBe(41);
-    expect(Object.keys(box.get(chunkKey('G', 3)) as object)).toHaveLength(5);
+    expect(Object.keys(chunkNodeRecords(box.get(chunkKey('G', 3)))!)).toHaveLength(5);
     await box.close();
     expect((await reread(directory)).toJson()).toEqual(restored.toJson());
   });
@@ -153,11 +160,14 @@ describe('saving game tabs in pieces', () => {
     session.jumpTo(session.nodes.get(3)!);
     session.play(9, 9);
     const lost = session.currentNode;
-    const orphanChunk = box.get(chunkKey('G', Math.floor(lost.id / 32))) as Record<string, unknown>;
+    const orphanChunk = chunkNodeRecords(box.get(chunkKey('G', Math.floor(lost.id / 32))))!;
     orphanChunk[String(lost.id)] = lost.toJson();
     await box.put(chunkKey('G', Math.floor(lost.id / 32)), orphanChunk as never);
     // And a parent in a later chunk naming a child that never arrived.
-    const parent = box.get(chunkKey('G', 5)) as Record<string, Record<string, unknown>>;
+    const parent = chunkNodeRecords(box.get(chunkKey('G', 5))) as Record<
+      string,
+      Record<string, unknown>
+    >;
     parent['170'].childIds = [171, 9999];
     await box.put(chunkKey('G', 5), parent as never);
     await box.put(currentKey('G'), lost.id);

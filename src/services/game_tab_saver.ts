@@ -57,6 +57,12 @@ interface TabState {
    * batch that brings them deletes the text.
    */
   provisional: boolean;
+  /**
+   * The chunks edited while the box holds the text, to be written beside it at once: the batch
+   * of all the chunks may take seconds to gather, and a reload before it is in would find the
+   * game as imported. They stay in `dirty` too, so that batch brings them as they are last.
+   */
+  readonly edited: Set<number>;
   /** Ends the saver's listening to the session. */
   unsubscribe: () => void;
 }
@@ -159,6 +165,7 @@ export class GameTabSaver {
         batch: null,
         retries: [],
         provisional: adopted?.pendingText === true,
+        edited: new Set(),
         // From now on every change of the game is saved as the session reports it, whoever
         // made it: the screen does not save by hand.
         unsubscribe: session.onChanged.subscribe(() => {
@@ -179,6 +186,7 @@ export class GameTabSaver {
       }
     } else {
       markChunks(state.dirty, edits.nodeIds);
+      if (state.provisional) markChunks(state.edited, edits.nodeIds);
     }
     if (edits.info) state.header = null;
     if (state.stored.size === 0 && state.header === null && !this._known.has(id)) {
@@ -354,9 +362,11 @@ export class GameTabSaver {
     // Games whose text the box holds go last: their chunks may take many slices, and the other
     // tabs' saves (and the writes waiting for them) need not wait for those.
     for (const provisional of [false, true]) {
-      if (provisional && leaveProvisional) break;
       for (const [id, state] of this._tabs) {
         if (state.provisional !== provisional) continue;
+        // The edits of a game whose text the box holds go in at once, also as the page goes.
+        if (provisional) this._writeEdited(id, state);
+        if (provisional && leaveProvisional) continue;
         if (!this._writeTab(id, state, deadline)) {
           this._runAfter();
           return true;
@@ -416,6 +426,44 @@ export class GameTabSaver {
     }
     this._commit(state);
     return true;
+  }
+
+  /**
+   * Writes, in a batch of its own, the chunks edited since the box took the game's text, with
+   * the tab record and current id when they changed: a start that finds the text puts these
+   * chunks in place of the text's nodes of their ranges. A chunk that holds no node any more is
+   * written as an empty map, since its range holds nodes in the text. The batch gathering all
+   * the chunks is left open; what it held of these chunks comes again at its end.
+   */
+  private _writeEdited(id: string, state: TabState): void {
+    if (state.edited.size === 0 && !this._headerDue(state) && !this._currentDue(state)) return;
+    const batch = this._box.batch();
+    const retries: (() => void)[] = [];
+    for (const chunk of state.edited) {
+      const record = chunkRecord(state.session, chunk) ?? {};
+      batch.put(chunkKey(id, chunk), record as BoxValue);
+      state.stored.add(chunk);
+      retries.push(() => state.edited.add(chunk));
+    }
+    state.edited.clear();
+    if (this._headerDue(state)) {
+      const record = chunkedTabRecord(id, state.session);
+      state.header = JSON.stringify(record);
+      state.headerIds = headerIds(state.session);
+      batch.put(tabKey(id), record as BoxValue);
+      retries.push(() => (state.header = null));
+    }
+    if (this._currentDue(state)) {
+      const current = state.session.currentNodeId;
+      state.current = current;
+      batch.put(currentKey(id), current);
+      retries.push(() => (state.current = null));
+    }
+    void this._track(
+      batch.commit().catch(() => {
+        for (const retry of retries) retry();
+      }),
+    );
   }
 
   private _headerDue(state: TabState): boolean {

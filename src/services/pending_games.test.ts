@@ -16,7 +16,7 @@ import {
   rememberSource,
   slicedFirstSaveNodes,
 } from './pending_games';
-import { chunksByTab, tabKey } from './session_chunks';
+import { chunkKey, chunksByTab, tabKey } from './session_chunks';
 import { SettingsService } from './settings_service';
 
 const directories: string[] = [];
@@ -216,6 +216,75 @@ describe("a big new game's first save", () => {
     while (time.waiting > 0) time.runNext();
     await saver.flush();
     expect(box.has(pendingKey('G'))).toBe(false);
+    saver.close();
+    await box.close();
+  });
+
+  /** Edits of the kinds that touch the nodes, the tree and the game information. */
+  function editBeforeChunks(session: GameSession): void {
+    session.setComment(session.nodes.get(5)!, 'typed meanwhile');
+    session.editInfo((info) => (info.whiteName = 'Renamed'));
+    // The variation below move 3 goes; its nodes' chunk then holds none of them.
+    session.jumpTo(session.nodes.get(3)!);
+    const variation = session.currentNode.childIds[1];
+    session.jumpTo(session.nodes.get(variation)!);
+    session.deleteCurrentNode();
+    session.jumpTo(session.nodes.get(1_500)!);
+    session.play(18, 18);
+  }
+
+  test.each([
+    ['before a slice has run', 0, false],
+    ['half way through its chunks', 8, false],
+    ['as the page goes away', 2, true],
+  ])(
+    'edits made before the chunks are in survive a restart %s, and the next save keeps them',
+    async (_name, slices, goingAway) => {
+      const { directory, box, saver, time } = await openSaver();
+      const session = imported(text);
+      saver.save('G', session);
+      await saver.afterPending(() => box.put('tabIds', asStringList(['G'])));
+      for (let i = 0; i < slices; i++) time.runNext();
+      editBeforeChunks(session);
+      if (goingAway) await saver.flush({ leaveProvisional: true });
+      else time.runNext();
+      await box.put('other', 1);
+      const expected = plain(session);
+      expect(box.has(pendingKey('G'))).toBe(true);
+
+      const { session: restored, copy } = await restartFrom(directory);
+      expect(plain(restored)).toEqual(expected);
+      expect(restored.currentNodeId).toBe(session.currentNodeId);
+      // Written again whole, it reads back the same once the text is gone.
+      SettingsService.saveGameTab('G', restored);
+      await SettingsService.flushGameTabs();
+      expect(await holdsText(copy)).toBe(false);
+      await SettingsService.init(new NodeFileAccess(copy));
+      const [tab] = SettingsService.loadStoredTabs();
+      expect(tab.kind === 'game' && plain(tab.game.load().session!)).toEqual(expected);
+
+      // The batch of all the chunks still comes, and brings the edits with it.
+      while (time.waiting > 0) time.runNext();
+      await saver.flush();
+      expect(box.has(pendingKey('G'))).toBe(false);
+      const { session: whole } = await restartFrom(directory);
+      expect(plain(whole)).toEqual(expected);
+      saver.close();
+      await box.close();
+    },
+  );
+
+  test('edits beside the text that do not read leave the game as its text has it', async () => {
+    const { directory, box, saver } = await openSaver();
+    const session = imported(text);
+    const expected = plain(session);
+    saver.save('G', session);
+    await saver.afterPending(() => box.put('tabIds', asStringList(['G'])));
+    await saver.flush({ leaveProvisional: true });
+    // A chunk no writer wrote: a node whose parent does not list it.
+    await box.put(chunkKey('G', 0), { 7: { id: 7, parentId: 0 } });
+    const { session: restored } = await restartFrom(directory);
+    expect(plain(restored)).toEqual(expected);
     saver.close();
     await box.close();
   });

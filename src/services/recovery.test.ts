@@ -10,7 +10,13 @@ import type { BoxValue } from '../store/values';
 import { SgfParser } from '../utils/sgf_parser';
 import { SgfWriter } from '../utils/sgf_writer';
 import { describeRecovery } from './box_recovery';
-import { chunkKey, currentKey, recoveredVariationName, tabKey } from './session_chunks';
+import {
+  chunkKey,
+  chunkNodeRecords,
+  currentKey,
+  recoveredVariationName,
+  tabKey,
+} from './session_chunks';
 import { GameTab, LobbyTab, SettingsService, type TabRecord } from './settings_service';
 
 const directories: string[] = [];
@@ -236,7 +242,10 @@ describe('after damage, what can be rebuilt is', () => {
     {
       name: 'one bad field in a whole frame: that node alone is lost',
       damage: async (box, ids) => {
-        const chunk = box.get(chunkKey(ids[0], 1)) as Record<string, Record<string, unknown>>;
+        const chunk = chunkNodeRecords(box.get(chunkKey(ids[0], 1))) as Record<
+          string,
+          Record<string, unknown>
+        >;
         chunk['40'] = { ...chunk['40'], move: { type: 'Play', player: 7, x: 1, y: 1 } };
         await box.put(chunkKey(ids[0], 1), chunk as BoxValue);
       },

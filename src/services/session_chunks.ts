@@ -11,10 +11,12 @@ import {
   readNodeRecord,
   type NodeData,
 } from '../models/session_record';
-import type { GameSession, NodeRecord, TreeNode } from '../models/tree';
+import { TreeNode, type GameSession, type NodeRecord } from '../models/tree';
 import { debugLog } from '../base/log';
 import { asGeneralList, asIntList } from '../store/values';
 import { RecordMap, decodeRecordMap, decodeValue, type AbsentPairs } from '../store/codec';
+import { Tag } from '../store/frame_format';
+import { isPlainNode, readCompactNodes, writeCompactNodes } from './compact_nodes';
 
 /** A record as handed to the store. */
 export type StoredRecord = Record<string, unknown>;
@@ -122,18 +124,72 @@ export function chunksOfSession(session: GameSession): Set<number> {
   return chunks;
 }
 
-/** The stored map of one chunk: its nodes' records by decimal id, or null when it holds none. */
-export function chunkRecord(session: GameSession, chunk: number): StoredRecord | null {
-  const nodes: { [id: string]: NodeRecord } = {};
-  let any = false;
+/**
+ * The stored value of one chunk, or null when it holds no node: the compact bytes of its plain
+ * nodes (as most of a long game's are), its other nodes' records by decimal id, or when it holds
+ * both kinds a list of the two.
+ */
+export function chunkRecord(
+  session: GameSession,
+  chunk: number,
+): StoredRecord | Uint8Array | unknown[] | null {
+  const plain: TreeNode[] = [];
+  let nodes: { [id: string]: NodeRecord } | null = null;
   const first = chunk * nodesPerChunk;
   for (let id = first; id < first + nodesPerChunk; id++) {
     const node = session.nodes.get(id);
     if (node === undefined) continue;
-    nodes[String(id)] = storedNodeRecord(node);
-    any = true;
+    if (isPlainNode(node)) plain.push(node);
+    else (nodes ??= {})[String(id)] = storedNodeRecord(node);
   }
-  return any ? nodes : null;
+  if (nodes === null) return plain.length === 0 ? null : writeCompactNodes(plain);
+  return plain.length === 0 ? nodes : asGeneralList([writeCompactNodes(plain), nodes]);
+}
+
+/**
+ * A chunk of plain nodes as read: their data by ascending id, or why they could not be read;
+ * with `rest`, the map of the chunk's other nodes that came with them.
+ */
+export class PlainChunk {
+  constructor(
+    readonly nodes: readonly NodeData[] | null,
+    readonly problem: string | null,
+    readonly rest: unknown = null,
+  ) {}
+}
+
+/** The plain bytes and the map of a chunk that holds both, or null for another value. */
+function mixedParts(value: unknown): [Uint8Array, unknown] | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [plain, rest] = value as unknown[];
+  return plain instanceof Uint8Array ? [plain, rest] : null;
+}
+
+/**
+ * A stored chunk as node records by decimal id, whichever form it has; null when it is neither a
+ * map nor readable plain nodes. For the few chunks a caller looks into, not for building games.
+ */
+export function chunkNodeRecords(value: unknown): Record<string, unknown> | null {
+  const mixed = mixedParts(value);
+  const bytes = value instanceof Uint8Array ? value : (mixed?.[0] ?? null);
+  const rest = value instanceof Uint8Array ? {} : mixed === null ? value : mixed[1];
+  if (!isMap(rest)) return null;
+  if (bytes === null) return rest;
+  const plain = readPlainChunk(bytes).nodes;
+  if (plain === null) return null;
+  const records: Record<string, unknown> = {};
+  for (const data of plain) records[String(data.id)] = TreeNode.fromData(data).toJson();
+  for (const key in rest) records[key] = rest[key];
+  return records;
+}
+
+/** Reads the compact bytes of a chunk of plain nodes. */
+export function readPlainChunk(bytes: Uint8Array, start = 0, end = bytes.length): PlainChunk {
+  try {
+    return new PlainChunk(readCompactNodes(bytes, start, end), null);
+  } catch (error) {
+    return new PlainChunk(null, error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The tab record of a chunked game tab: the session record without its nodes. */
@@ -267,7 +323,53 @@ const absentNodePairs: AbsentPairs = {
  * read as the plain ones do, but are for building the game only: they lack the empty lists.
  */
 export function decodeChunk(bytes: Uint8Array, start: number, end: number): unknown {
+  // Straight from the frame: a byte list is its tag, its u32 length and its bytes; a chunk of
+  // both kinds a general list of two, the byte list and then the map.
+  const u32 = (at: number) =>
+    new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+  if (bytes[start] === Tag.bytes && end - start >= 5 && u32(start + 1) === end - start - 5) {
+    return readPlainChunk(bytes, start + 5, end);
+  }
+  if (
+    bytes[start] === Tag.generalList &&
+    end - start >= 11 &&
+    u32(start + 1) === 2 &&
+    bytes[start + 5] === Tag.bytes
+  ) {
+    const plainEnd = start + 10 + u32(start + 6);
+    if (plainEnd < end) {
+      const rest = decodeRecordMap(bytes, plainEnd, end, absentNodePairs);
+      const plain = readPlainChunk(bytes, start + 10, plainEnd);
+      return new PlainChunk(plain.nodes, plain.problem, rest ?? decodeValue(bytes, plainEnd, end));
+    }
+  }
   return decodeRecordMap(bytes, start, end, absentNodePairs) ?? decodeValue(bytes, start, end);
+}
+
+/** The pieces with their byte lists read as chunks of plain nodes. */
+function readPlainPieces(pieces: readonly StoredChunk[]): readonly StoredChunk[] {
+  let any = false;
+  for (const { value } of pieces) {
+    if (value instanceof Uint8Array || mixedParts(value) !== null) any = true;
+  }
+  if (!any) return pieces;
+  return pieces.map(({ index, value }) => {
+    if (value instanceof Uint8Array) return { index, value: readPlainChunk(value) };
+    const mixed = mixedParts(value);
+    if (mixed === null) return { index, value };
+    const plain = readPlainChunk(mixed[0]);
+    return { index, value: new PlainChunk(plain.nodes, plain.problem, mixed[1]) };
+  });
+}
+
+/** The ids a piece holds, as the keys say; no node is read. */
+function pieceIds(value: unknown): readonly number[] {
+  if (value instanceof RecordMap) return value.ids;
+  if (value instanceof PlainChunk) {
+    const ids = (value.nodes ?? []).map((node) => node.id);
+    return value.rest === null ? ids : [...ids, ...pieceIds(value.rest)];
+  }
+  return isMap(value) ? keyIds(value) : [];
 }
 
 /**
@@ -280,8 +382,7 @@ function layoutSize(stated: unknown, chunks: readonly StoredChunk[]): number {
   let statedFits = 0;
   let ownFits = 0;
   for (const { index, value } of chunks) {
-    const ids = value instanceof RecordMap ? value.ids : isMap(value) ? keyIds(value) : [];
-    for (const id of ids) {
+    for (const id of pieceIds(value)) {
       if (Math.floor(id / stated) === index) statedFits++;
       if (Math.floor(id / nodesPerChunk) === index) ownFits++;
     }
@@ -301,9 +402,21 @@ function readableNodes(
   lost: Set<number>,
   read: Map<number, NodeData>,
 ): Map<number, Record<string, unknown>> {
-  const nodes = new Map<number, Record<string, unknown>>();
-  for (const { index, value } of pieces) {
+  // The records of the nodes read from record maps; a plain node's data serves as its record,
+  // so a game of plain nodes alone needs no second map of a million entries.
+  const records = new Map<number, Record<string, unknown>>();
+  // The chunk numbers read so far: a second piece of one number is read node by node.
+  const indices = new Set<number>();
+  for (const piece of pieces) {
+    const index = piece.index;
+    let value = piece.value;
+    if (value instanceof PlainChunk) {
+      takePlain(value, index);
+      if (value.rest === null) continue;
+      value = value.rest;
+    }
     if (value instanceof RecordMap) {
+      indices.add(index);
       const { ids, records } = value;
       for (let i = 0; i < ids.length; i++) take(ids[i], null, records[i], index);
       continue;
@@ -312,9 +425,44 @@ function readableNodes(
       repair.lostChunks++;
       continue;
     }
+    indices.add(index);
     for (const key in value) take(decimalKey(key), key, value[key], index);
   }
-  return nodes;
+  if (records.size === 0) {
+    // What the tree's repair reads of a record (parent, children, move) the data has by name.
+    return read as unknown as Map<number, Record<string, unknown>>;
+  }
+  for (const [id, data] of read) {
+    if (!records.has(id)) records.set(id, data as unknown as Record<string, unknown>);
+  }
+  return records;
+
+  /** Takes the nodes of a chunk's plain bytes, or counts the chunk lost when they do not read. */
+  function takePlain(chunk: PlainChunk, index: number): void {
+    const list = chunk.nodes;
+    if (list === null) {
+      debugLog(`Chunk lost: ${chunk.problem}`);
+      repair.lostChunks++;
+      return;
+    }
+    const fits = (data: NodeData) => size === null || Math.floor(data.id / size) === index;
+    // Ids ascend within a chunk, and chunks of other numbers hold other ranges: a chunk that
+    // lies in its range whole needs no look at each node's place.
+    if (list.length > 0 && fits(list[0]) && fits(list[list.length - 1]) && !indices.has(index)) {
+      indices.add(index);
+      for (const data of list) read.set(data.id, data);
+    } else {
+      for (const data of list) takeRead(data, index);
+    }
+  }
+
+  /** Takes a node the compact form gave, read and checked already. */
+  function takeRead(data: NodeData, index: number): void {
+    const id = data.id;
+    if (size !== null && Math.floor(id / size) !== index) return;
+    if (read.has(id)) return;
+    read.set(id, data);
+  }
 
   function take(id: number, key: string | null, record: unknown, index: number): void {
     // An id past the room ids have would leave none for new nodes.
@@ -323,7 +471,7 @@ function readableNodes(
       return;
     }
     if (size !== null && Math.floor(id / size) !== index) return;
-    if (nodes.has(id)) return;
+    if (read.has(id)) return;
     if (!isMap(record)) {
       lost.add(id);
       return;
@@ -344,7 +492,7 @@ function readableNodes(
       return;
     }
     read.set(id, data);
-    nodes.set(id, node);
+    records.set(id, node);
   }
 }
 
@@ -415,6 +563,40 @@ function guessedBoardSize(nodes: Iterable<Record<string, unknown>>): [number, nu
 }
 
 /**
+ * Whether the child lists from the root reach every node exactly once, each child naming its
+ * lister as parent: the tree as a save left it, which then needs no copy. Visits are marked in
+ * a byte per id, which a long game's dense ids make far cheaper than a set; sparse ids (a byte
+ * per id would cost more than the nodes) take the careful walk instead.
+ */
+function wholeTree(
+  nodes: ReadonlyMap<number, Record<string, unknown>>,
+  rootId: number,
+  maxId: number,
+): boolean {
+  if (rootId < 0 || rootId > maxId || maxId >= 16 * nodes.size + 1024) return false;
+  const seen = new Uint8Array(maxId + 1);
+  seen[rootId] = 1;
+  let count = 1;
+  const pending: number[] = [rootId];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    const childIds: unknown = nodes.get(id)!.childIds;
+    if (!Array.isArray(childIds)) continue;
+    for (let i = 0; i < childIds.length; i++) {
+      const childId: unknown = childIds[i];
+      if (!isInteger(childId) || childId < 0 || childId > maxId || seen[childId] === 1)
+        return false;
+      const child = nodes.get(childId);
+      if (child === undefined || child.parentId !== id) return false;
+      seen[childId] = 1;
+      count++;
+      pending.push(childId);
+    }
+  }
+  return count === nodes.size;
+}
+
+/**
  * The tree that the readable nodes still form: the part reached from the root, and the parts
  * whose parent was lost under one "Recovered" variation of the root. The root is the header's,
  * or else the node without a parent; when it was lost, an empty one stands in for it.
@@ -426,7 +608,7 @@ function reachableTree(
   lost: Set<number>,
   recoverParts: boolean,
   cutLists: { count: number },
-): { kept: Map<number, Record<string, unknown>>; rootId: number; nextId: number } {
+): { kept: ReadonlyMap<number, Record<string, unknown>>; rootId: number; nextId: number } {
   let rootId: number | null = null;
   const statedRoot = header?.rootNodeId;
   if (isInteger(statedRoot) && hasNoParent(nodes.get(statedRoot))) {
@@ -440,6 +622,10 @@ function reachableTree(
   const statedNext = header?.nextNodeId;
   let maxId = isInteger(statedNext) && statedNext <= maxNodeId ? statedNext - 1 : 0;
   for (const id of nodes.keys()) if (id > maxId) maxId = id;
+  if (rootId !== null && wholeTree(nodes, rootId, maxId)) {
+    // Nothing to cut and nothing cut off: the nodes as read are the tree.
+    return { kept: nodes, rootId, nextId: maxId + 1 };
+  }
   const kept = new Map<number, Record<string, unknown>>();
   if (rootId === null) {
     repair.rootLost = true;
@@ -517,6 +703,7 @@ export function rebuildSession(
     infoLost: false,
     recordLost: header === null,
   };
+  pieces = readPlainPieces(pieces);
   const size = chunked ? layoutSize(header?.[chunkSizeKey], pieces) : null;
   const lost = new Set<number>();
   const read = new Map<number, NodeData>();

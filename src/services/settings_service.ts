@@ -565,7 +565,7 @@ export class SettingsService {
       session =
         loaded.nodes === null
           ? GameSession.fromJson(record)
-          : GameSession.fromData(readSessionWithNodes(record, loaded.nodes));
+          : GameSession.fromData(readSessionWithNodes(record, loaded.nodes, { treeChecked: true }));
     } catch (error) {
       debugLog(`Error loading game session: ${errorText(error)}`);
       return lost();
@@ -710,13 +710,20 @@ export class SettingsService {
     if (value === null || !isRecord(games.get(tabKey(id)))) return null;
     const pending = readPendingRecord(value);
     const current = games.get(currentKey(id));
-    const session = pending === null ? null : gameFromPending(pending, current);
+    const stored = SettingsService._storedChunks.get(id) ?? [];
+    // Chunks beside the text hold the edits made before the batch of all the chunks came in.
+    const record = games.get(tabKey(id));
+    const edits = {
+      key: tabKey(id),
+      header: isRecord(record) ? record['session'] : null,
+      chunks: stored.map((index) => ({ index, value: games.get(chunkKey(id, index)) })),
+    };
+    const session = pending === null ? null : gameFromPending(pending, current, edits);
     if (session === null) {
       debugLog(`The text of ${tabKey(id)} holds no game; its chunks are read instead.`);
       return null;
     }
     debugLog(`${tabKey(id)} was built again from the text it was read from.`);
-    const stored = SettingsService._storedChunks.get(id) ?? [];
     SettingsService._gameSaver.adopt(id, stored, null, false, true);
     SettingsService._repaired.add(id);
     return session;
