@@ -1366,7 +1366,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     openNeighbourGame(this, tab, by);
   }
 
-  /** Stores a built collection tab whole. */
+  /** Stores what a collection tab has ready: its text once whole, its index once built. */
   _storeCollection(tab: CollectionTab): void {
     this.tabs.storeCollection(tab);
   }

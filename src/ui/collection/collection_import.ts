@@ -41,7 +41,7 @@ export interface CollectionHost {
   _saveSessions(): void;
   /** Installs the session's change callback that saves this tab's record. */
   _attachSession(tab: GameTab): void;
-  /** Stores a built collection tab whole. */
+  /** Stores what the tab has ready: its text once whole, its index once built. */
   _storeCollection(tab: CollectionTab): void;
   /** Stores which collection and game a game tab came from. */
   _storeOrigin(tab: GameTab, origin: TabOrigin): void;
@@ -176,6 +176,9 @@ function holdsCollection(
 function showCollection(host: CollectionHost, tab: CollectionTab): void {
   placeCollection(host, tab);
   host._saveSessions();
+  // A text decoded whole is stored at once, so that a page closed before the index is built
+  // keeps the collection.
+  host._storeCollection(tab);
 }
 
 /**
@@ -241,6 +244,8 @@ async function decodeAndBuild(
     host.notice = importNotice([], decodingNotes(tab.name, decoded));
     host._rebuild();
   }
+  // The whole text is there: it is stored before the rest of the index is looked for.
+  host._storeCollection(tab);
   await buildAndStore(host, tab, now);
 }
 
@@ -350,7 +355,7 @@ export async function buildAndStore(
   await nextTask();
   await tab.build(now, open);
   if (!tab.index.done || !open()) return;
-  if (!tab.stored) host._storeCollection(tab);
+  host._storeCollection(tab);
   host._rebuild();
 }
 
