@@ -7,12 +7,8 @@
  */
 import { GameTab, type AppTab, type TabOrigin } from '../../services/settings_service';
 import type { PickedFile } from '../../platform/app_platform';
-import {
-  decodeSgfFile,
-  loadCharsetDetectorFor,
-  SgfDecoding,
-  type DecodedSgf,
-} from '../../utils/sgf_decoding';
+import { SgfDecoding, type DecodedSgf } from '../../utils/sgf_decoding';
+import { decodeSgfInSlices } from '../../utils/sgf_collection_decoding';
 import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
 import {
   CollectionField,
@@ -214,7 +210,8 @@ function openWhileDecoding(
 
 /**
  * Decodes the rest of the file, then builds and stores the index. Bytes further on that are not
- * UTF-8 after all give the file's text by the reader's own decoding, and the index starts again.
+ * UTF-8 after all give the file's text by the reader's own decoding (a slice at a time too),
+ * and the index starts again.
  */
 async function decodeAndBuild(
   host: CollectionHost,
@@ -236,9 +233,7 @@ async function decodeAndBuild(
     // Putting the pieces together copies the whole text: a task of its own.
     tab.index.extendText(decoder.text(), true);
   } else {
-    await loadCharsetDetectorFor([bytes]);
-    const decoded = decodeSgfFile(bytes);
-    await nextTask();
+    const decoded = await decodeSgfInSlices(bytes, { nextTask, notUtf8: true });
     if (!open()) return;
     tab.replaceIndex(new CollectionIndex(decoded.text));
     host.notice = importNotice([], decodingNotes(tab.name, decoded));
@@ -320,9 +315,8 @@ class Utf8Slices {
 }
 
 /**
- * The file's text, decoded a slice at a time when it is UTF-8 (as nearly every large archive
- * is): the result is the one the reader's own decoding gives such a file. Any other file is
- * decoded by the reader's decoding whole, charset guess and all.
+ * The file's text, decoded a slice at a time: UTF-8 (as nearly every large archive is) with the
+ * decoder of the early listing, any other charset as the reader's own decoding finds it.
  */
 async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
   const decoder = Utf8Slices.of(bytes);
@@ -340,8 +334,7 @@ async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
       replaced: false,
     };
   }
-  await loadCharsetDetectorFor([bytes]);
-  return decodeSgfFile(bytes);
+  return decodeSgfInSlices(bytes, { nextTask, notUtf8: decoder !== null });
 }
 
 /** Builds the tab's index in slices, then stores the tab once, unless it was closed meanwhile. */
