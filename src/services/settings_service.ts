@@ -68,6 +68,8 @@ export interface StoredCollectionText {
 // small enough that the frame writer's scratch buffer, which it keeps, stays small as well.
 // Readers join however many pieces the record names, so earlier larger pieces still read.
 const collectionPieceLength = 1 << 18;
+// How long one task encodes pieces of a collection's text: well below a long task's 50 ms.
+const collectionEncodeMs = 8;
 
 function collectionTextKey(id: string, piece: number): string {
   return `collection_${id}.text.${piece}`;
@@ -814,34 +816,66 @@ export class SettingsService {
   /**
    * Stores a collection tab's text in pieces with its tab record, as one batch, as soon as the
    * text is decoded: a page closed before the index is built keeps the collection, whose index
-   * the next start builds again. The pieces are encoded one task apiece (`nextTask` waits for
-   * the next), so that a large text never holds the page for long; a text of one piece goes out
-   * in the caller's task. Nothing is written when `stillWanted` says no by then (the tab closed).
+   * the next start builds again. The pieces are encoded a few milliseconds' worth a task
+   * (`nextTask` waits for the next), so that a large text never holds the page for long, and
+   * all that is left at once when the page goes (`hurryCollectionTexts`). Nothing is written
+   * when `stillWanted` says no by then (the tab closed).
    */
   static async saveCollectionText(
     id: string,
     collection: StoredCollectionText,
     nextTask: () => Promise<void>,
     stillWanted: () => boolean = () => true,
+    now: () => number = () => performance.now(),
   ): Promise<void> {
-    const games = SettingsService._games;
-    const batch = games.batch();
+    const batch = SettingsService._games.batch();
     const { text } = collection;
     const pieces = Math.ceil(text.length / collectionPieceLength);
-    for (let piece = 0; piece < pieces; piece++) {
-      if (piece > 0) await nextTask();
-      const start = piece * collectionPieceLength;
-      batch.put(collectionTextKey(id, piece), text.slice(start, start + collectionPieceLength));
+    let next = 0;
+    let written: Promise<void> | null = null;
+    // Encodes pieces until the deadline (at least one), and commits once all are encoded.
+    const encode = (deadline: number): Promise<void> | null => {
+      do {
+        if (next >= pieces) break;
+        const start = next * collectionPieceLength;
+        batch.put(collectionTextKey(id, next++), text.slice(start, start + collectionPieceLength));
+      } while (now() < deadline);
+      if (next < pieces) return null;
+      if (written === null) {
+        batch.put(tabKey(id), {
+          type: 'collection',
+          id,
+          name: collection.name,
+          textLength: text.length,
+          textPieces: pieces,
+        });
+        written = stillWanted() ? batch.commit() : Promise.resolve();
+      }
+      return written;
+    };
+    const hurry = () => void encode(Infinity);
+    SettingsService._collectionTexts.add(hurry);
+    try {
+      let done = encode(now() + collectionEncodeMs);
+      while (done === null) {
+        await nextTask();
+        done = encode(now() + collectionEncodeMs);
+      }
+      await done;
+    } finally {
+      SettingsService._collectionTexts.delete(hurry);
     }
-    batch.put(tabKey(id), {
-      type: 'collection',
-      id,
-      name: collection.name,
-      textLength: text.length,
-      textPieces: pieces,
-    });
-    if (!stillWanted()) return;
-    await batch.commit();
+  }
+
+  // The collection texts being encoded, each with what encodes the rest of it at once.
+  private static readonly _collectionTexts = new Set<() => void>();
+
+  /**
+   * The page is going: every collection text still encoded a task at a time is encoded and
+   * handed to the file now, so that a reload straight after opening a big file keeps it.
+   */
+  static hurryCollectionTexts(): void {
+    for (const hurry of [...SettingsService._collectionTexts]) hurry();
   }
 
   /**

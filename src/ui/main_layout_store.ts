@@ -141,7 +141,11 @@ export const settingsServiceStore: MainLayoutStore = {
   saveTab: (id, record) => SettingsService.saveTab(id, record),
   saveGameTab: (id, session) => SettingsService.saveGameTab(id, session),
   followsGame: (id, session) => SettingsService.followsGameTab(id, session),
-  flushGameTabs: () => SettingsService.flushGameTabs({ leaveProvisional: true }),
+  flushGameTabs: () => {
+    // Called as the page goes: a collection's text not stored yet goes out first.
+    SettingsService.hurryCollectionTexts();
+    return SettingsService.flushGameTabs({ leaveProvisional: true });
+  },
   saveTabList: (ids) => SettingsService.saveTabList(ids),
   removeTab: (id) => SettingsService.removeTab(id),
   getActiveTabIndex: () => SettingsService.getActiveTabIndex(),
