@@ -231,11 +231,13 @@ export class ScreenTabs {
 
   /**
    * Stores what a collection tab has ready and is not stored yet: its text with its record once
-   * the text is whole, and its index once built, after the text is in.
+   * the text is whole, and its index once built, after the text is in. Resolves once the text
+   * is in the file, or at once where it is not on its way (failed, not whole, no store).
    */
-  storeCollection(tab: CollectionTab): void {
+  storeCollection(tab: CollectionTab): Promise<void> {
     const store = this.store;
-    if (store.saveCollectionText === undefined || store.saveCollectionIndex === undefined) return;
+    if (store.saveCollectionText === undefined || store.saveCollectionIndex === undefined)
+      return Promise.resolve();
     if (!tab.textStored && tab.index.whole) {
       tab.textStored = true;
       this.persistence.noteSave();
@@ -261,6 +263,8 @@ export class ScreenTabs {
         logStoreError('index', error);
       });
     }
+    const text = this._collectionTexts.get(tab);
+    return text === undefined ? Promise.resolve() : text.catch(() => undefined);
   }
 
   /** Game `game` of the collection was solved: kept with the collection, stored beside it. */

@@ -37,8 +37,11 @@ export interface CollectionHost {
   _saveSessions(): void;
   /** Installs the session's change callback that saves this tab's record. */
   _attachSession(tab: GameTab): void;
-  /** Stores what the tab has ready: its text once whole, its index once built. */
-  _storeCollection(tab: CollectionTab): void;
+  /**
+   * Stores what the tab has ready: its text once whole, its index once built; resolves once the
+   * text is in the file (at once when it is not on its way).
+   */
+  _storeCollection(tab: CollectionTab): Promise<void>;
   /** Stores which collection and game a game tab came from. */
   _storeOrigin(tab: GameTab, origin: TabOrigin): void;
   /** Whether a game tab holds edits of its own (which leaving it would lose). */
@@ -174,7 +177,7 @@ function showCollection(host: CollectionHost, tab: CollectionTab): void {
   host._saveSessions();
   // A text decoded whole is stored at once, so that a page closed before the index is built
   // keeps the collection.
-  host._storeCollection(tab);
+  unwaited(host._storeCollection(tab));
 }
 
 /**
@@ -239,8 +242,6 @@ async function decodeAndBuild(
     host.notice = importNotice([], decodingNotes(tab.name, decoded));
     host._rebuild();
   }
-  // The whole text is there: it is stored before the rest of the index is looked for.
-  host._storeCollection(tab);
   await buildAndStore(host, tab, now);
 }
 
@@ -337,7 +338,10 @@ async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
   return decodeSgfInSlices(bytes, { nextTask, notUtf8: decoder !== null });
 }
 
-/** Builds the tab's index in slices, then stores the tab once, unless it was closed meanwhile. */
+/**
+ * Builds the tab's index in slices once its text is in the file, then stores the index, unless
+ * the tab was closed meanwhile.
+ */
 export async function buildAndStore(
   host: CollectionHost,
   tab: CollectionTab,
@@ -346,9 +350,13 @@ export async function buildAndStore(
   const open = () => host.mounted && host._tabs.includes(tab);
   // The first rows are painted before the rest is looked for.
   await nextTask();
+  // The text goes into the file first, so that a page closed straight after the file was
+  // opened keeps it: what the index would find is found again from the text at the next start.
+  await host._storeCollection(tab);
+  if (!open()) return;
   await tab.build(now, open);
   if (!tab.index.done || !open()) return;
-  host._storeCollection(tab);
+  unwaited(host._storeCollection(tab));
   host._rebuild();
 }
 
