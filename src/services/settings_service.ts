@@ -853,12 +853,18 @@ export class SettingsService {
       }
       return written;
     };
-    const hurry = () => void encode(Infinity);
+    // Hurried, the write waits for no further task: the page may not give it one.
+    let hurried = (): void => undefined;
+    const hurriedNow = new Promise<void>((resolve) => (hurried = resolve));
+    const hurry = () => {
+      void encode(Infinity);
+      hurried();
+    };
     SettingsService._collectionTexts.add(hurry);
     try {
       let done = encode(now() + collectionEncodeMs);
       while (done === null) {
-        await nextTask();
+        await Promise.race([nextTask(), hurriedNow]);
         done = encode(now() + collectionEncodeMs);
       }
       await done;

@@ -263,4 +263,49 @@ describe('a stored collection', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(writes).toHaveLength(0);
   });
+
+  test('a text encoded a task at a time goes out whole when the page goes, and not at all once its tab is closed', async () => {
+    directory = await mkdtemp(join(tmpdir(), 'hanemark-collection-'));
+    await restart();
+    // Three pieces, each in a task of its own by a clock that runs a second a reading.
+    const text = collection(9_000);
+    expect(text.length).toBeGreaterThan(2 << 18);
+    let clock = 0;
+    const now = () => (clock += 1000);
+    const never = () => new Promise<void>(() => undefined);
+    const kept = SettingsService.saveCollectionText(
+      'kept',
+      { name: 'a', text },
+      never,
+      () => true,
+      now,
+    );
+    let tasks = 0;
+    const closed = SettingsService.saveCollectionText(
+      'closed',
+      { name: 'b', text },
+      () => {
+        tasks++;
+        return Promise.resolve();
+      },
+      () => false,
+      now,
+    );
+    await closed;
+    expect(tasks).toBe(2);
+    // The page goes while the first waits for a task that never comes.
+    SettingsService.hurryCollectionTexts();
+    await kept;
+    await SettingsService._close();
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    const keys = box.keys().map(String);
+    expect(keys.filter((key) => key.includes('closed'))).toEqual([]);
+    expect(keys.filter((key) => key.includes('kept')).sort()).toEqual([
+      'collection_kept.text.0',
+      'collection_kept.text.1',
+      'collection_kept.text.2',
+      'tab_kept',
+    ]);
+    await box.close();
+  });
 });
