@@ -58,6 +58,25 @@ const OPEN_PAREN = 40;
 const SEMICOLON = 59;
 
 /**
+ * How many times "(" then white space then ";" stands in the bytes, counting no further than
+ * `stop`: the games the file may hold. The platform finds each "(" far quicker than a loop over
+ * every byte would, and a collection's bytes hold few of them beside its games.
+ */
+function countOpenings(bytes: Uint8Array, stop = Infinity): number {
+  let found = 0;
+  for (let i = bytes.indexOf(OPEN_PAREN); i >= 0; i = bytes.indexOf(OPEN_PAREN, i + 1)) {
+    let k = i + 1;
+    while (
+      k < bytes.length &&
+      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
+    )
+      k++;
+    if (bytes[k] === SEMICOLON && ++found >= stop) break;
+  }
+  return found;
+}
+
+/**
  * Whether the bytes may hold more than `limit` games: a quick count of "(;" over the bytes, so
  * that the files of a few games are not decoded twice. Never says no to a file that holds more
  * games written with ";" after their "(".
@@ -69,18 +88,7 @@ function mayHoldMoreThan(bytes: Uint8Array, limit: number): boolean {
   ) {
     return true;
   }
-  let found = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] !== OPEN_PAREN) continue;
-    let k = i + 1;
-    while (
-      k < bytes.length &&
-      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
-    )
-      k++;
-    if (bytes[k] === SEMICOLON && ++found > limit) return true;
-  }
-  return false;
+  return countOpenings(bytes, limit + 1) > limit;
 }
 
 /** The name a collection of several files goes by: the first file's, and how many more. */
@@ -175,9 +183,6 @@ function holdsCollection(
 function showCollection(host: CollectionHost, tab: CollectionTab): void {
   placeCollection(host, tab);
   host._saveSessions();
-  // A text decoded whole is stored at once, so that a page closed before the index is built
-  // keeps the collection.
-  unwaited(host._storeCollection(tab));
 }
 
 /**
@@ -245,23 +250,13 @@ async function decodeAndBuild(
   await buildAndStore(host, tab, now);
 }
 
-function countOpenings(bytes: Uint8Array): number {
-  let found = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] !== OPEN_PAREN) continue;
-    let k = i + 1;
-    while (
-      k < bytes.length &&
-      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
-    )
-      k++;
-    if (bytes[k] === SEMICOLON) found++;
-  }
-  return found;
-}
-
 /** How many bytes one task decodes: a few milliseconds' work. */
 const decodeSliceBytes = 4 << 20;
+/**
+ * The first slice is smaller: the task that decodes it also lists the first games and draws
+ * the screen, and a megabyte holds hundreds of games.
+ */
+const firstDecodeSliceBytes = 1 << 20;
 
 /** A file's bytes decoded as UTF-8 a slice at a time, for as long as they are UTF-8. */
 class Utf8Slices {
@@ -294,7 +289,8 @@ class Utf8Slices {
   /** Decodes the next slice; false when the bytes prove not to be UTF-8. */
   next(): boolean {
     const bytes = this._bytes;
-    const end = Math.min(bytes.length, this._at + decodeSliceBytes);
+    const slice = this._parts.length === 0 ? firstDecodeSliceBytes : decodeSliceBytes;
+    const end = Math.min(bytes.length, this._at + slice);
     try {
       this._parts.push(this._decoder.decode(bytes.subarray(this._at, end), { stream: true }));
       this._at = end;
