@@ -62,9 +62,10 @@ const SEMICOLON = 59;
  * `stop`: the games the file may hold. The platform finds each "(" far quicker than a loop over
  * every byte would, and a collection's bytes hold few of them beside its games.
  */
-function countOpenings(bytes: Uint8Array, stop = Infinity): number {
+function countOpenings(bytes: Uint8Array, stop = Infinity, from = 0, to = bytes.length): number {
   let found = 0;
-  for (let i = bytes.indexOf(OPEN_PAREN); i >= 0; i = bytes.indexOf(OPEN_PAREN, i + 1)) {
+  for (let i = bytes.indexOf(OPEN_PAREN, from); i >= 0; i = bytes.indexOf(OPEN_PAREN, i + 1)) {
+    if (i >= to) break;
     let k = i + 1;
     while (
       k < bytes.length &&
@@ -152,9 +153,21 @@ export async function openCollection(
   return summaryOf(files, tab);
 }
 
-/** What a file opened as a collection holds, as Recent Files lists it. */
-function summaryOf(files: readonly PickedFile[], tab: CollectionTab): OpenedSummary {
-  const games = files.reduce((sum, file) => sum + countOpenings(file.bytes), 0);
+/** How many bytes one task searches for games: a few milliseconds' work. */
+const countSliceBytes = 4 << 20;
+
+/**
+ * What a file opened as a collection holds, as Recent Files lists it. Its games are counted
+ * over later tasks, a slice apiece: the bytes of a large archive take tens of milliseconds.
+ */
+async function summaryOf(files: readonly PickedFile[], tab: CollectionTab): Promise<OpenedSummary> {
+  let games = 0;
+  for (const file of files) {
+    for (let from = 0; from < file.bytes.length; from += countSliceBytes) {
+      await nextTask();
+      games += countOpenings(file.bytes, Infinity, from, from + countSliceBytes);
+    }
+  }
   const found = tab.index.count > 0;
   return {
     games: Math.max(games, tab.index.count),
