@@ -4,7 +4,8 @@
  * the other) and a generated file of 100,000 short games, each dropped on the page as a file.
  * For each it prints the time from the drop to the first rows on screen, to the whole index, a sort and a filter
  * keystroke (each to the next painted frame), the longest task throughout, and the memory of a
- * listed game: the index alone, measured in Node, and the page's whole growth by heap snapshots.
+ * listed game: the index alone, measured in Node, and the page's whole growth by heap snapshots,
+ * for the archive also as the slope between its first half and the whole.
  *
  * Run by `npm run bench` after `vite build`; or alone:
  * `npx vite build && node --expose-gc --import tsx bench/collection_app.ts`.
@@ -186,7 +187,13 @@ const typeQuery = (value: string) => `{
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(value)});
   input.dispatchEvent(new Event('input', { bubbles: true })); }`;
 
-async function measure(page: Page, name: string, text: string): Promise<void> {
+/** The page's growth beyond the text after a drop, in bytes, and the games listed. */
+interface Growth {
+  readonly games: number;
+  readonly bytes: number;
+}
+
+async function measure(page: Page, name: string, text: string): Promise<Growth> {
   const memory = indexBytesPerGame(text);
   const counted = countedBytesPerGame(text);
   await page.goto(`http://127.0.0.1:${port}/`);
@@ -219,6 +226,7 @@ async function measure(page: Page, name: string, text: string): Promise<void> {
       `page memory growth beyond the text ${grown.toFixed(0)} bytes a game (by heap snapshots)\n` +
       `  long tasks: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
   );
+  return { games: memory.games, bytes: bytesAfter - bytesBefore - textBytes };
 }
 
 // HANEMARK_DIST names another build than dist/, as for the end-to-end tests.
@@ -228,16 +236,33 @@ const browser = await chromium.launch({
   args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 try {
+  // Two sizes of the same archive: the slope between them is what one more game costs, apart
+  // from the costs of showing any collection at all (the view's code, its rows, the store).
+  const half = corpusArchive(1050);
   const archive = corpusArchive(2100);
   const cases: [string, string][] = [['generated 100,000 games', generated(100_000)]];
-  if (archive === null)
+  if (archive === null || half === null)
     console.log('The corpus is not beside the project: its archive is left out.');
-  else cases.unshift(['corpus archive of 2,100 games', archive]);
+  else
+    cases.unshift(
+      ['corpus archive, its first 1,050 games', half],
+      ['corpus archive of 2,100 games', archive],
+    );
+  const grown: Growth[] = [];
   for (const [name, text] of cases) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await measure(page, name, text);
+    grown.push(await measure(page, name, text));
     await context.close();
+  }
+  if (grown.length === 3) {
+    const [small, large] = grown;
+    const slope = (large.bytes - small.bytes) / (large.games - small.games);
+    const fixed = large.bytes - slope * large.games;
+    console.log(
+      `corpus archive, 1,050 → 2,100 games: ${slope.toFixed(0)} bytes a further game ` +
+        `(the slope), beside ${(fixed / 1e6).toFixed(2)} MB of costs that do not grow with the games`,
+    );
   }
 } finally {
   await browser.close();

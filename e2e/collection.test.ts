@@ -135,6 +135,53 @@ test('a 200-game file opens one collection tab: sorted, filtered, two games open
   await expect(gameRows(page).first()).toContainText('Lee 0');
 });
 
+/** The bytes of every file of the origin's private file system: what the app has stored. */
+function storedBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let bytes = 0;
+    const folders = [await navigator.storage.getDirectory()];
+    for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
+      for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        const handle = entry[1];
+        if (handle instanceof FileSystemDirectoryHandle) folders.push(handle);
+        else bytes += (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    return bytes;
+  });
+}
+
+test('a big file dropped, then the page reloaded at once: the collection is back, its index built again', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Enough games that the index takes many slices: the page goes before it is built.
+  const count = 20_000;
+  await page.evaluate(
+    ([text]) => {
+      const data = new DataTransfer();
+      data.items.add(new File([text], 'archive.sgf'));
+      document.body.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
+    },
+    [collection(count)],
+  );
+  await expect(gameRows(page).first()).toContainText('Lee 0');
+  // As soon as the text is in the file (here long before the index is built), the page goes.
+  const text = collection(count).length;
+  await expect.poll(() => storedBytes(page), { intervals: [5] }).toBeGreaterThan(text);
+  await page.reload();
+  await expect(tabBar(page).getByRole('button', { name: /^Collection/ })).toHaveCount(1);
+  await expect(page.getByText('20,000 games', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(grid(page)).toHaveAttribute('aria-rowcount', String(count + 1));
+  await expect(gameRows(page).first()).toContainText('Lee 0');
+  // The index built again is stored: the next start lists every game at once.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByText('20,000 games', { exact: true })).toBeVisible();
+});
+
 test('a pasted text of 30 games opens the collection view', async ({ page }) => {
   const text = collection(30);
   await page.evaluate((pasted) => {

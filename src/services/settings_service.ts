@@ -58,17 +58,18 @@ export interface TabOrigin {
   readonly game: number;
 }
 
-/** A collection tab as it is stored: its name, its whole text and its finished index. */
-export interface StoredCollection {
+/** A collection tab's text as it is stored first, with its name; its index follows once built. */
+export interface StoredCollectionText {
   readonly name: string;
   readonly text: string;
-  readonly index: StoredCollectionIndex;
 }
 
 // A piece of a collection's text: under a megabyte of frame, quick to encode in one task, and
 // small enough that the frame writer's scratch buffer, which it keeps, stays small as well.
 // Readers join however many pieces the record names, so earlier larger pieces still read.
 const collectionPieceLength = 1 << 18;
+// How long one task encodes pieces of a collection's text: well below a long task's 50 ms.
+const collectionEncodeMs = 8;
 
 function collectionTextKey(id: string, piece: number): string {
   return `collection_${id}.text.${piece}`;
@@ -81,6 +82,11 @@ function isCollectionTextKey(key: unknown): boolean {
 
 function collectionIndexKey(id: string): string {
   return `collection_${id}.index`;
+}
+
+/** Whether a key of the games box holds a collection's index. */
+function isCollectionIndexKey(key: unknown): boolean {
+  return typeof key === 'string' && key.startsWith('collection_') && key.endsWith('.index');
 }
 
 /** The keys of a collection's text and index among `keys`. */
@@ -281,9 +287,12 @@ export class SettingsService {
     SettingsService._letGoOfGames = letGoOfGames;
     const store = new BoxStore(files, {
       keepEarlier: ['tabIds'],
-      // A collection tab holds its whole text: the box need not hold its pieces' bytes too.
+      // A collection tab holds its whole text and its index: the box need not hold their bytes too.
       ...(letGoOfGames
-        ? { releaseWritten: (key: unknown) => isChunkKey(key) || isCollectionTextKey(key) }
+        ? {
+            releaseWritten: (key: unknown) =>
+              isChunkKey(key) || isCollectionTextKey(key) || isCollectionIndexKey(key),
+          }
         : {}),
     });
     const settings = await SettingsService._openSettings(store);
@@ -812,26 +821,82 @@ export class SettingsService {
   }
 
   /**
-   * Stores a collection tab whole: its text in pieces, its index and last its tab record, as one
-   * batch, so that a crash leaves all of it or none. The pieces are encoded one task apiece
-   * (`nextTask` waits for the next), so that a large text never holds the page for long.
+   * Stores a collection tab's text in pieces with its tab record, as one batch, as soon as the
+   * text is decoded: a page closed before the index is built keeps the collection, whose index
+   * the next start builds again. The pieces are encoded a few milliseconds' worth a task
+   * (`nextTask` waits for the next), so that a large text never holds the page for long, and
+   * all that is left at once when the page goes (`hurryCollectionTexts`). Nothing is written
+   * when `stillWanted` says no by then (the tab closed).
    */
-  static async saveCollection(
+  static async saveCollectionText(
     id: string,
-    collection: StoredCollection,
+    collection: StoredCollectionText,
     nextTask: () => Promise<void>,
+    stillWanted: () => boolean = () => true,
+    now: () => number = () => performance.now(),
   ): Promise<void> {
-    const games = SettingsService._games;
-    const batch = games.batch();
+    const batch = SettingsService._games.batch();
     const { text } = collection;
     const pieces = Math.ceil(text.length / collectionPieceLength);
-    for (let piece = 0; piece < pieces; piece++) {
-      const start = piece * collectionPieceLength;
-      batch.put(collectionTextKey(id, piece), text.slice(start, start + collectionPieceLength));
-      await nextTask();
+    let next = 0;
+    let written: Promise<void> | null = null;
+    // Encodes pieces until the deadline (at least one), and commits once all are encoded.
+    const encode = (deadline: number): Promise<void> | null => {
+      do {
+        if (next >= pieces) break;
+        const start = next * collectionPieceLength;
+        batch.put(collectionTextKey(id, next++), text.slice(start, start + collectionPieceLength));
+      } while (now() < deadline);
+      if (next < pieces) return null;
+      if (written === null) {
+        batch.put(tabKey(id), {
+          type: 'collection',
+          id,
+          name: collection.name,
+          textLength: text.length,
+          textPieces: pieces,
+        });
+        written = stillWanted() ? batch.commit() : Promise.resolve();
+      }
+      return written;
+    };
+    // Hurried, the write waits for no further task: the page may not give it one.
+    let hurried = (): void => undefined;
+    const hurriedNow = new Promise<void>((resolve) => (hurried = resolve));
+    const hurry = () => {
+      void encode(Infinity);
+      hurried();
+    };
+    SettingsService._collectionTexts.add(hurry);
+    try {
+      let done = encode(now() + collectionEncodeMs);
+      while (done === null) {
+        await Promise.race([nextTask(), hurriedNow]);
+        done = encode(now() + collectionEncodeMs);
+      }
+      await done;
+    } finally {
+      SettingsService._collectionTexts.delete(hurry);
     }
-    const { index } = collection;
-    batch.put(collectionIndexKey(id), {
+  }
+
+  // The collection texts being encoded, each with what encodes the rest of it at once.
+  private static readonly _collectionTexts = new Set<() => void>();
+
+  /**
+   * The page is going: every collection text still encoded a task at a time is encoded and
+   * handed to the file now, so that a reload straight after opening a big file keeps it.
+   */
+  static hurryCollectionTexts(): void {
+    for (const hurry of [...SettingsService._collectionTexts]) hurry();
+  }
+
+  /**
+   * Stores a collection's finished index beside its text; written after the text and its tab
+   * record are in, so that an index never stands without them.
+   */
+  static saveCollectionIndex(id: string, index: StoredCollectionIndex): Promise<void> {
+    return SettingsService._games.put(collectionIndexKey(id), {
       games: index.games,
       starts: index.starts,
       ends: index.ends,
@@ -840,14 +905,6 @@ export class SettingsService {
       fieldValues: asGeneralList(index.fieldValues.map((values) => asStringList([...values]))),
       problems: asStringList([...index.problems]),
     });
-    batch.put(tabKey(id), {
-      type: 'collection',
-      id,
-      name: collection.name,
-      textLength: text.length,
-      textPieces: pieces,
-    });
-    await batch.commit();
   }
 
   /**
@@ -882,11 +939,19 @@ export class SettingsService {
       debugLog(`Collection record lost: the text of ${tabKey(id)} is not whole.`);
       return null;
     }
-    // The collection tab holds the text from here on, as a game tab holds its chunks' game.
-    if (SettingsService._letGoOfGames) {
-      games.release(Array.from({ length: pieces }, (_, piece) => collectionTextKey(id, piece)));
+    // An index not stored yet (the page closed while it was built) reads as null: built again.
+    let index: unknown = null;
+    try {
+      index = games.get(collectionIndexKey(id));
+    } catch {
+      // Let go of after an earlier reading, as the text: the caller builds the index again.
     }
-    return { text, index: games.get(collectionIndexKey(id)) };
+    // The collection tab holds the text and the index from here on, as a game tab its game.
+    if (SettingsService._letGoOfGames) {
+      const keys = Array.from({ length: pieces }, (_, piece) => collectionTextKey(id, piece));
+      games.release([...keys, collectionIndexKey(id)]);
+    }
+    return { text, index };
   }
 
   /** Stores which games of a collection tab were solved, beside its text and index. */

@@ -399,13 +399,14 @@ export function encodeFrame(key: BoxKey, value: BoxValue, isDelete = false): Uin
     writer.view.setUint32(writer.position, crc32(writer.bytes, 0, writer.position), true);
     return writer.bytes.slice(0, length);
   } finally {
-    // A very large record leaves its buffer behind rather than keep it for good.
+    // A large record (a piece of a collection's text, a whole long game) leaves its buffer
+    // behind rather than keep a megabyte for good; the frames of every move fit the kept one.
     if (writer.bytes.length <= scratchLimit) scratch = writer;
   }
 }
 
 let scratch: ByteWriter | null = null;
-const scratchLimit = 4 * 1024 * 1024;
+const scratchLimit = 64 * 1024;
 
 /** Encodes the batch frame that announces `count` member frames of `bytes` bytes after it. */
 export function encodeBatchFrame(count: number, bytes: number): Uint8Array {

@@ -1366,9 +1366,12 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     openNeighbourGame(this, tab, by);
   }
 
-  /** Stores a built collection tab whole. */
-  _storeCollection(tab: CollectionTab): void {
-    this.tabs.storeCollection(tab);
+  /**
+   * Stores what a collection tab has ready: its text once whole, its index once built; resolves
+   * once the text is in the file.
+   */
+  _storeCollection(tab: CollectionTab): Promise<void> {
+    return this.tabs.storeCollection(tab);
   }
 
   /** Stores which collection and game a game tab came from. */

@@ -9,7 +9,7 @@ import type { GameSession } from '../models/tree';
 import type { RecoveryReport } from '../services/box_recovery';
 import {
   SettingsService,
-  type StoredCollection,
+  type StoredCollectionText,
   type StoredTab,
   type TabOrigin,
   type TabRecord,
@@ -17,6 +17,7 @@ import {
 import { nextTask } from './collection/collection_tab';
 import type { RecentFile, RecentFileFacts } from '../services/recent_files';
 import type { KeptFileHandle } from '../store/file_handles';
+import type { StoredCollectionIndex } from '../utils/sgf_collection_index';
 
 /** The stored flags that show a side pane; the mark pane exists only in the portrait layout. */
 export const PaneFlag = {
@@ -81,8 +82,17 @@ export interface MainLayoutStore {
   repairedTabIds?(): string[];
   /** Puts the stored review results of a game tab `loadTabs` read into its session. */
   loadAnalysis?(id: string, session: GameSession): void;
-  /** Stores a collection tab whole (its text and index); a store without it keeps none. */
-  saveCollection?(id: string, collection: StoredCollection): Promise<void>;
+  /**
+   * Stores a collection tab's text with its tab record, unless `stillWanted` says no once it is
+   * encoded; a store without it keeps no collection.
+   */
+  saveCollectionText?(
+    id: string,
+    collection: StoredCollectionText,
+    stillWanted: () => boolean,
+  ): Promise<void>;
+  /** Stores a collection tab's finished index beside its stored text. */
+  saveCollectionIndex?(id: string, index: StoredCollectionIndex): Promise<void>;
   /** A stored collection tab's text and index record, or null when they cannot be read. */
   loadCollection?(record: TabRecord): { text: string; index: unknown } | null;
   /** Stores which games of a collection tab were solved as problems. */
@@ -131,7 +141,11 @@ export const settingsServiceStore: MainLayoutStore = {
   saveTab: (id, record) => SettingsService.saveTab(id, record),
   saveGameTab: (id, session) => SettingsService.saveGameTab(id, session),
   followsGame: (id, session) => SettingsService.followsGameTab(id, session),
-  flushGameTabs: () => SettingsService.flushGameTabs({ leaveProvisional: true }),
+  flushGameTabs: () => {
+    // Called as the page goes: a collection's text not stored yet goes out first.
+    SettingsService.hurryCollectionTexts();
+    return SettingsService.flushGameTabs({ leaveProvisional: true });
+  },
   saveTabList: (ids) => SettingsService.saveTabList(ids),
   removeTab: (id) => SettingsService.removeTab(id),
   getActiveTabIndex: () => SettingsService.getActiveTabIndex(),
@@ -147,7 +161,9 @@ export const settingsServiceStore: MainLayoutStore = {
   recoveryReport: () => SettingsService.recoveryReport(),
   repairedTabIds: () => SettingsService.repairedTabIds(),
   loadAnalysis: (id, session) => SettingsService.loadAnalysis(id, session),
-  saveCollection: (id, collection) => SettingsService.saveCollection(id, collection, nextTask),
+  saveCollectionText: (id, collection, stillWanted) =>
+    SettingsService.saveCollectionText(id, collection, nextTask, stillWanted),
+  saveCollectionIndex: (id, index) => SettingsService.saveCollectionIndex(id, index),
   loadCollection: (record) => SettingsService.loadCollection(record),
   saveSolvedGames: (id, games) => SettingsService.saveSolvedGames(id, games),
   loadSolvedGames: (id) => SettingsService.loadSolvedGames(id),

@@ -49,6 +49,11 @@ export function joinReports(
   };
 }
 
+function logStoreError(what: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  debugLog(`Error storing a collection's ${what}: ${message}`);
+}
+
 /** The tabs part of the screen's state. */
 export class ScreenTabs {
   /** The open tabs, in display order; never empty. */
@@ -63,6 +68,8 @@ export class ScreenTabs {
   private readonly _histories = new WeakMap<GameSession, EditHistory>();
   // The removal of each game tab's saving subscription, so that a closed tab is let go.
   private readonly _unsubscribe = new WeakMap<GameTab, () => void>();
+  // The write of each collection's text, under way or done, which its index waits for.
+  private readonly _collectionTexts = new WeakMap<CollectionTab, Promise<void>>();
 
   constructor(
     private readonly store: MainLayoutStore,
@@ -194,11 +201,14 @@ export class ScreenTabs {
     const loaded = id === undefined ? null : (this.store.loadCollection?.(record) ?? null);
     if (loaded === null) return null;
     const index = CollectionIndex.fromStored(loaded.text, loaded.index);
-    if (index === null) debugLog(`Collection index rebuilt: tab_${id} held none that fits.`);
+    // A page closed while the index was built left the text alone: no need to say so.
+    if (index === null && loaded.index !== null)
+      debugLog(`Collection index rebuilt: tab_${id} held none that fits.`);
     const name = typeof record['name'] === 'string' ? record['name'] : 'Collection';
     const tab = new CollectionTab(name, index ?? new CollectionIndex(loaded.text), id);
-    // With its index lost, the whole tab is stored again once the index is built anew.
-    tab.stored = index !== null;
+    // Without a stored index that fits, the index is stored once it is built anew.
+    tab.textStored = true;
+    tab.indexStored = index !== null;
     if (id !== undefined)
       for (const game of this.store.loadSolvedGames?.(id) ?? []) tab.solved.add(game);
     return tab;
@@ -219,21 +229,42 @@ export class ScreenTabs {
     unwaited(this.store.removeTab(tab.id));
   }
 
-  /** Stores a collection tab whole, once its index is built. */
-  storeCollection(tab: CollectionTab): void {
-    if (tab.stored || !tab.index.done || this.store.saveCollection === undefined) return;
-    tab.stored = true;
-    this.persistence.noteSave();
-    const stored = { name: tab.name, text: tab.index.text, index: tab.index.toStored() };
-    const write = this.store.saveCollection(tab.id, stored);
-    write.catch((error: unknown) => {
-      tab.stored = false;
-      debugLog(
-        `Error storing a collection: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    });
-    // The tab order names the tab once its record is in.
-    unwaited(write.then(() => this.store.saveTabList(this.list.map((listed) => listed.id))));
+  /**
+   * Stores what a collection tab has ready and is not stored yet: its text with its record once
+   * the text is whole, and its index once built, after the text is in. Resolves once the text
+   * is in the file, or at once where it is not on its way (failed, not whole, no store).
+   */
+  storeCollection(tab: CollectionTab): Promise<void> {
+    const store = this.store;
+    if (store.saveCollectionText === undefined || store.saveCollectionIndex === undefined)
+      return Promise.resolve();
+    if (!tab.textStored && tab.index.whole) {
+      tab.textStored = true;
+      this.persistence.noteSave();
+      const stored = { name: tab.name, text: tab.index.text };
+      const write = store.saveCollectionText(tab.id, stored, () => this.list.includes(tab));
+      this._collectionTexts.set(tab, write);
+      write.catch((error: unknown) => {
+        tab.textStored = false;
+        logStoreError('text', error);
+      });
+      // The tab order names the tab once its record is in.
+      unwaited(write.then(() => this.store.saveTabList(this.list.map((listed) => listed.id))));
+    }
+    if (tab.textStored && !tab.indexStored && tab.index.done) {
+      tab.indexStored = true;
+      const text = this._collectionTexts.get(tab) ?? Promise.resolve();
+      const write = text.then(() => {
+        if (this.list.includes(tab))
+          return store.saveCollectionIndex?.(tab.id, tab.index.toStored());
+      });
+      write.catch((error: unknown) => {
+        tab.indexStored = false;
+        logStoreError('index', error);
+      });
+    }
+    const text = this._collectionTexts.get(tab);
+    return text === undefined ? Promise.resolve() : text.catch(() => undefined);
   }
 
   /** Game `game` of the collection was solved: kept with the collection, stored beside it. */
@@ -304,7 +335,7 @@ export class ScreenTabs {
         if (tab.loaded) this.store.saveGameTab(tab.id, tab.session);
       } else if (tab instanceof LobbyTab)
         unwaited(this.store.saveTab(tab.id, { type: 'lobby', id: tab.id }));
-      // A collection tab is stored whole once, when its index is built.
+      // A collection tab is stored once its text is whole, and its index once built.
     }
     unwaited(this.store.saveTabList(ids));
   }

@@ -308,6 +308,102 @@ export function decodeSgfFile(bytes: Uint8Array): DecodedSgf {
   };
 }
 
+/**
+ * One way of reading a file's bytes that `decodeSgfFile` tries, in the order it tries them: the
+ * bytes from `start` decoded strictly with `encoding`. Where that fails, a `replacing` step is
+ * decoded again with U+FFFD for the stray bytes (it is the last), any other gives way to the next.
+ */
+export interface SgfDecodingStep {
+  /** The charset, as the decoder names it. */
+  readonly encoding: string;
+  /** Where the text begins: past a byte-order mark. */
+  readonly start: number;
+  readonly decoding: SgfDecoding;
+  readonly label: string;
+  readonly replacing: boolean;
+  /** Whether the replacing decoding keeps a byte-order mark at the start of the text. */
+  readonly replacingKeepsMark: boolean;
+}
+
+/**
+ * The steps `decodeSgfFile` takes over these bytes, for a reader that decodes them a slice at a
+ * time and must give the same text: a step that reads every byte ends the search. The detector's
+ * guesses are among them once `loadCharsetDetector` has loaded it (see `guessesCharset`).
+ */
+export function sgfDecodingSteps(bytes: Uint8Array): SgfDecodingStep[] {
+  const utf16 = (encoding: string, start: number): SgfDecodingStep[] => [
+    {
+      encoding,
+      start,
+      decoding: SgfDecoding.utf16,
+      label: 'UTF-16',
+      replacing: true,
+      replacingKeepsMark: true,
+    },
+  ];
+  if (startsWith(bytes, utf16LittleEndianMark)) return utf16('utf-16le', 2);
+  if (startsWith(bytes, utf16BigEndianMark)) return utf16('utf-16be', 2);
+  const unmarked = unmarkedUtf16(bytes);
+  if (unmarked !== null) return utf16(unmarked, 0);
+  const start = startsWith(bytes, byteOrderMark) ? byteOrderMark.length : 0;
+  const body = bytes.subarray(start);
+  const step = (encoding: string, decoding: SgfDecoding, label: string, replacing: boolean) => ({
+    encoding,
+    start,
+    decoding,
+    label,
+    replacing,
+    replacingKeepsMark: false,
+  });
+  const steps: SgfDecodingStep[] = [step('utf-8', SgfDecoding.utf8, 'UTF-8', false)];
+  const declared = usableDeclaredDecoder(body);
+  if (declared !== null) {
+    steps.push(step(declared.decoder.encoding, SgfDecoding.declared, declared.label, true));
+    return steps;
+  }
+  for (const match of guessedCharsets(body))
+    steps.push(step(match.encoding, SgfDecoding.guessed, match.label, false));
+  steps.push(step(new TextDecoder('latin1').encoding, SgfDecoding.latin1, 'Latin-1', true));
+  return steps;
+}
+
+/**
+ * Whether bytes that prove not to be UTF-8 are read by the detector's guess: they carry no mark
+ * of UTF-16 and name no charset that can be read. Unlike `needsCharsetGuess`, decodes nothing.
+ */
+export function guessesCharset(bytes: Uint8Array): boolean {
+  if (
+    startsWith(bytes, utf16LittleEndianMark) ||
+    startsWith(bytes, utf16BigEndianMark) ||
+    unmarkedUtf16(bytes) !== null
+  ) {
+    return false;
+  }
+  const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
+  return usableDeclaredDecoder(body) === null;
+}
+
+/** The charsets the detector confidently guesses for the bytes, as `guess` tries them, best first. */
+function guessedCharsets(bytes: Uint8Array): { encoding: string; label: string }[] {
+  if (detector === null) return [];
+  let matches: ReturnType<typeof Analyse>;
+  try {
+    matches = detector(bytes.subarray(0, guessSampleBytes));
+  } catch {
+    return [];
+  }
+  const found: { encoding: string; label: string }[] = [];
+  for (const match of matches) {
+    if (match.confidence < minGuessConfidence) break;
+    const decoder = decoderFor(match.name);
+    if (decoder === null) continue;
+    const encoding = decoder.encoding;
+    if (encoding === 'utf-8' || asciiIncompatible.has(encoding)) continue;
+    found.push({ encoding, label: match.name });
+  }
+  return found;
+}
+
 /** The text of an SGF file, found as `decodeSgfFile` says. */
 export function decodeSgfBytes(bytes: Uint8Array): string {
   return decodeSgfFile(bytes).text;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { EngineClient } from '../../api/client';
-import { GameTab, SettingsService, type StoredCollection } from '../../services/settings_service';
+import { GameTab, SettingsService } from '../../services/settings_service';
 import { BoxStore } from '../../store/box_store';
 import { NodeFileAccess } from '../../store/node_file_access';
 import { TestPlatform } from '../../../test/support/test_platform';
@@ -140,11 +140,16 @@ describe('a stored collection', () => {
   afterEach(() => SettingsService._close());
   afterAll(() => rm(directory, { recursive: true, force: true }));
 
+  // The writes of collections' indexes, each after its text; while `dropIndexes`, an index is
+  // never written, as when the page closes before it is built.
   const writes: Promise<void>[] = [];
+  let dropIndexes = false;
   const store: MainLayoutStore = {
     ...settingsServiceStore,
-    saveCollection: (id: string, stored: StoredCollection) => {
-      const write = settingsServiceStore.saveCollection!(id, stored);
+    saveCollectionIndex: (id, index) => {
+      const write = dropIndexes
+        ? Promise.resolve()
+        : settingsServiceStore.saveCollectionIndex!(id, index);
       writes.push(write);
       return write;
     },
@@ -226,5 +231,81 @@ describe('a stored collection', () => {
     const lost = await restart();
     expect(lost._tabs.map((each) => each.constructor.name)).toEqual(['GameTab']);
     expect((lost._tabs[0] as GameTab).session.info.blackName).toBe('Black 1');
+  });
+
+  test('a page closed before the index is built keeps the text; the next start builds the index and stores it', async () => {
+    directory = await mkdtemp(join(tmpdir(), 'hanemark-collection-'));
+    let state = await restart(true);
+    dropIndexes = true;
+    await importSgfFiles(state, [file(collection(300))]);
+    const tab = collectionTab(state);
+    await vi.waitFor(() => expect(writes.length).toBe(1));
+    await Promise.all(writes.splice(0));
+    await SettingsService.flushGameTabs();
+    dropIndexes = false;
+
+    // Over the text alone, the table starts empty and fills in slices, with progress.
+    state = await restart(true);
+    const back = collectionTab(state);
+    expect(back.id).toBe(tab.id);
+    expect(back.index.done).toBe(false);
+    expect(back.index.progress).toBeLessThan(1);
+    await vi.waitFor(() => expect(back.index.done).toBe(true));
+    expect(back.index.toStored()).toEqual(tab.index.toStored());
+    await vi.waitFor(() => expect(writes.length).toBe(1));
+    await Promise.all(writes.splice(0));
+
+    // The index stored then is read at the next start: nothing is built again.
+    state = await restart(true);
+    const third = collectionTab(state);
+    expect(third.index.done).toBe(true);
+    expect(third.index.toStored()).toEqual(tab.index.toStored());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(writes).toHaveLength(0);
+  });
+
+  test('a text encoded a task at a time goes out whole when the page goes, and not at all once its tab is closed', async () => {
+    directory = await mkdtemp(join(tmpdir(), 'hanemark-collection-'));
+    await restart();
+    // Three pieces, each in a task of its own by a clock that runs a second a reading.
+    const text = collection(9_000);
+    expect(text.length).toBeGreaterThan(2 << 18);
+    let clock = 0;
+    const now = () => (clock += 1000);
+    const never = () => new Promise<void>(() => undefined);
+    const kept = SettingsService.saveCollectionText(
+      'kept',
+      { name: 'a', text },
+      never,
+      () => true,
+      now,
+    );
+    let tasks = 0;
+    const closed = SettingsService.saveCollectionText(
+      'closed',
+      { name: 'b', text },
+      () => {
+        tasks++;
+        return Promise.resolve();
+      },
+      () => false,
+      now,
+    );
+    await closed;
+    expect(tasks).toBe(2);
+    // The page goes while the first waits for a task that never comes.
+    SettingsService.hurryCollectionTexts();
+    await kept;
+    await SettingsService._close();
+    const box = await new BoxStore(new NodeFileAccess(directory)).openBox('gamesBox');
+    const keys = box.keys().map(String);
+    expect(keys.filter((key) => key.includes('closed'))).toEqual([]);
+    expect(keys.filter((key) => key.includes('kept')).sort()).toEqual([
+      'collection_kept.text.0',
+      'collection_kept.text.1',
+      'collection_kept.text.2',
+      'tab_kept',
+    ]);
+    await box.close();
   });
 });

@@ -7,12 +7,8 @@
  */
 import { GameTab, type AppTab, type TabOrigin } from '../../services/settings_service';
 import type { PickedFile } from '../../platform/app_platform';
-import {
-  decodeSgfFile,
-  loadCharsetDetectorFor,
-  SgfDecoding,
-  type DecodedSgf,
-} from '../../utils/sgf_decoding';
+import { SgfDecoding, type DecodedSgf } from '../../utils/sgf_decoding';
+import { decodeSgfInSlices } from '../../utils/sgf_collection_decoding';
 import { SgfParser, type SgfReadReport } from '../../utils/sgf_parser';
 import {
   CollectionField,
@@ -41,8 +37,11 @@ export interface CollectionHost {
   _saveSessions(): void;
   /** Installs the session's change callback that saves this tab's record. */
   _attachSession(tab: GameTab): void;
-  /** Stores a built collection tab whole. */
-  _storeCollection(tab: CollectionTab): void;
+  /**
+   * Stores what the tab has ready: its text once whole, its index once built; resolves once the
+   * text is in the file (at once when it is not on its way).
+   */
+  _storeCollection(tab: CollectionTab): Promise<void>;
   /** Stores which collection and game a game tab came from. */
   _storeOrigin(tab: GameTab, origin: TabOrigin): void;
   /** Whether a game tab holds edits of its own (which leaving it would lose). */
@@ -59,6 +58,26 @@ const OPEN_PAREN = 40;
 const SEMICOLON = 59;
 
 /**
+ * How many times "(" then white space then ";" stands in the bytes, counting no further than
+ * `stop`: the games the file may hold. The platform finds each "(" far quicker than a loop over
+ * every byte would, and a collection's bytes hold few of them beside its games.
+ */
+function countOpenings(bytes: Uint8Array, stop = Infinity, from = 0, to = bytes.length): number {
+  let found = 0;
+  for (let i = bytes.indexOf(OPEN_PAREN, from); i >= 0; i = bytes.indexOf(OPEN_PAREN, i + 1)) {
+    if (i >= to) break;
+    let k = i + 1;
+    while (
+      k < bytes.length &&
+      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
+    )
+      k++;
+    if (bytes[k] === SEMICOLON && ++found >= stop) break;
+  }
+  return found;
+}
+
+/**
  * Whether the bytes may hold more than `limit` games: a quick count of "(;" over the bytes, so
  * that the files of a few games are not decoded twice. Never says no to a file that holds more
  * games written with ";" after their "(".
@@ -70,18 +89,7 @@ function mayHoldMoreThan(bytes: Uint8Array, limit: number): boolean {
   ) {
     return true;
   }
-  let found = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] !== OPEN_PAREN) continue;
-    let k = i + 1;
-    while (
-      k < bytes.length &&
-      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
-    )
-      k++;
-    if (bytes[k] === SEMICOLON && ++found > limit) return true;
-  }
-  return false;
+  return countOpenings(bytes, limit + 1) > limit;
 }
 
 /** The name a collection of several files goes by: the first file's, and how many more. */
@@ -145,9 +153,21 @@ export async function openCollection(
   return summaryOf(files, tab);
 }
 
-/** What a file opened as a collection holds, as Recent Files lists it. */
-function summaryOf(files: readonly PickedFile[], tab: CollectionTab): OpenedSummary {
-  const games = files.reduce((sum, file) => sum + countOpenings(file.bytes), 0);
+/** How many bytes one task searches for games: a few milliseconds' work. */
+const countSliceBytes = 4 << 20;
+
+/**
+ * What a file opened as a collection holds, as Recent Files lists it. Its games are counted
+ * over later tasks, a slice apiece: the bytes of a large archive take tens of milliseconds.
+ */
+async function summaryOf(files: readonly PickedFile[], tab: CollectionTab): Promise<OpenedSummary> {
+  let games = 0;
+  for (const file of files) {
+    for (let from = 0; from < file.bytes.length; from += countSliceBytes) {
+      await nextTask();
+      games += countOpenings(file.bytes, Infinity, from, from + countSliceBytes);
+    }
+  }
   const found = tab.index.count > 0;
   return {
     games: Math.max(games, tab.index.count),
@@ -211,7 +231,8 @@ function openWhileDecoding(
 
 /**
  * Decodes the rest of the file, then builds and stores the index. Bytes further on that are not
- * UTF-8 after all give the file's text by the reader's own decoding, and the index starts again.
+ * UTF-8 after all give the file's text by the reader's own decoding (a slice at a time too),
+ * and the index starts again.
  */
 async function decodeAndBuild(
   host: CollectionHost,
@@ -233,9 +254,7 @@ async function decodeAndBuild(
     // Putting the pieces together copies the whole text: a task of its own.
     tab.index.extendText(decoder.text(), true);
   } else {
-    await loadCharsetDetectorFor([bytes]);
-    const decoded = decodeSgfFile(bytes);
-    await nextTask();
+    const decoded = await decodeSgfInSlices(bytes, { nextTask, notUtf8: true });
     if (!open()) return;
     tab.replaceIndex(new CollectionIndex(decoded.text));
     host.notice = importNotice([], decodingNotes(tab.name, decoded));
@@ -244,23 +263,13 @@ async function decodeAndBuild(
   await buildAndStore(host, tab, now);
 }
 
-function countOpenings(bytes: Uint8Array): number {
-  let found = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] !== OPEN_PAREN) continue;
-    let k = i + 1;
-    while (
-      k < bytes.length &&
-      (bytes[k] === 32 || bytes[k] === 10 || bytes[k] === 13 || bytes[k] === 9)
-    )
-      k++;
-    if (bytes[k] === SEMICOLON) found++;
-  }
-  return found;
-}
-
 /** How many bytes one task decodes: a few milliseconds' work. */
 const decodeSliceBytes = 4 << 20;
+/**
+ * The first slice is smaller: the task that decodes it also lists the first games and draws
+ * the screen, and a megabyte holds hundreds of games.
+ */
+const firstDecodeSliceBytes = 1 << 20;
 
 /** A file's bytes decoded as UTF-8 a slice at a time, for as long as they are UTF-8. */
 class Utf8Slices {
@@ -293,7 +302,8 @@ class Utf8Slices {
   /** Decodes the next slice; false when the bytes prove not to be UTF-8. */
   next(): boolean {
     const bytes = this._bytes;
-    const end = Math.min(bytes.length, this._at + decodeSliceBytes);
+    const slice = this._parts.length === 0 ? firstDecodeSliceBytes : decodeSliceBytes;
+    const end = Math.min(bytes.length, this._at + slice);
     try {
       this._parts.push(this._decoder.decode(bytes.subarray(this._at, end), { stream: true }));
       this._at = end;
@@ -315,9 +325,8 @@ class Utf8Slices {
 }
 
 /**
- * The file's text, decoded a slice at a time when it is UTF-8 (as nearly every large archive
- * is): the result is the one the reader's own decoding gives such a file. Any other file is
- * decoded by the reader's decoding whole, charset guess and all.
+ * The file's text, decoded a slice at a time: UTF-8 (as nearly every large archive is) with the
+ * decoder of the early listing, any other charset as the reader's own decoding finds it.
  */
 async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
   const decoder = Utf8Slices.of(bytes);
@@ -335,11 +344,13 @@ async function decodeInSlices(bytes: Uint8Array): Promise<DecodedSgf> {
       replaced: false,
     };
   }
-  await loadCharsetDetectorFor([bytes]);
-  return decodeSgfFile(bytes);
+  return decodeSgfInSlices(bytes, { nextTask, notUtf8: decoder !== null });
 }
 
-/** Builds the tab's index in slices, then stores the tab once, unless it was closed meanwhile. */
+/**
+ * Builds the tab's index in slices once its text is in the file, then stores the index, unless
+ * the tab was closed meanwhile.
+ */
 export async function buildAndStore(
   host: CollectionHost,
   tab: CollectionTab,
@@ -348,9 +359,13 @@ export async function buildAndStore(
   const open = () => host.mounted && host._tabs.includes(tab);
   // The first rows are painted before the rest is looked for.
   await nextTask();
+  // The text goes into the file first, so that a page closed straight after the file was
+  // opened keeps it: what the index would find is found again from the text at the next start.
+  await host._storeCollection(tab);
+  if (!open()) return;
   await tab.build(now, open);
   if (!tab.index.done || !open()) return;
-  if (!tab.stored) host._storeCollection(tab);
+  unwaited(host._storeCollection(tab));
   host._rebuild();
 }
 

@@ -39,8 +39,10 @@ export class CollectionTab extends AppTab {
   /** The file's name (or the first file's, with how many more), as the tab and title say. */
   readonly name: string;
   private _index: CollectionIndex;
-  /** Whether the tab's text and index are in the box; written once, when the index is built. */
-  stored = false;
+  /** Whether the tab's text and record were handed to the box; written once the text is whole. */
+  textStored = false;
+  /** Whether the tab's index was handed to the box; written once it is built, after the text. */
+  indexStored = false;
   /** The games (by number, from 0) solved as problems; stored beside the tab, not in the games. */
   readonly solved = new Set<number>();
   private _sort: CollectionSort | null = null;

@@ -154,7 +154,7 @@ describe('problems of a stored collection', () => {
     const text = Array.from({ length: 24 }, () => problem).join('\n');
     await importSgfFiles(state, [{ name: 'corners.sgf', bytes: new TextEncoder().encode(text) }]);
     const collection = collectionOf(state);
-    await vi.waitFor(() => expect(collection.stored).toBe(true));
+    await vi.waitFor(() => expect(collection.indexStored).toBe(true));
     state._openCollectionGames(collection, [0]);
     const first = state.activeTab as GameTab;
     state._toggleProblemMode(first);
