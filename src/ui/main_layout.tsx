@@ -11,6 +11,7 @@ import { CollectionView } from './collection/collection_view';
 import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
+import { useScorerWarmUp } from './review/use_scorer_warm_up';
 import { ShortcutsDialog } from './controls/shortcuts_dialog';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
 import { _MainLayoutState } from './main_layout_state';
@@ -45,18 +46,34 @@ function Content({
   if (state._showExport) return <ExportTab state={state} />;
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
-    return (
-      <Suspense fallback={null}>
-        {portrait ? (
-          <PortraitGameContent state={state} tab={tab} />
-        ) : (
-          <GameScreen state={state} tab={tab} screen={screen} />
-        )}
-      </Suspense>
-    );
+    return <GameContent state={state} tab={tab} portrait={portrait} screen={screen} />;
   }
   if (tab instanceof CollectionTab) return <CollectionView state={state} tab={tab} />;
   return portrait ? <LobbyContentPortrait state={state} /> : <LobbyContent state={state} />;
+}
+
+/** A game tab's screen, once its code is read; the scorer is readied while it is shown. */
+function GameContent({
+  state,
+  tab,
+  portrait,
+  screen,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  portrait: boolean;
+  screen: ElementSize;
+}) {
+  useScorerWarmUp();
+  return (
+    <Suspense fallback={null}>
+      {portrait ? (
+        <PortraitGameContent state={state} tab={tab} />
+      ) : (
+        <GameScreen state={state} tab={tab} screen={screen} />
+      )}
+    </Suspense>
+  );
 }
 
 /** The main screen with its state object, created once for the life of the screen. */
