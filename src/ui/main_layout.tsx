@@ -11,6 +11,7 @@ import { CollectionView } from './collection/collection_view';
 import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
+import { whenIdle } from '../platform/idle';
 import { useScorerWarmUp } from './review/use_scorer_warm_up';
 import { ShortcutsDialog } from './controls/shortcuts_dialog';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
@@ -81,11 +82,9 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   const [state] = useState(() => new _MainLayoutState(platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.mount(), [state]);
-  // Read the game screen's code while the user looks at the lobby, so a game opens at once.
-  useEffect(() => {
-    const timer = setTimeout(() => void loadGameScreens(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Read the game screen's code while the user looks at the lobby, so a game opens at once:
+  // once the lobby is painted and the page has nothing else to do, so it holds up neither.
+  useEffect(() => whenIdle(() => void loadGameScreens()), []);
   useEffect(() => installFileDrop(state, window), [state]);
   const [shortcutsShown, setShortcutsShown] = useState(false);
   useEffect(() => {
