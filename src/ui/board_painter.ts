@@ -198,7 +198,10 @@ const maxSpriteSide = 1024;
 // Sprites are dropped oldest first past this many pixels (four bytes each): room for the sprites
 // of a dozen stone sizes on a large board, so a drag back and forth rarely draws a size again.
 const maxSpritePixels = 6 * 1024 * 1024;
-const sprites = new Map<string, StoneSprite | null>();
+// The sprites of one look and size share a canvas, one cell per offset, made as stones need
+// them: a slider drag that reaches a new size then makes one canvas, not thirty-two, and
+// making canvases is most of what a new size costs.
+const sprites = new Map<string, SpriteSheet | null>();
 let spritePixels = 0;
 
 // The last picture of the board without stones and marks, with what it was drawn for. One is
@@ -208,8 +211,23 @@ let boardLayer: { key: string; canvas: OffscreenCanvas } | null = null;
 
 interface StoneSprite {
   readonly canvas: OffscreenCanvas;
+  /** Where the sprite's cell lies on its canvas, in device pixels. */
+  readonly left: number;
+  readonly top: number;
+  /** The cell's width and height. */
+  readonly side: number;
   /** Device pixels from the sprite's left and top edges to the whole pixel the centre is near. */
   readonly before: number;
+}
+
+/** The sprites of one look: a cell per offset of the centre, each drawn on its first use. */
+interface SpriteSheet {
+  readonly canvas: OffscreenCanvas;
+  readonly ctx: OffscreenCanvasRenderingContext2D;
+  readonly side: number;
+  readonly before: number;
+  /** The cells drawn so far, by offset. */
+  readonly cells: (StoneSprite | undefined)[];
 }
 
 function textureFor(index: number, fallback: number) {
@@ -334,14 +352,9 @@ function shadowImage(radius: number, sigma: number): ShadowImage | null {
   return image;
 }
 
-/** The sprite of a look given in device pixels, centred a number of quarter pixels past a pixel. */
-function stoneSprite(
-  look: StoneLook,
-  fallbackTexture: number,
-  stepX: number,
-  stepY: number,
-): StoneSprite | null {
-  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}|${stepX}|${stepY}`;
+/** The sheet of a look given in device pixels, or null for a look too large to keep. */
+function spriteSheet(look: StoneLook, fallbackTexture: number): SpriteSheet | null {
+  const key = `${look.color}|${look.textureIndex}|${fallbackTexture}|${look.radius}|${look.sigma}|${look.outline}`;
   const cached = sprites.get(key);
   if (cached !== undefined) {
     // Kept as the most recently used.
@@ -354,29 +367,14 @@ function stoneSprite(
   const before = Math.ceil(look.radius + Math.max(shadow - look.sigma / 2, look.outline / 2) + 2);
   const after = Math.ceil(look.radius + Math.max(shadow + look.sigma / 2, look.outline / 2) + 2);
   const side = before + after;
-  let sprite: StoneSprite | null = null;
+  let sheet: SpriteSheet | null = null;
   // Huge stones (a damaged size setting) are drawn directly rather than held in memory.
-  const shade = look.sigma > 0 ? shadowImage(look.radius, look.sigma) : null;
-  if (
-    side <= maxSpriteSide &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    (look.sigma === 0 || shade !== null)
-  ) {
-    const canvas = new OffscreenCanvas(side, side);
+  if (side * spriteSteps <= maxSpriteSide && typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(side * spriteSteps, side * spriteSteps);
     const ctx = canvas.getContext('2d');
     if (ctx !== null) {
-      const x = before + stepX / spriteSteps;
-      const y = before + stepY / spriteSteps;
-      // A blurred shadow has no sharp edge, so moving it by a fraction of a pixel resamples it
-      // without loss.
-      if (shade !== null) {
-        const at = look.sigma / 2 - shade.half;
-        ctx.drawImage(shade.canvas, x + at, y + at);
-      }
-      ctx.setTransform(1, 0, 0, 1, x, y);
-      drawBody(ctx, look, 0, 0, fallbackTexture);
-      sprite = { canvas, before };
-      spritePixels += side * side;
+      sheet = { canvas, ctx, side, before, cells: [] };
+      spritePixels += canvas.width * canvas.height;
     }
   }
   for (const [oldKey, old] of sprites) {
@@ -384,7 +382,45 @@ function stoneSprite(
     sprites.delete(oldKey);
     if (old !== null) spritePixels -= old.canvas.width * old.canvas.height;
   }
-  sprites.set(key, sprite);
+  sprites.set(key, sheet);
+  return sheet;
+}
+
+/** The sprite of a look given in device pixels, centred a number of quarter pixels past a pixel. */
+function stoneSprite(
+  look: StoneLook,
+  fallbackTexture: number,
+  stepX: number,
+  stepY: number,
+): StoneSprite | null {
+  const sheet = spriteSheet(look, fallbackTexture);
+  if (sheet === null) return null;
+  const slot = stepX * spriteSteps + stepY;
+  const made = sheet.cells[slot];
+  if (made !== undefined) return made;
+  const shade = look.sigma > 0 ? shadowImage(look.radius, look.sigma) : null;
+  if (look.sigma > 0 && shade === null) return null;
+  const { ctx, side, before } = sheet;
+  const left = stepX * side;
+  const top = stepY * side;
+  const x = left + before + stepX / spriteSteps;
+  const y = top + before + stepY / spriteSteps;
+  ctx.save();
+  // Each cell holds what a canvas of its own size would: nothing spills into the next one.
+  ctx.beginPath();
+  ctx.rect(left, top, side, side);
+  ctx.clip();
+  // A blurred shadow has no sharp edge, so moving it by a fraction of a pixel resamples it
+  // without loss.
+  if (shade !== null) {
+    const at = look.sigma / 2 - shade.half;
+    ctx.drawImage(shade.canvas, x + at, y + at);
+  }
+  ctx.setTransform(1, 0, 0, 1, x, y);
+  drawBody(ctx, look, 0, 0, fallbackTexture);
+  ctx.restore();
+  const sprite = { canvas: sheet.canvas, left, top, side, before };
+  sheet.cells[slot] = sprite;
   return sprite;
 }
 
@@ -834,7 +870,18 @@ export class BoardPainter {
           stamps[slot] = sprite;
         }
         if (sprite !== null) {
-          ctx.drawImage(sprite.canvas, px - sprite.before, py - sprite.before);
+          const { side } = sprite;
+          ctx.drawImage(
+            sprite.canvas,
+            sprite.left,
+            sprite.top,
+            side,
+            side,
+            px - sprite.before,
+            py - sprite.before,
+            side,
+            side,
+          );
         } else {
           ctx.setTransform(t);
           drawStone(ctx, look, cx, cy, fallbacks[state - 1], scale);

@@ -11,6 +11,8 @@ import { CollectionView } from './collection/collection_view';
 import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
+import { whenIdle } from '../platform/idle';
+import { useScorerWarmUp } from './review/use_scorer_warm_up';
 import { ShortcutsDialog } from './controls/shortcuts_dialog';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
 import { _MainLayoutState } from './main_layout_state';
@@ -45,18 +47,34 @@ function Content({
   if (state._showExport) return <ExportTab state={state} />;
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
-    return (
-      <Suspense fallback={null}>
-        {portrait ? (
-          <PortraitGameContent state={state} tab={tab} />
-        ) : (
-          <GameScreen state={state} tab={tab} screen={screen} />
-        )}
-      </Suspense>
-    );
+    return <GameContent state={state} tab={tab} portrait={portrait} screen={screen} />;
   }
   if (tab instanceof CollectionTab) return <CollectionView state={state} tab={tab} />;
   return portrait ? <LobbyContentPortrait state={state} /> : <LobbyContent state={state} />;
+}
+
+/** A game tab's screen, once its code is read; the scorer is readied while it is shown. */
+function GameContent({
+  state,
+  tab,
+  portrait,
+  screen,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+  portrait: boolean;
+  screen: ElementSize;
+}) {
+  useScorerWarmUp();
+  return (
+    <Suspense fallback={null}>
+      {portrait ? (
+        <PortraitGameContent state={state} tab={tab} />
+      ) : (
+        <GameScreen state={state} tab={tab} screen={screen} />
+      )}
+    </Suspense>
+  );
 }
 
 /** The main screen with its state object, created once for the life of the screen. */
@@ -64,11 +82,9 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
   const [state] = useState(() => new _MainLayoutState(platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.mount(), [state]);
-  // Read the game screen's code while the user looks at the lobby, so a game opens at once.
-  useEffect(() => {
-    const timer = setTimeout(() => void loadGameScreens(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Read the game screen's code while the user looks at the lobby, so a game opens at once:
+  // once the lobby is painted and the page has nothing else to do, so it holds up neither.
+  useEffect(() => whenIdle(() => void loadGameScreens()), []);
   useEffect(() => installFileDrop(state, window), [state]);
   const [shortcutsShown, setShortcutsShown] = useState(false);
   useEffect(() => {

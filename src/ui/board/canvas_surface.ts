@@ -103,13 +103,25 @@ export function attachCanvasSurface(
     requestPaint();
   };
 
+  // The first size is the observer's first report, not a measurement here: measuring while the
+  // canvas has just been put in the page would lay the page out at once, in the task that put it
+  // there. The report comes in the frame's own layout, after its animation frames and before its
+  // paint, so the first picture is painted right then and shows in that very frame.
+  let sized = false;
   const observer = new ResizeObserver((entries) => {
     const box = entries[entries.length - 1].contentRect;
-    resize(box.width, box.height);
+    if (sized) {
+      resize(box.width, box.height);
+      return;
+    }
+    sized = true;
+    width = box.width;
+    height = box.height;
+    onResize?.(width, height);
+    if (frame !== null) cancelAnimationFrame(frame);
+    paintFrame(performance.now());
   });
   observer.observe(measured);
-  const box = measured.getBoundingClientRect();
-  resize(box.width, box.height);
 
   // Text on the canvas uses the app's web font, which often arrives after the first paint; the
   // canvas keeps whatever it drew with, so paint again once a font has loaded.

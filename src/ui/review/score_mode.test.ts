@@ -10,6 +10,8 @@ import { _MainLayoutState } from '../main_layout_state';
 import { reviewMarks } from './review_actions';
 import { scoreMarks, writeScoreResult } from './score_actions';
 import { GameModeKind } from '../game_mode';
+import { proposeDeadStones } from '../../models/scoring';
+import { scorerWarmUps } from './score_mode';
 
 // Black holds the left of a 9 × 9 board, White the right; a White stone at (1, 1) lies dead on
 // Black's side and a Black stone at (7, 5) on White's. Komi 6.5, Japanese rules, RE[W+R].
@@ -153,5 +155,47 @@ describe('score mode on the screen', () => {
     if (tab().session.currentNode.childIds.length > 0) state._navigate(tab(), 'next');
     expect(state.scoreModeOf(tab())).toBeNull();
     expect(state.mode.kind).not.toBe(GameModeKind.score);
+  });
+});
+
+describe('counts kept between entries', () => {
+  test('entering again gives the proposal, not the taps of the last visit', () => {
+    const { state, tab } = startScreen();
+    state._toggleScoreMode(tab());
+    const first = state.scoreModeOf(tab())!.summary;
+    state._tapPoint(tab(), 1, 1);
+    expect(state.scoreModeOf(tab())!.summary.score.territory.result).toBe('W+28.5');
+    state._leaveScoreMode();
+    state._toggleScoreMode(tab());
+    const again = state.scoreModeOf(tab())!;
+    expect(sorted(again.dead)).toEqual(sorted([deadWhite, deadBlack]));
+    expect(again.summary.score).toEqual(first.score);
+    expect(again.summary.estimate).toBe(first.estimate);
+    // A tap taken back counts as before it.
+    state._tapPoint(tab(), 1, 1);
+    state._tapPoint(tab(), 1, 1);
+    expect(again.summary.score).toEqual(first.score);
+  });
+
+  test('a board whose stones changed in place is counted for the stones it has now', () => {
+    const { state, tab } = startScreen();
+    state._toggleScoreMode(tab());
+    state._leaveScoreMode();
+    // The same board object with a White stone more on Black's side, as an edit in place leaves it.
+    const board = tab().session.board;
+    board.addStone(2, 6, 2);
+    state._toggleScoreMode(tab());
+    const mode = state.scoreModeOf(tab())!;
+    expect(sorted(mode.dead)).toEqual(sorted(proposeDeadStones(board)));
+    expect(mode.dead.has(pointIndex(2, 6))).toBe(true);
+    // Its point stays Black's and it is one prisoner more.
+    expect(mode.summary.score.territory.black).toBe(38);
+  });
+
+  test('the warm-up pieces run on their own position and leave no count behind', () => {
+    const { state, tab } = startScreen();
+    for (const piece of scorerWarmUps()) piece();
+    state._toggleScoreMode(tab());
+    expect(sorted(state.scoreModeOf(tab())!.dead)).toEqual(sorted([deadWhite, deadBlack]));
   });
 });

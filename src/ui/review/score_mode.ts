@@ -3,7 +3,7 @@
  * and changed a group at a time by taps, and the count and estimate they give. Framework-free;
  * it reads the game and never changes it.
  */
-import { pointIndex, type Board } from '../../models/board';
+import { Board, pointIndex } from '../../models/board';
 import {
   countsByArea,
   estimateResult,
@@ -17,6 +17,7 @@ import {
   ScoringRules,
   scoreGame,
   type GameScore,
+  type ScoreOptions,
 } from '../../models/scoring';
 import type { GameSession, TreeNode } from '../../models/tree';
 import type { GameTab } from '../../services/settings_service';
@@ -38,6 +39,94 @@ export function chosenCount(rules: string): 'territory' | 'area' | null {
   return rules.trim().toLowerCase() === ScoringRules.japanese.toLowerCase() ? 'territory' : null;
 }
 
+/**
+ * How many proposals and counts are kept. A count depends only on the stones, the dead stones
+ * and the count's options, so leaving and entering again at a position, or a tap taken back,
+ * is answered without counting anew; a few of each are plenty for that.
+ */
+const KEPT_COUNTS = 8;
+
+/** What a count shows beside the dead stones it was made with. */
+interface KeptCount {
+  readonly score: GameScore;
+  readonly estimate: string;
+  readonly ownership: Int8Array;
+}
+
+const keptProposals = new Map<string, readonly number[]>();
+const keptCounts = new Map<string, KeptCount>();
+
+/** The stones of a board as text: what the proposal reads of it, and nothing else. */
+function stonesKey(board: Board): string {
+  let key = `${board.width}x${board.height}:`;
+  const { grid } = board;
+  for (let y = 0; y < board.height; y++) {
+    for (let x = 0; x < board.width; x++) {
+      const v = grid[pointIndex(x, y)];
+      key += v === 1 || v === 2 ? v : 0;
+    }
+  }
+  return key;
+}
+
+/** Keeps `value` under `key` as the newest entry, dropping the oldest beyond the bound. */
+function keep<T>(kept: Map<string, T>, key: string, value: T): T {
+  kept.delete(key);
+  kept.set(key, value);
+  if (kept.size > KEPT_COUNTS) kept.delete(kept.keys().next().value!);
+  return value;
+}
+
+function proposalOf(board: Board, stones: string): Set<number> {
+  const kept = keptProposals.get(stones);
+  if (kept !== undefined) return new Set(keep(keptProposals, stones, kept));
+  // The kept list is a copy: the mode's own set is replaced by taps, never changed in place,
+  // but a caller holding it must not reach the kept one.
+  const dead = proposeDeadStones(board);
+  keep(keptProposals, stones, [...dead]);
+  return dead;
+}
+
+function countOf(
+  board: Board,
+  stones: string,
+  dead: ReadonlySet<number>,
+  options: ScoreOptions,
+): KeptCount {
+  const key = `${stones}|${[...dead].sort((a, b) => a - b).join(',')}|${JSON.stringify(options)}`;
+  const kept = keptCounts.get(key);
+  if (kept !== undefined) return keep(keptCounts, key, kept);
+  const ownership = estimateOwnership(board, dead);
+  return keep(keptCounts, key, {
+    score: scoreGame(board, dead, options),
+    estimate: estimateResult(ownership, options),
+    ownership,
+  });
+}
+
+/**
+ * The scorer's work in small pieces, each over a small position of its own, for the page to
+ * run while nothing else waits: the first count a user asks for then runs warm, not paying
+ * for the scorer's code to be read and made fast on the spot. Each piece changes nothing.
+ */
+export function scorerWarmUps(): (() => void)[] {
+  const board = new Board(9, 9);
+  // A walk over the board that leaves groups with eyes, stones in atari and dead stones.
+  for (let p = 0, played = 0; played < 56 && p < 81 * 4; p++) {
+    const index = (p * 29) % 81;
+    if (board.play(index % 9, Math.floor(index / 9))) played++;
+  }
+  let dead: ReadonlySet<number> = new Set();
+  const options: ScoreOptions = { komi: 6.5, handicap: 0, captures: [0, 0], rules: 'Japanese' };
+  return [
+    () => {
+      dead = proposeDeadStones(board);
+    },
+    () => void estimateOwnership(board, dead),
+    () => void scoreGame(board, dead, options),
+  ];
+}
+
 /** Score mode on one tab, for the position it was entered at. */
 export class ScoreModeState {
   /** The node and position counted; score mode ends when the game moves off them. */
@@ -52,7 +141,7 @@ export class ScoreModeState {
     const { session } = tab;
     this.node = session.currentNode;
     this.board = session.board;
-    this._dead = proposeDeadStones(this.board);
+    this._dead = proposalOf(this.board, stonesKey(this.board));
   }
 
   /** The stones counted as dead. */
@@ -90,13 +179,14 @@ export class ScoreModeState {
     if (this._summary !== null && this._summaryRevision === revision) return this._summary;
     this._summaryRevision = revision;
     const options = scoreOptionsOf(this.tab.session);
-    const estimated = estimateOwnership(this.board, this._dead);
+    // Read afresh: an edit of the game may have changed the stones since the mode began.
+    const count = countOf(this.board, stonesKey(this.board), this._dead, options);
     this._summary = {
-      score: scoreGame(this.board, this._dead, options),
+      score: count.score,
       chosen: chosenCount(options.rules),
-      estimate: estimateResult(estimated, options),
+      estimate: count.estimate,
       // The estimate is the count's own ownership: what the board shows is what is counted.
-      marks: { dead: this._dead, ownership: estimated, estimate: null },
+      marks: { dead: this._dead, ownership: count.ownership, estimate: null },
     };
     return this._summary;
   }
