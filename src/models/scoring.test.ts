@@ -742,6 +742,29 @@ describe('reading life and death', () => {
     // Two points in the corner, one above the bottom group and seven in it.
     expect(scoreGame(board, dead, { ...japanese, komi: 0 }).territory.white).toBe(10);
   });
+
+  it('joins no chains through a cutting point of both sides', () => {
+    // The dame under the White stone that juts into Black's wall touches two chains of each
+    // side. Black plays it, joining his two chains, and the stone is in atari: White connects
+    // behind it, a point of his own land. Were White to play there first, he would cut Black
+    // apart instead; neither side can be counted on to join his chains there.
+    const { board } = diagram(`
+      ...OX....
+      ...OX....
+      ...OXX...
+      ..O.OX...
+      ...O.X...
+      ...OX....
+      ...OX....
+      ...OX....
+      ...OX....`);
+    const dead = proposeDeadStones(board);
+    expect(dead.size).toBe(0);
+    // White: the three columns on the left less his stone there, and the point behind the
+    // stone, less that fill. Black: the land on the right.
+    const score = scoreGame(board, dead, { ...japanese, komi: 0 });
+    expect(score.territory).toEqual({ black: 33, white: 26, result: 'B+7' });
+  });
 });
 
 describe('scoreGame', () => {

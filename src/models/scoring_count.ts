@@ -208,6 +208,9 @@ function necessaryFills(
  * The living chains of `colour` on the board as played, joined through the dame: a dame point
  * next to two chains joins them, for their owner may fill it himself, and each unit holds the
  * dame points beside its chains. Two dame points in a row join nothing: the opponent fills one.
+ * Nor does a dame point next to two chains of the opponent as well, a cutting point of both
+ * sides: whoever plays it joins his chains and cuts the other's, so neither side can be counted
+ * on to join his chains there, and the fill a cut there forces is owed.
  */
 function unitsOf(
   pos: Position,
@@ -217,9 +220,15 @@ function unitsOf(
   colour: number,
 ): number[][] {
   const stones = new Uint8Array(pointCount);
-  for (const p of pos.points) stones[p] = played[p] === colour && standingDead[p] === 0 ? 1 : 0;
+  const opponent = colour === PointValue.black ? PointValue.white : PointValue.black;
+  for (const p of pos.points) {
+    const living = standingDead[p] === 0;
+    stones[p] = played[p] === colour && living ? 1 : played[p] === opponent && living ? 2 : 0;
+  }
   const label = new Int32Array(pointCount);
   const chains = components(pos, { values: stones, value: 1 }, label);
+  const opponentLabel = new Int32Array(pointCount);
+  components(pos, { values: stones, value: 2 }, opponentLabel);
   const parent = chains.map((_, i) => i);
   const find = (i: number): number => {
     while (parent[i] !== i) {
@@ -231,6 +240,7 @@ function unitsOf(
   const dameBeside: number[][] = chains.map(() => []);
   for (const p of pos.points) {
     if (played[p] !== PointValue.empty || owner[p] !== 0) continue;
+    if (cutsBoth(pos, label, opponentLabel, p)) continue;
     let first = -1;
     for (const n of pos.neighbours[p]) {
       const c = label[n];
@@ -250,6 +260,24 @@ function unitsOf(
     for (const d of dameBeside[i]) unit.push(d);
   });
   return [...units.values()];
+}
+
+/** Whether the point touches two different chains of each labelling: a cutting point of both. */
+function cutsBoth(pos: Position, label: Int32Array, opponentLabel: Int32Array, p: number): boolean {
+  let own = -1;
+  let opponent = -1;
+  let ownTwo = false;
+  let opponentTwo = false;
+  for (const n of pos.neighbours[p]) {
+    if (label[n] >= 0) {
+      if (own >= 0 && label[n] !== own) ownTwo = true;
+      own = label[n];
+    } else if (opponentLabel[n] >= 0) {
+      if (opponent >= 0 && opponentLabel[n] !== opponent) opponentTwo = true;
+      opponent = opponentLabel[n];
+    }
+  }
+  return ownTwo && opponentTwo;
 }
 
 /**
