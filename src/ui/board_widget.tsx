@@ -109,6 +109,8 @@ export function BoardWidget({
     const attached = attachCanvasSurface(canvas, {
       measured: canvas,
       keepsPicture: true,
+      // A step repaints a few points: the whole board need not go to the screen's frame again.
+      desynchronized: true,
       paint: (ctx, width, height, _time, fresh) => {
         const { session: source, settingsNotifier: notifier, review: marks } = latest.current;
         const settings = notifier.value;

@@ -67,7 +67,7 @@ export function PositionAnnouncer({
       {/* Written to directly: React keeps no children here to put back over the words. */}
       <div
         ref={region}
-        className="visually-hidden"
+        className="visually-hidden spoken-text"
         aria-live="polite"
         aria-atomic="true"
         data-testid="board-announcements"
@@ -81,7 +81,7 @@ export function PositionAnnouncer({
       >
         {describeLabel}
       </button>
-      <div id={summaryId} className="visually-hidden" data-testid="board-summary">
+      <div id={summaryId} className="visually-hidden spoken-text" data-testid="board-summary">
         {boardSummaryWords(session)} {shortcutOf(KeyId.describePosition)} reads every stone.
       </div>
     </>

@@ -113,4 +113,37 @@ describe('the current line', () => {
     await userEvent.tab();
     expect(document.activeElement).toBe(named(host, 'After'));
   });
+
+  test('a step rewrites only the entries that stopped and started being current', () => {
+    const session = new GameSession();
+    for (let i = 0; i < 60; i++) session.pass();
+    session.jumpTo(session.nodes.get(30)!);
+    const chosen: string[] = [];
+    const list = (tag: string) => (
+      <CurrentLineList session={session} onSelect={(node) => chosen.push(`${tag} ${node.id}`)} />
+    );
+    const host = mount(list('first'));
+    const before = new Set(host.querySelectorAll('button'));
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(host, { subtree: true, attributes: true });
+    session.jumpTo(session.nodes.get(31)!);
+    flushSync(() => mounted!.root.render(list('second')));
+    const changed = new Set(
+      observer
+        .takeRecords()
+        // The entry that comes into the window is new; the others were there before the step.
+        .filter((record) => before.has(record.target as HTMLButtonElement))
+        .map((record) => `${(record.target as Element).textContent} ${record.attributeName}`),
+    );
+    observer.disconnect();
+    expect([...changed].sort()).toEqual([
+      '30. White passes aria-current',
+      '30. White passes tabindex',
+      '31. Black passes aria-current',
+      '31. Black passes tabindex',
+    ]);
+    // An entry left as it was still calls the handler of the latest render.
+    named(host, '12. White passes').click();
+    expect(chosen).toEqual(['second 12']);
+  });
 });

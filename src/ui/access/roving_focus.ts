@@ -118,8 +118,13 @@ export function useRovingFocus<T extends HTMLElement>(
       if (wanted >= 0 && wanted < buttons.length) current.current = wanted;
     }
     if (current.current >= buttons.length) current.current = 0;
+    // Written only where it changes: a long list renders again at every step, and each write
+    // of the attribute makes the browser look at the button's style again.
     buttons.forEach((button, index) => {
-      button.tabIndex = index === current.current ? 0 : -1;
+      const tabIndex = index === current.current ? 0 : -1;
+      if (button.tabIndex !== tabIndex || !button.hasAttribute('tabindex')) {
+        button.tabIndex = tabIndex;
+      }
     });
   });
   const makeStop = (buttons: HTMLButtonElement[], index: number) => {

@@ -28,6 +28,12 @@ export interface CanvasSurfaceOptions {
   readonly keepsPicture?: boolean;
   /** Told of every new CSS size, the first one included, before the frame that shows it. */
   readonly onResize?: (width: number, height: number) => void;
+  /**
+   * Shows each paint without the page's own frame having to hand the canvas's whole picture on
+   * (the browser's low-latency canvas). Worth it for a canvas that a step repaints in small
+   * parts; the picture is the same either way.
+   */
+  readonly desynchronized?: boolean;
 }
 
 /** A canvas wired to its size, density and frames. */
@@ -43,7 +49,11 @@ export function attachCanvasSurface(
   canvas: HTMLCanvasElement,
   options: CanvasSurfaceOptions,
 ): CanvasSurface {
-  const { measured, paint, onResize, keepsPicture = false } = options;
+  const { measured, paint, onResize, keepsPicture = false, desynchronized = false } = options;
+  // Fixed by the first call for the canvas's life; later calls hand back the same context.
+  const contextOptions: CanvasRenderingContext2DSettings = desynchronized
+    ? { desynchronized: true }
+    : {};
   let width = 0;
   let height = 0;
   let frame: number | null = null;
@@ -63,7 +73,7 @@ export function attachCanvasSurface(
   const paintFrame = (time: number) => {
     frame = null;
     syncPixels();
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', contextOptions);
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // A canvas that keeps its picture and is not touched by a frame costs the browser nothing

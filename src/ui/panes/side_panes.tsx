@@ -4,7 +4,7 @@
  * this column re-renders, because only it listens to the pane flexes.
  */
 import { Crown, MoveLeft, MoveRight, Trash2, type LucideIcon } from 'lucide-react';
-import { Component, Fragment, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Fragment, memo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { GameTab } from '../../services/settings_service';
 import { AnalysisPane } from './analysis_pane';
 import { CommentsPane } from './comments_pane';
@@ -56,37 +56,62 @@ export function TreePane({ state, tab }: { state: _MainLayoutState; tab: GameTab
         compact={state._compactTree}
         mistakes={mistakes}
       />
-      <CompactToggle compact={state._compactTree} onChange={(on) => state._setCompactTree(on)} />
+      <TreeCompactToggle state={state} compact={state._compactTree} />
       <CurrentLineList session={session} onSelect={(node) => goToNode(state, tab, node)} />
-      {session.currentNodeId !== session.rootNodeId && (
-        <div className="tree-delete">
-          {treeOrderActions.map(({ label, icon: Icon, run }) => (
-            <Tooltip key={label} text={label} placement="below">
-              <button
-                type="button"
-                className="tree-order-button"
-                aria-label={label}
-                onClick={() => run(state, tab)}
-              >
-                <Icon size={20} />
-              </button>
-            </Tooltip>
-          ))}
-          <Tooltip text="Delete Node" placement="below">
-            <button
-              type="button"
-              className="tree-delete-button"
-              aria-label="Delete Node"
-              onClick={() => void state._promptDeleteNode(tab)}
-            >
-              <Trash2 size={20} />
-            </button>
-          </Tooltip>
-        </div>
-      )}
+      {session.currentNodeId !== session.rootNodeId && <TreeNodeActions state={state} tab={tab} />}
     </div>
   );
 }
+
+/**
+ * The buttons over the tree's top right corner. What they do is read from the tab when pressed,
+ * so a step, which changes nothing they show, leaves them and their tooltips alone.
+ */
+const TreeNodeActions = memo(function TreeNodeActions({
+  state,
+  tab,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+}) {
+  return (
+    <div className="tree-delete">
+      {treeOrderActions.map(({ label, icon: Icon, run }) => (
+        <Tooltip key={label} text={label} placement="below">
+          <button
+            type="button"
+            className="tree-order-button"
+            aria-label={label}
+            onClick={() => run(state, tab)}
+          >
+            <Icon size={20} />
+          </button>
+        </Tooltip>
+      ))}
+      <Tooltip text="Delete Node" placement="below">
+        <button
+          type="button"
+          className="tree-delete-button"
+          aria-label="Delete Node"
+          onClick={() => void state._promptDeleteNode(tab)}
+        >
+          <Trash2 size={20} />
+        </button>
+      </Tooltip>
+    </div>
+  );
+});
+
+// The switch shows only the setting, not the position.
+const TreeCompactToggle = memo(function TreeCompactToggle({
+  state,
+  compact,
+}: {
+  state: _MainLayoutState;
+  compact: boolean;
+}) {
+  return <CompactToggle compact={compact} onChange={(on) => state._setCompactTree(on)} />;
+});
 
 /** The tree pane's actions on the order of variations. */
 const treeOrderActions: {

@@ -16,7 +16,7 @@ import {
   Settings,
   type LucideIcon,
 } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { GameTab } from '../../services/settings_service';
 import type { GameSession } from '../../models/tree';
 import { PaneFlag, type NavigationStep, type _MainLayoutState } from '../main_layout_state';
@@ -92,6 +92,24 @@ export function NavButton({
   );
 }
 
+// The four step buttons do the same for as long as the tab is shown: they render again only
+// with another tab.
+const NavigationRow = memo(function NavigationRow({
+  state,
+  tab,
+}: {
+  state: _MainLayoutState;
+  tab: GameTab;
+}) {
+  return (
+    <div className="nav-buttons">
+      {navigation.map(({ step, icon, label }) => (
+        <NavButton key={step} icon={icon} label={label} onTap={() => state._navigate(tab, step)} />
+      ))}
+    </div>
+  );
+});
+
 function NavigationButtons({
   state,
   tab,
@@ -103,16 +121,7 @@ function NavigationButtons({
 }) {
   return (
     <div className="status-centre">
-      <div className="nav-buttons">
-        {navigation.map(({ step, icon, label }) => (
-          <NavButton
-            key={step}
-            icon={icon}
-            label={label}
-            onTap={() => state._navigate(tab, step)}
-          />
-        ))}
-      </div>
+      <NavigationRow state={state} tab={tab} />
       <WhereAmI state={state} tab={tab} autoplay={autoplay} />
     </div>
   );
@@ -190,31 +199,62 @@ export function StoneIcon({ slot, size = 14 }: { slot: number; size?: number }) 
   );
 }
 
+/** What one player's group of the landscape status bar shows, in plain values. */
+interface PlayerGroupShown {
+  readonly slot: number;
+  readonly text: string;
+  readonly terms: string;
+  readonly captures: number;
+  readonly clockTime: string;
+  readonly clockSuffix: string;
+}
+
+function playerGroupShown(session: GameSession, slot: number): PlayerGroupShown {
+  const { info } = session;
+  const black = slot === 0;
+  const clock = clockParts(clockReading(session, slot));
+  return {
+    slot,
+    text: statusBarPlayerText(
+      black ? info.blackName : info.whiteName,
+      black ? info.blackRank : info.whiteRank,
+    ),
+    // Komi is White's; the game's terms stand with White's counts, where a player looks for them.
+    terms: black ? '' : gameTermsText(info),
+    captures: capturesOf(session.board.captures, slot),
+    clockTime: clock.time,
+    clockSuffix: clock.suffix,
+  };
+}
+
 /**
  * One player's group of the landscape status bar: the stone and the player text, then the
  * captures and the clock (White's in mirror order). Where the room is short the group wraps
  * onto a second line, and narrower still the captures label and the overtime shorten, rather
- * than the text shrinking; a name too long for the room ends in an ellipsis.
+ * than the text shrinking; a name too long for the room ends in an ellipsis. Built from plain
+ * values, so a step that changes neither captures nor clock leaves it alone.
  */
-function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) {
-  const { info } = session;
+const PlayerGroup = memo(function PlayerGroup({
+  slot,
+  text,
+  terms: termsText,
+  captures,
+  clockTime,
+  clockSuffix,
+}: PlayerGroupShown) {
   const black = slot === 0;
-  const name = black ? info.blackName : info.whiteName;
-  const rank = black ? info.blackRank : info.whiteRank;
-  const captures = capturesOf(session.board.captures, slot);
-  const clock = clockParts(clockReading(session, slot));
+  const clock = { time: clockTime, suffix: clockSuffix };
   const identity = [
     <StoneIcon key="stone" slot={slot} />,
     <span key="name" className="status-player-name">
-      {statusBarPlayerText(name, rank)}
+      {text}
     </span>,
   ];
-  // Komi is White's; the game's terms stand with White's counts, where a player looks for them.
   const terms = black
     ? []
     : [
         <span key="terms" className="status-terms">
-          {gameTermsText(info)}
+          {termsText}
         </span>,
       ];
   const counts = [
@@ -251,7 +291,7 @@ function PlayerGroup({ session, slot }: { session: GameSession; slot: number }) 
       {black ? groups : groups.reverse()}
     </div>
   );
-}
+});
 
 /** The status bar of a game tab, in its landscape or portrait form. */
 export function StatusBar({
@@ -283,9 +323,9 @@ export function StatusBar({
   }
   return (
     <div className="status-bar status-bar-landscape" role="region" aria-label="Status Bar">
-      <PlayerGroup session={state.boardSessionOf(tab)} slot={0} />
+      <PlayerGroup {...playerGroupShown(state.boardSessionOf(tab), 0)} />
       <NavigationButtons state={state} tab={tab} autoplay />
-      <PlayerGroup session={state.boardSessionOf(tab)} slot={1} />
+      <PlayerGroup {...playerGroupShown(state.boardSessionOf(tab), 1)} />
     </div>
   );
 }

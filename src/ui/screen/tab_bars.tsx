@@ -210,13 +210,42 @@ export function TabBar({
   // The game info of the active game is the one a user edits; its tooltip stands in for it.
   const active: AppTab | undefined = state._tabs[activeIndex];
   return (
+    <TabBarView
+      state={state}
+      orientation={orientation}
+      revision={tabsRevision(state)}
+      activeIndex={activeIndex}
+      activeTooltip={active === undefined ? '' : tabTooltip(active)}
+      showExport={state._showExport}
+    />
+  );
+}
+
+// The bar is built from these values alone, so a rebuild of the screen that leaves them as they
+// were (a step in a game) leaves the whole bar, its buttons and their tooltips alone.
+const TabBarView = memo(function TabBarView({
+  state,
+  orientation,
+  revision,
+  activeIndex,
+  activeTooltip,
+  showExport,
+}: {
+  state: _MainLayoutState;
+  orientation: Orientation;
+  revision: number;
+  activeIndex: number;
+  activeTooltip: string;
+  showExport: boolean;
+}) {
+  return (
     <nav className={`tab-bar tab-bar-${orientation}`} aria-label="Tabs">
       <TabList
         state={state}
         tabs={state._tabs}
-        revision={tabsRevision(state)}
+        revision={revision}
         activeIndex={activeIndex}
-        activeTooltip={active === undefined ? '' : tabTooltip(active)}
+        activeTooltip={activeTooltip}
         orientation={orientation}
       />
       <SidebarButton
@@ -229,9 +258,9 @@ export function TabBar({
         icon={Download}
         tooltip="Export Games"
         onTap={() => state._openExport()}
-        isSelected={state._showExport}
+        isSelected={showExport}
         orientation={orientation}
       />
     </nav>
   );
-}
+});

@@ -4,6 +4,7 @@
  * over the tree, so that a sighted keyboard user sees where the focus is. The list is one stop
  * of the Tab key, at the current move; the arrow keys walk its entries.
  */
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { GameSession, TreeNode } from '../../models/tree';
 import { useRovingFocus } from '../access/roving_focus';
 import { currentLine } from './current_line';
@@ -19,6 +20,32 @@ function currentEntry(buttons: readonly HTMLButtonElement[]): number {
   return buttons.findIndex((button) => button.getAttribute('aria-current') === 'step');
 }
 
+// An entry renders again only when its words or whether it is current change: a step moves the
+// window by one, and the other entries stay as they were.
+const LineEntryButton = memo(function LineEntryButton({
+  node,
+  text,
+  current,
+  onSelect,
+}: {
+  node: TreeNode;
+  text: string;
+  current: boolean;
+  onSelect: (node: TreeNode) => void;
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        aria-current={current ? 'step' : undefined}
+        onClick={() => onSelect(node)}
+      >
+        {text}
+      </button>
+    </li>
+  );
+});
+
 /** The moves around the current node, each a button that goes to its node. */
 export function CurrentLineList({
   session,
@@ -29,6 +56,12 @@ export function CurrentLineList({
 }) {
   const { entries, movesBefore, movesAfter } = currentLine(session);
   const roving = useRovingFocus<HTMLDivElement>('vertical', { preferred: currentEntry });
+  // The entries call the latest handler through one function that stays the same.
+  const handler = useRef(onSelect);
+  useLayoutEffect(() => {
+    handler.current = onSelect;
+  });
+  const select = useCallback((node: TreeNode) => handler.current(node), []);
   return (
     <div
       className="current-line hidden-until-focus"
@@ -41,15 +74,13 @@ export function CurrentLineList({
       {movesBefore > 0 && <p>{movesLeftOut(movesBefore, 'before')}</p>}
       <ol>
         {entries.map(({ node, text, current }) => (
-          <li key={node.id}>
-            <button
-              type="button"
-              aria-current={current ? 'step' : undefined}
-              onClick={() => onSelect(node)}
-            >
-              {text}
-            </button>
-          </li>
+          <LineEntryButton
+            key={node.id}
+            node={node}
+            text={text}
+            current={current}
+            onSelect={select}
+          />
         ))}
       </ol>
       {movesAfter > 0 && <p>{movesLeftOut(movesAfter, 'after')}</p>}

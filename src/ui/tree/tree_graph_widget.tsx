@@ -162,6 +162,8 @@ export class _TreeGraphWidgetState {
       measured: surface,
       onResize: (width, height) => this._resize(width, height),
       keepsPicture: true,
+      // A step repaints the tree around two nodes: the whole view need not go to the frame again.
+      desynchronized: true,
       paint: (ctx, width, height, time, fresh) => this._frame(ctx, width, height, time, fresh),
     });
     this._surface = canvasSurface;
