@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { MemoryStore } from '../../../test/support/memory_store';
 import { TestPlatform } from '../../../test/support/test_platform';
 import { EngineClient } from '../../api/client';
@@ -96,4 +97,106 @@ test('a tab made active out of sight is scrolled into the bar a frame later', as
   expect(inSight()).toBe(true);
   act(() => root.unmount());
   host.remove();
+});
+
+/** A screen with `count` game tabs, Black numbered from 0, in a bar `height` pixels high. */
+function manyTabs(count: number, height: number) {
+  const state = new _MainLayoutState(new TestPlatform(), new MemoryStore(), new EngineClient());
+  const tabs = Array.from({ length: count }, (_, k) => {
+    const session = new GameSession();
+    session.info.blackName = `Black ${k}`;
+    return new GameTab(session);
+  });
+  state._tabs.splice(0, state._tabs.length, ...tabs);
+  state._activeIndex = 0;
+  const host = document.createElement('div');
+  host.style.cssText = `display: flex; height: ${height}px;`;
+  document.body.append(host);
+  const root = createRoot(host);
+  const render = () => act(() => root.render(<TabBar state={state} orientation="vertical" />));
+  render();
+  const list = host.querySelector<HTMLElement>('.tab-bar-list')!;
+  const rendered = () =>
+    [...host.querySelectorAll<HTMLElement>('.tab-cell')].map((cell) => Number(cell.dataset.index));
+  /** Whether every cell that the list's view reaches is rendered, in its place. */
+  const viewFilled = () => {
+    const bar = list.getBoundingClientRect();
+    const pitch = list.scrollHeight / count;
+    const first = Math.floor(list.scrollTop / pitch);
+    const last = Math.min(count - 1, Math.floor((list.scrollTop + list.clientHeight) / pitch));
+    for (let index = first; index <= last; index++) {
+      const cell = host.querySelector(`.tab-cell[data-index="${index}"]`);
+      if (cell === null) return false;
+      const top = cell.getBoundingClientRect().top - bar.top + list.scrollTop;
+      if (Math.abs(top - index * pitch) > 1) return false;
+    }
+    return true;
+  };
+  const done = () => {
+    act(() => root.unmount());
+    host.remove();
+  };
+  return { state, host, list, render, rendered, viewFilled, done };
+}
+
+const frames = async (count: number) => {
+  for (let k = 0; k < count; k++) await nextFrame();
+};
+
+// Hundreds of tabs are laid out only near the bar's view; the space of the others keeps the
+// list as long as it would be, so that its scrolling and every cell's place stay as they were.
+test('a long list renders the cells in view, wherever it is scrolled or a tab is chosen', async () => {
+  const bar = manyTabs(400, 300);
+  await frames(2);
+  expect(bar.rendered().length).toBeLessThan(60);
+  expect(bar.list.scrollHeight).toBe(400 * 56);
+  expect(bar.viewFilled()).toBe(true);
+
+  act(() => bar.state._selectTab(350));
+  bar.render();
+  await frames(2);
+  const active = bar.host.querySelector('[aria-current="page"]')!.getBoundingClientRect();
+  const view = bar.list.getBoundingClientRect();
+  expect(active.top).toBeGreaterThanOrEqual(view.top - 1);
+  expect(active.bottom).toBeLessThanOrEqual(view.bottom + 1);
+  expect(bar.viewFilled()).toBe(true);
+
+  for (const top of [100 * 56, 37 * 56 + 20, 0, bar.list.scrollHeight]) {
+    bar.list.scrollTop = top;
+    await frames(3);
+    expect(bar.viewFilled()).toBe(true);
+  }
+  // The active cell keeps its close badge while it is out of view.
+  expect(bar.host.querySelector('[aria-current="page"]')?.getAttribute('aria-label')).toBe(
+    'Analysis: Black 350 vs White',
+  );
+  bar.done();
+});
+
+test('Tab and Shift+Tab reach every tab, the ones not yet rendered too', async () => {
+  const bar = manyTabs(100, 240);
+  act(() => bar.state._selectTab(99));
+  bar.render();
+  await frames(2);
+  const focusedName = () => document.activeElement?.getAttribute('aria-label');
+  bar.host.querySelector<HTMLButtonElement>('.tab-cell[data-index="0"] button')!.focus();
+  for (let k = 1; k <= 30; k++) {
+    await userEvent.tab();
+    expect(focusedName()).toBe(`Analysis: Black ${k} vs White`);
+  }
+  // Scrolled far away from the focused tab, the list still goes on from it.
+  bar.list.scrollTop = bar.list.scrollHeight;
+  await frames(3);
+  expect(bar.rendered()).not.toContain(40);
+  await userEvent.tab();
+  expect(focusedName()).toBe('Analysis: Black 31 vs White');
+  // Back from the button after the list: the last tab's close badge, then the last tab.
+  bar.host.querySelector<HTMLButtonElement>('[aria-label="Add Tab"]')!.focus();
+  await userEvent.tab({ shift: true });
+  expect(focusedName()).toBe('Close Tab');
+  await userEvent.tab({ shift: true });
+  expect(focusedName()).toBe('Analysis: Black 99 vs White');
+  await userEvent.tab({ shift: true });
+  expect(focusedName()).toBe('Analysis: Black 98 vs White');
+  bar.done();
 });
