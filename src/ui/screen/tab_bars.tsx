@@ -155,8 +155,11 @@ const TabList = memo(function TabList({
       className="tab-bar-list"
       onScroll={onScroll}
       onFocus={(event) => setFocused(cellIndex(event.target))}
+      // A focus that leaves the page comes back to the same cell, so only a move to another
+      // control lets the cell go.
       onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
+        const to = event.relatedTarget;
+        if (to !== null && !event.currentTarget.contains(to)) setFocused(null);
       }}
     >
       {children}
