@@ -99,8 +99,24 @@ test('a tab made active out of sight is scrolled into the bar a frame later', as
   host.remove();
 });
 
-/** A screen with `count` game tabs, Black numbered from 0, in a bar `height` pixels high. */
-function manyTabs(count: number, height: number) {
+type Orientation = 'vertical' | 'horizontal';
+
+/** The list's scrolling and a box's extent along the bar, in either orientation. */
+function along(orientation: Orientation) {
+  const vertical = orientation === 'vertical';
+  return {
+    scroll: (list: HTMLElement) => (vertical ? list.scrollTop : list.scrollLeft),
+    setScroll: (list: HTMLElement, to: number) =>
+      vertical ? (list.scrollTop = to) : (list.scrollLeft = to),
+    length: (list: HTMLElement) => (vertical ? list.scrollHeight : list.scrollWidth),
+    view: (list: HTMLElement) => (vertical ? list.clientHeight : list.clientWidth),
+    start: (box: DOMRect) => (vertical ? box.top : box.left),
+    end: (box: DOMRect) => (vertical ? box.bottom : box.right),
+  };
+}
+
+/** A screen with `count` game tabs, Black numbered from 0, in a bar `size` pixels long. */
+function manyTabs(count: number, size: number, orientation: Orientation = 'vertical') {
   const state = new _MainLayoutState(new TestPlatform(), new MemoryStore(), new EngineClient());
   const tabs = Array.from({ length: count }, (_, k) => {
     const session = new GameSession();
@@ -110,25 +126,29 @@ function manyTabs(count: number, height: number) {
   state._tabs.splice(0, state._tabs.length, ...tabs);
   state._activeIndex = 0;
   const host = document.createElement('div');
-  host.style.cssText = `display: flex; height: ${height}px;`;
+  host.style.cssText =
+    orientation === 'vertical'
+      ? `display: flex; height: ${size}px;`
+      : `display: flex; flex-direction: column; width: ${size}px;`;
   document.body.append(host);
   const root = createRoot(host);
-  const render = () => act(() => root.render(<TabBar state={state} orientation="vertical" />));
+  const render = () => act(() => root.render(<TabBar state={state} orientation={orientation} />));
   render();
   const list = host.querySelector<HTMLElement>('.tab-bar-list')!;
+  const axis = along(orientation);
   const rendered = () =>
     [...host.querySelectorAll<HTMLElement>('.tab-cell')].map((cell) => Number(cell.dataset.index));
   /** Whether every cell that the list's view reaches is rendered, in its place. */
   const viewFilled = () => {
     const bar = list.getBoundingClientRect();
-    const pitch = list.scrollHeight / count;
-    const first = Math.floor(list.scrollTop / pitch);
-    const last = Math.min(count - 1, Math.floor((list.scrollTop + list.clientHeight) / pitch));
+    const pitch = axis.length(list) / count;
+    const first = Math.floor(axis.scroll(list) / pitch);
+    const last = Math.min(count - 1, Math.floor((axis.scroll(list) + axis.view(list)) / pitch));
     for (let index = first; index <= last; index++) {
       const cell = host.querySelector(`.tab-cell[data-index="${index}"]`);
       if (cell === null) return false;
-      const top = cell.getBoundingClientRect().top - bar.top + list.scrollTop;
-      if (Math.abs(top - index * pitch) > 1) return false;
+      const at = axis.start(cell.getBoundingClientRect()) - axis.start(bar) + axis.scroll(list);
+      if (Math.abs(at - index * pitch) > 1) return false;
     }
     return true;
   };
@@ -136,7 +156,7 @@ function manyTabs(count: number, height: number) {
     act(() => root.unmount());
     host.remove();
   };
-  return { state, host, list, render, rendered, viewFilled, done };
+  return { state, host, list, axis, render, rendered, viewFilled, done };
 }
 
 const frames = async (count: number) => {
@@ -145,33 +165,40 @@ const frames = async (count: number) => {
 
 // Hundreds of tabs are laid out only near the bar's view; the space of the others keeps the
 // list as long as it would be, so that its scrolling and every cell's place stay as they were.
-test('a long list renders the cells in view, wherever it is scrolled or a tab is chosen', async () => {
-  const bar = manyTabs(400, 300);
-  await frames(2);
-  expect(bar.rendered().length).toBeLessThan(60);
-  expect(bar.list.scrollHeight).toBe(400 * 56);
-  expect(bar.viewFilled()).toBe(true);
-
-  act(() => bar.state._selectTab(350));
-  bar.render();
-  await frames(2);
-  const active = bar.host.querySelector('[aria-current="page"]')!.getBoundingClientRect();
-  const view = bar.list.getBoundingClientRect();
-  expect(active.top).toBeGreaterThanOrEqual(view.top - 1);
-  expect(active.bottom).toBeLessThanOrEqual(view.bottom + 1);
-  expect(bar.viewFilled()).toBe(true);
-
-  for (const top of [100 * 56, 37 * 56 + 20, 0, bar.list.scrollHeight]) {
-    bar.list.scrollTop = top;
-    await frames(3);
+test.each([
+  ['vertical', 56],
+  ['horizontal', 50],
+] as const)(
+  'a long %s list renders the cells in view, wherever it is scrolled or a tab is chosen',
+  async (orientation, pitch) => {
+    const bar = manyTabs(400, 300, orientation);
+    const { axis, list } = bar;
+    await frames(2);
+    expect(bar.rendered().length).toBeLessThan(60);
+    expect(axis.length(list)).toBe(400 * pitch);
     expect(bar.viewFilled()).toBe(true);
-  }
-  // The active cell keeps its close badge while it is out of view.
-  expect(bar.host.querySelector('[aria-current="page"]')?.getAttribute('aria-label')).toBe(
-    'Analysis: Black 350 vs White',
-  );
-  bar.done();
-});
+
+    act(() => bar.state._selectTab(350));
+    bar.render();
+    await frames(2);
+    const active = bar.host.querySelector('[aria-current="page"]')!.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    expect(axis.start(active)).toBeGreaterThanOrEqual(axis.start(view) - 1);
+    expect(axis.end(active)).toBeLessThanOrEqual(axis.end(view) + 1);
+    expect(bar.viewFilled()).toBe(true);
+
+    for (const to of [100 * pitch, 37 * pitch + 20, 0, axis.length(list)]) {
+      axis.setScroll(list, to);
+      await frames(3);
+      expect(bar.viewFilled()).toBe(true);
+    }
+    // The active cell keeps its close badge while it is out of view.
+    expect(bar.host.querySelector('[aria-current="page"]')?.getAttribute('aria-label')).toBe(
+      'Analysis: Black 350 vs White',
+    );
+    bar.done();
+  },
+);
 
 test('Tab and Shift+Tab reach every tab, the ones not yet rendered too', async () => {
   const bar = manyTabs(100, 240);
