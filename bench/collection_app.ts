@@ -5,18 +5,20 @@
  * For each it prints the time from the drop to the first rows on screen, to the whole index, a sort and a filter
  * keystroke (each to the next painted frame), the longest task throughout, and the memory of a
  * listed game: the index alone, measured in Node, and the page's whole growth by heap snapshots,
- * for the archive also as the slope between its first half and the whole.
+ * for the archive also as the slope between its first half and the whole; then what the main
+ * thread did over a traced drop.
  *
  * Run by `npm run bench` after `vite build`; or alone:
  * `npx vite build && node --expose-gc --import tsx bench/collection_app.ts`.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { decodeSgfFile } from '../src/utils/sgf_decoding';
 import { CollectionIndex } from '../src/utils/sgf_collection_index';
 import { startPreview } from './preview_server';
+import { mainThreadText, traceMainThread } from './main_thread_trace';
 
 // A shared machine runs several servers: HANEMARK_PORT picks a free port for this one.
 const port = Number(process.env.HANEMARK_PORT ?? 4197);
@@ -229,6 +231,23 @@ async function measure(page: Page, name: string, text: string): Promise<Growth> 
   return { games: memory.games, bytes: bytesAfter - bytesBefore - textBytes };
 }
 
+/**
+ * The drop once more, in a fresh page under a trace (which slows it a little): what the main
+ * thread spent it on, from the drop to the whole index, the new screen's layout among it.
+ */
+async function tracedDrop(browser: Browser, name: string, text: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+  await loadText(page, text);
+  const traced = await traceMainThread(browser, page, async () => {
+    await dropAndTime(page);
+  });
+  console.log(`a traced drop of the ${name}: ${mainThreadText(traced)}`);
+  await context.close();
+}
+
 // HANEMARK_DIST names another build than dist/, as for the end-to-end tests.
 const server = await startPreview(port, { outDir: process.env.HANEMARK_DIST });
 const browser = await chromium.launch({
@@ -255,6 +274,7 @@ try {
     grown.push(await measure(page, name, text));
     await context.close();
   }
+  await tracedDrop(browser, ...cases[0]);
   if (grown.length === 3) {
     const [small, large] = grown;
     const slope = (large.bytes - small.bytes) / (large.games - small.games);

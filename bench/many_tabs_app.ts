@@ -4,7 +4,7 @@
  * system before the app loads (so the figure does not depend on how the tabs were opened), then
  * the active game is stepped back and forth. It prints the main thread's work per step (from the
  * browser's own task and script counters), the time to the next painted frame, the longest task,
- * and the time from a reload to a usable game screen.
+ * and the time from a reload to a usable game screen, with what the main thread spent that on.
  *
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/many_tabs_app.ts [tabs]`.
  */
@@ -18,6 +18,7 @@ import { GameTab, SettingsService } from '../src/services/settings_service';
 import { NodeFileAccess } from '../src/store/node_file_access';
 import { SgfParser } from '../src/utils/sgf_parser';
 import { mainLineSgf } from '../test/support/stress_trees';
+import { mainThreadText, traceMainThread } from './main_thread_trace';
 
 const port = Number(process.env.HANEMARK_PORT ?? 4193);
 const tabCount = Number(process.argv[2] ?? 3000);
@@ -184,6 +185,12 @@ try {
     const { profile: taken } = await cdp.send('Profiler.stop');
     await writeFile(profile, JSON.stringify(taken));
   }
+  // Once more under a trace, which slows it a little: what the main thread spent it on.
+  const traced = await traceMainThread(browser, page, async () => {
+    await page.reload();
+    await gameScreen(page);
+  });
+  console.log(`  a traced reload: ${mainThreadText(traced)}`);
   await context.close();
 } finally {
   await browser.close();

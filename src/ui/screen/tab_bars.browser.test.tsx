@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { MemoryStore } from '../../../test/support/memory_store';
 import { TestPlatform } from '../../../test/support/test_platform';
 import { EngineClient } from '../../api/client';
@@ -96,4 +97,133 @@ test('a tab made active out of sight is scrolled into the bar a frame later', as
   expect(inSight()).toBe(true);
   act(() => root.unmount());
   host.remove();
+});
+
+type Orientation = 'vertical' | 'horizontal';
+
+/** The list's scrolling and a box's extent along the bar, in either orientation. */
+function along(orientation: Orientation) {
+  const vertical = orientation === 'vertical';
+  return {
+    scroll: (list: HTMLElement) => (vertical ? list.scrollTop : list.scrollLeft),
+    setScroll: (list: HTMLElement, to: number) =>
+      vertical ? (list.scrollTop = to) : (list.scrollLeft = to),
+    length: (list: HTMLElement) => (vertical ? list.scrollHeight : list.scrollWidth),
+    view: (list: HTMLElement) => (vertical ? list.clientHeight : list.clientWidth),
+    start: (box: DOMRect) => (vertical ? box.top : box.left),
+    end: (box: DOMRect) => (vertical ? box.bottom : box.right),
+  };
+}
+
+/** A screen with `count` game tabs, Black numbered from 0, in a bar `size` pixels long. */
+function manyTabs(count: number, size: number, orientation: Orientation = 'vertical') {
+  const state = new _MainLayoutState(new TestPlatform(), new MemoryStore(), new EngineClient());
+  const tabs = Array.from({ length: count }, (_, k) => {
+    const session = new GameSession();
+    session.info.blackName = `Black ${k}`;
+    return new GameTab(session);
+  });
+  state._tabs.splice(0, state._tabs.length, ...tabs);
+  state._activeIndex = 0;
+  const host = document.createElement('div');
+  host.style.cssText =
+    orientation === 'vertical'
+      ? `display: flex; height: ${size}px;`
+      : `display: flex; flex-direction: column; width: ${size}px;`;
+  document.body.append(host);
+  const root = createRoot(host);
+  const render = () => act(() => root.render(<TabBar state={state} orientation={orientation} />));
+  render();
+  const list = host.querySelector<HTMLElement>('.tab-bar-list')!;
+  const axis = along(orientation);
+  const rendered = () =>
+    [...host.querySelectorAll<HTMLElement>('.tab-cell')].map((cell) => Number(cell.dataset.index));
+  /** Whether every cell that the list's view reaches is rendered, in its place. */
+  const viewFilled = () => {
+    const bar = list.getBoundingClientRect();
+    const pitch = axis.length(list) / count;
+    const first = Math.floor(axis.scroll(list) / pitch);
+    const last = Math.min(count - 1, Math.floor((axis.scroll(list) + axis.view(list)) / pitch));
+    for (let index = first; index <= last; index++) {
+      const cell = host.querySelector(`.tab-cell[data-index="${index}"]`);
+      if (cell === null) return false;
+      const at = axis.start(cell.getBoundingClientRect()) - axis.start(bar) + axis.scroll(list);
+      if (Math.abs(at - index * pitch) > 1) return false;
+    }
+    return true;
+  };
+  const done = () => {
+    act(() => root.unmount());
+    host.remove();
+  };
+  return { state, host, list, axis, render, rendered, viewFilled, done };
+}
+
+const frames = async (count: number) => {
+  for (let k = 0; k < count; k++) await nextFrame();
+};
+
+// Hundreds of tabs are laid out only near the bar's view; the space of the others keeps the
+// list as long as it would be, so that its scrolling and every cell's place stay as they were.
+test.each([
+  ['vertical', 56],
+  ['horizontal', 50],
+] as const)(
+  'a long %s list renders the cells in view, wherever it is scrolled or a tab is chosen',
+  async (orientation, pitch) => {
+    const bar = manyTabs(400, 300, orientation);
+    const { axis, list } = bar;
+    await frames(2);
+    expect(bar.rendered().length).toBeLessThan(60);
+    expect(axis.length(list)).toBe(400 * pitch);
+    expect(bar.viewFilled()).toBe(true);
+
+    act(() => bar.state._selectTab(350));
+    bar.render();
+    await frames(2);
+    const active = bar.host.querySelector('[aria-current="page"]')!.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    expect(axis.start(active)).toBeGreaterThanOrEqual(axis.start(view) - 1);
+    expect(axis.end(active)).toBeLessThanOrEqual(axis.end(view) + 1);
+    expect(bar.viewFilled()).toBe(true);
+
+    for (const to of [100 * pitch, 37 * pitch + 20, 0, axis.length(list)]) {
+      axis.setScroll(list, to);
+      await frames(3);
+      expect(bar.viewFilled()).toBe(true);
+    }
+    // The active cell keeps its close badge while it is out of view.
+    expect(bar.host.querySelector('[aria-current="page"]')?.getAttribute('aria-label')).toBe(
+      'Analysis: Black 350 vs White',
+    );
+    bar.done();
+  },
+);
+
+test('Tab and Shift+Tab reach every tab, the ones not yet rendered too', async () => {
+  const bar = manyTabs(100, 240);
+  act(() => bar.state._selectTab(99));
+  bar.render();
+  await frames(2);
+  const focusedName = () => document.activeElement?.getAttribute('aria-label');
+  bar.host.querySelector<HTMLButtonElement>('.tab-cell[data-index="0"] button')!.focus();
+  for (let k = 1; k <= 30; k++) {
+    await userEvent.tab();
+    expect(focusedName()).toBe(`Analysis: Black ${k} vs White`);
+  }
+  // Scrolled far away from the focused tab, the list still goes on from it.
+  bar.list.scrollTop = bar.list.scrollHeight;
+  await frames(3);
+  expect(bar.rendered()).not.toContain(40);
+  await userEvent.tab();
+  expect(focusedName()).toBe('Analysis: Black 31 vs White');
+  // Back from the button after the list: the last tab's close badge, then the last tab.
+  bar.host.querySelector<HTMLButtonElement>('[aria-label="Add Tab"]')!.focus();
+  await userEvent.tab({ shift: true });
+  expect(focusedName()).toBe('Close Tab');
+  await userEvent.tab({ shift: true });
+  expect(focusedName()).toBe('Analysis: Black 99 vs White');
+  await userEvent.tab({ shift: true });
+  expect(focusedName()).toBe('Analysis: Black 98 vs White');
+  bar.done();
 });

@@ -4,7 +4,8 @@
  */
 import { Download, Grid3x3, LayoutDashboard, List, Plus, X, type LucideIcon } from 'lucide-react';
 import { CollectionTab } from '../collection/collection_tab';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { shownCells, useTabWindow } from './tab_window';
 import { GameTab, type AppTab } from '../../services/settings_service';
 import { gameTermsText } from './status_text';
 import type { _MainLayoutState } from '../main_layout_state';
@@ -71,19 +72,8 @@ const TabCell = memo(function TabCell({
   orientation: Orientation;
 }) {
   const { icon: Icon, label } = tabLook(tab, tooltip);
-  const cell = useRef<HTMLDivElement>(null);
-  // A tab that becomes active (a new one at the end of a long list, say) is scrolled into sight,
-  // so that it and its close badge can be seen. A frame later: scrolling needs the layout, and
-  // forcing it inside the task that renders a new screen would make that task a long one.
-  useEffect(() => {
-    if (!active) return;
-    const frame = requestAnimationFrame(() =>
-      cell.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' }),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [active]);
   return (
-    <div ref={cell} className={`tab-cell tab-cell-${orientation}`} data-active={active}>
+    <div className={`tab-cell tab-cell-${orientation}`} data-active={active} data-index={index}>
       {/* The tab's name holds the tooltip's lines already. */}
       <Tooltip
         text={tooltip}
@@ -116,7 +106,8 @@ const TabCell = memo(function TabCell({
 
 /**
  * The list of tab cells; renders again only when the tabs, the active one or its tooltip change
- * (`revision` stands for the list's content, which the screen changes in place).
+ * (`revision` stands for the list's content, which the screen changes in place), or when its
+ * scrolling brings other cells into sight.
  */
 const TabList = memo(function TabList({
   state,
@@ -131,22 +122,66 @@ const TabList = memo(function TabList({
   activeTooltip: string;
   orientation: Orientation;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState<number | null>(null);
+  const { range, onScroll } = useTabWindow(
+    list,
+    orientation === 'vertical',
+    activeIndex,
+    tabs[activeIndex]?.id,
+  );
+  const shown = shownCells(tabs.length, range, activeIndex, focused);
+  const children: ReactNode[] = [];
+  let last = -1;
+  for (const index of shown) {
+    if (index > last + 1) children.push(<TabGap key={`gap-${last}`} cells={index - last - 1} />);
+    const tab = tabs[index];
+    children.push(
+      <TabCell
+        key={tab.id}
+        state={state}
+        tab={tab}
+        index={index}
+        active={index === activeIndex}
+        tooltip={tabTooltip(tab)}
+        orientation={orientation}
+      />,
+    );
+    last = index;
+  }
   return (
-    <div className="tab-bar-list">
-      {tabs.map((tab, index) => (
-        <TabCell
-          key={tab.id}
-          state={state}
-          tab={tab}
-          index={index}
-          active={index === activeIndex}
-          tooltip={tabTooltip(tab)}
-          orientation={orientation}
-        />
-      ))}
+    <div
+      ref={list}
+      className="tab-bar-list"
+      onScroll={onScroll}
+      onFocus={(event) => setFocused(cellIndex(event.target))}
+      // A focus that leaves the page comes back to the same cell, so only a move to another
+      // control lets the cell go.
+      onBlur={(event) => {
+        const to = event.relatedTarget;
+        if (to !== null && !event.currentTarget.contains(to)) setFocused(null);
+      }}
+    >
+      {children}
     </div>
   );
 });
+
+/** Space standing in for `cells` tab cells that are not rendered, each with its space after it. */
+function TabGap({ cells }: { cells: number }) {
+  return (
+    <div
+      className="tab-bar-gap"
+      aria-hidden
+      style={{ '--tab-gap-cells': cells } as CSSProperties}
+    />
+  );
+}
+
+function cellIndex(target: Element): number | null {
+  const index = target.closest<HTMLElement>('.tab-cell')?.dataset.index;
+  return index === undefined ? null : Number(index);
+}
 
 // The tabs each screen state last showed, and a number that changes whenever they do. The list
 // is changed in place by the screen's actions, so only a look at its items can tell; comparing
