@@ -366,16 +366,17 @@ export class SgfWriter {
     const byId = denseNodeIndex(session);
     const pendingIds: number[] = [];
     const pendingKinds: number[] = [];
-    const pushChildren = (childIds: readonly number[]): void => {
-      if (childIds.length === 1) {
-        pendingIds.push(childIds[0]);
+    const pushChildren = (parent: TreeNode): void => {
+      const count = parent.childCount;
+      if (count === 1) {
+        pendingIds.push(parent.childIdAt(0)!);
         pendingKinds.push(NEXT_IN_LINE);
         return;
       }
-      for (let i = childIds.length - 1; i >= 0; i--) {
+      for (let i = count - 1; i >= 0; i--) {
         pendingIds.push(-1);
         pendingKinds.push(CLOSE);
-        pendingIds.push(childIds[i]);
+        pendingIds.push(parent.childIdAt(i)!);
         pendingKinds.push(VARIATION);
       }
     };
@@ -383,7 +384,7 @@ export class SgfWriter {
     // instead of writing without end.
     const limit = nodes.size;
     let written = 0;
-    pushChildren(node.childIds);
+    pushChildren(node);
     while (pendingKinds.length > 0) {
       const kind = pendingKinds.pop();
       const id = pendingIds.pop() ?? -1;
@@ -413,13 +414,12 @@ export class SgfWriter {
             opening === VARIATION_OPENING ? VARIATION_MOVE_NODES[bare] : LINE_MOVE_NODES[bare],
           );
         }
-        const childIds: readonly number[] = child.childIds;
-        if (childIds.length !== 1) {
-          if (childIds.length > 1) pushChildren(childIds);
+        if (child.childCount !== 1) {
+          if (child.childCount > 1) pushChildren(child);
           break;
         }
-        const next: TreeNode | undefined =
-          byId !== null ? byId[childIds[0]] : nodes.get(childIds[0]);
+        const nextId: number = child.childIdAt(0)!;
+        const next: TreeNode | undefined = byId !== null ? byId[nextId] : nodes.get(nextId);
         if (next === undefined || written >= limit) break;
         child = next;
         opening = NEXT_IN_LINE_OPENING;
