@@ -55,7 +55,7 @@ describe('TreeNode and GameSession defaults', () => {
     expect(new TreeNode(6).triangleMarks).toEqual([]);
   });
 
-  test('children are held without a list until one is asked for; that list stays the node's', () => {
+  test('children are held without a list until one is asked for, then keep that list', () => {
     const node = new TreeNode(1);
     node.addChildId(2);
     expect([node.childCount, node.childIdAt(0), node.childIdAt(1), node.childIndexOf(2)]).toEqual([
