@@ -152,10 +152,12 @@ export class TreeNode {
     }
   }
 
-  constructor(id: number, options: { parentId?: number | null; move?: Move | null } = {}) {
+  // No default object for the options: a tree being read makes its nodes without them, and an
+  // object made and dropped for each would cost a third of the node again.
+  constructor(id: number, options?: { parentId?: number | null; move?: Move | null }) {
     this.id = id;
-    this.parentId = options.parentId ?? null;
-    this.move = options.move ?? null;
+    this.parentId = options?.parentId ?? null;
+    this.move = options?.move ?? null;
     this.comment = '';
     this._children = null;
     this._extras = null;
@@ -210,6 +212,14 @@ export class TreeNode {
     if (children === null) this._children = id;
     else if (typeof children === 'number') this._children = [children, id];
     else children.push(id);
+  }
+
+  /**
+   * Whether the node holds nothing beyond its links, move and comment: no name, no player to
+   * play and no list, not even an empty one. A writer visiting every node asks this first.
+   */
+  get isBare(): boolean {
+    return this._extras === null;
   }
 
   /** The node's name (SGF N), or null. */

@@ -13,6 +13,7 @@ import {
 } from '../models/annotations';
 import { readKomi } from '../models/komi';
 import type { GameInfo, GameSession, TreeNode } from '../models/tree';
+import { NodeTable } from '../models/node_table';
 import * as sgfProperties from './sgf_properties';
 import type { InfoTextField, PointListProperty } from './sgf_properties';
 import {
@@ -153,14 +154,15 @@ function bareBoardMove(node: TreeNode): number {
   const move = node.move;
   if (!(move instanceof Play)) return -1;
   if (additions !== null && additions.has(node)) return -1;
+  if (node.comment !== '') return -1;
   if (
-    node.comment !== '' ||
-    node.playerToPlay !== null ||
-    (node.nodeName !== null && node.nodeName !== '') ||
-    node.hasSetup ||
-    node.hasMarkup ||
-    node.hasClock ||
-    node.hasOtherProperties
+    !node.isBare &&
+    (node.playerToPlay !== null ||
+      (node.nodeName !== null && node.nodeName !== '') ||
+      node.hasSetup ||
+      node.hasMarkup ||
+      node.hasClock ||
+      node.hasOtherProperties)
   ) {
     return -1;
   }
@@ -191,6 +193,8 @@ function playerLetter(player: number | null): string {
  */
 function denseNodeIndex(session: GameSession): (TreeNode | undefined)[] | null {
   const nodes = session.nodes;
+  // A node table finds a node by its id as fast as such an array would.
+  if (nodes instanceof NodeTable) return null;
   const bound = session.nextNodeId;
   if (!(bound <= 2 * nodes.size + 1024)) return null;
   const byId = new Array<TreeNode | undefined>(bound);
