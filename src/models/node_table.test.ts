@@ -61,8 +61,25 @@ describe('NodeTable', () => {
     table.set(2 ** 40, { n: 1 });
     table.set(-3, { n: 2 });
     expect([...table.keys()]).toEqual([0, 2, 5, 9, 2 ** 40, -3]);
-    expect((table as unknown as { _byId: unknown[] })._byId.length).toBeLessThan(2000);
+    expect((table as unknown as { _pages: unknown[] })._pages.length).toBeLessThan(3);
     expect(Object.prototype.toString.call(table)).toBe('[object NodeTable]');
+  });
+
+  test('an id kept aside before the slots reach it is still found, changed and deleted once', () => {
+    const table = new NodeTable<Value>();
+    table.set(20_000, { n: -1 });
+    for (let id = 0; id < 9000; id++) table.set(id, { n: id });
+    table.set(20_001, { n: 1 });
+    const replaced = { n: 2 };
+    table.set(20_000, replaced);
+    expect([table.size, table.get(20_000), table.has(20_001)]).toEqual([9002, replaced, true]);
+    expect([...table.keys()].filter((id) => id >= 20_000)).toEqual([20_001, 20_000]);
+    expect([table.delete(20_000), table.delete(20_000), table.has(20_000), table.size]).toEqual([
+      true,
+      false,
+      false,
+      9001,
+    ]);
   });
 
   test('entries deleted or added while iterating are skipped or met, as in a Map', () => {

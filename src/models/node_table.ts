@@ -1,15 +1,28 @@
 /**
  * The nodes of a game tree by id, with the operations of a `Map`. A session hands out ids in
- * order (0, 1, 2 …), so each node stands in a list at its own id: finding it is an index, and
+ * order (0, 1, 2 …), so each node stands in a slot at its own id: finding it is an index, and
  * keeping it costs one slot, where a hash map costs several words an entry and the most time of
- * all in reading a large game. An id that does not fit the list (a negative one, a fraction, or
- * one far beyond the nodes held, as a stored record may name) is kept in a map beside it.
+ * all in reading a large game. An id that does not fit the slots (a negative one, a fraction, or
+ * one far beyond the nodes held, as a stored record may name) is kept in a map beside them.
  *
- * Iteration gives the listed nodes in id order, then the others in the order they came.
+ * Iteration gives the nodes in slots in id order, then the others in the order they came.
  */
+// Pages of 4,096 slots (32 KB): a table that grows page by page never copies what it holds,
+// where one list of a million slots would be copied whole each time it grew. The last page
+// grows as a list does, so that a game of a hundred moves takes no more than it needs.
+const PAGE_BITS = 12;
+const PAGE_SIZE = 1 << PAGE_BITS;
+const PAGE_MASK = PAGE_SIZE - 1;
+
+/** Makes `page` at least `length` slots long with empty ones. */
+function fillTo(page: unknown[], length: number): void {
+  while (page.length < length) page.push(undefined);
+}
+
 export class NodeTable<V extends object> implements Map<number, V> {
-  // Every slot holds a node or undefined, so the list never has holes.
-  private _byId: (V | undefined)[] = [];
+  // Every slot of every page holds a node or undefined (pages never have holes), and every
+  // page but the last is full.
+  private _pages: (V | undefined)[][] = [];
   private _others: Map<number, V> | null = null;
   private _size = 0;
 
@@ -26,18 +39,34 @@ export class NodeTable<V extends object> implements Map<number, V> {
     return 'NodeTable';
   }
 
-  /** Whether `id` belongs in the list: any id below its end, and the next few thousand. */
-  private _listed(id: number): boolean {
-    if (!(id >= 0 && Number.isInteger(id))) return false;
-    // The list grows with the nodes held, never with the ids alone: a record naming ids in the
-    // billions keeps them in the map.
-    return id < this._byId.length || id < 2 * this._size + 1024;
+  /**
+   * The page for `id` when the id belongs in the pages (making the page if need be), or null.
+   * The pages grow with the nodes held, never with the ids alone: a record naming ids in the
+   * billions keeps them in the map.
+   */
+  private _pageFor(id: number): (V | undefined)[] | null {
+    if (id >>> 0 !== id) return null;
+    const pages = this._pages;
+    const index = id >>> PAGE_BITS;
+    if (index >= pages.length || (id & PAGE_MASK) >= pages[index].length) {
+      if (id >= 2 * this._size + PAGE_SIZE) return null;
+      // Every page below the id's own is filled up first, so only the last page is short.
+      while (pages.length <= index) {
+        if (pages.length > 0) fillTo(pages[pages.length - 1], PAGE_SIZE);
+        pages.push([]);
+      }
+    }
+    return pages[index];
   }
 
   get(id: number): V | undefined {
-    // Any id the list does not hold (a fraction, a negative one) reads as undefined from it.
-    const value = this._byId[id];
-    if (value !== undefined) return value;
+    if (id >>> 0 === id) {
+      const page = this._pages[id >>> PAGE_BITS];
+      if (page !== undefined) {
+        const value = page[id & PAGE_MASK];
+        if (value !== undefined) return value;
+      }
+    }
     return this._others === null ? undefined : this._others.get(id);
   }
 
@@ -46,22 +75,25 @@ export class NodeTable<V extends object> implements Map<number, V> {
   }
 
   set(id: number, value: V): this {
-    const byId = this._byId;
-    if (id === byId.length) {
-      // The common case: the next id of a tree being read or played.
-      byId.push(value);
-      this._size++;
+    const others = this._others;
+    // An id kept in the map before the pages reached it stays there.
+    const page = others !== null && others.has(id) ? null : this._pageFor(id);
+    if (page !== null) {
+      const slot = id & PAGE_MASK;
+      if (slot === page.length) {
+        // The common case: the next id of a tree being read or played.
+        page.push(value);
+        this._size++;
+        return this;
+      }
+      fillTo(page, slot);
+      if (page[slot] === undefined) this._size++;
+      page[slot] = value;
       return this;
     }
-    if (this._listed(id)) {
-      while (byId.length <= id) byId.push(undefined);
-      if (byId[id] === undefined) this._size++;
-      byId[id] = value;
-      return this;
-    }
-    const others = (this._others ??= new Map());
-    if (!others.has(id)) this._size++;
-    others.set(id, value);
+    const map = (this._others ??= new Map());
+    if (!map.has(id)) this._size++;
+    map.set(id, value);
     return this;
   }
 
@@ -81,12 +113,14 @@ export class NodeTable<V extends object> implements Map<number, V> {
   }
 
   delete(id: number): boolean {
-    const byId = this._byId;
-    if (id >= 0 && id < byId.length && Number.isInteger(id)) {
-      if (byId[id] === undefined) return false;
-      byId[id] = undefined;
-      this._size--;
-      return true;
+    if (id >>> 0 === id) {
+      const page = this._pages[id >>> PAGE_BITS];
+      const slot = id & PAGE_MASK;
+      if (page !== undefined && page[slot] !== undefined) {
+        page[slot] = undefined;
+        this._size--;
+        return true;
+      }
     }
     if (this._others === null || !this._others.delete(id)) return false;
     this._size--;
@@ -94,7 +128,7 @@ export class NodeTable<V extends object> implements Map<number, V> {
   }
 
   clear(): void {
-    this._byId = [];
+    this._pages = [];
     this._others = null;
     this._size = 0;
   }
@@ -103,20 +137,27 @@ export class NodeTable<V extends object> implements Map<number, V> {
     callback: (value: V, id: number, table: Map<number, V>) => void,
     thisArg?: unknown,
   ): void {
-    const byId = this._byId;
-    for (let id = 0; id < byId.length; id++) {
-      const value = byId[id];
-      if (value !== undefined) callback.call(thisArg, value, id, this);
+    const pages = this._pages;
+    for (let index = 0; index < pages.length; index++) {
+      const page = pages[index];
+      const base = index << PAGE_BITS;
+      for (let slot = 0; slot < page.length; slot++) {
+        const value = page[slot];
+        if (value !== undefined) callback.call(thisArg, value, base + slot, this);
+      }
     }
     this._others?.forEach((value, id) => callback.call(thisArg, value, id, this));
   }
 
   *entries(): MapIterator<[number, V]> {
-    // The list is read afresh at every step, so that entries added or deleted meanwhile count
-    // as they would in a map.
-    for (let id = 0; id < this._byId.length; id++) {
-      const value = this._byId[id];
-      if (value !== undefined) yield [id, value];
+    // The pages are read afresh at every step, so that entries added or deleted meanwhile
+    // count as they would in a map.
+    for (let index = 0; index < this._pages.length; index++) {
+      const base = index << PAGE_BITS;
+      for (let slot = 0; slot < this._pages[index].length; slot++) {
+        const value = this._pages[index][slot];
+        if (value !== undefined) yield [base + slot, value];
+      }
     }
     if (this._others !== null) yield* this._others.entries();
   }
