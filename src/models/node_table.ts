@@ -143,34 +143,102 @@ export class NodeTable<V extends object> implements Map<number, V> {
       const base = index << PAGE_BITS;
       for (let slot = 0; slot < page.length; slot++) {
         const value = page[slot];
-        if (value !== undefined) callback.call(thisArg, value, base + slot, this);
+        if (value === undefined) continue;
+        if (thisArg === undefined) callback(value, base + slot, this);
+        else callback.call(thisArg, value, base + slot, this);
       }
     }
     this._others?.forEach((value, id) => callback.call(thisArg, value, id, this));
   }
 
-  *entries(): MapIterator<[number, V]> {
-    // The pages are read afresh at every step, so that entries added or deleted meanwhile
-    // count as they would in a map.
-    for (let index = 0; index < this._pages.length; index++) {
-      const base = index << PAGE_BITS;
-      for (let slot = 0; slot < this._pages[index].length; slot++) {
-        const value = this._pages[index][slot];
-        if (value !== undefined) yield [base + slot, value];
-      }
-    }
-    if (this._others !== null) yield* this._others.entries();
+  /** The pages of slots, for the table's iterators. */
+  _slotPages(): readonly (readonly (V | undefined)[])[] {
+    return this._pages;
   }
 
-  *keys(): MapIterator<number> {
-    for (const [id] of this.entries()) yield id;
+  /** The entries kept beside the slots, for the table's iterators. */
+  _otherEntries(): MapIterator<[number, V]> | null {
+    return this._others === null ? null : this._others.entries();
   }
 
-  *values(): MapIterator<V> {
-    for (const entry of this.entries()) yield entry[1];
+  entries(): MapIterator<[number, V]> {
+    return new TableIterator(this, ENTRIES);
+  }
+
+  keys(): MapIterator<number> {
+    return new TableIterator(this, KEYS);
+  }
+
+  values(): MapIterator<V> {
+    return new TableIterator(this, VALUES);
   }
 
   [Symbol.iterator](): MapIterator<[number, V]> {
     return this.entries();
   }
 }
+
+const ENTRIES = 0;
+const KEYS = 1;
+const VALUES = 2;
+type IteratorKind = typeof ENTRIES | typeof KEYS | typeof VALUES;
+
+/**
+ * An iterator over a table: a plain object rather than a generator, which costs several times
+ * more a step, since sessions walk all their nodes this way.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+class TableIterator<V extends object, T> {
+  // Where the walk over the slots stands (the page, then the slot in it), read afresh at every
+  // step so that entries added or deleted meanwhile count as they would in a map; -1 once past
+  // them.
+  private _page = 0;
+  private _slot = 0;
+  private _others: MapIterator<[number, V]> | null = null;
+
+  constructor(
+    private readonly _table: NodeTable<V>,
+    private readonly _kind: IteratorKind,
+  ) {}
+
+  next(): IteratorResult<T, undefined> {
+    if (this._page >= 0) {
+      const pages = this._table._slotPages();
+      while (this._page < pages.length) {
+        const page = pages[this._page];
+        while (this._slot < page.length) {
+          const slot = this._slot++;
+          const value = page[slot];
+          if (value !== undefined) {
+            return { value: this._make((this._page << PAGE_BITS) + slot, value), done: false };
+          }
+        }
+        this._page++;
+        this._slot = 0;
+      }
+      this._page = -1;
+      this._others = this._table._otherEntries();
+    }
+    const rest = this._others === null ? null : this._others.next();
+    if (rest === null || rest.done === true) return { value: undefined, done: true };
+    return { value: this._make(rest.value[0], rest.value[1]), done: false };
+  }
+
+  private _make(id: number, value: V): T {
+    const kind = this._kind;
+    return (kind === KEYS ? id : kind === VALUES ? value : [id, value]) as T;
+  }
+
+  [Symbol.iterator](): MapIterator<T> {
+    return this;
+  }
+}
+
+// The table's iterators inherit what the engine's own iterators have (the helpers `map`,
+// `filter` … where the engine has them), as a map's iterators do.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unused-vars
+interface TableIterator<V extends object, T> extends MapIterator<T> {}
+Object.setPrototypeOf(
+  TableIterator.prototype,
+  Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as object,
+);

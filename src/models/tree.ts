@@ -1543,7 +1543,10 @@ export class GameSession {
    */
   toJson(): SessionRecord {
     const nodes: { [id: string]: NodeRecord } = {};
-    for (const [id, node] of this.nodes) nodes[String(id)] = node.toJson();
+    // forEach hands over each entry without making a pair for it, as an iterator would.
+    this.nodes.forEach((node, id) => {
+      nodes[String(id)] = node.toJson();
+    });
     const record: SessionRecord = {
       rootNodeId: this.rootNodeId,
       currentNodeId: this.currentNodeId,
