@@ -82,6 +82,33 @@ describe('NodeTable', () => {
     ]);
   });
 
+  test('ids handed out in order stay in slots, and pages whose nodes are all gone are let go', () => {
+    const table = new NodeTable<Value>();
+    for (let id = 0; id < 300; id++) table.set(id, { n: id });
+    // A move played and taken back, over and over: each time a new id, the last one deleted.
+    for (let id = 300; id < 50_000; id++) {
+      table.set(id, { n: id });
+      table.delete(id);
+    }
+    table.set(50_000, { n: 50_000 });
+    const inside = table as unknown as { _pages: unknown[][]; _others: unknown };
+    expect(inside._others).toBeNull();
+    expect(inside._pages.filter((page) => page.length > 0)).toHaveLength(2);
+    expect([table.size, table.get(299)?.n, table.get(50_000)?.n, table.get(40_000)]).toEqual([
+      301,
+      299,
+      50_000,
+      undefined,
+    ]);
+    expect([...table.keys()].slice(-2)).toEqual([299, 50_000]);
+    table.set(40_000, { n: 1 });
+    expect([table.size, table.get(40_000)?.n, [...table.keys()].slice(-3)]).toEqual([
+      302,
+      1,
+      [299, 40_000, 50_000],
+    ]);
+  });
+
   test('entries deleted or added while iterating are skipped or met, as in a Map', () => {
     const table = new NodeTable<Value>([
       [0, { n: 0 }],

@@ -19,10 +19,18 @@ function fillTo(page: unknown[], length: number): void {
   while (page.length < length) page.push(undefined);
 }
 
+/**
+ * Where a page stood whose nodes are all gone: a session that plays and deletes for hours keeps
+ * handing out new ids, and the pages of the ids it let go of hold nothing.
+ */
+const releasedPage: readonly undefined[] = Object.freeze([]);
+
 export class NodeTable<V extends object> implements Map<number, V> {
   // Every slot of every page holds a node or undefined (pages never have holes), and every
-  // page but the last is full.
+  // page but the last is full or released.
   private _pages: (V | undefined)[][] = [];
+  // The nodes on each page.
+  private _counts: number[] = [];
   private _others: Map<number, V> | null = null;
   private _size = 0;
 
@@ -41,20 +49,34 @@ export class NodeTable<V extends object> implements Map<number, V> {
 
   /**
    * The page for `id` when the id belongs in the pages (making the page if need be), or null.
-   * The pages grow with the nodes held, never with the ids alone: a record naming ids in the
-   * billions keeps them in the map.
+   * The next id after the last slot always does, as ids handed out in order do; any other id
+   * beyond the slots only while they stay within twice the nodes held, so that a record naming
+   * ids in the billions keeps them in the map.
    */
   private _pageFor(id: number): (V | undefined)[] | null {
     if (id >>> 0 !== id) return null;
     const pages = this._pages;
     const index = id >>> PAGE_BITS;
-    if (index >= pages.length || (id & PAGE_MASK) >= pages[index].length) {
-      if (id >= 2 * this._size + PAGE_SIZE) return null;
-      // Every page below the id's own is filled up first, so only the last page is short.
-      while (pages.length <= index) {
-        if (pages.length > 0) fillTo(pages[pages.length - 1], PAGE_SIZE);
-        pages.push([]);
+    const last = pages.length - 1;
+    if (index < last) {
+      if (pages[index] !== releasedPage) return pages[index];
+      const page: (V | undefined)[] = [];
+      fillTo(page, PAGE_SIZE);
+      pages[index] = page;
+      return page;
+    }
+    if (index === last && (id & PAGE_MASK) < pages[last].length) return pages[last];
+    const end = last < 0 ? 0 : (last << PAGE_BITS) + pages[last].length;
+    if (id !== end && id >= 2 * this._size + PAGE_SIZE) return null;
+    // Every page below the id's own is filled up first, so only the last page is short.
+    while (pages.length <= index) {
+      const previous = pages.length - 1;
+      if (previous >= 0) {
+        if (this._counts[previous] === 0) pages[previous] = releasedPage as (V | undefined)[];
+        else fillTo(pages[previous], PAGE_SIZE);
       }
+      pages.push([]);
+      this._counts.push(0);
     }
     return pages[index];
   }
@@ -84,10 +106,14 @@ export class NodeTable<V extends object> implements Map<number, V> {
         // The common case: the next id of a tree being read or played.
         page.push(value);
         this._size++;
+        this._counts[id >>> PAGE_BITS]++;
         return this;
       }
       fillTo(page, slot);
-      if (page[slot] === undefined) this._size++;
+      if (page[slot] === undefined) {
+        this._size++;
+        this._counts[id >>> PAGE_BITS]++;
+      }
       page[slot] = value;
       return this;
     }
@@ -114,11 +140,15 @@ export class NodeTable<V extends object> implements Map<number, V> {
 
   delete(id: number): boolean {
     if (id >>> 0 === id) {
-      const page = this._pages[id >>> PAGE_BITS];
+      const index = id >>> PAGE_BITS;
+      const page = this._pages[index];
       const slot = id & PAGE_MASK;
       if (page !== undefined && page[slot] !== undefined) {
         page[slot] = undefined;
         this._size--;
+        if (--this._counts[index] === 0 && index < this._pages.length - 1) {
+          this._pages[index] = releasedPage as (V | undefined)[];
+        }
         return true;
       }
     }
@@ -129,6 +159,7 @@ export class NodeTable<V extends object> implements Map<number, V> {
 
   clear(): void {
     this._pages = [];
+    this._counts = [];
     this._others = null;
     this._size = 0;
   }
