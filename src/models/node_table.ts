@@ -33,6 +33,9 @@ export class NodeTable<V extends object> implements Map<number, V> {
   private _counts: number[] = [];
   private _others: Map<number, V> | null = null;
   private _size = 0;
+  // One past the highest id whose slot holds a node: walks stop there, not at the end of slots
+  // that moves played and taken back have left empty.
+  private _liveEnd = 0;
 
   /** A table of the entries given, in their order. */
   constructor(entries: Iterable<readonly [number, V]> | null = null) {
@@ -107,12 +110,14 @@ export class NodeTable<V extends object> implements Map<number, V> {
         page.push(value);
         this._size++;
         this._counts[id >>> PAGE_BITS]++;
+        if (id >= this._liveEnd) this._liveEnd = id + 1;
         return this;
       }
       fillTo(page, slot);
       if (page[slot] === undefined) {
         this._size++;
         this._counts[id >>> PAGE_BITS]++;
+        if (id >= this._liveEnd) this._liveEnd = id + 1;
       }
       page[slot] = value;
       return this;
@@ -149,6 +154,7 @@ export class NodeTable<V extends object> implements Map<number, V> {
         if (--this._counts[index] === 0 && index < this._pages.length - 1) {
           this._pages[index] = releasedPage as (V | undefined)[];
         }
+        if (id === this._liveEnd - 1) this._liveEnd = this._highestBelow(id) + 1;
         return true;
       }
     }
@@ -157,7 +163,24 @@ export class NodeTable<V extends object> implements Map<number, V> {
     return true;
   }
 
+  /** The highest id below `id` whose slot holds a node, or -1. */
+  private _highestBelow(id: number): number {
+    let at = id - 1;
+    while (at >= 0) {
+      const index = at >>> PAGE_BITS;
+      if (this._counts[index] === 0) {
+        // A page without nodes is passed over whole.
+        at = (index << PAGE_BITS) - 1;
+        continue;
+      }
+      if (this._pages[index][at & PAGE_MASK] !== undefined) return at;
+      at--;
+    }
+    return -1;
+  }
+
   clear(): void {
+    this._liveEnd = 0;
     this._pages = [];
     this._counts = [];
     this._others = null;
@@ -169,10 +192,12 @@ export class NodeTable<V extends object> implements Map<number, V> {
     thisArg?: unknown,
   ): void {
     const pages = this._pages;
+    const end = this._liveEnd;
     for (let index = 0; index < pages.length; index++) {
       const page = pages[index];
       const base = index << PAGE_BITS;
-      for (let slot = 0; slot < page.length; slot++) {
+      const length = Math.min(page.length, end - base);
+      for (let slot = 0; slot < length; slot++) {
         const value = page[slot];
         if (value === undefined) continue;
         if (thisArg === undefined) callback(value, base + slot, this);
@@ -185,6 +210,11 @@ export class NodeTable<V extends object> implements Map<number, V> {
   /** The pages of slots, for the table's iterators. */
   _slotPages(): readonly (readonly (V | undefined)[])[] {
     return this._pages;
+  }
+
+  /** One past the highest id whose slot holds a node, for the table's iterators. */
+  _slotsEnd(): number {
+    return this._liveEnd;
   }
 
   /** The entries kept beside the slots, for the table's iterators. */
@@ -235,9 +265,11 @@ class TableIterator<V extends object, T> {
   next(): IteratorResult<T, undefined> {
     if (this._page >= 0) {
       const pages = this._table._slotPages();
-      while (this._page < pages.length) {
+      const end = this._table._slotsEnd();
+      while (this._page < pages.length && this._page << PAGE_BITS < end) {
         const page = pages[this._page];
-        while (this._slot < page.length) {
+        const length = Math.min(page.length, end - (this._page << PAGE_BITS));
+        while (this._slot < length) {
           const slot = this._slot++;
           const value = page[slot];
           if (value !== undefined) {
