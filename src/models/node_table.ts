@@ -29,8 +29,9 @@ export class NodeTable<V extends object> implements Map<number, V> {
   // Every slot of every page holds a node or undefined (pages never have holes), and every
   // page but the last is full or released.
   private _pages: (V | undefined)[][] = [];
-  // The nodes on each page.
+  // The nodes on each page, and one past the highest slot of each that holds one.
   private _counts: number[] = [];
+  private _tops: number[] = [];
   private _others: Map<number, V> | null = null;
   private _size = 0;
   // One past the highest id whose slot holds a node: walks stop there, not at the end of slots
@@ -80,6 +81,7 @@ export class NodeTable<V extends object> implements Map<number, V> {
       }
       pages.push([]);
       this._counts.push(0);
+      this._tops.push(0);
     }
     return pages[index];
   }
@@ -108,17 +110,11 @@ export class NodeTable<V extends object> implements Map<number, V> {
       if (slot === page.length) {
         // The common case: the next id of a tree being read or played.
         page.push(value);
-        this._size++;
-        this._counts[id >>> PAGE_BITS]++;
-        if (id >= this._liveEnd) this._liveEnd = id + 1;
+        this._noteAdded(id);
         return this;
       }
       fillTo(page, slot);
-      if (page[slot] === undefined) {
-        this._size++;
-        this._counts[id >>> PAGE_BITS]++;
-        if (id >= this._liveEnd) this._liveEnd = id + 1;
-      }
+      if (page[slot] === undefined) this._noteAdded(id);
       page[slot] = value;
       return this;
     }
@@ -150,11 +146,7 @@ export class NodeTable<V extends object> implements Map<number, V> {
       const slot = id & PAGE_MASK;
       if (page !== undefined && page[slot] !== undefined) {
         page[slot] = undefined;
-        this._size--;
-        if (--this._counts[index] === 0 && index < this._pages.length - 1) {
-          this._pages[index] = releasedPage as (V | undefined)[];
-        }
-        if (id === this._liveEnd - 1) this._liveEnd = this._highestBelow(id) + 1;
+        this._noteDeleted(index, slot);
         return true;
       }
     }
@@ -163,26 +155,39 @@ export class NodeTable<V extends object> implements Map<number, V> {
     return true;
   }
 
-  /** The highest id below `id` whose slot holds a node, or -1. */
-  private _highestBelow(id: number): number {
-    let at = id - 1;
-    while (at >= 0) {
-      const index = at >>> PAGE_BITS;
-      if (this._counts[index] === 0) {
-        // A page without nodes is passed over whole.
-        at = (index << PAGE_BITS) - 1;
-        continue;
-      }
-      if (this._pages[index][at & PAGE_MASK] !== undefined) return at;
-      at--;
+  private _noteAdded(id: number): void {
+    const index = id >>> PAGE_BITS;
+    const slot = id & PAGE_MASK;
+    this._size++;
+    this._counts[index]++;
+    if (slot >= this._tops[index]) this._tops[index] = slot + 1;
+    if (id >= this._liveEnd) this._liveEnd = id + 1;
+  }
+
+  private _noteDeleted(index: number, slot: number): void {
+    this._size--;
+    const count = --this._counts[index];
+    const pages = this._pages;
+    if (count === 0 && index < pages.length - 1) {
+      pages[index] = releasedPage as (V | undefined)[];
     }
-    return -1;
+    if (slot !== this._tops[index] - 1) return;
+    // The page's highest node went: the next one below it on the page is the new top, and the
+    // table's end falls to the highest page that still holds one.
+    let top = count === 0 ? 0 : slot;
+    while (top > 0 && pages[index][top - 1] === undefined) top--;
+    this._tops[index] = top;
+    if ((index << PAGE_BITS) + slot + 1 !== this._liveEnd) return;
+    let page = index;
+    while (page >= 0 && this._tops[page] === 0) page--;
+    this._liveEnd = page < 0 ? 0 : (page << PAGE_BITS) + this._tops[page];
   }
 
   clear(): void {
     this._liveEnd = 0;
     this._pages = [];
     this._counts = [];
+    this._tops = [];
     this._others = null;
     this._size = 0;
   }
