@@ -389,7 +389,7 @@ export class AnalysisResults {
         const was = before.get(id);
         if (was !== undefined && was === positionSignature(node)) continue;
         // A new leaf holds no result and has nothing below it.
-        if (node.childIds.length === 0 && !this._entries.has(id)) continue;
+        if (node.childCount === 0 && !this._entries.has(id)) continue;
         walked.add(id);
         this._walk(node, this._entries, recheck);
       }

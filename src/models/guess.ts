@@ -27,7 +27,7 @@ export function guessScore(guess: GuessPoint, played: Move): number {
 
 /** The node the game goes on with from `node`: its first child, the main line. */
 export function nextGameNode(session: GameSession, node: TreeNode): TreeNode | null {
-  const id = node.childIds[0];
+  const id = node.childIdAt(0);
   return id === undefined ? null : (session.nodes.get(id) ?? null);
 }
 

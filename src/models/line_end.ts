@@ -37,7 +37,7 @@ export function lineEndOf(session: GameSession, node: TreeNode): TreeNode {
       break;
     }
     if (steps % checkpointStride === 0) checkpoints.push(end.id);
-    const id = end.childIds[0];
+    const id = end.childIdAt(0);
     const child = id === undefined ? undefined : session.nodes.get(id);
     if (child === undefined) break;
     end = child;

@@ -194,7 +194,7 @@ export function moveHints(session: GameSession, options: HintOptions): MoveHint[
     ? playHints(session.getChildren(current), HintKind.next, null)
     : [];
   const parent = session.getParent(current);
-  if (options.showSiblingMoves && parent !== null && parent.childIds.length > 1) {
+  if (options.showSiblingMoves && parent !== null && parent.childCount > 1) {
     const taken = new Set(hints.map((hint) => hint.point));
     for (const hint of playHints(session.getChildren(parent), HintKind.sibling, current)) {
       if (!taken.has(hint.point)) hints.push(hint);
@@ -243,7 +243,7 @@ export function nodeMovesAway(session: GameSession, count: number): TreeNode {
 }
 
 function firstChild(session: GameSession, node: TreeNode): TreeNode | null {
-  const id = node.childIds[0];
+  const id = node.childIdAt(0);
   return id === undefined ? null : (session.nodes.get(id) ?? null);
 }
 
@@ -253,7 +253,7 @@ function firstChild(session: GameSession, node: TreeNode): TreeNode | null {
  * Null when that is the current node itself.
  */
 export function forkFrom(session: GameSession, direction: 1 | -1): TreeNode | null {
-  return findAlongLine(session, direction, (node) => node.childIds.length > 1, true);
+  return findAlongLine(session, direction, (node) => node.childCount > 1, true);
 }
 
 /** The next node with a comment down the main continuation, or the previous one above; null if none. */
@@ -284,5 +284,5 @@ function findAlongLine(
  * it stops at the end and at a fork, where the reviewer chooses.
  */
 export function autoplayCanStep(session: GameSession): boolean {
-  return session.currentNode.childIds.length === 1;
+  return session.currentNode.childCount === 1;
 }

@@ -173,11 +173,29 @@ export const optionalListFields = nodeListFields.filter((entry) => 'optional' in
 /** A node's lists as they are held: each null until made. */
 export type HeldLists = { -readonly [F in NodeListField]: NodeLists[F] | null };
 
-/** Lists of which none is made yet, with every field present so that all holders share a shape. */
+/**
+ * Lists of which none is made yet, with every field present so that all holders share a shape:
+ * written out in the table's order, since an object put together key by key costs many times
+ * more, and the type makes every line of the table appear here.
+ */
 export function noLists(): HeldLists {
-  const lists: { [field: string]: null } = {};
-  for (const entry of nodeListFields) lists[entry.field] = null;
-  return lists as HeldLists;
+  return {
+    setupBlackStones: null,
+    setupWhiteStones: null,
+    setupEmptyStones: null,
+    triangleMarks: null,
+    squareMarks: null,
+    circleMarks: null,
+    crossMarks: null,
+    labels: null,
+    timeLeft: null,
+    overtimeLeft: null,
+    otherProperties: null,
+    arrows: null,
+    lines: null,
+    dimmedPoints: null,
+    judgements: null,
+  };
 }
 
 /** One list field as the writers of records go through it: its names and its kind's writer. */

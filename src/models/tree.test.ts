@@ -55,6 +55,30 @@ describe('TreeNode and GameSession defaults', () => {
     expect(new TreeNode(6).triangleMarks).toEqual([]);
   });
 
+  test('children are held without a list until one is asked for, then keep that list', () => {
+    const node = new TreeNode(1);
+    node.addChildId(2);
+    expect([node.childCount, node.childIdAt(0), node.childIdAt(1), node.childIndexOf(2)]).toEqual([
+      1,
+      2,
+      undefined,
+      0,
+    ]);
+    const list = node.childIds;
+    expect(list).toEqual([2]);
+    node.addChildId(3);
+    list.push(4);
+    expect(node.childIds).toBe(list);
+    expect([node.childCount, node.hasChildId(4), node.toJson().childIds]).toEqual([
+      3,
+      true,
+      [2, 3, 4],
+    ]);
+    const leaf = new TreeNode(9);
+    leaf.childIds.push(5);
+    expect([leaf.childCount, leaf.childIdAt(0)]).toEqual([1, 5]);
+  });
+
   test('hasSetup, hasMarkup and hasClock tell what a node carries', () => {
     const node = new TreeNode(1);
     node.addChildId(4);

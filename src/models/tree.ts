@@ -34,6 +34,7 @@ import {
   type JudgementGroup,
 } from './annotations';
 import { Move, Pass, Play } from './move';
+import { NodeTable } from './node_table';
 import { Listeners } from '../base/listeners';
 import {
   maxNodeId,
@@ -84,6 +85,23 @@ export const BoardEditMode = {
 /** A member of `BoardEditMode`. */
 export type BoardEditMode = (typeof BoardEditMode)[keyof typeof BoardEditMode];
 
+/** The record of a node's children: a new list for an only child, the shared empty one for none. */
+function childIdsRecord(children: number | number[] | null): readonly number[] {
+  if (children === null) return EMPTY_POINTS;
+  if (typeof children === 'number') return [children];
+  return children.length === 0 ? EMPTY_POINTS : children;
+}
+
+/**
+ * What few nodes hold: a name, who is to play, and the lists. A bare node holds one null in
+ * their place, so that a tree of a hundred thousand moves does not pay for them on every node.
+ */
+class NodeExtras {
+  nodeName: string | null = null;
+  playerToPlay: number | null = null;
+  lists: HeldLists | null = null;
+}
+
 /**
  * One node of a game tree. Nodes name their parent and children by id; the session's node map
  * resolves them.
@@ -108,15 +126,12 @@ export type BoardEditMode = (typeof BoardEditMode)[keyof typeof BoardEditMode];
 export class TreeNode {
   readonly id: number;
   parentId: number | null;
-  /** The children's ids in order; the first child is the main line. Add with `addChildId`. */
-  childIds: number[];
   move: Move | null;
   comment: string;
-  nodeName: string | null;
-  // The lists most nodes never use, kept together so that a bare node holds one null.
-  private _extras: HeldLists | null;
-  /** 1 or 2 when the node states who is to play; only the root's value is used. */
-  playerToPlay: number | null;
+  // The children: null for none, the id of an only child, or their list. Most nodes have one
+  // child or none, and a list for each would cost more than the node itself.
+  private _children: number | number[] | null;
+  private _extras: NodeExtras | null;
 
   static {
     // One accessor per line of the table: the list is made on first read and kept.
@@ -137,33 +152,109 @@ export class TreeNode {
     }
   }
 
-  constructor(id: number, options: { parentId?: number | null; move?: Move | null } = {}) {
+  // No default object for the options: a tree being read makes its nodes without them, and an
+  // object made and dropped for each would cost a third of the node again.
+  constructor(id: number, options?: { parentId?: number | null; move?: Move | null }) {
     this.id = id;
-    this.parentId = options.parentId ?? null;
-    this.childIds = [];
-    this.move = options.move ?? null;
+    this.parentId = options?.parentId ?? null;
+    this.move = options?.move ?? null;
     this.comment = '';
-    this.nodeName = null;
+    this._children = null;
     this._extras = null;
-    this.playerToPlay = null;
   }
 
   /**
-   * Appends a child id. A first child gets a list of exactly one element: appending to the
-   * empty list would reserve room for many, and most nodes only ever have one child.
+   * The children's ids in order; the first child is the main line. The list is the node's own
+   * from then on, so it may be changed in place; readers that visit many nodes ask
+   * `childCount` and `childIdAt`, which make no list. Add with `addChildId`.
    */
+  get childIds(): number[] {
+    const children = this._children;
+    if (typeof children === 'object' && children !== null) return children;
+    const list = children === null ? [] : [children];
+    this._children = list;
+    return list;
+  }
+  set childIds(ids: number[]) {
+    this._children = ids;
+  }
+
+  /** How many children the node has; makes no list. */
+  get childCount(): number {
+    const children = this._children;
+    return children === null ? 0 : typeof children === 'number' ? 1 : children.length;
+  }
+
+  /** The id of the child at `index` (0 is the main line), or undefined; makes no list. */
+  childIdAt(index: number): number | undefined {
+    const children = this._children;
+    if (typeof children === 'number') return index === 0 ? children : undefined;
+    return children === null ? undefined : children[index];
+  }
+
+  /** Whether `id` is among the children's ids; makes no list. */
+  hasChildId(id: number): boolean {
+    const children = this._children;
+    if (typeof children === 'number') return children === id;
+    return children !== null && children.includes(id);
+  }
+
+  /** Where `id` stands among the children's ids, or -1; makes no list. */
+  childIndexOf(id: number): number {
+    const children = this._children;
+    if (typeof children === 'number') return children === id ? 0 : -1;
+    return children === null ? -1 : children.indexOf(id);
+  }
+
+  /** Appends a child id; an only child is held without a list. */
   addChildId(id: number): void {
-    if (this.childIds.length === 0) this.childIds = [id];
-    else this.childIds.push(id);
+    const children = this._children;
+    if (children === null) this._children = id;
+    else if (typeof children === 'number') this._children = [children, id];
+    else children.push(id);
+  }
+
+  /**
+   * Whether the node holds nothing beyond its links, move and comment: no name, no player to
+   * play and no list, not even an empty one. A writer visiting every node asks this first.
+   */
+  get isBare(): boolean {
+    return this._extras === null;
+  }
+
+  /** The node's name (SGF N), or null. */
+  get nodeName(): string | null {
+    const extras = this._extras;
+    return extras === null ? null : extras.nodeName;
+  }
+  set nodeName(name: string | null) {
+    if (name === null && this._extras === null) return;
+    (this._extras ??= new NodeExtras()).nodeName = name;
+  }
+
+  /** 1 or 2 when the node states who is to play; only the root's value is used. */
+  get playerToPlay(): number | null {
+    const extras = this._extras;
+    return extras === null ? null : extras.playerToPlay;
+  }
+  set playerToPlay(player: number | null) {
+    if (player === null && this._extras === null) return;
+    (this._extras ??= new NodeExtras()).playerToPlay = player;
   }
 
   private get _more(): HeldLists {
-    return (this._extras ??= noLists());
+    return ((this._extras ??= new NodeExtras()).lists ??= noLists());
+  }
+
+  private get _lists(): HeldLists | null {
+    const extras = this._extras;
+    return extras === null ? null : extras.lists;
   }
 
   /** The node's own list of `field` when it has made one, or null; creates no list. */
   heldList<F extends NodeListField>(field: F): NodeLists[F] | null {
-    return this._extras === null ? null : this._extras[field];
+    const lists = this._lists;
+    return lists === null ? null : lists[field];
   }
 
   /** The node's judgement of `group`, or null; creates no list. */
@@ -173,34 +264,39 @@ export class TreeNode {
 
   /** Takes arrows, lines, dimming and judgements out of the kept file properties into their fields. */
   adoptAnnotationProperties(): void {
-    if (this._extras !== null) adoptAnnotationProperties(this._extras);
+    const lists = this._lists;
+    if (lists !== null) adoptAnnotationProperties(lists);
   }
 
   /** Whether the node keeps any property that no field holds; creates no list. */
   get hasOtherProperties(): boolean {
-    return this._extras !== null && holdsAny(this._extras, 'other');
+    const lists = this._lists;
+    return lists !== null && holdsAny(lists, 'other');
   }
 
   /** Whether the node places or clears any setup stone; creates no list. */
   get hasSetup(): boolean {
-    return this._extras !== null && holdsAny(this._extras, 'setup');
+    const lists = this._lists;
+    return lists !== null && holdsAny(lists, 'setup');
   }
 
   /** Whether the node carries any mark or label; creates no list. */
   get hasMarkup(): boolean {
-    return this._extras !== null && holdsAny(this._extras, 'markup');
+    const lists = this._lists;
+    return lists !== null && holdsAny(lists, 'markup');
   }
 
   /** Whether the node records any time or overtime reading; creates no list. */
   get hasClock(): boolean {
-    return this._extras !== null && holdsAny(this._extras, 'clock');
+    const lists = this._lists;
+    return lists !== null && holdsAny(lists, 'clock');
   }
 
   /** The clock reading of a slot here, or null when none is recorded; creates no list. */
   clockReading(overtime: boolean, slot: number): string | null {
-    const extras = this._extras;
-    if (extras === null) return null;
-    return (overtime ? extras.overtimeLeft : extras.timeLeft)?.[slot] ?? null;
+    const lists = this._lists;
+    if (lists === null) return null;
+    return (overtime ? lists.overtimeLeft : lists.timeLeft)?.[slot] ?? null;
   }
 
   /**
@@ -221,7 +317,7 @@ export class TreeNode {
     const record: NodeRecord = {
       id: this.id,
       parentId: this.parentId,
-      childIds: this.childIds.length === 0 ? EMPTY_POINTS : this.childIds,
+      childIds: childIdsRecord(this._children),
       move: moveRecord,
       comment: this.comment,
       nodeName: this.nodeName,
@@ -237,11 +333,11 @@ export class TreeNode {
       overtimeLeft: EMPTY_CLOCK,
       playerToPlay: this.playerToPlay,
     };
-    const extras = this._extras;
-    if (extras === null) return record;
-    writeListRecords(record, extras);
+    const lists = this._lists;
+    if (lists === null) return record;
+    writeListRecords(record, lists);
     // Only nodes that keep an optional list carry its key, so other records stay as they were.
-    writeOptionalListRecords(record, extras);
+    writeOptionalListRecords(record, lists);
     return record;
   }
 
@@ -259,13 +355,20 @@ export class TreeNode {
           ? new Play(data.move.x, data.move.y, data.move.player)
           : new Pass(data.move.player);
     const node = new TreeNode(data.id, { parentId: data.parentId, move });
-    if (data.childIds !== null) node.childIds = data.childIds;
+    const childIds = data.childIds;
+    if (childIds !== null && childIds.length > 0) {
+      node._children = childIds.length === 1 ? childIds[0] : childIds;
+    }
     node.comment = data.comment;
-    node.nodeName = data.nodeName;
-    node.playerToPlay = data.playerToPlay;
-    // Most nodes carry none of the lists: such a node gets no holder for them at all.
-    const lists = data.lists;
-    if (lists !== null) node._extras = lists;
+    // Most nodes carry none of the rest: such a node gets no holder for it at all.
+    const { nodeName, playerToPlay, lists } = data;
+    if (nodeName !== null || playerToPlay !== null || lists !== null) {
+      const extras = new NodeExtras();
+      extras.nodeName = nodeName;
+      extras.playerToPlay = playerToPlay;
+      extras.lists = lists;
+      node._extras = extras;
+    }
     return node;
   }
 }
@@ -445,7 +548,10 @@ export class GameSession {
   boardWidth = boardSize;
   /** Lines down the game's board, 2 to 19; change it with `setBoardSize`. */
   boardHeight = boardSize;
-  /** Every node of the tree, by id, in insertion order. */
+  /**
+   * Every node of the tree, by id: a `NodeTable`, which lists them in id order (any other map
+   * assigned here serves as well, only slower).
+   */
   nodes: Map<number, TreeNode>;
   /** The id the next new node gets; it only ever increases. */
   nextNodeId: number;
@@ -511,7 +617,7 @@ export class GameSession {
 
   constructor() {
     this.board = new Board();
-    this.nodes = new Map();
+    this.nodes = new NodeTable<TreeNode>();
     this.nextNodeId = 0;
     this.rootNodeId = 0;
     this.currentNodeId = 0;
@@ -591,8 +697,9 @@ export class GameSession {
   /** The node's children in order. */
   getChildren(node: TreeNode): TreeNode[] {
     const children: TreeNode[] = [];
-    for (const id of node.childIds) {
-      const child = this.nodes.get(id);
+    const count = node.childCount;
+    for (let i = 0; i < count; i++) {
+      const child = this.nodes.get(node.childIdAt(i)!);
       if (child !== undefined) children.push(child);
     }
     return children;
@@ -615,7 +722,7 @@ export class GameSession {
       current !== undefined &&
       this._depth >= 0 &&
       target.parentId === current.id &&
-      current.childIds.includes(target.id)
+      current.hasChildId(target.id)
     ) {
       const board = this.board.clone();
       this._applyNode(board, target);
@@ -817,7 +924,7 @@ export class GameSession {
 
   /** Goes to the first child; nothing at a leaf. */
   next(): void {
-    const id = this.currentNode.childIds[0];
+    const id = this.currentNode.childIdAt(0);
     if (id === undefined) return;
     const child = this.nodes.get(id);
     if (child !== undefined) this.jumpTo(child);
@@ -847,7 +954,7 @@ export class GameSession {
     let node = this.currentNode;
     const limit = this.nodes.size;
     for (let steps = 0; steps < limit; steps++) {
-      const id = node.childIds[0];
+      const id = node.childIdAt(0);
       const child = id === undefined ? undefined : this.nodes.get(id);
       if (child === undefined) break;
       node = child;
@@ -880,7 +987,7 @@ export class GameSession {
     }
     for (let played = 0; played < moves;) {
       const node = ahead.node;
-      const id = node.childIds[0];
+      const id = node.childIdAt(0);
       const child = id === undefined ? undefined : this.nodes.get(id);
       if (child === undefined || child.parentId !== node.id) {
         this._ahead = null;
@@ -1049,7 +1156,7 @@ export class GameSession {
     for (let steps = 0; node !== undefined && steps < limit; steps++) {
       const parent = this.getParent(node);
       if (parent === null) break;
-      const index = parent.childIds.indexOf(node.id);
+      const index = parent.childIndexOf(node.id);
       if (index > 0) {
         this._touch(parent.id);
         parent.childIds.splice(index, 1);
@@ -1070,9 +1177,9 @@ export class GameSession {
     const node = this.nodes.get(this.currentNodeId);
     const parent = node === undefined ? null : this.getParent(node);
     if (node === undefined || parent === null) return false;
-    const index = parent.childIds.indexOf(node.id);
+    const index = parent.childIndexOf(node.id);
     const target = index + by;
-    if (index < 0 || target < 0 || target >= parent.childIds.length || by === 0) return false;
+    if (index < 0 || target < 0 || target >= parent.childCount || by === 0) return false;
     this._touch(parent.id);
     parent.childIds.splice(index, 1);
     parent.childIds.splice(target, 0, node.id);
@@ -1168,7 +1275,7 @@ export class GameSession {
   addSetupStone(x: number, y: number, value: number): boolean {
     if (!onBoard(x, y, this.boardWidth, this.boardHeight)) return false;
     let node = this.currentNode;
-    if (node.move !== null || node.childIds.length > 0) {
+    if (node.move !== null || node.childCount > 0) {
       if (this.nextNodeId >= maxNodeId) return false;
       this._touch(node.id);
       this._touch(this.nextNodeId);
@@ -1353,7 +1460,7 @@ export class GameSession {
     const current = this.currentNode;
     const parent = this.getParent(current);
     if (parent === null) return;
-    const index = parent.childIds.indexOf(current.id);
+    const index = parent.childIndexOf(current.id);
     this._touch(parent.id);
     if (index >= 0) parent.childIds.splice(index, 1);
     this.treeRevision++;
@@ -1377,7 +1484,8 @@ export class GameSession {
       const node = this.nodes.get(pending.pop()!);
       if (node === undefined) continue;
       removed.push(node);
-      for (const childId of node.childIds) pending.push(childId);
+      const count = node.childCount;
+      for (let i = 0; i < count; i++) pending.push(node.childIdAt(i)!);
     }
     this._takeOut(removed);
     this._noteBulk(removed, true);
@@ -1387,10 +1495,11 @@ export class GameSession {
   /** Takes the nodes out of the node map (each only where the map holds that very node). */
   private _takeOut(nodes: readonly TreeNode[]): void {
     const map = this.nodes;
-    // Taking most of a huge tree out entry by entry costs several times more than keeping the
-    // few that stay: then the map is emptied and the rest put back, in their order.
+    // Taking most of a huge tree out of a hash map entry by entry costs several times more than
+    // keeping the few that stay: then the map is emptied and the rest put back, in their order.
+    // A node table takes each out at the cost of a store.
     const most = nodes.length > 1024 && nodes.length * 2 > map.size;
-    if (!most || this.nextNodeId > 8 * map.size + 1024) {
+    if (!most || map instanceof NodeTable || this.nextNodeId > 8 * map.size + 1024) {
       for (const node of nodes) if (map.get(node.id) === node) map.delete(node.id);
       return;
     }
@@ -1434,7 +1543,10 @@ export class GameSession {
    */
   toJson(): SessionRecord {
     const nodes: { [id: string]: NodeRecord } = {};
-    for (const [id, node] of this.nodes) nodes[String(id)] = node.toJson();
+    // forEach hands over each entry without making a pair for it, as an iterator would.
+    this.nodes.forEach((node, id) => {
+      nodes[String(id)] = node.toJson();
+    });
     const record: SessionRecord = {
       rootNodeId: this.rootNodeId,
       currentNodeId: this.currentNodeId,
@@ -1464,7 +1576,7 @@ export class GameSession {
     session.boardHeight = data.boardHeight;
     if (data.info !== null) Object.assign(session.info, data.info);
     if (data.nodes !== null) {
-      const nodes = new Map<number, TreeNode>();
+      const nodes = new NodeTable<TreeNode>();
       for (const [id, node] of data.nodes) nodes.set(id, TreeNode.fromData(node));
       session.nodes = nodes;
     }

@@ -643,7 +643,7 @@ interface ReadState {
   readonly sessions: GameSession[];
   readonly variationStack: TreeNode[];
   readonly memo: RectangleMemo;
-  // Nodes with two or more children: a list grown by appending keeps room for many more.
+  // Nodes with three or more children: a list grown by appending keeps room for many more.
   readonly branchPoints: TreeNode[];
   session: GameSession | null;
   current: TreeNode | null;
@@ -726,7 +726,7 @@ function readSome(state: ReadState, stop: number): boolean {
         node = new TreeNodeClass(session.nextNodeId++);
         node.parentId = current.id;
         session.nodes.set(node.id, node);
-        if (current.childIds.length === 1) branchPoints.push(current);
+        if (current.childCount === 2) branchPoints.push(current);
         current.addChildId(node.id);
       }
       // Most nodes hold one plain move and nothing else, and need no more than this.

@@ -13,6 +13,7 @@ import {
 } from '../models/annotations';
 import { readKomi } from '../models/komi';
 import type { GameInfo, GameSession, TreeNode } from '../models/tree';
+import { NodeTable } from '../models/node_table';
 import * as sgfProperties from './sgf_properties';
 import type { InfoTextField, PointListProperty } from './sgf_properties';
 import {
@@ -153,14 +154,15 @@ function bareBoardMove(node: TreeNode): number {
   const move = node.move;
   if (!(move instanceof Play)) return -1;
   if (additions !== null && additions.has(node)) return -1;
+  if (node.comment !== '') return -1;
   if (
-    node.comment !== '' ||
-    node.playerToPlay !== null ||
-    (node.nodeName !== null && node.nodeName !== '') ||
-    node.hasSetup ||
-    node.hasMarkup ||
-    node.hasClock ||
-    node.hasOtherProperties
+    !node.isBare &&
+    (node.playerToPlay !== null ||
+      (node.nodeName !== null && node.nodeName !== '') ||
+      node.hasSetup ||
+      node.hasMarkup ||
+      node.hasClock ||
+      node.hasOtherProperties)
   ) {
     return -1;
   }
@@ -191,6 +193,8 @@ function playerLetter(player: number | null): string {
  */
 function denseNodeIndex(session: GameSession): (TreeNode | undefined)[] | null {
   const nodes = session.nodes;
+  // A node table finds a node by its id as fast as such an array would.
+  if (nodes instanceof NodeTable) return null;
   const bound = session.nextNodeId;
   if (!(bound <= 2 * nodes.size + 1024)) return null;
   const byId = new Array<TreeNode | undefined>(bound);
@@ -366,16 +370,17 @@ export class SgfWriter {
     const byId = denseNodeIndex(session);
     const pendingIds: number[] = [];
     const pendingKinds: number[] = [];
-    const pushChildren = (childIds: readonly number[]): void => {
-      if (childIds.length === 1) {
-        pendingIds.push(childIds[0]);
+    const pushChildren = (parent: TreeNode): void => {
+      const count = parent.childCount;
+      if (count === 1) {
+        pendingIds.push(parent.childIdAt(0)!);
         pendingKinds.push(NEXT_IN_LINE);
         return;
       }
-      for (let i = childIds.length - 1; i >= 0; i--) {
+      for (let i = count - 1; i >= 0; i--) {
         pendingIds.push(-1);
         pendingKinds.push(CLOSE);
-        pendingIds.push(childIds[i]);
+        pendingIds.push(parent.childIdAt(i)!);
         pendingKinds.push(VARIATION);
       }
     };
@@ -383,7 +388,7 @@ export class SgfWriter {
     // instead of writing without end.
     const limit = nodes.size;
     let written = 0;
-    pushChildren(node.childIds);
+    pushChildren(node);
     while (pendingKinds.length > 0) {
       const kind = pendingKinds.pop();
       const id = pendingIds.pop() ?? -1;
@@ -413,13 +418,12 @@ export class SgfWriter {
             opening === VARIATION_OPENING ? VARIATION_MOVE_NODES[bare] : LINE_MOVE_NODES[bare],
           );
         }
-        const childIds: readonly number[] = child.childIds;
-        if (childIds.length !== 1) {
-          if (childIds.length > 1) pushChildren(childIds);
+        if (child.childCount !== 1) {
+          if (child.childCount > 1) pushChildren(child);
           break;
         }
-        const next: TreeNode | undefined =
-          byId !== null ? byId[childIds[0]] : nodes.get(childIds[0]);
+        const nextId: number = child.childIdAt(0)!;
+        const next: TreeNode | undefined = byId !== null ? byId[nextId] : nodes.get(nextId);
         if (next === undefined || written >= limit) break;
         child = next;
         opening = NEXT_IN_LINE_OPENING;

@@ -548,7 +548,7 @@ async function walkToLineEnd(session: GameSession, pause: () => Promise<void>): 
   for (let steps = 0; steps < session.nodes.size;) {
     let moved = false;
     for (let k = 0; k < lineStepMoves && steps < session.nodes.size; k++, steps++) {
-      const id = node.childIds[0];
+      const id = node.childIdAt(0);
       const child = id === undefined ? undefined : session.nodes.get(id);
       if (child === undefined) break;
       node = child;

@@ -43,7 +43,7 @@ export function currentLine(session: GameSession, size = currentLineWindow): Cur
   const current = session.currentNode;
   const below: TreeNode[] = [];
   for (let node = current; below.length < size - 1;) {
-    const id = node.childIds[0];
+    const id = node.childIdAt(0);
     const child = id === undefined ? undefined : session.nodes.get(id);
     if (child === undefined) break;
     below.push(child);

@@ -475,11 +475,11 @@ function walkSome(walk: LayoutWalk, points: GraphPoint[], stop: number): boolean
     if (column > maxColumn) maxColumn = column;
     if (row > maxRow) maxRow = row;
 
-    const childIds = node.childIds;
-    const childCount = childIds.length;
+    // Read through the node's accessors, which make no list of its children.
+    const childCount = node.childCount;
     if (childCount === 0) continue;
     if (childCount === 1) {
-      const child = nodes.get(childIds[0]);
+      const child = nodes.get(node.childIdAt(0)!);
       if (child === undefined) continue;
       stackNodes[top] = child;
       stackParents[top] = index;
@@ -496,9 +496,9 @@ function walkSome(walk: LayoutWalk, points: GraphPoint[], stop: number): boolean
     // The first child that exists is the main line; children are pushed last-first so that it
     // is walked first.
     let first = 0;
-    while (first < childCount && !nodes.has(childIds[first])) first++;
+    while (first < childCount && !nodes.has(node.childIdAt(first)!)) first++;
     for (let i = childCount - 1; i >= first; i--) {
-      const child = nodes.get(childIds[i]);
+      const child = nodes.get(node.childIdAt(i)!);
       if (child === undefined) continue;
       const hasMove = child.move !== null;
       stackNodes[top] = child;

@@ -191,8 +191,8 @@ export class TreePainter {
     const nodes = this.session.nodes;
     for (const [node, from] of this.positions) {
       if (from.x >= right || from.y >= bottom || from.y + TREE_CELL < top) continue;
-      for (const childId of node.childIds) {
-        const child = nodes.get(childId);
+      for (let i = 0; i < node.childCount; i++) {
+        const child = nodes.get(node.childIdAt(i)!);
         const to = child === undefined ? undefined : this.positions.get(child);
         if (to === undefined || Math.max(from.x, to.x) < left) continue;
         visit(from, to);
