@@ -28,6 +28,12 @@ function archive(count: number): string {
     .join('\n');
 }
 
+/** The bytes V8 gives a character of the string: one while all are Latin-1, else two. */
+function charBytes(text: string): number {
+  for (let k = 0; k < text.length; k++) if (text.charCodeAt(k) > 0xff) return 2;
+  return 1;
+}
+
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
   nodes: number[];
@@ -100,9 +106,11 @@ try {
     rows.push([key, grown, count]);
   }
   rows.sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]));
+  // The page's copy of the text, as V8 keeps it, is subtracted.
+  const beyond = total - text.length * charBytes(text);
   console.log(
     `${games} games, ${text.length} characters; growth ${total} bytes, beyond the text ` +
-      `${total - text.length} (${((total - text.length) / games).toFixed(0)} a game)`,
+      `${beyond} (${(beyond / games).toFixed(0)} a game)`,
   );
   console.log('by type:');
   for (const [type, bytes] of [...byType].sort((a, b) => b[1] - a[1]))
