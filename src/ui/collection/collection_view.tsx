@@ -30,7 +30,7 @@ import './collection.css';
 export const collectionRowHeight = 40;
 
 /** Rows kept in the page beyond the window's edges, so that a quick scroll shows no gap. */
-const overscanRows = 8;
+const overscanRows = 4;
 
 const columnLabels: Record<CollectionColumn, string> = {
   number: 'No.',
