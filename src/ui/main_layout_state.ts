@@ -18,11 +18,9 @@ import {
 } from './main_layout_store';
 
 export { PaneFlag, PaneSlot, paneSlotFlags };
-import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../base/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './lobby/export_file_name';
-import { downloadSgfCollection } from './lobby/export_state';
 import { SpokenRequests, variationPlaceWords } from './access/announcements';
 import {
   applyGameInfo,
@@ -49,15 +47,7 @@ import {
 } from '../models/new_game';
 import type { PortraitSizes } from './panes/side_pane_rules';
 import { ScreenDialogs } from './screen_dialogs';
-import {
-  diagramText,
-  imageBlob,
-  imageFileName,
-  ImageFormat,
-  type ImageRequest,
-  type MoveRange,
-} from './screen/image_export';
-import { looksLikeTextDiagram, readTextDiagrams } from '../utils/text_diagram';
+import type { ImageRequest, MoveRange } from './screen/image_export';
 import { paneSlotFlags, ScreenPanes } from './screen_panes';
 import { joinReports, ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
@@ -107,6 +97,10 @@ export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Pla
 
 /** How long a notice about a refused tap stays when nothing else happens. */
 export const passingNoticeMs = 5000;
+
+// Code a start never runs is read when first used, so the start evaluates none of it.
+const loadSgfWriter = () => import('../utils/sgf_writer');
+const loadImageExport = () => import('./screen/image_export');
 
 /** The file name a pasted SGF text goes by in notices. */
 const pastedName = 'Pasted SGF';
@@ -1036,6 +1030,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   /** Copies the tab's game to the clipboard as SGF text. */
   async _copyGame(tab: GameTab): Promise<void> {
     try {
+      const { SgfWriter } = await loadSgfWriter();
       await this.platform.copyText?.(SgfWriter.write(tab.session));
     } catch (error) {
       debugLog(`Error copying SGF: ${String(error)}`);
@@ -1058,6 +1053,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   async _saveImage(tab: GameTab, request: ImageRequest): Promise<boolean> {
     const { platform } = this;
     try {
+      const { imageBlob, imageFileName } = await loadImageExport();
       const image = await imageBlob(platform, tab.session, this._settingsNotifier.value, request);
       if (image === null || platform.saveImageFile === undefined) return false;
       await platform.saveImageFile(imageFileName(tab.session, request), image);
@@ -1073,10 +1069,14 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     const { platform } = this;
     if (platform.copyImage === undefined) return false;
     // The clipboard is asked before the image is drawn: see `copyImage`.
-    const png = imageBlob(platform, tab.session, this._settingsNotifier.value, {
-      ...request,
-      format: ImageFormat.png,
-    }).then((image) => image ?? Promise.reject(new Error('No PNG can be drawn here')));
+    const png = loadImageExport()
+      .then(({ imageBlob, ImageFormat }) =>
+        imageBlob(platform, tab.session, this._settingsNotifier.value, {
+          ...request,
+          format: ImageFormat.png,
+        }),
+      )
+      .then((image) => image ?? Promise.reject(new Error('No PNG can be drawn here')));
     try {
       return await platform.copyImage(png);
     } catch (error) {
@@ -1095,6 +1095,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     coordinates: boolean = this._settingsNotifier.value.showCoordinates,
   ): Promise<void> {
     try {
+      const { diagramText } = await loadImageExport();
       await this.platform.copyText?.(diagramText(tab.session, range, coordinates));
     } catch (error) {
       debugLog(`Error copying a diagram: ${String(error)}`);
@@ -1115,6 +1116,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   /** Opens pasted SGF text, or a pasted text diagram, like an imported file. */
   async _pasteText(text: string): Promise<void> {
     if (!this._mounted || text.trim() === '') return;
+    const { looksLikeTextDiagram, readTextDiagrams } = await import('../utils/text_diagram');
     const sgf = looksLikeTextDiagram(text) ? (readTextDiagrams(text) ?? text) : text;
     await importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(sgf) }]);
   }
@@ -1195,6 +1197,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     if (!(tab instanceof GameTab)) return;
     const session = tab.exportSession();
     if (session === null) return;
+    const { SgfWriter } = await loadSgfWriter();
     const text = SgfWriter.write(session);
     const { blackName, whiteName } = tab.info;
     const fileName = singleGameFileName(blackName, whiteName);
@@ -1336,7 +1339,8 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   }
 
   /** "Download Collection (SGF)": the ticked games among `tabs` as one collection file. */
-  _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
+  async _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
+    const { downloadSgfCollection } = await import('./lobby/export_state');
     return downloadSgfCollection(this, tabs);
   }
 
