@@ -95,6 +95,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['test/support/analysis_code_setup.ts'],
           browser: browserTest,
         },
       },

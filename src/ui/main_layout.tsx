@@ -11,7 +11,7 @@ import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
 import { whenIdle } from '../platform/idle';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
-import { _MainLayoutState } from './main_layout_state';
+import { _MainLayoutState, loadAnalysisCode } from './main_layout_state';
 import { NewGameDialog } from './lobby/new_game_dialog';
 import { NoticeBar } from './screen/notice_bar';
 import { TabBar } from './screen/tab_bars';
@@ -21,7 +21,9 @@ import { contentColumnStyle, RecoveryNotice } from './screen/recovery_notice';
 
 // The game screen is most of the app's code, and a start shows the lobby first: its code is
 // fetched and read once the lobby is up (or at once when a game is the active tab).
-const loadGameScreens = () => import('./screen/game_screens');
+// The analysis code comes with it: the game screen shows the analysis.
+const loadGameScreens = () =>
+  Promise.all([import('./screen/game_screens'), loadAnalysisCode()]).then(([screens]) => screens);
 const GameScreen = lazy(() =>
   loadGameScreens().then(({ GameScreen }) => ({ default: GameScreen })),
 );

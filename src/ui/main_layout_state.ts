@@ -4,7 +4,7 @@
  * runs to completion here and then asks for one rebuild; views subscribe to `getVersion` and
  * read the fields, most of which are accessors over the parts.
  */
-import { engineClient, type EngineClient } from '../api/client';
+import type { EngineClient } from '../api/client';
 import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
@@ -70,7 +70,7 @@ import {
   type PlayMode,
   type ProblemMode,
 } from './game_mode';
-import { AnalysisController } from './panes/analysis_state';
+import type { AnalysisController } from './panes/analysis_state';
 import type { PickedFile } from '../platform/app_platform';
 import type { TabOrigin } from '../services/settings_service';
 import { CollectionTab } from './collection/collection_tab';
@@ -102,6 +102,30 @@ export const passingNoticeMs = 5000;
 const loadSgfWriter = () => import('../utils/sgf_writer');
 const loadImageExport = () => import('./screen/image_export');
 
+/** The analysis code with the page's one engine client: only a game screen uses them. */
+interface AnalysisCode {
+  readonly AnalysisController: typeof AnalysisController;
+  readonly engineClient: EngineClient;
+}
+let analysisCode: AnalysisCode | null = null;
+let analysisLoading: Promise<AnalysisCode> | null = null;
+
+/**
+ * Reads the analysis code and the engine client, once a page; a game screen is shown only after
+ * this resolves. A failed read (the network gone before the code was cached) may be tried again.
+ */
+export function loadAnalysisCode(): Promise<AnalysisCode> {
+  analysisLoading ??= Promise.all([import('./panes/analysis_state'), import('../api/client')]).then(
+    ([{ AnalysisController }, { engineClient }]) =>
+      (analysisCode = { AnalysisController, engineClient }),
+    (error: unknown) => {
+      analysisLoading = null;
+      throw error;
+    },
+  );
+  return analysisLoading;
+}
+
 /** The file name a pasted SGF text goes by in notices. */
 const pastedName = 'Pasted SGF';
 
@@ -132,26 +156,27 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   readonly platform: AppPlatform;
   /** Where the screen keeps what it stores. */
   readonly store: MainLayoutStore;
-  /** The analysis engine's client, disconnected when the screen goes away. */
-  readonly engine: EngineClient;
-  /** What the analysis pane and the board's analysis overlay show. */
-  readonly analysis: AnalysisController;
   /** Whether the browser keeps the stored games; asked at the first save. */
   readonly storagePersistence: StoragePersistence;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _unsubscribeSettings: (() => void) | null = null;
+  /** The engine client asked for, or null for the page's own one. */
+  private readonly _engine: EngineClient | null;
+  private _analysis: AnalysisController | null = null;
+  private _removeAnalysis: (() => void) | null = null;
+  // The analysis follows every rebuild before the views read it, however late it was made.
+  private readonly _analysisListeners = new Set<() => void>();
 
   constructor(
     platform: AppPlatform,
     store: MainLayoutStore = settingsServiceStore,
-    engine: EngineClient = engineClient,
+    engine: EngineClient | null = null,
   ) {
     this.platform = platform;
     this.store = store;
-    this.engine = engine;
-    this.analysis = new AnalysisController(engine);
+    this._engine = engine;
     this.storagePersistence = new StoragePersistence(platform, () => this._rebuild());
     this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
     this.panes = new ScreenPanes(store);
@@ -188,21 +213,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     for (const tab of this._tabs) {
       if (tab instanceof CollectionTab && !tab.index.done) unwaited(buildAndStore(this, tab));
     }
-    // Analysis follows the current node after every action, and stops while the page is hidden.
-    const removeAnalysis = this.analysis.mount({
-      subscribe: this.subscribe,
-      onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
-      // A game's review ends with its tab. Only games built can be under review: a tab not
-      // shown since start-up keeps its game in the store.
-      openSessions: () =>
-        new Set(
-          this.tabs.list.flatMap((tab) =>
-            tab instanceof GameTab && tab.loaded ? [tab.session] : [],
-          ),
-        ),
-    });
+    if (this._analysis !== null) this._mountAnalysis(this._analysis);
     return () => {
-      removeAnalysis();
+      this._removeAnalysis?.();
+      this._removeAnalysis = null;
       removeHidden?.();
       removePaste?.();
       removeLaunch?.();
@@ -217,8 +231,49 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     this.tabs.cancelNoticeTimer = null;
     this._unsubscribeSettings?.();
     this._unsubscribeSettings = null;
-    this.engine.disconnect();
+    (this._analysis?.engine ?? this._engine)?.disconnect();
     this.panes.dispose();
+  }
+
+  /**
+   * What the analysis pane and the board's analysis overlay show, over the engine client. Made at
+   * its first use, which only a game screen makes, after `loadAnalysisCode`.
+   */
+  get analysis(): AnalysisController {
+    if (this._analysis === null) {
+      if (analysisCode === null) throw new Error('The analysis is used before its code was read');
+      this._analysis = new analysisCode.AnalysisController(
+        this._engine ?? analysisCode.engineClient,
+      );
+      if (this._mounted) this._mountAnalysis(this._analysis);
+    }
+    return this._analysis;
+  }
+
+  /** The analysis engine's client, disconnected when the screen goes away. */
+  get engine(): EngineClient {
+    return this.analysis.engine;
+  }
+
+  /** Analysis follows the current node after every action, and stops while the page is hidden. */
+  private _mountAnalysis(analysis: AnalysisController): void {
+    this._removeAnalysis = analysis.mount({
+      subscribe: (listener) => {
+        this._analysisListeners.add(listener);
+        return () => {
+          this._analysisListeners.delete(listener);
+        };
+      },
+      onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
+      // A game's review ends with its tab. Only games built can be under review: a tab not
+      // shown since start-up keeps its game in the store.
+      openSessions: () =>
+        new Set(
+          this.tabs.list.flatMap((tab) =>
+            tab instanceof GameTab && tab.loaded ? [tab.session] : [],
+          ),
+        ),
+    });
   }
 
   /** Whether the screen still exists; a dialog answered after it went away changes nothing. */
@@ -246,6 +301,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     this.tabs.dropPassingNotices(this._version);
     this._settleMode();
     this._version++;
+    for (const listener of [...this._analysisListeners]) listener();
     for (const listener of [...this._listeners]) listener();
   }
 
