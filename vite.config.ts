@@ -26,8 +26,8 @@ const browserTest = {
 // system bars are hidden; an ordinary browser tab is left as it is.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
-  // The registration waits for the page's load and must not hold up its first paint.
-  injectRegister: 'script-defer',
+  // The page registers the worker itself once its first screen is up (src/platform/service_worker.ts).
+  injectRegister: false,
   includeAssets: ['icon.svg'],
   manifest: {
     id: '/',

@@ -12,6 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { OpfsFileAccess } from './platform/opfs_file_access';
 import { browserPlatform } from './platform/browser_platform';
 import { IndexedDbHandleStore } from './platform/indexeddb_handle_store';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { broadcastTabChannel, newTabId } from './platform/tab_channel';
 import {
   describeStartupFailure,
@@ -239,6 +240,7 @@ export async function main(): Promise<void> {
   SettingsService.keepFileHandlesIn(new IndexedDbHandleStore());
   const root = createRoot(document.getElementById('root')!);
   await start(root, true);
+  registerServiceWorkerWhenIdle();
 }
 
 void main();
