@@ -71,9 +71,13 @@ const pwa = VitePWA({
  */
 
 function startStepsPreloadPlugin(): Plugin {
+  let base = '/';
   return {
     name: 'hanemark-start-steps-preload',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk }) {
@@ -99,12 +103,12 @@ function startStepsPreloadPlugin(): Plugin {
         return [
           ...styles.map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${fileName}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           })),
           ...[...files].map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           })),
         ];
