@@ -1,4 +1,6 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
@@ -26,8 +28,8 @@ const browserTest = {
 // system bars are hidden; an ordinary browser tab is left as it is.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
-  // The registration waits for the page's load and must not hold up its first paint.
-  injectRegister: 'script-defer',
+  // The page registers the worker itself once its first screen is up (src/platform/service_worker.ts).
+  injectRegister: false,
   includeAssets: ['icon.svg'],
   manifest: {
     id: '/',
@@ -61,8 +63,68 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * The entry reads the app's code in steps (src/main.tsx), each a dynamic import that the page
+ * would only fetch once the step before it ran. The page's head asks for all of their files at
+ * once instead: a module preload fetches and compiles without running, so each step finds its
+ * code ready and only runs it.
+ */
+
+function startStepsPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'hanemark-start-steps-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (bundle === undefined || chunk === undefined) return [];
+        const chunks = new Map<string, OutputChunk>();
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        }
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunks.get(fileName)?.imports ?? []) add(imported);
+        };
+        for (const step of chunk.dynamicImports) add(step);
+        files.delete(chunk.fileName);
+        for (const imported of chunk.imports) files.delete(imported);
+        // Their styles stand in the head as the entry's do, in the same order as before the
+        // code was split, so the first screen is drawn once, with its look.
+        const styles = [...files].flatMap((fileName) => [
+          ...(chunks.get(fileName)?.viteMetadata?.importedCss ?? []),
+        ]);
+        return [
+          ...styles.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa, contentSecurityPolicyPlugin(), engineBridgePlugin()],
+  plugins: [
+    react(),
+    pwa,
+    contentSecurityPolicyPlugin(),
+    engineBridgePlugin(),
+    startStepsPreloadPlugin(),
+  ],
   server: { host: '127.0.0.1' },
   preview: {
     host: '127.0.0.1',
@@ -95,6 +157,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['test/support/analysis_code_setup.ts'],
           browser: browserTest,
         },
       },

@@ -7,7 +7,8 @@
  * drag move by move.
  *
  * Run by `npm run bench` after `vite build`; or alone: `npx vite build && npx tsx bench/phone_app.ts`
- * (HANEMARK_DIST names another build; CPU_THROTTLE another rate).
+ * (HANEMARK_DIST names another build; CPU_THROTTLE another rate; PHONE_ONLY=start measures the
+ * cold start alone, and START_RUNS sets how many cold starts it takes, 5 unless told).
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ import { startPreview } from './preview_server';
 
 const port = Number(process.env.HANEMARK_PORT ?? 4194);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
+const startOnly = process.env.PHONE_ONLY === 'start';
+const startRuns = Number(process.env.START_RUNS ?? 5);
 const origin = `http://127.0.0.1:${port}`;
 
 interface Timing {
@@ -162,7 +165,7 @@ try {
   // Cold starts: a fresh profile each time, so nothing is cached.
   const starts: number[] = [];
   const startTasks: number[] = [];
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < startRuns; run++) {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -208,7 +211,15 @@ try {
     `cold start to a usable lobby: median ${median(starts).toFixed(0)} ms, worst ${Math.max(...starts).toFixed(0)} ms; ` +
       `tasks over 50 ms ${startTasks.length}, longest ${Math.max(0, ...startTasks).toFixed(0)} ms`,
   );
+  if (!startOnly) await gameFigures();
+} finally {
+  await browser.close();
+  server.kill();
+  await rm(directory, { recursive: true, force: true });
+}
 
+/** The figures of the game screen: steps, panes, score mode and a slider drag. */
+async function gameFigures(): Promise<void> {
   const file = join(directory, 'game-300.sgf');
   await writeFile(file, gameSgf(300));
   const context = await browser.newContext(phone);
@@ -306,8 +317,4 @@ try {
   });
   await report(page, 'a Stone Size drag, a move', slides);
   await context.close();
-} finally {
-  await browser.close();
-  server.kill();
-  await rm(directory, { recursive: true, force: true });
 }

@@ -30,6 +30,8 @@ test('a 125,900-move game: stepped, extended and reloaded, it is back at its nod
   await expect(gameTab(page)).toHaveCount(1, { timeout: 30_000 });
 
   const captures = page.locator('.status-captures');
+  // The tab comes before the game screen's code has been read: its counts are read once shown.
+  await expect(captures.first()).toBeVisible();
   const atEnd = await captures.allTextContents();
   await step(page, 'Previous', 30);
   await expect(captures).not.toHaveText(atEnd);

@@ -240,6 +240,10 @@ test('the manifest names the app, its maskable icon and the .sgf files it opens'
   expect(manifest.launch_handler?.client_mode[0]).toBe('focus-existing');
 
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Go game/);
-  // The registration script waits for the page instead of holding up its first paint.
-  await expect(page.locator('script[src$="registerSW.js"]')).toHaveAttribute('defer', '');
+  // The page registers its service worker once its first screen is up: no script of the page's
+  // head waits for it, and it comes all the same.
+  await expect(page.locator('script[src$="registerSW.js"]')).toHaveCount(0);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).active !== null),
+  ).toBe(true);
 });

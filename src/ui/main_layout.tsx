@@ -7,18 +7,12 @@ import { GameTab } from '../services/settings_service';
 import type { AppPlatform } from '../platform/app_platform';
 import { BusyOverlay } from './screen/busy_overlay';
 import { CollectionTab } from './collection/collection_tab';
-import { CollectionView } from './collection/collection_view';
-import { ExportTab } from './lobby/export_view';
 import { installFileDrop } from './lobby/file_drop';
 import { installKeyboard } from './review/keyboard';
 import { whenIdle } from '../platform/idle';
-import { useScorerWarmUp } from './review/use_scorer_warm_up';
-import { ShortcutsDialog } from './controls/shortcuts_dialog';
 import { LobbyContent, LobbyContentPortrait } from './lobby/lobby_view';
-import { _MainLayoutState } from './main_layout_state';
-import { GameInfoDialog } from './controls/game_info_dialog';
+import { _MainLayoutState, loadAnalysisCode } from './main_layout_state';
 import { NewGameDialog } from './lobby/new_game_dialog';
-import { ExportImageDialog } from './controls/export_image_dialog';
 import { NoticeBar } from './screen/notice_bar';
 import { TabBar } from './screen/tab_bars';
 import { landscapeForm } from './panes/side_pane_rules';
@@ -27,12 +21,48 @@ import { contentColumnStyle, RecoveryNotice } from './screen/recovery_notice';
 
 // The game screen is most of the app's code, and a start shows the lobby first: its code is
 // fetched and read once the lobby is up (or at once when a game is the active tab).
-const loadGameScreens = () => import('./screen/game_screens');
+// The analysis code comes with it: the game screen shows the analysis.
+const loadGameScreens = () =>
+  Promise.all([import('./screen/game_screens'), loadAnalysisCode()]).then(([screens]) => screens);
 const GameScreen = lazy(() =>
   loadGameScreens().then(({ GameScreen }) => ({ default: GameScreen })),
 );
 const PortraitGameContent = lazy(() =>
   loadGameScreens().then(({ PortraitGameContent }) => ({ default: PortraitGameContent })),
+);
+// Views the lobby's first screen never shows are read when first shown: the start evaluates none
+// of their code (nor the scorer, the image export and the collection index they bring).
+const CollectionView = lazy(() =>
+  import('./collection/collection_view').then(({ CollectionView }) => ({
+    default: CollectionView,
+  })),
+);
+const ExportTab = lazy(() =>
+  import('./lobby/export_view').then(({ ExportTab }) => ({ default: ExportTab })),
+);
+const GameInfoDialog = lazy(() =>
+  import('./controls/game_info_dialog').then(({ GameInfoDialog }) => ({
+    default: GameInfoDialog,
+  })),
+);
+const ExportImageDialog = lazy(() =>
+  import('./controls/export_image_dialog').then(({ ExportImageDialog }) => ({
+    default: ExportImageDialog,
+  })),
+);
+const ShortcutsDialog = lazy(() =>
+  import('./controls/shortcuts_dialog').then(({ ShortcutsDialog }) => ({
+    default: ShortcutsDialog,
+  })),
+);
+/** Readies the scorer while a game is shown, so the first count a user asks for runs warm. */
+const ScorerWarmUp = lazy(() =>
+  import('./review/use_scorer_warm_up').then(({ useScorerWarmUp }) => ({
+    default: function ScorerWarmUp() {
+      useScorerWarmUp();
+      return null;
+    },
+  })),
 );
 
 function Content({
@@ -44,12 +74,24 @@ function Content({
   portrait: boolean;
   screen: ElementSize;
 }) {
-  if (state._showExport) return <ExportTab state={state} />;
+  if (state._showExport) {
+    return (
+      <Suspense fallback={null}>
+        <ExportTab state={state} />
+      </Suspense>
+    );
+  }
   const tab = state.activeTab;
   if (tab instanceof GameTab) {
     return <GameContent state={state} tab={tab} portrait={portrait} screen={screen} />;
   }
-  if (tab instanceof CollectionTab) return <CollectionView state={state} tab={tab} />;
+  if (tab instanceof CollectionTab) {
+    return (
+      <Suspense fallback={null}>
+        <CollectionView state={state} tab={tab} />
+      </Suspense>
+    );
+  }
   return portrait ? <LobbyContentPortrait state={state} /> : <LobbyContent state={state} />;
 }
 
@@ -65,15 +107,20 @@ function GameContent({
   portrait: boolean;
   screen: ElementSize;
 }) {
-  useScorerWarmUp();
   return (
-    <Suspense fallback={null}>
-      {portrait ? (
-        <PortraitGameContent state={state} tab={tab} />
-      ) : (
-        <GameScreen state={state} tab={tab} screen={screen} />
-      )}
-    </Suspense>
+    <>
+      {/* Apart from the screen, so the screen does not wait for the scorer's code. */}
+      <Suspense fallback={null}>
+        <ScorerWarmUp />
+      </Suspense>
+      <Suspense fallback={null}>
+        {portrait ? (
+          <PortraitGameContent state={state} tab={tab} />
+        ) : (
+          <GameScreen state={state} tab={tab} screen={screen} />
+        )}
+      </Suspense>
+    </>
   );
 }
 
@@ -122,11 +169,17 @@ export function MainLayout({ platform }: { platform: AppPlatform }) {
           <Content state={state} portrait={portrait} screen={size} />
         </main>
       </div>
-      <GameInfoDialog state={state} />
+      <Suspense fallback={null}>
+        {state.gameInfoTab !== null && <GameInfoDialog state={state} />}
+      </Suspense>
       <NewGameDialog state={state} />
-      <ExportImageDialog state={state} />
+      <Suspense fallback={null}>
+        {state.exportImageTab !== null && <ExportImageDialog state={state} />}
+      </Suspense>
       <BusyOverlay text={state.busyText} />
-      {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
+      <Suspense fallback={null}>
+        {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
+      </Suspense>
     </div>
   );
 }

@@ -4,7 +4,7 @@
  * runs to completion here and then asks for one rebuild; views subscribe to `getVersion` and
  * read the fields, most of which are accessors over the parts.
  */
-import { engineClient, type EngineClient } from '../api/client';
+import type { EngineClient } from '../api/client';
 import { EditHistory } from '../models/edit_history';
 import { BoardEditMode, GameSession, MarkupType, type TreeNode } from '../models/tree';
 import { debugLog } from '../base/log';
@@ -18,11 +18,9 @@ import {
 } from './main_layout_store';
 
 export { PaneFlag, PaneSlot, paneSlotFlags };
-import { SgfWriter } from '../utils/sgf_writer';
 import { ValueNotifier } from '../base/value_notifier';
 import type { AppPlatform } from '../platform/app_platform';
 import { singleGameFileName } from './lobby/export_file_name';
-import { downloadSgfCollection } from './lobby/export_state';
 import { SpokenRequests, variationPlaceWords } from './access/announcements';
 import {
   applyGameInfo,
@@ -49,15 +47,7 @@ import {
 } from '../models/new_game';
 import type { PortraitSizes } from './panes/side_pane_rules';
 import { ScreenDialogs } from './screen_dialogs';
-import {
-  diagramText,
-  imageBlob,
-  imageFileName,
-  ImageFormat,
-  type ImageRequest,
-  type MoveRange,
-} from './screen/image_export';
-import { looksLikeTextDiagram, readTextDiagrams } from '../utils/text_diagram';
+import type { ImageRequest, MoveRange } from './screen/image_export';
 import { paneSlotFlags, ScreenPanes } from './screen_panes';
 import { joinReports, ScreenTabs, unwaited } from './screen_tabs';
 import { StoragePersistence } from './screen/storage_persistence';
@@ -80,7 +70,7 @@ import {
   type PlayMode,
   type ProblemMode,
 } from './game_mode';
-import { AnalysisController } from './panes/analysis_state';
+import type { AnalysisController } from './panes/analysis_state';
 import type { PickedFile } from '../platform/app_platform';
 import type { TabOrigin } from '../services/settings_service';
 import { CollectionTab } from './collection/collection_tab';
@@ -107,6 +97,34 @@ export const koNotice = 'Ko: the stone just taken cannot be retaken at once. Pla
 
 /** How long a notice about a refused tap stays when nothing else happens. */
 export const passingNoticeMs = 5000;
+
+// Code a start never runs is read when first used, so the start evaluates none of it.
+const loadSgfWriter = () => import('../utils/sgf_writer');
+const loadImageExport = () => import('./screen/image_export');
+
+/** The analysis code with the page's one engine client: only a game screen uses them. */
+interface AnalysisCode {
+  readonly AnalysisController: typeof AnalysisController;
+  readonly engineClient: EngineClient;
+}
+let analysisCode: AnalysisCode | null = null;
+let analysisLoading: Promise<AnalysisCode> | null = null;
+
+/**
+ * Reads the analysis code and the engine client, once a page; a game screen is shown only after
+ * this resolves. A failed read (the network gone before the code was cached) may be tried again.
+ */
+export function loadAnalysisCode(): Promise<AnalysisCode> {
+  analysisLoading ??= Promise.all([import('./panes/analysis_state'), import('../api/client')]).then(
+    ([{ AnalysisController }, { engineClient }]) =>
+      (analysisCode = { AnalysisController, engineClient }),
+    (error: unknown) => {
+      analysisLoading = null;
+      throw error;
+    },
+  );
+  return analysisLoading;
+}
 
 /** The file name a pasted SGF text goes by in notices. */
 const pastedName = 'Pasted SGF';
@@ -138,26 +156,27 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   readonly platform: AppPlatform;
   /** Where the screen keeps what it stores. */
   readonly store: MainLayoutStore;
-  /** The analysis engine's client, disconnected when the screen goes away. */
-  readonly engine: EngineClient;
-  /** What the analysis pane and the board's analysis overlay show. */
-  readonly analysis: AnalysisController;
   /** Whether the browser keeps the stored games; asked at the first save. */
   readonly storagePersistence: StoragePersistence;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _unsubscribeSettings: (() => void) | null = null;
+  /** The engine client asked for, or null for the page's own one. */
+  private readonly _engine: EngineClient | null;
+  private _analysis: AnalysisController | null = null;
+  private _removeAnalysis: (() => void) | null = null;
+  // The analysis follows every rebuild before the views read it, however late it was made.
+  private readonly _analysisListeners = new Set<() => void>();
 
   constructor(
     platform: AppPlatform,
     store: MainLayoutStore = settingsServiceStore,
-    engine: EngineClient = engineClient,
+    engine: EngineClient | null = null,
   ) {
     this.platform = platform;
     this.store = store;
-    this.engine = engine;
-    this.analysis = new AnalysisController(engine);
+    this._engine = engine;
     this.storagePersistence = new StoragePersistence(platform, () => this._rebuild());
     this._settingsNotifier = new ValueNotifier(store.loadBoardSettings());
     this.panes = new ScreenPanes(store);
@@ -194,21 +213,10 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     for (const tab of this._tabs) {
       if (tab instanceof CollectionTab && !tab.index.done) unwaited(buildAndStore(this, tab));
     }
-    // Analysis follows the current node after every action, and stops while the page is hidden.
-    const removeAnalysis = this.analysis.mount({
-      subscribe: this.subscribe,
-      onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
-      // A game's review ends with its tab. Only games built can be under review: a tab not
-      // shown since start-up keeps its game in the store.
-      openSessions: () =>
-        new Set(
-          this.tabs.list.flatMap((tab) =>
-            tab instanceof GameTab && tab.loaded ? [tab.session] : [],
-          ),
-        ),
-    });
+    if (this._analysis !== null) this._mountAnalysis(this._analysis);
     return () => {
-      removeAnalysis();
+      this._removeAnalysis?.();
+      this._removeAnalysis = null;
       removeHidden?.();
       removePaste?.();
       removeLaunch?.();
@@ -223,8 +231,49 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     this.tabs.cancelNoticeTimer = null;
     this._unsubscribeSettings?.();
     this._unsubscribeSettings = null;
-    this.engine.disconnect();
+    (this._analysis?.engine ?? this._engine)?.disconnect();
     this.panes.dispose();
+  }
+
+  /**
+   * What the analysis pane and the board's analysis overlay show, over the engine client. Made at
+   * its first use, which only a game screen makes, after `loadAnalysisCode`.
+   */
+  get analysis(): AnalysisController {
+    if (this._analysis === null) {
+      if (analysisCode === null) throw new Error('The analysis is used before its code was read');
+      this._analysis = new analysisCode.AnalysisController(
+        this._engine ?? analysisCode.engineClient,
+      );
+      if (this._mounted) this._mountAnalysis(this._analysis);
+    }
+    return this._analysis;
+  }
+
+  /** The analysis engine's client, disconnected when the screen goes away. */
+  get engine(): EngineClient {
+    return this.analysis.engine;
+  }
+
+  /** Analysis follows the current node after every action, and stops while the page is hidden. */
+  private _mountAnalysis(analysis: AnalysisController): void {
+    this._removeAnalysis = analysis.mount({
+      subscribe: (listener) => {
+        this._analysisListeners.add(listener);
+        return () => {
+          this._analysisListeners.delete(listener);
+        };
+      },
+      onVisibilityChange: this.platform.onVisibilityChange?.bind(this.platform),
+      // A game's review ends with its tab. Only games built can be under review: a tab not
+      // shown since start-up keeps its game in the store.
+      openSessions: () =>
+        new Set(
+          this.tabs.list.flatMap((tab) =>
+            tab instanceof GameTab && tab.loaded ? [tab.session] : [],
+          ),
+        ),
+    });
   }
 
   /** Whether the screen still exists; a dialog answered after it went away changes nothing. */
@@ -252,6 +301,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     this.tabs.dropPassingNotices(this._version);
     this._settleMode();
     this._version++;
+    for (const listener of [...this._analysisListeners]) listener();
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -1036,6 +1086,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   /** Copies the tab's game to the clipboard as SGF text. */
   async _copyGame(tab: GameTab): Promise<void> {
     try {
+      const { SgfWriter } = await loadSgfWriter();
       await this.platform.copyText?.(SgfWriter.write(tab.session));
     } catch (error) {
       debugLog(`Error copying SGF: ${String(error)}`);
@@ -1058,6 +1109,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   async _saveImage(tab: GameTab, request: ImageRequest): Promise<boolean> {
     const { platform } = this;
     try {
+      const { imageBlob, imageFileName } = await loadImageExport();
       const image = await imageBlob(platform, tab.session, this._settingsNotifier.value, request);
       if (image === null || platform.saveImageFile === undefined) return false;
       await platform.saveImageFile(imageFileName(tab.session, request), image);
@@ -1073,10 +1125,14 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     const { platform } = this;
     if (platform.copyImage === undefined) return false;
     // The clipboard is asked before the image is drawn: see `copyImage`.
-    const png = imageBlob(platform, tab.session, this._settingsNotifier.value, {
-      ...request,
-      format: ImageFormat.png,
-    }).then((image) => image ?? Promise.reject(new Error('No PNG can be drawn here')));
+    const png = loadImageExport()
+      .then(({ imageBlob, ImageFormat }) =>
+        imageBlob(platform, tab.session, this._settingsNotifier.value, {
+          ...request,
+          format: ImageFormat.png,
+        }),
+      )
+      .then((image) => image ?? Promise.reject(new Error('No PNG can be drawn here')));
     try {
       return await platform.copyImage(png);
     } catch (error) {
@@ -1095,6 +1151,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     coordinates: boolean = this._settingsNotifier.value.showCoordinates,
   ): Promise<void> {
     try {
+      const { diagramText } = await loadImageExport();
       await this.platform.copyText?.(diagramText(tab.session, range, coordinates));
     } catch (error) {
       debugLog(`Error copying a diagram: ${String(error)}`);
@@ -1115,6 +1172,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   /** Opens pasted SGF text, or a pasted text diagram, like an imported file. */
   async _pasteText(text: string): Promise<void> {
     if (!this._mounted || text.trim() === '') return;
+    const { looksLikeTextDiagram, readTextDiagrams } = await import('../utils/text_diagram');
     const sgf = looksLikeTextDiagram(text) ? (readTextDiagrams(text) ?? text) : text;
     await importSgfFiles(this, [{ name: pastedName, bytes: new TextEncoder().encode(sgf) }]);
   }
@@ -1195,6 +1253,7 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
     if (!(tab instanceof GameTab)) return;
     const session = tab.exportSession();
     if (session === null) return;
+    const { SgfWriter } = await loadSgfWriter();
     const text = SgfWriter.write(session);
     const { blackName, whiteName } = tab.info;
     const fileName = singleGameFileName(blackName, whiteName);
@@ -1336,7 +1395,8 @@ export class _MainLayoutState implements LobbyHost, CollectionHost {
   }
 
   /** "Download Collection (SGF)": the ticked games among `tabs` as one collection file. */
-  _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
+  async _downloadSGFCollection(tabs: GameTab[]): Promise<void> {
+    const { downloadSgfCollection } = await import('./lobby/export_state');
     return downloadSgfCollection(this, tabs);
   }
 

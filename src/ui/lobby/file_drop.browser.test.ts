@@ -4,6 +4,7 @@ import { TestPlatform } from '../../../test/support/test_platform';
 import { EngineClient } from '../../api/client';
 import { GameTab } from '../../services/settings_service';
 import { installFileDrop, notSgfReason } from './file_drop';
+import { holdEarlyDrops } from './early_drops';
 import { _MainLayoutState } from '../main_layout_state';
 import type { RecentFile, RecentFileFacts } from '../../services/recent_files';
 import type { KeptFileHandle } from '../../store/file_handles';
@@ -105,5 +106,34 @@ describe('dropping files', () => {
         handles: [],
       },
     ]);
+  });
+});
+
+describe('files dropped while the app is still read', () => {
+  test('are held from the first moment and open, in their order, once the screen takes drops', async () => {
+    remove();
+    holdEarlyDrops(window);
+    const over = drag('dragover', [file('a.sgf')]);
+    const first = drag('drop', [file('a.sgf', '(;PB[First])')]);
+    const second = drag('drop', [file('b.sgf', '(;PB[Second])'), file('c.txt')]);
+    // The browser must not leave the app to show the files, and nothing is shown over it yet.
+    expect([over, first, second].map((event) => event.defaultPrevented)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(highlight()).toBeNull();
+    await settled();
+    expect(state._tabs.some((tab) => tab instanceof GameTab)).toBe(false);
+
+    remove = installFileDrop(state, window);
+    await settled();
+    const games = state._tabs.filter((tab) => tab instanceof GameTab);
+    expect(games.map((tab) => tab.session.info.blackName)).toEqual(['First', 'Second']);
+    expect(state.notice).toBe(`c.txt was not opened: it ${notSgfReason}.`);
+    // The holding ended with the hand-over: a later drop opens once, through the screen.
+    drag('drop', [file('d.sgf', '(;PB[Later])')]);
+    await settled();
+    expect(state._tabs.filter((tab) => tab instanceof GameTab)).toHaveLength(3);
   });
 });

@@ -17,6 +17,7 @@ import {
   rememberFiles,
   type LobbyHost,
 } from './lobby_state';
+import { carriesFiles, readDrop, takeHeldDrops, type HeldDrop } from './early_drops';
 import './file_drop.css';
 
 /** Completes "<name> was not opened: it …" for a dropped file of another kind. */
@@ -34,10 +35,6 @@ const importableExtensions = new Set(['.sgf', '.hanemark']);
 /** Whether a dropped file is one the import takes, judged by its name as the open dialog does. */
 export function isImportableFileName(name: string): boolean {
   return importableExtensions.has(fileExtension(name).toLowerCase());
-}
-
-function carriesFiles(event: DragEvent): boolean {
-  return event.dataTransfer?.types.includes('Files') ?? false;
 }
 
 /** Makes `target` take dropped SGF files as imports into `host`; returns the clean-up. */
@@ -78,14 +75,7 @@ export function installFileDrop(host: LobbyHost, target: Window): () => void {
     if (event.relatedTarget === null) hideHighlight();
   };
 
-  const onDrop = (event: DragEvent) => {
-    hideHighlight();
-    if (!carriesFiles(event)) return;
-    // A file dropped anywhere on the app must not make the browser leave it to show the file.
-    event.preventDefault();
-    const dropped = Array.from(event.dataTransfer?.files ?? []);
-    // A handle can be asked for only while the drop is being handled; it comes later.
-    const handles = droppedHandles(event.dataTransfer, dropped.length);
+  const take = ({ files: dropped, handles }: HeldDrop) => {
     const files = dropped.flatMap((file, i) =>
       isImportableFileName(file.name) ? [{ file, handle: handles[i] }] : [],
     );
@@ -97,10 +87,20 @@ export function installFileDrop(host: LobbyHost, target: Window): () => void {
       .catch((error: unknown) => debugLog(`Error importing SGF: ${String(error)}`));
   };
 
+  const onDrop = (event: DragEvent) => {
+    hideHighlight();
+    if (!carriesFiles(event)) return;
+    // A file dropped anywhere on the app must not make the browser leave it to show the file.
+    event.preventDefault();
+    take(readDrop(event));
+  };
+
   target.addEventListener('dragover', onDragOver);
   target.addEventListener('dragleave', onDragLeave);
   target.addEventListener('drop', onDrop);
   target.addEventListener('dragend', hideHighlight);
+  // What was dropped while the app's code was still being read opens first, in its order.
+  for (const drop of takeHeldDrops()) take(drop);
   return () => {
     target.removeEventListener('dragover', onDragOver);
     target.removeEventListener('dragleave', onDragLeave);
@@ -108,26 +108,6 @@ export function installFileDrop(host: LobbyHost, target: Window): () => void {
     target.removeEventListener('dragend', hideHighlight);
     hideHighlight();
   };
-}
-
-/**
- * The handle of each dropped file, in the order of the drop's files, where the browser gives
- * one (File System Access); a promise of null for each file it gives none for.
- */
-function droppedHandles(
-  transfer: DataTransfer | null,
-  count: number,
-): Promise<FileSystemHandle | null>[] {
-  const items = Array.from(transfer?.items ?? []).filter((item) => item.kind === 'file');
-  const none = () => Promise.resolve(null);
-  if (items.length !== count) return Array.from({ length: count }, none);
-  return items.map((item) => {
-    try {
-      return (item.getAsFileSystemHandle?.() ?? none()).catch(() => null);
-    } catch {
-      return none();
-    }
-  });
 }
 
 async function importDroppedFiles(
