@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { decodeSgfFile } from '../src/utils/sgf_decoding';
 import { CollectionIndex } from '../src/utils/sgf_collection_index';
+import { heapSnapshot } from './heap_snapshot';
 import { startPreview } from './preview_server';
 import { mainThreadText, traceMainThread } from './main_thread_trace';
 
@@ -104,16 +105,10 @@ function indexBytesPerGame(text: string): { games: number; bytes: number } {
  * is moved out of the heap when the platform takes it.
  */
 async function pageBytes(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await session.detach();
-  const snapshot = JSON.parse(chunks.join('')) as {
+  const snapshot = await heapSnapshot<{
     snapshot: { meta: { node_fields: string[] } };
     nodes: number[];
-  };
+  }>(page);
   const fields = snapshot.snapshot.meta.node_fields;
   const selfSize = fields.indexOf('self_size');
   let bytes = 0;

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { decodeSgfFile } from '../src/utils/sgf_decoding';
+import { heapSnapshot } from './heap_snapshot';
 import { startPreview } from './preview_server';
 
 const port = Number(process.env.HANEMARK_PORT ?? 4197);
@@ -42,13 +43,7 @@ interface Snapshot {
 
 /** Self sizes grouped by "type name"; strings by type and a size class. */
 async function grouped(page: Page): Promise<Map<string, { bytes: number; count: number }>> {
-  const session = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await session.detach();
-  const snapshot = JSON.parse(chunks.join('')) as Snapshot;
+  const snapshot = await heapSnapshot<Snapshot>(page);
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');

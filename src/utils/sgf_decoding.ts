@@ -38,16 +38,9 @@ export async function loadCharsetDetector(): Promise<void> {
 
 /** Whether reading the bytes takes a guess at their charset: no mark, not UTF-8, no known CA. */
 export function needsCharsetGuess(bytes: Uint8Array): boolean {
-  if (
-    startsWith(bytes, utf16LittleEndianMark) ||
-    startsWith(bytes, utf16BigEndianMark) ||
-    unmarkedUtf16(bytes) !== null
-  ) {
-    return false;
-  }
+  if (!guessesCharset(bytes)) return false;
   const body = startsWith(bytes, byteOrderMark) ? bytes.subarray(byteOrderMark.length) : bytes;
-  if (decodeStrictly('utf-8', body) !== null) return false;
-  return usableDeclaredDecoder(body) === null;
+  return decodeStrictly('utf-8', body) === null;
 }
 
 const byteOrderMark = [0xef, 0xbb, 0xbf];
