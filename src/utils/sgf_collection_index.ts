@@ -9,6 +9,7 @@
  * Games are found as the reader finds them: a "(" outside every game that a node, a property or
  * a ")" follows, or a first ";" before any "(". A game runs to its matching ")".
  */
+import { isLetter, opensGame, skipWhiteSpace, startsProperty } from './sgf_parser';
 
 const OPEN_PAREN = 40;
 const CLOSE_PAREN = 41;
@@ -42,36 +43,6 @@ const fieldOfIdentifier: ReadonlyMap<string, number> = new Map([
 
 /** The largest board the app can show, lines each way. */
 const largestBoard = 19;
-
-function isWhiteSpace(c: number): boolean {
-  return c === 32 || c === 10 || c === 13 || c === 9;
-}
-
-function isLetter(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-}
-
-function skipWhiteSpace(text: string, start: number): number {
-  let i = start;
-  while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
-  return i;
-}
-
-function startsProperty(text: string, at: number): boolean {
-  let i = at;
-  while (i < text.length && isLetter(text.charCodeAt(i))) i++;
-  if (i === at) return false;
-  i = skipWhiteSpace(text, i);
-  return i < text.length && text.charCodeAt(i) === OPEN_BRACKET;
-}
-
-/** Whether the "(" at `at`, outside every game, begins one (and is not prose around the games). */
-function opensGame(text: string, at: number): boolean {
-  const i = skipWhiteSpace(text, at + 1);
-  if (i >= text.length) return true;
-  const c = text.charCodeAt(i);
-  return c === SEMICOLON || c === CLOSE_PAREN || startsProperty(text, i);
-}
 
 /** A property value as shown in a table cell: escapes taken off, white space made single. */
 function cellText(raw: string): string {

@@ -121,23 +121,23 @@ const infoTextSetterByCode: (((info: GameInfo, text: string) => void) | undefine
 ).map((property) => (property === undefined ? undefined : setInfoText[property.field]));
 const clockPropertyByCode = tableByCode<ClockProperty>(clockProperties);
 
-function isWhiteSpace(c: number): boolean {
+export function isWhiteSpace(c: number): boolean {
   return c === SPACE || c === LF || c === CR || c === TAB;
 }
 
-function isLetter(c: number): boolean {
+export function isLetter(c: number): boolean {
   return (c >= UPPER_A && c <= UPPER_Z) || (c >= LOWER_A && c <= LOWER_Z);
 }
 
 /** The position of the first character from `start` on that is not white space. */
-function skipWhiteSpace(text: string, start: number): number {
+export function skipWhiteSpace(text: string, start: number): number {
   let i = start;
   while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
   return i;
 }
 
 /** Whether a property (a run of letters, then a "[" after any white space) starts at `at`. */
-function startsProperty(text: string, at: number): boolean {
+export function startsProperty(text: string, at: number): boolean {
   let i = at;
   while (i < text.length && isLetter(text.charCodeAt(i))) i++;
   if (i === at) return false;
@@ -149,7 +149,7 @@ function startsProperty(text: string, at: number): boolean {
  * Outside every game, whether the "(" at `at` begins one: it does when a node, a property or the
  * game's ")" follows it (or the text ends), and not in prose around the games ("(see below)").
  */
-function opensGame(text: string, at: number): boolean {
+export function opensGame(text: string, at: number): boolean {
   const i = skipWhiteSpace(text, at + 1);
   if (i >= text.length) return true;
   const c = text.charCodeAt(i);
